@@ -1,0 +1,17 @@
+// Every reply is an envelope; exactly "success" in `status` means success.
+export const SUCCESS = 'success';
+/** The status the server uses for every failure. */
+export const ERROR = 'error';
+
+export interface Envelope<T = unknown> {
+  status: string;
+  data?: T;
+  message?: string;
+  /** Only in the reply of check-token. */
+  valid?: boolean;
+}
+
+// Fixed failure texts that the app recognises by exact comparison.
+export const API_LOGIN_ERROR = 'E-mail lub hasło nieprawidłowe!';
+export const API_REGISTER_ERROR = 'Użytkownik już istnieje!';
+export const API_CHANGE_PASSWORD_ERROR = 'Niepoprawne hasło!';
