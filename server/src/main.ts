@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { join, dirname } from 'node:path';
 
 const app = Fastify({ logger: true });
-const dist = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
+const dist =
+  process.env.APP_DIST_DIR ??
+  join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
 await app.register(fastifyStatic, { root: dist });
 app.post('/api/server/:operation', async (_req, reply) =>
   reply.code(404).send({ status: 'error', message: 'Unknown operation' }),
