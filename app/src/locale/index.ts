@@ -1,0 +1,45 @@
+// The current language, the lookup `tr` and the language switch `setLocale`.
+import dayjs from 'dayjs';
+import 'dayjs/locale/pl';
+import { multiSet, STORAGE_KEYS } from '../util/storage';
+import { setCalendarLocale } from './calendar';
+import { en, pl, type TranslationKey, type TranslationTable } from './tables';
+
+export { en, pl };
+export type { TranslationKey, TranslationTable };
+
+export const LOCALES = { PL: 'pl', EN: 'en' } as const;
+export const DEFAULT_LOCALE = LOCALES.PL;
+
+const TABLES: Readonly<Record<string, TranslationTable>> = { pl, en };
+
+let currentLocale: string | undefined;
+
+/** The language set last, or undefined before the first `setLocale`. */
+export function getLocale(): string | undefined {
+  return currentLocale;
+}
+
+/**
+ * The text of `key` in the current language. Before a language is set, and for a language
+ * without a table, Polish is used. A text that is no key (a server's message) comes back as it is.
+ */
+export function tr(key: string): string {
+  const table = (currentLocale !== undefined && TABLES[currentLocale]) || pl;
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key as TranslationKey] : key;
+}
+
+/**
+ * Makes `code` the current language and remembers it under `storedLocale` (without waiting
+ * for the write). Dates and the month calendar follow when the code is one we have a table for.
+ */
+export function setLocale(code: string): void {
+  currentLocale = code;
+  multiSet([[STORAGE_KEYS.STORED_LOCALE, code]]).catch(() => {
+    // The language still applies for this run; it is written again at the next change.
+  });
+  if (code === LOCALES.PL || code === LOCALES.EN) {
+    dayjs.locale(code);
+    setCalendarLocale(code);
+  }
+}

@@ -1,0 +1,59 @@
+// The app's persistent key-value store. Everything goes to AsyncStorage except the
+// session token, which is kept in the platform's secure storage.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getSecureItem, removeSecureItem, setSecureItem } from '../platform/secureStore';
+
+export const STORAGE_KEYS = {
+  USER_ID: 'userId',
+  USER_TOKEN: 'userToken',
+  USER_NAME: 'userName',
+  USER_EMAIL: 'userEmail',
+  DEVICE_TOKEN: 'deviceToken',
+  STORED_LOCALE: 'storedLocale',
+} as const;
+
+/** The four keys of a session, always removed together. */
+export const SESSION_KEYS: string[] = [
+  STORAGE_KEYS.USER_ID,
+  STORAGE_KEYS.USER_TOKEN,
+  STORAGE_KEYS.USER_NAME,
+  STORAGE_KEYS.USER_EMAIL,
+];
+
+const SECURE_KEYS: ReadonlySet<string> = new Set([STORAGE_KEYS.USER_TOKEN]);
+
+export type StoragePair = [string, string | null];
+
+/** Reads the keys; answers in the order asked, with null for a key that is not stored. */
+export async function multiGet(keys: readonly string[]): Promise<StoragePair[]> {
+  const plain = keys.filter((key) => !SECURE_KEYS.has(key));
+  const secure = keys.filter((key) => SECURE_KEYS.has(key));
+  const [plainPairs, securePairs] = await Promise.all([
+    plain.length > 0 ? AsyncStorage.multiGet(plain) : Promise.resolve([]),
+    Promise.all(secure.map(async (key) => [key, await getSecureItem(key)] as const)),
+  ]);
+  const found = new Map<string, string | null>();
+  for (const [key, value] of plainPairs) found.set(key, value ?? null);
+  for (const [key, value] of securePairs) found.set(key, value ?? null);
+  return keys.map((key) => [key, found.get(key) ?? null]);
+}
+
+export async function multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
+  const plain = pairs.filter(([key]) => !SECURE_KEYS.has(key));
+  const secure = pairs.filter(([key]) => SECURE_KEYS.has(key));
+  await Promise.all([
+    plain.length > 0
+      ? AsyncStorage.multiSet(plain.map(([key, value]) => [key, value]))
+      : Promise.resolve(),
+    ...secure.map(([key, value]) => setSecureItem(key, value)),
+  ]);
+}
+
+export async function multiRemove(keys: readonly string[]): Promise<void> {
+  const plain = keys.filter((key) => !SECURE_KEYS.has(key));
+  const secure = keys.filter((key) => SECURE_KEYS.has(key));
+  await Promise.all([
+    plain.length > 0 ? AsyncStorage.multiRemove(plain) : Promise.resolve(),
+    ...secure.map((key) => removeSecureItem(key)),
+  ]);
+}
