@@ -1,0 +1,199 @@
+// What the groups screens decide from the records alone: sections, tags, answers, the form's list.
+import { INVITATIONS_STATE, type Place, type PlaceUser, type UserId } from '@orvana/protocol';
+
+/** The flags of a `UserTag` for an invitation status; "anulowane" and unknown texts set none. */
+export interface TagFlags {
+  waiting: boolean;
+  confirmed: boolean;
+  rejected: boolean;
+}
+
+export function tagFlags(status: string | null | undefined): TagFlags {
+  return {
+    waiting: status === INVITATIONS_STATE.SENT,
+    confirmed: status === INVITATIONS_STATE.ACCEPTED,
+    rejected: status === INVITATIONS_STATE.REJECTED,
+  };
+}
+
+/** Reads an id that may arrive as a number or as a digit text; anything else gives NaN. */
+export function idNumber(id: UserId | null | undefined): number {
+  if (typeof id === 'number') return Math.trunc(id);
+  if (typeof id === 'string') return parseInt(id, 10);
+  return NaN;
+}
+
+/** Whether the user with `userId` is the author of `place` (ids compared as integers). */
+export function isAuthor(
+  place: Pick<Place, 'users_id'>,
+  userId: UserId | null | undefined,
+): boolean {
+  const author = idNumber(place.users_id);
+  return !Number.isNaN(author) && author === idNumber(userId);
+}
+
+/** Splits the places database into the groups the user created and those of other authors. */
+export function splitPlaces(
+  places: readonly Place[],
+  userId: UserId | null | undefined,
+): { created: Place[]; accepted: Place[] } {
+  const created: Place[] = [];
+  const accepted: Place[] = [];
+  for (const place of places) (isAuthor(place, userId) ? created : accepted).push(place);
+  return { created, accepted };
+}
+
+// ---- group details ----
+
+/** The user's own invitation to the group: the first one sent to his exact e-mail. */
+export function ownInvitation(
+  place: Place,
+  userEmail: string | null | undefined,
+): PlaceUser | undefined {
+  return (place.otherInvitations ?? []).find((inv) => inv.email === userEmail);
+}
+
+/** The status shown on the user's own tag; without an own invitation he counts as accepted. */
+export function ownStatus(place: Place, userEmail: string | null | undefined): string {
+  return ownInvitation(place, userEmail)?.status ?? INVITATIONS_STATE.ACCEPTED;
+}
+
+export interface DetailTag {
+  key: string;
+  /** Shown as the tag's text; `me` tags get the localized "(Me)" in front. */
+  name: string;
+  me: boolean;
+  status: string;
+}
+
+/** The tags of the group details: the user, the author (if someone else), then the other invitees. */
+export function detailTags(
+  place: Place,
+  user: { userId: UserId | null | undefined; userName: string; userEmail: string },
+): DetailTag[] {
+  const tags: DetailTag[] = [
+    { key: 'me', name: user.userName, me: true, status: ownStatus(place, user.userEmail) },
+  ];
+  if (!isAuthor(place, user.userId)) {
+    tags.push({
+      key: 'author',
+      name: place.place_user_name,
+      me: false,
+      status: INVITATIONS_STATE.ACCEPTED,
+    });
+  }
+  for (const inv of place.otherInvitations ?? []) {
+    if (inv.email === user.userEmail || inv.email === place.ownerEmail) continue;
+    tags.push({ key: `inv-${String(inv.id)}`, name: inv.user_name, me: false, status: inv.status });
+  }
+  return tags;
+}
+
+export type AnswerButtons =
+  | { kind: 'none' }
+  | { kind: 'both'; invitationId: number }
+  | { kind: 'accept'; invitationId: number }
+  | { kind: 'reject'; invitationId: number };
+
+/** Which answer buttons the group details offer the user. */
+export function answerButtons(
+  place: Place,
+  user: { userId: UserId | null | undefined; userEmail: string },
+): AnswerButtons {
+  if (isAuthor(place, user.userId)) return { kind: 'none' };
+  const own = ownInvitation(place, user.userEmail);
+  if (!own) return { kind: 'none' };
+  switch (own.status) {
+    case INVITATIONS_STATE.SENT:
+      return { kind: 'both', invitationId: own.id };
+    case INVITATIONS_STATE.REJECTED:
+      return { kind: 'accept', invitationId: own.id };
+    case INVITATIONS_STATE.ACCEPTED:
+      return { kind: 'reject', invitationId: own.id };
+    default:
+      return { kind: 'none' };
+  }
+}
+
+// ---- group form ----
+
+/** One user on the form's invitation list; `email` is its key. */
+export interface InvitedUser {
+  id?: number;
+  users_id: UserId;
+  email: string;
+  user_name: string;
+  name?: string;
+  status: string;
+}
+
+/** The invitation list of the edit form, taken from the store's copy of the group. */
+export function initialSelectedUsers(
+  places: readonly Place[],
+  obj: Pick<Place, 'id'> | undefined,
+): InvitedUser[] {
+  if (!obj) return [];
+  // An id held as text matches the same id held as a number.
+  const stored = places.find((p) => String(p.id) === String(obj.id));
+  return (stored?.otherInvitations ?? []).map((inv) => ({
+    id: inv.id,
+    users_id: inv.users_id,
+    user_name: inv.user_name,
+    email: inv.email,
+    name: inv.email,
+    status: inv.status,
+  }));
+}
+
+/**
+ * Why the typed address cannot be looked up, as a translation key, or null when it may.
+ * The list is checked before the own address, both exactly as typed.
+ */
+export function inviteRefusal(
+  selected: readonly InvitedUser[],
+  typed: string,
+  ownEmail: string | null | undefined,
+): 'USER_IS_ALREADY_ON_LIST' | 'CANNOT_INVITE_YOURSELF' | null {
+  if (selected.some((u) => u.email === typed)) return 'USER_IS_ALREADY_ON_LIST';
+  if (typed === ownEmail) return 'CANNOT_INVITE_YOURSELF';
+  return null;
+}
+
+/** The entry for a user found by the lookup; he is invited when the group is saved. */
+export function invitedFromLookup(found: {
+  id: UserId;
+  email: string;
+  user_name?: string;
+  name: string;
+}): InvitedUser {
+  return {
+    users_id: found.id,
+    email: found.email,
+    user_name: found.user_name ?? found.name,
+    name: found.name,
+    status: INVITATIONS_STATE.SENT,
+  };
+}
+
+export function removeInvited(selected: readonly InvitedUser[], email: string): InvitedUser[] {
+  return selected.filter((u) => u.email !== email);
+}
+
+/** The complete member list sent on save (the author is never part of it). */
+export function invitationsToSend(selected: readonly InvitedUser[]): UserId[] {
+  return selected.map((u) => u.users_id);
+}
+
+/**
+ * The places database after a save: an edited group is replaced, a new one appended.
+ * Ids are compared as text so that a group whose id came as a digit text is not listed twice.
+ */
+export function placesAfterSave(
+  places: readonly Place[],
+  saved: Place,
+  editedId: number | string | null,
+): Place[] {
+  const rest =
+    editedId === null ? [...places] : places.filter((p) => String(p.id) !== String(editedId));
+  return [...rest, saved];
+}

@@ -1,0 +1,76 @@
+// What the invitations list and its tab badge decide from the records and the clock alone.
+import { INVITATIONS_STATE, type Invitation } from '@orvana/protocol';
+
+/** Translation keys of the context menu, in the order they are offered. */
+export type MenuKey = 'ACCEPT' | 'REJECT' | 'CANCEL';
+
+/**
+ * Whether an invitation still waits for an answer that can matter: unanswered, and either to a
+ * group or to an event that neither began before `today` nor has ended by `now`.
+ * The list's "new" mode and the tab badge both count with this.
+ */
+export function isNewInvitation(inv: Invitation, today: string, now: string): boolean {
+  if (inv.status !== INVITATIONS_STATE.SENT) return false;
+  if (inv.places_id !== null && inv.places_id !== undefined) return true;
+  if (typeof inv.task_start !== 'string' || typeof inv.task_end !== 'string') return false;
+  return inv.task_start.slice(0, 10) >= today && inv.task_end >= now;
+}
+
+export function newInvitations(
+  list: readonly Invitation[],
+  today: string,
+  now: string,
+): Invitation[] {
+  return list.filter((inv) => isNewInvitation(inv, today, now));
+}
+
+export function isGroupInvitation(inv: Invitation): boolean {
+  return inv.tasks_id === null || inv.tasks_id === undefined;
+}
+
+/** An event invitation whose event has ended can no longer be answered. */
+export function hasEnded(inv: Invitation, now: string): boolean {
+  return !isGroupInvitation(inv) && typeof inv.task_end === 'string' && inv.task_end <= now;
+}
+
+export interface InvitationMenu {
+  options: MenuKey[];
+  /** The status each option sets, or null for an option that does nothing. */
+  answers: (string | null)[];
+}
+
+/** The options of an item's context menu and what each of them does. */
+export function invitationMenu(inv: Invitation, now: string): InvitationMenu {
+  const { ACCEPTED, REJECTED, SENT } = INVITATIONS_STATE;
+  if (hasEnded(inv, now)) return { options: ['CANCEL'], answers: [null] };
+  switch (inv.status) {
+    case SENT:
+      return { options: ['ACCEPT', 'REJECT', 'CANCEL'], answers: [ACCEPTED, REJECTED, null] };
+    case ACCEPTED:
+      return { options: ['REJECT', 'CANCEL'], answers: [REJECTED, null] };
+    case REJECTED:
+      return { options: ['ACCEPT', 'CANCEL'], answers: [ACCEPTED, null] };
+    default:
+      return { options: ['CANCEL'], answers: [null] };
+  }
+}
+
+/** The start of an event as its list item shows it: "YYYY-MM-DD godz. HH:mm" in both languages. */
+export function startLine(taskStart: string | null | undefined): string {
+  if (typeof taskStart !== 'string') return '';
+  return `${taskStart.slice(0, 10)} godz. ${taskStart.slice(11, 16)}`;
+}
+
+/** The status icon of an item (MaterialCommunityIcons), or null for none. */
+export function statusIcon(status: string): { name: string; color: string } | null {
+  switch (status) {
+    case INVITATIONS_STATE.ACCEPTED:
+      return { name: 'check-circle', color: '#009E11' };
+    case INVITATIONS_STATE.REJECTED:
+      return { name: 'close-circle', color: '#CF2A28' };
+    case INVITATIONS_STATE.SENT:
+      return { name: 'checkbox-blank-circle-outline', color: '#45818E' };
+    default:
+      return null;
+  }
+}
