@@ -1,0 +1,21 @@
+// Shows a toast through the toast host that the root component draws.
+import Toast from 'react-native-toast-message';
+
+export interface ToastPreset {
+  text: string;
+  /** Milliseconds on screen. */
+  duration: number;
+  /** "danger" or "success". */
+  type: string;
+}
+
+// The toast kit calls its red toast "error"; ours are "danger".
+const KIT_TYPES: Readonly<Record<string, string>> = { danger: 'error', success: 'success' };
+
+export function showToast(preset: ToastPreset): void {
+  Toast.show({
+    type: KIT_TYPES[preset.type] ?? preset.type,
+    text1: preset.text,
+    visibilityTime: preset.duration,
+  });
+}

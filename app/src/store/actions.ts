@@ -1,0 +1,110 @@
+// Every action of the app's store: the type constants and their creators.
+import type { Id, Invitation, Place, Task, UserId } from '@orvana/protocol';
+
+export const LOG_IN_INDEX = 'log_in_index';
+export const LOG_OUT_INDEX = 'log_out_index';
+export const SAVE_USER_DATA = 'save_user_data';
+export const DELETE_PLACE = 'delete_place';
+export const CLOSE_SCREEN = 'close_screen';
+export const SET_TASK_DATABASE = 'set_task_database';
+export const SET_INVITATION_DATABASE = 'set_invitation_database';
+export const SET_PLACE_DATABASE = 'set_place_database';
+export const DELETE_TASK = 'delete_task';
+export const SHOW_SPLASH_VIEW = 'show_splash_view';
+
+/** Values of `userState.userState`. Nothing decides on them; the stored token does. */
+export const LOGGED_IN_STATE = 'loggedIn';
+export const LOGGED_OUT_STATE = 'loggedOut';
+
+/** The session slice. */
+export interface UserState {
+  userState: string;
+  /** NaN after a session without a readable id was saved. */
+  userId: number | null;
+  userToken: string | null;
+  userName: string | null;
+  userEmail: string | null;
+}
+
+/** What `saveUserData` takes: a user record from the server or the four stored values. */
+export interface UserData {
+  id?: UserId | null;
+  token?: string | null;
+  name?: string | null;
+  email?: string | null;
+}
+
+/** An event as the store may be handed it: a server record or a stored copy fed back in. */
+export type TaskInput = Task & Record<string, unknown>;
+
+export interface SetTasksPayload {
+  tasks: readonly TaskInput[];
+  /** The session at the time of the load; only `userId` is read. */
+  userState: Pick<UserState, 'userId'> & Partial<UserState>;
+}
+
+export type LogInAction = { type: typeof LOG_IN_INDEX; payload: string };
+export type LogOutAction = { type: typeof LOG_OUT_INDEX; payload: string };
+export type SaveUserDataAction = { type: typeof SAVE_USER_DATA; payload: UserData };
+export type DeletePlaceAction = { type: typeof DELETE_PLACE; payload: Id };
+export type CloseScreenAction = { type: typeof CLOSE_SCREEN };
+export type SetTaskDatabaseAction = { type: typeof SET_TASK_DATABASE; payload: SetTasksPayload };
+export type SetInvitationDatabaseAction = {
+  type: typeof SET_INVITATION_DATABASE;
+  payload: readonly Invitation[];
+};
+export type SetPlaceDatabaseAction = { type: typeof SET_PLACE_DATABASE; payload: readonly Place[] };
+export type DeleteTaskAction = { type: typeof DELETE_TASK; payload: TaskInput };
+export type ShowSplashViewAction = { type: typeof SHOW_SPLASH_VIEW; payload: boolean };
+
+export type AppAction =
+  | LogInAction
+  | LogOutAction
+  | SaveUserDataAction
+  | DeletePlaceAction
+  | CloseScreenAction
+  | SetTaskDatabaseAction
+  | SetInvitationDatabaseAction
+  | SetPlaceDatabaseAction
+  | DeleteTaskAction
+  | ShowSplashViewAction;
+
+export const logInToApp = (state: string): LogInAction => ({ type: LOG_IN_INDEX, payload: state });
+
+export const logOutFromApp = (state: string): LogOutAction => ({
+  type: LOG_OUT_INDEX,
+  payload: state,
+});
+
+export const saveUserData = (user: UserData): SaveUserDataAction => ({
+  type: SAVE_USER_DATA,
+  payload: user,
+});
+
+export const setPlacesDatabase = (list: readonly Place[]): SetPlaceDatabaseAction => ({
+  type: SET_PLACE_DATABASE,
+  payload: list,
+});
+
+export const deletePlace = (id: Id): DeletePlaceAction => ({ type: DELETE_PLACE, payload: id });
+
+export const setInvitationsDatabase = (
+  list: readonly Invitation[],
+): SetInvitationDatabaseAction => ({ type: SET_INVITATION_DATABASE, payload: list });
+
+export const setTasksDatabase = (payload: SetTasksPayload): SetTaskDatabaseAction => ({
+  type: SET_TASK_DATABASE,
+  payload,
+});
+
+export const deleteTask = (task: TaskInput): DeleteTaskAction => ({
+  type: DELETE_TASK,
+  payload: task,
+});
+
+export const closeScreen = (): CloseScreenAction => ({ type: CLOSE_SCREEN });
+
+export const showSplashView = (show: boolean): ShowSplashViewAction => ({
+  type: SHOW_SPLASH_VIEW,
+  payload: show,
+});

@@ -1,0 +1,119 @@
+// The store's reducers: pure functions of (slice, action). Lists are replaced whole.
+import type { Invitation, Place } from '@orvana/protocol';
+import { combineReducers } from '@reduxjs/toolkit';
+import {
+  LOG_IN_INDEX,
+  LOG_OUT_INDEX,
+  LOGGED_OUT_STATE,
+  SAVE_USER_DATA,
+  SET_INVITATION_DATABASE,
+  SET_PLACE_DATABASE,
+  SHOW_SPLASH_VIEW,
+  type AppAction,
+  type UserState,
+} from './actions';
+import { recordsOf, textOf } from './records';
+import { tasks } from './tasks';
+
+export const initialUserState: UserState = {
+  userState: LOGGED_OUT_STATE,
+  userId: null,
+  userToken: null,
+  userName: null,
+  userEmail: null,
+};
+
+/** A user id from the server or from storage ("42" or 42); NaN when there is none. */
+export function toUserId(id: unknown): number {
+  if (typeof id === 'number') return Math.trunc(id);
+  if (typeof id === 'string') return Number.parseInt(id, 10);
+  return Number.NaN;
+}
+
+export function userState(state: UserState = initialUserState, action: AppAction): UserState {
+  switch (action.type) {
+    case LOG_IN_INDEX:
+      return { ...state, userState: action.payload };
+    case LOG_OUT_INDEX:
+      return { ...initialUserState, userState: action.payload };
+    case SAVE_USER_DATA: {
+      const user = (action.payload ?? {}) as Partial<Record<string, unknown>>;
+      return {
+        ...state,
+        userId: toUserId(user.id),
+        userToken: (user.token ?? null) as string | null,
+        userName: (user.name ?? null) as string | null,
+        userEmail: (user.email ?? null) as string | null,
+      };
+    }
+    default:
+      return state;
+  }
+}
+
+export interface PlacesState {
+  placesDatabase: Place[];
+}
+
+// Plain code-unit order, so every upper-case letter sorts before every lower-case one.
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function places(
+  state: PlacesState = { placesDatabase: [] },
+  action: AppAction,
+): PlacesState {
+  if (action.type !== SET_PLACE_DATABASE) return state;
+  const list = recordsOf<Place>(action.payload);
+  if (list === undefined) return state;
+  const keyed = list.map((place) => ({ place, key: textOf(place.name) }));
+  keyed.sort((a, b) => compareText(a.key, b.key));
+  return { placesDatabase: keyed.map((entry) => entry.place) };
+}
+
+export interface PlacesUsersState {
+  invitationsDatabase: Invitation[];
+}
+
+// Invitations to events sort by the event's start, invitations to groups by their last change.
+function invitationKey(invitation: Invitation): string {
+  const start = textOf(invitation.task_start);
+  return start !== '' ? start : textOf(invitation.date_mod);
+}
+
+export function placesUsers(
+  state: PlacesUsersState = { invitationsDatabase: [] },
+  action: AppAction,
+): PlacesUsersState {
+  if (action.type !== SET_INVITATION_DATABASE) return state;
+  const list = recordsOf<Invitation>(action.payload);
+  if (list === undefined) return state;
+  const keyed = list.map((invitation) => ({ invitation, key: invitationKey(invitation) }));
+  keyed.sort((a, b) => compareText(b.key, a.key));
+  return { invitationsDatabase: keyed.map((entry) => entry.invitation) };
+}
+
+export type NavigationState = Record<string, never>;
+
+export function navigation(state: NavigationState = {}, _action: AppAction): NavigationState {
+  return state;
+}
+
+export interface UiState {
+  splashView: boolean;
+}
+
+export function ui(state: UiState = { splashView: false }, action: AppAction): UiState {
+  if (action.type !== SHOW_SPLASH_VIEW) return state;
+  return { splashView: action.payload === true };
+}
+
+export const rootReducer = combineReducers({
+  userState,
+  places,
+  placesUsers,
+  tasks,
+  navigation,
+  ui,
+});

@@ -1,0 +1,48 @@
+// Toast presets. Texts are looked up when read, so a toast follows the current language.
+import { tr } from '../locale';
+import type { ToastPreset } from '../platform/toast';
+
+export type { ToastPreset };
+
+export const TOAST_MESSAGE = {
+  get ERROR_OCCURED(): string {
+    return tr('ERROR_OCCURED_PLEASE_TRY_LATER');
+  },
+  get SUCCESS(): string {
+    return tr('OPERATION_WAS_SUCCESSFUL');
+  },
+};
+
+export const TOAST_TIMES = { ERROR_OCCURED: 4000, SUCCESS: 3000 } as const;
+
+export const TOAST_TYPES = { ERROR_OCCURED: 'danger', SUCCESS: 'success' } as const;
+
+/**
+ * Each read gives a fresh preset; a caller may replace its `text` with a message of its own
+ * (`{ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') }`).
+ */
+export const TOAST_SHORTCUT = {
+  /** The call itself failed. */
+  get CONNECTION_ERROR(): ToastPreset {
+    return {
+      text: TOAST_MESSAGE.ERROR_OCCURED,
+      duration: TOAST_TIMES.ERROR_OCCURED,
+      type: TOAST_TYPES.ERROR_OCCURED,
+    };
+  },
+  /** The server answered, but not with a success. */
+  get ERROR(): ToastPreset {
+    return {
+      text: TOAST_MESSAGE.ERROR_OCCURED,
+      duration: TOAST_TIMES.ERROR_OCCURED,
+      type: TOAST_TYPES.ERROR_OCCURED,
+    };
+  },
+  get SUCCESS(): ToastPreset {
+    return {
+      text: TOAST_MESSAGE.SUCCESS,
+      duration: TOAST_TIMES.SUCCESS,
+      type: TOAST_TYPES.SUCCESS,
+    };
+  },
+};
