@@ -1,0 +1,136 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import dayjs from 'dayjs';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { localDateText } from './dates';
+import { DayTimelinePage } from './DayTimelinePage';
+import type { TimelineEvent } from './packDayEvents';
+import { arrowTarget, DEFAULT_SIZE, indexEventsByDay, pageDate, pageOfOffset } from './pages';
+import { buildTimelineStyles, headerHidden, type TimelineTheme } from './styles';
+
+/** The default first day: the date when the application started; it does not advance. */
+const APP_START_DAY = localDateText(new Date());
+const NO_EVENTS: readonly never[] = [];
+
+export interface DayTimelineProps<E extends TimelineEvent> {
+  events: readonly E[];
+  width: number;
+  /** Date text (YYYY-MM-DD) of the initial page. */
+  initDate?: string;
+  size?: number;
+  scrollEnabled?: boolean;
+  pagingEnabled?: boolean;
+  scrollToFirst?: boolean;
+  format24h?: boolean;
+  formatHeader?: string;
+  styles?: TimelineTheme;
+  eventTapped?: (event: E) => void;
+}
+
+/** A row of day pages, each an hour grid with its events, under a header with the page's date. */
+export function DayTimeline<E extends TimelineEvent>({
+  events,
+  width,
+  initDate = APP_START_DAY,
+  size = DEFAULT_SIZE,
+  scrollEnabled = true,
+  pagingEnabled = false,
+  scrollToFirst = false,
+  format24h = false,
+  formatHeader = 'DD MMMM YYYY',
+  styles: theme,
+  eventTapped,
+}: DayTimelineProps<E>) {
+  const list = useRef<FlatList<number>>(null);
+  const [index, setIndex] = useState(size);
+  const date = pageDate(initDate, index, size);
+  const styles = useMemo(() => buildTimelineStyles(theme), [theme]);
+  const byDay = useMemo(() => indexEventsByDay(events), [events]);
+  const pages = useMemo(() => Array.from({ length: 2 * size }, (_, i) => i), [size]);
+
+  // A new width (a rotation) moves every page: keep the shown one in view.
+  const shown = useRef(index);
+  shown.current = index;
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: shown.current * width, animated: false });
+  }, [width]);
+
+  const goTo = (requested: number) => {
+    const page = arrowTarget(requested, size);
+    if (page === null) return;
+    list.current?.scrollToIndex({ index: page, animated: false });
+    setIndex(page);
+  };
+
+  const onMomentumScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setIndex(pageOfOffset(e.nativeEvent.contentOffset.x, width));
+  };
+
+  const getItemLayout = useCallback(
+    (_: ArrayLike<number> | null | undefined, i: number) => ({
+      length: width,
+      offset: width * i,
+      index: i,
+    }),
+    [width],
+  );
+
+  const renderItem = ({ item }: ListRenderItemInfo<number>) => {
+    const day = pageDate(initDate, item, size);
+    return (
+      <DayTimelinePage
+        date={day}
+        events={byDay.get(day) ?? (NO_EVENTS as readonly E[])}
+        width={width}
+        format24h={format24h}
+        scrollToFirst={scrollToFirst}
+        styles={styles}
+        eventTapped={eventTapped}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.container}>
+      {!headerHidden(styles) && (
+        <View style={styles.header}>
+          <Pressable accessibilityLabel="previous day" onPress={() => goTo(index - 1)} hitSlop={8}>
+            <FontAwesome name="chevron-left" style={styles.arrow} />
+          </Pressable>
+          <Text style={styles.headerText} testID="timeline-header-date">
+            {dayjs(date).format(formatHeader)}
+          </Text>
+          <Pressable accessibilityLabel="next day" onPress={() => goTo(index + 1)} hitSlop={8}>
+            <FontAwesome name="chevron-right" style={styles.arrow} />
+          </Pressable>
+        </View>
+      )}
+      <FlatList
+        ref={list}
+        horizontal
+        data={pages}
+        keyExtractor={(i) => String(i)}
+        renderItem={renderItem}
+        extraData={[byDay, width, styles, format24h, scrollToFirst, eventTapped]}
+        getItemLayout={getItemLayout}
+        initialScrollIndex={size}
+        initialNumToRender={2}
+        windowSize={3}
+        maxToRenderPerBatch={1}
+        scrollEnabled={scrollEnabled}
+        pagingEnabled={pagingEnabled}
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onMomentumScrollEnd}
+      />
+    </View>
+  );
+}

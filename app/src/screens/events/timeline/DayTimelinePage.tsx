@@ -1,0 +1,166 @@
+import { memo, useEffect, useMemo, useRef } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { DAY_UNITS, HOUR_UNITS } from './dates';
+import {
+  drawnHeight,
+  firstEventPosition,
+  packDayEvents,
+  type TimelineEvent,
+} from './packDayEvents';
+import { boxLines, hourLabel, nowLinePosition, scrollTarget } from './pages';
+import type { TimelineStyles } from './styles';
+
+/** Left of the event area; the labels and the start of the lines sit in this margin. */
+export const EVENT_AREA_LEFT = 59;
+const LINE_LEFT = 49;
+const LABEL_LEFT = 15;
+const CONTENT_HEIGHT = DAY_UNITS + 10;
+const LINE_HEIGHT = 17;
+
+export interface DayTimelinePageProps<E extends TimelineEvent> {
+  /** The entries that start on this page's day, in list order. */
+  events: readonly E[];
+  width: number;
+  format24h: boolean;
+  scrollToFirst: boolean;
+  styles: TimelineStyles;
+  eventTapped?: (event: E) => void;
+  /** Test hook and accessibility: the day this page shows. */
+  date?: string;
+}
+
+function DayTimelinePageInner<E extends TimelineEvent>({
+  events,
+  width,
+  format24h,
+  scrollToFirst,
+  styles,
+  eventTapped,
+  date,
+}: DayTimelinePageProps<E>) {
+  const scroll = useRef<ScrollView>(null);
+  const boxes = useMemo(
+    () => packDayEvents(events, Math.max(0, width - EVENT_AREA_LEFT)),
+    [events, width],
+  );
+  // Fixed when the page is created, like the page's first look at its events.
+  const firstPosition = useRef(firstEventPosition(boxes)).current;
+
+  useEffect(() => {
+    if (!scrollToFirst || !firstPosition) return;
+    const timer = setTimeout(
+      () => scroll.current?.scrollTo({ y: firstPosition, animated: true }),
+      1,
+    );
+    return () => clearTimeout(timer);
+  }, [scrollToFirst, firstPosition]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    if (scrollToFirst) return;
+    const y = scrollTarget(new Date(), e.nativeEvent.layout.height);
+    scroll.current?.scrollTo({ y, animated: true });
+  };
+
+  const now = new Date();
+  const lineStyle = [styles.line, local.line, { left: LINE_LEFT }];
+  const grid = [];
+  for (let h = 0; h <= 24; h++) {
+    grid.push(
+      <Text
+        key={`label${h}`}
+        numberOfLines={1}
+        style={[local.label, styles.timeLabel, { left: LABEL_LEFT, top: HOUR_UNITS * h - 6 }]}
+      >
+        {hourLabel(h, format24h)}
+      </Text>,
+    );
+    if (h === 0) continue;
+    grid.push(<View key={`hour${h}`} style={[lineStyle, { top: HOUR_UNITS * h }]} />);
+  }
+  for (let h = 0; h < 24; h++) {
+    grid.push(
+      <View key={`half${h}`} style={[lineStyle, { top: HOUR_UNITS * h + HOUR_UNITS / 2 }]} />,
+    );
+  }
+
+  return (
+    <ScrollView
+      ref={scroll}
+      style={{ width }}
+      contentContainerStyle={{ height: CONTENT_HEIGHT, width }}
+      onLayout={onLayout}
+      testID={date ? `timeline-page-${date}` : undefined}
+    >
+      {grid}
+      <View
+        testID="timeline-now-line"
+        style={[lineStyle, local.nowLine, { top: nowLinePosition(now) }]}
+      />
+      <View style={[local.area, { left: EVENT_AREA_LEFT, width: width - EVENT_AREA_LEFT }]}>
+        {boxes.map((box) => {
+          const lines = boxLines(box, format24h);
+          const event = events[box.index]!;
+          return (
+            <View
+              key={box.index}
+              style={[
+                styles.event,
+                {
+                  position: 'absolute',
+                  overflow: 'hidden',
+                  top: box.top,
+                  left: box.left,
+                  width: box.width,
+                  height: drawnHeight(box.height),
+                },
+              ]}
+            >
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => eventTapped?.(event)}
+                style={({ pressed }) => [local.fill, pressed && local.pressed]}
+              >
+                <Text numberOfLines={1} style={[styles.eventTitle, { lineHeight: LINE_HEIGHT }]}>
+                  {lines.title}
+                </Text>
+                {lines.summaryLines > 0 && (
+                  <Text
+                    numberOfLines={lines.summaryLines}
+                    style={[styles.eventSummary, { lineHeight: LINE_HEIGHT }]}
+                  >
+                    {lines.summary}
+                  </Text>
+                )}
+                {lines.times !== null && (
+                  <Text numberOfLines={1} style={[styles.eventTimes, { lineHeight: LINE_HEIGHT }]}>
+                    {lines.times}
+                  </Text>
+                )}
+              </Pressable>
+            </View>
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** One day of the timeline: the hour grid, the now-line and the day's event boxes. */
+export const DayTimelinePage = memo(DayTimelinePageInner) as typeof DayTimelinePageInner;
+
+const local = StyleSheet.create({
+  label: { position: 'absolute', width: 34 },
+  line: { position: 'absolute', right: 0 },
+  nowLine: { backgroundColor: 'red', height: 1 },
+  area: { position: 'absolute', top: 0, height: DAY_UNITS },
+  fill: { flex: 1 },
+  pressed: { opacity: 0.5 },
+});

@@ -1,0 +1,47 @@
+// Arithmetic on the date-time texts the events carry (YYYY-MM-DD HH:mm:ss, local time).
+// Days are counted on the calendar, so a change of daylight-saving time moves nothing.
+
+const DAY_MS = 86_400_000;
+
+/** Units per hour on a page: 100, so the boxes line up with the hour lines. */
+export const HOUR_UNITS = 100;
+export const DAY_UNITS = 24 * HOUR_UNITS;
+
+function num(text: string, from: number, to: number): number {
+  const n = Number(text.slice(from, to));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Calendar day number of a date (or date-time) text; NaN when it is no date. */
+export function dayNumber(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m) return NaN;
+  return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / DAY_MS;
+}
+
+/** The date text of a calendar day number. */
+export function dateOfDayNumber(day: number): string {
+  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** The date text `offset` days after `date` (before it when negative). */
+export function addDays(date: string, offset: number): string {
+  return dateOfDayNumber(dayNumber(date) + offset);
+}
+
+/** Position of the time of day in page units from midnight (100 per hour). */
+export function unitsOfDay(text: string): number {
+  return (num(text, 11, 13) + num(text, 14, 16) / 60 + num(text, 17, 19) / 3600) * HOUR_UNITS;
+}
+
+/** Page units from the start of `from` to `to`, across days. */
+export function unitsBetween(from: string, to: string): number {
+  const days = dayNumber(to) - dayNumber(from);
+  return days * DAY_UNITS + unitsOfDay(to) - unitsOfDay(from);
+}
+
+/** The local date of a clock reading as a date text. */
+export function localDateText(now: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+}
