@@ -14,3 +14,10 @@ export function recordsOf<T>(list: unknown): T[] | undefined {
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
+
+/** A user id from the server or from storage ("42" or 42); NaN when there is none. */
+export function toUserId(id: unknown): number {
+  if (typeof id === 'number') return Math.trunc(id);
+  if (typeof id === 'string') return Number.parseInt(id, 10);
+  return Number.NaN;
+}

@@ -12,7 +12,7 @@ import {
   type AppAction,
   type UserState,
 } from './actions';
-import { recordsOf, textOf } from './records';
+import { recordsOf, textOf, toUserId } from './records';
 import { tasks } from './tasks';
 
 export const initialUserState: UserState = {
@@ -22,13 +22,6 @@ export const initialUserState: UserState = {
   userName: null,
   userEmail: null,
 };
-
-/** A user id from the server or from storage ("42" or 42); NaN when there is none. */
-export function toUserId(id: unknown): number {
-  if (typeof id === 'number') return Math.trunc(id);
-  if (typeof id === 'string') return Number.parseInt(id, 10);
-  return Number.NaN;
-}
 
 export function userState(state: UserState = initialUserState, action: AppAction): UserState {
   switch (action.type) {

@@ -1,12 +1,110 @@
-// The events slice (filled in next).
-import type { AppAction } from './actions';
+/**
+ * The events slice: the user's events as the server last delivered them, and one ready-made
+ * list per way the app shows them. Rebuilt whole on every `set_task_database`.
+ *
+ * - `tasksDatabase`: every event record, in the order delivered, each with `multipleDays`,
+ *   `firstDayDate` (its own `task_start`) and `lastDayDate` (its own `task_end`) added. Carries
+ *   `Invitations`. The event form and the event details look events up here.
+ * - `tasksDaily`: `TaskProjection.day` of every day segment (an event lasting several days is
+ *   cut into one piece per calendar day, 00:00:00 to 23:59:59 between its own bounds), events in
+ *   the order delivered, each event's pieces by day. For the daily timeline.
+ * - `todayList`: `TaskProjection.today` of the pieces that fall on today, in the same order.
+ * - `tasksMonthly`: `TaskProjection.month` of every piece, in the same order; `start`/`end` are
+ *   moved onto today's date (for the one-day timeline under the calendar), `real_start`/`real_end`
+ *   and `task_start`/`task_end` hold the piece's real bounds.
+ * - `tasksList`: `TaskProjection.list` of whole events that have not ended (end >= now), by
+ *   `task_start` ascending, ties in delivered order.
+ *
+ * In every entry `owner` is true when the signed-in user wrote the event. An event whose start or
+ * end is missing or not a `YYYY-MM-DD HH:mm:ss` text stays in `tasksDatabase` only.
+ */
+import type { Id, TaskUser } from '@orvana/protocol';
+import { SET_TASK_DATABASE, type AppAction, type SetTasksPayload } from './actions';
+import { dateOfDayNumber, dayNumber, isDateTimeText, nowText } from './dates';
+import { isRecord, toUserId } from './records';
+
+/** An event record with the three fields the slice adds (stored copy or day segment). */
+export interface StoredTask {
+  id: Id;
+  name: string;
+  description: string | null;
+  task_start: string;
+  task_end: string;
+  users_id: number | string;
+  places_id: Id | null;
+  place_name: string | null;
+  placeCreator: string | null;
+  task_user_name?: string;
+  task_user_email?: string;
+  from?: string;
+  /** Some replies carry the group's name here instead of `place_name`. */
+  place?: string | null;
+  Invitations?: TaskUser[];
+  multipleDays: boolean;
+  firstDayDate: string;
+  lastDayDate: string;
+  [field: string]: unknown;
+}
+
+interface EntryBase {
+  id: Id;
+  name: string;
+  description: string | null;
+  placeCreator: string | null;
+  from: string | undefined;
+  task_user_email: string;
+  multipleDays: boolean;
+  firstDayDate: string;
+  lastDayDate: string;
+  users_id: number | string;
+}
+
+export interface ListEntry extends EntryBase {
+  date: string;
+  task_start: string;
+  task_end: string;
+  place: string | null;
+  places_id: Id | null;
+  owner: boolean;
+}
+
+export interface DayEntry extends ListEntry {
+  title: string;
+  start: string;
+  end: string;
+  summary: string | null;
+}
+
+export interface TodayEntry extends DayEntry {
+  place_name: string | null;
+  user_name: string | undefined;
+}
+
+export interface MonthEntry extends DayEntry {
+  real_start: string;
+  real_end: string;
+}
+
+export interface ViewEntry extends EntryBase {
+  /** YYYY-MM-DD HH:mm */
+  start: string;
+  end: string;
+  placeName: string | null | undefined;
+  placeCreator: string;
+  /** The author's name (not a flag here; the flag is `isOwner`). */
+  owner: string | undefined;
+  isOwner: boolean;
+  tasksId: Id;
+  invitedUsers: never[];
+  Invitations: TaskUser[] | undefined;
+}
 
 export interface TasksState {
-  tasksDatabase: Record<string, unknown>[];
-  tasksDaily: Record<string, unknown>[];
-  todayList: Record<string, unknown>[];
-  tasksList: Record<string, unknown>[];
-  tasksMonthly: Record<string, unknown>[];
+  tasksDatabase: StoredTask[];
+  tasksDaily: DayEntry[];
+  todayList: TodayEntry[];
+  tasksList: ListEntry[];
+  tasksMonthly: MonthEntry[];
 }
 
 export const initialTasksState: TasksState = {
@@ -17,6 +115,222 @@ export const initialTasksState: TasksState = {
   tasksMonthly: [],
 };
 
-export function tasks(state: TasksState = initialTasksState, _action: AppAction): TasksState {
-  return state;
+type Me = number | string | null | undefined;
+
+function ownedBy(usersId: unknown, me: number): boolean {
+  if (Number.isNaN(me)) return false;
+  if (typeof usersId === 'number') return usersId === me;
+  if (typeof usersId === 'string' && usersId.trim() !== '') return Number(usersId) === me;
+  return false;
+}
+
+const emailOf = (s: StoredTask): string => s.task_user_email ?? '';
+
+function list(s: StoredTask, me: Me): ListEntry {
+  return {
+    id: s.id,
+    name: s.name,
+    date: s.task_start,
+    task_start: s.task_start,
+    task_end: s.task_end,
+    description: s.description,
+    place: s.place_name,
+    placeCreator: s.placeCreator,
+    places_id: s.places_id,
+    from: s.from,
+    task_user_email: emailOf(s),
+    owner: ownedBy(s.users_id, toUserId(me)),
+    multipleDays: s.multipleDays,
+    firstDayDate: s.firstDayDate,
+    lastDayDate: s.lastDayDate,
+    users_id: s.users_id,
+  };
+}
+
+function day(s: StoredTask, me: Me): DayEntry {
+  return {
+    id: s.id,
+    name: s.name,
+    title: s.name,
+    date: s.task_start,
+    task_start: s.task_start,
+    task_end: s.task_end,
+    start: s.task_start,
+    end: s.task_end,
+    summary: s.description,
+    description: s.description,
+    place: s.place_name,
+    placeCreator: s.placeCreator,
+    places_id: s.places_id,
+    from: s.from,
+    task_user_email: emailOf(s),
+    owner: ownedBy(s.users_id, toUserId(me)),
+    multipleDays: s.multipleDays,
+    firstDayDate: s.firstDayDate,
+    lastDayDate: s.lastDayDate,
+    users_id: s.users_id,
+  };
+}
+
+function today(s: StoredTask, me: Me): TodayEntry {
+  return {
+    id: s.id,
+    name: s.name,
+    title: s.name,
+    date: s.task_start,
+    task_start: s.task_start,
+    task_end: s.task_end,
+    start: s.task_start,
+    end: s.task_end,
+    summary: s.description,
+    description: s.description,
+    place: s.place_name,
+    place_name: s.place_name,
+    placeCreator: s.placeCreator,
+    places_id: s.places_id,
+    user_name: s.task_user_name,
+    from: s.from,
+    task_user_email: emailOf(s),
+    owner: ownedBy(s.users_id, toUserId(me)),
+    multipleDays: s.multipleDays,
+    firstDayDate: s.firstDayDate,
+    lastDayDate: s.lastDayDate,
+    users_id: s.users_id,
+  };
+}
+
+/** `date` defaults to today; the entry's `start`/`end` are the piece's times on that date. */
+function month(s: StoredTask, me: Me, date: string = nowText().slice(0, 10)): MonthEntry {
+  return {
+    id: s.id,
+    name: s.name,
+    title: s.name,
+    date: s.task_start,
+    task_start: s.task_start,
+    task_end: s.task_end,
+    start: date + s.task_start.slice(10, 19),
+    end: date + s.task_end.slice(10, 19),
+    real_start: s.task_start,
+    real_end: s.task_end,
+    summary: s.description,
+    description: s.description,
+    place: s.place_name,
+    placeCreator: s.placeCreator,
+    places_id: s.places_id,
+    from: s.from,
+    task_user_email: emailOf(s),
+    owner: ownedBy(s.users_id, toUserId(me)),
+    multipleDays: s.multipleDays,
+    firstDayDate: s.firstDayDate,
+    lastDayDate: s.lastDayDate,
+    users_id: s.users_id,
+  };
+}
+
+/** The entry the event details draw, made afresh on each drawing. */
+function view(s: StoredTask, me: Me): ViewEntry {
+  const author = s.task_user_name ? s.task_user_name : s.from;
+  const isOwner = ownedBy(s.users_id, toUserId(me));
+  return {
+    id: s.id,
+    tasksId: s.id,
+    name: s.name,
+    start: textOrEmpty(s.task_start).slice(0, 16),
+    end: textOrEmpty(s.task_end).slice(0, 16),
+    description: s.description,
+    placeName: s.place_name ? s.place_name : s.place,
+    placeCreator: s.placeCreator ?? '',
+    from: author,
+    owner: author,
+    isOwner,
+    task_user_email: emailOf(s),
+    invitedUsers: [],
+    Invitations: s.Invitations,
+    multipleDays: s.multipleDays,
+    firstDayDate: s.firstDayDate,
+    lastDayDate: s.lastDayDate,
+    users_id: s.users_id,
+  };
+}
+
+function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Turns an event or a day segment into the flat entry a screen reads. */
+export const TaskProjection = { today, list, day, month, view };
+
+const DAY_END = ' 23:59:59';
+const DAY_START = ' 00:00:00';
+
+function byStart(a: StoredTask, b: StoredTask): number {
+  return a.task_start < b.task_start ? -1 : a.task_start > b.task_start ? 1 : 0;
+}
+
+/** Builds the whole slice from a load; `undefined` when the payload holds no list of events. */
+export function buildTasksState(payload: SetTasksPayload): TasksState | undefined {
+  const source: unknown = isRecord(payload) ? payload.tasks : undefined;
+  if (!Array.isArray(source)) return undefined;
+  const now = nowText();
+  const todayDate = now.slice(0, 10);
+  const user = isRecord(payload.userState) ? payload.userState : undefined;
+  const me = toUserId(user?.userId);
+
+  const tasksDatabase: StoredTask[] = [];
+  const tasksDaily: DayEntry[] = [];
+  const todayList: TodayEntry[] = [];
+  const tasksMonthly: MonthEntry[] = [];
+  const current: StoredTask[] = [];
+
+  const addSegment = (segment: StoredTask): void => {
+    tasksDaily.push(day(segment, me));
+    tasksMonthly.push(month(segment, me, todayDate));
+    if (segment.task_start.slice(0, 10) === todayDate) todayList.push(today(segment, me));
+  };
+
+  for (const task of source as unknown[]) {
+    if (!isRecord(task)) continue;
+    const start = task.task_start;
+    const end = task.task_end;
+    const startDate = textOrEmpty(start).slice(0, 10);
+    const endDate = textOrEmpty(end).slice(0, 10);
+    const multipleDays = startDate !== endDate;
+    const stored = {
+      ...task,
+      multipleDays,
+      firstDayDate: start,
+      lastDayDate: end,
+    } as StoredTask;
+    tasksDatabase.push(stored);
+    if (!isDateTimeText(start) || !isDateTimeText(end)) continue;
+
+    if (end >= now) current.push(stored);
+
+    if (!multipleDays) {
+      addSegment(stored);
+      continue;
+    }
+    const first = dayNumber(startDate);
+    const last = dayNumber(endDate);
+    // An end before the start gives no piece at all.
+    for (let n = first; n <= last; n++) {
+      const date = n === first ? startDate : n === last ? endDate : dateOfDayNumber(n);
+      addSegment({
+        ...stored,
+        task_start: n === first ? start : date + DAY_START,
+        task_end: n === last ? end : date + DAY_END,
+      });
+    }
+  }
+
+  // Array.prototype.sort is stable: equal starts keep the delivered order.
+  current.sort(byStart);
+  const tasksList = current.map((stored) => list(stored, me));
+
+  return { tasksDatabase, tasksDaily, todayList, tasksList, tasksMonthly };
+}
+
+export function tasks(state: TasksState = initialTasksState, action: AppAction): TasksState {
+  if (action.type !== SET_TASK_DATABASE) return state;
+  return buildTasksState(action.payload) ?? state;
 }

@@ -1,0 +1,62 @@
+// The few date-time text helpers the events slice needs, on `YYYY-MM-DD HH:mm:ss` texts.
+
+const DAY_MS = 86_400_000;
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Now as a date-time text in the device's local time. */
+export function nowText(): string {
+  const d = new Date();
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    value = value * 10 + c;
+  }
+  return value;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** True for a real calendar moment written exactly as `YYYY-MM-DD HH:mm:ss`. */
+export function isDateTimeText(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length !== 19) return false;
+  if (value[4] !== '-' || value[7] !== '-' || value[10] !== ' ') return false;
+  if (value[13] !== ':' || value[16] !== ':') return false;
+  const year = digits(value, 0, 4);
+  const month = digits(value, 5, 2);
+  const day = digits(value, 8, 2);
+  const hour = digits(value, 11, 2);
+  const minute = digits(value, 14, 2);
+  const second = digits(value, 17, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1) return false;
+  if (day > daysInMonth(year, month)) return false;
+  return hour >= 0 && hour < 24 && minute >= 0 && minute < 60 && second >= 0 && second < 60;
+}
+
+/** Calendar day number of a valid date text; days are counted on the calendar, not in hours. */
+export function dayNumber(date: string): number {
+  // setUTCFullYear, unlike Date.UTC, does not read the years 0 to 99 as 1900 to 1999.
+  const d = new Date(0);
+  d.setUTCFullYear(digits(date, 0, 4), digits(date, 5, 2) - 1, digits(date, 8, 2));
+  return Math.round(d.getTime() / DAY_MS);
+}
+
+/** The date text of a calendar day number. */
+export function dateOfDayNumber(day: number): string {
+  const d = new Date(day * DAY_MS);
+  const year = d.getUTCFullYear();
+  return `${year < 1000 ? String(year).padStart(4, '0') : year}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+}
