@@ -1,0 +1,71 @@
+// The one place where the app talks to its server: a JSON POST per operation, a JSON
+// envelope back. No cache, no queue, no retry; the session token travels in the body.
+import { API_PATH, SUCCESS, type Envelope } from '@orvana/protocol';
+import { getApiBaseUrl } from './config';
+import { isApiDiagnosticsOn, logDetail, logWarning } from './diagnostics';
+
+export type RequestBody = object;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Posts `body` to the operation and completes with the reply envelope, or with undefined when
+ * the reply is not a JSON object (an error page, an empty body). Fails only when no response
+ * arrives at all, with the platform's error. The HTTP status code is not looked at.
+ */
+async function fetchApi<T = unknown>(
+  operation: string,
+  body: RequestBody,
+): Promise<Envelope<T> | undefined> {
+  const response = await fetch(`${getApiBaseUrl()}${API_PATH}${operation}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await response.text());
+  } catch (error) {
+    logDetail(operation, 'reply is not JSON:', response.status, error);
+    return undefined;
+  }
+  if (!isObject(parsed)) {
+    logDetail(operation, 'reply is not an envelope:', response.status);
+    return undefined;
+  }
+  return parsed as unknown as Envelope<T>;
+}
+
+/**
+ * Posts `body` to the operation and completes with the reply's `data` as a list: a list as it
+ * came, any other value as a list of that one value. Fails with the server's `message` (a text,
+ * possibly undefined) when `status` is not exactly "success" or the reply is not JSON, and with
+ * the platform's error when no response arrives.
+ */
+async function getData<T = unknown>(body: RequestBody, operation: string): Promise<T[]> {
+  let reply: Envelope<unknown> | undefined;
+  try {
+    reply = await fetchApi(operation, body);
+  } catch (error) {
+    logWarning('error', operation);
+    throw error;
+  }
+  if (isApiDiagnosticsOn()) {
+    const data = reply?.data;
+    const quantity = data === undefined ? 'błąd' : Array.isArray(data) ? data.length : 1;
+    logDetail(`${operation} response quantity: ${quantity}`);
+  }
+  if (reply === undefined) {
+    // No server message to pass on.
+    throw undefined;
+  }
+  if (reply.status !== SUCCESS) {
+    throw reply.message;
+  }
+  return (Array.isArray(reply.data) ? reply.data : [reply.data]) as T[];
+}
+
+export const ApiTransport = { fetchApi, getData };
+export default ApiTransport;

@@ -1,0 +1,4 @@
+export { ApiTransport } from './ApiTransport';
+export { ServerApi } from './ServerApi';
+export { getApiBaseUrl } from './config';
+export * from './records';
