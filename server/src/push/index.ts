@@ -1,0 +1,112 @@
+// Push messages to the devices of signed-in users. The device id that the app reports at
+// log-in and check-token picks the delivery:
+//   ExponentPushToken[...]  a phone, through Expo's push service;
+//   web:<32 hex digits>     a browser tab holding the message stream (POST /api/push/stream).
+// Other ids are ignored (logged at debug level).
+//
+// Settings (PushConfig), mapped by the server from its environment:
+//   databaseUrl      DATABASE_URL       postgres://... relays messages between server processes
+//                                        through LISTEN/NOTIFY; anything else delivers in-process
+//   expoPushUrl      EXPO_PUSH_URL      base address of the phone push service
+//                                        (default https://exp.host)
+//   expoAccessToken  EXPO_ACCESS_TOKEN  the service's access token, when the project enforces one
+//   heartbeatMs      (not a setting)    keep-alive interval of browser streams (default 25000)
+import type { FastifyInstance } from 'fastify';
+import type { QueryExecutorProvider } from 'kysely';
+import { createExpoDelivery } from './expo.ts';
+import { fingerprint } from './fingerprint.ts';
+import { createPgRelay, type Relay } from './relay.ts';
+import { createStreamRegistry, type StreamAuthenticate } from './stream.ts';
+import type { Delivery, PushLog } from './types.ts';
+
+export { STREAM_PATH, WEB_DEVICE_PREFIX, type StreamAuthenticate } from './stream.ts';
+export type { PushLog } from './types.ts';
+
+export interface PushConfig {
+  databaseUrl?: string;
+  expoPushUrl?: string;
+  expoAccessToken?: string;
+  heartbeatMs?: number;
+}
+
+export interface Push {
+  /** Sends `body` to every device; never throws, a failed delivery is only logged. */
+  send(deviceIds: string[], body: string): Promise<void>;
+  /** Adds the browser message stream route; `authenticate` checks the tab's session token. */
+  registerStream(app: FastifyInstance, authenticate: StreamAuthenticate): void;
+  /** Resolves when messages from other server processes can arrive here. */
+  ready(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//.test(url);
+}
+
+export function createPush(
+  config: PushConfig,
+  deps: { db: QueryExecutorProvider; log: PushLog },
+): Push {
+  const { db, log } = deps;
+  const streams = createStreamRegistry(log, config.heartbeatMs ?? 25_000);
+  const expo = createExpoDelivery(log, {
+    ...(config.expoPushUrl ? { serviceUrl: config.expoPushUrl } : {}),
+    ...(config.expoAccessToken ? { accessToken: config.expoAccessToken } : {}),
+  });
+  const deliveries: Delivery[] = [expo, streams];
+
+  const relay: Relay | null = isPostgresUrl(config.databaseUrl)
+    ? createPgRelay({
+        databaseUrl: config.databaseUrl,
+        db,
+        log,
+        onMessage: (ids, body) => void streams.deliver(ids.filter(streams.holds), body),
+      })
+    : null;
+
+  const failed = (what: string, error: unknown) =>
+    log.error({ reason: error instanceof Error ? error.message : String(error) }, what);
+
+  return {
+    async send(deviceIds, body) {
+      try {
+        const unique = [...new Set(deviceIds.filter((id) => typeof id === 'string' && id))];
+        const byDelivery = new Map<Delivery, string[]>();
+        for (const id of unique) {
+          const delivery = deliveries.find((d) => d.accepts(id));
+          if (!delivery) {
+            log.debug({ device: fingerprint(id) }, 'push skipped: device id of unknown kind');
+            continue;
+          }
+          byDelivery.set(delivery, [...(byDelivery.get(delivery) ?? []), id]);
+        }
+        const webIds = byDelivery.get(streams) ?? [];
+        const elsewhere = webIds.filter((id) => !streams.holds(id));
+        byDelivery.set(
+          streams,
+          webIds.filter((id) => streams.holds(id)),
+        );
+        const work = [...byDelivery].map(([delivery, ids]) =>
+          ids.length > 0 ? delivery.deliver(ids, body) : Promise.resolve(),
+        );
+        if (elsewhere.length > 0 && relay) {
+          work.push(
+            relay
+              .publish(elsewhere, body)
+              .catch((error: unknown) =>
+                failed('could not relay a push message to other server processes', error),
+              ),
+          );
+        }
+        await Promise.all(work);
+      } catch (error) {
+        failed('push message not sent', error);
+      }
+    },
+    registerStream: (app, authenticate) => streams.register(app, authenticate),
+    ready: async () => relay?.ready(),
+    async close() {
+      await Promise.all([streams.close(), expo.close(), relay?.close()]);
+    },
+  };
+}
