@@ -1,0 +1,169 @@
+/**
+ * @jest-environment ./src/api/test/httpEnvironment.cjs
+ */
+import { ApiTransport } from './ApiTransport';
+import { getApiBaseUrl } from './config';
+import {
+  deadAddress,
+  startRecordingServer,
+  useNodeFetch,
+  type Answer,
+  type RecordingServer,
+} from './test/recordingServer';
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+  server.requests.length = 0;
+});
+
+const loginError = { status: 'error', message: 'E-mail lub hasło nieprawidłowe!' };
+
+describe('the request', () => {
+  it('posts JSON to the operation, leaving out fields without a value and keeping nulls', async () => {
+    server.answer({ json: { status: 'success', data: [] } });
+    await ApiTransport.fetchApi('get-invitations', {
+      token: 'abc',
+      device_id: null,
+      os_type: undefined,
+    });
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/api/server/get-invitations');
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.body).toEqual({ token: 'abc', device_id: null });
+    expect(request.raw).not.toContain('os_type');
+    expect(request.raw).toContain('"device_id":null');
+  });
+
+  it('goes under the path of a base address that has one, with or without its slash', async () => {
+    for (const base of [`${server.url}orvana`, `${server.url}orvana/`]) {
+      process.env.EXPO_PUBLIC_API_URL = base;
+      server.answer({ json: { status: 'success' } });
+      await ApiTransport.fetchApi('login', {});
+    }
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/orvana/api/server/login',
+      '/orvana/api/server/login',
+    ]);
+  });
+});
+
+describe('replies', () => {
+  // [case, answer, what fetchApi completes with, what getData completes with or fails with]
+  const cases: [string, Answer, unknown, { list: unknown[] } | { fails: unknown }][] = [
+    ['an empty list', { json: { status: 'success', data: [] } }, 'envelope', { list: [] }],
+    [
+      'a list of records',
+      { json: { status: 'success', data: [{ id: 1 }, { id: 2 }] } },
+      'envelope',
+      { list: [{ id: 1 }, { id: 2 }] },
+    ],
+    [
+      'one object',
+      { json: { status: 'success', data: { id: 3 } } },
+      'envelope',
+      { list: [{ id: 3 }] },
+    ],
+    [
+      'a text',
+      { json: { status: 'success', data: '<p>Regulamin</p>' } },
+      'envelope',
+      { list: ['<p>Regulamin</p>'] },
+    ],
+    ['no data', { json: { status: 'success' } }, 'envelope', { list: [undefined] }],
+    ['the log-in failure', { json: loginError }, 'envelope', { fails: loginError.message }],
+    [
+      '"Success" in another case',
+      { json: { status: 'Success', data: [], message: 'm' } },
+      'envelope',
+      { fails: 'm' },
+    ],
+    [
+      'an envelope without status',
+      { json: { data: [{ id: 1 }], message: 'no status' } },
+      'envelope',
+      { fails: 'no status' },
+    ],
+    ['a failure without message', { json: { status: 'error' } }, 'envelope', { fails: undefined }],
+    [
+      'an HTTP error status with a JSON body',
+      { status: 500, json: { status: 'success', data: [7] } },
+      'envelope',
+      { list: [7] },
+    ],
+    [
+      'an HTML error page',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      undefined,
+      { fails: undefined },
+    ],
+    ['an empty body', { text: '' }, undefined, { fails: undefined }],
+    [
+      'JSON that is no envelope',
+      { json: [{ status: 'success' }] },
+      undefined,
+      { fails: undefined },
+    ],
+    ['JSON null', { text: 'null' }, undefined, { fails: undefined }],
+  ];
+
+  it.each(cases)('%s', async (_name, answer, fetched, got) => {
+    server.answer(answer, answer);
+    const envelope = await ApiTransport.fetchApi('op', {});
+    expect(envelope).toEqual(fetched === 'envelope' ? answer.json : fetched);
+
+    const result = ApiTransport.getData({}, 'op');
+    if ('list' in got) await expect(result).resolves.toEqual(got.list);
+    else await expect(result).rejects.toBe(got.fails);
+  });
+});
+
+describe('no response at all', () => {
+  it('fails with the platform error; getData warns with the operation and passes it on', async () => {
+    process.env.EXPO_PUBLIC_API_URL = await deadAddress();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      // Node's fetch lives in another realm: compare by name, not by class.
+      const fetched = await ApiTransport.fetchApi('get-places', {}).catch((e: unknown) => e);
+      expect(fetched).toMatchObject({ name: 'TypeError' });
+      expect(warn).not.toHaveBeenCalled();
+
+      const failure = await ApiTransport.getData({}, 'get-places').catch((e: unknown) => e);
+      expect(failure).toMatchObject({ name: 'TypeError' });
+      expect(warn).toHaveBeenCalledWith('error', 'get-places');
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+describe('the API base address', () => {
+  const saved = globalThis.location;
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'location', { value: saved, configurable: true });
+  });
+
+  it.each([
+    ['http://10.0.0.2:8080', undefined, 'http://10.0.0.2:8080/'],
+    ['https://orvana.example/', 'http://page.example', 'https://orvana.example/'],
+    ['', 'https://family.example', 'https://family.example/'],
+    [undefined, 'http://127.0.0.1:3000', 'http://127.0.0.1:3000/'],
+    [undefined, undefined, 'http://localhost:8080/'],
+  ])('setting %p on a page of %p gives %p', (setting, origin, expected) => {
+    if (setting === undefined) delete process.env.EXPO_PUBLIC_API_URL;
+    else process.env.EXPO_PUBLIC_API_URL = setting;
+    Object.defineProperty(globalThis, 'location', {
+      value: origin === undefined ? undefined : { origin },
+      configurable: true,
+    });
+    expect(getApiBaseUrl()).toBe(expected);
+  });
+});
