@@ -8,7 +8,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import { createPush, STREAM_PATH, type Push, type PushConfig } from '../src/push/index.ts';
+import {
+  createPush,
+  STREAM_PATH,
+  type Push,
+  type PushConfig,
+  type StreamOpened,
+} from '../src/push/index.ts';
 import { payloads } from '../src/push/relay.ts';
 import { startPostgres, type TestPostgres } from './support/postgres.ts';
 
@@ -82,10 +88,11 @@ function sessionTable() {
 async function serverWithStream(
   push: Push,
   authenticate: (token: string) => Promise<{ userId: number; sessionId: number } | null>,
+  opened?: StreamOpened,
 ): Promise<{ app: FastifyInstance; url: string }> {
   const app = Fastify({ forceCloseConnections: true });
   await app.register(cors, { origin: true });
-  push.registerStream(app, authenticate);
+  push.registerStream(app, authenticate, opened);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url };
 }
@@ -240,10 +247,13 @@ describe('message stream of a browser tab', () => {
   let push: Push;
   let app: FastifyInstance;
   let url: string;
+  const opened: [unknown, string][] = [];
 
   before(async () => {
     push = createPush({ heartbeatMs: 100 }, { db, log });
-    ({ app, url } = await serverWithStream(push, authenticate));
+    ({ app, url } = await serverWithStream(push, authenticate, async (session, deviceId) => {
+      opened.push([session, deviceId]);
+    }));
   });
   after(async () => {
     await push.close();
@@ -259,6 +269,7 @@ describe('message stream of a browser tab', () => {
       assert.match(tab.res.headers.get('content-type') ?? '', /application\/x-ndjson/);
       assert.equal(tab.res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
       assert.match(tab.deviceId, /^web:[0-9a-f]{32}$/);
+      assert.deepEqual(opened.at(-1), [{ userId: 1, sessionId: 10 }, tab.deviceId]);
 
       await push.send([tab.deviceId], INVITED);
       assert.deepEqual(await tab.nextMessage(), { body: INVITED });

@@ -16,10 +16,15 @@ import type { QueryExecutorProvider } from 'kysely';
 import { createExpoDelivery } from './expo.ts';
 import { fingerprint } from './fingerprint.ts';
 import { createPgRelay, type Relay } from './relay.ts';
-import { createStreamRegistry, type StreamAuthenticate } from './stream.ts';
+import { createStreamRegistry, type StreamAuthenticate, type StreamOpened } from './stream.ts';
 import type { Delivery, PushLog } from './types.ts';
 
-export { STREAM_PATH, WEB_DEVICE_PREFIX, type StreamAuthenticate } from './stream.ts';
+export {
+  STREAM_PATH,
+  WEB_DEVICE_PREFIX,
+  type StreamAuthenticate,
+  type StreamOpened,
+} from './stream.ts';
 export type { PushLog } from './types.ts';
 
 export interface PushConfig {
@@ -32,8 +37,15 @@ export interface PushConfig {
 export interface Push {
   /** Sends `body` to every device; never throws, a failed delivery is only logged. */
   send(deviceIds: string[], body: string): Promise<void>;
-  /** Adds the browser message stream route; `authenticate` checks the tab's session token. */
-  registerStream(app: FastifyInstance, authenticate: StreamAuthenticate): void;
+  /**
+   * Adds the browser message stream route; `authenticate` checks the tab's session token,
+   * `opened` (optional) learns each new stream's device id.
+   */
+  registerStream(
+    app: FastifyInstance,
+    authenticate: StreamAuthenticate,
+    opened?: StreamOpened,
+  ): void;
   /** Resolves when messages from other server processes can arrive here. */
   ready(): Promise<void>;
   close(): Promise<void>;
@@ -103,7 +115,7 @@ export function createPush(
         failed('push message not sent', error);
       }
     },
-    registerStream: (app, authenticate) => streams.register(app, authenticate),
+    registerStream: (app, authenticate, opened) => streams.register(app, authenticate, opened),
     ready: async () => relay?.ready(),
     async close() {
       await Promise.all([streams.close(), expo.close(), relay?.close()]);

@@ -17,6 +17,15 @@ export type StreamAuthenticate = (
   token: string,
 ) => Promise<{ userId: number; sessionId: number } | null>;
 
+/**
+ * Called once a tab's stream is open, e.g. to record its device id as the session's push
+ * address at once rather than at the app's next session check.
+ */
+export type StreamOpened = (
+  session: { userId: number; sessionId: number },
+  deviceId: string,
+) => Promise<void>;
+
 interface OpenStream {
   res: ServerResponse;
   token: string;
@@ -43,7 +52,7 @@ function tokenOf(body: unknown): string | null {
 
 export interface StreamRegistry extends Delivery {
   holds(deviceId: string): boolean;
-  register(app: FastifyInstance, authenticate: StreamAuthenticate): void;
+  register(app: FastifyInstance, authenticate: StreamAuthenticate, opened?: StreamOpened): void;
 }
 
 export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamRegistry {
@@ -100,7 +109,7 @@ export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamR
       );
     },
 
-    register(app, authenticate) {
+    register(app, authenticate, opened) {
       app.post(
         STREAM_PATH,
         {
@@ -143,6 +152,12 @@ export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamR
             if (streams.get(deviceId) === stream) streams.delete(deviceId);
           });
           res.write(JSON.stringify({ device_id: deviceId }) + '\n');
+          opened?.(who, deviceId).catch((error: unknown) =>
+            log.error(
+              { reason: error instanceof Error ? error.message : String(error) },
+              'could not record the device id of a push stream',
+            ),
+          );
         },
       );
     },
