@@ -1,8 +1,6 @@
 // The groups screens, by the routes that show them (the navigation map imports these).
-import { placeholder } from '../Placeholder';
-
-export const PlacesListScreen = placeholder('PlacesList');
-export const PlaceFormScreen = placeholder('PlacesAddEdit');
+export { PlacesListScreen } from './PlacesListScreen';
+export { PlaceFormScreen } from './PlaceFormScreen';
 /** PlacesView and InvitationsPlacesView */
-export const PlaceDetailsScreen = placeholder('PlacesView');
-export const PlacesHelpScreen = placeholder('PlacesHelp');
+export { PlaceDetailsScreen } from './PlaceDetailsScreen';
+export { PlacesHelpScreen } from './PlacesHelpScreen';

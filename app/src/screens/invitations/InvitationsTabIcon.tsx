@@ -1,5 +1,39 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
+import type { RootState } from '../../store';
+import { AppUtils } from '../../util/AppUtils';
+import { newInvitations } from './invitationRules';
 
+/** The invitations tab's icon, with a red badge counting the invitations that wait for an answer. */
 export function InvitationsTabIcon({ color }: { color: string }) {
-  return <FontAwesome name="envelope" size={20} color={color} />;
+  const invitations = useSelector((state: RootState) => state.placesUsers.invitationsDatabase);
+  // Taken at every draw: an event that ends while nothing redraws stays counted until the next one.
+  const count = newInvitations(invitations, AppUtils.getToday(), AppUtils.getToday(true)).length;
+  return (
+    <View style={styles.box}>
+      <SimpleLineIcons name="envelope-letter" size={20} color={color} />
+      {count > 0 ? (
+        <View style={styles.badge} testID="invitations-badge">
+          <Text style={styles.count}>{count}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  box: { width: 24, height: 24, margin: 5, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    right: -3,
+    bottom: -4,
+    minWidth: 14,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: 'red',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: 'white', fontSize: 10, fontWeight: 'bold', textAlign: 'center' },
+});

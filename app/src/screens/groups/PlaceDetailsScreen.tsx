@@ -1,0 +1,223 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { INVITATIONS_STATE, type Place } from '@orvana/protocol';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Component } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { connect, type ConnectedProps } from 'react-redux';
+import { ServerApi } from '../../api/ServerApi';
+import { tr } from '../../locale';
+import { goBack } from '../../platform/navigation';
+import { showToast } from '../../platform/toast';
+import {
+  deletePlace,
+  setInvitationsDatabase,
+  setPlacesDatabase,
+  showSplashView,
+  type RootState,
+} from '../../store';
+import { colors } from '../../theme/colors';
+import { TOAST_SHORTCUT } from '../../theme/toast';
+import {
+  BusyOverlay,
+  Button,
+  EmptyFooter,
+  HeaderButton,
+  UserTag,
+  ViewDivider,
+} from '../../theme/widgets';
+import { answerButtons, detailTags, isAuthor, tagFlags } from './placeRules';
+
+const mapState = (state: RootState) => ({
+  userId: state.userState.userId,
+  userName: state.userState.userName ?? '',
+  userEmail: state.userState.userEmail ?? '',
+  userToken: state.userState.userToken,
+  splashView: state.ui.splashView,
+});
+const connector = connect(mapState, {
+  deletePlace,
+  setInvitationsDatabase,
+  setPlacesDatabase,
+  showSplashView,
+});
+
+type Props = ConnectedProps<typeof connector> & NativeStackScreenProps<ParamListBase, string>;
+
+interface Params {
+  obj: Place;
+  editable?: boolean;
+}
+
+class PlaceDetails extends Component<Props> {
+  get params(): Params {
+    return this.props.route.params as Params;
+  }
+
+  componentDidMount() {
+    const { navigation } = this.props;
+    navigation.setParams({ deletePlace: this.removePlace });
+    navigation.setOptions({
+      title: '',
+      headerLeft: () => (
+        <HeaderButton onPress={() => navigation.goBack()} testID="place-back">
+          <FontAwesome name="chevron-left" size={20} color={colors.text} />
+        </HeaderButton>
+      ),
+      headerRight: () => (
+        <View style={styles.headerRow}>
+          <HeaderButton onPress={() => navigation.navigate('PlacesHelp')} testID="place-help">
+            <FontAwesome name="question" size={20} color={colors.text} />
+          </HeaderButton>
+          {this.params.editable ? (
+            <>
+              <HeaderButton onPress={this.removePlace} testID="place-delete">
+                <FontAwesome name="trash" size={20} color={colors.text} />
+              </HeaderButton>
+              <HeaderButton
+                onPress={() => navigation.navigate('PlacesAddEdit', { obj: this.params.obj })}
+                testID="place-edit"
+              >
+                <FontAwesome name="pencil" size={20} color={colors.text} />
+              </HeaderButton>
+            </>
+          ) : null}
+        </View>
+      ),
+    });
+  }
+
+  removePlace = () => {
+    this.props.deletePlace(this.params.obj.id);
+  };
+
+  changeInvitationStatus = async (invitationId: number, status: string) => {
+    const { userId, userToken } = this.props;
+    this.props.showSplashView(true);
+    try {
+      try {
+        await ServerApi.setInvitation(invitationId, status);
+      } catch {
+        showToast(TOAST_SHORTCUT.ERROR);
+        return;
+      }
+      try {
+        await this.updateTasksPlacesAndInvitations(userId, userToken);
+      } catch {
+        // The answer is stored on the server; only the reload failed.
+        showToast(TOAST_SHORTCUT.ERROR);
+        return;
+      }
+      showToast(TOAST_SHORTCUT.SUCCESS);
+      goBack();
+    } finally {
+      this.props.showSplashView(false);
+    }
+  };
+
+  async updateTasksPlacesAndInvitations(userId: Props['userId'], userToken: Props['userToken']) {
+    await ServerApi.synchronizeTasks(userId, userToken);
+    const places = await ServerApi.synchronizePlaces(userId, userToken);
+    const invitations = await ServerApi.synchronizeInvitations(userId, userToken);
+    this.props.setPlacesDatabase(places);
+    this.props.setInvitationsDatabase(invitations);
+  }
+
+  displayUsersTags(place: Place) {
+    const { userId, userName, userEmail } = this.props;
+    return detailTags(place, { userId, userName, userEmail }).map((tag) => (
+      <UserTag
+        key={tag.key}
+        name={tag.me ? `${tr('ME')} ${tag.name}` : tag.name}
+        {...tagFlags(tag.status)}
+      />
+    ));
+  }
+
+  displayInvitationsButtons(place: Place) {
+    const buttons = answerButtons(place, this.props);
+    if (buttons.kind === 'none') return null;
+    const { ACCEPTED, REJECTED } = INVITATIONS_STATE;
+    const answer = (status: string) => () =>
+      void this.changeInvitationStatus(buttons.invitationId, status);
+    if (buttons.kind === 'both') {
+      return (
+        <View style={styles.answers}>
+          <Button
+            name={tr('REJECT')}
+            style={[styles.half, styles.reject]}
+            onPress={answer(REJECTED)}
+          />
+          <Button name={tr('ACCEPT')} style={styles.half} onPress={answer(ACCEPTED)} />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.answers}>
+        {buttons.kind === 'accept' ? (
+          <Button name={tr('ACCEPT')} style={styles.full} onPress={answer(ACCEPTED)} />
+        ) : (
+          <Button
+            name={tr('REJECT')}
+            style={[styles.full, styles.reject]}
+            onPress={answer(REJECTED)}
+          />
+        )}
+      </View>
+    );
+  }
+
+  render() {
+    const place = this.params.obj;
+    const { userId, userName } = this.props;
+    return (
+      <View style={styles.screen}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <ViewDivider>
+            <Text style={styles.name}>{place.name}</Text>
+          </ViewDivider>
+          <ViewDivider>
+            <View style={styles.block}>
+              <FontAwesome name="users" size={20} color={colors.special} style={styles.icon} />
+              <View style={styles.blockBody}>
+                <Text style={styles.caption}>{tr('INVITED_USERS')}</Text>
+                {this.displayUsersTags(place)}
+              </View>
+            </View>
+          </ViewDivider>
+          <View style={[styles.block, styles.author]}>
+            <FontAwesome name="calendar" size={20} color={colors.special} style={styles.icon} />
+            <View style={styles.blockBody}>
+              <Text style={styles.caption}>{tr('GROUP_AUTHOR')}</Text>
+              <Text style={styles.authorName}>
+                {isAuthor(place, userId) ? `${tr('ME')} ${userName}` : place.place_user_name}
+              </Text>
+            </View>
+          </View>
+          {this.displayInvitationsButtons(place)}
+          <EmptyFooter />
+        </ScrollView>
+        {this.props.splashView ? <BusyOverlay /> : null}
+      </View>
+    );
+  }
+}
+
+export const PlaceDetailsScreen = connector(PlaceDetails);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: 15, paddingBottom: 20 },
+  headerRow: { flexDirection: 'row' },
+  name: { fontSize: 28, color: colors.text },
+  block: { flexDirection: 'row', alignItems: 'flex-start' },
+  author: { paddingVertical: 10 },
+  icon: { width: 30, marginTop: 2 },
+  blockBody: { flex: 1 },
+  caption: { fontSize: 12, color: colors.inactiveText, marginBottom: 4 },
+  authorName: { fontSize: 16, color: colors.text },
+  answers: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
+  half: { width: '48%', paddingVertical: 12 },
+  full: { flex: 1, paddingVertical: 12 },
+  reject: { backgroundColor: '#666666' },
+});
