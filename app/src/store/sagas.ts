@@ -1,6 +1,162 @@
-// The confirmation flows that run beside the store.
-import { all } from 'redux-saga/effects';
+// The confirmation flows: deleting an event, deleting a group and leaving a form. Screens only
+// dispatch the action; the flow asks the user, talks to the server, updates the store and
+// closes the screen. Each action starts its own run, so a second press asks a second time.
+import {
+  DELETED_MODEL,
+  SUCCESS,
+  type Envelope,
+  type Invitation,
+  type Place,
+} from '@orvana/protocol';
+import { all, call, put, select, takeEvery } from 'redux-saga/effects';
+import { ServerApi } from '../api/ServerApi';
+import { tr } from '../locale';
+import { askConfirmation } from '../platform/dialog';
+import { goBack } from '../platform/navigation';
+import { showToast } from '../platform/toast';
+import { TOAST_SHORTCUT } from '../theme/toast';
+import {
+  CLOSE_SCREEN,
+  DELETE_PLACE,
+  DELETE_TASK,
+  setInvitationsDatabase,
+  setPlacesDatabase,
+  setTasksDatabase,
+  showSplashView,
+  type DeletePlaceAction,
+  type DeleteTaskAction,
+  type TaskInput,
+  type UserState,
+} from './actions';
+import { isRecord } from './records';
+import type { StoredTask } from './tasks';
+
+interface FlowState {
+  userState: UserState;
+  places: { placesDatabase: Place[] };
+  placesUsers: { invitationsDatabase: Invitation[] };
+  tasks: { tasksDatabase: StoredTask[] };
+}
+
+const selectSession = (state: FlowState): UserState => state.userState;
+
+function* failed() {
+  yield put(showSplashView(false));
+  yield call(showToast, TOAST_SHORTCUT.ERROR);
+}
+
+export function* deleteTaskFlow(action: DeleteTaskAction) {
+  try {
+    const session: UserState = yield select(selectSession);
+    const yes: boolean = yield call(
+      askConfirmation,
+      tr('DELETE_EVENT'),
+      tr('ARE_YOU_SURE_TO_DELETE_EVENT'),
+    );
+    if (!yes) return;
+    yield put(showSplashView(true));
+    const reply: Envelope | undefined = yield call(ServerApi.deleteTask, {
+      ...action.payload,
+      token: session.userToken,
+    });
+    if (reply?.status !== SUCCESS) {
+      yield* failed();
+      return;
+    }
+    yield call(ServerApi.synchronizeTasks, session.userId, session.userToken);
+    const invitations: Invitation[] = yield call(
+      ServerApi.synchronizeInvitations,
+      session.userId,
+      session.userToken,
+    );
+    yield put(setInvitationsDatabase(invitations));
+    yield call(showToast, TOAST_SHORTCUT.SUCCESS);
+    yield put(showSplashView(false));
+    yield call(goBack);
+  } catch {
+    yield* failed();
+  }
+}
+
+export function* closeScreenFlow() {
+  try {
+    const yes: boolean = yield call(
+      askConfirmation,
+      tr('REJECT_CHANGES'),
+      tr('ARE_YOU_SURE_TO_REJECT_CHANGES'),
+    );
+    if (yes) yield call(goBack);
+  } catch {
+    yield call(showToast, TOAST_SHORTCUT.ERROR);
+  }
+}
+
+/** Ids per model of the records the server removed with a group. */
+function removedIds(data: unknown): Map<string, Set<string>> {
+  const removed = new Map<string, Set<string>>();
+  if (!Array.isArray(data)) return removed;
+  for (const item of data) {
+    if (!isRecord(item) || typeof item.model !== 'string') continue;
+    if (item.item_id === undefined || item.item_id === null) continue;
+    let ids = removed.get(item.model);
+    if (ids === undefined) removed.set(item.model, (ids = new Set()));
+    ids.add(String(item.item_id));
+  }
+  return removed;
+}
+
+function without<T extends { id?: unknown }>(
+  list: readonly T[],
+  ids: Set<string> | undefined,
+): T[] {
+  if (ids === undefined) return [...list];
+  return list.filter((record) => !ids.has(String(record.id)));
+}
+
+export function* deletePlaceFlow(action: DeletePlaceAction) {
+  try {
+    const session: UserState = yield select(selectSession);
+    const yes: boolean = yield call(
+      askConfirmation,
+      tr('DELETE_GROUP'),
+      tr('ARE_YOU_SURE_TO_DELETE_GROUP'),
+    );
+    if (!yes) return;
+    yield put(showSplashView(true));
+    const reply: Envelope | undefined = yield call(
+      ServerApi.removePlace,
+      action.payload,
+      session.userToken,
+    );
+    if (reply?.status !== SUCCESS) {
+      yield* failed();
+      return;
+    }
+    yield call(showToast, TOAST_SHORTCUT.SUCCESS);
+    // The lists are read only now: a reload that finished while the question was open
+    // must not be replaced by older copies.
+    const state: FlowState = yield select((s: FlowState) => s);
+    const removed = removedIds(reply.data);
+    const placesCopy = without(state.places.placesDatabase, removed.get(DELETED_MODEL.PLACES));
+    const tasksCopy = without(state.tasks.tasksDatabase, removed.get(DELETED_MODEL.TASKS));
+    const invitationsCopy = without(
+      state.placesUsers.invitationsDatabase,
+      removed.get(DELETED_MODEL.INVITATIONS),
+    );
+    yield put(setPlacesDatabase(placesCopy));
+    yield put(setTasksDatabase({ tasks: tasksCopy as TaskInput[], userState: session }));
+    yield put(setInvitationsDatabase(invitationsCopy));
+    yield put(showSplashView(false));
+    yield call(goBack);
+  } catch {
+    yield* failed();
+  }
+}
 
 export function* rootSaga() {
-  yield all([]);
+  yield all([
+    takeEvery(DELETE_TASK, deleteTaskFlow),
+    takeEvery(CLOSE_SCREEN, closeScreenFlow),
+    takeEvery(DELETE_PLACE, deletePlaceFlow),
+  ]);
 }
