@@ -1,5 +1,6 @@
 // Every action of the app's store: the type constants and their creators.
 import type { Id, Invitation, Place, Task, UserId } from '@orvana/protocol';
+import type { StoredTask } from './tasks';
 
 export const LOG_IN_INDEX = 'log_in_index';
 export const LOG_OUT_INDEX = 'log_out_index';
@@ -35,7 +36,10 @@ export interface UserData {
 }
 
 /** An event as the store may be handed it: a server record or a stored copy fed back in. */
-export type TaskInput = Task & Record<string, unknown>;
+export type TaskInput = Task | StoredTask;
+
+/** The event a screen shows (a record or one of its projections); only `id` must be there. */
+export type EventRecord = { id: Id } & Record<string, unknown>;
 
 export interface SetTasksPayload {
   tasks: readonly TaskInput[];
@@ -54,7 +58,7 @@ export type SetInvitationDatabaseAction = {
   payload: readonly Invitation[];
 };
 export type SetPlaceDatabaseAction = { type: typeof SET_PLACE_DATABASE; payload: readonly Place[] };
-export type DeleteTaskAction = { type: typeof DELETE_TASK; payload: TaskInput };
+export type DeleteTaskAction = { type: typeof DELETE_TASK; payload: EventRecord };
 export type ShowSplashViewAction = { type: typeof SHOW_SPLASH_VIEW; payload: boolean };
 
 export type AppAction =
@@ -97,9 +101,9 @@ export const setTasksDatabase = (payload: SetTasksPayload): SetTaskDatabaseActio
   payload,
 });
 
-export const deleteTask = (task: TaskInput): DeleteTaskAction => ({
+export const deleteTask = <T extends { id: Id }>(task: T): DeleteTaskAction => ({
   type: DELETE_TASK,
-  payload: task,
+  payload: { ...task },
 });
 
 export const closeScreen = (): CloseScreenAction => ({ type: CLOSE_SCREEN });

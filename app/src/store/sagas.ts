@@ -25,7 +25,6 @@ import {
   showSplashView,
   type DeletePlaceAction,
   type DeleteTaskAction,
-  type TaskInput,
   type UserState,
 } from './actions';
 import { isRecord } from './records';
@@ -144,7 +143,7 @@ export function* deletePlaceFlow(action: DeletePlaceAction) {
       removed.get(DELETED_MODEL.INVITATIONS),
     );
     yield put(setPlacesDatabase(placesCopy));
-    yield put(setTasksDatabase({ tasks: tasksCopy as TaskInput[], userState: session }));
+    yield put(setTasksDatabase({ tasks: tasksCopy, userState: session }));
     yield put(setInvitationsDatabase(invitationsCopy));
     yield put(showSplashView(false));
     yield call(goBack);
