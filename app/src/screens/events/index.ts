@@ -1,10 +1,9 @@
 // The events screens, by the routes that show them (the navigation map imports these).
-import { placeholder } from '../Placeholder';
-
-export const TodayScreen = placeholder('Today');
-export const TasksMainScreen = placeholder('TasksMain');
+export { TodayScreen } from './views/TodayScreen';
+export { TasksMainScreen } from './views/TasksMainScreen';
 /** TasksAddEdit and TodayTasksAddEdit */
-export const TaskFormScreen = placeholder('TasksAddEdit');
+export { TaskFormScreen } from './form/TaskFormScreen';
 /** TasksView, TodayTasksView and InvitationsTasksView */
-export const TaskDetailsScreen = placeholder('TasksView');
-export const TasksHelpScreen = placeholder('TasksHelp');
+export { TaskDetailsScreen } from './details/TaskDetailsScreen';
+export { TasksHelpScreen } from './views/TasksHelpScreen';
+export { DayTimeline } from './timeline/DayTimeline';

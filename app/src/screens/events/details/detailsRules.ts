@@ -1,0 +1,123 @@
+// What the event details show for a given user: the invitations, the tags and the answer
+// buttons, and the dates in both forms.
+import { INVITATIONS_STATE, type Id, type TaskUser } from '@orvana/protocol';
+
+import { tr } from '../../../locale';
+import type { ViewEntry } from '../../../store/tasks';
+import { displayDate } from '../form/pickerText';
+
+export interface Viewer {
+  userName: string | null;
+  userEmail: string | null;
+}
+
+/**
+ * The invitations of the freshest copy of the event: the stored one with the very same id
+ * (same value and type), else those the screen was opened with.
+ */
+export function invitationsOf(
+  obj: { id: Id; Invitations?: unknown },
+  database: readonly { id: Id; Invitations?: unknown }[],
+): TaskUser[] {
+  const stored = database.find((t) => t.id === obj.id);
+  const list = (stored ?? obj).Invitations;
+  return Array.isArray(list)
+    ? (list.filter((i) => typeof i === 'object' && i !== null) as TaskUser[])
+    : [];
+}
+
+export interface Tag {
+  name: string;
+  confirmed: boolean;
+  rejected: boolean;
+  waiting: boolean;
+}
+
+function tag(name: string, status: string | undefined): Tag {
+  return {
+    name,
+    confirmed: status === INVITATIONS_STATE.ACCEPTED,
+    rejected: status === INVITATIONS_STATE.REJECTED,
+    waiting: status === INVITATIONS_STATE.SENT,
+  };
+}
+
+const same = (a: string | null | undefined, b: string | null | undefined) =>
+  typeof a === 'string' && a !== '' && a === b;
+
+/** The viewer's own invitation: the first addressed to his e-mail. */
+export function ownInvitation(invitations: readonly TaskUser[], email: string | null) {
+  return invitations.find((i) => same(i.email, email) || same(i.invited_email, email));
+}
+
+/** The tags of the group section: the viewer, the author when that is someone else, the rest. */
+export function userTags(
+  details: Pick<ViewEntry, 'task_user_email' | 'owner'>,
+  invitations: readonly TaskUser[],
+  viewer: Viewer,
+): Tag[] {
+  const me = `${tr('ME')} ${viewer.userName ?? ''}`;
+  const author = details.task_user_email;
+  const tags: Tag[] = [];
+  if (same(author, viewer.userEmail)) {
+    tags.push(tag(me, INVITATIONS_STATE.ACCEPTED));
+  } else {
+    const mine = ownInvitation(invitations, viewer.userEmail);
+    tags.push(tag(me, mine ? mine.status : INVITATIONS_STATE.ACCEPTED));
+    tags.push(tag(details.owner ?? '', INVITATIONS_STATE.ACCEPTED));
+  }
+  for (const i of invitations) {
+    const addresses = [i.task_user_email, i.email, i.invited_email];
+    if (addresses.some((a) => same(a, viewer.userEmail) || same(a, author))) continue;
+    tags.push(tag(i.invited_name, i.status));
+  }
+  return tags;
+}
+
+export type Answers = { kind: 'none' } | { kind: 'both' | 'accept' | 'reject'; invitationId: Id };
+
+/**
+ * The answer buttons: none for the author, once the shown end minute has begun, or without an
+ * invitation of the viewer's; else by the status of his invitation.
+ */
+export function answerButtons(
+  details: Pick<ViewEntry, 'isOwner' | 'end'>,
+  invitations: readonly TaskUser[],
+  viewer: Viewer,
+  now: string,
+): Answers {
+  if (details.isOwner || now > details.end || invitations.length === 0) return { kind: 'none' };
+  const mine = ownInvitation(invitations, viewer.userEmail);
+  if (!mine) return { kind: 'none' };
+  switch (mine.status) {
+    case INVITATIONS_STATE.SENT:
+      return { kind: 'both', invitationId: mine.id };
+    case INVITATIONS_STATE.REJECTED:
+      return { kind: 'accept', invitationId: mine.id };
+    case INVITATIONS_STATE.ACCEPTED:
+      return { kind: 'reject', invitationId: mine.id };
+    default:
+      return { kind: 'none' };
+  }
+}
+
+export type DatesLine =
+  { kind: 'span'; text: string } | { kind: 'day'; day: string; times: string };
+
+/** A multi-day event shows its whole span in one line; a one-day event its day and hours. */
+export function datesLine(
+  details: Pick<ViewEntry, 'multipleDays' | 'firstDayDate' | 'lastDayDate' | 'start' | 'end'>,
+): DatesLine {
+  const span = 'ddd, D MMM YYYY, HH:mm';
+  if (details.multipleDays === true) {
+    return {
+      kind: 'span',
+      text: `${displayDate(details.firstDayDate, span)} - ${displayDate(details.lastDayDate, span)}`,
+    };
+  }
+  return {
+    kind: 'day',
+    day: displayDate(details.start.slice(0, 10)),
+    times: `${details.start.slice(11, 16)} - ${details.end.slice(11, 16)}`,
+  };
+}

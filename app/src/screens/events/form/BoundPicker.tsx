@@ -1,0 +1,120 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  DatePickerModal,
+  TimePickerModal,
+  en as paperEn,
+  pl as paperPl,
+  registerTranslation,
+} from 'react-native-paper-dates';
+
+import { tr } from '../../../locale';
+import { colors } from '../../../theme';
+import { withDate, withTime } from './formRules';
+import { dateLanguage, dateTextOf, displayDate } from './pickerText';
+
+// The pickers' own buttons carry our texts, in the language shown when they open.
+function registerPickerTexts(language: 'pl' | 'en'): void {
+  registerTranslation(language, {
+    ...(language === 'pl' ? paperPl : paperEn),
+    save: tr('SUBMIT'),
+    close: tr('CANCEL'),
+  });
+}
+
+export interface BoundPickerProps {
+  label: string;
+  value: string;
+  /** Days before this one cannot be chosen. */
+  earliestDay: Date;
+  onChange: (value: string) => void;
+  testID: string;
+}
+
+/** One bound of an event: its caption, then its day and its time, each opening a picker. */
+export function BoundPicker({ label, value, earliestDay, onChange, testID }: BoundPickerProps) {
+  const [open, setOpen] = useState<'date' | 'time' | null>(null);
+  const language = dateLanguage();
+  const show = (which: 'date' | 'time') => {
+    registerPickerTexts(language);
+    setOpen(which);
+  };
+  const day = new Date(
+    Number(value.slice(0, 4)),
+    Number(value.slice(5, 7)) - 1,
+    Number(value.slice(8, 10)),
+  );
+  return (
+    <View style={styles.block}>
+      <Text style={styles.caption}>{label}</Text>
+      <View style={styles.row}>
+        <Pressable
+          style={[styles.field, styles.date]}
+          onPress={() => show('date')}
+          accessibilityRole="button"
+          testID={`${testID}-date`}
+        >
+          <Text style={styles.value}>{displayDate(value)}</Text>
+        </Pressable>
+        <Pressable
+          style={[styles.field, styles.time]}
+          onPress={() => show('time')}
+          accessibilityRole="button"
+          testID={`${testID}-time`}
+        >
+          <Text style={styles.value}>{value.slice(11, 16)}</Text>
+        </Pressable>
+      </View>
+      {open === 'date' && (
+        <DatePickerModal
+          visible
+          mode="single"
+          locale={language}
+          date={day}
+          startWeekOnMonday
+          validRange={{ startDate: earliestDay }}
+          saveLabel={tr('SUBMIT')}
+          label={label}
+          presentationStyle="pageSheet"
+          onDismiss={() => setOpen(null)}
+          onConfirm={({ date }) => {
+            setOpen(null);
+            if (date) onChange(withDate(value, dateTextOf(date)));
+          }}
+        />
+      )}
+      {open === 'time' && (
+        <TimePickerModal
+          visible
+          locale={language}
+          use24HourClock
+          hours={Number(value.slice(11, 13))}
+          minutes={Number(value.slice(14, 16))}
+          label={label}
+          confirmLabel={tr('SUBMIT')}
+          cancelLabel={tr('CANCEL')}
+          onDismiss={() => setOpen(null)}
+          onConfirm={({ hours, minutes }) => {
+            setOpen(null);
+            const p = (n: number) => String(n).padStart(2, '0');
+            onChange(withTime(value, `${p(hours)}:${p(minutes)}`));
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginTop: 12 },
+  caption: { fontSize: 12, color: colors.inactiveText, marginBottom: 4 },
+  row: { flexDirection: 'row' },
+  field: {
+    borderBottomWidth: 1,
+    borderBottomColor: '#C9C9C9',
+    paddingVertical: 8,
+  },
+  date: { flex: 3, marginRight: 12 },
+  time: { flex: 1, alignItems: 'center' },
+  value: { fontSize: 16, color: colors.text },
+});

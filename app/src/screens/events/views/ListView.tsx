@@ -1,0 +1,85 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import type { RootState } from '../../../store';
+import type { ListEntry } from '../../../store/tasks';
+import { BusyOverlay, colors, EmptyFooter, LIST_ARROW_COLOR, sharedStyles } from '../../../theme';
+import { AddButton } from './AddButton';
+import { listStart } from './listRow';
+import { reloadEvents } from './reload';
+import type { StackNavigation } from './TasksMainScreen';
+
+/** The events that have not ended yet, earliest first. */
+export function ListView({ navigation }: { navigation: StackNavigation }) {
+  const tasksList = useSelector((s: RootState) => s.tasks.tasksList);
+  const splashView = useSelector((s: RootState) => s.ui.splashView);
+
+  return (
+    <View style={sharedStyles.screen} testID="list-view">
+      <FlatList
+        data={tasksList}
+        keyExtractor={(item) => String(item.id)}
+        refreshControl={
+          // The busy overlay shows the load; the list's own indicator is never held on.
+          <RefreshControl refreshing={false} onRefresh={() => void reloadEvents()} />
+        }
+        ListFooterComponent={EmptyFooter}
+        renderItem={({ item }) => (
+          <Row item={item} onPress={() => navigation.navigate('TasksView', { obj: item })} />
+        )}
+        contentContainerStyle={styles.list}
+      />
+      <AddButton onPress={() => navigation.navigate('TasksAddEdit')} />
+      {splashView && <BusyOverlay />}
+    </View>
+  );
+}
+
+function Row({ item, onPress }: { item: ListEntry; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      accessibilityRole="button"
+      testID={`event-row-${item.id}`}
+    >
+      <View style={styles.line}>
+        <Text style={styles.name} numberOfLines={2}>
+          {item.name}
+        </Text>
+        <FontAwesome name="chevron-right" size={16} color={LIST_ARROW_COLOR} />
+      </View>
+      <View style={styles.line2}>
+        <FontAwesome name="calendar" size={14} color={colors.special} style={styles.icon} />
+        <Text style={styles.detail}>{listStart(item.date)}</Text>
+        {!!item.places_id && (
+          <>
+            <FontAwesome name="users" size={14} color={colors.special} style={styles.groupIcon} />
+            <Text style={styles.detail} numberOfLines={1}>
+              {item.place}
+            </Text>
+          </>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 90 },
+  row: {
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: '#eeeeee',
+    backgroundColor: colors.background,
+  },
+  pressed: { opacity: 0.6 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  line2: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  name: { fontSize: 18, color: colors.text, flex: 1, marginRight: 10 },
+  icon: { marginRight: 6 },
+  groupIcon: { marginLeft: 14, marginRight: 6 },
+  detail: { fontSize: 14, color: colors.inactiveText, flexShrink: 1 },
+});

@@ -1,0 +1,76 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Calendar, LocaleConfig } from 'react-native-calendars';
+import { useSelector } from 'react-redux';
+
+import { getLocale } from '../../../locale';
+import type { RootState } from '../../../store';
+import type { MonthEntry } from '../../../store/tasks';
+import { BusyOverlay, colors, sharedStyles } from '../../../theme';
+import { AppUtils } from '../../../util/AppUtils';
+import { DayTimeline } from '../timeline/DayTimeline';
+import { AddButton } from './AddButton';
+import { eventsOfDay, monthMarks } from './monthMarks';
+import type { StackNavigation } from './TasksMainScreen';
+import { TIMELINE_THEMES } from './timelineTheme';
+import { useWindowWidth } from './useWindowWidth';
+
+const CALENDAR_THEME = {
+  dotColor: colors.special,
+  arrowColor: colors.special,
+  todayTextColor: colors.special,
+  selectedDotColor: '#ffffff',
+  selectedDayBackgroundColor: colors.special,
+};
+
+/** A month calendar with dots on days with events, over the chosen day's hour grid. */
+export function MonthlyView({ navigation }: { navigation: StackNavigation }) {
+  const tasksDaily = useSelector((s: RootState) => s.tasks.tasksDaily);
+  const tasksMonthly = useSelector((s: RootState) => s.tasks.tasksMonthly);
+  const splashView = useSelector((s: RootState) => s.ui.splashView);
+  const [width, onLayout] = useWindowWidth();
+  const [currentDay, setCurrentDay] = useState(() => AppUtils.getToday());
+  useState(() => {
+    LocaleConfig.defaultLocale = getLocale() === 'en' ? 'en' : 'pl';
+  });
+
+  const marks = monthMarks(tasksDaily, currentDay);
+  const dayEvents = useMemo(
+    () => eventsOfDay(tasksMonthly, currentDay),
+    [tasksMonthly, currentDay],
+  );
+
+  return (
+    <View style={sharedStyles.screen} onLayout={onLayout} testID="monthly-view">
+      <Calendar
+        current={currentDay}
+        markedDates={marks}
+        firstDay={1}
+        hideArrows={false}
+        enableSwipeMonths={false}
+        onDayPress={(d) => setCurrentDay(d.dateString)}
+        onMonthChange={(d) => setCurrentDay(d.dateString)}
+        theme={CALENDAR_THEME}
+        style={styles.calendar}
+        testID="month-calendar"
+      />
+      <DayTimeline<MonthEntry>
+        events={dayEvents}
+        width={width}
+        size={1}
+        scrollEnabled={false}
+        pagingEnabled={false}
+        scrollToFirst={false}
+        format24h
+        styles={TIMELINE_THEMES.tasksMonthly}
+        eventTapped={(obj) => navigation.navigate('TasksView', { obj })}
+      />
+      <AddButton onPress={() => navigation.navigate('TasksAddEdit')} />
+      {splashView && <BusyOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  calendar: { borderBottomWidth: 1, borderBottomColor: '#000000' },
+});

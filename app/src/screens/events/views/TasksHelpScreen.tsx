@@ -1,0 +1,47 @@
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, EmptyFooter, ListHeaderBorder, sharedStyles } from '../../../theme';
+import { HeaderIconButton } from '../shared/header';
+import type { EventsScreenProps } from '../shared/types';
+
+// One fixed Polish text, shown in both languages.
+export const EVENTS_HELP_TEXT = `Aby utworzyć wydarzenie, naciśnij przycisk plus w widoku "Na dzisiaj" lub w jednym z widoków wydarzeń. Wpisz nazwę, wybierz początek i koniec, grupę użytkowników oraz opis, a następnie naciśnij "Zapisz". Po zapisaniu wszyscy członkowie wybranej grupy otrzymają zaproszenie na wydarzenie.
+
+Odpowiedzi zaproszonych osób możesz śledzić w szczegółach wydarzenia: przy każdej osobie z grupy widać, czy zaproszenie czeka na odpowiedź, zostało zaakceptowane czy odrzucone.
+
+Autor wydarzenia może je edytować, naciskając ikonę ołówka w szczegółach wydarzenia, lub odwołać je, naciskając ikonę kosza. Zmiany i odwołanie dotrą do wszystkich zaproszonych.
+
+Zaproszona osoba otrzymuje powiadomienie na telefonie, a zaproszenie pojawia się w zakładce "Zaproszenia". Może je zaakceptować lub odrzucić na liście zaproszeń albo w szczegółach wydarzenia; autor dostanie powiadomienie o odpowiedzi.
+
+Aplikacji możesz używać także jako osobistego kalendarza: utwórz grupę, do której należysz tylko Ty, i dodawaj wydarzenia dla tej grupy albo bez grupy. Zobaczysz je w widokach dziennym, miesięcznym i na liście, a dzisiejsze w widoku "Na dzisiaj".`;
+
+/** Explains the events: one fixed text in both languages. */
+export function TasksHelpScreen({ navigation }: EventsScreenProps) {
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => (
+        <HeaderIconButton icon="chevron-left" label="back" onPress={() => navigation.goBack()} />
+      ),
+    });
+  }, [navigation]);
+
+  return (
+    <View style={sharedStyles.screen}>
+      <ListHeaderBorder />
+      <ScrollView contentContainerStyle={styles.content}>
+        {EVENTS_HELP_TEXT.split(/\n\s*\n/).map((paragraph, i) => (
+          <Text key={i} style={styles.paragraph}>
+            {paragraph}
+          </Text>
+        ))}
+        <EmptyFooter />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 15 },
+  paragraph: { fontSize: 16, lineHeight: 22, color: colors.text, marginBottom: 14 },
+});

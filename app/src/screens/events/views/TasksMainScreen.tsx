@@ -1,0 +1,52 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useLayoutEffect } from 'react';
+
+import { tr } from '../../../locale';
+import { colors } from '../../../theme';
+import type { EventsScreenProps } from '../shared/types';
+import { DailyView } from './DailyView';
+import { MENU_CANCEL_INDEX, menuOptions, useHeaderMenu } from './headerMenu';
+import { ListView } from './ListView';
+import { MonthlyView } from './MonthlyView';
+
+export type StackNavigation = NativeStackNavigationProp<ParamListBase>;
+
+const Tabs = createMaterialTopTabNavigator();
+
+/** The events screen: daily, monthly and list views under tabs that change only by a tap. */
+export function TasksMainScreen({ navigation }: EventsScreenProps) {
+  useHeaderMenu(navigation, MENU_CANCEL_INDEX);
+  const setMenuParams = () =>
+    navigation.setParams({ optionsNames: menuOptions(), cancelIndex: MENU_CANCEL_INDEX });
+  useLayoutEffect(setMenuParams, []);
+
+  return (
+    <Tabs.Navigator
+      initialRouteName="Daily"
+      backBehavior="none"
+      screenListeners={{ focus: setMenuParams }}
+      screenOptions={{
+        swipeEnabled: false,
+        animationEnabled: false,
+        lazy: true,
+        tabBarStyle: { backgroundColor: colors.special },
+        tabBarActiveTintColor: colors.textOnSpecial,
+        tabBarInactiveTintColor: colors.inactiveText,
+        tabBarIndicatorStyle: { backgroundColor: colors.special },
+        tabBarLabelStyle: { fontWeight: '600' },
+      }}
+    >
+      <Tabs.Screen name="Daily" options={{ title: tr('DAILY') }}>
+        {() => <DailyView navigation={navigation} />}
+      </Tabs.Screen>
+      <Tabs.Screen name="Monthly" options={{ title: tr('MONTHLY') }}>
+        {() => <MonthlyView navigation={navigation} />}
+      </Tabs.Screen>
+      <Tabs.Screen name="List" options={{ title: tr('LIST') }}>
+        {() => <ListView navigation={navigation} />}
+      </Tabs.Screen>
+    </Tabs.Navigator>
+  );
+}

@@ -1,0 +1,6 @@
+import { AppUtils } from '../../../util/AppUtils';
+
+/** The start as the list shows it, the same in both languages: 2026.03.05 godz. 14:30. */
+export function listStart(date: string): string {
+  return AppUtils.dateTimePL(date).replace(/-/g, '.').replace(' ', ' godz. ');
+}
