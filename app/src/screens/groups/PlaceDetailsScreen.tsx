@@ -56,7 +56,6 @@ class PlaceDetails extends Component<Props> {
 
   componentDidMount() {
     const { navigation } = this.props;
-    navigation.setParams({ deletePlace: this.removePlace });
     navigation.setOptions({
       title: '',
       headerLeft: () => (

@@ -79,7 +79,6 @@ class PlaceForm extends Component<Props, State> {
 
   componentDidMount() {
     const { navigation } = this.props;
-    navigation.setParams({ closeScreen: this.close, saveEditedPlace: this.submitForm });
     navigation.setOptions({
       title: tr(this.isEdit ? 'EDITING_GROUP' : 'ADDING_GROUP'),
       headerLeft: () => (

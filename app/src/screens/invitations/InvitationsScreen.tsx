@@ -61,7 +61,6 @@ class InvitationsList extends Component<Props, State> {
   state: State = { mode: 'new' };
 
   componentDidMount() {
-    this.props.navigation.setParams({ onHeaderMenu: this.onHeaderMenu });
     this.props.navigation.setOptions({
       headerRight: () => (
         <HeaderButton onPress={this.openHeaderMenu} testID="invitations-menu">

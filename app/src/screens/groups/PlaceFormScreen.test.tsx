@@ -1,0 +1,138 @@
+/**
+ * @jest-environment ./src/api/test/httpEnvironment.cjs
+ */
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { Place } from '@orvana/protocol';
+import {
+  startRecordingServer,
+  useNodeFetch,
+  type RecordingServer,
+} from '../../api/test/recordingServer';
+import { PlaceFormScreen } from './PlaceFormScreen';
+import { PlacesListScreen } from './PlacesListScreen';
+import { currentRoute, ME, renderStack } from './test/renderScreens';
+
+const mockToasts: string[] = [];
+jest.mock('../../platform/toast', () => ({
+  showToast: (preset: { text: string; type: string }) =>
+    mockToasts.push(`${preset.type}: ${preset.text}`),
+}));
+
+let server: RecordingServer;
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startRecordingServer();
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  mockToasts.length = 0;
+});
+
+const ERROR = 'danger: Wystąpił błąd. Prosimy spróbować później.';
+const SUCCESS = 'success: Operacja przebiegła pomyślnie.';
+const routes = { PlacesList: PlacesListScreen, PlacesAddEdit: PlaceFormScreen };
+const sent = () => server.requests.map((r) => [r.path.replace('/api/server/', ''), r.body]);
+
+const family: Place = {
+  id: 3,
+  name: 'Family',
+  users_id: 5,
+  place_user_name: 'Ann',
+  ownerEmail: ME.email,
+  otherInvitations: [
+    { id: 30, users_id: 6, user_name: 'Bob', email: 'bob@x.pl', status: 'zatwierdzone' },
+    { id: 31, users_id: 7, user_name: 'Cid', email: 'cid@x.pl', status: 'wysłane' },
+  ],
+};
+
+async function invite(email: string) {
+  fireEvent.changeText(screen.getByTestId('place-invite-email'), email);
+  fireEvent.press(screen.getByText('Dodaj'));
+  await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
+}
+
+it('adds a group: checks the name and each address, keeps the input when the save fails', async () => {
+  renderStack(routes, { name: 'PlacesList' });
+  fireEvent.press(await screen.findByTestId('places-add'));
+  await screen.findByText('Zapisz');
+  expect(screen.queryByTestId('place-form-save')).toBeNull();
+
+  fireEvent.press(screen.getByText('Zapisz'));
+  expect(await screen.findByText('To pole jest wymagane')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('place-name'), 'Hikers');
+  expect(screen.queryByText('To pole jest wymagane')).toBeNull();
+
+  await invite(ME.email);
+  expect(mockToasts).toEqual(['danger: Nie możesz zaprosić siebie!']);
+
+  server.answer({ json: { status: 'error', message: 'EMAIL_NOT_EXISTS' } });
+  await invite('nobody@x.pl');
+  // The server's message is a translation key, so the user reads it in his language.
+  expect(mockToasts[1]).toBe('danger: Ten adres e-mail nie istnieje w naszej bazie!');
+  expect(screen.getByTestId('place-invite-email').props.value).toBe('nobody@x.pl');
+
+  server.answer({
+    json: {
+      status: 'success',
+      data: [{ id: 8, name: 'eve', user_name: 'Eve', email: 'eve@x.pl' }],
+    },
+  });
+  await invite('eve@x.pl');
+  expect(screen.getByText('Eve')).toBeTruthy();
+  expect(screen.getByTestId('place-invite-email').props.value).toBe('');
+
+  await invite('eve@x.pl');
+  expect(mockToasts[2]).toBe('danger: Użytkownik jest już na liście!');
+  // Nothing but the two lookups went out; the own address and the duplicate were never asked.
+  expect(sent()).toEqual([
+    ['get-user-info', { email: 'nobody@x.pl', token: ME.token }],
+    ['get-user-info', { email: 'eve@x.pl', token: ME.token }],
+  ]);
+
+  server.answer({ json: { status: 'error', message: 'database down' } });
+  fireEvent.press(screen.getByText('Zapisz'));
+  await waitFor(() => expect(mockToasts[3]).toBe(ERROR));
+  expect(currentRoute()).toBe('PlacesAddEdit');
+  expect(screen.getByTestId('place-name').props.value).toBe('Hikers');
+  expect(screen.getByText('Eve')).toBeTruthy();
+
+  const saved = { ...family, id: 9, name: 'Hikers', otherInvitations: [] };
+  server.answer({ json: { status: 'success', data: { Place: saved } } });
+  fireEvent.press(screen.getByText('Zapisz'));
+  await waitFor(() => expect(currentRoute()).toBe('PlacesList'));
+  expect(mockToasts[4]).toBe(SUCCESS);
+  expect(sent().slice(2)).toEqual([
+    ['add-place', { name: 'Hikers', invitations: [8], token: ME.token }],
+    ['add-place', { name: 'Hikers', invitations: [8], token: ME.token }],
+  ]);
+  expect(await screen.findByText('Hikers')).toBeTruthy();
+});
+
+it('edits a group once however fast the check mark is pressed, without removed members', async () => {
+  renderStack(
+    routes,
+    { name: 'PlacesAddEdit', params: { obj: { ...family, otherInvitations: undefined } } },
+    [family],
+  );
+  // The members come from the store's copy of the group, the name from the record passed in.
+  expect(await screen.findByText('Bob')).toBeTruthy();
+  expect(screen.queryByText('Zapisz')).toBeNull();
+  fireEvent.press(screen.getByTestId('place-remove-bob@x.pl'));
+  expect(screen.queryByText('Bob')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('place-name'), 'Clan');
+
+  server.answer({
+    json: { status: 'success', data: { Place: { ...family, name: 'Clan' } } },
+  });
+  fireEvent.press(screen.getByTestId('place-form-save'));
+  fireEvent.press(screen.getByTestId('place-form-save'));
+  await waitFor(() => expect(currentRoute()).toBe('PlacesList'));
+  expect(sent()).toEqual([
+    ['edit-place', { id: 3, name: 'Clan', invitations: [7], token: ME.token }],
+  ]);
+  // The edited group is listed once, under its new name.
+  expect(await screen.findByText('Clan')).toBeTruthy();
+  expect(screen.queryByText('Family')).toBeNull();
+});

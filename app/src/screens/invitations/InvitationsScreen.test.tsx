@@ -1,0 +1,199 @@
+/**
+ * @jest-environment ./src/api/test/httpEnvironment.cjs
+ */
+import type { Invitation, Place } from '@orvana/protocol';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import {
+  startRecordingServer,
+  useNodeFetch,
+  type RecordingServer,
+} from '../../api/test/recordingServer';
+import { configureStore, setInvitationsDatabase } from '../../store';
+import { AppUtils } from '../../util/AppUtils';
+import { PlaceDetailsScreen } from '../groups/PlaceDetailsScreen';
+import { currentRoute, ME, renderStack } from '../groups/test/renderScreens';
+import { InvitationsScreen } from './InvitationsScreen';
+import { InvitationsTabIcon } from './InvitationsTabIcon';
+
+const mockToasts: string[] = [];
+jest.mock('../../platform/toast', () => ({
+  showToast: (preset: { text: string; type: string }) =>
+    mockToasts.push(`${preset.type}: ${preset.text}`),
+}));
+
+let server: RecordingServer;
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startRecordingServer();
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  mockToasts.length = 0;
+});
+
+const SUCCESS = 'success: Operacja przebiegła pomyślnie.';
+const operations = () => server.requests.map((r) => r.path.replace('/api/server/', ''));
+const today = AppUtils.getToday();
+const year = today.slice(0, 4);
+
+const groupInvitation: Invitation = {
+  id: 1,
+  status: 'wysłane',
+  places_id: 3,
+  tasks_id: null,
+  place_name: 'Family',
+  task_name: null,
+  task_start: null,
+  task_end: null,
+  user_name: 'Bob',
+  date_mod: `${year}-01-01 00:00:00`,
+};
+const pastEvent: Invitation = {
+  ...groupInvitation,
+  id: 2,
+  places_id: null,
+  tasks_id: 7,
+  place_name: null,
+  task_name: 'Old dinner',
+  task_start: '2001-01-05 14:30:00',
+  task_end: '2001-01-05 16:00:00',
+};
+const futureEvent: Invitation = {
+  ...pastEvent,
+  id: 4,
+  task_name: 'Picnic',
+  task_start: `${Number(year) + 1}-01-05 14:30:00`,
+  task_end: `${Number(year) + 1}-01-05 16:00:00`,
+};
+
+/** The action sheet takes a choice once it has faded in, and answers once it has faded out. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+async function choose(option: string) {
+  const button = await screen.findByText(option);
+  await settle();
+  fireEvent.press(button);
+  await settle();
+}
+
+const routes = { Invitations: InvitationsScreen, InvitationsPlacesView: PlaceDetailsScreen };
+
+it('lists new invitations, all of them on request, and answers from the item menu', async () => {
+  const { store } = renderStack(routes, { name: 'Invitations' });
+  act(() => {
+    store.dispatch(setInvitationsDatabase([groupInvitation, pastEvent, futureEvent]));
+  });
+  expect(await screen.findByText('Family')).toBeTruthy();
+  expect(screen.getByText('Picnic')).toBeTruthy();
+  expect(screen.getByText(`${Number(year) + 1}-01-05 godz. 14:30`)).toBeTruthy();
+  expect(screen.queryByText('Old dinner')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('invitations-menu'));
+  await choose('Wyświetl wszystkie');
+  expect(await screen.findByText('Old dinner')).toBeTruthy();
+
+  // An ended event can no longer be answered: its menu holds nothing but cancel.
+  fireEvent.press(screen.getByTestId('invitation-menu-2'));
+  expect(await screen.findByText('Anuluj')).toBeTruthy();
+  expect(screen.queryByText('Zaakceptuj')).toBeNull();
+  await choose('Anuluj');
+
+  fireEvent.press(screen.getByTestId('invitation-menu-1'));
+  const accepted = { ...groupInvitation, status: 'zatwierdzone' as const };
+  server.answer(
+    { json: { status: 'success' } },
+    { json: { status: 'success', data: [] } },
+    { json: { status: 'success', data: [] } },
+    { json: { status: 'success', data: [accepted, pastEvent, futureEvent] } },
+  );
+  await choose('Zaakceptuj');
+  await waitFor(() => expect(operations()).toHaveLength(4));
+  expect(server.requests[0].body).toEqual({
+    token: ME.token,
+    data: [{ id: 1, status: 'zatwierdzone' }],
+  });
+  expect(operations().slice(1)).toEqual(['get-task-user', 'get-places', 'get-invitations']);
+  expect(server.requests[3].body).toEqual({ token: ME.token, get_all_invitations: true });
+  await waitFor(() =>
+    expect(store.getState().placesUsers.invitationsDatabase).toContainEqual(accepted),
+  );
+  expect(mockToasts).toEqual([SUCCESS]);
+
+  // The header's refresh asks for the invitations with the token alone.
+  fireEvent.press(screen.getByTestId('invitations-menu'));
+  server.answer({ json: { status: 'success', data: [futureEvent] } });
+  await choose('Odśwież');
+  await waitFor(() => expect(screen.queryByText('Family')).toBeNull());
+  expect(server.requests[4].body).toEqual({ token: ME.token });
+});
+
+it('opens a group invitation in the details and accepts it there', async () => {
+  const { store } = renderStack(routes, { name: 'Invitations' });
+  act(() => {
+    store.dispatch(setInvitationsDatabase([groupInvitation]));
+  });
+  const place: Place = {
+    id: 3,
+    name: 'Family',
+    users_id: 9,
+    place_user_name: 'Bob',
+    ownerEmail: 'bob@x.pl',
+  };
+  // The members come beside the group in this reply; the details still offer the answers.
+  server.answer({
+    json: {
+      status: 'success',
+      data: {
+        Place: place,
+        PlaceInvitations: [
+          { id: 1, users_id: 5, user_name: 'Ann', email: ME.email, status: 'wysłane' },
+        ],
+      },
+    },
+  });
+  fireEvent.press(await screen.findByText('Family'));
+  expect(await screen.findByText('Zaakceptuj')).toBeTruthy();
+  expect(currentRoute()).toBe('InvitationsPlacesView');
+  expect(screen.getByText('Odrzuć')).toBeTruthy();
+  expect(screen.getByText(`(Ja) ${ME.name}`)).toBeTruthy();
+  expect(screen.getAllByText('Bob')).toHaveLength(2);
+
+  server.answer(
+    { json: { status: 'success' } },
+    { json: { status: 'success', data: [] } },
+    { json: { status: 'success', data: [{ ...place, otherInvitations: [] }] } },
+    { json: { status: 'success', data: [] } },
+  );
+  fireEvent.press(screen.getByText('Zaakceptuj'));
+  await waitFor(() => expect(currentRoute()).toBe('Invitations'));
+  expect(operations()).toEqual([
+    'get-invitation',
+    'set-invitations',
+    'get-task-user',
+    'get-places',
+    'get-invitations',
+  ]);
+  expect(store.getState().places.placesDatabase.map((p) => p.name)).toEqual(['Family']);
+  expect(mockToasts).toEqual([SUCCESS]);
+});
+
+describe('the tab badge', () => {
+  it.each([
+    [[], null],
+    [[{ ...groupInvitation, status: 'odrzucone' as const }], null],
+    [[groupInvitation, { ...groupInvitation, id: 9 }, futureEvent, pastEvent], '3'],
+    [Array.from({ length: 12 }, (_, i) => ({ ...groupInvitation, id: i })), '12'],
+  ])('counts %#', (list, expected) => {
+    const store = configureStore();
+    store.dispatch(setInvitationsDatabase(list));
+    render(
+      <Provider store={store}>
+        <InvitationsTabIcon color="#666666" />
+      </Provider>,
+    );
+    if (expected === null) expect(screen.queryByTestId('invitations-badge')).toBeNull();
+    else expect(screen.getByTestId('invitations-badge')).toHaveTextContent(expected);
+  });
+});
