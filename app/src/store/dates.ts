@@ -1,18 +1,9 @@
-// The few date-time text helpers the events slice needs, on `YYYY-MM-DD HH:mm:ss` texts.
+// Calendar arithmetic on `YYYY-MM-DD HH:mm:ss` texts for cutting events into days.
 
 const DAY_MS = 86_400_000;
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
-}
-
-/** Now as a date-time text in the device's local time. */
-export function nowText(): string {
-  const d = new Date();
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
 }
 
 function digits(text: string, from: number, count: number): number {

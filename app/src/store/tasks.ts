@@ -20,7 +20,8 @@
  */
 import type { Id, TaskUser } from '@orvana/protocol';
 import { SET_TASK_DATABASE, type AppAction, type SetTasksPayload } from './actions';
-import { dateOfDayNumber, dayNumber, isDateTimeText, nowText } from './dates';
+import { AppUtils } from '../util/AppUtils';
+import { dateOfDayNumber, dayNumber, isDateTimeText } from './dates';
 import { isRecord, toUserId } from './records';
 
 /** An event record with the three fields the slice adds (stored copy or day segment). */
@@ -155,8 +156,8 @@ function day(s: StoredTask, me: Me): DayEntry {
     date: s.task_start,
     task_start: s.task_start,
     task_end: s.task_end,
-    start: s.task_start,
-    end: s.task_end,
+    start: AppUtils.dateTimeEN(s.task_start),
+    end: AppUtils.dateTimeEN(s.task_end),
     summary: s.description,
     description: s.description,
     place: s.place_name,
@@ -180,8 +181,8 @@ function today(s: StoredTask, me: Me): TodayEntry {
     date: s.task_start,
     task_start: s.task_start,
     task_end: s.task_end,
-    start: s.task_start,
-    end: s.task_end,
+    start: AppUtils.dateTimeEN(s.task_start),
+    end: AppUtils.dateTimeEN(s.task_end),
     summary: s.description,
     description: s.description,
     place: s.place_name,
@@ -200,7 +201,7 @@ function today(s: StoredTask, me: Me): TodayEntry {
 }
 
 /** `date` defaults to today; the entry's `start`/`end` are the piece's times on that date. */
-function month(s: StoredTask, me: Me, date: string = nowText().slice(0, 10)): MonthEntry {
+function month(s: StoredTask, me: Me, date: string = AppUtils.dateEN(new Date())): MonthEntry {
   return {
     id: s.id,
     name: s.name,
@@ -208,8 +209,8 @@ function month(s: StoredTask, me: Me, date: string = nowText().slice(0, 10)): Mo
     date: s.task_start,
     task_start: s.task_start,
     task_end: s.task_end,
-    start: date + s.task_start.slice(10, 19),
-    end: date + s.task_end.slice(10, 19),
+    start: AppUtils.fakeDateTimeEN(s.task_start, date),
+    end: AppUtils.fakeDateTimeEN(s.task_end, date),
     real_start: s.task_start,
     real_end: s.task_end,
     summary: s.description,
@@ -235,8 +236,8 @@ function view(s: StoredTask, me: Me): ViewEntry {
     id: s.id,
     tasksId: s.id,
     name: s.name,
-    start: textOrEmpty(s.task_start).slice(0, 16),
-    end: textOrEmpty(s.task_end).slice(0, 16),
+    start: AppUtils.dateTimePL(textOrEmpty(s.task_start)),
+    end: AppUtils.dateTimePL(textOrEmpty(s.task_end)),
     description: s.description,
     placeName: s.place_name ? s.place_name : s.place,
     placeCreator: s.placeCreator ?? '',
@@ -271,7 +272,7 @@ function byStart(a: StoredTask, b: StoredTask): number {
 export function buildTasksState(payload: SetTasksPayload): TasksState | undefined {
   const source: unknown = isRecord(payload) ? payload.tasks : undefined;
   if (!Array.isArray(source)) return undefined;
-  const now = nowText();
+  const now = AppUtils.getToday(true);
   const todayDate = now.slice(0, 10);
   const user = isRecord(payload.userState) ? payload.userState : undefined;
   const me = toUserId(user?.userId);

@@ -1,0 +1,344 @@
+import type { Task } from '@orvana/protocol';
+import { setTasksDatabase, type UserState } from './actions';
+import { tasks, TaskProjection, type StoredTask, type TasksState } from './tasks';
+
+const me = (userId: number | string | null): UserState =>
+  ({
+    userState: 'loggedIn',
+    userId,
+    userToken: 't',
+    userName: 'Ala',
+    userEmail: 'a@b.c',
+  }) as UserState;
+
+function event(id: number, start: unknown, end: unknown, extra: Partial<Task> = {}): Task {
+  return {
+    id,
+    name: `event ${id}`,
+    description: `about ${id}`,
+    places_id: 3,
+    place_name: 'Home',
+    placeCreator: 'Ala',
+    users_id: 12,
+    task_user_name: 'Ala',
+    task_user_email: 'ala@example.com',
+    task_start: start as string,
+    task_end: end as string,
+    ...extra,
+  };
+}
+
+/** Builds the slice at a given local time. */
+function build(list: unknown[], at: string, user = me(12)): TasksState {
+  const [date, time] = at.split(' ') as [string, string];
+  const [y, mo, d] = date.split('-').map(Number) as [number, number, number];
+  const [h, mi, s] = time.split(':').map(Number) as [number, number, number];
+  jest.setSystemTime(new Date(y, mo - 1, d, h, mi, s));
+  return tasks(undefined, setTasksDatabase({ tasks: list as Task[], userState: user }));
+}
+
+const bounds = (list: { task_start: string; task_end: string }[]) =>
+  list.map((entry) => `${entry.task_start} - ${entry.task_end}`);
+
+beforeAll(() => jest.useFakeTimers());
+afterAll(() => jest.useRealTimers());
+
+describe('day segments', () => {
+  const fourDays = event(1, '2026-03-10 18:00:00', '2026-03-13 09:00:00');
+
+  test('an empty load gives five empty lists', () => {
+    expect(build([], '2026-03-12 10:00:00')).toEqual({
+      tasksDatabase: [],
+      tasksDaily: [],
+      todayList: [],
+      tasksList: [],
+      tasksMonthly: [],
+    });
+  });
+
+  test('an event over four days is cut into four pieces that know the whole span', () => {
+    const state = build([fourDays], '2026-03-12 10:00:00');
+    expect(bounds(state.tasksDaily)).toEqual([
+      '2026-03-10 18:00:00 - 2026-03-10 23:59:59',
+      '2026-03-11 00:00:00 - 2026-03-11 23:59:59',
+      '2026-03-12 00:00:00 - 2026-03-12 23:59:59',
+      '2026-03-13 00:00:00 - 2026-03-13 09:00:00',
+    ]);
+    for (const list of [state.tasksDaily, state.tasksMonthly]) {
+      expect(list.map((e) => [e.multipleDays, e.firstDayDate, e.lastDayDate])).toEqual(
+        Array(4).fill([true, '2026-03-10 18:00:00', '2026-03-13 09:00:00']),
+      );
+    }
+    expect(bounds(state.tasksDatabase)).toEqual(['2026-03-10 18:00:00 - 2026-03-13 09:00:00']);
+    expect(bounds(state.tasksList)).toEqual(['2026-03-10 18:00:00 - 2026-03-13 09:00:00']);
+    expect(state.todayList.map((e) => e.date)).toEqual(['2026-03-12 00:00:00']);
+  });
+
+  test.each<[string, string, string, string[]]>([
+    [
+      'ending at midnight gives a last piece of no length',
+      '2026-03-10 20:00:00',
+      '2026-03-11 00:00:00',
+      ['2026-03-10 20:00:00 - 2026-03-10 23:59:59', '2026-03-11 00:00:00 - 2026-03-11 00:00:00'],
+    ],
+    [
+      'across the new year',
+      '2027-12-31 22:00:00',
+      '2028-01-01 01:00:00',
+      ['2027-12-31 22:00:00 - 2027-12-31 23:59:59', '2028-01-01 00:00:00 - 2028-01-01 01:00:00'],
+    ],
+    [
+      'through 29 February',
+      '2028-02-28 08:00:00',
+      '2028-03-01 08:00:00',
+      [
+        '2028-02-28 08:00:00 - 2028-02-28 23:59:59',
+        '2028-02-29 00:00:00 - 2028-02-29 23:59:59',
+        '2028-03-01 00:00:00 - 2028-03-01 08:00:00',
+      ],
+    ],
+    [
+      'over the change to summer time, counted in calendar days',
+      '2026-03-28 12:00:00',
+      '2026-03-30 12:00:00',
+      [
+        '2026-03-28 12:00:00 - 2026-03-28 23:59:59',
+        '2026-03-29 00:00:00 - 2026-03-29 23:59:59',
+        '2026-03-30 00:00:00 - 2026-03-30 12:00:00',
+      ],
+    ],
+    [
+      'one day is one piece',
+      '2026-03-10 08:00:00',
+      '2026-03-10 09:00:00',
+      ['2026-03-10 08:00:00 - 2026-03-10 09:00:00'],
+    ],
+    ['an end before the start gives no piece', '2026-03-20 08:00:00', '2026-03-19 09:00:00', []],
+  ])('%s', (_, start, end, pieces) => {
+    const state = build([event(1, start, end)], '2026-03-01 10:00:00');
+    expect(bounds(state.tasksDaily)).toEqual(pieces);
+    expect(bounds(state.tasksMonthly)).toEqual(pieces);
+    expect(state.tasksDatabase).toHaveLength(1);
+  });
+
+  test('an event that ends before it starts stays in the database and, while not past, the list', () => {
+    const state = build(
+      [event(1, '2026-03-20 08:00:00', '2026-03-19 09:00:00')],
+      '2026-03-01 10:00:00',
+    );
+    expect(state.tasksDatabase[0]!.multipleDays).toBe(true);
+    expect(bounds(state.tasksList)).toEqual(['2026-03-20 08:00:00 - 2026-03-19 09:00:00']);
+    expect(state.todayList).toEqual([]);
+  });
+
+  test('pieces keep the delivered order of events, each event by day', () => {
+    const state = build(
+      [
+        event(1, '2026-03-12 10:00:00', '2026-03-13 10:00:00'),
+        event(2, '2026-03-11 10:00:00', '2026-03-12 08:00:00'),
+      ],
+      '2026-03-12 09:00:00',
+    );
+    expect(state.tasksDaily.map((e) => `${e.id} ${e.date}`)).toEqual([
+      '1 2026-03-12 10:00:00',
+      '1 2026-03-13 00:00:00',
+      '2 2026-03-11 10:00:00',
+      '2 2026-03-12 00:00:00',
+    ]);
+    expect(state.todayList.map((e) => `${e.id} ${e.date}`)).toEqual([
+      '1 2026-03-12 10:00:00',
+      '2 2026-03-12 00:00:00',
+    ]);
+  });
+});
+
+describe('the list of events not yet ended', () => {
+  test('ended a second ago is gone, ending right now stays; sorted by start, ties as delivered', () => {
+    const now = '2026-03-12 10:00:00';
+    const state = build(
+      [
+        event(1, '2026-03-12 12:00:00', '2026-03-12 13:00:00'),
+        event(2, '2026-03-12 09:00:00', '2026-03-12 09:59:59'),
+        event(3, '2026-03-12 09:00:00', now),
+        event(4, '2026-03-11 09:00:00', '2026-03-14 09:00:00'),
+        event(5, '2026-03-12 12:00:00', '2026-03-12 12:30:00'),
+        event(6, '2026-03-12 12:00:00', '2026-03-12 12:10:00'),
+      ],
+      now,
+    );
+    expect(state.tasksList.map((e) => e.id)).toEqual([4, 3, 1, 5, 6]);
+  });
+});
+
+describe('entries', () => {
+  const source = event(5, '2026-03-12 08:30:00', '2026-03-12 09:45:00', {
+    Invitations: [{ id: 1, invited_name: 'Ola', status: 'zatwierdzone' }],
+  });
+  const shared = {
+    id: 5,
+    name: 'event 5',
+    description: 'about 5',
+    placeCreator: 'Ala',
+    from: undefined,
+    task_user_email: 'ala@example.com',
+    multipleDays: false,
+    firstDayDate: '2026-03-12 08:30:00',
+    lastDayDate: '2026-03-12 09:45:00',
+    users_id: 12,
+  };
+  const listed = {
+    ...shared,
+    date: '2026-03-12 08:30:00',
+    task_start: '2026-03-12 08:30:00',
+    task_end: '2026-03-12 09:45:00',
+    place: 'Home',
+    places_id: 3,
+    owner: true,
+  };
+  const daily = {
+    ...listed,
+    title: 'event 5',
+    start: '2026-03-12 08:30:00',
+    end: '2026-03-12 09:45:00',
+    summary: 'about 5',
+  };
+
+  test('each view gets exactly its fields', () => {
+    const state = build([source], '2026-03-12 08:00:00');
+    expect(state.tasksList).toEqual([listed]);
+    expect(state.tasksDaily).toEqual([daily]);
+    expect(state.todayList).toEqual([{ ...daily, place_name: 'Home', user_name: 'Ala' }]);
+    expect(state.tasksMonthly).toEqual([
+      { ...daily, real_start: '2026-03-12 08:30:00', real_end: '2026-03-12 09:45:00' },
+    ]);
+    expect(TaskProjection.view(state.tasksDatabase[0]!, 12)).toEqual({
+      ...shared,
+      from: 'Ala',
+      tasksId: 5,
+      start: '2026-03-12 08:30',
+      end: '2026-03-12 09:45',
+      placeName: 'Home',
+      owner: 'Ala',
+      isOwner: true,
+      invitedUsers: [],
+      Invitations: source.Invitations,
+    });
+  });
+
+  test('the monthly entry sits on today with its own time; its real bounds stay', () => {
+    const state = build(
+      [event(1, '2026-03-11 20:00:00', '2026-03-13 06:00:00')],
+      '2026-03-20 10:00:00',
+    );
+    const piece = state.tasksMonthly[1]!;
+    expect([piece.start, piece.end, piece.real_start, piece.real_end]).toEqual([
+      '2026-03-20 00:00:00',
+      '2026-03-20 23:59:59',
+      '2026-03-12 00:00:00',
+      '2026-03-12 23:59:59',
+    ]);
+    expect(TaskProjection.month(state.tasksDatabase[0]!, 12, '2026-02-01').start).toBe(
+      '2026-02-01 20:00:00',
+    );
+  });
+
+  test.each<[string, unknown, number | string | null, boolean]>([
+    ['author id as text', '12', 12, true],
+    ['session id as text', 12, '12', true],
+    ['someone else', 13, 12, false],
+    ['no session id', 12, null, false],
+    ['no author id', undefined, 12, false],
+    ['empty author id', '', 0, false],
+  ])('ownership: %s', (_, usersId, userId, owner) => {
+    const state = build(
+      [event(1, '2026-03-12 10:00:00', '2026-03-12 11:00:00', { users_id: usersId as number })],
+      '2026-03-12 09:00:00',
+      me(userId),
+    );
+    const flags = [state.tasksList, state.tasksDaily, state.todayList, state.tasksMonthly].map(
+      (list) => list[0]!.owner,
+    );
+    expect(flags).toEqual([owner, owner, owner, owner]);
+    expect(TaskProjection.view(state.tasksDatabase[0]!, userId).isOwner).toBe(owner);
+  });
+
+  test('missing details fall back: e-mail, author name, group name, group creator', () => {
+    const bare = {
+      ...event(1, '2026-03-12 10:00:00', '2026-03-12 11:00:00'),
+      task_user_email: undefined,
+      task_user_name: '',
+      from: 'Ola',
+      place_name: '',
+      place: 'Garden',
+      placeCreator: null,
+    } as unknown as Task;
+    const state = build([bare], '2026-03-12 09:00:00');
+    expect(state.todayList[0]!.task_user_email).toBe('');
+    expect(state.tasksList[0]!.task_user_email).toBe('');
+    const shown = TaskProjection.view(state.tasksDatabase[0]!, 12);
+    expect([
+      shown.task_user_email,
+      shown.from,
+      shown.owner,
+      shown.placeName,
+      shown.placeCreator,
+    ]).toEqual(['', 'Ola', 'Ola', 'Garden', '']);
+  });
+});
+
+describe('reloading and bad input', () => {
+  const delivered = [
+    event(1, '2026-03-10 18:00:00', '2026-03-13 09:00:00'),
+    event(2, '2026-03-12 10:00:00', '2026-03-12 11:00:00', { multipleDays: true } as Partial<Task>),
+    event(3, '2026-03-14 10:00:00', '2026-03-12 11:00:00'),
+  ];
+
+  test('feeding the stored events back in gives the same slice', () => {
+    const first = build(delivered, '2026-03-12 09:00:00');
+    const again = build(first.tasksDatabase, '2026-03-12 09:00:00');
+    expect(again).toEqual(first);
+    expect(first.tasksDatabase[1]!.multipleDays).toBe(false);
+  });
+
+  test('the delivered records are not changed', () => {
+    const copy = JSON.parse(JSON.stringify(delivered));
+    build(delivered, '2026-03-12 09:00:00');
+    expect(delivered).toEqual(copy);
+  });
+
+  test('events with unreadable times stay in the database only; stray elements are dropped', () => {
+    const good = event(9, '2026-03-12 10:00:00', '2026-03-12 11:00:00');
+    const unreadable: unknown[] = [
+      event(1, undefined, '2026-03-12 11:00:00'),
+      event(2, '2026-03-12 10:00:00', null),
+      event(3, '2026-3-12 10:00:00', '2026-03-12 11:00:00'),
+      event(4, '2026-02-30 10:00:00', '2026-03-12 11:00:00'),
+      event(5, '2026-03-12 10:00', '2026-03-12 11:00'),
+      event(6, '2026-03-12T10:00:00', '2026-03-12 11:00:00'),
+      event(7, 20260312, '2026-03-12 11:00:00'),
+      event(8, '2026-03-12 24:00:00', '2026-03-12 11:00:00'),
+    ];
+    const state = build([null, 'x', 42, ...unreadable, good, ['nested']], '2026-03-12 09:00:00');
+    expect(state.tasksDatabase.map((e) => e.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    for (const list of [state.tasksList, state.tasksDaily, state.todayList, state.tasksMonthly]) {
+      expect(list.map((e) => e.id)).toEqual([9]);
+    }
+  });
+
+  test('a payload without a list of events keeps the slice it had', () => {
+    const before = build(delivered, '2026-03-12 09:00:00');
+    for (const payload of [{ tasks: 'no', userState: me(12) }, null, {}]) {
+      expect(tasks(before, setTasksDatabase(payload as never))).toBe(before);
+    }
+  });
+
+  test('a piece stands on its own record; changing one changes no other list', () => {
+    const state = build(delivered, '2026-03-12 09:00:00');
+    (state.tasksDaily[0] as { name: string }).name = 'changed';
+    expect([state.tasksMonthly[0]!.name, state.tasksDatabase[0]!.name]).toEqual([
+      'event 1',
+      'event 1',
+    ]);
+    expect((state.tasksDatabase[0] as StoredTask).task_start).toBe('2026-03-10 18:00:00');
+  });
+});
