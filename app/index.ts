@@ -1,7 +1,16 @@
-import { AppRegistry } from 'react-native';
+import { AppRegistry, LogBox } from 'react-native';
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';
+import { configureStore } from './src/store';
+
+// Only warnings remain: the general and the error log are switched off for the whole run.
+console.log = () => undefined;
+console.error = () => undefined;
+LogBox.ignoreAllLogs(true);
+
+/** The one store of the app; also reachable through getStore(). */
+export const store = configureStore();
 
 // Expo starts whatever registerRootComponent registers ("main"); the platform name of
 // the app is `orvana`, so the same root is registered under it too.

@@ -1,14 +1,164 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The root component: store, widget kit providers, toasts, the connection-error layer and the
+// navigation container; it watches reachability, push messages and the foreground state.
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import NetInfo from '@react-native-community/netinfo';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { Component, type ComponentProps } from 'react';
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+import { logWarning } from '../api/diagnostics';
+import { DEFAULT_LOCALE, setLocale } from '../locale';
+import { ConfirmationHost } from '../platform/dialogHost';
+import { navigationRef } from '../platform/navigation';
+import {
+  initNotifications,
+  notificationListener,
+  processInitialNotification,
+  tokenRefreshListener,
+} from '../platform/push';
+import { getStore } from '../store/storeRef';
+import { colors } from '../theme/colors';
+import { multiGet, multiSet, STORAGE_KEYS } from '../util/storage';
+import { AppNavigator } from './AppNavigator';
+import { ConnectionErrorLayer } from './ConnectionErrorLayer';
+import { isConnected } from './connectivity';
+import { foregroundCheck, isReturnToForeground } from './foregroundCheck';
+import { toastConfig } from './toastConfig';
 
-export default function App() {
-  return (
-    <View style={styles.page}>
-      <Text style={styles.logo}>orvana</Text>
-    </View>
-  );
+/** The last push token delivered in this process ("" without one). */
+let currentDeviceToken = '';
+export const getCurrentDeviceToken = (): string => currentDeviceToken;
+
+/** Stores whatever push start-up or a refresh delivers; anything but a text becomes "". */
+export function rememberToken(token: unknown): void {
+  const value = typeof token === 'string' ? token : '';
+  currentDeviceToken = value;
+  multiSet([[STORAGE_KEYS.DEVICE_TOKEN, value]]).catch(() => undefined);
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  logo: { fontSize: 40, fontWeight: 'bold', color: '#00b1c9' },
-});
+const paperTheme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: colors.special },
+};
+const paperSettings = {
+  icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => (
+    <MaterialCommunityIcons {...props} />
+  ),
+};
+
+const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: colors.special,
+    background: colors.background,
+    card: colors.background,
+    text: colors.text,
+    border: '#dddddd',
+    notification: '#ff0000',
+  },
+  fonts: {
+    regular: { fontFamily: 'System', fontWeight: '400' as const },
+    medium: { fontFamily: 'System', fontWeight: '500' as const },
+    bold: { fontFamily: 'System', fontWeight: '600' as const },
+    heavy: { fontFamily: 'System', fontWeight: '700' as const },
+  },
+};
+
+interface State {
+  connectionError: boolean;
+  notificationListener: (() => void) | null;
+  tokenRefreshListener: (() => void) | null;
+  appState: string;
+}
+
+export default class App extends Component<object, State> {
+  private unsubscribeNetInfo: (() => void) | null = null;
+  private appStateSubscription: NativeEventSubscription | null = null;
+  private readonly store = getStore();
+
+  constructor(props: object) {
+    super(props);
+    initNotifications(rememberToken);
+    this.state = {
+      connectionError: false,
+      notificationListener: null,
+      tokenRefreshListener: null,
+      appState: AppState.currentState ?? 'active',
+    };
+    void this._init();
+  }
+
+  /** Applies the stored language, "pl" when none is stored. */
+  async _init(): Promise<void> {
+    try {
+      const [[, stored]] = await multiGet([STORAGE_KEYS.STORED_LOCALE]);
+      setLocale(stored ?? DEFAULT_LOCALE);
+    } catch {
+      // The language stays as it was.
+    }
+  }
+
+  componentDidMount() {
+    this.unsubscribeNetInfo = NetInfo.addEventListener(this.handleConnectivityChange);
+    processInitialNotification().catch((error: unknown) => {
+      logWarning('initial notification error', error);
+    });
+    this.setState({
+      notificationListener: notificationListener(this.store),
+      tokenRefreshListener: tokenRefreshListener(rememberToken),
+    });
+    this.appStateSubscription = AppState.addEventListener('change', this._handleAppStateChange);
+  }
+
+  componentWillUnmount() {
+    this.unsubscribeNetInfo?.();
+    this.state.notificationListener?.();
+    this.state.tokenRefreshListener?.();
+    this.appStateSubscription?.remove();
+  }
+
+  handleConnectivityChange = () => {
+    NetInfo.fetch().then(
+      (state) => {
+        if (!isConnected(state)) {
+          this.setState({ connectionError: true });
+        } else if (this.state.connectionError) {
+          this.setState({ connectionError: false });
+        }
+      },
+      () => undefined,
+    );
+  };
+
+  _handleAppStateChange = (next: AppStateStatus) => {
+    if (isReturnToForeground(this.state.appState, next)) void foregroundCheck();
+    this.setState({ appState: next });
+  };
+
+  render() {
+    return (
+      <Provider store={this.store}>
+        <SafeAreaProvider>
+          <PaperProvider theme={paperTheme} settings={paperSettings}>
+            <ActionSheetProvider>
+              <>
+                <StatusBar style="dark" />
+                <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+                  <AppNavigator />
+                </NavigationContainer>
+                <ConnectionErrorLayer visible={this.state.connectionError} />
+                <ConfirmationHost />
+                <Toast config={toastConfig} />
+              </>
+            </ActionSheetProvider>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </Provider>
+    );
+  }
+}

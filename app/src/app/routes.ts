@@ -1,0 +1,26 @@
+// Route names of the navigation map, and the moves of the top-level switch.
+import { navigationRef } from '../platform/navigation';
+
+export type SwitchRoute = 'AuthLoading' | 'App' | 'Auth' | 'Splash';
+
+/**
+ * Replaces whatever the top level shows with `route`, keeping no history, so that the back
+ * button never returns to a route that was left. Does nothing before the container is mounted.
+ */
+export function switchTo(route: SwitchRoute): void {
+  if (navigationRef.isReady()) {
+    navigationRef.reset({ index: 0, routes: [{ name: route }] });
+  }
+}
+
+/** Top routes of each tab's stack under which the bottom tab bar is hidden. */
+export const TAB_BAR_HIDDEN_ON: Readonly<Record<string, readonly string[]>> = {
+  TodayTab: ['TodayTasksView', 'TodayTasksAddEdit'],
+  TasksTab: ['TasksView', 'TasksAddEdit', 'TasksHelp'],
+  InvitationsTab: [],
+  MoreTab: ['PlacesView', 'PlacesAddEdit'],
+};
+
+export function isTabBarHidden(tab: string, focusedRoute: string | undefined): boolean {
+  return focusedRoute !== undefined && (TAB_BAR_HIDDEN_ON[tab] ?? []).includes(focusedRoute);
+}

@@ -1,0 +1,50 @@
+// Looks of the toasts: the kit's success and error toasts, and the incoming message with
+// its "OK" button.
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import Toast, { BaseToast, ErrorToast, type ToastConfig } from 'react-native-toast-message';
+import { MESSAGE_TOAST_TYPE } from '../platform/pushMessage';
+import { colors } from '../theme/colors';
+
+export const toastConfig: ToastConfig = {
+  success: (props) => (
+    <BaseToast
+      {...props}
+      style={[styles.toast, { borderLeftColor: '#69C779' }]}
+      text1Style={styles.text}
+      text1NumberOfLines={4}
+    />
+  ),
+  error: (props) => (
+    <ErrorToast
+      {...props}
+      style={[styles.toast, { borderLeftColor: '#FE6301' }]}
+      text1Style={styles.text}
+      text1NumberOfLines={4}
+    />
+  ),
+  [MESSAGE_TOAST_TYPE]: ({ text1 }) => (
+    <View style={styles.message} testID="message-toast">
+      <Text style={styles.messageText}>{text1}</Text>
+      <TouchableOpacity onPress={() => Toast.hide()} accessibilityRole="button">
+        <Text style={styles.ok}>OK</Text>
+      </TouchableOpacity>
+    </View>
+  ),
+};
+
+const styles = StyleSheet.create({
+  toast: { height: undefined, minHeight: 60, paddingVertical: 8, width: '90%', maxWidth: 480 },
+  text: { fontSize: 15, fontWeight: 'normal', color: colors.text },
+  message: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '90%',
+    maxWidth: 480,
+    backgroundColor: '#333333',
+    borderRadius: 6,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  messageText: { flex: 1, color: '#ffffff', fontSize: 15 },
+  ok: { color: colors.special, fontWeight: 'bold', fontSize: 15, marginLeft: 16 },
+});

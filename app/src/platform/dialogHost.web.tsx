@@ -1,0 +1,1 @@
+export { ConfirmationHost } from './dialog.web';

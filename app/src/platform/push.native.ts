@@ -1,0 +1,107 @@
+// Push messages on Android and iOS through expo-notifications and Expo's push service.
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+import { logDetail } from '../api/diagnostics';
+import { tr } from '../locale';
+import type { AppStore } from '../store';
+import { showIncomingMessage, type TokenCallback } from './pushMessage';
+
+export type { TokenCallback };
+
+export const CHANNEL_ID = 'orvanaChannel';
+
+// A message that arrives while the app is open is shown by our own toast, not by the system.
+Notifications.setNotificationHandler({
+  handleNotification: () =>
+    Promise.resolve({
+      shouldShowBanner: false,
+      shouldShowList: false,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    }),
+});
+
+function projectId(): string | undefined {
+  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
+  return extra?.eas?.projectId ?? Constants.easConfig?.projectId;
+}
+
+async function pushToken(): Promise<string> {
+  const id = projectId();
+  const token = await Notifications.getExpoPushTokenAsync(id ? { projectId: id } : undefined);
+  return token.data;
+}
+
+async function grantedOrAsk(): Promise<boolean> {
+  const current = await Notifications.getPermissionsAsync();
+  if (current.granted) return true;
+  try {
+    const asked = await Notifications.requestPermissionsAsync();
+    return asked.granted;
+  } catch {
+    return false;
+  }
+}
+
+/** Calls `callback` once with the device's push token, or with false without one. */
+export function initNotifications(callback: TokenCallback): void {
+  void (async () => {
+    let granted: boolean;
+    let token: string;
+    try {
+      granted = await grantedOrAsk();
+      if (!granted) {
+        callback(false);
+        return;
+      }
+      token = await pushToken();
+    } catch {
+      // The service could not answer: no token now, none reported.
+      return;
+    }
+    if (!token) {
+      callback(false);
+      return;
+    }
+    if (Platform.OS === 'android') {
+      try {
+        await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+          name: 'orvana',
+          importance: Notifications.AndroidImportance.MAX,
+          description: tr('FEED_FOR_NOTIFICATIONS_FROM_ORVANA'),
+          enableLights: true,
+          enableVibrate: true,
+        });
+      } catch {
+        // Without the channel the system's default one shows the messages.
+      }
+    }
+    callback(token);
+  })();
+}
+
+/** Every new token of this installation goes to `callback`. */
+export function tokenRefreshListener(callback: TokenCallback): () => void {
+  // The listener hands over the platform's own token; the server addresses Expo's.
+  const subscription = Notifications.addPushTokenListener(() => {
+    pushToken().then(
+      (token) => callback(token || false),
+      () => undefined,
+    );
+  });
+  return () => subscription.remove();
+}
+
+export function notificationListener(store: Pick<AppStore, 'dispatch'>): () => void {
+  const subscription = Notifications.addNotificationReceivedListener((notification) => {
+    showIncomingMessage(notification.request.content.body ?? '', store);
+  });
+  return () => subscription.remove();
+}
+
+/** Notes the message that opened the app; the app does not move because of it. */
+export async function processInitialNotification(): Promise<void> {
+  const response = await Notifications.getLastNotificationResponseAsync();
+  if (response) logDetail('app was open by notification', response.notification.request.content);
+}

@@ -1,0 +1,147 @@
+// Push messages in a browser tab: while a session is signed in, the tab holds the server's
+// message stream open. Its first line names the tab's device id, which stands in for a
+// phone's push token; every later line is one message.
+import { ServerApi, getApiBaseUrl } from '../api';
+import type { AppStore } from '../store';
+import { showIncomingMessage, type TokenCallback } from './pushMessage';
+
+export type { TokenCallback };
+
+export const STREAM_PATH = 'api/push/stream';
+const FIRST_RETRY_MS = 1000;
+const MAX_RETRY_MS = 30_000;
+
+let initCallback: TokenCallback | null = null;
+const refreshCallbacks = new Set<TokenCallback>();
+
+function deliverToken(deviceId: string): void {
+  const first = initCallback;
+  initCallback = null;
+  first?.(deviceId);
+  for (const callback of refreshCallbacks) callback(deviceId);
+}
+
+/** The tab's id arrives with its first stream, once a session is signed in. */
+export function initNotifications(callback: TokenCallback): void {
+  initCallback = callback;
+}
+
+export function tokenRefreshListener(callback: TokenCallback): () => void {
+  refreshCallbacks.add(callback);
+  return () => {
+    refreshCallbacks.delete(callback);
+  };
+}
+
+interface StreamLine {
+  device_id?: unknown;
+  body?: unknown;
+}
+
+/** Reads newline-separated JSON objects from a response body until it ends. */
+async function readLines(
+  body: ReadableStream<Uint8Array>,
+  onLine: (line: StreamLine) => void,
+): Promise<void> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let buffered = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    buffered += decoder.decode(value, { stream: true });
+    let end = buffered.indexOf('\n');
+    while (end >= 0) {
+      const text = buffered.slice(0, end).trim();
+      buffered = buffered.slice(end + 1);
+      if (text !== '') {
+        try {
+          const parsed: unknown = JSON.parse(text);
+          if (typeof parsed === 'object' && parsed !== null) onLine(parsed as StreamLine);
+        } catch {
+          // A line that is not JSON carries nothing for us.
+        }
+      }
+      end = buffered.indexOf('\n');
+    }
+  }
+}
+
+/**
+ * One session's stream, reopened with growing waits while the session lasts. A refused
+ * session (401/403) ends it: the next session check signs the user out.
+ */
+function openStream(token: string, store: Pick<AppStore, 'dispatch'>): () => void {
+  const controller = new AbortController();
+  let stopped = false;
+  let delay = FIRST_RETRY_MS;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const connect = async () => {
+    let refused = false;
+    try {
+      const response = await fetch(getApiBaseUrl() + STREAM_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token }),
+        signal: controller.signal,
+      });
+      if (response.status === 401 || response.status === 403) {
+        refused = true;
+      } else if (response.ok && response.body) {
+        await readLines(response.body, (line) => {
+          if (typeof line.device_id === 'string') {
+            delay = FIRST_RETRY_MS;
+            deliverToken(line.device_id);
+            // Tell the server where this tab can be reached (it may know already).
+            ServerApi.checkToken(token, 'android', line.device_id).catch(() => undefined);
+          } else if ('body' in line) {
+            showIncomingMessage(line.body, store);
+          }
+        });
+      }
+    } catch {
+      // Network gone or the stream was cut: try again below.
+    }
+    if (stopped || refused) return;
+    timer = setTimeout(() => {
+      timer = null;
+      void connect();
+    }, delay);
+    delay = Math.min(delay * 2, MAX_RETRY_MS);
+  };
+
+  void connect();
+  return () => {
+    stopped = true;
+    if (timer !== null) clearTimeout(timer);
+    controller.abort();
+  };
+}
+
+/** Follows the signed-in session: a stream per session token, none while signed out. */
+export function notificationListener(
+  store: Pick<AppStore, 'dispatch' | 'getState' | 'subscribe'>,
+): () => void {
+  let token: string | null = null;
+  let close: (() => void) | null = null;
+  const follow = () => {
+    const current = store.getState().userState.userToken || null;
+    if (current === token) return;
+    token = current;
+    close?.();
+    close = current ? openStream(current, store) : null;
+  };
+  follow();
+  const unsubscribe = store.subscribe(follow);
+  return () => {
+    unsubscribe();
+    close?.();
+    close = null;
+  };
+}
+
+/** A tab is never opened by a message. */
+export function processInitialNotification(): Promise<void> {
+  return Promise.resolve();
+}

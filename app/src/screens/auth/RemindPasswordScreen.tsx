@@ -1,0 +1,102 @@
+// Asks the server to mail password instructions to an address.
+import { SUCCESS } from '@orvana/protocol';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { Component } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+import { ServerApi } from '../../api';
+import { tr } from '../../locale';
+import { showToast } from '../../platform/toast';
+import type { AppDispatch, RootState } from '../../store';
+import { showSplashView } from '../../store/actions';
+import { sharedStyles } from '../../theme/styles';
+import { TOAST_SHORTCUT } from '../../theme/toast';
+import { BusyOverlay, Button, EmptyFooter, FormField } from '../../theme/widgets';
+import { LogoHeader } from './LogoHeader';
+import { formStyles as styles } from './RegisterScreen';
+import { validEmail } from './validEmail';
+
+interface Props {
+  navigation: NavigationProp<ParamListBase>;
+  splashView: boolean;
+  dispatch: AppDispatch;
+}
+
+interface State {
+  email: string;
+  emailValidationError: boolean;
+  emailFocused: boolean;
+}
+
+export class RemindPasswordScreenView extends Component<Props, State> {
+  state: State = { email: '', emailValidationError: false, emailFocused: false };
+
+  submitForm = () => {
+    const emailValidationError = !validEmail(this.state.email);
+    this.setState({ emailValidationError }, () => {
+      if (!emailValidationError) void this.remindPassword();
+    });
+  };
+
+  remindPassword = async () => {
+    const { dispatch, navigation } = this.props;
+    dispatch(showSplashView(true));
+    try {
+      const reply = await ServerApi.remindPassword(this.state.email);
+      if (reply === undefined || reply === null) throw new Error('reply is not JSON');
+      if (reply.status === SUCCESS) {
+        navigation.goBack();
+        showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('PASSWORD_SENT') });
+      } else {
+        showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('EMAIL_NOT_EXISTS') });
+      }
+      dispatch(showSplashView(false));
+    } catch {
+      dispatch(showSplashView(false));
+      showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+    }
+  };
+
+  render() {
+    const { email, emailValidationError, emailFocused } = this.state;
+    return (
+      <View style={sharedStyles.screen}>
+        <LogoHeader />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={sharedStyles.title}>{tr('REMIND_PASSWORD')}</Text>
+          <FormField
+            label={tr('ENTER_YOUR_EMAIL_ADDRESS')}
+            value={email}
+            keyboardType="email-address"
+            onChangeText={(text) => this.setState({ email: text, emailValidationError: false })}
+            error={emailValidationError ? tr('INCORRECT_EMAIL_ADDRESS') : null}
+            focused={emailFocused}
+            onFocus={() => this.setState({ emailFocused: true })}
+            onBlur={() => this.setState({ emailFocused: false })}
+            testID="remind-email"
+          />
+          <View style={styles.buttons}>
+            <Button
+              name={tr('CANCEL')}
+              style={[styles.half, styles.cancel]}
+              onPress={() => this.props.navigation.goBack()}
+              testID="remind-cancel"
+            />
+            <Button
+              name={tr('REMIND_PASSWORD')}
+              style={styles.half}
+              onPress={this.submitForm}
+              testID="remind-submit"
+            />
+          </View>
+          <EmptyFooter />
+        </ScrollView>
+        {this.props.splashView ? <BusyOverlay /> : null}
+      </View>
+    );
+  }
+}
+
+export const RemindPasswordScreen = connect((state: RootState) => ({
+  splashView: state.ui.splashView,
+}))(RemindPasswordScreenView);

@@ -1,0 +1,11 @@
+import { StyleSheet } from 'react-native';
+
+export const settingsStyles = StyleSheet.create({
+  content: {
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+});

@@ -1,0 +1,4 @@
+/** Ends most screens; draws nothing. */
+export function EmptyFooter() {
+  return null;
+}

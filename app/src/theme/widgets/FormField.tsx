@@ -1,0 +1,114 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputContentSizeChangeEvent,
+  type TextStyle,
+} from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { colors, ERROR_COLOR, READ_ONLY_TEXT_COLOR } from '../colors';
+import { sharedStyles, VALIDATION_ICON } from '../styles';
+
+export interface FormFieldProps {
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  /** The message under the field; the field is in error while it is set. */
+  error?: string | null;
+  /** Whether this field has the focus (the screen keeps track of it). */
+  focused?: boolean;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  editable?: boolean;
+  multiline?: boolean;
+  /** Applied after the field's own style (a larger type, a height that follows the text). */
+  inputStyle?: StyleProp<TextStyle>;
+  onContentSizeChange?: (event: TextInputContentSizeChangeEvent) => void;
+  testID?: string;
+}
+
+/**
+ * One text field of a form: floating label, no automatic capitals or correction. In error it
+ * shows the exclamation mark at its end and the message under it; the label turns red only
+ * while the field is in error and has the focus.
+ */
+export function FormField({
+  label,
+  value,
+  onChangeText,
+  error,
+  focused = false,
+  onFocus,
+  onBlur,
+  secureTextEntry,
+  keyboardType,
+  editable = true,
+  multiline,
+  inputStyle,
+  onContentSizeChange,
+  testID,
+}: FormFieldProps) {
+  const inError = !!error;
+  const labelColor = inError && focused ? ERROR_COLOR : undefined;
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="flat"
+        label={
+          <Text
+            style={labelColor ? { color: labelColor } : undefined}
+            testID={testID && `${testID}-label`}
+          >
+            {label}
+          </Text>
+        }
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        secureTextEntry={secureTextEntry}
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        editable={editable}
+        disabled={!editable}
+        multiline={multiline}
+        onContentSizeChange={onContentSizeChange}
+        testID={testID}
+        style={[styles.input, inputStyle]}
+        textColor={editable ? colors.text : READ_ONLY_TEXT_COLOR}
+        underlineColor={inError ? ERROR_COLOR : undefined}
+        activeUnderlineColor={inError ? ERROR_COLOR : colors.special}
+        right={
+          inError ? (
+            <TextInput.Icon
+              icon={() => (
+                <FontAwesome
+                  name={VALIDATION_ICON.name}
+                  size={VALIDATION_ICON.size}
+                  color={VALIDATION_ICON.color}
+                  testID={testID && `${testID}-error-icon`}
+                />
+              )}
+            />
+          ) : undefined
+        }
+      />
+      {inError ? (
+        <Text style={sharedStyles.validationMessage} testID={testID && `${testID}-error`}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginVertical: 6 },
+  input: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,11 @@
+// The widgets every screen shares.
+export { BusyOverlay } from './BusyOverlay';
+export { Button, type ButtonProps } from './Button';
+export { EmptyFooter } from './EmptyFooter';
+export { Flag, type FlagProps } from './Flag';
+export { FormField, type FormFieldProps } from './FormField';
+export { HeaderButton } from './HeaderButton';
+export { ListHeaderBorder } from './ListHeaderBorder';
+export { UserTag, type UserTagProps } from './UserTag';
+export { ViewDivider } from './ViewDivider';
+export { HtmlText } from './HtmlText';
