@@ -43,7 +43,6 @@ export function TaskDetailsScreen({ navigation, route }: EventsScreenProps) {
 
   useLayoutEffect(() => {
     const remove = () => dispatch(deleteTask(obj as unknown as TaskInput));
-    navigation.setParams({ deleteTask: remove });
     const actions: HeaderAction[] = [
       { icon: 'question', label: 'help', onPress: () => openInEventsTab(navigation, 'TasksHelp') },
     ];
@@ -68,9 +67,14 @@ export function TaskDetailsScreen({ navigation, route }: EventsScreenProps) {
   }, []);
 
   const invitations = invitationsOf(obj, database);
-  // A list entry names its author in `from`; a today entry in `user_name`.
+  // The view entries carry the author's name only in `from` (or `user_name` for today's), which
+  // a server that sends `task_user_name` leaves empty: then the stored event names him.
+  const stored = database.find((t) => String(t.id) === String(obj.id));
   const details = TaskProjection.view(
-    { ...obj, task_user_name: obj.task_user_name ?? obj.user_name },
+    {
+      ...obj,
+      task_user_name: obj.task_user_name || obj.user_name || obj.from || stored?.task_user_name,
+    },
     session.userId,
   );
   const viewer = { userName: session.userName, userEmail: session.userEmail };

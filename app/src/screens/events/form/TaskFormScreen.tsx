@@ -120,7 +120,6 @@ export function TaskFormScreen({ navigation, route }: EventsScreenProps) {
     };
     const saveEditedTask = () => void saveRef.current();
     const close = () => dispatch(closeScreen());
-    navigation.setParams({ closeScreen: close, saveEditedTask });
     navigation.setOptions({
       title: tr(isEdit ? 'EDIT_EVENT' : 'ADD_EVENT'),
       headerLeft: () => <HeaderIconButton icon="close" label="close" onPress={close} />,

@@ -25,12 +25,11 @@ export function menuOptions(): string[] {
  * Cancel. `cancelIndex` is passed on to the sheet when given.
  */
 export function useHeaderMenu(
-  navigation: Pick<NativeStackNavigationProp<ParamListBase>, 'setOptions' | 'setParams'>,
+  navigation: Pick<NativeStackNavigationProp<ParamListBase>, 'setOptions'>,
   cancelIndex?: number,
 ): void {
   const { showActionSheetWithOptions } = useActionSheet();
   useLayoutEffect(() => {
-    navigation.setParams({ headerActions });
     navigation.setOptions({
       headerRight: () => (
         <HeaderButton

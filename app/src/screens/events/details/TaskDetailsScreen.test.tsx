@@ -1,0 +1,108 @@
+/**
+ * @jest-environment ./src/api/test/httpEnvironment.cjs
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  startRecordingServer,
+  useNodeFetch,
+  type RecordingServer,
+} from '../../../api/test/recordingServer';
+import { navigationRef } from '../../../platform/navigation';
+import { currentRoute, renderStack, task } from '../test/renderEvents';
+import { TaskDetailsScreen } from './TaskDetailsScreen';
+
+const mockToasts: string[] = [];
+jest.mock('../../../platform/toast', () => ({
+  showToast: (preset: { type: string }) => mockToasts.push(preset.type),
+}));
+
+let server: RecordingServer;
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startRecordingServer();
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  mockToasts.length = 0;
+});
+
+const sent = () => server.requests.map((r) => r.path.replace('/api/server/', ''));
+const Main = () => <Text>events main</Text>;
+const routes = { TasksMain: Main, TasksView: TaskDetailsScreen };
+
+// An event by Cid (user 8) to which the signed-in Ann (user 5) is invited.
+const byCid = (status: string) =>
+  task({
+    id: 4,
+    name: 'Picnic',
+    users_id: 8,
+    task_user_name: 'Cid',
+    task_user_email: 'cid@x.pl',
+    task_start: '2099-06-01 12:00:00',
+    task_end: '2099-06-01 14:00:00',
+    Invitations: [
+      { id: 61, invited_name: 'Ann', email: 'ann@x.pl', status } as never,
+      { id: 62, invited_name: 'Bob', email: 'bob@x.pl', status: 'odrzucone' } as never,
+    ],
+  });
+
+function openFromList(record = byCid('wysłane')) {
+  const rendered = renderStack(routes, { name: 'TasksMain' }, { tasks: [record] });
+  const entry = rendered.store.getState().tasks.tasksList[0];
+  act(() => navigationRef.navigate('TasksView', { obj: entry }));
+  return rendered;
+}
+
+test('an invitee accepts: answer, reload of events and invitations, then the screen closes', async () => {
+  const { store } = openFromList();
+  expect(screen.getByTestId('event-details-name').props.children).toBe('Picnic');
+  expect(screen.getByTestId('event-details-author').props.children).toBe('Cid');
+  expect(screen.queryByTestId('header-edit')).toBeNull();
+  expect(screen.queryByTestId('header-delete')).toBeNull();
+  expect(screen.getByTestId('answer-reject')).toBeTruthy();
+  server.answer(
+    { json: { status: 'success' } },
+    { json: { status: 'success', data: [byCid('zatwierdzone')] } },
+    { json: { status: 'success', data: [] } },
+  );
+  fireEvent.press(screen.getByTestId('answer-accept'));
+  await waitFor(() => expect(currentRoute()).toBe('TasksMain'));
+  expect(sent()).toEqual(['set-invitations', 'get-task-user', 'get-invitations']);
+  expect(server.requests[0]!.body).toMatchObject({ data: [{ id: 61, status: 'zatwierdzone' }] });
+  expect(store.getState().tasks.tasksDatabase[0]!.Invitations![0]!.status).toBe('zatwierdzone');
+  expect(mockToasts).toEqual(['success']);
+  expect(store.getState().ui.splashView).toBe(false);
+});
+
+test('a refused answer keeps the screen open with its buttons', async () => {
+  const { store } = openFromList(byCid('zatwierdzone'));
+  expect(screen.queryByTestId('answer-accept')).toBeNull();
+  server.answer({ json: { status: 'error', message: 'no' } });
+  fireEvent.press(screen.getByTestId('answer-reject'));
+  await waitFor(() => expect(mockToasts).toEqual(['danger']));
+  expect(currentRoute()).toBe('TasksView');
+  expect(sent()).toEqual(['set-invitations']);
+  expect(store.getState().ui.splashView).toBe(false);
+  expect(screen.getByTestId('answer-reject')).toBeTruthy();
+});
+
+test('the author gets bin and pencil, sees himself confirmed and has no answer buttons', () => {
+  openFromList(
+    task({
+      id: 5,
+      task_start: '2099-06-01 12:00:00',
+      task_end: '2099-06-01 14:00:00',
+      Invitations: [{ id: 9, invited_name: 'Bob', email: 'bob@x.pl', status: 'wysłane' } as never],
+    }),
+  );
+  expect(screen.getByTestId('header-edit')).toBeTruthy();
+  expect(screen.getByTestId('header-delete')).toBeTruthy();
+  expect(screen.getByTestId('event-details-author').props.children).toMatch(/Ann$/);
+  expect(screen.queryByTestId('answer-accept')).toBeNull();
+  expect(screen.queryByTestId('answer-reject')).toBeNull();
+  expect(screen.getByTestId('event-details-tags')).toBeTruthy();
+});

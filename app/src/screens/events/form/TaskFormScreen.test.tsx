@@ -1,0 +1,151 @@
+/**
+ * @jest-environment ./src/api/test/httpEnvironment.cjs
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  startRecordingServer,
+  useNodeFetch,
+  type RecordingServer,
+} from '../../../api/test/recordingServer';
+import { navigationRef } from '../../../platform/navigation';
+import { currentRoute, ME, renderStack, task } from '../test/renderEvents';
+import { TaskFormScreen } from './TaskFormScreen';
+
+const mockToasts: string[] = [];
+jest.mock('../../../platform/toast', () => ({
+  showToast: (preset: { type: string }) => mockToasts.push(preset.type),
+}));
+
+let server: RecordingServer;
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startRecordingServer();
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  mockToasts.length = 0;
+});
+
+const sent = () => server.requests.map((r) => [r.path.replace('/api/server/', ''), r.body]);
+const Main = () => <Text>events main</Text>;
+const Details = () => <Text>details</Text>;
+const routes = { TasksMain: Main, TasksView: Details, TasksAddEdit: TaskFormScreen };
+const family = { id: 3, name: 'Family', users_id: 5, place_user_name: 'Ann', ownerEmail: ME.email };
+
+function open(tasks = [task({ id: 1 })]) {
+  return renderStack(routes, { name: 'TasksMain' }, { places: [family], tasks });
+}
+
+async function navigateToForm(params?: object) {
+  act(() => navigationRef.navigate('TasksView'));
+  act(() => navigationRef.navigate('TasksAddEdit', params));
+  await screen.findByTestId('event-name');
+}
+
+const savedReply = (id: number, fields: object = {}) => ({
+  json: {
+    status: 'success',
+    data: {
+      Task: task({ id, ...fields }),
+      Invitations: [{ id: 70, invited_name: 'Bob', status: 'wysłane', email: 'bob@x.pl' }],
+    },
+  },
+});
+
+describe('saving a new event', () => {
+  test('two quick presses send one request; the reply joins the events and the stack returns to its first screen', async () => {
+    const { store } = open();
+    await navigateToForm();
+    fireEvent.changeText(screen.getByTestId('event-name'), '   ');
+    server.answer(savedReply(2, { name: '   ' }));
+    fireEvent.press(screen.getByTestId('event-save'));
+    fireEvent.press(screen.getByTestId('event-save'));
+    await waitFor(() => expect(currentRoute()).toBe('TasksMain'));
+    expect(sent()).toHaveLength(1);
+    const [[operation, body]] = sent() as [[string, Record<string, unknown>]];
+    expect(operation).toBe('add-task');
+    expect(body).toMatchObject({ name: '   ', places_id: null, description: '', token: ME.token });
+    expect(body).not.toHaveProperty('id');
+    expect(String(body.task_start) < String(body.task_end)).toBe(true);
+    const db = store.getState().tasks.tasksDatabase;
+    expect(db.map((t) => t.id)).toEqual([1, 2]);
+    expect(db[1]!.Invitations).toHaveLength(1);
+    expect(mockToasts).toEqual(['success']);
+    expect(store.getState().ui.splashView).toBe(false);
+  });
+
+  test('an empty name sends nothing and shows Required until typing', async () => {
+    open();
+    await navigateToForm();
+    fireEvent.press(screen.getByTestId('event-save'));
+    expect(await screen.findByTestId('event-name-error')).toBeTruthy();
+    expect(sent()).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('event-name'), 'Swim');
+    expect(screen.queryByTestId('event-name-error')).toBeNull();
+  });
+
+  test('a refused save shows the error, keeps the form and can be saved again', async () => {
+    const { store } = open();
+    await navigateToForm();
+    fireEvent.changeText(screen.getByTestId('event-name'), 'Swim');
+    server.answer({ json: { status: 'error', message: 'no' } }, savedReply(2));
+    fireEvent.press(screen.getByTestId('event-save'));
+    await waitFor(() => expect(mockToasts).toEqual(['danger']));
+    expect(currentRoute()).toBe('TasksAddEdit');
+    expect(store.getState().ui.splashView).toBe(false);
+    fireEvent.press(screen.getByTestId('event-save'));
+    await waitFor(() => expect(currentRoute()).toBe('TasksMain'));
+    expect(sent()).toHaveLength(2);
+  });
+
+  test('opened in the last minute of the day, the proposed end equals the start and is refused on save', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 5, 23, 59, 30), advanceTimers: true });
+    try {
+      open();
+      await navigateToForm();
+      expect(screen.queryByTestId('dates-error')).toBeNull();
+      fireEvent.changeText(screen.getByTestId('event-name'), 'Late');
+      fireEvent.press(screen.getByTestId('event-save'));
+      expect(await screen.findByTestId('dates-error')).toBeTruthy();
+      expect(sent()).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+test('editing from the middle day of a multi-day event sends the whole event and replaces it', async () => {
+  const trip = task({
+    id: 9,
+    name: 'Trip',
+    task_start: '2026-03-10 18:00:00',
+    task_end: '2026-03-13 09:00:00',
+  });
+  const { store } = open([trip, task({ id: 1 })]);
+  const middle = store.getState().tasks.tasksDaily.find((e) => e.start.startsWith('2026-03-11'));
+  expect(middle).toBeDefined();
+  await navigateToForm({ obj: middle });
+  server.answer(
+    savedReply(9, { name: 'Trip 2', task_start: trip.task_start, task_end: trip.task_end }),
+  );
+  fireEvent.changeText(screen.getByTestId('event-name'), 'Trip 2');
+  fireEvent.press(screen.getByTestId('header-save'));
+  await waitFor(() => expect(currentRoute()).toBe('TasksMain'));
+  const [[operation, body]] = sent() as [[string, Record<string, unknown>]];
+  expect(operation).toBe('edit-task');
+  expect(body).toMatchObject({
+    id: 9,
+    name: 'Trip 2',
+    places_id: 3,
+    task_start: '2026-03-10 18:00:00',
+    task_end: '2026-03-13 09:00:00',
+  });
+  expect(store.getState().tasks.tasksDatabase.map((t) => [t.id, t.name])).toEqual([
+    [1, 'Event'],
+    [9, 'Trip 2'],
+  ]);
+});

@@ -1,0 +1,91 @@
+import { datesInvalid, initialValues, mergeSaved, withDate, withTime } from './formRules';
+
+describe('first values of the form', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    // clock, start, end
+    [[2026, 2, 5, 14, 20, 35], '2026-03-05 14:20:35', '2026-03-05 15:20:35'],
+    [[2026, 2, 5, 22, 40, 10], '2026-03-05 22:40:10', '2026-03-05 23:40:10'],
+    [[2026, 2, 5, 23, 10, 5], '2026-03-05 23:10:05', '2026-03-05 23:59:05'],
+    [[2026, 2, 5, 0, 0, 0], '2026-03-05 00:00:00', '2026-03-05 01:00:00'],
+  ])('opened at %j a new event runs from %s to %s', (clock, start, end) => {
+    jest.useFakeTimers({
+      now: new Date(...(clock as [number, number, number, number, number, number])),
+    });
+    expect(initialValues(undefined)).toEqual({
+      id: null,
+      name: '',
+      description: '',
+      placeSelected: null,
+      dateStart: start,
+      dateEnd: end,
+    });
+  });
+
+  test('an edit of any day of a multi-day event starts from the whole event', () => {
+    const middleDay = {
+      id: 9,
+      name: 'Trip',
+      description: 'far',
+      places_id: 3,
+      task_start: '2026-03-11 00:00:00',
+      task_end: '2026-03-11 23:59:59',
+      multipleDays: true,
+      firstDayDate: '2026-03-10 18:00:00',
+      lastDayDate: '2026-03-13 09:00:00',
+    };
+    expect(initialValues(middleDay)).toEqual({
+      id: 9,
+      name: 'Trip',
+      description: 'far',
+      placeSelected: 3,
+      dateStart: '2026-03-10 18:00:00',
+      dateEnd: '2026-03-13 09:00:00',
+    });
+    const oneDay = { ...middleDay, multipleDays: false, places_id: null, description: null };
+    expect(initialValues(oneDay)).toMatchObject({
+      placeSelected: null,
+      description: '',
+      dateStart: '2026-03-11 00:00:00',
+      dateEnd: '2026-03-11 23:59:59',
+    });
+  });
+});
+
+describe('changing the bounds', () => {
+  test.each([
+    [
+      'a new day keeps hours and minutes, seconds become 00',
+      withDate('2026-03-05 14:20:35', '2026-03-07'),
+      '2026-03-07 14:20:00',
+    ],
+    ['a new time keeps the day', withTime('2026-03-05 14:20:35', '09:15'), '2026-03-05 09:15:00'],
+    ['midnight', withTime('2026-03-05 14:20:35', '00:00'), '2026-03-05 00:00:00'],
+  ])('%s', (_name, value, expected) => {
+    expect(value).toBe(expected);
+  });
+
+  test.each([
+    ['2026-03-05 10:00:00', '2026-03-05 10:00:00', true],
+    ['2026-03-05 10:00:00', '2026-03-05 10:01:00', false],
+    ['2026-03-05 10:00:00', '2026-03-05 09:59:00', true],
+    ['2026-03-05 23:00:00', '2026-03-06 01:00:00', false],
+  ])('start %s and end %s are wrong: %p', (start, end, wrong) => {
+    expect(datesInvalid(start, end)).toBe(wrong);
+  });
+});
+
+test('a saved edit replaces the event by the server copy at the end of the list', () => {
+  const db = [{ id: 1 }, { id: 7 }, { id: 2 }] as never[];
+  const saved = {
+    Task: { id: 7, name: 'new' },
+    Invitations: [{ id: 40, invited_name: 'Bob', status: 'wysłane' }],
+  } as never;
+  expect(mergeSaved(db, '7' as never, saved)).toEqual([
+    { id: 1 },
+    { id: 2 },
+    { id: 7, name: 'new', Invitations: [{ id: 40, invited_name: 'Bob', status: 'wysłane' }] },
+  ]);
+  expect(mergeSaved(db, null, saved).map((t) => t.id)).toEqual([1, 7, 2, 7]);
+});
