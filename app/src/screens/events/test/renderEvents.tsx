@@ -13,7 +13,8 @@ import { configureStore, saveUserData, setPlacesDatabase, setTasksDatabase } fro
 export const ME = { id: 5, token: 'tok-5', name: 'Ann', email: 'ann@x.pl' };
 
 export function renderStack(
-  routes: Record<string, ComponentType<never>>,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take their navigation props
+  routes: Record<string, ComponentType<any>>,
   initial: { name: string; params?: object },
   data: { places?: Place[]; tasks?: Task[] } = {},
 ) {
