@@ -1,8 +1,236 @@
-import { render, screen } from '@testing-library/react-native';
+/**
+ * @jest-environment ./src/api/test/httpEnvironment.cjs
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+import { getLocale, setLocale } from '../locale';
+import { navigationRef } from '../platform/navigation';
+import {
+  startRecordingServer,
+  useNodeFetch,
+  type RecordingServer,
+} from '../api/test/recordingServer';
+import { operations, renderApp, reportConnection, storedPairs } from './test/support';
 
-import App from './App';
+// The phone keychain cannot run under Jest; a map stands in for it.
+const mockKeychain = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: (key: string) => Promise.resolve(mockKeychain.get(key) ?? null),
+  setItemAsync: (key: string, value: string) => Promise.resolve(void mockKeychain.set(key, value)),
+  deleteItemAsync: (key: string) => Promise.resolve(void mockKeychain.delete(key)),
+}));
 
-test('the root shows the start page', () => {
-  render(<App />);
-  expect(screen.getByText('orvana')).toBeTruthy();
+let server: RecordingServer;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+  server.requests.length = 0;
+  mockKeychain.clear();
+  await AsyncStorage.clear();
+  setLocale('pl');
+});
+
+async function storeSession(extra: [string, string][] = []) {
+  mockKeychain.set('userToken', 'tok-7');
+  await AsyncStorage.multiSet([
+    ['userId', '7'],
+    ['userName', 'Ala'],
+    ['userEmail', 'ala@example.com'],
+    ['deviceToken', 'ExponentPushToken[a]'],
+    ...extra,
+  ]);
+}
+
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+
+const task = {
+  id: 3,
+  places_id: null,
+  users_id: 7,
+  name: 'Dentysta',
+  description: null,
+  task_start: '2031-01-05 14:30:00',
+  task_end: '2031-01-05 15:30:00',
+  Invitations: [],
+};
+
+describe('session gate', () => {
+  it('on a first start applies Polish, asks nothing and opens the sign-in screens', async () => {
+    const { store } = renderApp();
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(server.requests).toHaveLength(0);
+    expect((await storedPairs()).storedLocale).toBe('pl');
+    expect(store.getState().userState).toMatchObject({ userId: null, userToken: null });
+    expect(screen.getAllByText('Zaloguj się').length).toBeGreaterThan(0);
+  });
+
+  it('with a valid session loads events, groups and invitations in order and opens Today', async () => {
+    await storeSession([['storedLocale', 'en']]);
+    server.answer(
+      { json: { status: 'success', valid: true } },
+      { json: { status: 'success', data: [task] } },
+      { json: { status: 'success', data: [{ id: 5, name: 'Dom', users_id: 7 }] } },
+      { json: { status: 'success', data: [] } },
+    );
+    const { store } = renderApp();
+    await waitFor(() => expect(currentRoute()).toBe('Today'));
+    expect(operations(server.requests)).toEqual([
+      'check-token',
+      'get-task-user',
+      'get-places',
+      'get-invitations',
+    ]);
+    expect(server.requests[0].body).toEqual({
+      token: 'tok-7',
+      os_type: 'android',
+      device_id: 'ExponentPushToken[a]',
+    });
+    expect(getLocale()).toBe('en');
+    expect(screen.getAllByText('For today').length).toBeGreaterThan(0);
+    const state = store.getState();
+    expect(state.userState).toMatchObject({ userId: 7, userName: 'Ala' });
+    expect(state.tasks.tasksDatabase.map((t) => t.name)).toEqual(['Dentysta']);
+    expect(state.places.placesDatabase.map((p) => p.name)).toEqual(['Dom']);
+  });
+
+  it.each([
+    ['valid false', { status: 'success', valid: false }],
+    ['an error status', { status: 'error', message: 'Session expired' }],
+  ])('with %s removes the session, keeps device token and language', async (_, reply) => {
+    await storeSession([['storedLocale', 'pl']]);
+    server.answer({ json: reply });
+    renderApp();
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    const stored = await storedPairs();
+    expect(stored).toEqual({ deviceToken: 'ExponentPushToken[a]', storedLocale: 'pl' });
+    expect(mockKeychain.size).toBe(0);
+  });
+
+  it('without a usable reply keeps the session and tries again when the connection returns', async () => {
+    await storeSession();
+    server.answer(
+      { text: '<html>proxy error</html>' },
+      { text: '<html>still down</html>' },
+      { json: { status: 'success', valid: true } },
+    );
+    renderApp();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(currentRoute()).toBe('AuthLoading');
+    expect(mockKeychain.get('userToken')).toBe('tok-7');
+
+    // The connection comes back: one try at once, then after a wait of its own.
+    await reportConnection('wifi');
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(currentRoute()).toBe('AuthLoading');
+    await waitFor(() => expect(currentRoute()).toBe('Today'), { timeout: 3000 });
+    expect(operations(server.requests).slice(2)).toEqual([
+      'check-token',
+      'get-task-user',
+      'get-places',
+      'get-invitations',
+    ]);
+  });
+});
+
+describe('connection-error layer', () => {
+  it('covers the app for "none" and "unknown" and lifts when a connection is reported', async () => {
+    renderApp();
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    for (const type of ['none', 'unknown'] as const) {
+      await reportConnection(type);
+      expect(screen.getByText('Wystąpił problem z połączeniem sieciowym.')).toBeTruthy();
+      await reportConnection('wifi');
+      expect(screen.queryByText('Wystąpił problem z połączeniem sieciowym.')).toBeNull();
+    }
+    // The screen underneath kept its place.
+    expect(currentRoute()).toBe('Login');
+  });
+});
+
+describe('foreground check', () => {
+  let changeHandler: (state: AppStateStatus) => void;
+
+  beforeEach(() => {
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      changeHandler = handler as (state: AppStateStatus) => void;
+      return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function signedInApp() {
+    await storeSession([['storedLocale', 'pl']]);
+    server.answer(
+      { json: { status: 'success', valid: true } },
+      { json: { status: 'success', data: [] } },
+      { json: { status: 'success', data: [] } },
+      { json: { status: 'success', data: [] } },
+    );
+    const view = renderApp();
+    await waitFor(() => expect(currentRoute()).toBe('Today'));
+    server.requests.length = 0;
+    return view;
+  }
+
+  async function moveTo(...states: AppStateStatus[]) {
+    await act(async () => {
+      for (const state of states) changeHandler(state);
+      await Promise.resolve();
+    });
+  }
+
+  it('with a valid session reloads everything and stays where it was', async () => {
+    const { store } = await signedInApp();
+    server.answer(
+      { json: { status: 'success', valid: true } },
+      { json: { status: 'success', data: [task] } },
+      { json: { status: 'success', data: [] } },
+      { json: { status: 'success', data: [] } },
+    );
+    await moveTo('background', 'active');
+    await waitFor(() => expect(server.requests).toHaveLength(4));
+    await waitFor(() => expect(store.getState().tasks.tasksDatabase).toHaveLength(1));
+    expect(operations(server.requests)).toEqual([
+      'check-token',
+      'get-task-user',
+      'get-places',
+      'get-invitations',
+    ]);
+    expect(currentRoute()).toBe('Today');
+  });
+
+  it('with an expired session signs out and keeps device token and language', async () => {
+    const { store } = await signedInApp();
+    server.answer({ json: { status: 'success', valid: false } });
+    await moveTo('inactive', 'active');
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(await storedPairs()).toEqual({
+      deviceToken: 'ExponentPushToken[a]',
+      storedLocale: 'pl',
+    });
+    expect(store.getState().userState.userToken).toBeNull();
+    expect(store.getState().ui.splashView).toBe(false);
+  });
+
+  it('without a usable reply changes nothing; moves that are no return only record the state', async () => {
+    const { store } = await signedInApp();
+    server.answer({ text: 'gateway down' });
+    await moveTo('background', 'active');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(currentRoute()).toBe('Today');
+    expect(store.getState().userState.userToken).toBe('tok-7');
+
+    await moveTo('inactive', 'background', 'inactive');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requests).toHaveLength(1);
+  });
 });

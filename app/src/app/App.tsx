@@ -73,13 +73,14 @@ interface State {
   connectionError: boolean;
   notificationListener: (() => void) | null;
   tokenRefreshListener: (() => void) | null;
-  appState: string;
 }
 
 export default class App extends Component<object, State> {
   private unsubscribeNetInfo: (() => void) | null = null;
   private appStateSubscription: NativeEventSubscription | null = null;
   private readonly store = getStore();
+  /** The last application state seen ("active", "inactive", "background"). */
+  private appState: string = AppState.currentState ?? 'active';
 
   constructor(props: object) {
     super(props);
@@ -88,7 +89,6 @@ export default class App extends Component<object, State> {
       connectionError: false,
       notificationListener: null,
       tokenRefreshListener: null,
-      appState: AppState.currentState ?? 'active',
     };
     void this._init();
   }
@@ -136,8 +136,9 @@ export default class App extends Component<object, State> {
   };
 
   _handleAppStateChange = (next: AppStateStatus) => {
-    if (isReturnToForeground(this.state.appState, next)) void foregroundCheck();
-    this.setState({ appState: next });
+    // Kept outside React's batched state: two changes in a row must see each other.
+    if (isReturnToForeground(this.appState, next)) void foregroundCheck();
+    this.appState = next;
   };
 
   render() {

@@ -90,14 +90,14 @@ export function tokenRefreshListener(callback: TokenCallback): () => void {
       () => undefined,
     );
   });
-  return () => subscription.remove();
+  return () => subscription?.remove?.();
 }
 
 export function notificationListener(store: Pick<AppStore, 'dispatch'>): () => void {
   const subscription = Notifications.addNotificationReceivedListener((notification) => {
     showIncomingMessage(notification.request.content.body ?? '', store);
   });
-  return () => subscription.remove();
+  return () => subscription?.remove?.();
 }
 
 /** Notes the message that opened the app; the app does not move because of it. */
