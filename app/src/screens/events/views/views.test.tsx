@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { navigationRef } from '../../../platform/navigation';
+
+import { listStart } from './listRow';
+import { eventsOfDay, monthMarks } from './monthMarks';
+import { TasksMainScreen } from './TasksMainScreen';
+import { TodayScreen } from './TodayScreen';
+import { currentRoute, renderStack, task } from '../test/renderEvents';
+import { AppUtils } from '../../../util/AppUtils';
+
+test.each([
+  ['2026-03-05 14:30:00', '2026.03.05 godz. 14:30'],
+  ['2026-12-31 00:05:59', '2026.12.31 godz. 00:05'],
+])('the list shows the start %s as %s', (date, shown) => {
+  expect(listStart(date)).toBe(shown);
+});
+
+describe('month calendar', () => {
+  const days = [
+    { task_start: '2026-03-10 18:00:00' },
+    { task_start: '2026-03-11 00:00:00' },
+    { task_start: '2026-03-12 00:00:00' },
+  ];
+  test.each([
+    ['a selected day with events keeps its dot', '2026-03-11', { marked: true, selected: true }],
+    ['a selected day without events shows the selection alone', '2026-03-20', { selected: true }],
+  ])('%s', (_name, day, expected) => {
+    const marks = monthMarks(days, day);
+    expect(marks[day]).toEqual({ ...expected, selectedColor: '#00b1c9' });
+    expect(marks['2026-03-10']).toEqual({ marked: true });
+    expect(marks['2026-03-12']).toEqual({ marked: true });
+  });
+
+  test('the selected day gets its entries in list order', () => {
+    const entries = [
+      { id: 1, task_start: '2026-03-11 00:00:00' },
+      { id: 2, task_start: '2026-03-12 09:00:00' },
+      { id: 3, task_start: '2026-03-11 10:00:00' },
+    ];
+    expect(eventsOfDay(entries, '2026-03-11').map((e) => e.id)).toEqual([1, 3]);
+  });
+});
+
+describe('screens', () => {
+  const today = AppUtils.getToday();
+  const events = [
+    task({ id: 1, name: 'Swim', task_start: `${today} 00:10:00`, task_end: `${today} 00:50:00` }),
+    task({
+      id: 2,
+      name: 'Later',
+      task_start: '2099-01-01 10:00:00',
+      task_end: '2099-01-01 11:00:00',
+      places_id: null,
+      place_name: null,
+    }),
+    task({
+      id: 3,
+      name: 'Ball',
+      task_start: '2098-01-01 10:00:00',
+      task_end: '2098-01-01 11:00:00',
+    }),
+  ];
+
+  test("today's events open their details; the add button opens an empty form", async () => {
+    const Form = () => null;
+    const Details = () => null;
+    renderStack(
+      { Today: TodayScreen, TodayTasksView: Details, TodayTasksAddEdit: Form },
+      { name: 'Today' },
+      { tasks: events },
+    );
+    expect(screen.queryByText('Later')).toBeNull();
+    fireEvent.press(await screen.findByText('Swim'));
+    expect(currentRoute()).toBe('TodayTasksView');
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ obj: { id: 1, owner: true } });
+    act(() => navigationRef.goBack());
+    fireEvent.press(screen.getByTestId('add-event'));
+    expect(currentRoute()).toBe('TodayTasksAddEdit');
+    expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
+  });
+
+  test('the list tab lists coming events with the group only where there is one', async () => {
+    const Details = () => null;
+    renderStack(
+      { TasksMain: TasksMainScreen, TasksView: Details, TasksAddEdit: Details },
+      { name: 'TasksMain' },
+      { tasks: events },
+    );
+    fireEvent.press(await screen.findByRole('tab', { name: 'Lista' }));
+    await waitFor(() => expect(screen.getByTestId('event-row-2')).toBeTruthy());
+    const rows = screen.getAllByTestId(/^event-row-/).map((r) => r.props.testID);
+    // Earliest start first (event 1 is listed too until it ends tonight).
+    expect(rows.slice(-2)).toEqual(['event-row-3', 'event-row-2']);
+    expect(within(screen.getByTestId('event-row-3')).getByText('Family')).toBeTruthy();
+    expect(within(screen.getByTestId('event-row-2')).queryByText('Family')).toBeNull();
+    expect(
+      within(screen.getByTestId('event-row-2')).getByText('2099.01.01 godz. 10:00'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('event-row-2'));
+    expect(currentRoute()).toBe('TasksView');
+  });
+});
