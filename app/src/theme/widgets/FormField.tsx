@@ -87,12 +87,12 @@ export function FormField({
         right={
           inError ? (
             <TextInput.Icon
+              testID={testID ? `${testID}-error-icon` : 'field-error-icon'}
               icon={() => (
                 <FontAwesome
                   name={VALIDATION_ICON.name}
                   size={VALIDATION_ICON.size}
                   color={VALIDATION_ICON.color}
-                  testID={testID && `${testID}-error-icon`}
                 />
               )}
             />

@@ -1,0 +1,318 @@
+/**
+ * @jest-environment ./src/api/test/httpEnvironment.cjs
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import {
+  startRecordingServer,
+  useNodeFetch,
+  type RecordingServer,
+} from '../../api/test/recordingServer';
+import { operations, renderApp, storedPairs } from '../../app/test/support';
+import { setLocale } from '../../locale';
+import { navigationRef } from '../../platform/navigation';
+import { validEmail } from './validEmail';
+
+const mockKeychain = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: (key: string) => Promise.resolve(mockKeychain.get(key) ?? null),
+  setItemAsync: (key: string, value: string) => Promise.resolve(void mockKeychain.set(key, value)),
+  deleteItemAsync: (key: string) => Promise.resolve(void mockKeychain.delete(key)),
+}));
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+  server.requests.length = 0;
+  mockKeychain.clear();
+  await AsyncStorage.clear();
+  setLocale('pl');
+});
+
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+
+async function openSignIn(locale = 'pl') {
+  await AsyncStorage.setItem('storedLocale', locale);
+  const view = renderApp();
+  await waitFor(() => expect(currentRoute()).toBe('Login'));
+  return view;
+}
+
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const errorOf = (testID: string) =>
+  screen.queryByTestId(`${testID}-error`)?.props.children as string | undefined;
+/** The colour of the field's label (the kit draws it twice, resting and floating). */
+const labelColour = (testID: string) => {
+  const colours = screen
+    .getAllByTestId(`${testID}-label`)
+    .map((label) => (label.props.style as { color?: string } | undefined)?.color);
+  expect(new Set(colours).size).toBe(1);
+  return colours[0];
+};
+
+describe('log-in', () => {
+  it('marks empty fields, sends nothing, and clears only the field being typed in', async () => {
+    await openSignIn();
+    press('login-submit');
+    expect(errorOf('login-email')).toBe('To pole jest wymagane');
+    expect(errorOf('login-password')).toBe('To pole jest wymagane');
+    expect(screen.getByTestId('login-email-error-icon')).toBeTruthy();
+
+    // Red label only on the focused field in error.
+    expect(labelColour('login-email')).toBeUndefined();
+    fireEvent(screen.getByTestId('login-email'), 'focus');
+    expect(labelColour('login-email')).toBe('#ed2f2f');
+    expect(labelColour('login-password')).toBeUndefined();
+
+    type('login-email', 'a');
+    expect(errorOf('login-email')).toBeUndefined();
+    expect(screen.queryByTestId('login-email-error-icon')).toBeNull();
+    expect(errorOf('login-password')).toBe('To pole jest wymagane');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'the wrong-credentials message',
+      'E-mail lub hasło nieprawidłowe!',
+      'Incorrect e-mail or password!',
+    ],
+    [
+      'a message one character off',
+      'E-mail lub hasło nieprawidłowe',
+      'An error occured. Please try again later.',
+    ],
+    ['any other message', 'Too many attempts', 'An error occured. Please try again later.'],
+  ])('answers %s with its own toast and keeps the fields', async (_, message, toast) => {
+    await openSignIn('en');
+    server.answer({ json: { status: 'error', message } });
+    type('login-email', 'ala@example.com');
+    type('login-password', 'secret');
+    press('login-submit');
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(currentRoute()).toBe('Login');
+    expect(screen.getByTestId('login-email').props.value).toBe('ala@example.com');
+  });
+
+  it('signs in with the address as typed, stores the session, loads the data and opens Today', async () => {
+    const { store } = await openSignIn();
+    server.answer(
+      {
+        json: {
+          status: 'success',
+          data: { id: 7, name: 'Ala', email: 'ala@example.com', token: 'tok-7' },
+        },
+      },
+      { json: { status: 'success', data: [] } },
+      { json: { status: 'success', data: [{ id: 5, name: 'Dom', users_id: 7 }] } },
+      { json: { status: 'success', data: [] } },
+    );
+    type('login-email', ' Ala@Example.com');
+    type('login-password', 'secret');
+    press('login-submit');
+    await waitFor(() => expect(currentRoute()).toBe('Today'));
+    expect(server.requests[0].body).toEqual({
+      email: ' Ala@Example.com',
+      password: 'secret',
+      os_type: 'android',
+      device_id: null,
+    });
+    expect(operations(server.requests)).toEqual([
+      'login',
+      'get-task-user',
+      'get-places',
+      'get-invitations',
+    ]);
+    expect(store.getState().userState).toMatchObject({ userState: 'loggedIn', userId: 7 });
+    expect(store.getState().places.placesDatabase).toHaveLength(1);
+    expect(await screen.findByText('Zalogowano pomyślnie.')).toBeTruthy();
+    await waitFor(async () => expect((await storedPairs()).userName).toBe('Ala'));
+    expect(mockKeychain.get('userToken')).toBe('tok-7');
+  });
+
+  it('after a failing groups load shows the generic toast, logs the store out and keeps the keys', async () => {
+    const { store } = await openSignIn();
+    server.answer(
+      {
+        json: {
+          status: 'success',
+          data: [{ id: 7, name: 'Ala', email: 'ala@example.com', token: 'tok-7' }],
+        },
+      },
+      { json: { status: 'success', data: [] } },
+      { json: { status: 'error', message: 'database busy' } },
+    );
+    type('login-email', 'ala@example.com');
+    type('login-password', 'secret');
+    press('login-submit');
+    expect(await screen.findByText('Wystąpił błąd. Prosimy spróbować później.')).toBeTruthy();
+    expect(currentRoute()).toBe('Login');
+    expect(store.getState().userState).toMatchObject({ userState: 'loggedOut', userId: null });
+    expect((await storedPairs()).userId).toBe('7');
+  });
+
+  it('switches to English at once with the US flag and remembers it', async () => {
+    await openSignIn();
+    press('choose-en');
+    expect(screen.getAllByText('Sign In').length).toBe(2);
+    expect(screen.getByText('You do not have an account? Register')).toBeTruthy();
+    await waitFor(async () => expect((await storedPairs()).storedLocale).toBe('en'));
+  });
+});
+
+describe('registration', () => {
+  async function openRegister(locale = 'pl') {
+    await openSignIn(locale);
+    fireEvent.press(
+      screen.getByText(
+        locale === 'pl'
+          ? 'Nie masz konta? Zarejestruj się'
+          : 'You do not have an account? Register',
+      ),
+    );
+    await waitFor(() => expect(currentRoute()).toBe('Register'));
+  }
+
+  it.each([
+    // password, repetition, message under the password, message under the repetition
+    ['secret', '', undefined, 'Required'],
+    ['', 'secret', 'Required', 'Passwords are different'],
+    ['secret', 'secreT', undefined, 'Passwords are different'],
+    ['', '', 'Required', 'Required'],
+  ])('password %j and repetition %j', async (password, repetition, passwordError, repeatError) => {
+    await openRegister('en');
+    type('register-name', 'Ala');
+    type('register-email', 'no-at-sign');
+    type('register-password', password);
+    type('register-repeat', repetition);
+    press('register-submit');
+    expect(errorOf('register-password')).toBe(passwordError);
+    expect(errorOf('register-repeat')).toBe(repeatError);
+    expect(errorOf('register-email')).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['Użytkownik już istnieje!', 'User already exists!'],
+    ['Użytkownik już istnieje', 'An error occured. Please try again later.'],
+  ])('answers the failure %j with %j', async (message, toast) => {
+    await openRegister('en');
+    server.answer({ json: { status: 'error', message } });
+    type('register-name', 'Ala');
+    type('register-email', 'ala@example.com');
+    type('register-password', 'secret');
+    type('register-repeat', 'secret');
+    press('register-submit');
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(currentRoute()).toBe('Register');
+  });
+
+  it('after registering goes back to the sign-in screen as it was, with the success toast', async () => {
+    await openSignIn();
+    type('login-email', 'earlier@example.com');
+    fireEvent.press(screen.getByText('Nie masz konta? Zarejestruj się'));
+    await waitFor(() => expect(currentRoute()).toBe('Register'));
+    server.answer({
+      json: { status: 'success', data: [{ id: 8, name: 'Ola', email: 'ola@example.com' }] },
+    });
+    type('register-name', 'Ola');
+    type('register-email', 'ola@example.com');
+    type('register-password', 'pw');
+    type('register-repeat', 'pw');
+    press('register-submit');
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(server.requests[0].body).toEqual({
+      name: 'Ola',
+      email: 'ola@example.com',
+      password: 'pw',
+    });
+    expect(await screen.findByText('Konto zostało utworzone!')).toBeTruthy();
+    expect(screen.getByTestId('login-email').props.value).toBe('earlier@example.com');
+  });
+
+  it('asks for the regulations in the language chosen on the registration screen and draws them', async () => {
+    await openRegister('pl');
+    press('choose-en');
+    server.answer({
+      json: {
+        status: 'success',
+        data: '<h1>Terms</h1><p>Be <b>kind</b>.<br>Always.</p><ul><li>One</li></ul><script>alert(1)</script>',
+      },
+    });
+    fireEvent.press(screen.getByText('By registering, you accept the regulations'));
+    expect(await screen.findByText('Terms')).toBeTruthy();
+    expect(server.requests[0].body).toEqual({ lang: 'en' });
+    expect(screen.getByText('kind')).toBeTruthy();
+    expect(screen.getByText('One')).toBeTruthy();
+    expect(screen.queryByText(/alert/)).toBeNull();
+    press('regulations-ok');
+    await waitFor(() => expect(currentRoute()).toBe('Register'));
+  });
+});
+
+describe('password reminder', () => {
+  it.each([
+    ['ala@example.pl', true],
+    ['Ala.Nowak+dom@Poczta.Example.COM', true],
+    ['a_b%c-d@sub-domain.example.io', true],
+    ['', false],
+    ['ala@example.p', false],
+    ['ala@example', false],
+    ['ala@example.pl ', false],
+    [' ala@example.pl', false],
+    ['żaneta@example.pl', false],
+    ['ala@exa mple.pl', false],
+    ['ala.example.pl', false],
+  ])('%j is valid: %s', (address, valid) => {
+    expect(validEmail(address)).toBe(valid);
+  });
+
+  async function openReminder() {
+    await openSignIn('en');
+    fireEvent.press(screen.getByText('Forgot password. Remind me password.'));
+    await waitFor(() => expect(currentRoute()).toBe('RemindPassword'));
+  }
+
+  it('refuses a malformed address without asking the server', async () => {
+    await openReminder();
+    type('remind-email', 'ala@example');
+    press('remind-submit');
+    expect(errorOf('remind-email')).toBe('Incorrect e-mail address');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      { json: { status: 'error', message: 'Too many requests' } },
+      'Entered e-mail address does not exist in our database!',
+      'RemindPassword',
+    ],
+    [
+      { text: '<html>bad gateway</html>' },
+      'An error occured. Please try again later.',
+      'RemindPassword',
+    ],
+    [
+      { json: { status: 'success' } },
+      'Password reminder was sent. Follow instructions sent on your e-mail.',
+      'Login',
+    ],
+  ])('answers the reply %j with its toast', async (answer, toast, route) => {
+    await openReminder();
+    server.answer(answer);
+    type('remind-email', 'ala@example.com');
+    press('remind-submit');
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(server.requests[0].body).toEqual({ email: 'ala@example.com' });
+    await waitFor(() => expect(currentRoute()).toBe(route));
+  });
+});
