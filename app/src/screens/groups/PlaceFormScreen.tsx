@@ -101,6 +101,16 @@ class PlaceForm extends Component<Props, State> {
     });
   }
 
+  /**
+   * The name field grows with its text. The measured height already holds the field's own
+   * padding on the web, so nothing is added to it, and small differences are ignored: adding
+   * to it would make every measurement ask for a taller field, without end.
+   */
+  growName(contentHeight: number) {
+    const height = Math.ceil(contentHeight);
+    if (Math.abs(height - this.state.nameHeight) > 2) this.setState({ nameHeight: height });
+  }
+
   close = () => {
     this.props.closeScreen();
   };
@@ -195,11 +205,9 @@ class PlaceForm extends Component<Props, State> {
             multiline
             inputStyle={[
               styles.nameInput,
-              this.state.nameHeight > 0 ? { height: this.state.nameHeight + 20 } : null,
+              this.state.nameHeight > 0 ? { height: this.state.nameHeight } : null,
             ]}
-            onContentSizeChange={(e) =>
-              this.setState({ nameHeight: e.nativeEvent.contentSize.height })
-            }
+            onContentSizeChange={(e) => this.growName(e.nativeEvent.contentSize.height)}
             onChangeText={(name) => this.setState({ name, nameValidationError: false })}
             testID="place-name"
           />
