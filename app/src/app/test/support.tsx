@@ -37,6 +37,3 @@ export async function storedPairs(): Promise<Record<string, string | null>> {
 export function operations(requests: { path: string }[]): string[] {
   return requests.map((r) => r.path.replace('/api/server/', ''));
 }
-
-/** The phone keychain cannot run under Jest; test files back expo-secure-store with this map. */
-export const keychain = new Map<string, string>();

@@ -1,0 +1,206 @@
+/**
+ * @jest-environment ./src/api/test/httpEnvironment.cjs
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import {
+  startRecordingServer,
+  useNodeFetch,
+  type RecordingServer,
+} from '../../api/test/recordingServer';
+import { operations, renderApp, storedPairs } from '../../app/test/support';
+import { getLocale, setLocale } from '../../locale';
+import { navigationRef } from '../../platform/navigation';
+
+const mockKeychain = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: (key: string) => Promise.resolve(mockKeychain.get(key) ?? null),
+  setItemAsync: (key: string, value: string) => Promise.resolve(void mockKeychain.set(key, value)),
+  deleteItemAsync: (key: string) => Promise.resolve(void mockKeychain.delete(key)),
+}));
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+  server.requests.length = 0;
+  mockKeychain.clear();
+  await AsyncStorage.clear();
+  setLocale('pl');
+});
+
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const errorOf = (testID: string) =>
+  screen.queryByTestId(`${testID}-error`)?.props.children as string | undefined;
+const ok = (data: unknown = []) => ({ json: { status: 'success', data } });
+
+/** Signed in (restored session) and on the More menu, optionally one row further. */
+async function openMore(locale = 'en', row?: string) {
+  mockKeychain.set('userToken', 'tok-7');
+  await AsyncStorage.multiSet([
+    ['userId', '7'],
+    ['userName', 'Ala'],
+    ['userEmail', 'ala@example.com'],
+    ['storedLocale', locale],
+  ]);
+  server.answer({ json: { status: 'success', valid: true } }, ok(), ok(), ok());
+  const view = renderApp();
+  await waitFor(() => expect(currentRoute()).toBe('Today'));
+  await act(async () => navigationRef.navigate('MoreTab', { screen: 'More' }));
+  await waitFor(() => expect(currentRoute()).toBe('More'));
+  server.requests.length = 0;
+  if (row) {
+    press(`more-${row}`);
+    await waitFor(() => expect(currentRoute()).toBe(row));
+  }
+  return view;
+}
+
+describe('More menu and log-out', () => {
+  it('keeps the user signed in when the log-out fails, signs out when it succeeds', async () => {
+    const { store } = await openMore('en');
+    server.answer({ text: 'bad gateway' });
+    press('more-LogOut');
+    expect(await screen.findByText('An error occured. Please try again later.')).toBeTruthy();
+    expect(currentRoute()).toBe('More');
+    expect(store.getState().userState.userToken).toBe('tok-7');
+
+    server.answer({ json: { status: 'success' } });
+    press('more-LogOut');
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(server.requests.map((r) => r.body)).toContainEqual({ token: 'tok-7', users_id: 7 });
+    await waitFor(async () => expect(await storedPairs()).toEqual({ storedLocale: 'en' }));
+    expect(mockKeychain.size).toBe(0);
+    expect(store.getState().userState.userToken).toBeNull();
+  });
+
+  it('shows its titles in the language just chosen on the language screen', async () => {
+    await openMore('pl', 'LanguageVersion');
+    press('choose-en');
+    press('choose-pl');
+    press('choose-en');
+    press('header-save');
+    await waitFor(() => expect(currentRoute()).toBe('More'));
+    expect(getLocale()).toBe('en');
+    expect(screen.getByText('Users groups')).toBeTruthy();
+    expect(screen.getByText('Log out')).toBeTruthy();
+  });
+
+  it('"close" on the language screen changes nothing', async () => {
+    await openMore('pl', 'LanguageVersion');
+    press('choose-en');
+    press('header-close');
+    await waitFor(() => expect(currentRoute()).toBe('More'));
+    expect(getLocale()).toBe('pl');
+  });
+});
+
+describe('profile', () => {
+  it('refuses an empty name and sends nothing', async () => {
+    await openMore('en', 'UserProfile');
+    expect(screen.getByTestId('profile-email').props.editable).toBe(false);
+    type('profile-name', '');
+    press('header-save');
+    expect(errorOf('profile-name')).toBe('Required');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('saves the name, reloads everything and keeps the name for the next start', async () => {
+    const { store } = await openMore('en', 'UserProfile');
+    server.answer(
+      { json: { status: 'success', data: { id: 7, name: 'Ala Nowak', email: 'ala@example.com' } } },
+      ok(),
+      ok(),
+      ok(),
+    );
+    type('profile-name', 'Ala Nowak');
+    press('header-save');
+    press('header-save');
+    await waitFor(() => expect(currentRoute()).toBe('More'));
+    expect(operations(server.requests)).toEqual([
+      'edit-user',
+      'get-task-user',
+      'get-places',
+      'get-invitations',
+    ]);
+    expect(server.requests[0].body).toEqual({ name: 'Ala Nowak', token: 'tok-7', users_id: 7 });
+    expect(store.getState().userState).toMatchObject({ userName: 'Ala Nowak', userId: 7 });
+    expect(await screen.findByText('The operation was successful.')).toBeTruthy();
+    await waitFor(async () => expect((await storedPairs()).userName).toBe('Ala Nowak'));
+  });
+
+  it('after a failed reload shows the connection-error toast and stays', async () => {
+    const { store } = await openMore('en', 'UserProfile');
+    server.answer(ok({ id: 7, name: 'Ola' }), { text: 'not json' });
+    type('profile-name', 'Ola');
+    press('header-save');
+    expect(await screen.findByText('An error occured. Please try again later.')).toBeTruthy();
+    expect(currentRoute()).toBe('UserProfile');
+    expect(store.getState().userState.userName).toBe('Ala');
+    expect(store.getState().ui.splashView).toBe(false);
+  });
+});
+
+describe('password change', () => {
+  it.each([
+    // current, new, repetition, messages under the three fields
+    ['', 'new', 'new', ['Required', undefined, undefined]],
+    ['old', 'new', '', [undefined, undefined, 'Required']],
+    ['old', 'new', 'New', [undefined, undefined, 'Passwords are different']],
+    ['old', '', 'x', [undefined, 'Required', 'Passwords are different']],
+  ])('%j / %j / %j is refused', async (current, next, repetition, messages) => {
+    await openMore('en', 'ChangePassword');
+    type('password-current', current);
+    type('password-new', next);
+    type('password-repeat', repetition);
+    press('header-save');
+    expect([
+      errorOf('password-current'),
+      errorOf('password-new'),
+      errorOf('password-repeat'),
+    ]).toEqual(messages);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('focus on the new password leaves the current password label uncoloured', async () => {
+    await openMore('en', 'ChangePassword');
+    press('header-save');
+    fireEvent(screen.getByTestId('password-new'), 'focus');
+    const colour = (id: string) =>
+      screen
+        .getAllByTestId(`${id}-label`)
+        .map((l) => (l.props.style as { color?: string } | undefined)?.color);
+    expect(colour('password-current')).not.toContain('#ed2f2f');
+    expect(colour('password-new')).toContain('#ed2f2f');
+  });
+
+  it.each([
+    ['Niepoprawne hasło!', 'Incorrect password!'],
+    ['Niepoprawne hasło', 'An error occured. Please try again later.'],
+  ])('answers the refusal %j with %j and keeps the input', async (message, toast) => {
+    await openMore('en', 'ChangePassword');
+    server.answer({ json: { status: 'error', message } });
+    type('password-current', 'wrong');
+    type('password-new', 'next');
+    type('password-repeat', 'next');
+    press('header-save');
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(server.requests[0].body).toEqual({
+      old_password: 'wrong',
+      new_password: 'next',
+      token: 'tok-7',
+      users_id: 7,
+    });
+    expect(currentRoute()).toBe('ChangePassword');
+    expect(screen.getByTestId('password-current').props.value).toBe('wrong');
+  });
+});

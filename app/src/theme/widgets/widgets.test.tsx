@@ -1,0 +1,42 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Flag } from './Flag';
+import { UserTag } from './UserTag';
+
+describe('Flag', () => {
+  it.each([
+    ['PL', undefined, 'flag-PL', 64],
+    ['US', 30, 'flag-US', 30],
+    ['DE', undefined, 'flag-unknown', 64],
+    ['toString', undefined, 'flag-unknown', 64],
+  ])('%s at size %s draws %s', (code, size, testID, side) => {
+    render(<Flag code={code} size={size} />);
+    const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    expect(style).toMatchObject({ width: side, height: side });
+  });
+
+  it('applies the given style after its own size', () => {
+    render(<Flag code="PL" style={{ width: 30, height: 30 }} />);
+    expect(StyleSheet.flatten(screen.getByTestId('flag-PL').props.style)).toMatchObject({
+      width: 30,
+      height: 30,
+    });
+  });
+});
+
+describe('UserTag', () => {
+  it.each([
+    [{ confirmed: true, rejected: true, waiting: true }, 'check-circle'],
+    [{ rejected: true, waiting: true }, 'close-circle'],
+    [{ waiting: true }, 'clock-outline'],
+    [{}, null],
+  ])('with %j shows %s', async (flags, icon) => {
+    render(<UserTag name="Ala" {...flags} />);
+    expect(screen.getByText('Ala')).toBeTruthy();
+    // The icon font may still be loading at the first draw.
+    if (icon) await screen.findByTestId(`user-tag-${icon}`);
+    for (const name of ['check-circle', 'close-circle', 'clock-outline']) {
+      if (name !== icon) expect(screen.queryByTestId(`user-tag-${name}`)).toBeNull();
+    }
+  });
+});
