@@ -231,5 +231,11 @@ const styles = StyleSheet.create({
   icon: { width: 30 },
   grow: { flex: 1 },
   caption: { fontSize: 12, color: colors.inactiveText },
-  picker: { color: colors.text },
+  picker: {
+    color: colors.text,
+    fontSize: 16,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    paddingVertical: 6,
+  },
 });

@@ -100,10 +100,6 @@ function DayTimelinePageInner<E extends TimelineEvent>({
       testID={date ? `timeline-page-${date}` : undefined}
     >
       {grid}
-      <View
-        testID="timeline-now-line"
-        style={[lineStyle, local.nowLine, { top: nowLinePosition(now) }]}
-      />
       <View style={[local.area, { left: EVENT_AREA_LEFT, width: width - EVENT_AREA_LEFT }]}>
         {boxes.map((box) => {
           const lines = boxLines(box, format24h);
@@ -149,6 +145,12 @@ function DayTimelinePageInner<E extends TimelineEvent>({
           );
         })}
       </View>
+      {/* Over the boxes, so the current time stays visible during an event. */}
+      <View
+        testID="timeline-now-line"
+        pointerEvents="none"
+        style={[lineStyle, local.nowLine, { top: nowLinePosition(now) }]}
+      />
     </ScrollView>
   );
 }
