@@ -15,14 +15,11 @@ import { logWarning } from '../api/diagnostics';
 import { DEFAULT_LOCALE, setLocale } from '../locale';
 import { ConfirmationHost } from '../platform/dialogHost';
 import { navigationRef } from '../platform/navigation';
-import {
-  initNotifications,
-  notificationListener,
-  processInitialNotification,
-  tokenRefreshListener,
-} from '../platform/push';
+// Loads the platform's push module, which makes AppUtils' push operations work.
+import '../platform/push';
 import { getStore } from '../store/storeRef';
 import { colors } from '../theme/colors';
+import { AppUtils } from '../util/AppUtils';
 import { multiGet, multiSet, STORAGE_KEYS } from '../util/storage';
 import { AppNavigator } from './AppNavigator';
 import { ConnectionErrorLayer } from './ConnectionErrorLayer';
@@ -84,7 +81,7 @@ export default class App extends Component<object, State> {
 
   constructor(props: object) {
     super(props);
-    initNotifications(rememberToken);
+    AppUtils.initNotifications(rememberToken);
     this.state = {
       connectionError: false,
       notificationListener: null,
@@ -105,12 +102,12 @@ export default class App extends Component<object, State> {
 
   componentDidMount() {
     this.unsubscribeNetInfo = NetInfo.addEventListener(this.handleConnectivityChange);
-    processInitialNotification().catch((error: unknown) => {
+    AppUtils.processInitialNotification().catch((error: unknown) => {
       logWarning('initial notification error', error);
     });
     this.setState({
-      notificationListener: notificationListener(this.store),
-      tokenRefreshListener: tokenRefreshListener(rememberToken),
+      notificationListener: AppUtils.notificationListener(this.store),
+      tokenRefreshListener: AppUtils.tokenRefreshListener(rememberToken),
     });
     this.appStateSubscription = AppState.addEventListener('change', this._handleAppStateChange);
   }

@@ -6,6 +6,7 @@ import { logDetail } from '../api/diagnostics';
 import { tr } from '../locale';
 import type { AppStore } from '../store';
 import { showIncomingMessage, type TokenCallback } from './pushMessage';
+import { registerPushOperations } from './pushRegistry';
 
 export type { TokenCallback };
 
@@ -105,3 +106,10 @@ export async function processInitialNotification(): Promise<void> {
   const response = await Notifications.getLastNotificationResponseAsync();
   if (response) logDetail('app was open by notification', response.notification.request.content);
 }
+
+registerPushOperations({
+  initNotifications,
+  tokenRefreshListener,
+  notificationListener,
+  processInitialNotification,
+});

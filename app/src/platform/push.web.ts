@@ -4,6 +4,7 @@
 import { ServerApi, getApiBaseUrl } from '../api';
 import type { AppStore } from '../store';
 import { showIncomingMessage, type TokenCallback } from './pushMessage';
+import { registerPushOperations } from './pushRegistry';
 
 export type { TokenCallback };
 
@@ -145,3 +146,10 @@ export function notificationListener(
 export function processInitialNotification(): Promise<void> {
   return Promise.resolve();
 }
+
+registerPushOperations({
+  initNotifications,
+  tokenRefreshListener,
+  notificationListener,
+  processInitialNotification,
+});

@@ -11,7 +11,7 @@ import { multiGet, STORAGE_KEYS } from '../util/storage';
 export const MESSAGE_TOAST_TYPE = 'message';
 export const MESSAGE_TOAST_MS = 10_000;
 
-export type TokenCallback = (token: string | false) => void;
+export type { TokenCallback } from './pushRegistry';
 
 export function showIncomingMessage(body: unknown, store: Pick<AppStore, 'dispatch'>): void {
   Toast.show({

@@ -12,6 +12,8 @@ import {
   unifiedRealmDate,
 } from './dates';
 
+import { pushOperations } from '../platform/pushRegistry';
+
 export type { DateInput } from './dates';
 
 export class AppUtils {
@@ -23,6 +25,11 @@ export class AppUtils {
   static dateEN = dateEN;
   static fakeDateTimeEN = fakeDateTimeEN;
   static unifiedRealmDate = unifiedRealmDate;
+  // Push messages (the platform's module registers itself; see platform/pushRegistry).
+  static initNotifications = pushOperations.initNotifications;
+  static tokenRefreshListener = pushOperations.tokenRefreshListener;
+  static notificationListener = pushOperations.notificationListener;
+  static processInitialNotification = pushOperations.processInitialNotification;
 }
 
 export default AppUtils;

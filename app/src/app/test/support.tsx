@@ -1,6 +1,6 @@
 // Rendering the whole app under Jest against a scripted server on loopback.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import NetInfo from '@react-native-community/netinfo';
 import { act, render } from '@testing-library/react-native';
 import { configureStore } from '../../store';
 import App from '../App';
@@ -15,11 +15,13 @@ export function renderApp() {
 }
 
 /** Delivers a reachability change to every subscriber the app installed. */
-export async function reportConnection(type: NetInfoState['type']): Promise<void> {
+export async function reportConnection(
+  type: 'none' | 'unknown' | 'wifi' | 'cellular',
+): Promise<void> {
   const fetchMock = NetInfo.fetch as jest.Mock;
   fetchMock.mockResolvedValue({ type, isConnected: type !== 'none' });
   const listeners = (NetInfo.addEventListener as jest.Mock).mock.calls.map(
-    ([listener]) => listener as (state: Partial<NetInfoState>) => void,
+    ([listener]) => listener as (state: { type: string; isConnected: boolean }) => void,
   );
   await act(async () => {
     for (const listener of listeners) listener({ type, isConnected: type !== 'none' });
