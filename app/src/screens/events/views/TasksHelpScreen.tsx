@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, EmptyFooter, ListHeaderBorder, sharedStyles } from '../../../theme';
+import { EmptyFooter, HtmlText, ListHeaderBorder, sharedStyles } from '../../../theme';
 import { HeaderIconButton } from '../shared/header';
 import type { EventsScreenProps } from '../shared/types';
 
@@ -15,6 +15,11 @@ Autor wydarzenia może je edytować, naciskając ikonę ołówka w szczegółach
 Zaproszona osoba otrzymuje powiadomienie na telefonie, a zaproszenie pojawia się w zakładce "Zaproszenia". Może je zaakceptować lub odrzucić na liście zaproszeń albo w szczegółach wydarzenia; autor dostanie powiadomienie o odpowiedzi.
 
 Aplikacji możesz używać także jako osobistego kalendarza: utwórz grupę, do której należysz tylko Ty, i dodawaj wydarzenia dla tej grupy albo bez grupy. Zobaczysz je w widokach dziennym, miesięcznym i na liście, a dzisiejsze w widoku "Na dzisiaj".`;
+
+// The HTML view joins lines as a browser would, so each paragraph gets its own element.
+const HELP_HTML = EVENTS_HELP_TEXT.split(/\n\s*\n/)
+  .map((paragraph) => `<p>${paragraph}</p>`)
+  .join('');
 
 /** Explains the events: one fixed text in both languages. */
 export function TasksHelpScreen({ navigation }: EventsScreenProps) {
@@ -30,11 +35,7 @@ export function TasksHelpScreen({ navigation }: EventsScreenProps) {
     <View style={sharedStyles.screen}>
       <ListHeaderBorder />
       <ScrollView contentContainerStyle={styles.content}>
-        {EVENTS_HELP_TEXT.split(/\n\s*\n/).map((paragraph, i) => (
-          <Text key={i} style={styles.paragraph}>
-            {paragraph}
-          </Text>
-        ))}
+        <HtmlText html={HELP_HTML} baseFontSize={16} />
         <EmptyFooter />
       </ScrollView>
     </View>
@@ -43,5 +44,4 @@ export function TasksHelpScreen({ navigation }: EventsScreenProps) {
 
 const styles = StyleSheet.create({
   content: { padding: 15 },
-  paragraph: { fontSize: 16, lineHeight: 22, color: colors.text, marginBottom: 14 },
 });
