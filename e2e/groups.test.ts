@@ -168,7 +168,8 @@ test('a group and its event, answered by a member and taken apart by its author'
   // Bob's open tab hears of it: a toast, and the badge counts one new invitation.
   await b.page.getByTestId('invitations-badge').waitFor({ timeout: 15_000 });
   assert.equal(await b.page.getByTestId('invitations-badge').innerText(), '1');
-  await b.page.getByText(new RegExp(GROUP)).first().waitFor();
+  // The incoming message's toast is the one that carries an OK button.
+  await b.page.getByText('OK', { exact: true }).first().waitFor();
   await shot(b.page, 'push-toast-pl');
 
   // Bob accepts from the list.
