@@ -197,3 +197,32 @@ describe('the tab badge', () => {
     else expect(screen.getByTestId('invitations-badge')).toHaveTextContent(expected);
   });
 });
+
+it('keeps the group details open with an error when the answer is refused', async () => {
+  const place: Place = {
+    id: 3,
+    name: 'Family',
+    users_id: 9,
+    place_user_name: 'Bob',
+    ownerEmail: 'bob@x.pl',
+    otherInvitations: [
+      { id: 1, users_id: 5, user_name: 'Ann', email: ME.email, status: 'zatwierdzone' },
+    ],
+  };
+  const { store } = renderStack(routes, {
+    name: 'InvitationsPlacesView',
+    params: { obj: place, editable: false },
+  });
+  // A member who accepted may leave: one full-width reject, and no delete or edit.
+  const reject = await screen.findByText('Odrzuć');
+  expect(screen.queryByText('Zaakceptuj')).toBeNull();
+  expect(screen.queryByTestId('place-delete')).toBeNull();
+  server.answer({ json: { status: 'error', message: 'not yours' } });
+  fireEvent.press(reject);
+  await waitFor(() =>
+    expect(mockToasts).toEqual(['danger: Wystąpił błąd. Prosimy spróbować później.']),
+  );
+  expect(operations()).toEqual(['set-invitations']);
+  expect(currentRoute()).toBe('InvitationsPlacesView');
+  expect(store.getState().ui.splashView).toBe(false);
+});
