@@ -1,15 +1,88 @@
-// Placeholder until the server lands: serves the exported app and refuses every operation.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { fileURLToPath } from 'node:url';
-import { join, dirname } from 'node:path';
+// Starts the server: settings, database (migrated), mail, push, HTTP. `--demo` first fills
+// an empty database with a demo family and prints its log-ins.
+import type { FastifyBaseLogger } from 'fastify';
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { openDatabase } from './db/index.ts';
+import { seedDemo } from './demo.ts';
+import { createMailer } from './mail/index.ts';
+import { createPush } from './push/index.ts';
 
-const app = Fastify({ logger: true });
-const dist =
-  process.env.APP_DIST_DIR ??
-  join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
-await app.register(fastifyStatic, { root: dist });
-app.post('/api/server/:operation', async (_req, reply) =>
-  reply.code(404).send({ status: 'error', message: 'Unknown operation' }),
+let config;
+try {
+  config = loadConfig();
+} catch (error) {
+  if (error instanceof ConfigError) {
+    console.error(`orvana: bad setting: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
+}
+
+const database = await openDatabase(config.database).catch((error: unknown) => {
+  console.error(
+    `orvana: cannot open the database: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});
+const mailer = createMailer({
+  smtpUrl: config.smtpUrl,
+  outboxDir: config.mailOutboxDir,
+  from: config.mailFrom,
+});
+
+// The push module logs through the app's logger, which exists only once the app is built.
+let log: FastifyBaseLogger | null = null;
+const forward =
+  (level: 'debug' | 'info' | 'warn' | 'error') =>
+  (...args: unknown[]) =>
+    (log?.[level] as ((...a: unknown[]) => void) | undefined)?.apply(log, args);
+const push = createPush(
+  {
+    databaseUrl: config.databaseUrl,
+    ...(config.expoPushUrl ? { expoPushUrl: config.expoPushUrl } : {}),
+    ...(config.expoAccessToken ? { expoAccessToken: config.expoAccessToken } : {}),
+  },
+  {
+    db: database.db,
+    log: {
+      debug: forward('debug'),
+      info: forward('info'),
+      warn: forward('warn'),
+      error: forward('error'),
+    } as never,
+  },
 );
-await app.listen({ port: Number(process.env.PORT ?? 8080), host: process.env.HOST ?? '127.0.0.1' });
+
+const app = await buildApp(config, { db: database.db, dialect: database.dialect, mailer, push });
+log = app.log;
+
+if (process.argv.includes('--demo')) {
+  const accounts = await seedDemo(app, database.db);
+  if (accounts) {
+    console.log('\nDemo family created. Log in with:');
+    for (const a of accounts) console.log(`  ${a.email}  password: ${a.password}`);
+    console.log('');
+  } else {
+    console.log('\nThe database already holds accounts; demo data goes only into an empty one.\n');
+  }
+}
+
+let closing = false;
+async function shutdown(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  try {
+    await app.close();
+    await push.close();
+    mailer.close();
+    await database.close();
+  } finally {
+    process.exit(0);
+  }
+}
+process.on('SIGTERM', () => void shutdown());
+process.on('SIGINT', () => void shutdown());
+
+await push.ready();
+await app.listen({ port: config.port, host: config.host });

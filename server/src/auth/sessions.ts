@@ -1,0 +1,134 @@
+// Sessions: the client holds a random token, the database its SHA-256. A session ends after
+// SESSION_IDLE_MS without use, or SESSION_MAX_MS after log-in, whichever comes first.
+import type { Db } from '../db/index.ts';
+import { nowText } from '../time.ts';
+import { newToken, tokenHash } from './tokens.ts';
+
+export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+export const SESSION_MAX_MS = 180 * 24 * 3600 * 1000;
+/** Last use is written at most this often, so reads do not turn into writes. */
+const TOUCH_EVERY_MS = 60 * 1000;
+
+export interface Session {
+  sessionId: number;
+  userId: number;
+}
+
+/** Clock for session ages; tests move it forward. */
+export type Clock = () => number;
+
+/** Empty and null device ids mean "no push address". */
+export function deviceOrNull(deviceId: string | null | undefined): string | null {
+  return typeof deviceId === 'string' && deviceId.length > 0 ? deviceId : null;
+}
+
+export async function createSession(
+  db: Db,
+  clock: Clock,
+  userId: number,
+  osType: string | null,
+  deviceId: string | null,
+): Promise<string> {
+  const token = newToken();
+  const now = clock();
+  const text = nowText(new Date(now));
+  await db.transaction().execute(async (trx) => {
+    // A device address belongs to the one session signed in on it now.
+    if (deviceId)
+      await trx
+        .updateTable('sessions')
+        .set({ device_id: null })
+        .where('device_id', '=', deviceId)
+        .execute();
+    await trx
+      .insertInto('sessions')
+      .values({
+        user_id: userId,
+        token_hash: tokenHash(token),
+        device_id: deviceId,
+        os_type: osType,
+        created_at: text,
+        last_used_at: text,
+        created_ms: now,
+        last_used_ms: now,
+      })
+      .execute();
+  });
+  return token;
+}
+
+export async function findSession(db: Db, clock: Clock, token: string): Promise<Session | null> {
+  if (!token) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'created_ms', 'last_used_ms'])
+    .where('token_hash', '=', tokenHash(token))
+    .executeTakeFirst();
+  if (!row) return null;
+  const now = clock();
+  if (now - row.last_used_ms > SESSION_IDLE_MS || now - row.created_ms > SESSION_MAX_MS) {
+    await db.deleteFrom('sessions').where('id', '=', row.id).execute();
+    return null;
+  }
+  if (now - row.last_used_ms > TOUCH_EVERY_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ last_used_ms: now, last_used_at: nowText(new Date(now)) })
+      .where('id', '=', row.id)
+      .execute();
+  }
+  return { sessionId: row.id, userId: row.user_id };
+}
+
+export async function setSessionDevice(
+  db: Db,
+  sessionId: number,
+  osType: string | null | undefined,
+  deviceId: string | null,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (deviceId) {
+      await trx
+        .updateTable('sessions')
+        .set({ device_id: null })
+        .where('device_id', '=', deviceId)
+        .where('id', '<>', sessionId)
+        .execute();
+    }
+    await trx
+      .updateTable('sessions')
+      .set({ device_id: deviceId, ...(osType !== undefined ? { os_type: osType } : {}) })
+      .where('id', '=', sessionId)
+      .execute();
+  });
+}
+
+export async function revokeSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+/** Ends every session of the user except `keep` (null: all of them). */
+export async function revokeUserSessions(
+  db: Db,
+  userId: number,
+  keep: number | null,
+): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keep !== null) query = query.where('id', '<>', keep);
+  await query.execute();
+}
+
+/** Push addresses of the live sessions of these users, in one query. */
+export async function deviceIdsOf(db: Db, clock: Clock, userIds: number[]): Promise<string[]> {
+  if (userIds.length === 0) return [];
+  const now = clock();
+  const rows = await db
+    .selectFrom('sessions')
+    .select('device_id')
+    .where('user_id', 'in', userIds)
+    .where('device_id', 'is not', null)
+    .where('last_used_ms', '>=', now - SESSION_IDLE_MS)
+    .where('created_ms', '>=', now - SESSION_MAX_MS)
+    .execute();
+  return rows.map((r) => r.device_id).filter((d): d is string => !!d);
+}

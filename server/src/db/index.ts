@@ -1,0 +1,47 @@
+// One query layer over both databases: better-sqlite3 (one file, WAL) or a pg pool.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { DatabaseSetting } from '../config.ts';
+import { migrate } from './migrations.ts';
+import type { Database } from './schema.ts';
+
+export type Dialect = 'sqlite' | 'postgres';
+export type Db = Kysely<Database>;
+
+export interface OpenDb {
+  db: Db;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+// bigint columns hold epoch milliseconds, well inside the safe integer range.
+pg.types.setTypeParser(20, (value: string) => Number(value));
+
+export async function openDatabase(setting: DatabaseSetting): Promise<OpenDb> {
+  let db: Db;
+  if (setting.dialect === 'sqlite') {
+    if (setting.path !== ':memory:') mkdirSync(dirname(setting.path), { recursive: true });
+    const file = new SqliteDatabase(setting.path);
+    file.pragma('journal_mode = WAL');
+    // WAL with synchronous=FULL: an acknowledged change survives a crash of the machine too.
+    file.pragma('synchronous = FULL');
+    file.pragma('busy_timeout = 5000');
+    file.pragma('foreign_keys = ON');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  } else {
+    const pool = new pg.Pool({ connectionString: setting.url, max: 20 });
+    // An idle client losing its connection must not take the process down.
+    pool.on('error', () => undefined);
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  try {
+    await migrate(db as unknown as Kysely<unknown>, setting.dialect);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, dialect: setting.dialect, close: () => db.destroy() };
+}

@@ -1,0 +1,70 @@
+// Table types of the query layer. Date-times are `YYYY-MM-DD HH:mm:ss` texts throughout.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  device_id: string | null;
+  os_type: string | null;
+  created_at: string;
+  last_used_at: string;
+  /** Epoch milliseconds, for cheap lifetime checks. */
+  created_ms: number;
+  last_used_ms: number;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_ms: number;
+  used: number;
+}
+
+export interface PlacesTable {
+  id: Generated<number>;
+  name: string;
+  users_id: number;
+}
+
+export interface TasksTable {
+  id: Generated<number>;
+  users_id: number;
+  places_id: number | null;
+  name: string;
+  description: string | null;
+  task_start: string;
+  task_end: string;
+}
+
+export interface InvitationsTable {
+  id: Generated<number>;
+  /** The invited user. */
+  users_id: number;
+  places_id: number | null;
+  tasks_id: number | null;
+  status: string;
+  date_add: string;
+  date_mod: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  places: PlacesTable;
+  tasks: TasksTable;
+  invitations: InvitationsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewInvitation = Insertable<InvitationsTable>;

@@ -1,0 +1,320 @@
+// Accounts and sessions: log-in, registration, password reminder, regulations, the session
+// check, log-out, profile and password changes, and the look-up of a user by e-mail.
+import { Type } from '@sinclair/typebox';
+import {
+  API_CHANGE_PASSWORD_ERROR,
+  API_LOGIN_ERROR,
+  API_REGISTER_ERROR,
+  OPERATIONS,
+} from '@orvana/protocol';
+import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
+import {
+  createSession,
+  deviceOrNull,
+  findSession,
+  revokeSession,
+  revokeUserSessions,
+  setSessionDevice,
+} from '../auth/sessions.ts';
+import { newToken, tokenHash } from '../auth/tokens.ts';
+import { userInfoRecord, userRecord } from '../records.ts';
+import { regulations } from '../regulations.ts';
+import { nowText } from '../time.ts';
+import {
+  ApiError,
+  authenticate,
+  defineOperation,
+  Email,
+  isEmail,
+  Name,
+  normalizeEmail,
+  Password,
+  Token,
+  UserIdField,
+  type Services,
+} from './common.ts';
+
+const MINUTE = 60_000;
+/** A reset link works once, for this long. */
+export const RESET_LINK_MS = 30 * MINUTE;
+
+const OsType = Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()]));
+const DeviceId = Type.Optional(Type.Union([Type.String({ maxLength: 512 }), Type.Null()]));
+
+const login = defineOperation({
+  name: OPERATIONS.LOGIN,
+  body: Type.Object({
+    email: Email,
+    password: Type.String({ maxLength: 1024 }),
+    os_type: OsType,
+    device_id: DeviceId,
+  }),
+  limits: [
+    { by: 'address', max: 30, window: MINUTE },
+    { by: 'email', max: 10, window: 10 * MINUTE },
+  ],
+  async handler(body, s) {
+    const email = normalizeEmail(body.email);
+    const user = await s.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', email)
+      .executeTakeFirst();
+    const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), body.password);
+    if (!user || !ok || body.password.length === 0) throw new ApiError(401, API_LOGIN_ERROR);
+    const token = await createSession(
+      s.db,
+      s.clock,
+      user.id,
+      body.os_type ?? null,
+      deviceOrNull(body.device_id),
+    );
+    return { data: [{ ...userRecord(user), token }] };
+  },
+});
+
+const register = defineOperation({
+  name: OPERATIONS.REGISTER,
+  body: Type.Object({ name: Name, email: Email, password: Password }),
+  limits: [{ by: 'address', max: 20, window: MINUTE }],
+  async handler(body, s) {
+    const email = normalizeEmail(body.email);
+    const name = body.name.trim();
+    if (!name) throw new ApiError(400, 'The name must not be blank');
+    if (!isEmail(email)) throw new ApiError(400, 'Not a valid e-mail address');
+    const exists = await s.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (exists) throw new ApiError(409, API_REGISTER_ERROR);
+    const password_hash = await hashPassword(body.password);
+    try {
+      const user = await s.db
+        .insertInto('users')
+        .values({ email, name, password_hash, created_at: nowText() })
+        .returning(['id', 'name', 'email'])
+        .executeTakeFirstOrThrow();
+      return { data: [userRecord(user)] };
+    } catch (error) {
+      // Two registrations of one address at the same moment: the unique index decides.
+      const again = await s.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirst();
+      if (again) throw new ApiError(409, API_REGISTER_ERROR);
+      throw error;
+    }
+  },
+});
+
+const remindPassword = defineOperation({
+  name: OPERATIONS.REMIND_PASSWORD,
+  body: Type.Object({ email: Email }),
+  limits: [
+    { by: 'address', max: 5, window: MINUTE },
+    { by: 'email', max: 3, window: 60 * MINUTE },
+  ],
+  async handler(body, s) {
+    const email = normalizeEmail(body.email);
+    const user = await s.db
+      .selectFrom('users')
+      .select(['id', 'name', 'email'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (!user) throw new ApiError(404, 'EMAIL_NOT_EXISTS');
+    const token = newToken();
+    const resetId = await s.db.transaction().execute(async (trx) => {
+      // Only the newest link works.
+      await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
+      const row = await trx
+        .insertInto('password_resets')
+        .values({
+          user_id: user.id,
+          token_hash: tokenHash(token),
+          expires_ms: s.clock() + RESET_LINK_MS,
+          used: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
+    const link = `${s.config.publicUrl}/reset-password#${token}`;
+    try {
+      await s.mailer.send({
+        to: user.email,
+        subject: 'orvana: ustawienie nowego hasła / setting a new password',
+        text:
+          `Witaj ${user.name},\n\n` +
+          `ktoś (mamy nadzieję, że Ty) poprosił o zmianę hasła do konta orvana.\n` +
+          `Nowe hasło ustawisz pod tym adresem (ważny 30 minut, działa raz):\n\n${link}\n\n` +
+          `Jeśli to nie Ty, zignoruj tę wiadomość: hasło pozostaje bez zmian.\n\n` +
+          `---\n\nSomeone (hopefully you) asked to change the password of your orvana account.\n` +
+          `Set a new password at the address above (valid for 30 minutes, works once).\n` +
+          `If it was not you, ignore this message: your password stays as it is.\n`,
+      });
+    } catch (error) {
+      await s.db.deleteFrom('password_resets').where('id', '=', resetId).execute();
+      s.log.error(
+        { reason: error instanceof Error ? error.message : String(error) },
+        'reminder mail not sent',
+      );
+      throw new ApiError(503, 'The e-mail could not be sent, please try again later');
+    }
+    return {};
+  },
+});
+
+const getRegulations = defineOperation({
+  name: OPERATIONS.GET_REGULATIONS,
+  body: Type.Object({
+    lang: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
+  }),
+  handler(body) {
+    return Promise.resolve({ data: regulations(body.lang ?? 'pl') });
+  },
+});
+
+const checkToken = defineOperation({
+  name: OPERATIONS.CHECK_TOKEN,
+  body: Type.Object({
+    token: Type.String({ maxLength: 512 }),
+    os_type: OsType,
+    device_id: DeviceId,
+  }),
+  async handler(body, s) {
+    const session = await findSession(s.db, s.clock, body.token);
+    if (!session) return { valid: false };
+    if (body.device_id !== undefined) {
+      await setSessionDevice(s.db, session.sessionId, body.os_type, deviceOrNull(body.device_id));
+    }
+    return { valid: true };
+  },
+});
+
+const logout = defineOperation({
+  name: OPERATIONS.LOGOUT,
+  body: Type.Object({
+    token: Token,
+    users_id: Type.Optional(Type.Union([UserIdField, Type.Null()])),
+  }),
+  async handler(body, s) {
+    const session = await authenticate(s, body.token);
+    await revokeSession(s.db, session.sessionId);
+    return {};
+  },
+});
+
+const editUser = defineOperation({
+  name: OPERATIONS.EDIT_USER,
+  body: Type.Object({
+    token: Token,
+    users_id: Type.Optional(Type.Union([UserIdField, Type.Null()])),
+    name: Type.Optional(Name),
+    old_password: Type.Optional(Type.String({ maxLength: 1024 })),
+    new_password: Type.Optional(Password),
+  }),
+  async handler(body, s) {
+    const session = await authenticate(s, body.token);
+    const changesPassword = body.old_password !== undefined || body.new_password !== undefined;
+    if (body.name === undefined && !changesPassword) throw new ApiError(400, 'Nothing to change');
+    if (changesPassword && (body.old_password === undefined || body.new_password === undefined)) {
+      throw new ApiError(400, 'A password change needs old_password and new_password');
+    }
+    const name = body.name?.trim();
+    if (name === '') throw new ApiError(400, 'The name must not be blank');
+    const user = await s.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', session.userId)
+      .executeTakeFirstOrThrow();
+    let password_hash: string | undefined;
+    if (changesPassword) {
+      if (!(await verifyPassword(user.password_hash, body.old_password!))) {
+        throw new ApiError(403, API_CHANGE_PASSWORD_ERROR);
+      }
+      password_hash = await hashPassword(body.new_password!);
+    }
+    const updated = await s.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .updateTable('users')
+        .set({
+          ...(name !== undefined ? { name } : {}),
+          ...(password_hash ? { password_hash } : {}),
+        })
+        .where('id', '=', user.id)
+        .returning(['id', 'name', 'email'])
+        .executeTakeFirstOrThrow();
+      if (password_hash) {
+        // The other devices must sign in again with the new password.
+        await trx
+          .deleteFrom('sessions')
+          .where('user_id', '=', user.id)
+          .where('id', '<>', session.sessionId)
+          .execute();
+      }
+      return row;
+    });
+    return { data: userRecord(updated) };
+  },
+});
+
+const getUserInfo = defineOperation({
+  name: OPERATIONS.GET_USER_INFO,
+  body: Type.Object({ token: Token, email: Type.String({ maxLength: 1000 }) }),
+  limits: [{ by: 'address', max: 60, window: MINUTE }],
+  async handler(body, s) {
+    await authenticate(s, body.token);
+    const email = normalizeEmail(body.email);
+    if (!email) throw new ApiError(400, 'INPUT_REQUIRED');
+    const user = await s.db
+      .selectFrom('users')
+      .select(['id', 'name', 'email'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (!user) throw new ApiError(404, 'EMAIL_NOT_EXISTS');
+    return { data: [userInfoRecord(user)] };
+  },
+});
+
+export const accountOperations = [
+  login,
+  register,
+  remindPassword,
+  getRegulations,
+  checkToken,
+  logout,
+  editUser,
+  getUserInfo,
+];
+
+/** Sets a new password through a reminder link; every session of the user ends. */
+export async function resetPassword(
+  s: Services,
+  token: string,
+  password: string,
+): Promise<boolean> {
+  const hash = tokenHash(token);
+  const reset = await s.db
+    .selectFrom('password_resets')
+    .selectAll()
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!reset || reset.used || reset.expires_ms < s.clock()) return false;
+  const password_hash = await hashPassword(password);
+  return s.db.transaction().execute(async (trx) => {
+    // Marking it used in the same statement that checks it makes the link single-use even
+    // when two submissions race.
+    const claimed = await trx
+      .updateTable('password_resets')
+      .set({ used: 1 })
+      .where('id', '=', reset.id)
+      .where('used', '=', 0)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) return false;
+    await trx.updateTable('users').set({ password_hash }).where('id', '=', reset.user_id).execute();
+    await revokeUserSessions(trx, reset.user_id, null);
+    return true;
+  });
+}

@@ -1,0 +1,265 @@
+// Events: the caller's list, create, change, delete. Members of the event's group are
+// invited; moving an event to another group re-invites accordingly.
+import { Type, type Static } from '@sinclair/typebox';
+import { DELETED_MODEL, INVITATIONS_STATE, OPERATIONS } from '@orvana/protocol';
+import { deviceIdsOf } from '../auth/sessions.ts';
+import type { Db } from '../db/index.ts';
+import { loadTask, loadTasks, memberIds, memberPlaceIds, visibleTaskIds } from '../queries.ts';
+import { deletedItem } from '../records.ts';
+import { isRealDateTime, nowText } from '../time.ts';
+import {
+  ApiError,
+  authenticate,
+  DateTime,
+  defineOperation,
+  Id,
+  Name,
+  NOT_FOUND,
+  OptionalText,
+  pushLater,
+  Token,
+  type Services,
+} from './common.ts';
+
+const TaskFields = {
+  token: Token,
+  places_id: Type.Optional(Type.Union([Id, Type.Null()])),
+  name: Name,
+  description: OptionalText(10_000),
+  task_start: DateTime,
+  task_end: DateTime,
+};
+const AddTaskBody = Type.Object(TaskFields);
+type TaskBody = Static<typeof AddTaskBody>;
+
+function checkTimes(body: TaskBody): void {
+  if (!isRealDateTime(body.task_start))
+    throw new ApiError(400, 'task_start is not a real date and time');
+  if (!isRealDateTime(body.task_end))
+    throw new ApiError(400, 'task_end is not a real date and time');
+  if (body.task_end < body.task_start) throw new ApiError(400, 'task_end is before task_start');
+}
+
+/** The group an event may name: one the caller created or whose invitation he accepted. */
+async function checkGroup(db: Db, userId: number, placeId: number | null): Promise<void> {
+  if (placeId === null) return;
+  const ok = await db
+    .selectFrom('places')
+    .select('places.id')
+    .where('places.id', '=', placeId)
+    .where('places.id', 'in', memberPlaceIds(userId)(db))
+    .executeTakeFirst();
+  if (!ok) throw new ApiError(404, 'No such group among yours');
+}
+
+async function ownTask(s: Services, userId: number, id: number) {
+  const task = await s.db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!task) throw new ApiError(404, NOT_FOUND);
+  if (task.users_id !== userId) {
+    const invited = await s.db
+      .selectFrom('invitations')
+      .select('id')
+      .where('tasks_id', '=', id)
+      .where('users_id', '=', userId)
+      .executeTakeFirst();
+    throw invited
+      ? new ApiError(403, 'Only the author of the event may change it')
+      : new ApiError(404, NOT_FOUND);
+  }
+  return task;
+}
+
+function announce(
+  s: Services,
+  userIds: number[],
+  authorId: number,
+  name: string,
+  start: string,
+): void {
+  if (userIds.length === 0) return;
+  const ids = deviceIdsOf(s.db, s.clock, userIds);
+  void s.db
+    .selectFrom('users')
+    .select('name')
+    .where('id', '=', authorId)
+    .executeTakeFirst()
+    .then((author) =>
+      pushLater(
+        s,
+        ids,
+        `${author?.name ?? ''} zaprasza Cię na wydarzenie „${name}” (${start.slice(0, 16)}).`,
+      ),
+    )
+    .catch(() => undefined);
+}
+
+function reply(task: Awaited<ReturnType<typeof loadTask>>) {
+  return { data: { Task: task, Invitations: task?.Invitations ?? [] } };
+}
+
+const getTaskUser = defineOperation({
+  name: OPERATIONS.GET_TASK_USER,
+  body: Type.Object({ token: Token }),
+  async handler(body, s) {
+    const { userId } = await authenticate(s, body.token);
+    return { data: await loadTasks(s.db, visibleTaskIds(userId)) };
+  },
+});
+
+const addTask = defineOperation({
+  name: OPERATIONS.ADD_TASK,
+  body: AddTaskBody,
+  async handler(body, s) {
+    const { userId } = await authenticate(s, body.token);
+    checkTimes(body);
+    const name = body.name.trim();
+    if (!name) throw new ApiError(400, 'The name must not be blank');
+    const placeId = body.places_id ?? null;
+    await checkGroup(s.db, userId, placeId);
+    const now = nowText();
+    const { id, invited } = await s.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('tasks')
+        .values({
+          users_id: userId,
+          places_id: placeId,
+          name,
+          description: body.description ?? null,
+          task_start: body.task_start,
+          task_end: body.task_end,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const invited =
+        placeId === null ? [] : (await memberIds(trx, placeId)).filter((u) => u !== userId);
+      if (invited.length > 0) {
+        await trx
+          .insertInto('invitations')
+          .values(
+            invited.map((users_id) => ({
+              users_id,
+              places_id: null,
+              tasks_id: row.id,
+              status: INVITATIONS_STATE.SENT,
+              date_add: now,
+              date_mod: now,
+            })),
+          )
+          .execute();
+      }
+      return { id: row.id, invited };
+    });
+    announce(s, invited, userId, name, body.task_start);
+    return reply(await loadTask(s.db, id));
+  },
+});
+
+const editTask = defineOperation({
+  name: OPERATIONS.EDIT_TASK,
+  body: Type.Object({ ...TaskFields, id: Id }),
+  async handler(body, s) {
+    const { userId } = await authenticate(s, body.token);
+    checkTimes(body);
+    const name = body.name.trim();
+    if (!name) throw new ApiError(400, 'The name must not be blank');
+    const task = await ownTask(s, userId, body.id);
+    // A field left out keeps its value; null clears it.
+    const placeId = body.places_id === undefined ? task.places_id : body.places_id;
+    const description = body.description === undefined ? task.description : body.description;
+    if (placeId !== task.places_id) await checkGroup(s.db, userId, placeId);
+    const now = nowText();
+    const invited = await s.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('tasks')
+        .set({
+          places_id: placeId,
+          name,
+          description,
+          task_start: body.task_start,
+          task_end: body.task_end,
+        })
+        .where('id', '=', task.id)
+        .execute();
+      if (placeId === task.places_id) return [];
+      // Another group: its members take part, everyone else's invitation is cancelled.
+      const members =
+        placeId === null ? [] : (await memberIds(trx, placeId)).filter((u) => u !== userId);
+      const current = await trx
+        .selectFrom('invitations')
+        .select(['id', 'users_id', 'status'])
+        .where('tasks_id', '=', task.id)
+        .execute();
+      const memberSet = new Set(members);
+      const leaving = current.filter(
+        (c) => !memberSet.has(c.users_id) && c.status !== INVITATIONS_STATE.CANCELED,
+      );
+      if (leaving.length > 0) {
+        await trx
+          .updateTable('invitations')
+          .set({ status: INVITATIONS_STATE.CANCELED, date_mod: now })
+          .where(
+            'id',
+            'in',
+            leaving.map((c) => c.id),
+          )
+          .execute();
+      }
+      const byUser = new Map(current.map((c) => [c.users_id, c]));
+      const back = members.filter((u) => byUser.get(u)?.status === INVITATIONS_STATE.CANCELED);
+      if (back.length > 0) {
+        await trx
+          .updateTable('invitations')
+          .set({ status: INVITATIONS_STATE.SENT, date_mod: now })
+          .where('tasks_id', '=', task.id)
+          .where('users_id', 'in', back)
+          .execute();
+      }
+      const fresh = members.filter((u) => !byUser.has(u));
+      if (fresh.length > 0) {
+        await trx
+          .insertInto('invitations')
+          .values(
+            fresh.map((users_id) => ({
+              users_id,
+              places_id: null,
+              tasks_id: task.id,
+              status: INVITATIONS_STATE.SENT,
+              date_add: now,
+              date_mod: now,
+            })),
+          )
+          .execute();
+      }
+      return [...back, ...fresh];
+    });
+    announce(s, invited, userId, name, body.task_start);
+    return reply(await loadTask(s.db, task.id));
+  },
+});
+
+const deleteTask = defineOperation({
+  name: OPERATIONS.DELETE_TASK,
+  // The app sends every field of the event it holds; only these two count.
+  body: Type.Object({ token: Token, id: Id }),
+  async handler(body, s) {
+    const { userId } = await authenticate(s, body.token);
+    const task = await ownTask(s, userId, body.id);
+    const removed = await s.db.transaction().execute(async (trx) => {
+      const invitations = await trx
+        .deleteFrom('invitations')
+        .where('tasks_id', '=', task.id)
+        .returning('id')
+        .execute();
+      await trx.deleteFrom('tasks').where('id', '=', task.id).execute();
+      return invitations.map((i) => i.id);
+    });
+    return {
+      data: [
+        deletedItem(DELETED_MODEL.TASKS, task.id),
+        ...removed.map((id) => deletedItem(DELETED_MODEL.INVITATIONS, id)),
+      ],
+    };
+  },
+});
+
+export const taskOperations = [getTaskUser, addTask, editTask, deleteTask];

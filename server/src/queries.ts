@@ -1,0 +1,228 @@
+// List loaders: each reads a fixed number of queries however many records it returns.
+import type { SelectQueryBuilder } from 'kysely';
+import { INVITATIONS_STATE, type Invitation, type Place, type Task } from '@orvana/protocol';
+import type { Db } from './db/index.ts';
+import type { Database } from './db/schema.ts';
+import {
+  invitationRecord,
+  placeRecord,
+  taskRecord,
+  taskUserRecord,
+  type AnswerRow,
+  type MemberRow,
+} from './records.ts';
+
+/** A subquery yielding one column `id`: which records to load. */
+type IdSet = (db: Db) => SelectQueryBuilder<Database, keyof Database, { id: number }>;
+
+function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const list = out.get(k);
+    if (list) list.push(row);
+    else out.set(k, [row]);
+  }
+  return out;
+}
+
+/** Groups with their members (two queries). */
+export async function loadPlaces(db: Db, ids: IdSet): Promise<Place[]> {
+  const places = await db
+    .selectFrom('places')
+    .innerJoin('users', 'users.id', 'places.users_id')
+    .select([
+      'places.id',
+      'places.name',
+      'places.users_id',
+      'users.name as creator_name',
+      'users.email as creator_email',
+    ])
+    .where('places.id', 'in', ids(db))
+    .orderBy('places.name')
+    .orderBy('places.id')
+    .execute();
+  if (places.length === 0) return [];
+  const members: MemberRow[] = await db
+    .selectFrom('invitations')
+    .innerJoin('users', 'users.id', 'invitations.users_id')
+    .select([
+      'invitations.id',
+      'invitations.places_id as place_id',
+      'invitations.users_id',
+      'users.name as user_name',
+      'users.email',
+      'invitations.status',
+    ])
+    .where('invitations.places_id', 'in', ids(db))
+    .orderBy('invitations.id')
+    .execute()
+    .then((rows) => rows.map((r) => ({ ...r, place_id: r.place_id! })));
+  const byPlace = groupBy(members, (m) => m.place_id);
+  return places.map((p) => placeRecord(p, byPlace.get(p.id) ?? []));
+}
+
+export async function loadPlace(db: Db, id: number): Promise<Place | null> {
+  const [place] = await loadPlaces(db, (d) =>
+    d.selectFrom('places').select('places.id').where('places.id', '=', id),
+  );
+  return place ?? null;
+}
+
+/** Events with their answers (two queries). */
+export async function loadTasks(db: Db, ids: IdSet): Promise<Task[]> {
+  const tasks = await db
+    .selectFrom('tasks')
+    .innerJoin('users as author', 'author.id', 'tasks.users_id')
+    .leftJoin('places', 'places.id', 'tasks.places_id')
+    .leftJoin('users as creator', 'creator.id', 'places.users_id')
+    .select([
+      'tasks.id',
+      'tasks.name',
+      'tasks.description',
+      'tasks.places_id',
+      'places.name as place_name',
+      'creator.name as place_creator_name',
+      'tasks.users_id',
+      'author.name as author_name',
+      'author.email as author_email',
+      'tasks.task_start',
+      'tasks.task_end',
+    ])
+    .where('tasks.id', 'in', ids(db))
+    .orderBy('tasks.task_start')
+    .orderBy('tasks.id')
+    .execute();
+  if (tasks.length === 0) return [];
+  const answers: AnswerRow[] = await db
+    .selectFrom('invitations')
+    .innerJoin('users', 'users.id', 'invitations.users_id')
+    .select([
+      'invitations.id',
+      'invitations.tasks_id as task_id',
+      'invitations.users_id',
+      'users.name as invited_name',
+      'users.email as invited_email',
+      'invitations.status',
+    ])
+    .where('invitations.tasks_id', 'in', ids(db))
+    .orderBy('invitations.id')
+    .execute()
+    .then((rows) => rows.map((r) => ({ ...r, task_id: r.task_id! })));
+  const byTask = groupBy(answers, (a) => a.task_id);
+  return tasks.map((t) => ({
+    ...taskRecord(t),
+    Invitations: (byTask.get(t.id) ?? []).map(taskUserRecord),
+  }));
+}
+
+export async function loadTask(db: Db, id: number): Promise<Task | null> {
+  const [task] = await loadTasks(db, (d) =>
+    d.selectFrom('tasks').select('tasks.id').where('tasks.id', '=', id),
+  );
+  return task ?? null;
+}
+
+/** Invitations as the invited user's list shows them (one query). */
+export async function loadInvitations(
+  db: Db,
+  filter: { invitee: number } | { ids: number[] },
+): Promise<Invitation[]> {
+  if ('ids' in filter && filter.ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('invitations')
+    .leftJoin('tasks', 'tasks.id', 'invitations.tasks_id')
+    .leftJoin('places', (join) =>
+      join.on((eb) =>
+        eb.or([
+          eb('places.id', '=', eb.ref('invitations.places_id')),
+          eb('places.id', '=', eb.ref('tasks.places_id')),
+        ]),
+      ),
+    )
+    // The inviter: the group's creator, or the event's author.
+    .leftJoin('users as inviter', (join) =>
+      join.on((eb) =>
+        eb.or([
+          eb.and([
+            eb('invitations.tasks_id', 'is', null),
+            eb('inviter.id', '=', eb.ref('places.users_id')),
+          ]),
+          eb('inviter.id', '=', eb.ref('tasks.users_id')),
+        ]),
+      ),
+    )
+    .select([
+      'invitations.id',
+      'invitations.status',
+      'invitations.places_id',
+      'invitations.tasks_id',
+      'places.name as place_name',
+      'tasks.name as task_name',
+      'tasks.task_start',
+      'tasks.task_end',
+      'inviter.name as inviter_name',
+      'invitations.date_add',
+      'invitations.date_mod',
+    ])
+    .where((eb) =>
+      'ids' in filter
+        ? eb('invitations.id', 'in', filter.ids)
+        : eb('invitations.users_id', '=', filter.invitee),
+    )
+    .orderBy('invitations.id', 'desc')
+    .execute();
+  return rows.map(invitationRecord);
+}
+
+/** Ids of the groups a user belongs to: created, or invitation accepted. */
+export function memberPlaceIds(userId: number): IdSet {
+  return (db) =>
+    db
+      .selectFrom('places')
+      .select('places.id')
+      .where('places.users_id', '=', userId)
+      .union(
+        db
+          .selectFrom('invitations')
+          .select('invitations.places_id as id')
+          .where('invitations.users_id', '=', userId)
+          .where('invitations.tasks_id', 'is', null)
+          .where('invitations.status', '=', INVITATIONS_STATE.ACCEPTED)
+          .$narrowType<{ id: number }>(),
+      ) as never;
+}
+
+/** Ids of the events a user sees: authored, or invited and not rejected or cancelled. */
+export function visibleTaskIds(userId: number): IdSet {
+  return (db) =>
+    db
+      .selectFrom('tasks')
+      .select('tasks.id')
+      .where('tasks.users_id', '=', userId)
+      .union(
+        db
+          .selectFrom('invitations')
+          .select('invitations.tasks_id as id')
+          .where('invitations.users_id', '=', userId)
+          .where('invitations.status', 'in', [INVITATIONS_STATE.SENT, INVITATIONS_STATE.ACCEPTED])
+          .$narrowType<{ id: number }>(),
+      ) as never;
+}
+
+/** The user ids of a group's members: its creator and those who accepted. */
+export async function memberIds(db: Db, placeId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('places')
+    .select('places.users_id as id')
+    .where('places.id', '=', placeId)
+    .union(
+      db
+        .selectFrom('invitations')
+        .select('invitations.users_id as id')
+        .where('invitations.places_id', '=', placeId)
+        .where('invitations.status', '=', INVITATIONS_STATE.ACCEPTED),
+    )
+    .execute();
+  return rows.map((r) => r.id);
+}

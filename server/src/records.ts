@@ -1,0 +1,150 @@
+// Rows become wire records here and nowhere else, so every reply carries the same fields
+// with the same types: ids as numbers, date-times as texts, statuses as the Polish words.
+import type {
+  DeletedItem,
+  DeletedModel,
+  Invitation,
+  InvitationStatus,
+  Place,
+  PlaceUser,
+  Task,
+  TaskUser,
+  User,
+} from '@orvana/protocol';
+
+export interface UserRowLike {
+  id: number;
+  name: string;
+  email: string;
+}
+
+export function userRecord(row: UserRowLike): User {
+  return { id: row.id, name: row.name, email: row.email };
+}
+
+/** A user found by e-mail: only these four fields leave the server. */
+export function userInfoRecord(row: UserRowLike) {
+  return { id: row.id, name: row.name, user_name: row.name, email: row.email };
+}
+
+export interface PlaceRow {
+  id: number;
+  name: string;
+  users_id: number;
+  creator_name: string;
+  creator_email: string;
+}
+
+export interface MemberRow {
+  id: number;
+  place_id: number;
+  users_id: number;
+  user_name: string;
+  email: string;
+  status: string;
+}
+
+export function placeUserRecord(row: MemberRow): PlaceUser {
+  return {
+    id: row.id,
+    users_id: row.users_id,
+    user_name: row.user_name,
+    email: row.email,
+    status: row.status as InvitationStatus,
+  };
+}
+
+export function placeRecord(row: PlaceRow, members: MemberRow[]): Place {
+  return {
+    id: row.id,
+    name: row.name,
+    users_id: row.users_id,
+    place_user_name: row.creator_name,
+    ownerEmail: row.creator_email,
+    otherInvitations: members.map(placeUserRecord),
+  };
+}
+
+export interface TaskRow {
+  id: number;
+  name: string;
+  description: string | null;
+  places_id: number | null;
+  place_name: string | null;
+  place_creator_name: string | null;
+  users_id: number;
+  author_name: string;
+  author_email: string;
+  task_start: string;
+  task_end: string;
+}
+
+export interface AnswerRow {
+  id: number;
+  task_id: number;
+  users_id: number;
+  invited_name: string;
+  invited_email: string;
+  status: string;
+}
+
+export function taskUserRecord(row: AnswerRow): TaskUser & { users_id: number } {
+  return {
+    id: row.id,
+    users_id: row.users_id,
+    invited_email: row.invited_email,
+    invited_name: row.invited_name,
+    status: row.status as InvitationStatus,
+  };
+}
+
+/** An event without its answers; list replies add `Invitations`. */
+export function taskRecord(row: TaskRow): Task {
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    places_id: row.places_id,
+    place_name: row.place_name,
+    placeCreator: row.place_creator_name,
+    users_id: row.users_id,
+    task_user_name: row.author_name,
+    task_user_email: row.author_email,
+    task_start: row.task_start,
+    task_end: row.task_end,
+  };
+}
+
+export interface InvitationRow {
+  id: number;
+  status: string;
+  places_id: number | null;
+  tasks_id: number | null;
+  place_name: string | null;
+  task_name: string | null;
+  task_start: string | null;
+  task_end: string | null;
+  inviter_name: string | null;
+  date_add: string;
+  date_mod: string;
+}
+
+export function invitationRecord(row: InvitationRow): Invitation {
+  return {
+    id: row.id,
+    status: row.status as InvitationStatus,
+    places_id: row.places_id,
+    tasks_id: row.tasks_id,
+    place_name: row.place_name,
+    task_name: row.task_name,
+    task_start: row.task_start,
+    task_end: row.task_end,
+    user_name: row.inviter_name,
+    date_mod: row.date_mod,
+    date_add: row.date_add,
+  };
+}
+
+export function deletedItem(model: DeletedModel, id: number): DeletedItem {
+  return { model, item_id: id };
+}
