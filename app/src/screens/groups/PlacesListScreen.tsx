@@ -112,7 +112,7 @@ class PlacesList extends Component<Props, State> {
           }
         />
         <FAB
-          icon={({ size }) => <FontAwesome name="plus" size={size} color="white" />}
+          icon={() => <FontAwesome name="plus" size={20} color="white" />}
           style={styles.fab}
           color="white"
           onPress={() => this.props.navigation.navigate('PlacesAddEdit', { id: null })}
