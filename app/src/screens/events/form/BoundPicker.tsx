@@ -76,6 +76,7 @@ export function BoundPicker({ label, value, earliestDay, onChange, testID }: Bou
           saveLabel={tr('SUBMIT')}
           label={label}
           presentationStyle="pageSheet"
+          inputEnabled={false}
           onDismiss={() => setOpen(null)}
           onConfirm={({ date }) => {
             setOpen(null);

@@ -9,6 +9,18 @@ export function pageDate(initDate: string, index: number, size: number): string 
   return addDays(initDate, index - size);
 }
 
+const DASH = 45;
+
+/** Whether a text begins YYYY-MM-DD (checked by its dashes: this runs once per event). */
+function startsWithDate(text: unknown): text is string {
+  return (
+    typeof text === 'string' &&
+    text.length >= 10 &&
+    text.charCodeAt(4) === DASH &&
+    text.charCodeAt(7) === DASH
+  );
+}
+
 /**
  * The events of every day, keyed by the date on which they start, each day's list in the order
  * of `events`. Built in one pass whenever the events change, so that drawing a page only looks
@@ -19,7 +31,7 @@ export function indexEventsByDay<E extends TimelineEvent>(
 ): ReadonlyMap<string, readonly E[]> {
   const byDay = new Map<string, E[]>();
   for (const event of events) {
-    if (typeof event?.start !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(event.start)) continue;
+    if (!startsWithDate(event?.start)) continue;
     const day = event.start.slice(0, 10);
     const list = byDay.get(day);
     if (list) list.push(event);

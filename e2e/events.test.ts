@@ -1,0 +1,270 @@
+// A family member plans an event for his group in the browser, sees it in every view, edits
+// it; the invited member answers it, the author sees the answer and cancels the event.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser } from './support/browser.ts';
+import { startServer, type RunningServer } from './support/server.ts';
+
+const pl = {
+  FOR_TODAY: 'Na dzisiaj',
+  EVENTS: 'Wydarzenia',
+  DAILY: 'Dzienny',
+  MONTHLY: 'Miesięczny',
+  LIST: 'Lista',
+  ADD_EVENT: 'Dodawanie wydarzenia',
+  EDIT_EVENT: 'Edycja wydarzenia',
+  SAVE: 'Zapisz',
+  SUBMIT: 'Zatwierdź',
+  ACCEPT: 'Zaakceptuj',
+  REJECT: 'Odrzuć',
+  YES: 'Tak',
+  ARE_YOU_SURE_TO_DELETE_EVENT: 'Czy na pewno usunąć wydarzenie?',
+  OPERATION_WAS_SUCCESSFUL: 'Operacja przebiegła pomyślnie.',
+  USERS_GROUP: 'Grupa użytkowników',
+};
+const en: typeof pl = {
+  FOR_TODAY: 'For today',
+  EVENTS: 'Events',
+  DAILY: 'Daily',
+  MONTHLY: 'Monthly',
+  LIST: 'List',
+  ADD_EVENT: 'Adding an event',
+  EDIT_EVENT: 'Editing an event',
+  SAVE: 'Save',
+  SUBMIT: 'Submit',
+  ACCEPT: 'Accept',
+  REJECT: 'Reject',
+  YES: 'Yes',
+  ARE_YOU_SURE_TO_DELETE_EVENT: 'Are you sure to delete an event?',
+  OPERATION_WAS_SUCCESSFUL: 'The operation was successful.',
+  USERS_GROUP: 'Users group',
+};
+
+const shots = join(dirname(fileURLToPath(import.meta.url)), 'artifacts', 'events');
+mkdirSync(shots, { recursive: true });
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+interface Person {
+  name: string;
+  email: string;
+  password: string;
+}
+const ala: Person = { name: 'Ala', email: 'ala@example.com', password: 'ala-secret-1' };
+const bob: Person = { name: 'Bob', email: 'bob@example.com', password: 'bob-secret-1' };
+const GROUP = 'Rodzina';
+
+async function api<T = unknown>(operation: string, body: object): Promise<T> {
+  const reply = await fetch(`${server.url}/api/server/${operation}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await reply.json()) as { status: string; data: T; message?: string };
+  assert.equal(envelope.status, 'success', `${operation}: ${envelope.message ?? ''}`);
+  return envelope.data;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+async function login(person: Person) {
+  const [me] = await api<{ id: number; token: string }[]>('login', {
+    email: person.email,
+    password: person.password,
+  });
+  return me!;
+}
+
+/** Ala's group with Bob in it, both answered over HTTP. */
+async function seed() {
+  for (const p of [ala, bob]) await api('register', p);
+  const a = await login(ala);
+  const b = await login(bob);
+  await api('add-place', { name: GROUP, invitations: [b.id], token: a.token });
+  const invitations = await api<{ id: number; places_id: number | null }[]>('get-invitations', {
+    token: b.token,
+  });
+  const groupInvitation = invitations.find((i) => i.places_id !== null)!;
+  await api('set-invitations', {
+    token: b.token,
+    data: [{ id: groupInvitation.id, status: 'zatwierdzone' }],
+  });
+  return { a, b };
+}
+
+async function signIn(
+  person: Person,
+  code: 'pl' | 'en',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.evaluate((c) => localStorage.setItem('storedLocale', c), code);
+  await page.reload();
+  await page.getByTestId('login-email').fill(person.email);
+  await page.getByTestId('login-password').fill(person.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('today-view').waitFor();
+  return { context, page };
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+const calendarDay = (d: Date) => `month-calendar.day_${dateText(d)}`;
+
+function tab(page: Page, name: string) {
+  return page.getByRole('tab', { name: new RegExp(name) });
+}
+
+/** Picks a day in the open date picker, a month further on when it lies there, and submits. */
+async function pickDate(page: Page, day: Date, t: typeof pl) {
+  const id = `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`;
+  await visible(page, id).click();
+  await page.getByText(t.SUBMIT, { exact: true }).last().click();
+  await page.getByTestId(id).first().waitFor({ state: 'detached' });
+}
+
+/** Shows the given day in the monthly view, moving the calendar a month on when needed. */
+async function selectDay(page: Page, day: Date) {
+  if ((await visible(page, calendarDay(day)).count()) === 0) {
+    await visible(page, 'month-calendar.header.rightArrow').click();
+  }
+  await visible(page, calendarDay(day)).click();
+}
+
+/** The one element with this test id that is on screen (other tabs keep theirs, hidden). */
+function visible(page: Page, id: string) {
+  return page.locator(`[data-testid="${id}"]:visible`).first();
+}
+
+/** The event boxes drawn on the visible timeline of a view. */
+function box(page: Page, view: string, name: string) {
+  return visible(page, view).getByText(name, { exact: true }).first();
+}
+
+test('an event planned for a group, seen in every view, answered, and cancelled', async () => {
+  const { b } = await seed();
+  const now = new Date();
+  const today = addDays(now, 0);
+  const lastDay = addDays(now, 2);
+  const NAME = 'Wyjazd nad jezioro';
+  const NEW_NAME = 'Wyjazd nad morze';
+
+  // Ala plans a three-day event for the family from the today view.
+  const ala1 = await signIn(ala, 'pl');
+  const page = ala1.page;
+  await shot(page, 'today-empty-pl');
+  await visible(page, 'add-event').click();
+  await page.getByText(pl.ADD_EVENT).first().waitFor();
+  await visible(page, 'event-name').fill(NAME);
+  await visible(page, 'event-group').selectOption({ label: GROUP });
+  await visible(page, 'event-description').fill('Namiot, kajaki i ognisko');
+  await visible(page, 'event-end-date').click();
+  await pickDate(page, lastDay, pl);
+  await shot(page, 'form-add-pl');
+  await visible(page, 'event-save').click();
+  await page.getByText(pl.OPERATION_WAS_SUCCESSFUL).first().waitFor();
+  await visible(page, 'today-view').waitFor();
+  await box(page, 'today-view', NAME).waitFor();
+  await shot(page, 'today-pl');
+
+  // The daily view shows it on today's page; the monthly view on each of its three days.
+  await tab(page, pl.EVENTS).click();
+  await box(page, 'daily-view', NAME).waitFor();
+  await shot(page, 'daily-pl');
+  await tab(page, pl.MONTHLY).click();
+  for (let i = 0; i <= 2; i++) {
+    await selectDay(page, addDays(today, i));
+    await box(page, 'monthly-view', NAME).waitFor();
+  }
+  await shot(page, 'monthly-pl');
+  const dayWithout = addDays(today, 3);
+  await selectDay(page, dayWithout);
+  assert.equal(await box(page, 'monthly-view', NAME).count(), 0);
+
+  // The list shows it with its group; Ala opens and edits it.
+  await tab(page, pl.LIST).click();
+  const row = visible(page, 'list-view').getByText(NAME);
+  await row.waitFor();
+  assert.ok(await visible(page, 'list-view').getByText(GROUP).isVisible());
+  await shot(page, 'list-pl');
+  await row.click();
+  await visible(page, 'event-details-name').waitFor();
+  await shot(page, 'details-pl');
+  await visible(page, 'header-edit').click();
+  await page.getByText(pl.EDIT_EVENT).first().waitFor();
+  await visible(page, 'event-name').fill(NEW_NAME);
+  await shot(page, 'form-edit-pl');
+  await visible(page, 'header-save').click();
+  await visible(page, 'list-view').getByText(NEW_NAME).waitFor();
+  assert.equal(await visible(page, 'list-view').getByText(NAME).count(), 0);
+
+  // Bob, invited through the group, sees it in English and accepts.
+  const bob1 = await signIn(bob, 'en');
+  const bp = bob1.page;
+  await box(bp, 'today-view', NEW_NAME).waitFor();
+  await shot(bp, 'today-en');
+  await tab(bp, en.EVENTS).click();
+  await box(bp, 'daily-view', NEW_NAME).waitFor();
+  await shot(bp, 'daily-en');
+  await tab(bp, en.MONTHLY).click();
+  await selectDay(bp, addDays(today, 1));
+  await box(bp, 'monthly-view', NEW_NAME).waitFor();
+  await shot(bp, 'monthly-en');
+  await tab(bp, en.LIST).click();
+  await visible(bp, 'list-view').getByText(NEW_NAME).click();
+  await visible(bp, 'answer-accept').waitFor();
+  assert.ok(await visible(bp, 'answer-reject').isVisible());
+  assert.equal(await visible(bp, 'header-edit').count(), 0);
+  await shot(bp, 'details-en');
+  await visible(bp, 'answer-accept').click();
+  await bp.getByText(en.OPERATION_WAS_SUCCESSFUL).first().waitFor();
+  await visible(bp, 'list-view').waitFor();
+  await visible(bp, 'list-view').getByText(NEW_NAME).click();
+  await visible(bp, 'answer-reject').waitFor();
+  assert.equal(await visible(bp, 'answer-accept').count(), 0);
+  await visible(bp, 'header-back').click();
+  await visible(bp, 'add-event').click();
+  await bp.getByText(en.ADD_EVENT).first().waitFor();
+  await shot(bp, 'form-add-en');
+
+  // Ala refreshes, sees Bob's answer, and cancels the event after the question.
+  await visible(page, 'events-menu').click();
+  await page.getByText('Odśwież', { exact: true }).last().click();
+  await visible(page, 'list-view').getByText(NEW_NAME).click();
+  const tags = visible(page, 'event-details-tags');
+  await tags.getByText('Bob').waitFor();
+  assert.equal(await tags.getByTestId('user-tag-check-circle').count(), 2);
+  await visible(page, 'header-delete').click();
+  await page.getByText(pl.ARE_YOU_SURE_TO_DELETE_EVENT).waitFor();
+  await shot(page, 'delete-question-pl');
+  await page.getByText(pl.YES, { exact: true }).last().click();
+  await page.getByText(pl.OPERATION_WAS_SUCCESSFUL).first().waitFor();
+  await visible(page, 'list-view').waitFor();
+  await visible(page, 'list-view').getByText(NEW_NAME).waitFor({ state: 'detached' });
+
+  const left = await api<{ id: number }[]>('get-task-user', { token: b.token });
+  assert.equal(left.length, 0);
+  await ala1.context.close();
+  await bob1.context.close();
+});
