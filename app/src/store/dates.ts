@@ -37,12 +37,21 @@ export function isDateTimeText(value: unknown): value is string {
   return hour >= 0 && hour < 24 && minute >= 0 && minute < 60 && second >= 0 && second < 60;
 }
 
-/** Calendar day number of a valid date text; days are counted on the calendar, not in hours. */
+// Days from 1970-01-01 on the proleptic Gregorian calendar, by arithmetic alone (no Date
+// object, no time zone), so that a change of daylight-saving time cannot alter a count.
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/** Calendar day number of a valid date text. */
 export function dayNumber(date: string): number {
-  // setUTCFullYear, unlike Date.UTC, does not read the years 0 to 99 as 1900 to 1999.
-  const d = new Date(0);
-  d.setUTCFullYear(digits(date, 0, 4), digits(date, 5, 2) - 1, digits(date, 8, 2));
-  return Math.round(d.getTime() / DAY_MS);
+  return daysFromCivil(digits(date, 0, 4), digits(date, 5, 2), digits(date, 8, 2));
 }
 
 /** The date text of a calendar day number. */
@@ -50,4 +59,24 @@ export function dateOfDayNumber(day: number): string {
   const d = new Date(day * DAY_MS);
   const year = d.getUTCFullYear();
   return `${year < 1000 ? String(year).padStart(4, '0') : year}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+}
+
+/** Seconds since 1970-01-01 00:00:00 of a valid date-time text, read as it is written. */
+export function secondsOf(text: string): number {
+  return (
+    dayNumber(text) * 86_400 +
+    digits(text, 11, 2) * 3_600 +
+    digits(text, 14, 2) * 60 +
+    digits(text, 17, 2)
+  );
+}
+
+/** Whether two date-time texts share their date text (the first ten characters). */
+export function sameDate(a: string, b: string): boolean {
+  const length = Math.min(a.length, 10);
+  if (Math.min(b.length, 10) !== length) return false;
+  for (let i = 0; i < length; i++) {
+    if (a.charCodeAt(i) !== b.charCodeAt(i)) return false;
+  }
+  return true;
 }

@@ -21,7 +21,7 @@
 import type { Id, TaskUser } from '@orvana/protocol';
 import { SET_TASK_DATABASE, type AppAction, type SetTasksPayload } from './actions';
 import { AppUtils } from '../util/AppUtils';
-import { dateOfDayNumber, dayNumber, isDateTimeText } from './dates';
+import { dateOfDayNumber, dayNumber, isDateTimeText, sameDate, secondsOf } from './dates';
 import { isRecord, toUserId } from './records';
 
 /** An event record with the three fields the slice adds (stored copy or day segment). */
@@ -127,20 +127,20 @@ function ownedBy(usersId: unknown, me: number): boolean {
 
 const emailOf = (s: StoredTask): string => s.task_user_email ?? '';
 
-function list(s: StoredTask, me: Me): ListEntry {
+function listEntry(s: StoredTask, start: string, end: string, owner: boolean): ListEntry {
   return {
     id: s.id,
     name: s.name,
-    date: s.task_start,
-    task_start: s.task_start,
-    task_end: s.task_end,
+    date: start,
+    task_start: start,
+    task_end: end,
     description: s.description,
     place: s.place_name,
     placeCreator: s.placeCreator,
     places_id: s.places_id,
     from: s.from,
     task_user_email: emailOf(s),
-    owner: ownedBy(s.users_id, toUserId(me)),
+    owner: owner,
     multipleDays: s.multipleDays,
     firstDayDate: s.firstDayDate,
     lastDayDate: s.lastDayDate,
@@ -148,16 +148,16 @@ function list(s: StoredTask, me: Me): ListEntry {
   };
 }
 
-function day(s: StoredTask, me: Me): DayEntry {
+function dayEntry(s: StoredTask, start: string, end: string, owner: boolean): DayEntry {
   return {
     id: s.id,
     name: s.name,
     title: s.name,
-    date: s.task_start,
-    task_start: s.task_start,
-    task_end: s.task_end,
-    start: AppUtils.dateTimeEN(s.task_start),
-    end: AppUtils.dateTimeEN(s.task_end),
+    date: start,
+    task_start: start,
+    task_end: end,
+    start: AppUtils.dateTimeEN(start),
+    end: AppUtils.dateTimeEN(end),
     summary: s.description,
     description: s.description,
     place: s.place_name,
@@ -165,7 +165,7 @@ function day(s: StoredTask, me: Me): DayEntry {
     places_id: s.places_id,
     from: s.from,
     task_user_email: emailOf(s),
-    owner: ownedBy(s.users_id, toUserId(me)),
+    owner: owner,
     multipleDays: s.multipleDays,
     firstDayDate: s.firstDayDate,
     lastDayDate: s.lastDayDate,
@@ -173,16 +173,16 @@ function day(s: StoredTask, me: Me): DayEntry {
   };
 }
 
-function today(s: StoredTask, me: Me): TodayEntry {
+function todayEntry(s: StoredTask, start: string, end: string, owner: boolean): TodayEntry {
   return {
     id: s.id,
     name: s.name,
     title: s.name,
-    date: s.task_start,
-    task_start: s.task_start,
-    task_end: s.task_end,
-    start: AppUtils.dateTimeEN(s.task_start),
-    end: AppUtils.dateTimeEN(s.task_end),
+    date: start,
+    task_start: start,
+    task_end: end,
+    start: AppUtils.dateTimeEN(start),
+    end: AppUtils.dateTimeEN(end),
     summary: s.description,
     description: s.description,
     place: s.place_name,
@@ -192,7 +192,7 @@ function today(s: StoredTask, me: Me): TodayEntry {
     user_name: s.task_user_name,
     from: s.from,
     task_user_email: emailOf(s),
-    owner: ownedBy(s.users_id, toUserId(me)),
+    owner: owner,
     multipleDays: s.multipleDays,
     firstDayDate: s.firstDayDate,
     lastDayDate: s.lastDayDate,
@@ -200,19 +200,24 @@ function today(s: StoredTask, me: Me): TodayEntry {
   };
 }
 
-/** `date` defaults to today; the entry's `start`/`end` are the piece's times on that date. */
-function month(s: StoredTask, me: Me, date: string = AppUtils.dateEN(new Date())): MonthEntry {
+function monthEntry(
+  s: StoredTask,
+  start: string,
+  end: string,
+  owner: boolean,
+  date: string,
+): MonthEntry {
   return {
     id: s.id,
     name: s.name,
     title: s.name,
-    date: s.task_start,
-    task_start: s.task_start,
-    task_end: s.task_end,
-    start: AppUtils.fakeDateTimeEN(s.task_start, date),
-    end: AppUtils.fakeDateTimeEN(s.task_end, date),
-    real_start: s.task_start,
-    real_end: s.task_end,
+    date: start,
+    task_start: start,
+    task_end: end,
+    start: AppUtils.fakeDateTimeEN(start, date),
+    end: AppUtils.fakeDateTimeEN(end, date),
+    real_start: start,
+    real_end: end,
     summary: s.description,
     description: s.description,
     place: s.place_name,
@@ -220,7 +225,7 @@ function month(s: StoredTask, me: Me, date: string = AppUtils.dateEN(new Date())
     places_id: s.places_id,
     from: s.from,
     task_user_email: emailOf(s),
-    owner: ownedBy(s.users_id, toUserId(me)),
+    owner: owner,
     multipleDays: s.multipleDays,
     firstDayDate: s.firstDayDate,
     lastDayDate: s.lastDayDate,
@@ -258,14 +263,48 @@ function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Turns an event or a day segment into the flat entry a screen reads. */
-export const TaskProjection = { today, list, day, month, view };
+const isOwn = (s: StoredTask, me: Me): boolean => ownedBy(s.users_id, toUserId(me));
+
+/**
+ * Turns an event or a day segment into the flat entry a screen reads. `month` puts the piece's
+ * times on `date` (today when not given).
+ */
+export const TaskProjection = {
+  today: (s: StoredTask, me: Me): TodayEntry =>
+    todayEntry(s, s.task_start, s.task_end, isOwn(s, me)),
+  list: (s: StoredTask, me: Me): ListEntry => listEntry(s, s.task_start, s.task_end, isOwn(s, me)),
+  day: (s: StoredTask, me: Me): DayEntry => dayEntry(s, s.task_start, s.task_end, isOwn(s, me)),
+  month: (s: StoredTask, me: Me, date: string = AppUtils.dateEN(new Date())): MonthEntry =>
+    monthEntry(s, s.task_start, s.task_end, isOwn(s, me), date),
+  view,
+};
 
 const DAY_END = ' 23:59:59';
 const DAY_START = ' 00:00:00';
 
-function byStart(a: StoredTask, b: StoredTask): number {
-  return a.task_start < b.task_start ? -1 : a.task_start > b.task_start ? 1 : 0;
+/** The events by start, earliest first; equal starts keep the delivered order. */
+function sortedByStart(events: readonly StoredTask[]): StoredTask[] {
+  const count = events.length;
+  const seconds = new Float64Array(count);
+  let earliest = Infinity;
+  let latest = -Infinity;
+  for (let i = 0; i < count; i++) {
+    const value = secondsOf(events[i]!.task_start);
+    seconds[i] = value;
+    if (value < earliest) earliest = value;
+    if (value > latest) latest = value;
+  }
+  // Start and position packed into one number sort natively, without a comparator call per
+  // step; the position breaks ties. Spans too wide to pack exactly take the slower way.
+  if ((latest - earliest + 1) * count <= Number.MAX_SAFE_INTEGER) {
+    const packed = new Float64Array(count);
+    for (let i = 0; i < count; i++) packed[i] = (seconds[i]! - earliest) * count + i;
+    packed.sort();
+    return Array.from(packed, (key) => events[key % count]!);
+  }
+  const order = Array.from({ length: count }, (_, i) => i);
+  order.sort((a, b) => seconds[a]! - seconds[b]! || a - b);
+  return order.map((i) => events[i]!);
 }
 
 /** Builds the whole slice from a load; `undefined` when the payload holds no list of events. */
@@ -283,50 +322,55 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
   const tasksMonthly: MonthEntry[] = [];
   const current: StoredTask[] = [];
 
-  const addSegment = (segment: StoredTask): void => {
-    tasksDaily.push(day(segment, me));
-    tasksMonthly.push(month(segment, me, todayDate));
-    if (segment.task_start.slice(0, 10) === todayDate) todayList.push(today(segment, me));
+  // A day segment is the stored event with the bounds of one day's share; it is never built
+  // as a record of its own, its entries are made from the event and the two bounds.
+  const addSegment = (stored: StoredTask, start: string, end: string, owner: boolean): void => {
+    tasksDaily.push(dayEntry(stored, start, end, owner));
+    tasksMonthly.push(monthEntry(stored, start, end, owner, todayDate));
+    if (start.startsWith(todayDate)) todayList.push(todayEntry(stored, start, end, owner));
   };
 
   for (const task of source as unknown[]) {
     if (!isRecord(task)) continue;
     const start = task.task_start;
     const end = task.task_end;
-    const startDate = textOrEmpty(start).slice(0, 10);
-    const endDate = textOrEmpty(end).slice(0, 10);
-    const multipleDays = startDate !== endDate;
-    const stored = {
-      ...task,
+    const multipleDays = !sameDate(textOrEmpty(start), textOrEmpty(end));
+    // Object.assign rather than a spread with extra fields: on this engine the spread form
+    // is an order of magnitude slower, and this copy runs for every event of every load.
+    const stored = Object.assign({}, task, {
       multipleDays,
       firstDayDate: start,
       lastDayDate: end,
-    } as StoredTask;
+    }) as StoredTask;
     tasksDatabase.push(stored);
     if (!isDateTimeText(start) || !isDateTimeText(end)) continue;
 
+    const owner = ownedBy(stored.users_id, me);
     if (end >= now) current.push(stored);
 
     if (!multipleDays) {
-      addSegment(stored);
+      addSegment(stored, start, end, owner);
       continue;
     }
+    const startDate = start.slice(0, 10);
+    const endDate = end.slice(0, 10);
     const first = dayNumber(startDate);
     const last = dayNumber(endDate);
     // An end before the start gives no piece at all.
     for (let n = first; n <= last; n++) {
       const date = n === first ? startDate : n === last ? endDate : dateOfDayNumber(n);
-      addSegment({
-        ...stored,
-        task_start: n === first ? start : date + DAY_START,
-        task_end: n === last ? end : date + DAY_END,
-      });
+      addSegment(
+        stored,
+        n === first ? start : date + DAY_START,
+        n === last ? end : date + DAY_END,
+        owner,
+      );
     }
   }
 
-  // Array.prototype.sort is stable: equal starts keep the delivered order.
-  current.sort(byStart);
-  const tasksList = current.map((stored) => list(stored, me));
+  const tasksList = sortedByStart(current).map((stored) =>
+    listEntry(stored, stored.task_start, stored.task_end, ownedBy(stored.users_id, me)),
+  );
 
   return { tasksDatabase, tasksDaily, todayList, tasksList, tasksMonthly };
 }

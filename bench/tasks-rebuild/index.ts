@@ -1,0 +1,141 @@
+// Rebuilding the events slice for growing numbers of events, against a baseline measured in
+// the same run: one pass that copies every event and adds three fields. A fifth of the events
+// last two to five days.
+import type { Task } from '@orvana/protocol';
+import { setTasksDatabase, type UserState } from '../../app/src/store/actions.ts';
+import { tasks } from '../../app/src/store/tasks.ts';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+const SIZES = [1_000, 10_000, 100_000];
+const TARGET_RATIO_AT_10K = 8;
+const TARGET_GROWTH_10K_TO_100K = 12;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function localText(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+/** A fixed pseudo-random sequence, so that every run measures the same events. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+function makeEvents(count: number): Task[] {
+  const next = random(count);
+  const now = Date.now();
+  const events: Task[] = [];
+  for (let i = 0; i < count; i++) {
+    // Spread over a year around today, in the order a server might send them (not sorted).
+    const start = new Date(now + (next() - 0.5) * 365 * 86_400_000);
+    start.setMinutes(Math.floor(next() * 4) * 15, 0, 0);
+    const end = new Date(start);
+    if (i % 5 === 0) end.setDate(end.getDate() + 1 + Math.floor(next() * 4));
+    else end.setHours(Math.min(23, end.getHours() + 1), 59);
+    events.push({
+      id: i + 1,
+      name: `Event ${i + 1}`,
+      description: i % 3 === 0 ? null : `Description of event ${i + 1}`,
+      places_id: (i % 17) + 1,
+      place_name: `Group ${(i % 17) + 1}`,
+      placeCreator: 'Ala',
+      users_id: i % 4 === 0 ? 12 : String(13 + (i % 5)),
+      task_user_name: 'Ala',
+      task_user_email: 'ala@example.com',
+      task_start: localText(start),
+      task_end: localText(end),
+      Invitations: [],
+    });
+  }
+  return events;
+}
+
+const userState: UserState = {
+  userState: 'loggedIn',
+  userId: 12,
+  userToken: 'token',
+  userName: 'Ala',
+  userEmail: 'ala@example.com',
+};
+
+let sink = 0;
+
+// The cheapest copy this engine offers (a spread with extra fields is several times slower
+// here, which would flatter the ratio).
+function baseline(events: Task[]): void {
+  const copies = events.map((event) =>
+    Object.assign({}, event, {
+      multipleDays: false,
+      firstDayDate: event.task_start,
+      lastDayDate: event.task_end,
+    }),
+  );
+  sink += copies.length;
+}
+
+function rebuild(events: Task[]): void {
+  const slice = tasks(undefined, setTasksDatabase({ tasks: events, userState }));
+  sink += slice.tasksDaily.length;
+}
+
+// Each measured pass starts on a collected heap, so that one pass does not pay for the garbage
+// of the pass before; baseline and rebuild take turns, so that a slow moment of this shared
+// machine touches both.
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
+
+function medians(fns: (() => void)[], runs: number): number[] {
+  const times = fns.map(() => [] as number[]);
+  fns.forEach((fn) => fn());
+  for (let run = 0; run < runs; run++) {
+    fns.forEach((fn, i) => {
+      collect();
+      const start = process.hrtime.bigint();
+      fn();
+      times[i]!.push(Number(process.hrtime.bigint() - start) / 1e6);
+    });
+  }
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!);
+}
+
+const rows: { size: number; base: number; build: number; segments: number }[] = [];
+for (const size of SIZES) {
+  const events = makeEvents(size);
+  const segments = tasks(undefined, setTasksDatabase({ tasks: events, userState })).tasksDaily
+    .length;
+  const runs = size >= 100_000 ? 9 : 21;
+  const [base, build] = medians([() => baseline(events), () => rebuild(events)], runs);
+  rows.push({ size, base: base!, build: build!, segments });
+}
+
+console.log('events   segments   baseline ms   rebuild ms   rebuild / baseline');
+for (const { size, base, build, segments } of rows) {
+  console.log(
+    `${String(size).padStart(7)}  ${String(segments).padStart(9)}  ${base.toFixed(2).padStart(12)}` +
+      `  ${build.toFixed(2).padStart(11)}  ${(build / base).toFixed(2).padStart(19)}x`,
+  );
+}
+const at10k = rows.find((row) => row.size === 10_000)!;
+const at100k = rows.find((row) => row.size === 100_000)!;
+const ratio10k = at10k.build / at10k.base;
+const growth = at100k.build / at10k.build;
+const baseGrowth = at100k.base / at10k.base;
+console.log(
+  `\nat 10,000 events: ${ratio10k.toFixed(2)}x the baseline (target <= ${TARGET_RATIO_AT_10K}x) ` +
+    (ratio10k <= TARGET_RATIO_AT_10K ? 'ok' : 'MISSED'),
+);
+console.log(
+  `100,000 vs 10,000 events: rebuild ${growth.toFixed(2)}x the time ` +
+    `(target <= ${TARGET_GROWTH_10K_TO_100K}x) ${growth <= TARGET_GROWTH_10K_TO_100K ? 'ok' : 'MISSED'}; ` +
+    `the baseline itself ${baseGrowth.toFixed(2)}x, so the rebuild grew ` +
+    `${(growth / baseGrowth).toFixed(2)}x as fast as a plain copy`,
+);
+if (sink < 0) console.log(sink);
