@@ -1,0 +1,138 @@
+/**
+ * @jest-environment ./src/api/test/httpEnvironment.cjs
+ */
+import {
+  API_LOGIN_ERROR,
+  API_REGISTER_ERROR,
+  DELETED_MODEL,
+  INVITATIONS_STATE,
+  type Place,
+  type User,
+} from '@orvana/protocol';
+import { configureStore, saveUserData } from '../store';
+import { ServerApi } from './ServerApi';
+import { startRealServer, type RealServer } from './test/realServer';
+import { useNodeFetch } from './test/recordingServer';
+
+jest.setTimeout(60_000);
+
+let server: RealServer;
+const store = configureStore();
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startRealServer();
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+});
+afterAll(() => server?.stop());
+
+function signIn(user: User) {
+  store.dispatch(saveUserData(user));
+}
+
+it('a family plans an event from registration to log-out', async () => {
+  const ala = { name: 'Ala', email: 'ala@example.com', password: 'koty i psy' };
+  const ola = { name: 'Ola', email: 'ola@example.com', password: 'psy i koty' };
+
+  // Accounts.
+  await ServerApi.registerUser(ala.name, ala.email, ala.password);
+  await ServerApi.registerUser(ola.name, ola.email, ola.password);
+  await expect(ServerApi.registerUser('Ala 2', ala.email, 'x')).rejects.toBe(API_REGISTER_ERROR);
+  await expect(ServerApi.login(ala.email, 'wrong', 'android', null)).rejects.toBe(API_LOGIN_ERROR);
+
+  const [olaUser] = await ServerApi.login(ola.email, ola.password, 'android', null);
+  const [alaUser] = await ServerApi.login(ala.email, ala.password, 'android', '');
+  expect(alaUser).toMatchObject({ name: 'Ala', email: 'ala@example.com' });
+  expect(typeof alaUser.token).toBe('string');
+  const alaToken = alaUser.token!;
+  const olaToken = olaUser.token!;
+
+  const check = await ServerApi.checkToken(alaToken, 'android', '');
+  expect(check).toMatchObject({ status: 'success', valid: true });
+
+  // Ala gathers a group.
+  signIn(alaUser);
+  await expect(ServerApi.getMyPlaces({ token: alaToken })).resolves.toEqual([]);
+
+  const found = await ServerApi.getUserInfo(ola.email);
+  expect(found?.status).toBe('success');
+  expect(found?.data?.[0]).toMatchObject({ email: ola.email, user_name: 'Ola' });
+  expect(Number(found?.data?.[0].id)).toBe(Number(olaUser.id));
+  const probe = await ServerApi.getUserInfo(ola.email, 'not-a-session');
+  expect(probe?.status).not.toBe('success');
+
+  const added = await ServerApi.addPlace({
+    name: 'Rodzina',
+    invitations: [found!.data![0].id],
+    token: alaToken,
+  });
+  expect(added?.status).toBe('success');
+  const place = added!.data!.Place;
+  expect(place).toMatchObject({ name: 'Rodzina', ownerEmail: ala.email });
+
+  // Ola accepts the group.
+  signIn(olaUser);
+  const olaInvitations = await ServerApi.synchronizeInvitations(olaUser.id, olaToken);
+  const groupInvitation = olaInvitations.find((i) => i.places_id === place.id);
+  expect(groupInvitation).toMatchObject({ status: INVITATIONS_STATE.SENT, tasks_id: null });
+  await expect(
+    ServerApi.setInvitation(groupInvitation!.id, INVITATIONS_STATE.ACCEPTED),
+  ).resolves.toMatchObject({ status: 'success' });
+  const olaPlaces: Place[] = await ServerApi.synchronizePlaces(olaUser.id, olaToken);
+  expect(olaPlaces.map((p) => p.id)).toEqual([place.id]);
+
+  // Ala plans an event in the group; Ola is invited and accepts.
+  signIn(alaUser);
+  const event = await ServerApi.addTask(
+    {
+      places_id: place.id,
+      name: 'Obiad u babci',
+      description: null,
+      task_start: '2999-06-01 13:00:00',
+      task_end: '2999-06-01 16:00:00',
+      token: alaToken,
+    },
+    false,
+  );
+  expect(event?.status).toBe('success');
+  const task = event!.data!.Task;
+  expect(task).toMatchObject({ name: 'Obiad u babci', task_start: '2999-06-01 13:00:00' });
+  expect(event!.data!.Invitations).toEqual([
+    expect.objectContaining({ status: INVITATIONS_STATE.SENT }),
+  ]);
+
+  signIn(olaUser);
+  const eventInvitation = (await ServerApi.getMyInvitations({ token: olaToken })).find(
+    (i) => i.tasks_id === task.id,
+  );
+  expect(eventInvitation).toBeDefined();
+  await ServerApi.setInvitation(eventInvitation!.id, INVITATIONS_STATE.ACCEPTED);
+  await expect(ServerApi.setInvitation(eventInvitation!.id, 'anulowane')).rejects.toBe(false);
+
+  // Ala's reload shows Ola's answer.
+  signIn(alaUser);
+  await ServerApi.synchronizeTasks(alaUser.id, alaToken);
+  const stored = store.getState().tasks.tasksDatabase;
+  expect(stored.map((t) => t.id)).toEqual([task.id]);
+  expect(stored[0].Invitations).toEqual([
+    expect.objectContaining({ status: INVITATIONS_STATE.ACCEPTED }),
+  ]);
+  expect(store.getState().tasks.tasksList[0]).toMatchObject({ id: task.id, owner: true });
+
+  // Removing the group takes its event and invitations with it.
+  const removed = await ServerApi.removePlace(place.id, alaToken);
+  expect(removed?.status).toBe('success');
+  expect(removed?.data).toEqual(
+    expect.arrayContaining([
+      { model: DELETED_MODEL.PLACES, item_id: place.id },
+      { model: DELETED_MODEL.TASKS, item_id: task.id },
+    ]),
+  );
+  await expect(ServerApi.getMyTasks({ token: olaToken })).resolves.toEqual([]);
+
+  // Log-out ends the session.
+  await expect(ServerApi.logout()).resolves.toMatchObject({ status: 'success' });
+  const after = await ServerApi.checkToken(alaToken, 'android', '');
+  expect(after?.valid === true && after.status === 'success').toBe(false);
+  await expect(ServerApi.getMyPlaces({ token: alaToken })).rejects.toEqual(expect.any(String));
+});
