@@ -77,6 +77,13 @@ const pictures = [
     svg: `${calendarMark(150, 70, 300)}${wordmark(300, 500, 120, 'middle')}`,
   },
   {
+    file: 'icon.png',
+    width: 1024,
+    height: 1024,
+    svg: `<rect width="1024" height="1024" fill="#ffffff"/>${calendarMark(162, 150, 700)}`,
+  },
+  { file: 'favicon.png', width: 48, height: 48, svg: calendarMark(2, 2, 44) },
+  {
     file: 'flags/pl.png',
     width: 64,
     height: 64,
