@@ -1,0 +1,251 @@
+// The server under test: the real app on a loopback port, over a real SQLite file or a real
+// PostgreSQL database, with mail in a temporary outbox and phone pushes going to a local
+// stand-in of the push service (the one part that cannot run here).
+import { after, before, describe } from 'node:test';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import pg from 'pg';
+import type { Envelope, User } from '@orvana/protocol';
+import { buildApp } from '../../src/app.ts';
+import { loadConfig, type Config } from '../../src/config.ts';
+import { openDatabase, type OpenDb } from '../../src/db/index.ts';
+import { createMailer } from '../../src/mail/index.ts';
+import { createPush } from '../../src/push/index.ts';
+import { startPostgres, type TestPostgres } from './postgres.ts';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface Reply<T = unknown> {
+  http: number;
+  body: Envelope<T>;
+}
+
+export interface Member {
+  id: number;
+  name: string;
+  email: string;
+  password: string;
+  token: string;
+  device: string;
+}
+
+export interface Harness {
+  dialect: DialectName;
+  url: string;
+  db: OpenDb['db'];
+  outbox: string;
+  /** Moves the server's session clock forward. */
+  advance(ms: number): void;
+  call<T = unknown>(operation: string, body: unknown): Promise<Reply<T>>;
+  raw(path: string, init?: RequestInit): Promise<Response>;
+  /** A registered and signed-in user with a phone push address. */
+  signUp(name?: string): Promise<Member>;
+  /** Push messages received so far by the push service stand-in: [device, body]. */
+  pushes: [string, string][];
+  /** Waits until `count` pushes arrived (they are sent after the reply). */
+  waitForPushes(count: number): Promise<[string, string][]>;
+  mails(): string[];
+  /** Every stored row, for "nothing changed" checks. */
+  snapshot(): Promise<string>;
+}
+
+let counter = 0;
+const unique = () => `${process.pid}-${Date.now().toString(36)}-${++counter}`;
+
+async function fakePushService(pushes: [string, string][]) {
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const raw = Buffer.concat(chunks);
+      const text = req.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
+      const messages = JSON.parse(text.toString('utf8')) as { to: string; body: string }[];
+      for (const m of messages) pushes.push([m.to, m.body]);
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ data: messages.map((_, i) => ({ status: 'ok', id: `t${i}` })) }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Decodes the quoted-printable body of a stored mail enough to read links from it. */
+export function mailText(raw: string): string {
+  return raw
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+async function startHarness(
+  dialect: DialectName,
+  pgUrl: string | null,
+  options: { rateLimitScale?: number },
+): Promise<Harness & { close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvana-server-test-'));
+  let databaseUrl = `sqlite:${join(dir, 'orvana.db')}`;
+  if (dialect === 'postgres') {
+    const name = `t_${unique().replace(/-/g, '_')}`;
+    const admin = new pg.Client({ connectionString: pgUrl! });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(pgUrl!);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+  }
+  const pushes: [string, string][] = [];
+  const pushService = await fakePushService(pushes);
+  const config: Config = loadConfig({
+    DATABASE_URL: databaseUrl,
+    MAIL_OUTBOX_DIR: join(dir, 'outbox'),
+    PUBLIC_URL: 'http://orvana.test',
+    LOG_LEVEL: 'silent',
+    EXPO_PUSH_URL: pushService.url,
+    APP_DIST_DIR: join(dir, 'no-app'),
+  });
+  const database = await openDatabase(config.database);
+  const mailer = createMailer({
+    smtpUrl: null,
+    outboxDir: config.mailOutboxDir,
+    from: config.mailFrom,
+  });
+  const silent = { debug() {}, info() {}, warn() {}, error() {} };
+  const push = createPush(
+    { databaseUrl: 'sqlite:', expoPushUrl: pushService.url },
+    { db: database.db, log: silent as never },
+  );
+  let offset = 0;
+  const app = await buildApp(config, {
+    db: database.db,
+    dialect: database.dialect,
+    mailer,
+    push,
+    clock: () => Date.now() + offset,
+    rateLimitScale: options.rateLimitScale ?? 100,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  const call = async <T>(operation: string, body: unknown): Promise<Reply<T>> => {
+    const res = await fetch(`${url}/api/server/${operation}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { http: res.status, body: (await res.json()) as Envelope<T> };
+  };
+
+  const h: Harness & { close(): Promise<void> } = {
+    dialect,
+    url,
+    db: database.db,
+    outbox: config.mailOutboxDir,
+    advance: (ms) => void (offset += ms),
+    call,
+    raw: (path, init) => fetch(url + path, init),
+    pushes,
+    async signUp(name = 'Użytkownik') {
+      const email = `u${unique()}@test.example`;
+      const password = `pw-${unique()}`;
+      const reg = await call('register', { name, email, password });
+      if (reg.body.status !== 'success') throw new Error(`register: ${reg.body.message}`);
+      const device = `ExponentPushToken[${unique()}]`;
+      const login = await call<(User & { token: string })[]>('login', {
+        email,
+        password,
+        os_type: 'android',
+        device_id: device,
+      });
+      const user = login.body.data![0]!;
+      return { id: Number(user.id), name, email, password, token: user.token, device };
+    },
+    async waitForPushes(count) {
+      const deadline = Date.now() + 5000;
+      while (pushes.length < count && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 20));
+      return pushes;
+    },
+    mails() {
+      try {
+        return readdirSync(config.mailOutboxDir)
+          .sort()
+          .map((f) => mailText(readFileSync(join(config.mailOutboxDir, f), 'utf8')));
+      } catch {
+        return [];
+      }
+    },
+    async snapshot() {
+      const tables = [
+        'users',
+        'places',
+        'tasks',
+        'invitations',
+        'password_resets',
+        'sessions',
+      ] as const;
+      const out: Record<string, unknown[]> = {};
+      for (const table of tables) {
+        const rows = await database.db.selectFrom(table).selectAll().orderBy('id').execute();
+        out[table] = rows.map((r) => {
+          const { last_used_at: _a, last_used_ms: _b, ...rest } = r as Record<string, unknown>;
+          return rest;
+        });
+      }
+      return JSON.stringify(out);
+    },
+    async close() {
+      await app.close();
+      await push.close();
+      mailer.close();
+      await database.close();
+      await pushService.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return h;
+}
+
+function wantedDialects(): DialectName[] {
+  const raw = process.env.DB_DIALECTS ?? 'sqlite,postgres';
+  return raw
+    .split(',')
+    .map((d) => d.trim())
+    .filter((d): d is DialectName => d === 'sqlite' || d === 'postgres');
+}
+
+/**
+ * Runs `suite` once per database (DB_DIALECTS=sqlite,postgres by default). PostgreSQL that
+ * cannot start fails the run; set DB_DIALECTS=sqlite on a machine without it.
+ */
+export function forEachDialect(
+  title: string,
+  suite: (h: () => Harness) => void,
+  options: { rateLimitScale?: number } = {},
+): void {
+  for (const dialect of wantedDialects()) {
+    describe(`${title} [${dialect}]`, () => {
+      let cluster: TestPostgres | null = null;
+      let harness: (Harness & { close(): Promise<void> }) | null = null;
+      before(async () => {
+        if (dialect === 'postgres') cluster = await startPostgres();
+        harness = await startHarness(dialect, cluster?.url ?? null, options);
+      });
+      after(async () => {
+        await harness?.close();
+        await cluster?.stop();
+      });
+      const get = () => {
+        if (!harness) throw new Error(`the ${dialect} server did not start`);
+        return harness;
+      };
+      suite(get);
+    });
+  }
+}
