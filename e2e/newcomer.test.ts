@@ -228,8 +228,8 @@ test("another user's invitation reaches an open tab as a message", async () => {
   await api('add-place', { token: me.token, name: 'Rodzina', invitations: [who.id] });
 
   await page.getByTestId('message-toast').waitFor({ timeout: 15_000 });
-  await page.getByTestId('invitations-badge').waitFor();
-  assert.equal(await page.getByTestId('invitations-badge').innerText(), '1');
+  await page.getByTestId('invitations-badge').first().waitFor();
+  assert.equal(await page.getByTestId('invitations-badge').first().innerText(), '1');
   await shot(page, 'push-message-pl');
   await context.close();
 });
