@@ -23,8 +23,6 @@ async function measure(database: string, databaseUrl: string, work: string): Pro
     DATABASE_URL: databaseUrl,
     MAIL_OUTBOX_DIR: join(work, 'outbox'),
     APP_DIST_DIR: join(work, 'no-app'),
-    // The family is made through register and login, which are rate limited per address.
-    RATE_LIMIT_DISABLED: '1',
   });
   let body: string;
   let real: LoadResult;
