@@ -115,6 +115,8 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     void reply.code(status).send(envelope(message));
   });
 
+  // Operations speak JSON only; anything else is refused with 415 rather than half-parsed.
+  app.removeContentTypeParser('text/plain');
   await app.register(cors, { origin: true });
   await app.register(rateLimit, { global: false });
 

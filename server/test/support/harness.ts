@@ -19,6 +19,12 @@ import { startPostgres, type TestPostgres } from './postgres.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+export interface HarnessOptions {
+  /** Multiplies the rate limits; the default 100 keeps them out of the way. */
+  rateLimitScale?: number;
+  appDistDir?: string;
+}
+
 export interface Reply<T = unknown> {
   http: number;
   body: Envelope<T>;
@@ -38,6 +44,8 @@ export interface Harness {
   url: string;
   db: OpenDb['db'];
   outbox: string;
+  /** Statements run so far. */
+  queries(): number;
   /** Moves the server's session clock forward. */
   advance(ms: number): void;
   call<T = unknown>(operation: string, body: unknown): Promise<Reply<T>>;
@@ -86,7 +94,7 @@ export function mailText(raw: string): string {
 async function startHarness(
   dialect: DialectName,
   pgUrl: string | null,
-  options: { rateLimitScale?: number },
+  options: HarnessOptions,
 ): Promise<Harness & { close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'orvana-server-test-'));
   let databaseUrl = `sqlite:${join(dir, 'orvana.db')}`;
@@ -108,7 +116,7 @@ async function startHarness(
     PUBLIC_URL: 'http://orvana.test',
     LOG_LEVEL: 'silent',
     EXPO_PUSH_URL: pushService.url,
-    APP_DIST_DIR: join(dir, 'no-app'),
+    APP_DIST_DIR: options.appDistDir ?? join(dir, 'no-app'),
   });
   const database = await openDatabase(config.database);
   const mailer = createMailer({
@@ -122,8 +130,17 @@ async function startHarness(
     { db: database.db, log: silent as never },
   );
   let offset = 0;
+  let queries = 0;
+  // Counts the statements the operations run.
+  const counted = database.db.withPlugin({
+    transformQuery: (args) => {
+      queries++;
+      return args.node;
+    },
+    transformResult: (args) => Promise.resolve(args.result),
+  });
   const app = await buildApp(config, {
-    db: database.db,
+    db: counted,
     dialect: database.dialect,
     mailer,
     push,
@@ -146,6 +163,7 @@ async function startHarness(
     dialect,
     url,
     db: database.db,
+    queries: () => queries,
     outbox: config.mailOutboxDir,
     advance: (ms) => void (offset += ms),
     call,
@@ -227,7 +245,7 @@ function wantedDialects(): DialectName[] {
 export function forEachDialect(
   title: string,
   suite: (h: () => Harness) => void,
-  options: { rateLimitScale?: number } = {},
+  options: HarnessOptions = {},
 ): void {
   for (const dialect of wantedDialects()) {
     describe(`${title} [${dialect}]`, () => {

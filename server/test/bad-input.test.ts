@@ -1,0 +1,163 @@
+// Requests the server must refuse: each gets the error envelope, a fitting HTTP status and
+// a message, and changes nothing.
+import { before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Place } from '@orvana/protocol';
+import { forEachDialect, type Member } from './support/harness.ts';
+
+forEachDialect('bad input', (h) => {
+  let user: Member;
+  let place: Place;
+  before(async () => {
+    const s = h();
+    user = await s.signUp('Ewa');
+    place = (
+      await s.call<{ Place: Place }>('add-place', {
+        token: user.token,
+        name: 'Dom',
+        invitations: [],
+      })
+    ).body.data!.Place;
+  });
+
+  const event = (over: Record<string, unknown> = {}) => ({
+    token: user.token,
+    places_id: place.id,
+    name: 'Spacer',
+    description: '',
+    task_start: '2030-03-01 10:00:00',
+    task_end: '2030-03-01 11:00:00',
+    ...over,
+  });
+
+  // [title, operation, body (a text is sent as it stands), expected HTTP status]
+  const cases: [string, string, () => unknown, number][] = [
+    ['malformed JSON', 'add-place', () => '{"name": "Dom", ', 400],
+    ['an empty body', 'get-places', () => '', 400],
+    ['a list instead of an object', 'get-places', () => [user.token], 400],
+    ['an id as text', 'delete-place', () => ({ token: user.token, id: String(place.id) }), 400],
+    [
+      'a name as a number',
+      'add-place',
+      () => ({ token: user.token, name: 7, invitations: [] }),
+      400,
+    ],
+    [
+      'invitations as a text',
+      'add-place',
+      () => ({ token: user.token, name: 'A', invitations: '5' }),
+      400,
+    ],
+    [
+      'an invited user that does not exist',
+      'add-place',
+      () => ({ token: user.token, name: 'A', invitations: [999999] }),
+      400,
+    ],
+    [
+      'a blank group name',
+      'add-place',
+      () => ({ token: user.token, name: '   ', invitations: [] }),
+      400,
+    ],
+    [
+      'a name of 201 characters',
+      'add-place',
+      () => ({ token: user.token, name: 'x'.repeat(201), invitations: [] }),
+      400,
+    ],
+    [
+      '501 invitations',
+      'add-place',
+      () => ({
+        token: user.token,
+        name: 'A',
+        invitations: Array.from({ length: 501 }, (_, i) => i + 1),
+      }),
+      400,
+    ],
+    ['a missing end', 'add-task', () => ({ ...event(), task_end: undefined }), 400],
+    ['a missing token', 'get-task-user', () => ({}), 400],
+    [
+      '30 February',
+      'add-task',
+      () => event({ task_start: '2030-02-30 10:00:00', task_end: '2030-03-01 10:00:00' }),
+      400,
+    ],
+    ['hour 24', 'add-task', () => event({ task_end: '2030-03-01 24:00:00' }), 400],
+    ['no zero padding', 'add-task', () => event({ task_start: '2030-3-1 10:00:00' }), 400],
+    ['an ISO date-time', 'add-task', () => event({ task_start: '2030-03-01T10:00:00' }), 400],
+    ['end before start', 'add-task', () => event({ task_end: '2030-03-01 09:59:59' }), 400],
+    [
+      'a description over 10,000 characters',
+      'add-task',
+      () => event({ description: 'x'.repeat(10_001) }),
+      400,
+    ],
+    ['a group id as text', 'add-task', () => event({ places_id: String(place.id) }), 400],
+    ['an unknown group', 'add-task', () => event({ places_id: place.id + 1000 }), 404],
+    [
+      'a status the app never sends',
+      'set-invitations',
+      () => ({ token: user.token, data: [{ id: 1, status: 'anulowane' }] }),
+      400,
+    ],
+    ['an empty answer list', 'set-invitations', () => ({ token: user.token, data: [] }), 400],
+    ['an unknown token', 'get-task-user', () => ({ token: 'not-a-session' }), 401],
+    [
+      'an unknown token on a change',
+      'add-place',
+      () => ({ token: 'not-a-session', name: 'A', invitations: [] }),
+      401,
+    ],
+    [
+      'the flag as a text',
+      'get-invitations',
+      () => ({ token: user.token, get_all_invitations: 'true' }),
+      400,
+    ],
+    ['an unknown operation', 'drop-tables', () => ({ token: user.token }), 404],
+    ['a body over 64 KiB', 'add-task', () => event({ description: 'x'.repeat(70 * 1024) }), 413],
+  ];
+
+  for (const [title, operation, body, http] of cases) {
+    test(title, async () => {
+      const s = h();
+      const before = await s.snapshot();
+      const raw = body();
+      const res = await s.raw(`/api/server/${operation}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: typeof raw === 'string' ? raw : JSON.stringify(raw),
+      });
+      assert.equal(res.status, http);
+      assert.match(res.headers.get('content-type') ?? '', /application\/json/);
+      const reply = (await res.json()) as { status: string; message: unknown };
+      assert.equal(reply.status, 'error');
+      assert.ok(typeof reply.message === 'string' && reply.message.length > 0);
+      assert.equal(await s.snapshot(), before);
+    });
+  }
+
+  test('a wrong method, a wrong media type and an unknown API path get envelopes too', async () => {
+    const s = h();
+    const replies = [
+      await s.raw('/api/server/get-places', { method: 'GET' }),
+      await s.raw('/api/server/get-places', {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        body: 'x',
+      }),
+      await s.raw('/api/nothing-here', { method: 'POST' }),
+    ];
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      [405, 415, 404],
+    );
+    for (const r of replies) {
+      const body = (await r.json()) as { status: string; message: string };
+      assert.equal(body.status, 'error');
+      assert.ok(body.message);
+    }
+  });
+});
