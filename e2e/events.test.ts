@@ -157,6 +157,16 @@ function visible(page: Page, id: string) {
   return page.locator(`[data-testid="${id}"]:visible`).first();
 }
 
+/**
+ * Taps where the element is, as a finger would: the header of each tab's stack stays in the page
+ * beneath the shown one, and the tap reaches whichever lies on top.
+ */
+async function tapAt(page: Page, id: string) {
+  const where = await visible(page, id).boundingBox();
+  assert.ok(where, id);
+  await page.mouse.click(where.x + where.width / 2, where.y + where.height / 2);
+}
+
 /** The event boxes drawn on the visible timeline of a view. */
 function box(page: Page, view: string, name: string) {
   return visible(page, view).getByText(name, { exact: true }).first();
@@ -232,6 +242,8 @@ test('an event planned for a group, seen in every view, answered, and cancelled'
   await box(bp, 'monthly-view', NEW_NAME).waitFor();
   await shot(bp, 'monthly-en');
   await tab(bp, en.LIST).click();
+  await visible(bp, 'list-view').getByText(NEW_NAME).waitFor();
+  await shot(bp, 'list-en');
   await visible(bp, 'list-view').getByText(NEW_NAME).click();
   await visible(bp, 'answer-accept').waitFor();
   assert.ok(await visible(bp, 'answer-reject').isVisible());
@@ -244,12 +256,12 @@ test('an event planned for a group, seen in every view, answered, and cancelled'
   await visible(bp, 'answer-reject').waitFor();
   assert.equal(await visible(bp, 'answer-accept').count(), 0);
   await visible(bp, 'header-back').click();
-  await visible(bp, 'add-event').click();
+  await visible(bp, 'list-view').getByTestId('add-event').click();
   await bp.getByText(en.ADD_EVENT).first().waitFor();
   await shot(bp, 'form-add-en');
 
   // Ala refreshes, sees Bob's answer, and cancels the event after the question.
-  await visible(page, 'events-menu').click();
+  await tapAt(page, 'events-menu');
   await page.getByText('Odśwież', { exact: true }).last().click();
   await visible(page, 'list-view').getByText(NEW_NAME).click();
   const tags = visible(page, 'event-details-tags');
