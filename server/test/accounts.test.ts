@@ -1,0 +1,235 @@
+// Accounts and sessions: lifetimes, log-out, password change and reset, look-ups,
+// regulations, and the rate limits of the account operations.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { API_CHANGE_PASSWORD_ERROR, API_LOGIN_ERROR, type User } from '@orvana/protocol';
+import { SESSION_IDLE_MS, SESSION_MAX_MS } from '../src/auth/sessions.ts';
+import { forEachDialect, type Harness, type Member } from './support/harness.ts';
+
+const DAY = 24 * 3600 * 1000;
+
+async function login(s: Harness, m: Member, password = m.password, device: string | null = null) {
+  return s.call<(User & { token: string })[]>('login', {
+    email: m.email,
+    password,
+    os_type: 'web',
+    device_id: device,
+  });
+}
+const valid = async (s: Harness, token: string) =>
+  (await s.call('check-token', { token })).body.valid;
+
+forEachDialect('accounts', (h) => {
+  test('wrong passwords and unknown addresses get the fixed log-in message', async () => {
+    const s = h();
+    const m = await s.signUp();
+    for (const body of [
+      { email: m.email, password: m.password + 'x' },
+      { email: 'nobody@test.example', password: m.password },
+      { email: m.email, password: '' },
+    ]) {
+      const reply = await s.call('login', body);
+      assert.deepEqual(
+        [reply.http, reply.body.status, reply.body.message],
+        [401, 'error', API_LOGIN_ERROR],
+      );
+    }
+  });
+
+  test('register refuses malformed addresses and blank names', async () => {
+    const s = h();
+    for (const [name, email] of [
+      ['A', 'no-at-sign'],
+      ['A', 'two@@test.example'],
+      ['A', 'a b@test.example'],
+      ['A', 'a@localhost'],
+      ['  ', 'ok@test.example'],
+    ]) {
+      const reply = await s.call('register', { name, email, password: 'p' });
+      assert.equal(reply.http, 400, email);
+    }
+  });
+
+  test('tokens are stored only as hashes and passwords as argon2id', async () => {
+    const s = h();
+    const m = await s.signUp();
+    const sessions = await s.db.selectFrom('sessions').selectAll().execute();
+    assert.ok(!JSON.stringify(sessions).includes(m.token));
+    const user = await s.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', m.id)
+      .executeTakeFirstOrThrow();
+    assert.match(user.password_hash, /^\$argon2id\$/);
+    assert.ok(!user.password_hash.includes(m.password));
+  });
+
+  test('a session ends after the idle time and after its absolute lifetime', async () => {
+    const s = h();
+    const m = await s.signUp();
+    s.advance(SESSION_IDLE_MS - DAY);
+    assert.equal(await valid(s, m.token), true, 'used within the idle time');
+    s.advance(SESSION_IDLE_MS + DAY);
+    assert.equal(await valid(s, m.token), false, 'idle too long');
+
+    const fresh = (await login(s, m)).body.data![0]!.token;
+    // Kept busy, it still ends at the absolute lifetime.
+    const step = SESSION_IDLE_MS / 2;
+    let age = 0;
+    while (age + step < SESSION_MAX_MS - DAY) {
+      s.advance(step);
+      age += step;
+      assert.equal(await valid(s, fresh), true, `busy at ${age / DAY} days`);
+    }
+    s.advance(SESSION_MAX_MS - DAY - age);
+    assert.equal(await valid(s, fresh), true, 'a day before the end');
+    s.advance(2 * DAY);
+    assert.equal(await valid(s, fresh), false);
+  });
+
+  test('a password change keeps this session and ends the others', async () => {
+    const s = h();
+    const m = await s.signUp();
+    const other = (await login(s, m)).body.data![0]!.token;
+    const wrong = await s.call('edit-user', {
+      token: m.token,
+      old_password: 'nope',
+      new_password: 'nowe',
+    });
+    assert.deepEqual([wrong.body.status, wrong.body.message], ['error', API_CHANGE_PASSWORD_ERROR]);
+    assert.equal(await valid(s, other), true, 'a refused change ends nothing');
+
+    const ok = await s.call<User>('edit-user', {
+      token: m.token,
+      old_password: m.password,
+      new_password: 'nowe hasło',
+    });
+    assert.equal(ok.body.status, 'success');
+    assert.deepEqual([await valid(s, m.token), await valid(s, other)], [true, false]);
+    assert.equal((await login(s, m)).body.status, 'error');
+    assert.equal((await login(s, m, 'nowe hasło')).body.status, 'success');
+
+    const renamed = await s.call<User>('edit-user', { token: m.token, name: ' Nowe imię ' });
+    assert.deepEqual(renamed.body.data, { id: m.id, name: 'Nowe imię', email: m.email });
+  });
+
+  test('the reminder mails a single-use link whose page sets a new password and ends every session', async () => {
+    const s = h();
+    const m = await s.signUp();
+    const unknown = await s.call('remind-password', { email: 'nobody@test.example' });
+    assert.equal(unknown.body.status, 'error');
+    const before = s.mails().length;
+    const sent = await s.call('remind-password', { email: ` ${m.email.toUpperCase()} ` });
+    assert.equal(sent.body.status, 'success');
+    const mail = s
+      .mails()
+      .slice(before)
+      .find((text) => text.includes(m.email))!;
+    assert.ok(mail, 'a mail to the user');
+    const link = /http:\/\/orvana\.test\/reset-password#([A-Za-z0-9_-]+)/.exec(mail);
+    assert.ok(link, 'the mail holds the link');
+    assert.ok(!mail.includes(m.password));
+
+    const page = await s.raw('/reset-password');
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-security-policy') ?? '', /script-src 'self'/);
+    assert.match(await page.text(), /<form/);
+
+    const post = (token: string, password: string) =>
+      s.raw('/reset-password', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token, password }),
+      });
+    assert.equal((await post('forged-token', 'x')).status, 400);
+    assert.equal((await post(link[1]!, 'z przypomnienia')).status, 200);
+    assert.equal(await valid(s, m.token), false, 'every session ended');
+    assert.equal((await login(s, m, 'z przypomnienia')).body.status, 'success');
+    assert.equal((await post(link[1]!, 'drugi raz')).status, 400, 'the link works once');
+
+    // A link older than its lifetime no longer works.
+    await s.call('remind-password', { email: m.email });
+    const late = /reset-password#([A-Za-z0-9_-]+)/.exec(s.mails().at(-1)!)![1]!;
+    s.advance(3600 * 1000);
+    assert.equal((await post(late, 'za późno')).status, 400);
+  });
+
+  test('the look-up by e-mail needs a session and answers with four fields or a translation key', async () => {
+    const s = h();
+    const a = await s.signUp('Ala');
+    const b = await s.signUp('Bartek');
+    assert.equal((await s.call('get-user-info', { email: b.email })).http, 400);
+    assert.equal((await s.call('get-user-info', { email: b.email, token: 'x' })).http, 401);
+    const found = await s.call<User[]>('get-user-info', {
+      email: b.email.toUpperCase(),
+      token: a.token,
+    });
+    assert.deepEqual(found.body.data, [
+      { id: b.id, name: 'Bartek', user_name: 'Bartek', email: b.email },
+    ]);
+    const missing = await s.call('get-user-info', { email: 'nobody@test.example', token: a.token });
+    assert.deepEqual([missing.body.status, missing.body.message], ['error', 'EMAIL_NOT_EXISTS']);
+  });
+
+  test('a device address belongs only to the session last signed in on it', async () => {
+    const s = h();
+    const a = await s.signUp('Pierwsza');
+    const b = await s.signUp('Druga');
+    // b signs in on a's phone; a's next invitation must not reach b.
+    await login(s, b, b.password, a.device);
+    const owner = await s.signUp('Właściciel');
+    const mark = s.pushes.length;
+    await s.call('add-place', { token: owner.token, name: 'Dla A', invitations: [a.id] });
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(s.pushes.length, mark, 'a has no phone any more');
+    await s.call('add-place', { token: owner.token, name: 'Dla B', invitations: [b.id] });
+    const pushes = (await s.waitForPushes(mark + 2)).slice(mark);
+    assert.deepEqual(pushes.map(([device]) => device).sort(), [a.device, b.device].sort());
+    // Log-out drops the address.
+    await s.call('logout', { token: b.token });
+    const sessions = await s.db
+      .selectFrom('sessions')
+      .select('device_id')
+      .where('user_id', '=', b.id)
+      .execute();
+    assert.ok(sessions.every((row) => row.device_id !== b.device));
+  });
+
+  test('regulations come in Polish and English as HTML', async () => {
+    const s = h();
+    const pl = (await s.call<string>('get-regulations', { lang: 'pl' })).body.data!;
+    const en = (await s.call<string>('get-regulations', { lang: 'en' })).body.data!;
+    assert.match(pl, /<h2>Regulamin/);
+    assert.match(en, /<h2>orvana terms/);
+  });
+});
+
+forEachDialect(
+  'rate limits',
+  (h) => {
+    test('log-in is limited per e-mail address, with an envelope', async () => {
+      const s = h();
+      const m = await s.signUp();
+      let reply;
+      for (let i = 0; i < 12; i++)
+        reply = await s.call('login', { email: m.email, password: 'wrong' });
+      assert.equal(reply!.http, 429);
+      assert.equal(reply!.body.status, 'error');
+      assert.match(String(reply!.body.message), /Too many/);
+      // Even the right password waits now.
+      assert.equal((await login(s, m)).http, 429);
+    });
+
+    test('a limited reminder sends no mail', async () => {
+      const s = h();
+      const m = await s.signUp();
+      for (let i = 0; i < 3; i++)
+        assert.equal((await s.call('remind-password', { email: m.email })).http, 200);
+      const mails = s.mails().length;
+      const limited = await s.call('remind-password', { email: m.email });
+      assert.equal(limited.http, 429);
+      assert.equal(s.mails().length, mails);
+    });
+  },
+  { rateLimitScale: 1 },
+);
