@@ -3,7 +3,13 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import {
+  AppState,
+  StyleSheet,
+  type AppStateStatus,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { getLocale, setLocale } from '../locale';
 import { navigationRef } from '../platform/navigation';
 import {
@@ -69,6 +75,8 @@ describe('session gate', () => {
     expect((await storedPairs()).storedLocale).toBe('pl');
     expect(store.getState().userState).toMatchObject({ userId: null, userToken: null });
     expect(screen.getAllByText('Zaloguj się').length).toBeGreaterThan(0);
+    // The switch keeps no history: back cannot return to the gate.
+    expect(navigationRef.canGoBack()).toBe(false);
   });
 
   it('with a valid session loads events, groups and invitations in order and opens Today', async () => {
@@ -98,6 +106,7 @@ describe('session gate', () => {
     expect(state.userState).toMatchObject({ userId: 7, userName: 'Ala' });
     expect(state.tasks.tasksDatabase.map((t) => t.name)).toEqual(['Dentysta']);
     expect(state.places.placesDatabase.map((p) => p.name)).toEqual(['Dom']);
+    expect(navigationRef.canGoBack()).toBe(false);
   });
 
   it.each([
@@ -233,4 +242,47 @@ describe('foreground check', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(server.requests).toHaveLength(1);
   });
+});
+
+describe('tab bar', () => {
+  /** Whether the tab buttons are gone or some ancestor of theirs is switched off. */
+  function tabBarHidden(): boolean {
+    let node: ReturnType<typeof screen.getByTestId> | null = screen.queryByTestId('tab-today');
+    if (node === null) return true;
+    while (node) {
+      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) as
+        ViewStyle | undefined;
+      if (style?.display === 'none') return true;
+      node = node.parent;
+    }
+    return false;
+  }
+
+  it.each([
+    ['TodayTab', 'TodayTasksAddEdit', undefined, true],
+    ['TasksTab', 'TasksHelp', undefined, true],
+    ['MoreTab', 'PlacesAddEdit', { id: null }, true],
+    ['MoreTab', 'PlacesHelp', undefined, false],
+    ['MoreTab', 'UserProfile', undefined, false],
+  ])(
+    'under %s / %s hidden: %s, and shown again after going back',
+    async (tabName, route, params, hidden) => {
+      await storeSession();
+      server.answer(
+        { json: { status: 'success', valid: true } },
+        { json: { status: 'success', data: [] } },
+        { json: { status: 'success', data: [] } },
+        { json: { status: 'success', data: [] } },
+      );
+      renderApp();
+      await waitFor(() => expect(currentRoute()).toBe('Today'));
+      expect(tabBarHidden()).toBe(false);
+      await act(async () => navigationRef.navigate(tabName, { screen: route, params }));
+      await waitFor(() => expect(currentRoute()).toBe(route));
+      expect(tabBarHidden()).toBe(hidden);
+      await act(async () => navigationRef.goBack());
+      await waitFor(() => expect(currentRoute()).not.toBe(route));
+      expect(tabBarHidden()).toBe(false);
+    },
+  );
 });

@@ -17,7 +17,7 @@ export const toastConfig: ToastConfig = {
   error: (props) => (
     <ErrorToast
       {...props}
-      style={[styles.toast, { borderLeftColor: '#FE6301' }]}
+      style={[styles.toast, { borderLeftColor: '#ed2f2f' }]}
       text1Style={styles.text}
       text1NumberOfLines={4}
     />
