@@ -1,6 +1,6 @@
 import type { Task } from '@orvana/protocol';
 import { setTasksDatabase, type UserState } from './actions';
-import { tasks, TaskProjection, type StoredTask, type TasksState } from './tasks';
+import { MAX_DAY_PIECES, tasks, TaskProjection, type StoredTask, type TasksState } from './tasks';
 
 const me = (userId: number | string | null): UserState =>
   ({
@@ -33,7 +33,9 @@ function build(list: unknown[], at: string, user = me(12)): TasksState {
   const [date, time] = at.split(' ') as [string, string];
   const [y, mo, d] = date.split('-').map(Number) as [number, number, number];
   const [h, mi, s] = time.split(':').map(Number) as [number, number, number];
-  jest.setSystemTime(new Date(y, mo - 1, d, h, mi, s));
+  const clock = new Date(2000, 0, 1, h, mi, s);
+  clock.setFullYear(y, mo - 1, d); // the Date constructor reads years below 100 as 19xx
+  jest.setSystemTime(clock);
   return tasks(undefined, setTasksDatabase({ tasks: list as Task[], userState: user }));
 }
 
@@ -121,6 +123,24 @@ describe('day segments', () => {
     expect(state.tasksDatabase).toHaveLength(1);
   });
 
+  test('an event of many years is cut only around today', () => {
+    const state = build(
+      [event(1, '0001-01-01 10:00:00', '9999-12-31 20:00:00')],
+      '2026-03-12 10:00:00',
+    );
+    expect(state.tasksDaily).toHaveLength(MAX_DAY_PIECES + 1);
+    expect(bounds(state.todayList)).toEqual(['2026-03-12 00:00:00 - 2026-03-12 23:59:59']);
+    expect(bounds(state.tasksList)).toEqual(['0001-01-01 10:00:00 - 9999-12-31 20:00:00']);
+    const days = state.tasksDaily.map((e) => e.task_start.slice(0, 10));
+    expect([days[0], days.at(-1)]).toEqual(['2021-03-08', '2031-03-16']);
+
+    const long = build(
+      [event(1, '2026-01-01 10:00:00', '2036-01-05 20:00:00')],
+      '2026-03-12 10:00:00',
+    );
+    expect(long.tasksDaily[0]!.task_start).toBe('2026-01-01 10:00:00');
+  });
+
   test('an event that ends before it starts stays in the database and, while not past, the list', () => {
     const state = build(
       [event(1, '2026-03-20 08:00:00', '2026-03-19 09:00:00')],
@@ -167,6 +187,38 @@ describe('the list of events not yet ended', () => {
       now,
     );
     expect(state.tasksList.map((e) => e.id)).toEqual([4, 3, 1, 5, 6]);
+  });
+});
+
+describe('list order at scale', () => {
+  // Starts drawn from a few values, so that many share a start and the tie order shows.
+  function many(count: number, starts: string[]): Task[] {
+    return Array.from({ length: count }, (_, i) => {
+      const start = starts[(i * 7919) % starts.length]!;
+      return event(i, start, `${start.slice(0, 10)} 23:59:59`);
+    });
+  }
+  const expected = (list: Task[]) =>
+    list
+      .map((e, i) => ({ key: e.task_start, i, id: e.id }))
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.i - b.i))
+      .map((e) => e.id);
+
+  test.each([
+    [
+      'starts within a year',
+      2_000,
+      ['2026-05-01 10:00:00', '2026-03-12 09:00:00', '2026-12-31 23:59:59', '2026-01-01 00:00:00'],
+    ],
+    [
+      'starts nine thousand years apart',
+      40_000,
+      ['9999-01-01 00:00:00', '1000-01-01 00:00:00', '2026-03-12 09:00:01', '2026-03-12 09:00:00'],
+    ],
+  ])('%s: by start, ties as delivered', (_, count, starts) => {
+    const list = many(count, starts);
+    const state = build(list, '1000-01-01 00:00:00');
+    expect(state.tasksList.map((e) => e.id)).toEqual(expected(list));
   });
 });
 

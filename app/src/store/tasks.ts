@@ -282,6 +282,11 @@ export const TaskProjection = {
 const DAY_END = ' 23:59:59';
 const DAY_START = ' 00:00:00';
 
+// An event may last years (the server takes any real dates). One that lasts longer than this
+// is cut only for the days around today, half of it on either side: cut whole, a single event
+// from year 1 to year 9999 would make millions of pieces and exhaust the phone's memory.
+export const MAX_DAY_PIECES = 3_660;
+
 /** The events by start, earliest first; equal starts keep the delivered order. */
 function sortedByStart(events: readonly StoredTask[]): StoredTask[] {
   const count = events.length;
@@ -313,6 +318,7 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
   if (!Array.isArray(source)) return undefined;
   const now = AppUtils.getToday(true);
   const todayDate = now.slice(0, 10);
+  const todayNumber = dayNumber(todayDate);
   const user = isRecord(payload.userState) ? payload.userState : undefined;
   const me = toUserId(user?.userId);
 
@@ -356,8 +362,14 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     const endDate = end.slice(0, 10);
     const first = dayNumber(startDate);
     const last = dayNumber(endDate);
+    let from = first;
+    let to = last;
+    if (last - first >= MAX_DAY_PIECES) {
+      from = Math.max(first, todayNumber - MAX_DAY_PIECES / 2);
+      to = Math.min(last, todayNumber + MAX_DAY_PIECES / 2);
+    }
     // An end before the start gives no piece at all.
-    for (let n = first; n <= last; n++) {
+    for (let n = from; n <= to; n++) {
       const date = n === first ? startDate : n === last ? endDate : dateOfDayNumber(n);
       addSegment(
         stored,
