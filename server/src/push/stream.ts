@@ -58,7 +58,17 @@ export interface StreamRegistry extends Delivery {
 export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamRegistry {
   const streams = new Map<string, OpenStream>();
 
+  /** Ends a stream and forgets it at once, so nothing is written after its end. */
+  const finish = (deviceId: string, stream: OpenStream) => {
+    if (streams.get(deviceId) === stream) streams.delete(deviceId);
+    stream.res.end();
+  };
+
   const write = (deviceId: string, stream: OpenStream, line: string) => {
+    if (stream.res.writableEnded || stream.res.destroyed) {
+      if (streams.get(deviceId) === stream) streams.delete(deviceId);
+      return;
+    }
     if (stream.res.writableLength > MAX_BUFFERED_BYTES) {
       log.warn({ device: fingerprint(deviceId) }, 'push stream not read by its tab; closing it');
       stream.res.destroy();
@@ -78,7 +88,7 @@ export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamR
       const who = await stream.authenticate(stream.token);
       if (who && who.sessionId === stream.sessionId) return true;
       log.info({ device: fingerprint(deviceId) }, 'session of a push stream ended; closing it');
-      stream.res.end();
+      finish(deviceId, stream);
       return false;
     } catch (error) {
       log.error(
@@ -149,6 +159,10 @@ export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamR
           };
           streams.set(deviceId, stream);
           res.on('close', () => {
+            if (streams.get(deviceId) === stream) streams.delete(deviceId);
+          });
+          // A tab that vanished mid-write must not take the process down.
+          res.on('error', () => {
             if (streams.get(deviceId) === stream) streams.delete(deviceId);
           });
           res.write(JSON.stringify({ device_id: deviceId }) + '\n');
