@@ -1,0 +1,198 @@
+// What follows from a change: who is invited when members join, leave or an event moves,
+// and list operations whose cost in queries does not grow with the records.
+import { before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { INVITATIONS_STATE as S, type Invitation, type Place, type Task } from '@orvana/protocol';
+import { forEachDialect, type Harness, type Member } from './support/harness.ts';
+
+async function group(
+  s: Harness,
+  owner: Member,
+  name: string,
+  members: Member[],
+  accepting: Member[],
+) {
+  const place = (
+    await s.call<{ Place: Place }>('add-place', {
+      token: owner.token,
+      name,
+      invitations: members.map((m) => m.id),
+    })
+  ).body.data!.Place;
+  for (const m of accepting) await answerGroup(s, m, place.id, S.ACCEPTED);
+  return place;
+}
+
+async function answerGroup(s: Harness, m: Member, placeId: number, status: string) {
+  const inv = (await s.call<Invitation[]>('get-invitations', { token: m.token })).body.data!.find(
+    (i) => i.places_id === placeId,
+  )!;
+  const reply = await s.call('set-invitations', { token: m.token, data: [{ id: inv.id, status }] });
+  assert.equal(reply.body.status, 'success');
+}
+
+async function event(s: Harness, author: Member, placeId: number | null, day: string) {
+  const reply = await s.call<{ Task: Task }>('add-task', {
+    token: author.token,
+    places_id: placeId,
+    name: `Wydarzenie ${day}`,
+    description: null,
+    task_start: `${day} 10:00:00`,
+    task_end: `${day} 12:00:00`,
+  });
+  assert.equal(reply.body.status, 'success', reply.body.message);
+  return reply.body.data!.Task;
+}
+
+/** Each user's status for the event, by name. */
+async function answers(s: Harness, author: Member, taskId: number) {
+  const tasks = (await s.call<Task[]>('get-task-user', { token: author.token })).body.data!;
+  const task = tasks.find((t) => t.id === taskId)!;
+  return Object.fromEntries(task.Invitations!.map((i) => [i.invited_name, i.status]));
+}
+
+forEachDialect('membership', (h) => {
+  let anna: Member, bolek: Member, celina: Member, darek: Member;
+  before(async () => {
+    const s = h();
+    [anna, bolek, celina, darek] = [
+      await s.signUp('Anna'),
+      await s.signUp('Bolek'),
+      await s.signUp('Celina'),
+      await s.signUp('Darek'),
+    ];
+  });
+
+  test('members join, leave and events move between groups', async () => {
+    const s = h();
+    const family = await group(s, anna, 'Rodzina', [bolek, celina], [bolek]);
+    const past = await event(s, anna, family.id, '2020-01-01');
+    const future = await event(s, anna, family.id, '2035-01-01');
+    const alone = await event(s, anna, null, '2035-01-02');
+    assert.deepEqual(
+      await answers(s, anna, future.id),
+      { Bolek: S.SENT },
+      'only members who accepted',
+    );
+    assert.deepEqual(await answers(s, anna, alone.id), {});
+
+    // Celina accepts later: invited to what has not ended.
+    await answerGroup(s, celina, family.id, S.ACCEPTED);
+    assert.deepEqual(await answers(s, anna, future.id), { Bolek: S.SENT, Celina: S.SENT });
+    assert.deepEqual(await answers(s, anna, past.id), { Bolek: S.SENT });
+
+    // An event by a member invites the creator and the other members, not its author.
+    const byBolek = await event(s, bolek, family.id, '2035-02-01');
+    assert.deepEqual(await answers(s, bolek, byBolek.id), { Anna: S.SENT, Celina: S.SENT });
+
+    // Bolek leaves the group: his event invitations are cancelled and the events gone from his list.
+    await answerGroup(s, bolek, family.id, S.REJECTED);
+    assert.deepEqual(await answers(s, anna, future.id), { Bolek: S.CANCELED, Celina: S.SENT });
+    const bolekTasks = (await s.call<Task[]>('get-task-user', { token: bolek.token })).body.data!;
+    assert.deepEqual(
+      bolekTasks.map((t) => t.id),
+      [byBolek.id],
+    );
+    const cancelled = (
+      await s.call<Invitation[]>('get-invitations', { token: bolek.token })
+    ).body.data!.find((i) => i.tasks_id === future.id)!;
+    const refused = await s.call('set-invitations', {
+      token: bolek.token,
+      data: [{ id: cancelled.id, status: S.ACCEPTED }],
+    });
+    assert.equal(refused.http, 409);
+
+    // The event moves to Darek's group... and back.
+    const other = await group(s, anna, 'Sąsiedzi', [darek], [darek]);
+    const move = (placeId: number) =>
+      s.call('edit-task', {
+        token: anna.token,
+        id: future.id,
+        places_id: placeId,
+        name: future.name,
+        description: null,
+        task_start: future.task_start,
+        task_end: future.task_end,
+      });
+    await move(other.id);
+    assert.deepEqual(await answers(s, anna, future.id), {
+      Bolek: S.CANCELED,
+      Celina: S.CANCELED,
+      Darek: S.SENT,
+    });
+    await move(family.id);
+    assert.deepEqual(await answers(s, anna, future.id), {
+      Bolek: S.CANCELED,
+      Celina: S.SENT,
+      Darek: S.CANCELED,
+    });
+
+    // Editing the members keeps the answers of those who stay.
+    const kept = (
+      await s.call<{ Place: Place }>('edit-place', {
+        token: anna.token,
+        id: family.id,
+        name: 'Rodzina',
+        invitations: [celina.id, darek.id, anna.id],
+      })
+    ).body.data!.Place;
+    assert.deepEqual(
+      Object.fromEntries(kept.otherInvitations!.map((m) => [m.user_name, m.status])),
+      { Celina: S.ACCEPTED, Darek: S.SENT },
+    );
+  });
+
+  test('list operations run a fixed number of queries', async () => {
+    const s = h();
+    const owner = await s.signUp('Organizator');
+    const members = [await s.signUp('A'), await s.signUp('B'), await s.signUp('C')];
+    const place = await group(s, owner, 'Duża rodzina', members, members);
+    const cost = async (token: string) => {
+      const counts: number[] = [];
+      for (const op of ['get-task-user', 'get-places', 'get-invitations']) {
+        const start = s.queries();
+        assert.equal((await s.call(op, { token })).body.status, 'success');
+        counts.push(s.queries() - start);
+      }
+      return counts;
+    };
+    await event(s, owner, place.id, '2036-01-01');
+    const small = [await cost(owner.token), await cost(members[0]!.token)];
+    for (let i = 2; i <= 25; i++)
+      await event(s, owner, place.id, `2036-01-${String(i).padStart(2, '0')}`);
+    await group(s, owner, 'Druga', members, [members[0]!]);
+    const large = [await cost(owner.token), await cost(members[0]!.token)];
+    assert.deepEqual(large, small);
+  });
+});
+
+forEachDialect(
+  'the web app',
+  (h) => {
+    test('is served at / with index.html for the app’s own paths, and the API keeps its envelopes', async () => {
+      const s = h();
+      const home = await s.raw('/');
+      assert.equal(home.status, 200);
+      assert.match(await home.text(), /orvana web/);
+      const deep = await s.raw('/groups/5');
+      assert.match(await deep.text(), /orvana web/);
+      const asset = await s.raw('/assets/app.js');
+      assert.equal(await asset.text(), 'console.log(1);');
+      const api = await s.raw('/api/server/unknown', { method: 'POST' });
+      assert.equal(api.status, 404);
+      assert.equal(((await api.json()) as { status: string }).status, 'error');
+    });
+  },
+  {
+    appDistDir: (() => {
+      const dir = mkdtempSync(join(tmpdir(), 'orvana-dist-'));
+      mkdirSync(join(dir, 'assets'));
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>orvana web</title>');
+      writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1);');
+      return dir;
+    })(),
+  },
+);
