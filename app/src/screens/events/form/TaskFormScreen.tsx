@@ -48,6 +48,13 @@ export function TaskFormScreen({ navigation, route }: EventsScreenProps) {
   const [nameError, setNameError] = useState(false);
   const [dateError, setDateError] = useState(false);
   const [nameFocused, setNameFocused] = useState(false);
+  // The two text fields grow with their content.
+  const [nameHeight, setNameHeight] = useState(0);
+  const [descriptionHeight, setDescriptionHeight] = useState(0);
+  const grow = (current: number, set: (h: number) => void) => (contentHeight: number) => {
+    const height = Math.ceil(contentHeight);
+    if (Math.abs(height - current) > 2) set(height);
+  };
   // The groups on offer are those known when the form opens.
   const [places] = useState(() =>
     store.getState().places.placesDatabase.map((p) => ({ id: p.id, name: p.name })),
@@ -150,6 +157,10 @@ export function TaskFormScreen({ navigation, route }: EventsScreenProps) {
             value={values.name}
             multiline
             testID="event-name"
+            inputStyle={[styles.nameInput, nameHeight > 0 ? { height: nameHeight } : null]}
+            onContentSizeChange={(e) =>
+              grow(nameHeight, setNameHeight)(e.nativeEvent.contentSize.height)
+            }
             focused={nameFocused}
             onFocus={() => setNameFocused(true)}
             onBlur={() => setNameFocused(false)}
@@ -213,6 +224,10 @@ export function TaskFormScreen({ navigation, route }: EventsScreenProps) {
               value={values.description}
               multiline
               testID="event-description"
+              inputStyle={descriptionHeight > 0 ? { height: descriptionHeight } : null}
+              onContentSizeChange={(e) =>
+                grow(descriptionHeight, setDescriptionHeight)(e.nativeEvent.contentSize.height)
+              }
               onChangeText={(description) => set({ description })}
             />
           </View>
@@ -226,6 +241,7 @@ export function TaskFormScreen({ navigation, route }: EventsScreenProps) {
 
 const styles = StyleSheet.create({
   content: { padding: 15, paddingBottom: 40 },
+  nameInput: { fontSize: 26 },
   dateError: { marginTop: 6 },
   iconRow: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 30 },
