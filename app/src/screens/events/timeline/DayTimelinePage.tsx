@@ -148,7 +148,6 @@ function DayTimelinePageInner<E extends TimelineEvent>({
       {/* Over the boxes, so the current time stays visible during an event. */}
       <View
         testID="timeline-now-line"
-        pointerEvents="none"
         style={[lineStyle, local.nowLine, { top: nowLinePosition(now) }]}
       />
     </ScrollView>
@@ -161,7 +160,7 @@ export const DayTimelinePage = memo(DayTimelinePageInner) as typeof DayTimelineP
 const local = StyleSheet.create({
   label: { position: 'absolute', width: 34 },
   line: { position: 'absolute', right: 0 },
-  nowLine: { backgroundColor: 'red', height: 1 },
+  nowLine: { backgroundColor: 'red', height: 1, pointerEvents: 'none' },
   area: { position: 'absolute', top: 0, height: DAY_UNITS },
   fill: { flex: 1 },
   pressed: { opacity: 0.5 },
