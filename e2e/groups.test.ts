@@ -133,9 +133,29 @@ async function openInvitations(page: Page, t: typeof pl) {
   await page.getByRole('tab', { name: new RegExp(t.INVITATIONS) }).click();
 }
 
+/** An item of the invitations list, by a text it shows. */
+function invitation(page: Page, text: string) {
+  return page
+    .locator('[data-testid^="invitation-"]:not([data-testid^="invitation-menu-"])')
+    .filter({ hasText: text });
+}
+
 /** Picks an option of the action sheet that is open. */
 async function choose(page: Page, option: string) {
   await page.getByText(option, { exact: true }).last().click();
+}
+
+/** Dismisses the incoming message's toast, which would cover the top of the screen for 10 s. */
+async function dismissMessage(page: Page) {
+  const ok = page.getByText('OK', { exact: true }).first();
+  await ok.click();
+  // The toast slides up out of the page rather than leaving it.
+  for (let tries = 0; tries < 50; tries++) {
+    const box = await ok.boundingBox();
+    if (box === null || box.y + box.height <= 0) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail('the message toast did not go away');
 }
 
 async function successToast(page: Page) {
@@ -166,22 +186,23 @@ test('a group and its event, answered by a member and taken apart by its author'
   await shot(a.page, 'places-list-pl');
 
   // Bob's open tab hears of it: a toast, and the badge counts one new invitation.
-  await b.page.getByTestId('invitations-badge').waitFor({ timeout: 15_000 });
-  assert.equal(await b.page.getByTestId('invitations-badge').innerText(), '1');
+  await b.page.getByTestId('invitations-badge').first().waitFor({ timeout: 15_000 });
+  assert.equal(await b.page.getByTestId('invitations-badge').first().innerText(), '1');
   // The incoming message's toast is the one that carries an OK button.
   await b.page.getByText('OK', { exact: true }).first().waitFor();
   await shot(b.page, 'push-toast-pl');
+  await dismissMessage(b.page);
 
   // Bob accepts from the list.
   await openInvitations(b.page, pl);
-  await b.page.getByText(pl.GROUP_INVITATION).waitFor();
+  await invitation(b.page, GROUP).waitFor();
   await shot(b.page, 'invitations-new-pl');
-  await b.page.locator('[data-testid^="invitation-menu-"]').first().click();
+  await invitation(b.page, GROUP).locator('[data-testid^="invitation-menu-"]').click();
   await shot(b.page, 'invitation-menu-pl');
   await choose(b.page, pl.ACCEPT);
   await successToast(b.page);
-  await b.page.getByTestId('invitations-badge').waitFor({ state: 'detached' });
-  await b.page.getByText(pl.GROUP_INVITATION).waitFor({ state: 'detached' });
+  await b.page.getByTestId('invitations-badge').first().waitFor({ state: 'detached' });
+  await invitation(b.page, GROUP).waitFor({ state: 'detached' });
 
   // Ala plans an event for the group, starting a few minutes from now today.
   const [me] = await api<{ token: string }[]>('login', {
@@ -203,28 +224,29 @@ test('a group and its event, answered by a member and taken apart by its author'
   });
 
   // Bob answers it from the invitations list.
-  await b.page.getByText(EVENT).waitFor({ timeout: 15_000 });
+  await invitation(b.page, EVENT).waitFor({ timeout: 15_000 });
+  await dismissMessage(b.page);
   await shot(b.page, 'invitations-event-pl');
-  await b.page.locator('[data-testid^="invitation-menu-"]').first().click();
+  await invitation(b.page, EVENT).locator('[data-testid^="invitation-menu-"]').click();
   await choose(b.page, pl.ACCEPT);
   await successToast(b.page);
-  await b.page.getByText(EVENT).waitFor({ state: 'detached' });
+  await invitation(b.page, EVENT).waitFor({ state: 'detached' });
 
   // All invitations, answered ones too, and the group opened from its invitation.
   await b.page.getByTestId('invitations-menu').click();
   await choose(b.page, pl.VIEW_ALL);
-  await b.page.getByText(EVENT).waitFor();
+  await invitation(b.page, EVENT).waitFor();
   await shot(b.page, 'invitations-all-pl');
-  await b.page.getByText(GROUP).first().click();
+  await invitation(b.page, GROUP).click();
   await b.page.getByText(pl.GROUP_AUTHOR).waitFor();
   await b.page.getByText(pl.REJECT, { exact: true }).waitFor();
   await shot(b.page, 'invitation-place-details-pl');
-  await b.page.goBack();
+  await b.page.getByTestId('place-back').click();
 
   // Ala sees Bob's answer in the event details.
   await a.page.getByRole('tab', { name: new RegExp(pl.FOR_TODAY) }).click();
   await a.page.reload();
-  await a.page.getByText(EVENT).first().click();
+  await a.page.getByText(EVENT, { exact: true }).first().click();
   const bobTag = a.page
     .locator('div')
     .filter({ has: a.page.getByText(bob.name, { exact: true }) })
@@ -251,9 +273,9 @@ test('a group and its event, answered by a member and taken apart by its author'
   await openInvitations(b.page, en);
   await b.page.getByTestId('invitations-menu').click();
   await choose(b.page, en.VIEW_ALL);
-  await b.page.getByText(EVENT).waitFor();
+  await invitation(b.page, EVENT).waitFor();
   await shot(b.page, 'invitations-all-en');
-  await b.page.getByText(GROUP).first().click();
+  await invitation(b.page, GROUP).click();
   await b.page.getByText(en.GROUP_AUTHOR).waitFor();
   await shot(b.page, 'invitation-place-details-en');
   await useLanguage(b.page, 'pl');
@@ -268,7 +290,7 @@ test('a group and its event, answered by a member and taken apart by its author'
   await a.page.getByText(pl.EDITING_GROUP).first().waitFor();
   await shot(a.page, 'place-form-edit-pl');
   await a.page.getByTestId(`place-remove-${bob.email}`).click();
-  await a.page.getByText(bob.name, { exact: true }).waitFor({ state: 'detached' });
+  await a.page.getByTestId(`place-remove-${bob.email}`).waitFor({ state: 'detached' });
   await a.page.getByTestId('place-form-save').click();
   await a.page.getByTestId('places-add').waitFor();
   await b.page.reload();
