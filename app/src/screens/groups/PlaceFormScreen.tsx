@@ -233,7 +233,13 @@ class PlaceForm extends Component<Props, State> {
             />
           </View>
           <Text style={styles.caption}>{tr('INVITED_USERS')}</Text>
-          <UserTag name={`${tr('ME')} ${this.props.userName}`} confirmed />
+          <View style={styles.tagRow}>
+            <View style={styles.tag}>
+              <UserTag name={`${tr('ME')} ${this.props.userName}`} confirmed />
+            </View>
+            {/* No removal for oneself; the gap keeps the tags one under the other. */}
+            <View style={styles.trashGap} />
+          </View>
           {selectedUsers.map((user) => (
             <View key={user.email} style={styles.tagRow}>
               <View style={styles.tag}>
@@ -283,6 +289,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 12, color: colors.inactiveText, marginTop: 10, marginBottom: 4 },
   tagRow: { flexDirection: 'row', alignItems: 'center' },
   tag: { flex: 1 },
-  trash: { paddingLeft: 12, paddingVertical: 6 },
+  trash: { width: 32, paddingLeft: 12, paddingVertical: 6 },
+  trashGap: { width: 32 },
   save: { marginTop: 25, paddingVertical: 12 },
 });
