@@ -17,6 +17,7 @@ import {
   useNodeFetch,
   type RecordingServer,
 } from '../api/test/recordingServer';
+import { rememberToken } from './App';
 import { operations, renderApp, reportConnection, storedPairs } from './test/support';
 
 // The phone keychain cannot run under Jest; a map stands in for it.
@@ -285,4 +286,15 @@ describe('tab bar', () => {
       expect(tabBarHidden()).toBe(false);
     },
   );
+});
+
+describe('device token', () => {
+  it('stores what push start-up delivers, anything but a text as empty, and each refresh', async () => {
+    rememberToken(false);
+    await waitFor(async () => expect((await storedPairs()).deviceToken).toBe(''));
+    rememberToken('ExponentPushToken[new]');
+    await waitFor(async () =>
+      expect((await storedPairs()).deviceToken).toBe('ExponentPushToken[new]'),
+    );
+  });
 });

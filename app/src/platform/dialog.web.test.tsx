@@ -1,0 +1,35 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { setLocale } from '../locale';
+import { askConfirmation, ConfirmationHost } from './dialog.web';
+
+beforeEach(() => setLocale('pl'));
+
+function renderHost() {
+  return render(
+    <PaperProvider>
+      <ConfirmationHost />
+    </PaperProvider>,
+  );
+}
+
+test('asks one question at a time and answers each with the button pressed', async () => {
+  renderHost();
+  let first: Promise<boolean> | undefined;
+  let second: Promise<boolean> | undefined;
+  act(() => {
+    first = askConfirmation('Usuń wydarzenie', 'Czy na pewno usunąć wydarzenie?');
+    second = askConfirmation('Usuń grupę', 'Czy na pewno usunąć grupę?');
+  });
+  expect(screen.getByText('Czy na pewno usunąć wydarzenie?')).toBeTruthy();
+  expect(screen.queryByText('Czy na pewno usunąć grupę?')).toBeNull();
+  expect(screen.getByText('Nie')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('confirm-no'));
+  await expect(first).resolves.toBe(false);
+  expect(await screen.findByText('Czy na pewno usunąć grupę?')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('confirm-yes'));
+  await expect(second).resolves.toBe(true);
+  expect(screen.queryByText('Czy na pewno usunąć grupę?')).toBeNull();
+});

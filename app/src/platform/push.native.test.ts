@@ -1,0 +1,112 @@
+// Push start-up on a phone. The phone's push service cannot run under Jest; a small fake of
+// expo-notifications stands in for it and records what the app asked of it.
+import { Platform } from 'react-native';
+import { setLocale } from '../locale';
+import { initNotifications } from './push.native';
+
+interface FakeService {
+  granted: boolean;
+  grantOnRequest: boolean | 'fail';
+  token: string;
+  tokenFails: boolean;
+  requests: number;
+  channels: { id: string; settings: Record<string, unknown> }[];
+}
+
+const mockService: FakeService = {
+  granted: false,
+  grantOnRequest: false,
+  token: '',
+  tokenFails: false,
+  requests: 0,
+  channels: [],
+};
+
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { MAX: 5 },
+  setNotificationHandler: () => undefined,
+  getPermissionsAsync: () => Promise.resolve({ granted: mockService.granted }),
+  requestPermissionsAsync: () => {
+    mockService.requests += 1;
+    if (mockService.grantOnRequest === 'fail') return Promise.reject(new Error('no dialog'));
+    return Promise.resolve({ granted: mockService.grantOnRequest });
+  },
+  getExpoPushTokenAsync: () =>
+    mockService.tokenFails
+      ? Promise.reject(new Error('service unreachable'))
+      : Promise.resolve({ data: mockService.token }),
+  setNotificationChannelAsync: (id: string, settings: Record<string, unknown>) => {
+    mockService.channels.push({ id, settings });
+    return Promise.resolve(null);
+  },
+}));
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+beforeEach(() => {
+  Object.assign(mockService, {
+    granted: false,
+    grantOnRequest: false,
+    token: '',
+    tokenFails: false,
+    requests: 0,
+    channels: [],
+  });
+  setLocale('pl');
+});
+afterEach(() => jest.restoreAllMocks());
+
+function onPlatform(os: 'android' | 'ios') {
+  jest.replaceProperty(Platform, 'OS', os);
+}
+
+it.each([
+  // platform, granted already, answer to the request, token, callback gets, channels made
+  ['android', true, false, 'ExponentPushToken[a]', ['ExponentPushToken[a]'], 1],
+  ['ios', true, false, 'ExponentPushToken[i]', ['ExponentPushToken[i]'], 0],
+  ['android', false, true, 'ExponentPushToken[b]', ['ExponentPushToken[b]'], 1],
+  ['android', false, false, 'ExponentPushToken[c]', [false], 0],
+  ['android', false, 'fail', 'ExponentPushToken[d]', [false], 0],
+  ['android', true, false, '', [false], 0],
+] as const)(
+  'on %s, granted %s, request answered %s, token %j: callback gets %j',
+  async (os, granted, grantOnRequest, token, delivered, channels) => {
+    onPlatform(os);
+    Object.assign(mockService, { granted, grantOnRequest, token });
+    const callback = jest.fn();
+    initNotifications(callback);
+    await settle();
+    expect(callback.mock.calls).toEqual(delivered.map((value) => [value]));
+    expect(mockService.channels).toHaveLength(channels);
+    expect(mockService.requests).toBe(granted ? 0 : 1);
+  },
+);
+
+it('creates the Android channel with the description in the current language', async () => {
+  onPlatform('android');
+  Object.assign(mockService, { granted: true, token: 'ExponentPushToken[e]' });
+  setLocale('en');
+  initNotifications(jest.fn());
+  await settle();
+  expect(mockService.channels).toEqual([
+    {
+      id: 'orvanaChannel',
+      settings: {
+        name: 'orvana',
+        importance: 5,
+        description: 'Feed for notifications from orvana',
+        enableLights: true,
+        enableVibrate: true,
+      },
+    },
+  ]);
+});
+
+it('calls nothing back when the token cannot be had', async () => {
+  onPlatform('android');
+  Object.assign(mockService, { granted: true, tokenFails: true });
+  const callback = jest.fn();
+  initNotifications(callback);
+  await settle();
+  expect(callback).not.toHaveBeenCalled();
+});

@@ -1,0 +1,164 @@
+/**
+ * @jest-environment ./src/api/test/httpEnvironment.cjs
+ */
+// The browser's message stream against a small server that speaks it over real HTTP.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Vibration } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { useNodeFetch } from '../api/test/recordingServer';
+import { configureStore, LOGGED_OUT_STATE, logOutFromApp, saveUserData } from '../store';
+import { initNotifications, notificationListener, tokenRefreshListener } from './push.web';
+
+interface StreamServer {
+  url: string;
+  /** Stream requests as they came, with the token each carried. */
+  streams: { token: string; res: http.ServerResponse }[];
+  /** Every other request: operation and body. */
+  calls: { operation: string; body: unknown }[];
+  /** Status given to the next stream requests (200 opens a stream). */
+  streamStatus: number;
+  close(): Promise<void>;
+}
+
+async function startStreamServer(): Promise<StreamServer> {
+  let n = 0;
+  const state: Omit<StreamServer, 'url' | 'close'> = { streams: [], calls: [], streamStatus: 200 };
+  const server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (chunk: Buffer) => (raw += chunk.toString('utf8')));
+    req.on('end', () => {
+      const body = JSON.parse(raw || 'null') as { token?: string } | null;
+      if (req.url === '/api/push/stream') {
+        if (state.streamStatus !== 200) {
+          res.writeHead(state.streamStatus, { 'content-type': 'application/json' });
+          res.end('{"status":"error","message":"Session expired"}');
+          state.streams.push({ token: String(body?.token), res });
+          return;
+        }
+        n += 1;
+        res.writeHead(200, { 'content-type': 'application/x-ndjson' });
+        // Split across writes, as a network may deliver it.
+        res.write(`{"device_id":"web:tab${n}"`);
+        res.write('}\n\n');
+        state.streams.push({ token: String(body?.token), res });
+        return;
+      }
+      state.calls.push({ operation: String(req.url).replace('/api/server/', ''), body });
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ status: 'success', valid: true, data: [] }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return Object.assign(state, {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  });
+}
+
+let server: StreamServer;
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startStreamServer();
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.streams.length = 0;
+  server.calls.length = 0;
+  server.streamStatus = 200;
+  await AsyncStorage.clear();
+});
+
+const until = async (check: () => boolean, ms = 4000) => {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+function signedInStore() {
+  const store = configureStore();
+  store.dispatch(saveUserData({ id: 7, token: 'tok-7', name: 'Ala', email: 'ala@example.com' }));
+  return store;
+}
+
+test('a signed-in tab learns its device id, tells the server, shows messages and reloads', async () => {
+  const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+  await AsyncStorage.multiSet([
+    ['userId', '7'],
+    ['userToken', 'tok-7'],
+  ]);
+  const first = jest.fn();
+  const refreshed = jest.fn();
+  initNotifications(first);
+  const stopRefresh = tokenRefreshListener(refreshed);
+  const store = signedInStore();
+  const stop = notificationListener(store);
+  try {
+    await until(() => first.mock.calls.length === 1);
+    expect(first).toHaveBeenCalledWith('web:tab1');
+    expect(refreshed).toHaveBeenCalledWith('web:tab1');
+    expect(server.streams.map((s) => s.token)).toEqual(['tok-7']);
+    await until(() => server.calls.length === 1);
+    expect(server.calls[0]).toEqual({
+      operation: 'check-token',
+      body: { token: 'tok-7', os_type: 'android', device_id: 'web:tab1' },
+    });
+
+    server.calls.length = 0;
+    server.streams[0].res.write('{"body":"Olek zaprasza Cię do grupy"}\n{"body":null}\n');
+    await until(() => server.calls.length === 6);
+    expect(toast.mock.calls.map(([shown]) => [shown?.text1, shown?.visibilityTime])).toEqual([
+      ['Olek zaprasza Cię do grupy', 10000],
+      ['', 10000],
+    ]);
+    expect(vibrate).toHaveBeenCalledTimes(2);
+    expect(server.calls.map((c) => c.operation).sort()).toEqual([
+      'get-invitations',
+      'get-invitations',
+      'get-places',
+      'get-places',
+      'get-task-user',
+      'get-task-user',
+    ]);
+
+    // The stream breaks: the tab opens a new one and reports the new id.
+    server.streams[0].res.destroy();
+    await until(() => refreshed.mock.calls.length === 2, 5000);
+    expect(refreshed).toHaveBeenLastCalledWith('web:tab2');
+    expect(first).toHaveBeenCalledTimes(1);
+
+    // Signing out closes the stream and opens no other.
+    const closed = new Promise((resolve) => server.streams[1].res.once('close', resolve));
+    store.dispatch(logOutFromApp(LOGGED_OUT_STATE));
+    await closed;
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(server.streams).toHaveLength(2);
+  } finally {
+    stop();
+    stopRefresh();
+    toast.mockRestore();
+    vibrate.mockRestore();
+  }
+});
+
+test('a refused session gets no second stream', async () => {
+  server.streamStatus = 401;
+  const stop = notificationListener(signedInStore());
+  try {
+    await until(() => server.streams.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 1300));
+    expect(server.streams).toHaveLength(1);
+  } finally {
+    stop();
+  }
+});
