@@ -1,0 +1,64 @@
+/**
+ * @jest-environment ./src/api/test/httpEnvironment.cjs
+ */
+import { waitFor } from '@testing-library/react-native';
+
+import {
+  startRecordingServer,
+  useNodeFetch,
+  type RecordingServer,
+} from '../../../api/test/recordingServer';
+import { configureStore, saveUserData, setTasksDatabase } from '../../../store';
+import { task } from '../test/renderEvents';
+import { headerActions } from './headerMenu';
+import { reloadEvents } from './reload';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startRecordingServer();
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+function signedIn() {
+  const store = configureStore();
+  store.dispatch(saveUserData({ id: 5, token: 'tok-5', name: 'Ann', email: 'ann@x.pl' }));
+  store.dispatch(
+    setTasksDatabase({ tasks: [task({ id: 1 })], userState: store.getState().userState }),
+  );
+  const overlay: boolean[] = [];
+  store.subscribe(() => {
+    const shown = store.getState().ui.splashView;
+    if (overlay[overlay.length - 1] !== shown) overlay.push(shown);
+  });
+  return { store, overlay };
+}
+
+test.each([
+  ['a load replaces the events', { json: { status: 'success', data: [task({ id: 2 })] } }, [2]],
+  ['a failed load keeps the old ones', { json: { status: 'error', message: 'no' } }, [1]],
+  ['an unreadable reply keeps the old ones', { text: '<html>' }, [1]],
+])('%s, under the busy overlay', async (_name, answer, ids) => {
+  const { store, overlay } = signedIn();
+  server.answer(answer);
+  await reloadEvents();
+  expect(server.requests.map((r) => r.body)).toEqual([{ token: 'tok-5' }]);
+  expect(store.getState().tasks.tasksDatabase.map((t) => t.id)).toEqual(ids);
+  expect(overlay).toEqual([true, false]);
+});
+
+test('only the first option of the header menu loads; cancel and dismissal do nothing', async () => {
+  const { store } = signedIn();
+  headerActions(1);
+  headerActions(undefined);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(server.requests).toHaveLength(0);
+  server.answer({ json: { status: 'success', data: [] } });
+  headerActions(0);
+  await waitFor(() => expect(store.getState().tasks.tasksDatabase).toEqual([]));
+  expect(server.requests).toHaveLength(1);
+});
