@@ -4,8 +4,6 @@
 import type { Task } from '@orvana/protocol';
 import { setTasksDatabase, type UserState } from '../../app/src/store/actions.ts';
 import { tasks } from '../../app/src/store/tasks.ts';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 
 const SIZES = [1_000, 10_000, 100_000];
 const TARGET_RATIO_AT_10K = 8;
@@ -86,18 +84,14 @@ function rebuild(events: Task[]): void {
   sink += slice.tasksDaily.length;
 }
 
-// Each measured pass starts on a collected heap, so that one pass does not pay for the garbage
-// of the pass before; baseline and rebuild take turns, so that a slow moment of this shared
-// machine touches both.
-v8.setFlagsFromString('--expose-gc');
-const collect = vm.runInNewContext('gc') as () => void;
+// Baseline and rebuild take turns, so that a slow moment of this shared machine touches both;
+// each also collects the garbage of the passes before it, as a reload in the app does.
 
 function medians(fns: (() => void)[], runs: number): number[] {
   const times = fns.map(() => [] as number[]);
   fns.forEach((fn) => fn());
   for (let run = 0; run < runs; run++) {
     fns.forEach((fn, i) => {
-      collect();
       const start = process.hrtime.bigint();
       fn();
       times[i]!.push(Number(process.hrtime.bigint() - start) / 1e6);

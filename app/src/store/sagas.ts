@@ -1,13 +1,7 @@
 // The confirmation flows: deleting an event, deleting a group and leaving a form. Screens only
 // dispatch the action; the flow asks the user, talks to the server, updates the store and
 // closes the screen. Each action starts its own run, so a second press asks a second time.
-import {
-  DELETED_MODEL,
-  SUCCESS,
-  type Envelope,
-  type Invitation,
-  type Place,
-} from '@orvana/protocol';
+import { DELETED_MODEL, SUCCESS, type Envelope, type Invitation } from '@orvana/protocol';
 import { all, call, put, select, takeEvery } from 'redux-saga/effects';
 import { ServerApi } from '../api/ServerApi';
 import { tr } from '../locale';
@@ -28,16 +22,9 @@ import {
   type UserState,
 } from './actions';
 import { isRecord } from './records';
-import type { StoredTask } from './tasks';
+import type { RootState } from './index';
 
-interface FlowState {
-  userState: UserState;
-  places: { placesDatabase: Place[] };
-  placesUsers: { invitationsDatabase: Invitation[] };
-  tasks: { tasksDatabase: StoredTask[] };
-}
-
-const selectSession = (state: FlowState): UserState => state.userState;
+const selectSession = (state: RootState): UserState => state.userState;
 
 function* failed() {
   yield put(showSplashView(false));
@@ -134,7 +121,7 @@ export function* deletePlaceFlow(action: DeletePlaceAction) {
     yield call(showToast, TOAST_SHORTCUT.SUCCESS);
     // The lists are read only now: a reload that finished while the question was open
     // must not be replaced by older copies.
-    const state: FlowState = yield select((s: FlowState) => s);
+    const state: RootState = yield select((s: RootState) => s);
     const removed = removedIds(reply.data);
     const placesCopy = without(state.places.placesDatabase, removed.get(DELETED_MODEL.PLACES));
     const tasksCopy = without(state.tasks.tasksDatabase, removed.get(DELETED_MODEL.TASKS));

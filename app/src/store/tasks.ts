@@ -16,7 +16,10 @@
  *   `task_start` ascending, ties in delivered order.
  *
  * In every entry `owner` is true when the signed-in user wrote the event. An event whose start or
- * end is missing or not a `YYYY-MM-DD HH:mm:ss` text stays in `tasksDatabase` only.
+ * end is missing or not a `YYYY-MM-DD HH:mm:ss` text stays in `tasksDatabase` only; one that ends
+ * before it starts has no pieces; one longer than `MAX_DAY_PIECES` days has pieces only for the
+ * days around today. The event details call `TaskProjection.view(record, userId)` on the
+ * `tasksDatabase` record, where `owner` is the author's name and `isOwner` the flag.
  */
 import type { Id, TaskUser } from '@orvana/protocol';
 import { SET_TASK_DATABASE, type AppAction, type SetTasksPayload } from './actions';
