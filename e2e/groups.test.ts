@@ -31,6 +31,7 @@ const pl = {
   GROUPS_HELP: 'Pomoc - Grupy użytkowników',
   ARE_YOU_SURE_TO_DELETE_GROUP: 'Czy na pewno usunąć grupę?',
   YES: 'Tak',
+  ARE_YOU_SURE_TO_REJECT_CHANGES: 'Czy na pewno odrzucić zmiany?',
 };
 const en: typeof pl = {
   MORE: 'More',
@@ -52,6 +53,7 @@ const en: typeof pl = {
   GROUPS_HELP: 'Help - Users groups',
   ARE_YOU_SURE_TO_DELETE_GROUP: 'Are you sure to delete a group?',
   YES: 'Yes',
+  ARE_YOU_SURE_TO_REJECT_CHANGES: 'Are you sure to reject changes?',
 };
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'artifacts', 'groups');
@@ -259,6 +261,15 @@ test('a group and its event, answered by a member and taken apart by its author'
   await useLanguage(a.page, 'en');
   await openGroups(a.page, en);
   await shot(a.page, 'places-list-en');
+  await a.page.getByTestId('places-add').click();
+  await a.page.getByText(en.ADDING_GROUP).first().waitFor();
+  await shot(a.page, 'place-form-add-en');
+  // Leaving the form always asks first.
+  await a.page.getByTestId('place-form-close').click();
+  await a.page.getByText(en.ARE_YOU_SURE_TO_REJECT_CHANGES).waitFor();
+  await shot(a.page, 'place-form-close-en');
+  await a.page.getByText(en.YES, { exact: true }).click();
+  await a.page.getByText(en.ADDING_GROUP).first().waitFor({ state: 'hidden' });
   await a.page.getByText(GROUP).click();
   await a.page.getByText(en.GROUP_AUTHOR).waitFor();
   await shot(a.page, 'place-details-en');
@@ -271,6 +282,8 @@ test('a group and its event, answered by a member and taken apart by its author'
   await useLanguage(a.page, 'pl');
   await useLanguage(b.page, 'en');
   await openInvitations(b.page, en);
+  await invitation(b.page, EVENT).waitFor({ state: 'detached' });
+  await shot(b.page, 'invitations-new-en');
   await b.page.getByTestId('invitations-menu').click();
   await choose(b.page, en.VIEW_ALL);
   await invitation(b.page, EVENT).waitFor();
