@@ -45,22 +45,18 @@ export function ConfirmationHost() {
   return (
     <Portal>
       <Dialog visible={question !== undefined} dismissable={false} dismissableBackButton={false}>
-        {question ? (
-          <>
-            <Dialog.Title>{question.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{question.message}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => answer(false)} testID="confirm-no">
-                {tr('NO')}
-              </Button>
-              <Button onPress={() => answer(true)} testID="confirm-yes">
-                {tr('YES')}
-              </Button>
-            </Dialog.Actions>
-          </>
-        ) : null}
+        <Dialog.Title>{question?.title ?? ''}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{question?.message ?? ''}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => answer(false)} testID="confirm-no">
+            {tr('NO')}
+          </Button>
+          <Button onPress={() => answer(true)} testID="confirm-yes">
+            {tr('YES')}
+          </Button>
+        </Dialog.Actions>
       </Dialog>
     </Portal>
   );
