@@ -239,6 +239,11 @@ test('a group and its event, answered by a member and taken apart by its author'
   await choose(b.page, pl.VIEW_ALL);
   await invitation(b.page, EVENT).waitFor();
   await shot(b.page, 'invitations-all-pl');
+  await invitation(b.page, EVENT).click();
+  await b.page.getByTestId('event-details-name').filter({ hasText: EVENT }).waitFor();
+  await shot(b.page, 'invitation-event-details-pl');
+  // Pressing the tab that is open returns to the list.
+  await openInvitations(b.page, pl);
   await invitation(b.page, GROUP).click();
   await b.page.getByText(pl.GROUP_AUTHOR).waitFor();
   await b.page.getByText(pl.REJECT, { exact: true }).waitFor();
