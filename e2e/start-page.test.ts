@@ -17,10 +17,10 @@ after(async () => {
   await server?.stop();
 });
 
-test('the server serves the app, which draws its start page', async () => {
+test('the server serves the app, which opens on the sign-in screen', async () => {
   const page = await browser.newPage();
   await page.goto(server.url);
-  await page.getByText('orvana').first().waitFor();
+  await page.getByTestId('login-submit').waitFor();
   const reply = await fetch(server.url + '/api/server/no-such-operation', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
