@@ -91,6 +91,12 @@ describe('group details', () => {
     expect(answerButtons(place(3, 'G', 9, [invitee(30, 5, status)]), me)).toEqual(expected);
   });
 
+  it('draws a group whose member list came malformed as one without members', () => {
+    const odd = { ...place(5, 'G', 9), otherInvitations: { 0: 'x' } as unknown as PlaceUser[] };
+    expect(detailTags(odd, me).map((t) => t.key)).toEqual(['me', 'author']);
+    expect(initialSelectedUsers([odd], { id: 5 })).toEqual([]);
+  });
+
   it.each([
     ['no invitations at all', place(4, 'G', 9)],
     ['no own invitation', place(4, 'G', 9, [invitee(40, 6, SENT)])],

@@ -45,12 +45,20 @@ export function splitPlaces(
 
 // ---- group details ----
 
+/** The group's invitations; a missing or malformed list counts as empty. */
+export function membersOf(place: Pick<Place, 'otherInvitations'>): PlaceUser[] {
+  const list: unknown = place.otherInvitations;
+  return Array.isArray(list)
+    ? (list as unknown[]).filter((inv): inv is PlaceUser => typeof inv === 'object' && inv !== null)
+    : [];
+}
+
 /** The user's own invitation to the group: the first one sent to his exact e-mail. */
 export function ownInvitation(
   place: Place,
   userEmail: string | null | undefined,
 ): PlaceUser | undefined {
-  return (place.otherInvitations ?? []).find((inv) => inv.email === userEmail);
+  return membersOf(place).find((inv) => inv.email === userEmail);
 }
 
 /** The status shown on the user's own tag; without an own invitation he counts as accepted. */
@@ -82,7 +90,7 @@ export function detailTags(
       status: INVITATIONS_STATE.ACCEPTED,
     });
   }
-  for (const inv of place.otherInvitations ?? []) {
+  for (const inv of membersOf(place)) {
     if (inv.email === user.userEmail || inv.email === place.ownerEmail) continue;
     tags.push({ key: `inv-${String(inv.id)}`, name: inv.user_name, me: false, status: inv.status });
   }
@@ -135,7 +143,7 @@ export function initialSelectedUsers(
   if (!obj) return [];
   // An id held as text matches the same id held as a number.
   const stored = places.find((p) => String(p.id) === String(obj.id));
-  return (stored?.otherInvitations ?? []).map((inv) => ({
+  return (stored ? membersOf(stored) : []).map((inv) => ({
     id: inv.id,
     users_id: inv.users_id,
     user_name: inv.user_name,
