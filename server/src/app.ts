@@ -8,6 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
 import { ERROR, SUCCESS, type Envelope } from '@orvana/protocol';
+import { ListCache } from './cache.ts';
 import type { Config } from './config.ts';
 import { REPO_ROOT } from './config.ts';
 import type { Clock } from './auth/sessions.ts';
@@ -107,6 +108,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     push: deps.push,
     log: app.log,
     config,
+    lists: new ListCache(),
   };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -143,6 +145,8 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
         }
       }
       const result = await op.handler(request.body, services, request);
+      if (result.json !== undefined)
+        return reply.type('application/json; charset=utf-8').send(result.json);
       const body: Envelope = { status: SUCCESS };
       if (result.data !== undefined) body.data = result.data;
       if (result.valid !== undefined) body.valid = result.valid;

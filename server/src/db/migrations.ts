@@ -87,6 +87,15 @@ const migrations: Record<string, Build> = {
       .execute();
     await db.schema.createIndex('invitations_task').on('invitations').column('tasks_id').execute();
   },
+  async '0002_lists_cache'(db) {
+    await db.schema.createIndex('invitations_user').on('invitations').column('users_id').execute();
+    await db.schema
+      .createTable('data_version')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('version', 'bigint', (c) => c.notNull())
+      .execute();
+    await sql`insert into data_version (id, version) values (1, 0)`.execute(db);
+  },
 };
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -57,7 +57,13 @@ export interface InvitationsTable {
   date_mod: string;
 }
 
+export interface DataVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
+  data_version: DataVersionTable;
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;

@@ -17,6 +17,7 @@ import {
   setSessionDevice,
 } from '../auth/sessions.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
+import { changeRecords } from '../cache.ts';
 import { userInfoRecord, userRecord } from '../records.ts';
 import { regulations } from '../regulations.ts';
 import { nowText } from '../time.ts';
@@ -236,7 +237,7 @@ const editUser = defineOperation({
       }
       password_hash = await hashPassword(body.new_password!);
     }
-    const updated = await s.db.transaction().execute(async (trx) => {
+    const updated = await changeRecords(s.db, async (trx) => {
       const row = await trx
         .updateTable('users')
         .set({

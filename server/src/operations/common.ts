@@ -7,6 +7,7 @@ import { findSession } from '../auth/sessions.ts';
 import type { Db, Dialect } from '../db/index.ts';
 import type { Mailer } from '../mail/index.ts';
 import type { Config } from '../config.ts';
+import type { ListCache } from '../cache.ts';
 import { DATE_TIME_PATTERN } from '../time.ts';
 
 /** The push sender the operations use (see src/push). */
@@ -22,6 +23,7 @@ export interface Services {
   push: PushSender;
   log: FastifyBaseLogger;
   config: Config;
+  lists: ListCache;
 }
 
 /** A refused request: the HTTP status and the envelope's `message`. */
@@ -40,6 +42,8 @@ export const NOT_FOUND = 'Not found or not yours';
 export interface Reply {
   data?: unknown;
   valid?: boolean;
+  /** A whole success envelope, already as UTF-8 JSON. */
+  json?: Buffer;
 }
 
 export interface LimitSpec {

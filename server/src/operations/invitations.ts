@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import { INVITATIONS_STATE, OPERATIONS } from '@orvana/protocol';
 import { deviceIdsOf } from '../auth/sessions.ts';
+import { changeRecords } from '../cache.ts';
 import { loadInvitations, loadPlace, loadTask } from '../queries.ts';
 import { nowText } from '../time.ts';
 import {
@@ -28,7 +29,11 @@ const getInvitations = defineOperation({
   }),
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
-    return { data: await loadInvitations(s.db, { invitee: userId }) };
+    return {
+      json: await s.lists.reply(s.db, `invitations:${userId}`, () =>
+        loadInvitations(s.db, { invitee: userId }),
+      ),
+    };
   },
 });
 
@@ -68,7 +73,7 @@ const setInvitations = defineOperation({
     }
     const changed = rows.filter((r) => r.status !== answers.get(r.id));
     const now = nowText();
-    await s.db.transaction().execute(async (trx) => {
+    await changeRecords(s.db, async (trx) => {
       for (const row of changed) {
         const status = answers.get(row.id)!;
         await trx

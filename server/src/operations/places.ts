@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import { DELETED_MODEL, INVITATIONS_STATE, OPERATIONS, type DeletedItem } from '@orvana/protocol';
 import { deviceIdsOf } from '../auth/sessions.ts';
+import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
 import { loadPlace, loadPlaces, memberPlaceIds } from '../queries.ts';
 import { deletedItem } from '../records.ts';
@@ -63,7 +64,12 @@ const getPlaces = defineOperation({
   body: Type.Object({ token: Token }),
   async handler(body, s) {
     const session = await authenticate(s, body.token);
-    return { data: await loadPlaces(s.db, memberPlaceIds(session.userId)) };
+    const { userId } = session;
+    return {
+      json: await s.lists.reply(s.db, `places:${userId}`, () =>
+        loadPlaces(s.db, memberPlaceIds(userId)),
+      ),
+    };
   },
 });
 
@@ -76,7 +82,7 @@ const addPlace = defineOperation({
     if (!name) throw new ApiError(400, 'The name must not be blank');
     const invited = await inviteeIds(s.db, userId, body.invitations);
     const now = nowText();
-    const placeId = await s.db.transaction().execute(async (trx) => {
+    const placeId = await changeRecords(s.db, async (trx) => {
       const { id } = await trx
         .insertInto('places')
         .values({ name, users_id: userId })
@@ -114,7 +120,7 @@ const editPlace = defineOperation({
     const place = await ownPlace(s, userId, body.id);
     const wanted = await inviteeIds(s.db, userId, body.invitations);
     const now = nowText();
-    const added = await s.db.transaction().execute(async (trx) => {
+    const added = await changeRecords(s.db, async (trx) => {
       await trx.updateTable('places').set({ name }).where('id', '=', place.id).execute();
       const current = await trx
         .selectFrom('invitations')
@@ -179,7 +185,7 @@ const deletePlace = defineOperation({
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
     const place = await ownPlace(s, userId, body.id);
-    const removed: DeletedItem[] = await s.db.transaction().execute(async (trx) => {
+    const removed: DeletedItem[] = await changeRecords(s.db, async (trx) => {
       const tasks = await trx
         .selectFrom('tasks')
         .select('id')

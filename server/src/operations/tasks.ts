@@ -3,6 +3,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { DELETED_MODEL, INVITATIONS_STATE, OPERATIONS } from '@orvana/protocol';
 import { deviceIdsOf } from '../auth/sessions.ts';
+import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
 import { loadTask, loadTasks, memberIds, memberPlaceIds, visibleTaskIds } from '../queries.ts';
 import { deletedItem } from '../records.ts';
@@ -102,7 +103,11 @@ const getTaskUser = defineOperation({
   body: Type.Object({ token: Token }),
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
-    return { data: await loadTasks(s.db, visibleTaskIds(userId)) };
+    return {
+      json: await s.lists.reply(s.db, `tasks:${userId}`, () =>
+        loadTasks(s.db, visibleTaskIds(userId)),
+      ),
+    };
   },
 });
 
@@ -117,7 +122,7 @@ const addTask = defineOperation({
     const placeId = body.places_id ?? null;
     await checkGroup(s.db, userId, placeId);
     const now = nowText();
-    const { id, invited } = await s.db.transaction().execute(async (trx) => {
+    const { id, invited } = await changeRecords(s.db, async (trx) => {
       const row = await trx
         .insertInto('tasks')
         .values({
@@ -168,7 +173,7 @@ const editTask = defineOperation({
     const description = body.description === undefined ? task.description : body.description;
     if (placeId !== task.places_id) await checkGroup(s.db, userId, placeId);
     const now = nowText();
-    const invited = await s.db.transaction().execute(async (trx) => {
+    const invited = await changeRecords(s.db, async (trx) => {
       await trx
         .updateTable('tasks')
         .set({
@@ -244,7 +249,7 @@ const deleteTask = defineOperation({
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
     const task = await ownTask(s, userId, body.id);
-    const removed = await s.db.transaction().execute(async (trx) => {
+    const removed = await changeRecords(s.db, async (trx) => {
       const invitations = await trx
         .deleteFrom('invitations')
         .where('tasks_id', '=', task.id)
