@@ -61,14 +61,14 @@ export function dateOfDayNumber(day: number): string {
   return `${year < 1000 ? String(year).padStart(4, '0') : year}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
 }
 
+/** Seconds since midnight of a valid date-time text. */
+export function secondOfDay(text: string): number {
+  return digits(text, 11, 2) * 3_600 + digits(text, 14, 2) * 60 + digits(text, 17, 2);
+}
+
 /** Seconds since 1970-01-01 00:00:00 of a valid date-time text, read as it is written. */
 export function secondsOf(text: string): number {
-  return (
-    dayNumber(text) * 86_400 +
-    digits(text, 11, 2) * 3_600 +
-    digits(text, 14, 2) * 60 +
-    digits(text, 17, 2)
-  );
+  return dayNumber(text) * 86_400 + secondOfDay(text);
 }
 
 /** Whether two date-time texts share their date text (the first ten characters). */

@@ -24,7 +24,14 @@
 import type { Id, TaskUser } from '@orvana/protocol';
 import { SET_TASK_DATABASE, type AppAction, type SetTasksPayload } from './actions';
 import { AppUtils } from '../util/AppUtils';
-import { dateOfDayNumber, dayNumber, isDateTimeText, sameDate, secondsOf } from './dates';
+import {
+  dateOfDayNumber,
+  dayNumber,
+  isDateTimeText,
+  sameDate,
+  secondOfDay,
+  secondsOf,
+} from './dates';
 import { isRecord, toUserId } from './records';
 
 /** An event record with the three fields the slice adds (stored copy or day segment). */
@@ -208,7 +215,8 @@ function monthEntry(
   start: string,
   end: string,
   owner: boolean,
-  date: string,
+  shiftedStart: string,
+  shiftedEnd: string,
 ): MonthEntry {
   return {
     id: s.id,
@@ -217,8 +225,8 @@ function monthEntry(
     date: start,
     task_start: start,
     task_end: end,
-    start: AppUtils.fakeDateTimeEN(start, date),
-    end: AppUtils.fakeDateTimeEN(end, date),
+    start: shiftedStart,
+    end: shiftedEnd,
     real_start: start,
     real_end: end,
     summary: s.description,
@@ -278,7 +286,14 @@ export const TaskProjection = {
   list: (s: StoredTask, me: Me): ListEntry => listEntry(s, s.task_start, s.task_end, isOwn(s, me)),
   day: (s: StoredTask, me: Me): DayEntry => dayEntry(s, s.task_start, s.task_end, isOwn(s, me)),
   month: (s: StoredTask, me: Me, date: string = AppUtils.dateEN(new Date())): MonthEntry =>
-    monthEntry(s, s.task_start, s.task_end, isOwn(s, me), date),
+    monthEntry(
+      s,
+      s.task_start,
+      s.task_end,
+      isOwn(s, me),
+      AppUtils.fakeDateTimeEN(s.task_start, date),
+      AppUtils.fakeDateTimeEN(s.task_end, date),
+    ),
   view,
 };
 
@@ -333,9 +348,21 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
 
   // A day segment is the stored event with the bounds of one day's share; it is never built
   // as a record of its own, its entries are made from the event and the two bounds.
+  // Every monthly entry sits on today; the texts are shared by time of day, not made anew.
+  const onToday = new Map<number, string>();
+  const shifted = (text: string): string => {
+    const second = secondOfDay(text);
+    let value = onToday.get(second);
+    if (value === undefined) {
+      value = AppUtils.fakeDateTimeEN(text, todayDate);
+      onToday.set(second, value);
+    }
+    return value;
+  };
+
   const addSegment = (stored: StoredTask, start: string, end: string, owner: boolean): void => {
     tasksDaily.push(dayEntry(stored, start, end, owner));
-    tasksMonthly.push(monthEntry(stored, start, end, owner, todayDate));
+    tasksMonthly.push(monthEntry(stored, start, end, owner, shifted(start), shifted(end)));
     if (start.startsWith(todayDate)) todayList.push(todayEntry(stored, start, end, owner));
   };
 
