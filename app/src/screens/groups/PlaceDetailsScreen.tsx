@@ -65,17 +65,26 @@ class PlaceDetails extends Component<Props> {
       ),
       headerRight: () => (
         <View style={styles.headerRow}>
-          <HeaderButton onPress={() => navigation.navigate('PlacesHelp')} testID="place-help">
+          <HeaderButton
+            onPress={() => navigation.navigate('PlacesHelp')}
+            testID="place-help"
+            accessibilityLabel={tr('GROUPS_HELP')}
+          >
             <FontAwesome name="question" size={20} color={colors.text} />
           </HeaderButton>
           {this.params.editable ? (
             <>
-              <HeaderButton onPress={this.removePlace} testID="place-delete">
+              <HeaderButton
+                onPress={this.removePlace}
+                testID="place-delete"
+                accessibilityLabel={tr('DELETE_GROUP')}
+              >
                 <FontAwesome name="trash" size={20} color={colors.text} />
               </HeaderButton>
               <HeaderButton
                 onPress={() => navigation.navigate('PlacesAddEdit', { obj: this.params.obj })}
                 testID="place-edit"
+                accessibilityLabel={tr('EDIT')}
               >
                 <FontAwesome name="pencil" size={20} color={colors.text} />
               </HeaderButton>

@@ -82,17 +82,29 @@ class PlaceForm extends Component<Props, State> {
     navigation.setOptions({
       title: tr(this.isEdit ? 'EDITING_GROUP' : 'ADDING_GROUP'),
       headerLeft: () => (
-        <HeaderButton onPress={this.close} testID="place-form-close">
+        <HeaderButton
+          onPress={this.close}
+          testID="place-form-close"
+          accessibilityLabel={tr('REJECT_CHANGES')}
+        >
           <FontAwesome name="times" size={20} color={colors.text} />
         </HeaderButton>
       ),
       headerRight: () => (
         <View style={styles.headerRow}>
-          <HeaderButton onPress={() => navigation.navigate('PlacesHelp')} testID="place-form-help">
+          <HeaderButton
+            onPress={() => navigation.navigate('PlacesHelp')}
+            testID="place-form-help"
+            accessibilityLabel={tr('GROUPS_HELP')}
+          >
             <FontAwesome name="question" size={20} color={colors.text} />
           </HeaderButton>
           {this.isEdit ? (
-            <HeaderButton onPress={this.submitForm} testID="place-form-save">
+            <HeaderButton
+              onPress={this.submitForm}
+              testID="place-form-save"
+              accessibilityLabel={tr('SAVE')}
+            >
               <FontAwesome name="check" size={20} color={colors.text} />
             </HeaderButton>
           ) : null}

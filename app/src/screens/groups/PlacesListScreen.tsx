@@ -40,7 +40,11 @@ class PlacesList extends Component<Props, State> {
   componentDidMount() {
     this.props.navigation.setOptions({
       headerRight: () => (
-        <HeaderButton onPress={this.openHelp} testID="places-help">
+        <HeaderButton
+          onPress={this.openHelp}
+          testID="places-help"
+          accessibilityLabel={tr('GROUPS_HELP')}
+        >
           <FontAwesome name="question" size={20} color={colors.text} />
         </HeaderButton>
       ),
