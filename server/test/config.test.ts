@@ -1,0 +1,58 @@
+// Settings: defaults that run from the repository root, and bad values that stop the start.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { ConfigError, loadConfig, REPO_ROOT } from '../src/config.ts';
+
+test('defaults: port 8080 on loopback, SQLite and outbox under the repository’s data folder', () => {
+  const c = loadConfig({});
+  assert.deepEqual(
+    [c.port, c.host, c.database, c.mailOutboxDir, c.appDistDir, c.publicUrl, c.smtpUrl],
+    [
+      8080,
+      '127.0.0.1',
+      { dialect: 'sqlite', path: join(REPO_ROOT, 'data', 'orvana.db') },
+      join(REPO_ROOT, 'data', 'outbox'),
+      join(REPO_ROOT, 'app', 'dist'),
+      'http://127.0.0.1:8080',
+      null,
+    ],
+  );
+  assert.deepEqual(loadConfig({ DATABASE_URL: 'postgres://u@h:5/db' }).database, {
+    dialect: 'postgres',
+    url: 'postgres://u@h:5/db',
+  });
+});
+
+test('bad values are refused with the variable’s name', () => {
+  const cases: [string, string][] = [
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['DATABASE_URL', 'mysql://x'],
+    ['DATABASE_URL', 'sqlite:'],
+    ['PUBLIC_URL', 'ftp://example.com'],
+    ['SMTP_URL', 'not a url'],
+    ['EXPO_PUSH_URL', 'exp.host'],
+    ['LOG_LEVEL', 'loud'],
+    ['TRUST_PROXY', 'maybe'],
+  ];
+  for (const [name, value] of cases) {
+    assert.throws(
+      () => loadConfig({ [name]: value }),
+      (e: unknown) => e instanceof ConfigError && e.message.includes(name),
+      `${name}=${value}`,
+    );
+  }
+});
+
+test('the server does not start on a bad setting and says why', () => {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: 'abc' },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  assert.equal(run.status, 1);
+  assert.match(run.stderr, /bad setting: PORT/);
+});
