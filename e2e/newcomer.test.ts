@@ -50,6 +50,16 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
+/** Toasts slide out of view rather than leave the page. */
+async function toastGone(page: Page, message: string) {
+  const toast = page.getByText(message, { exact: true }).first();
+  await page.waitForFunction(
+    (el) => !el || el.getBoundingClientRect().bottom <= 0,
+    await toast.elementHandle(),
+    { timeout: 10_000 },
+  );
+}
+
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp(label) });
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).first();
 
@@ -152,6 +162,7 @@ test("a newcomer's first visit", async () => {
   // Log-out, in English now.
   await text(page, 'Log out').click();
   await text(page, 'You do not have an account? Register').waitFor();
+  await toastGone(page, 'The operation was successful.');
   await shot(page, 'login-en');
 
   await text(page, 'You do not have an account? Register').click();
