@@ -2,7 +2,7 @@
  * @jest-environment ./src/api/test/httpEnvironment.cjs
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   AppState,
   StyleSheet,
@@ -228,6 +228,20 @@ describe('foreground check', () => {
     });
     expect(store.getState().userState.userToken).toBeNull();
     expect(store.getState().ui.splashView).toBe(false);
+  });
+
+  it('while signed out still asks, and leaves the sign-in screen in use as it is', async () => {
+    renderApp();
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    await act(async () => navigationRef.navigate('Register'));
+    fireEvent.changeText(screen.getByTestId('register-name'), 'Ola');
+    server.answer({ json: { status: 'success', valid: false } });
+    await moveTo('background', 'active');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].body).toEqual({ token: null, os_type: 'android', device_id: null });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(currentRoute()).toBe('Register');
+    expect(screen.getByTestId('register-name').props.value).toBe('Ola');
   });
 
   it('without a usable reply changes nothing; moves that are no return only record the state', async () => {

@@ -3,7 +3,7 @@
 import { LOGGED_OUT_STATE, logOutFromApp, showSplashView } from '../store/actions';
 import { getStore } from '../store/storeRef';
 import { multiGet, STORAGE_KEYS } from '../util/storage';
-import { switchTo } from './routes';
+import { currentSwitchRoute, switchTo } from './routes';
 import { fullReload, isTokenValid, removeStoredSession } from './session';
 
 export async function foregroundCheck(): Promise<void> {
@@ -20,7 +20,8 @@ export async function foregroundCheck(): Promise<void> {
       try {
         await removeStoredSession();
         dispatch(logOutFromApp(LOGGED_OUT_STATE));
-        switchTo('Auth');
+        // Already on the sign-in screens: stay on the one in use, with what was typed there.
+        if (currentSwitchRoute() !== 'Auth') switchTo('Auth');
       } finally {
         dispatch(showSplashView(false));
       }

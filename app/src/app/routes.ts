@@ -24,3 +24,10 @@ export const TAB_BAR_HIDDEN_ON: Readonly<Record<string, readonly string[]>> = {
 export function isTabBarHidden(tab: string, focusedRoute: string | undefined): boolean {
   return focusedRoute !== undefined && (TAB_BAR_HIDDEN_ON[tab] ?? []).includes(focusedRoute);
 }
+
+/** The top-level route shown now, or undefined before the container is mounted. */
+export function currentSwitchRoute(): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const root = navigationRef.getRootState();
+  return root.routes[root.index]?.name;
+}
