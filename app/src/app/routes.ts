@@ -29,5 +29,5 @@ export function isTabBarHidden(tab: string, focusedRoute: string | undefined): b
 export function currentSwitchRoute(): string | undefined {
   if (!navigationRef.isReady()) return undefined;
   const root = navigationRef.getRootState();
-  return root.routes[root.index]?.name;
+  return root?.routes[root.index]?.name;
 }
