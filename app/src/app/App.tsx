@@ -40,7 +40,19 @@ export function rememberToken(token: unknown): void {
 
 const paperTheme = {
   ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, primary: colors.special },
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: colors.special,
+    // Neutral surfaces instead of the kit's violet tint (dialogs, menus, raised buttons).
+    elevation: {
+      level0: 'transparent',
+      level1: '#fafafa',
+      level2: '#f5f5f5',
+      level3: '#ffffff',
+      level4: '#ffffff',
+      level5: '#ffffff',
+    },
+  },
 };
 const paperSettings = {
   icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => (
