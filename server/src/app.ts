@@ -153,15 +153,21 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
       return body;
     });
   }
-  app.all('/api/server/:operation', async (request, reply) => {
-    const { operation } = request.params as { operation: string };
-    const known = OPERATION_DEFS.some((op) => op.name === operation);
-    return known
-      ? reply
-          .code(405)
-          .header('allow', 'POST')
-          .send(envelope(`Use POST for ${operation}`))
-      : reply.code(404).send(envelope(`Unknown operation: ${operation}`));
+  // Every other method and name gets an envelope; OPTIONS stays with CORS preflight.
+  const otherMethods = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
+  app.route({
+    method: [...otherMethods],
+    url: '/api/server/:operation',
+    handler: async (request, reply) => {
+      const { operation } = request.params as { operation: string };
+      const known = OPERATION_DEFS.some((op) => op.name === operation);
+      return known
+        ? reply
+            .code(405)
+            .header('allow', 'POST')
+            .send(envelope(`Use POST for ${operation}`))
+        : reply.code(404).send(envelope(`Unknown operation: ${operation}`));
+    },
   });
 
   // Browser tabs receive their push messages over this stream.

@@ -154,6 +154,13 @@ forEachDialect('bad input', (h) => {
       replies.map((r) => r.status),
       [405, 415, 404],
     );
+    // A browser on another origin may still ask first.
+    const preflight = await s.raw('/api/server/get-places', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     for (const r of replies) {
       const body = (await r.json()) as { status: string; message: string };
       assert.equal(body.status, 'error');
