@@ -169,6 +169,42 @@ forEachDialect('membership', (h) => {
   });
 });
 
+forEachDialect('two server processes on one database', (h) => {
+  test('a change made through one is in the other’s lists at once', async () => {
+    const s = h();
+    const other = await s.twin();
+    const anna = await s.signUp('Anna');
+    const bolek = await s.signUp('Bolek');
+    const list = async (call: Harness['call'], op: string, token: string) =>
+      ((await call<unknown[]>(op, { token })).body.data ?? []).length;
+    // Both processes have the (empty) lists ready.
+    for (const call of [s.call, other.call]) {
+      assert.deepEqual(
+        [
+          await list(call, 'get-places', anna.token),
+          await list(call, 'get-invitations', bolek.token),
+        ],
+        [0, 0],
+      );
+    }
+    const place = (
+      await other.call<{ Place: Place }>('add-place', {
+        token: anna.token,
+        name: 'Wspólna',
+        invitations: [bolek.id],
+      })
+    ).body.data!.Place;
+    assert.equal(await list(s.call, 'get-places', anna.token), 1);
+    assert.equal(await list(s.call, 'get-invitations', bolek.token), 1);
+    await answerGroup(s, bolek, place.id, S.ACCEPTED);
+    await event(s, anna, place.id, '2037-01-01');
+    assert.equal(await list(other.call, 'get-task-user', bolek.token), 1);
+    await other.call('edit-user', { token: anna.token, name: 'Anna Nowak' });
+    const tasks = (await s.call<Task[]>('get-task-user', { token: bolek.token })).body.data!;
+    assert.equal(tasks[0]!.task_user_name, 'Anna Nowak');
+  });
+});
+
 forEachDialect(
   'the web app',
   (h) => {

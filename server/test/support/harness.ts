@@ -59,6 +59,8 @@ export interface Harness {
   mails(): string[];
   /** Every stored row, for "nothing changed" checks. */
   snapshot(): Promise<string>;
+  /** A second server process stand-in over the same database. */
+  twin(): Promise<{ call: Harness['call'] }>;
 }
 
 let counter = 0;
@@ -150,14 +152,18 @@ async function startHarness(
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-  const call = async <T>(operation: string, body: unknown): Promise<Reply<T>> => {
-    const res = await fetch(`${url}/api/server/${operation}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    return { http: res.status, body: (await res.json()) as Envelope<T> };
-  };
+  const callAt =
+    (base: string) =>
+    async <T>(operation: string, body: unknown): Promise<Reply<T>> => {
+      const res = await fetch(`${base}/api/server/${operation}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return { http: res.status, body: (await res.json()) as Envelope<T> };
+    };
+  const call = callAt(url);
+  const twins: (() => Promise<void>)[] = [];
 
   const h: Harness & { close(): Promise<void> } = {
     dialect,
@@ -218,7 +224,30 @@ async function startHarness(
       }
       return JSON.stringify(out);
     },
+    async twin() {
+      const other = await openDatabase(config.database);
+      const otherPush = createPush(
+        { databaseUrl: 'sqlite:' },
+        { db: other.db, log: silent as never },
+      );
+      const second = await buildApp(config, {
+        db: other.db,
+        dialect: other.dialect,
+        mailer,
+        push: otherPush,
+        clock: () => Date.now() + offset,
+        rateLimitScale: options.rateLimitScale ?? 100,
+      });
+      await second.listen({ port: 0, host: '127.0.0.1' });
+      twins.push(async () => {
+        await second.close();
+        await otherPush.close();
+        await other.close();
+      });
+      return { call: callAt(`http://127.0.0.1:${(second.server.address() as AddressInfo).port}`) };
+    },
     async close() {
+      for (const stop of twins) await stop();
       await app.close();
       await push.close();
       mailer.close();
