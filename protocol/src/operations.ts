@@ -135,5 +135,9 @@ export interface TaskData {
   Invitations: TaskUser[];
 }
 export type GetInvitationsData = Invitation[];
+/** The answered invitations, as they stand now. */
+export type SetInvitationsData = Invitation[];
+/** The event and its invitations, removed for good. */
+export type DeleteTaskData = DeletedItem[];
 export type GetInvitationData =
   { Place: Place; PlaceInvitations: PlaceUser[] } | { Task: Task; TaskInvitations: TaskUser[] };

@@ -51,6 +51,8 @@ export interface Place {
 
 export interface TaskUser {
   id: Id;
+  /** The invited user. */
+  users_id?: UserId;
   invited_email?: string;
   email?: string;
   task_user_email?: string;
