@@ -302,6 +302,10 @@ test('a group and its event, answered by a member and taken apart by its author'
   await openGroups(b.page, pl);
   await b.page.getByText(GROUP).waitFor();
   await openGroups(a.page, pl);
+  await a.page.getByTestId('places-help').click();
+  await a.page.getByText(pl.GROUPS_HELP).first().waitFor();
+  await shot(a.page, 'places-help-pl');
+  await a.page.getByTestId('places-help-back').click();
   await a.page.getByText(GROUP).click();
   await shot(a.page, 'place-details-pl');
   await a.page.getByTestId('place-edit').click();
@@ -325,9 +329,6 @@ test('a group and its event, answered by a member and taken apart by its author'
   await successToast(a.page);
   await a.page.getByTestId('places-add').waitFor();
   await a.page.getByText(GROUP).waitFor({ state: 'detached' });
-  await a.page.getByTestId('places-help').click();
-  await a.page.getByText(pl.GROUPS_HELP).first().waitFor();
-  await shot(a.page, 'places-help-pl');
   await b.page.reload();
   await openGroups(b.page, pl);
   assert.equal(await b.page.getByText(GROUP).count(), 0);
