@@ -88,7 +88,7 @@ export function pushLater(services: Services, deviceIds: Promise<string[]>, body
 export const Token = Type.String({ minLength: 1, maxLength: 512 });
 export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 /** User ids arrive as numbers or as texts of digits. */
-export const UserIdField = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,9}$' })]);
+export const UserIdField = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,8}$' })]);
 export const Name = Type.String({ minLength: 1, maxLength: 200 });
 export const DateTime = Type.String({ pattern: DATE_TIME_PATTERN });
 export const Email = Type.String({ maxLength: 254 });
