@@ -226,3 +226,9 @@ export async function memberIds(db: Db, placeId: number): Promise<number[]> {
     .execute();
   return rows.map((r) => r.id);
 }
+
+/** A user's display name, as push messages sign with it ('' for a user gone meanwhile). */
+export async function userName(db: Db, id: number): Promise<string> {
+  const row = await db.selectFrom('users').select('name').where('id', '=', id).executeTakeFirst();
+  return row?.name ?? '';
+}

@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { Clock, Session } from '../auth/sessions.ts';
-import { findSession } from '../auth/sessions.ts';
+import { deviceIdsOf, findSession } from '../auth/sessions.ts';
 import type { Db, Dialect } from '../db/index.ts';
 import type { Mailer } from '../mail/index.ts';
 import type { Config } from '../config.ts';
@@ -72,16 +72,54 @@ export async function authenticate(services: Services, token: string): Promise<S
   return session;
 }
 
-/** Push after the change has committed; a failure is logged by the sender, never thrown. */
-export function pushLater(services: Services, deviceIds: Promise<string[]>, body: string): void {
-  void deviceIds
-    .then((ids) => (ids.length > 0 ? services.push.send(ids, body) : undefined))
-    .catch((error: unknown) =>
-      services.log.error(
-        { reason: error instanceof Error ? error.message : String(error) },
-        'push lookup failed',
-      ),
-    );
+/** A failure as one line for the log. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Tells these users, after the change has committed, on every device they are signed in on.
+ * A body that needs a look-up (a name) is made only when there is someone to tell.
+ * A failure is logged, never thrown.
+ */
+export function pushLater(
+  s: Services,
+  userIds: number[],
+  body: string | (() => Promise<string>),
+): void {
+  if (userIds.length === 0) return;
+  void Promise.all([deviceIdsOf(s.db, s.clock, userIds), typeof body === 'string' ? body : body()])
+    .then(([ids, text]) => (ids.length > 0 ? s.push.send(ids, text) : undefined))
+    .catch((error: unknown) => s.log.error({ reason: errorText(error) }, 'push lookup failed'));
+}
+
+/**
+ * The group or event, if the caller made it. Someone invited to it may see it and is told
+ * that only its maker changes it; anyone else learns nothing of it.
+ */
+export async function ownedByCaller<T extends { id: number; users_id: number }>(
+  s: Services,
+  userId: number,
+  record: T | undefined,
+  link: 'places_id' | 'tasks_id',
+  refusal: string,
+): Promise<T> {
+  if (!record) throw new ApiError(404, NOT_FOUND);
+  if (record.users_id === userId) return record;
+  const invited = await s.db
+    .selectFrom('invitations')
+    .select('id')
+    .where(link, '=', record.id)
+    .where('users_id', '=', userId)
+    .executeTakeFirst();
+  throw invited ? new ApiError(403, refusal) : new ApiError(404, NOT_FOUND);
+}
+
+/** A display name or title as stored: trimmed, and never blank. */
+export function requiredName(raw: string): string {
+  const name = raw.trim();
+  if (!name) throw new ApiError(400, 'The name must not be blank');
+  return name;
 }
 
 // Shared schema pieces.

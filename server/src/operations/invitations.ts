@@ -1,9 +1,8 @@
 // Invitations: the caller's list, answers, and one invitation with its group or event.
 import { Type } from '@sinclair/typebox';
 import { INVITATIONS_STATE, OPERATIONS } from '@orvana/protocol';
-import { deviceIdsOf } from '../auth/sessions.ts';
 import { changeRecords } from '../cache.ts';
-import { loadInvitations, loadPlace, loadTask } from '../queries.ts';
+import { loadInvitations, loadPlace, loadTask, userName } from '../queries.ts';
 import { nowText } from '../time.ts';
 import {
   ApiError,
@@ -14,6 +13,7 @@ import {
   pushLater,
   Token,
 } from './common.ts';
+import { cancelGroupEvents, sendInvitations, setInvitationStatus } from './memberships.ts';
 
 const Answer = Type.Union([
   Type.Literal(INVITATIONS_STATE.ACCEPTED),
@@ -76,16 +76,8 @@ const setInvitations = defineOperation({
     await changeRecords(s.db, async (trx) => {
       for (const row of changed) {
         const status = answers.get(row.id)!;
-        await trx
-          .updateTable('invitations')
-          .set({ status, date_mod: now })
-          .where('id', '=', row.id)
-          .execute();
+        await setInvitationStatus(trx, now, [row.id], status);
         if (row.places_id === null) continue;
-        const groupTasks = trx
-          .selectFrom('tasks')
-          .select('tasks.id')
-          .where('tasks.places_id', '=', row.places_id);
         if (status === INVITATIONS_STATE.ACCEPTED) {
           // A new member takes part in the group's events that have not ended.
           const open = await trx
@@ -100,65 +92,39 @@ const setInvitations = defineOperation({
             .where('tasks.task_end', '>=', now)
             .where('tasks.users_id', '<>', userId)
             .execute();
-          const back = open
-            .filter((t) => t.status === INVITATIONS_STATE.CANCELED)
-            .map((t) => t.invitation_id!);
-          if (back.length > 0) {
-            await trx
-              .updateTable('invitations')
-              .set({ status: INVITATIONS_STATE.SENT, date_mod: now })
-              .where('id', 'in', back)
-              .execute();
-          }
-          const fresh = open.filter((t) => t.invitation_id === null);
-          if (fresh.length > 0) {
-            await trx
-              .insertInto('invitations')
-              .values(
-                fresh.map((t) => ({
-                  users_id: userId,
-                  places_id: null,
-                  tasks_id: t.id,
-                  status: INVITATIONS_STATE.SENT,
-                  date_add: now,
-                  date_mod: now,
-                })),
-              )
-              .execute();
-          }
+          await setInvitationStatus(
+            trx,
+            now,
+            open
+              .filter((t) => t.status === INVITATIONS_STATE.CANCELED)
+              .map((t) => t.invitation_id!),
+            INVITATIONS_STATE.SENT,
+          );
+          await sendInvitations(
+            trx,
+            now,
+            open
+              .filter((t) => t.invitation_id === null)
+              .map((t) => ({ users_id: userId, tasks_id: t.id })),
+          );
         } else {
           // Leaving a group is like being left out of it: its events are off.
-          await trx
-            .updateTable('invitations')
-            .set({ status: INVITATIONS_STATE.CANCELED, date_mod: now })
-            .where('users_id', '=', userId)
-            .where('status', '<>', INVITATIONS_STATE.CANCELED)
-            .where('tasks_id', 'in', groupTasks)
-            .execute();
+          await cancelGroupEvents(trx, now, row.places_id, [userId]);
         }
       }
     });
-    if (changed.length > 0) {
-      const me = await s.db
-        .selectFrom('users')
-        .select('name')
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      for (const row of changed) {
-        const accepted = answers.get(row.id) === INVITATIONS_STATE.ACCEPTED;
-        const author = row.tasks_id !== null ? row.task_author : row.place_creator;
-        if (author === null) continue;
-        const what =
-          row.tasks_id !== null
-            ? `na wydarzenie „${row.task_name ?? ''}”`
-            : `do grupy „${row.place_name ?? ''}”`;
-        const verb = accepted ? 'przyjmuje' : 'odrzuca';
-        pushLater(
-          s,
-          deviceIdsOf(s.db, s.clock, [author]),
-          `${me?.name ?? ''} ${verb} zaproszenie ${what}.`,
-        );
-      }
+    // The answerer's name is looked up once, however many authors are told.
+    let me: Promise<string> | undefined;
+    const myName = () => (me ??= userName(s.db, userId));
+    for (const row of changed) {
+      const author = row.tasks_id !== null ? row.task_author : row.place_creator;
+      if (author === null) continue;
+      const verb = answers.get(row.id) === INVITATIONS_STATE.ACCEPTED ? 'przyjmuje' : 'odrzuca';
+      const what =
+        row.tasks_id !== null
+          ? `na wydarzenie „${row.task_name ?? ''}”`
+          : `do grupy „${row.place_name ?? ''}”`;
+      pushLater(s, [author], async () => `${await myName()} ${verb} zaproszenie ${what}.`);
     }
     return { data: await loadInvitations(s.db, { ids }) };
   },

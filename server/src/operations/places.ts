@@ -1,10 +1,9 @@
 // Groups: list, create, change (with the complete member list), delete.
 import { Type } from '@sinclair/typebox';
-import { DELETED_MODEL, INVITATIONS_STATE, OPERATIONS, type DeletedItem } from '@orvana/protocol';
-import { deviceIdsOf } from '../auth/sessions.ts';
+import { DELETED_MODEL, OPERATIONS, type DeletedItem } from '@orvana/protocol';
 import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
-import { loadPlace, loadPlaces, memberPlaceIds } from '../queries.ts';
+import { loadPlace, loadPlaces, memberPlaceIds, userName } from '../queries.ts';
 import { deletedItem } from '../records.ts';
 import { nowText } from '../time.ts';
 import {
@@ -13,12 +12,14 @@ import {
   defineOperation,
   Id,
   Name,
-  NOT_FOUND,
+  ownedByCaller,
   pushLater,
+  requiredName,
   Token,
   UserIdField,
   type Services,
 } from './common.ts';
+import { cancelGroupEvents, sendInvitations } from './memberships.ts';
 
 const Invitations = Type.Array(UserIdField, { maxItems: 500 });
 
@@ -34,29 +35,21 @@ async function inviteeIds(db: Db, creatorId: number, raw: (number | string)[]): 
 /** The group, if the caller created it; a refusal otherwise. */
 async function ownPlace(s: Services, userId: number, id: number) {
   const place = await s.db.selectFrom('places').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!place) throw new ApiError(404, NOT_FOUND);
-  if (place.users_id !== userId) {
-    const invited = await s.db
-      .selectFrom('invitations')
-      .select('id')
-      .where('places_id', '=', id)
-      .where('users_id', '=', userId)
-      .executeTakeFirst();
-    throw invited
-      ? new ApiError(403, 'Only the creator of the group may change it')
-      : new ApiError(404, NOT_FOUND);
-  }
-  return place;
+  return ownedByCaller(
+    s,
+    userId,
+    place,
+    'places_id',
+    'Only the creator of the group may change it',
+  );
 }
 
-async function userName(db: Db, id: number): Promise<string> {
-  const row = await db.selectFrom('users').select('name').where('id', '=', id).executeTakeFirst();
-  return row?.name ?? '';
-}
-
-function inviteToGroup(s: Services, userIds: number[], inviter: string, group: string): void {
-  if (userIds.length === 0) return;
-  pushLater(s, deviceIdsOf(s.db, s.clock, userIds), `${inviter} zaprasza Cię do grupy „${group}”.`);
+function inviteToGroup(s: Services, userIds: number[], inviterId: number, group: string): void {
+  pushLater(
+    s,
+    userIds,
+    async () => `${await userName(s.db, inviterId)} zaprasza Cię do grupy „${group}”.`,
+  );
 }
 
 const getPlaces = defineOperation({
@@ -78,8 +71,7 @@ const addPlace = defineOperation({
   body: Type.Object({ token: Token, name: Name, invitations: Invitations }),
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
-    const name = body.name.trim();
-    if (!name) throw new ApiError(400, 'The name must not be blank');
+    const name = requiredName(body.name);
     const invited = await inviteeIds(s.db, userId, body.invitations);
     const now = nowText();
     const placeId = await changeRecords(s.db, async (trx) => {
@@ -88,24 +80,14 @@ const addPlace = defineOperation({
         .values({ name, users_id: userId })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (invited.length > 0) {
-        await trx
-          .insertInto('invitations')
-          .values(
-            invited.map((users_id) => ({
-              users_id,
-              places_id: id,
-              tasks_id: null,
-              status: INVITATIONS_STATE.SENT,
-              date_add: now,
-              date_mod: now,
-            })),
-          )
-          .execute();
-      }
+      await sendInvitations(
+        trx,
+        now,
+        invited.map((users_id) => ({ users_id, places_id: id })),
+      );
       return id;
     });
-    inviteToGroup(s, invited, await userName(s.db, userId), name);
+    inviteToGroup(s, invited, userId, name);
     return { data: { Place: await loadPlace(s.db, placeId) } };
   },
 });
@@ -115,8 +97,7 @@ const editPlace = defineOperation({
   body: Type.Object({ token: Token, id: Id, name: Name, invitations: Invitations }),
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
-    const name = body.name.trim();
-    if (!name) throw new ApiError(400, 'The name must not be blank');
+    const name = requiredName(body.name);
     const place = await ownPlace(s, userId, body.id);
     const wanted = await inviteeIds(s.db, userId, body.invitations);
     const now = nowText();
@@ -141,40 +122,21 @@ const editPlace = defineOperation({
           )
           .execute();
         // Those left out no longer take part in the group's events.
-        await trx
-          .updateTable('invitations')
-          .set({ status: INVITATIONS_STATE.CANCELED, date_mod: now })
-          .where(
-            'users_id',
-            'in',
-            removed.map((r) => r.users_id),
-          )
-          .where('status', '<>', INVITATIONS_STATE.CANCELED)
-          .where(
-            'tasks_id',
-            'in',
-            trx.selectFrom('tasks').select('id').where('places_id', '=', place.id),
-          )
-          .execute();
+        await cancelGroupEvents(
+          trx,
+          now,
+          place.id,
+          removed.map((r) => r.users_id),
+        );
       }
-      if (fresh.length > 0) {
-        await trx
-          .insertInto('invitations')
-          .values(
-            fresh.map((users_id) => ({
-              users_id,
-              places_id: place.id,
-              tasks_id: null,
-              status: INVITATIONS_STATE.SENT,
-              date_add: now,
-              date_mod: now,
-            })),
-          )
-          .execute();
-      }
+      await sendInvitations(
+        trx,
+        now,
+        fresh.map((users_id) => ({ users_id, places_id: place.id })),
+      );
       return fresh;
     });
-    inviteToGroup(s, added, await userName(s.db, userId), name);
+    inviteToGroup(s, added, userId, name);
     return { data: { Place: await loadPlace(s.db, place.id) } };
   },
 });

@@ -2,10 +2,16 @@
 // invited; moving an event to another group re-invites accordingly.
 import { Type, type Static } from '@sinclair/typebox';
 import { DELETED_MODEL, INVITATIONS_STATE, OPERATIONS } from '@orvana/protocol';
-import { deviceIdsOf } from '../auth/sessions.ts';
 import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
-import { loadTask, loadTasks, memberIds, memberPlaceIds, visibleTaskIds } from '../queries.ts';
+import {
+  loadTask,
+  loadTasks,
+  memberIds,
+  memberPlaceIds,
+  userName,
+  visibleTaskIds,
+} from '../queries.ts';
 import { deletedItem } from '../records.ts';
 import { isRealDateTime, nowText } from '../time.ts';
 import {
@@ -15,12 +21,14 @@ import {
   defineOperation,
   Id,
   Name,
-  NOT_FOUND,
   OptionalText,
+  ownedByCaller,
   pushLater,
+  requiredName,
   Token,
   type Services,
 } from './common.ts';
+import { sendInvitations, setInvitationStatus } from './memberships.ts';
 
 const TaskFields = {
   token: Token,
@@ -55,19 +63,7 @@ async function checkGroup(db: Db, userId: number, placeId: number | null): Promi
 
 async function ownTask(s: Services, userId: number, id: number) {
   const task = await s.db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!task) throw new ApiError(404, NOT_FOUND);
-  if (task.users_id !== userId) {
-    const invited = await s.db
-      .selectFrom('invitations')
-      .select('id')
-      .where('tasks_id', '=', id)
-      .where('users_id', '=', userId)
-      .executeTakeFirst();
-    throw invited
-      ? new ApiError(403, 'Only the author of the event may change it')
-      : new ApiError(404, NOT_FOUND);
-  }
-  return task;
+  return ownedByCaller(s, userId, task, 'tasks_id', 'Only the author of the event may change it');
 }
 
 function announce(
@@ -77,21 +73,12 @@ function announce(
   name: string,
   start: string,
 ): void {
-  if (userIds.length === 0) return;
-  const ids = deviceIdsOf(s.db, s.clock, userIds);
-  void s.db
-    .selectFrom('users')
-    .select('name')
-    .where('id', '=', authorId)
-    .executeTakeFirst()
-    .then((author) =>
-      pushLater(
-        s,
-        ids,
-        `${author?.name ?? ''} zaprasza Cię na wydarzenie „${name}” (${start.slice(0, 16)}).`,
-      ),
-    )
-    .catch(() => undefined);
+  pushLater(
+    s,
+    userIds,
+    async () =>
+      `${await userName(s.db, authorId)} zaprasza Cię na wydarzenie „${name}” (${start.slice(0, 16)}).`,
+  );
 }
 
 function reply(task: Awaited<ReturnType<typeof loadTask>>) {
@@ -117,8 +104,7 @@ const addTask = defineOperation({
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
     checkTimes(body);
-    const name = body.name.trim();
-    if (!name) throw new ApiError(400, 'The name must not be blank');
+    const name = requiredName(body.name);
     const placeId = body.places_id ?? null;
     await checkGroup(s.db, userId, placeId);
     const now = nowText();
@@ -137,21 +123,11 @@ const addTask = defineOperation({
         .executeTakeFirstOrThrow();
       const invited =
         placeId === null ? [] : (await memberIds(trx, placeId)).filter((u) => u !== userId);
-      if (invited.length > 0) {
-        await trx
-          .insertInto('invitations')
-          .values(
-            invited.map((users_id) => ({
-              users_id,
-              places_id: null,
-              tasks_id: row.id,
-              status: INVITATIONS_STATE.SENT,
-              date_add: now,
-              date_mod: now,
-            })),
-          )
-          .execute();
-      }
+      await sendInvitations(
+        trx,
+        now,
+        invited.map((users_id) => ({ users_id, tasks_id: row.id })),
+      );
       return { id: row.id, invited };
     });
     announce(s, invited, userId, name, body.task_start);
@@ -165,8 +141,7 @@ const editTask = defineOperation({
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
     checkTimes(body);
-    const name = body.name.trim();
-    if (!name) throw new ApiError(400, 'The name must not be blank');
+    const name = requiredName(body.name);
     const task = await ownTask(s, userId, body.id);
     // A field left out keeps its value; null clears it.
     const placeId = body.places_id === undefined ? task.places_id : body.places_id;
@@ -198,43 +173,26 @@ const editTask = defineOperation({
       const leaving = current.filter(
         (c) => !memberSet.has(c.users_id) && c.status !== INVITATIONS_STATE.CANCELED,
       );
-      if (leaving.length > 0) {
-        await trx
-          .updateTable('invitations')
-          .set({ status: INVITATIONS_STATE.CANCELED, date_mod: now })
-          .where(
-            'id',
-            'in',
-            leaving.map((c) => c.id),
-          )
-          .execute();
-      }
+      await setInvitationStatus(
+        trx,
+        now,
+        leaving.map((c) => c.id),
+        INVITATIONS_STATE.CANCELED,
+      );
       const byUser = new Map(current.map((c) => [c.users_id, c]));
       const back = members.filter((u) => byUser.get(u)?.status === INVITATIONS_STATE.CANCELED);
-      if (back.length > 0) {
-        await trx
-          .updateTable('invitations')
-          .set({ status: INVITATIONS_STATE.SENT, date_mod: now })
-          .where('tasks_id', '=', task.id)
-          .where('users_id', 'in', back)
-          .execute();
-      }
+      await setInvitationStatus(
+        trx,
+        now,
+        back.map((u) => byUser.get(u)!.id),
+        INVITATIONS_STATE.SENT,
+      );
       const fresh = members.filter((u) => !byUser.has(u));
-      if (fresh.length > 0) {
-        await trx
-          .insertInto('invitations')
-          .values(
-            fresh.map((users_id) => ({
-              users_id,
-              places_id: null,
-              tasks_id: task.id,
-              status: INVITATIONS_STATE.SENT,
-              date_add: now,
-              date_mod: now,
-            })),
-          )
-          .execute();
-      }
+      await sendInvitations(
+        trx,
+        now,
+        fresh.map((users_id) => ({ users_id, tasks_id: task.id })),
+      );
       return [...back, ...fresh];
     });
     announce(s, invited, userId, name, body.task_start);
