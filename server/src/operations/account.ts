@@ -18,6 +18,7 @@ import {
 } from '../auth/sessions.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import { changeRecords } from '../cache.ts';
+import type { Db } from '../db/index.ts';
 import { userInfoRecord, userRecord } from '../records.ts';
 import { regulations } from '../regulations.ts';
 import { nowText } from '../time.ts';
@@ -26,10 +27,12 @@ import {
   authenticate,
   defineOperation,
   Email,
+  errorText,
   isEmail,
   Name,
   normalizeEmail,
   Password,
+  requiredName,
   Token,
   UserIdField,
   type Services,
@@ -41,6 +44,11 @@ export const RESET_LINK_MS = 30 * MINUTE;
 
 const OsType = Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()]));
 const DeviceId = Type.Optional(Type.Union([Type.String({ maxLength: 512 }), Type.Null()]));
+
+/** The account of a stored (normalized) address. */
+function userByEmail(db: Db, email: string) {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
 
 const login = defineOperation({
   name: OPERATIONS.LOGIN,
@@ -55,12 +63,7 @@ const login = defineOperation({
     { by: 'email', max: 10, window: 10 * MINUTE },
   ],
   async handler(body, s) {
-    const email = normalizeEmail(body.email);
-    const user = await s.db
-      .selectFrom('users')
-      .selectAll()
-      .where('email', '=', email)
-      .executeTakeFirst();
+    const user = await userByEmail(s.db, normalizeEmail(body.email));
     const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), body.password);
     if (!user || !ok || body.password.length === 0) throw new ApiError(401, API_LOGIN_ERROR);
     const token = await createSession(
@@ -80,15 +83,9 @@ const register = defineOperation({
   limits: [{ by: 'address', max: 20, window: MINUTE }],
   async handler(body, s) {
     const email = normalizeEmail(body.email);
-    const name = body.name.trim();
-    if (!name) throw new ApiError(400, 'The name must not be blank');
+    const name = requiredName(body.name);
     if (!isEmail(email)) throw new ApiError(400, 'Not a valid e-mail address');
-    const exists = await s.db
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', email)
-      .executeTakeFirst();
-    if (exists) throw new ApiError(409, API_REGISTER_ERROR);
+    if (await userByEmail(s.db, email)) throw new ApiError(409, API_REGISTER_ERROR);
     const password_hash = await hashPassword(body.password);
     try {
       const user = await s.db
@@ -99,12 +96,7 @@ const register = defineOperation({
       return { data: [userRecord(user)] };
     } catch (error) {
       // Two registrations of one address at the same moment: the unique index decides.
-      const again = await s.db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', email)
-        .executeTakeFirst();
-      if (again) throw new ApiError(409, API_REGISTER_ERROR);
+      if (await userByEmail(s.db, email)) throw new ApiError(409, API_REGISTER_ERROR);
       throw error;
     }
   },
@@ -118,12 +110,7 @@ const remindPassword = defineOperation({
     { by: 'email', max: 3, window: 60 * MINUTE },
   ],
   async handler(body, s) {
-    const email = normalizeEmail(body.email);
-    const user = await s.db
-      .selectFrom('users')
-      .select(['id', 'name', 'email'])
-      .where('email', '=', email)
-      .executeTakeFirst();
+    const user = await userByEmail(s.db, normalizeEmail(body.email));
     if (!user) throw new ApiError(404, 'EMAIL_NOT_EXISTS');
     const token = newToken();
     const resetId = await s.db.transaction().execute(async (trx) => {
@@ -157,10 +144,7 @@ const remindPassword = defineOperation({
       });
     } catch (error) {
       await s.db.deleteFrom('password_resets').where('id', '=', resetId).execute();
-      s.log.error(
-        { reason: error instanceof Error ? error.message : String(error) },
-        'reminder mail not sent',
-      );
+      s.log.error({ reason: errorText(error) }, 'reminder mail not sent');
       throw new ApiError(503, 'The e-mail could not be sent, please try again later');
     }
     return {};
@@ -223,8 +207,7 @@ const editUser = defineOperation({
     if (changesPassword && (body.old_password === undefined || body.new_password === undefined)) {
       throw new ApiError(400, 'A password change needs old_password and new_password');
     }
-    const name = body.name?.trim();
-    if (name === '') throw new ApiError(400, 'The name must not be blank');
+    const name = body.name === undefined ? undefined : requiredName(body.name);
     const user = await s.db
       .selectFrom('users')
       .selectAll()
@@ -249,11 +232,7 @@ const editUser = defineOperation({
         .executeTakeFirstOrThrow();
       if (password_hash) {
         // The other devices must sign in again with the new password.
-        await trx
-          .deleteFrom('sessions')
-          .where('user_id', '=', user.id)
-          .where('id', '<>', session.sessionId)
-          .execute();
+        await revokeUserSessions(trx, user.id, session.sessionId);
       }
       return row;
     });
@@ -269,11 +248,7 @@ const getUserInfo = defineOperation({
     await authenticate(s, body.token);
     const email = normalizeEmail(body.email);
     if (!email) throw new ApiError(400, 'INPUT_REQUIRED');
-    const user = await s.db
-      .selectFrom('users')
-      .select(['id', 'name', 'email'])
-      .where('email', '=', email)
-      .executeTakeFirst();
+    const user = await userByEmail(s.db, email);
     if (!user) throw new ApiError(404, 'EMAIL_NOT_EXISTS');
     return { data: [userInfoRecord(user)] };
   },
