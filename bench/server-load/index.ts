@@ -27,16 +27,16 @@ async function measure(database: string, databaseUrl: string, work: string): Pro
   let body: string;
   let real: LoadResult;
   try {
-    const organiser = await seedFamily(server.origin);
+    const organiser = await seedFamily(server.url);
     body = JSON.stringify({ token: organiser.token });
-    const reply = await fetch(server.origin + PATH, {
+    const reply = await fetch(server.url + PATH, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body,
     });
     writeFileSync(join(work, 'reply.json'), Buffer.from(await reply.arrayBuffer()));
     real = await runLoad({
-      origin: server.origin,
+      origin: server.url,
       path: PATH,
       body,
       connections: CONNECTIONS,
@@ -48,7 +48,7 @@ async function measure(database: string, databaseUrl: string, work: string): Pro
   const baseline = await startBaseline(join(work, 'reply.json'));
   try {
     const limit = await runLoad({
-      origin: baseline.origin,
+      origin: baseline.url,
       path: PATH,
       body,
       connections: CONNECTIONS,

@@ -1,22 +1,10 @@
 // The benchmark's family, made through the server's own operations: an organiser, a group
 // with five members who all accepted, and 200 events of that group (five invitees each).
-import type { Envelope, Invitation, Place, Task, User } from '@orvana/protocol';
+import type { Invitation, Place, Task, User } from '@orvana/protocol';
+import { callOperation as call } from '../../server/test/support/server-process.ts';
 
 export const EVENTS = 200;
 export const INVITEES = 5;
-
-async function call<T>(origin: string, operation: string, body: unknown): Promise<T> {
-  const res = await fetch(`${origin}/api/server/${operation}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as Envelope<T>;
-  if (envelope.status !== 'success') {
-    throw new Error(`${operation} failed: ${envelope.message ?? res.status}`);
-  }
-  return envelope.data as T;
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
