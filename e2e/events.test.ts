@@ -1,143 +1,42 @@
 // A family member plans an event for his group in the browser, sees it in every view, edits
 // it; the invited member answers it, the author sees the answer and cancels the event.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from './support/browser.ts';
-import { startServer, type RunningServer } from './support/server.ts';
+import { ala, bob, browserSuite, screenshots, tab } from './support/suite.ts';
+import { en, pl, type Texts } from './support/texts.ts';
 
-const pl = {
-  FOR_TODAY: 'Na dzisiaj',
-  EVENTS: 'Wydarzenia',
-  DAILY: 'Dzienny',
-  MONTHLY: 'Miesięczny',
-  LIST: 'Lista',
-  ADD_EVENT: 'Dodawanie wydarzenia',
-  EDIT_EVENT: 'Edycja wydarzenia',
-  SAVE: 'Zapisz',
-  SUBMIT: 'Zatwierdź',
-  ACCEPT: 'Zaakceptuj',
-  REJECT: 'Odrzuć',
-  YES: 'Tak',
-  ARE_YOU_SURE_TO_DELETE_EVENT: 'Czy na pewno usunąć wydarzenie?',
-  OPERATION_WAS_SUCCESSFUL: 'Operacja przebiegła pomyślnie.',
-  USERS_GROUP: 'Grupa użytkowników',
-};
-const en: typeof pl = {
-  FOR_TODAY: 'For today',
-  EVENTS: 'Events',
-  DAILY: 'Daily',
-  MONTHLY: 'Monthly',
-  LIST: 'List',
-  ADD_EVENT: 'Adding an event',
-  EDIT_EVENT: 'Editing an event',
-  SAVE: 'Save',
-  SUBMIT: 'Submit',
-  ACCEPT: 'Accept',
-  REJECT: 'Reject',
-  YES: 'Yes',
-  ARE_YOU_SURE_TO_DELETE_EVENT: 'Are you sure to delete an event?',
-  OPERATION_WAS_SUCCESSFUL: 'The operation was successful.',
-  USERS_GROUP: 'Users group',
-};
-
-const shots = join(dirname(fileURLToPath(import.meta.url)), 'artifacts', 'events');
-mkdirSync(shots, { recursive: true });
-
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-interface Person {
-  name: string;
-  email: string;
-  password: string;
-}
-const ala: Person = { name: 'Ala', email: 'ala@example.com', password: 'ala-secret-1' };
-const bob: Person = { name: 'Bob', email: 'bob@example.com', password: 'bob-secret-1' };
+const suite = browserSuite();
+const shot = screenshots('events', 500);
 const GROUP = 'Rodzina';
-
-async function api<T = unknown>(operation: string, body: object): Promise<T> {
-  const reply = await fetch(`${server.url}/api/server/${operation}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await reply.json()) as { status: string; data: T; message?: string };
-  assert.equal(envelope.status, 'success', `${operation}: ${envelope.message ?? ''}`);
-  return envelope.data;
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-async function login(person: Person) {
-  const [me] = await api<{ id: number; token: string }[]>('login', {
-    email: person.email,
-    password: person.password,
-  });
-  return me!;
-}
-
 /** Ala's group with Bob in it, both answered over HTTP. */
 async function seed() {
-  for (const p of [ala, bob]) await api('register', p);
-  const a = await login(ala);
-  const b = await login(bob);
-  await api('add-place', { name: GROUP, invitations: [b.id], token: a.token });
-  const invitations = await api<{ id: number; places_id: number | null }[]>('get-invitations', {
-    token: b.token,
-  });
+  await suite.register(ala, bob);
+  const a = await suite.login(ala);
+  const b = await suite.login(bob);
+  await suite.api('add-place', { name: GROUP, invitations: [b.id], token: a.token });
+  const invitations = await suite.api<{ id: number; places_id: number | null }[]>(
+    'get-invitations',
+    { token: b.token },
+  );
   const groupInvitation = invitations.find((i) => i.places_id !== null)!;
-  await api('set-invitations', {
+  await suite.api('set-invitations', {
     token: b.token,
     data: [{ id: groupInvitation.id, status: 'zatwierdzone' }],
   });
   return { a, b };
 }
 
-async function signIn(
-  person: Person,
-  code: 'pl' | 'en',
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.evaluate((c) => localStorage.setItem('storedLocale', c), code);
-  await page.reload();
-  await page.getByTestId('login-email').fill(person.email);
-  await page.getByTestId('login-password').fill(person.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('today-view').waitFor();
-  return { context, page };
-}
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
-
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 const calendarDay = (d: Date) => `month-calendar.day_${dateText(d)}`;
 
-function tab(page: Page, name: string) {
-  return page.getByRole('tab', { name: new RegExp(name) });
-}
-
 /** Picks a day in the open date picker, a month further on when it lies there, and submits. */
-async function pickDate(page: Page, day: Date, t: typeof pl) {
+async function pickDate(page: Page, day: Date, t: Texts) {
   const id = `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`;
   await visible(page, id).click();
   await page.getByText(t.SUBMIT, { exact: true }).last().click();
@@ -181,7 +80,7 @@ test('an event planned for a group, seen in every view, answered, and cancelled'
   const NEW_NAME = 'Wyjazd nad morze';
 
   // Ala plans a three-day event for the family from the today view.
-  const ala1 = await signIn(ala, 'pl');
+  const ala1 = await suite.signIn(ala, 'pl');
   const page = ala1.page;
   await shot(page, 'today-empty-pl');
   await visible(page, 'add-event').click();
@@ -230,7 +129,7 @@ test('an event planned for a group, seen in every view, answered, and cancelled'
   assert.equal(await visible(page, 'list-view').getByText(NAME).count(), 0);
 
   // Bob, invited through the group, sees it in English and accepts.
-  const bob1 = await signIn(bob, 'en');
+  const bob1 = await suite.signIn(bob, 'en');
   const bp = bob1.page;
   await box(bp, 'today-view', NEW_NAME).waitFor();
   await shot(bp, 'today-en');
@@ -275,7 +174,7 @@ test('an event planned for a group, seen in every view, answered, and cancelled'
   await visible(page, 'list-view').waitFor();
   await visible(page, 'list-view').getByText(NEW_NAME).waitFor({ state: 'detached' });
 
-  const left = await api<{ id: number }[]>('get-task-user', { token: b.token });
+  const left = await suite.api<{ id: number }[]>('get-task-user', { token: b.token });
   assert.equal(left.length, 0);
   await ala1.context.close();
   await bob1.context.close();

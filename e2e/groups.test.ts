@@ -1,96 +1,25 @@
 // Two family members, each in a browser tab of their own, build a group, answer its
 // invitations and an event, and take the group apart again.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from './support/browser.ts';
-import { startServer, type RunningServer } from './support/server.ts';
+import {
+  ala,
+  bob,
+  browserSuite,
+  screenshots,
+  slidAway,
+  tab,
+  switchLanguage,
+  type Language,
+} from './support/suite.ts';
+import { en, pl, type Texts } from './support/texts.ts';
 
-// The screens' texts in the two languages, as the app's tables hold them.
-const pl = {
-  MORE: 'Więcej',
-  USERS_GROUPS: 'Grupy użytkowników',
-  CREATED_GROUPS: 'Utworzone grupy',
-  INVITATIONS: 'Zaproszenia',
-  ADDING_GROUP: 'Dodawanie grupy',
-  ADD: 'Dodaj',
-  CANNOT_INVITE_YOURSELF: 'Nie możesz zaprosić siebie!',
-  SAVE: 'Zapisz',
-  GROUP_INVITATION: 'Zaproszenie do grupy użytkowników',
-  ACCEPT: 'Zaakceptuj',
-  OPERATION_WAS_SUCCESSFUL: 'Operacja przebiegła pomyślnie.',
-  VIEW_ALL: 'Wyświetl wszystkie',
-  GROUP_AUTHOR: 'Autor grupy',
-  REJECT: 'Odrzuć',
-  FOR_TODAY: 'Na dzisiaj',
-  EDITING_GROUP: 'Edycja grupy',
-  GROUPS_HELP: 'Pomoc - Grupy użytkowników',
-  ARE_YOU_SURE_TO_DELETE_GROUP: 'Czy na pewno usunąć grupę?',
-  YES: 'Tak',
-  ARE_YOU_SURE_TO_REJECT_CHANGES: 'Czy na pewno odrzucić zmiany?',
-};
-const en: typeof pl = {
-  MORE: 'More',
-  USERS_GROUPS: 'Users groups',
-  CREATED_GROUPS: 'Created groups',
-  INVITATIONS: 'Invitations',
-  ADDING_GROUP: 'Adding a group',
-  ADD: 'Add',
-  CANNOT_INVITE_YOURSELF: 'Cannot invite yourself!',
-  SAVE: 'Save',
-  GROUP_INVITATION: 'Group invitation',
-  ACCEPT: 'Accept',
-  OPERATION_WAS_SUCCESSFUL: 'The operation was successful.',
-  VIEW_ALL: 'View all',
-  GROUP_AUTHOR: 'Author',
-  REJECT: 'Reject',
-  FOR_TODAY: 'For today',
-  EDITING_GROUP: 'Editing a group',
-  GROUPS_HELP: 'Help - Users groups',
-  ARE_YOU_SURE_TO_DELETE_GROUP: 'Are you sure to delete a group?',
-  YES: 'Yes',
-  ARE_YOU_SURE_TO_REJECT_CHANGES: 'Are you sure to reject changes?',
-};
-
-const shots = join(dirname(fileURLToPath(import.meta.url)), 'artifacts', 'groups');
-mkdirSync(shots, { recursive: true });
-
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-interface Person {
-  name: string;
-  email: string;
-  password: string;
-}
-const ala: Person = { name: 'Ala', email: 'ala@example.com', password: 'ala-secret-1' };
-const bob: Person = { name: 'Bob', email: 'bob@example.com', password: 'bob-secret-1' };
+const suite = browserSuite();
+const shot = screenshots('groups', 400);
 const GROUP = 'Wycieczka w góry';
 const EVENT = 'Kolacja u babci';
-
-async function api<T = unknown>(operation: string, body: object): Promise<T> {
-  const reply = await fetch(`${server.url}/api/server/${operation}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await reply.json()) as { status: string; data: T; message?: string };
-  assert.equal(envelope.status, 'success', `${operation}: ${envelope.message ?? ''}`);
-  return envelope.data;
-}
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -102,37 +31,20 @@ function dateTime(d: Date): string {
   );
 }
 
-async function signIn(person: Person): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByTestId('login-email').fill(person.email);
-  await page.getByTestId('login-password').fill(person.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByRole('tab', { name: new RegExp(pl.MORE) }).waitFor();
-  return { context, page };
-}
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
-
 /** Switches the tab's language the way the language screen stores it, and starts afresh. */
-async function useLanguage(page: Page, code: 'pl' | 'en') {
-  await page.evaluate((c) => localStorage.setItem('storedLocale', c), code);
-  await page.reload();
-  await page.getByRole('tab', { name: new RegExp(code === 'pl' ? pl.MORE : en.MORE) }).waitFor();
+async function useLanguage(page: Page, code: Language) {
+  await switchLanguage(page, code);
+  await tab(page, code === 'pl' ? pl.MORE : en.MORE).waitFor();
 }
 
-async function openGroups(page: Page, t: typeof pl) {
-  await page.getByRole('tab', { name: new RegExp(t.MORE) }).click();
+async function openGroups(page: Page, t: Texts) {
+  await tab(page, t.MORE).click();
   await page.getByText(t.USERS_GROUPS, { exact: true }).last().click();
   await page.getByText(t.CREATED_GROUPS).waitFor();
 }
 
-async function openInvitations(page: Page, t: typeof pl) {
-  await page.getByRole('tab', { name: new RegExp(t.INVITATIONS) }).click();
+async function openInvitations(page: Page, t: Texts) {
+  await tab(page, t.INVITATIONS).click();
 }
 
 /** An item of the invitations list, by a text it shows. */
@@ -151,13 +63,7 @@ async function choose(page: Page, option: string) {
 async function dismissMessage(page: Page) {
   const ok = page.getByText('OK', { exact: true }).first();
   await ok.click();
-  // The toast slides up out of the page rather than leaving it.
-  for (let tries = 0; tries < 50; tries++) {
-    const box = await ok.boundingBox();
-    if (box === null || box.y + box.height <= 0) return;
-    await page.waitForTimeout(100);
-  }
-  assert.fail('the message toast did not go away');
+  await slidAway(ok);
 }
 
 async function successToast(page: Page) {
@@ -165,9 +71,9 @@ async function successToast(page: Page) {
 }
 
 test('a group and its event, answered by a member and taken apart by its author', async () => {
-  for (const p of [ala, bob]) await api('register', p);
-  const a = await signIn(ala);
-  const b = await signIn(bob);
+  await suite.register(ala, bob);
+  const a = await suite.signIn(ala);
+  const b = await suite.signIn(bob);
 
   // Ala creates the group and invites Bob.
   await openGroups(a.page, pl);
@@ -207,16 +113,13 @@ test('a group and its event, answered by a member and taken apart by its author'
   await invitation(b.page, GROUP).waitFor({ state: 'detached' });
 
   // Ala plans an event for the group, starting a few minutes from now today.
-  const [me] = await api<{ token: string }[]>('login', {
-    email: ala.email,
-    password: ala.password,
-  });
-  const groups = await api<{ id: number; name: string }[]>('get-places', { token: me.token });
+  const me = await suite.login(ala);
+  const groups = await suite.api<{ id: number; name: string }[]>('get-places', { token: me.token });
   const group = groups.find((g) => g.name === GROUP);
   assert.ok(group);
   const start = new Date(Date.now() + 5 * 60_000);
   const end = new Date(Math.min(start.getTime() + 60 * 60_000, new Date().setHours(23, 59, 0)));
-  await api('add-task', {
+  await suite.api('add-task', {
     token: me.token,
     places_id: group.id,
     name: EVENT,
@@ -251,7 +154,7 @@ test('a group and its event, answered by a member and taken apart by its author'
   await b.page.getByTestId('place-back').click();
 
   // Ala sees Bob's answer in the event details.
-  await a.page.getByRole('tab', { name: new RegExp(pl.FOR_TODAY) }).click();
+  await tab(a.page, pl.FOR_TODAY).click();
   await a.page.reload();
   await a.page.getByText(EVENT, { exact: true }).first().click();
   const bobTag = a.page

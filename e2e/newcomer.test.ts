@@ -1,76 +1,36 @@
 // A newcomer's first visit in the browser: registration, regulations, sign-in, the four tabs,
 // the settings screens, log-out, a password reminder and a return after a reload; then the
 // connection-error layer and a push message reaching an open tab.
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from './support/browser.ts';
-import { startServer, type RunningServer } from './support/server.ts';
+import {
+  ala,
+  browserSuite,
+  screenshots,
+  slidAway,
+  submitSignIn,
+  tab,
+  type Person,
+} from './support/suite.ts';
 
-const shots = join(dirname(fileURLToPath(import.meta.url)), 'artifacts', 'account');
-mkdirSync(shots, { recursive: true });
-
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  console.log(`screenshots: ${shots}`);
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function api<T = unknown>(operation: string, body: object): Promise<T> {
-  const reply = await fetch(`${server.url}/api/server/${operation}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await reply.json()) as { status: string; data: T; message?: string };
-  assert.equal(envelope.status, 'success', `${operation}: ${envelope.message ?? ''}`);
-  return envelope.data;
-}
-
-async function newTab(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
-  const page = await context.newPage();
-  return { context, page };
-}
-
-async function shot(page: Page, name: string) {
-  // Let the toasts and the slide-in layers finish moving.
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
+const suite = browserSuite();
+// Let the toasts and the slide-in layers finish moving.
+const shot = screenshots('account', 350);
+before(() => console.log(`screenshots: ${shot.dir}`));
 
 /** Toasts slide out of view rather than leave the page. */
 async function toastGone(page: Page, message: string) {
-  const toast = page.getByText(message, { exact: true }).first();
-  await page.waitForFunction(
-    (el) => !el || el.getBoundingClientRect().bottom <= 0,
-    await toast.elementHandle(),
-    { timeout: 10_000 },
-  );
+  await slidAway(page.getByText(message, { exact: true }).first());
 }
 
-const tab = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp(label) });
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).first();
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-}
-
 function outboxMailsTo(address: string): string[] {
-  const dir = join(server.dataDir, 'outbox');
+  const dir = join(suite.dataDir, 'outbox');
   let files: string[];
   try {
     files = readdirSync(dir);
@@ -83,9 +43,8 @@ function outboxMailsTo(address: string): string[] {
 }
 
 test("a newcomer's first visit", async () => {
-  const { context, page } = await newTab();
+  const { context, page } = await suite.openApp();
   const email = 'nowy@example.com';
-  await page.goto(server.url);
 
   // Sign-in screen in Polish by default.
   await text(page, 'Nie masz konta? Zarejestruj się').waitFor();
@@ -111,7 +70,7 @@ test("a newcomer's first visit", async () => {
   await page.getByTestId('login-submit').waitFor();
 
   // Sign-in lands on today's events, with the four tabs.
-  await signIn(page, email, 'first-secret');
+  await submitSignIn(page, email, 'first-secret');
   await tab(page, 'Na dzisiaj').waitFor();
   await text(page, 'Zalogowano pomyślnie.').waitFor();
   for (const label of ['Na dzisiaj', 'Wydarzenia', 'Zaproszenia', 'Więcej']) {
@@ -185,7 +144,7 @@ test("a newcomer's first visit", async () => {
   assert.equal(outboxMailsTo(email).length, 1);
 
   // Signed in again, a reload lands back in the app; the gate shows while the check runs.
-  await signIn(page, email, 'second-secret');
+  await submitSignIn(page, email, 'second-secret');
   await tab(page, 'For today').waitFor();
   let gateSeen = false;
   await page.route('**/api/server/check-token', async (route) => {
@@ -204,8 +163,7 @@ test("a newcomer's first visit", async () => {
 });
 
 test('the connection-error layer covers the app while the browser is offline', async () => {
-  const { context, page } = await newTab();
-  await page.goto(server.url);
+  const { context, page } = await suite.openApp();
   await page.getByTestId('login-email').fill('kept@example.com');
   await context.setOffline(true);
   await text(page, 'Wystąpił problem z połączeniem sieciowym.').waitFor();
@@ -217,12 +175,10 @@ test('the connection-error layer covers the app while the browser is offline', a
 });
 
 test("another user's invitation reaches an open tab as a message", async () => {
-  const ala = { name: 'Ala', email: 'ala@example.com', password: 'ala-secret' };
-  const olek = { name: 'Olek', email: 'olek@example.com', password: 'olek-secret' };
-  for (const person of [ala, olek]) await api('register', person);
+  const olek: Person = { name: 'Olek', email: 'olek@example.com', password: 'olek-secret' };
+  await suite.register(ala, olek);
 
-  const { context, page } = await newTab();
-  await page.goto(server.url);
+  const { context, page } = await suite.openApp();
   await page.getByTestId('login-submit').waitFor();
   // The tab reports its device id once its message stream is open.
   const streamReady = page.waitForRequest(
@@ -230,13 +186,16 @@ test("another user's invitation reaches an open tab as a message", async () => {
       request.url().endsWith('/api/server/check-token') &&
       String(request.postData()).includes('web:'),
   );
-  await signIn(page, ala.email, ala.password);
+  await submitSignIn(page, ala.email, ala.password);
   await tab(page, 'Na dzisiaj').waitFor();
   await streamReady;
 
-  const [me] = await api<{ token: string }[]>('login', olek);
-  const [who] = await api<{ id: number }[]>('get-user-info', { email: ala.email, token: me.token });
-  await api('add-place', { token: me.token, name: 'Rodzina', invitations: [who.id] });
+  const me = await suite.login(olek);
+  const [who] = await suite.api<{ id: number }[]>('get-user-info', {
+    email: ala.email,
+    token: me.token,
+  });
+  await suite.api('add-place', { token: me.token, name: 'Rodzina', invitations: [who.id] });
 
   await page.getByTestId('message-toast').waitFor({ timeout: 15_000 });
   await page.getByTestId('invitations-badge').first().waitFor();

@@ -1,0 +1,152 @@
+// What every browser test file sets up: the real server and one Chromium, started before the
+// file's tests and stopped after them; family members made and signed in over HTTP; the app
+// opened, in a language of choice, in a phone-sized tab of its own.
+import { after, before } from 'node:test';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { callOperation } from '../../server/test/support/server-process.ts';
+import { launchBrowser } from './browser.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+export interface Person {
+  name: string;
+  email: string;
+  password: string;
+}
+export const ala: Person = { name: 'Ala', email: 'ala@example.com', password: 'ala-secret-1' };
+export const bob: Person = { name: 'Bob', email: 'bob@example.com', password: 'bob-secret-1' };
+
+export interface Tab {
+  context: BrowserContext;
+  page: Page;
+}
+
+export interface Session {
+  id: number;
+  token: string;
+}
+
+export type Language = 'pl' | 'en';
+
+export class BrowserSuite {
+  #server: RunningServer | undefined;
+  #browser: Browser | undefined;
+
+  /** Called from the file's `before`. */
+  async start(): Promise<void> {
+    this.#server = await startServer();
+    this.#browser = await launchBrowser();
+  }
+
+  /** Called from the file's `after`, also when `start` failed half-way. */
+  async stop(): Promise<void> {
+    await this.#browser?.close();
+    await this.#server?.stop();
+  }
+
+  get url(): string {
+    return this.#running().url;
+  }
+
+  /** The server's temporary folder, with the mail outbox in it. */
+  get dataDir(): string {
+    return this.#running().dataDir;
+  }
+
+  #running(): RunningServer {
+    if (!this.#server) throw new Error('the server is not running');
+    return this.#server;
+  }
+
+  /** One operation over HTTP, as the app calls it; fails unless it succeeds. */
+  api<T = unknown>(operation: string, body: object): Promise<T> {
+    return callOperation<T>(this.url, operation, body);
+  }
+
+  async register(...people: Person[]): Promise<void> {
+    for (const person of people) await this.api('register', person);
+  }
+
+  /** A session of the person's own, beside any the browser holds. */
+  async login(person: Person): Promise<Session> {
+    const [me] = await this.api<Session[]>('login', {
+      email: person.email,
+      password: person.password,
+    });
+    if (!me) throw new Error(`login of ${person.email} returned no session`);
+    return me;
+  }
+
+  /** The app in a fresh phone-sized tab, optionally switched to a language first. */
+  async openApp(language?: Language): Promise<Tab> {
+    if (!this.#browser) throw new Error('the browser is not running');
+    const context = await this.#browser.newContext({ viewport: { width: 400, height: 820 } });
+    const page = await context.newPage();
+    await page.goto(this.url);
+    if (language) await switchLanguage(page, language);
+    return { context, page };
+  }
+
+  /** The app in a fresh tab, signed in through its form and showing today's events. */
+  async signIn(person: Person, language?: Language): Promise<Tab> {
+    const tab = await this.openApp(language);
+    await submitSignIn(tab.page, person.email, person.password);
+    await tab.page.getByTestId('today-view').waitFor();
+    return tab;
+  }
+}
+
+/** A suite whose server and browser run for the tests of the calling file. */
+export function browserSuite(): BrowserSuite {
+  const suite = new BrowserSuite();
+  before(() => suite.start());
+  after(() => suite.stop());
+  return suite;
+}
+
+/** Stores the language the way the language screen does, and starts the app afresh. */
+export async function switchLanguage(page: Page, language: Language): Promise<void> {
+  await page.evaluate((code) => localStorage.setItem('storedLocale', code), language);
+  await page.reload();
+}
+
+export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** A tab of the bottom or top tab bar, by its label. */
+export function tab(page: Page, label: string): Locator {
+  return page.getByRole('tab', { name: new RegExp(label) });
+}
+
+/** Toasts slide up out of view rather than leave the page: waits until this one has. */
+export async function slidAway(toast: Locator, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const box = await toast.boundingBox();
+    if (box === null || box.y + box.height <= 0) return;
+    if (Date.now() > deadline) throw new Error('the toast did not go away');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
+
+/**
+ * Screenshots into e2e/artifacts/<folder>, each taken once toasts and slide-in layers had
+ * `settleMs` to finish moving.
+ */
+export function screenshots(folder: string, settleMs: number) {
+  const dir = join(artifacts, folder);
+  mkdirSync(dir, { recursive: true });
+  const shot = async (page: Page, name: string): Promise<void> => {
+    await page.waitForTimeout(settleMs);
+    await page.screenshot({ path: join(dir, `${name}.png`) });
+  };
+  return Object.assign(shot, { dir });
+}
