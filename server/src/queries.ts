@@ -8,8 +8,7 @@ import {
   placeRecord,
   taskRecord,
   taskUserRecord,
-  type AnswerRow,
-  type MemberRow,
+  type InviteeRow,
 } from './records.ts';
 
 /** A subquery yielding one column `id`: which records to load. */
@@ -24,6 +23,31 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
     else out.set(k, [row]);
   }
   return out;
+}
+
+/** The invitations to these groups or events with their invited users, by group or event. */
+async function inviteesOf(
+  db: Db,
+  link: 'places_id' | 'tasks_id',
+  ids: IdSet,
+): Promise<Map<number, InviteeRow[]>> {
+  const rows = await db
+    .selectFrom('invitations')
+    .innerJoin('users', 'users.id', 'invitations.users_id')
+    .select((eb) => [
+      'invitations.id',
+      eb.ref(`invitations.${link}`).as('target_id'),
+      'invitations.users_id',
+      'users.name',
+      'users.email',
+      'invitations.status',
+    ])
+    .where(`invitations.${link}`, 'in', ids(db))
+    .orderBy('invitations.id')
+    // The filter above leaves only rows whose link is set.
+    .$narrowType<{ target_id: number }>()
+    .execute();
+  return groupBy<InviteeRow>(rows, (r) => r.target_id);
 }
 
 /** Groups with their members (two queries). */
@@ -43,22 +67,7 @@ export async function loadPlaces(db: Db, ids: IdSet): Promise<Place[]> {
     .orderBy('places.id')
     .execute();
   if (places.length === 0) return [];
-  const members: MemberRow[] = await db
-    .selectFrom('invitations')
-    .innerJoin('users', 'users.id', 'invitations.users_id')
-    .select([
-      'invitations.id',
-      'invitations.places_id as place_id',
-      'invitations.users_id',
-      'users.name as user_name',
-      'users.email',
-      'invitations.status',
-    ])
-    .where('invitations.places_id', 'in', ids(db))
-    .orderBy('invitations.id')
-    .execute()
-    .then((rows) => rows.map((r) => ({ ...r, place_id: r.place_id! })));
-  const byPlace = groupBy(members, (m) => m.place_id);
+  const byPlace = await inviteesOf(db, 'places_id', ids);
   return places.map((p) => placeRecord(p, byPlace.get(p.id) ?? []));
 }
 
@@ -94,22 +103,7 @@ export async function loadTasks(db: Db, ids: IdSet): Promise<Task[]> {
     .orderBy('tasks.id')
     .execute();
   if (tasks.length === 0) return [];
-  const answers: AnswerRow[] = await db
-    .selectFrom('invitations')
-    .innerJoin('users', 'users.id', 'invitations.users_id')
-    .select([
-      'invitations.id',
-      'invitations.tasks_id as task_id',
-      'invitations.users_id',
-      'users.name as invited_name',
-      'users.email as invited_email',
-      'invitations.status',
-    ])
-    .where('invitations.tasks_id', 'in', ids(db))
-    .orderBy('invitations.id')
-    .execute()
-    .then((rows) => rows.map((r) => ({ ...r, task_id: r.task_id! })));
-  const byTask = groupBy(answers, (a) => a.task_id);
+  const byTask = await inviteesOf(db, 'tasks_id', ids);
   return tasks.map((t) => ({
     ...taskRecord(t),
     Invitations: (byTask.get(t.id) ?? []).map(taskUserRecord),

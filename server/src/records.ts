@@ -35,26 +35,28 @@ export interface PlaceRow {
   creator_email: string;
 }
 
-export interface MemberRow {
+/** An invitation to a group or an event, with the invited user. */
+export interface InviteeRow {
   id: number;
-  place_id: number;
+  /** The group or the event. */
+  target_id: number;
   users_id: number;
-  user_name: string;
+  name: string;
   email: string;
   status: string;
 }
 
-export function placeUserRecord(row: MemberRow): PlaceUser {
+export function placeUserRecord(row: InviteeRow): PlaceUser {
   return {
     id: row.id,
     users_id: row.users_id,
-    user_name: row.user_name,
+    user_name: row.name,
     email: row.email,
     status: row.status as InvitationStatus,
   };
 }
 
-export function placeRecord(row: PlaceRow, members: MemberRow[]): Place {
+export function placeRecord(row: PlaceRow, members: InviteeRow[]): Place {
   return {
     id: row.id,
     name: row.name,
@@ -79,21 +81,12 @@ export interface TaskRow {
   task_end: string;
 }
 
-export interface AnswerRow {
-  id: number;
-  task_id: number;
-  users_id: number;
-  invited_name: string;
-  invited_email: string;
-  status: string;
-}
-
-export function taskUserRecord(row: AnswerRow): TaskUser & { users_id: number } {
+export function taskUserRecord(row: InviteeRow): TaskUser & { users_id: number } {
   return {
     id: row.id,
     users_id: row.users_id,
-    invited_email: row.invited_email,
-    invited_name: row.invited_name,
+    invited_email: row.email,
+    invited_name: row.name,
     status: row.status as InvitationStatus,
   };
 }
