@@ -22,11 +22,6 @@ const suite = browserSuite();
 const shot = screenshots('account', 350);
 before(() => console.log(`screenshots: ${shot.dir}`));
 
-/** Toasts slide out of view rather than leave the page. */
-async function toastGone(page: Page, message: string) {
-  await slidAway(page.getByText(message, { exact: true }).first());
-}
-
 const text = (page: Page, t: string) => page.getByText(t, { exact: true }).first();
 
 function outboxMailsTo(address: string): string[] {
@@ -121,7 +116,7 @@ test("a newcomer's first visit", async () => {
   // Log-out, in English now.
   await text(page, 'Log out').click();
   await text(page, 'You do not have an account? Register').waitFor();
-  await toastGone(page, 'The operation was successful.');
+  await slidAway(text(page, 'The operation was successful.'));
   await shot(page, 'login-en');
 
   await text(page, 'You do not have an account? Register').click();
