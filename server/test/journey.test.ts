@@ -15,7 +15,14 @@ import {
   type User,
 } from '@orvana/protocol';
 import { forEachDialect } from './support/harness.ts';
-import { assertInvitation, assertPlace, assertTask } from './support/shapes.ts';
+import {
+  assertDeletedItem,
+  assertInvitation,
+  assertPlace,
+  assertPlaceUser,
+  assertTask,
+  assertTaskUser,
+} from './support/shapes.ts';
 
 type TaskReply = { Task: Task; Invitations: TaskUser[] };
 
@@ -102,8 +109,14 @@ forEachDialect('a family plans an event', (h) => {
       token: piotr.token,
       id: groupInv.id,
     });
+    // The group details find the invitee's own entry by his e-mail and answer with its id.
+    assertPlace(one.body.data!.Place);
+    one.body.data!.PlaceInvitations.forEach(assertPlaceUser);
     assert.equal(one.body.data!.Place.id, place.id);
-    assert.equal(one.body.data!.PlaceInvitations[0]!.id, groupInv.id);
+    assert.deepEqual(
+      one.body.data!.PlaceInvitations.map((m) => [m.id, m.email]),
+      [[groupInv.id, piotr.email]],
+    );
     assert.deepEqual((await s.call<Place[]>('get-places', { token: piotr.token })).body.data, []);
     const accept = await s.call('set-invitations', {
       token: piotr.token,
@@ -111,6 +124,7 @@ forEachDialect('a family plans an event', (h) => {
     });
     assert.equal(accept.body.status, 'success');
     const piotrPlaces = (await s.call<Place[]>('get-places', { token: piotr.token })).body.data!;
+    piotrPlaces.forEach(assertPlace);
     assert.deepEqual(
       piotrPlaces.map((p) => [p.id, p.otherInvitations![0]!.status]),
       [[place.id, S.ACCEPTED]],
@@ -140,6 +154,7 @@ forEachDialect('a family plans an event', (h) => {
       ],
       [place.id, 'Rodzina', anna.id, anna.email, '2030-05-01 13:00:00', '2030-05-01 15:00:00'],
     );
+    created.body.data!.Invitations.forEach(assertTaskUser);
     assert.deepEqual(
       created.body.data!.Invitations.map((i) => [i.invited_email, i.status]),
       [[piotr.email, S.SENT]],
@@ -169,8 +184,14 @@ forEachDialect('a family plans an event', (h) => {
       token: piotr.token,
       id: eventInv.id,
     });
+    // The event details find the invitee's answer by his e-mail and answer with its id.
+    assertTask(byId.body.data!.Task);
+    byId.body.data!.TaskInvitations.forEach(assertTaskUser);
     assert.equal(byId.body.data!.Task.id, task.id);
-    assert.equal(byId.body.data!.TaskInvitations.length, 1);
+    assert.deepEqual(
+      byId.body.data!.TaskInvitations.map((i) => [i.id, i.invited_email, i.status]),
+      [[eventInv.id, piotr.email, S.SENT]],
+    );
     const mark2 = s.pushes.length;
     await s.call('set-invitations', {
       token: piotr.token,
@@ -209,6 +230,7 @@ forEachDialect('a family plans an event', (h) => {
       name: 'Rodzinka',
       invitations: [],
     });
+    assertPlace(renamed.body.data!.Place);
     assert.deepEqual(
       [renamed.body.data!.Place.name, renamed.body.data!.Place.otherInvitations],
       ['Rodzinka', []],
@@ -231,15 +253,31 @@ forEachDialect('a family plans an event', (h) => {
       task_start: '2030-06-01 10:00:00',
       task_end: '2030-06-01 10:00:00',
     });
+    // The app sends the event as it holds it, with the fields its views added.
+    const removedInvitation = edited.body.data!.Invitations[0]!.id;
     const delTask = await s.call<DeletedItem[]>('delete-task', {
       ...edited.body.data!.Task,
+      multipleDays: false,
+      firstDayDate: '2030-05-02 13:00:00',
+      lastDayDate: '2030-05-02 16:00:00',
+      start: '2030-05-02 13:00',
+      isOwner: true,
       token: anna.token,
     });
     assert.equal(delTask.body.status, 'success');
+    delTask.body.data!.forEach(assertDeletedItem);
+    assert.deepEqual(
+      delTask.body.data!.map((d) => [d.model, d.item_id]),
+      [
+        [DELETED_MODEL.TASKS, task.id],
+        [DELETED_MODEL.INVITATIONS, removedInvitation],
+      ],
+    );
     const delPlace = await s.call<DeletedItem[]>('delete-place', {
       token: anna.token,
       id: place.id,
     });
+    delPlace.body.data!.forEach(assertDeletedItem);
     assert.deepEqual(
       delPlace.body.data!.map((d) => [d.model, d.item_id]),
       [

@@ -1,6 +1,6 @@
 // Field-by-field checks of the wire records: names, types and statuses.
 import assert from 'node:assert/strict';
-import { INVITATION_STATUSES } from '@orvana/protocol';
+import { DELETED_MODEL, INVITATION_STATUSES } from '@orvana/protocol';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -113,5 +113,14 @@ export function assertInvitation(r: unknown): void {
   assert.ok(
     (inv.places_id === null) !== (inv.tasks_id === null),
     'exactly one of places_id and tasks_id',
+  );
+}
+
+export function assertDeletedItem(r: unknown): void {
+  check(r, { item_id: 'id' }, 'DeletedItem');
+  const model = (r as { model: unknown }).model;
+  assert.ok(
+    (Object.values(DELETED_MODEL) as unknown[]).includes(model),
+    `DeletedItem.model = ${String(model)}`,
   );
 }
