@@ -125,7 +125,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   const scale = deps.rateLimitScale ?? 1;
   for (const op of OPERATION_DEFS) {
     const limiters = (op.limits ?? []).map((limit) => ({
-      by: limit.by,
+      message: limit.message,
       check: app.createRateLimit({
         max: Math.max(1, Math.round(limit.max * scale)),
         timeWindow: limit.window,
@@ -141,7 +141,10 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
         const result = await limiter.check(request);
         if (!result.isAllowed && result.isExceeded) {
           void reply.header('retry-after', String(result.ttlInSeconds));
-          throw new ApiError(429, `Too many requests, try again in ${result.ttlInSeconds} s`);
+          throw new ApiError(
+            429,
+            limiter.message ?? `Too many requests, try again in ${result.ttlInSeconds} s`,
+          );
         }
       }
       const result = await op.handler(request.body, services, request);

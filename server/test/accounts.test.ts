@@ -159,7 +159,9 @@ forEachDialect('accounts', (h) => {
     const a = await s.signUp('Ala');
     const b = await s.signUp('Bartek');
     assert.equal((await s.call('get-user-info', { email: b.email })).http, 400);
-    assert.equal((await s.call('get-user-info', { email: b.email, token: 'x' })).http, 401);
+    // The group form shows the message through its translation table.
+    const expired = await s.call('get-user-info', { email: b.email, token: 'x' });
+    assert.deepEqual([expired.http, expired.body.message], [401, 'SESSION_EXPIRED']);
     const found = await s.call<User[]>('get-user-info', {
       email: b.email.toUpperCase(),
       token: a.token,
@@ -218,6 +220,18 @@ forEachDialect(
       assert.match(String(reply!.body.message), /Too many/);
       // Even the right password waits now.
       assert.equal((await login(s, m)).http, 429);
+    });
+
+    test('a limited look-up by e-mail says so with a translation key', async () => {
+      const s = h();
+      const m = await s.signUp();
+      const lookUp = () => s.call('get-user-info', { email: m.email, token: m.token });
+      for (let i = 0; i < 60; i++) assert.equal((await lookUp()).http, 200);
+      const limited = await lookUp();
+      assert.deepEqual(
+        [limited.http, limited.body.status, limited.body.message],
+        [429, 'error', 'ERROR_OCCURED_PLEASE_TRY_LATER'],
+      );
     });
 
     test('a limited reminder sends no mail', async () => {

@@ -243,9 +243,10 @@ const editUser = defineOperation({
 const getUserInfo = defineOperation({
   name: OPERATIONS.GET_USER_INFO,
   body: Type.Object({ token: Token, email: Type.String({ maxLength: 1000 }) }),
-  limits: [{ by: 'address', max: 60, window: MINUTE }],
+  // The group form shows these failures through its translation table.
+  limits: [{ by: 'address', max: 60, window: MINUTE, message: 'ERROR_OCCURED_PLEASE_TRY_LATER' }],
   async handler(body, s) {
-    await authenticate(s, body.token);
+    await authenticate(s, body.token, 'SESSION_EXPIRED');
     const email = normalizeEmail(body.email);
     if (!email) throw new ApiError(400, 'INPUT_REQUIRED');
     const user = await userByEmail(s.db, email);

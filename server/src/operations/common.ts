@@ -52,6 +52,8 @@ export interface LimitSpec {
   window: number;
   /** Which part of the request the limit counts by. */
   by: 'address' | 'email';
+  /** What a limited caller is told, where the app shows it to the user. */
+  message?: string;
 }
 
 export interface OperationDef<S extends TSchema = TSchema> {
@@ -66,9 +68,13 @@ export function defineOperation<S extends TSchema>(def: OperationDef<S>): Operat
 }
 
 /** The caller behind the token, or a 401 refusal. */
-export async function authenticate(services: Services, token: string): Promise<Session> {
+export async function authenticate(
+  services: Services,
+  token: string,
+  refusal = UNAUTHORIZED,
+): Promise<Session> {
   const session = await findSession(services.db, services.clock, token);
-  if (!session) throw new ApiError(401, UNAUTHORIZED);
+  if (!session) throw new ApiError(401, refusal);
   return session;
 }
 
