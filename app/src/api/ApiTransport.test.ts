@@ -1,27 +1,8 @@
-/**
- * @jest-environment ./src/api/test/httpEnvironment.cjs
- */
 import { ApiTransport } from './ApiTransport';
 import { getApiBaseUrl } from './config';
-import {
-  deadAddress,
-  startRecordingServer,
-  useNodeFetch,
-  type Answer,
-  type RecordingServer,
-} from './test/recordingServer';
+import { deadAddress, setUpRecordingServer, type Answer } from '../../test/http';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-  server.requests.length = 0;
-});
+const server = setUpRecordingServer();
 
 const loginError = { status: 'error', message: 'E-mail lub hasło nieprawidłowe!' };
 

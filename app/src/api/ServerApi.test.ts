@@ -1,16 +1,8 @@
-/**
- * @jest-environment ./src/api/test/httpEnvironment.cjs
- */
 import { configureStore, logInToApp, LOGGED_IN_STATE, saveUserData } from '../store';
 import { ServerApi } from './ServerApi';
-import {
-  deadAddress,
-  startRecordingServer,
-  useNodeFetch,
-  type RecordingServer,
-} from './test/recordingServer';
+import { deadAddress, setUpRecordingServer } from '../../test/http';
 
-let server: RecordingServer;
+const server = setUpRecordingServer();
 let store: ReturnType<typeof configureStore>;
 
 const task = {
@@ -23,22 +15,14 @@ const task = {
   token: 'tok-7',
 };
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-  server.requests.length = 0;
   store = configureStore();
   store.dispatch(saveUserData({ id: '7', token: 'tok-7', name: 'Ala', email: 'ala@example.com' }));
   store.dispatch(logInToApp(LOGGED_IN_STATE));
 });
 
 function lastRequest() {
-  const request = server.requests.at(-1)!;
-  return { operation: request.path.replace('/api/server/', ''), body: request.body };
+  return server.calls().at(-1)!;
 }
 
 describe('requests', () => {

@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./src/api/test/httpEnvironment.cjs
- */
 import {
   API_LOGIN_ERROR,
   API_REGISTER_ERROR,
@@ -11,8 +8,8 @@ import {
 } from '@orvana/protocol';
 import { configureStore, saveUserData } from '../store';
 import { ServerApi } from './ServerApi';
-import { startRealServer, type RealServer } from './test/realServer';
-import { useNodeFetch } from './test/recordingServer';
+import { useNodeFetch } from '../../test/http';
+import { startRealServer, type RealServer } from '../../test/realServer';
 
 jest.setTimeout(60_000);
 

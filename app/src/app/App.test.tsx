@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./src/api/test/httpEnvironment.cjs
- */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
@@ -10,52 +7,28 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { getLocale, setLocale } from '../locale';
+import { getLocale } from '../locale';
 import { navigationRef } from '../platform/navigation';
+import { setUpRecordingServer } from '../../test/http';
+import { keychain } from '../../test/keychain';
 import {
-  startRecordingServer,
-  useNodeFetch,
-  type RecordingServer,
-} from '../api/test/recordingServer';
+  currentRoute,
+  freshDevice,
+  operations,
+  renderApp,
+  reportConnection,
+  storedPairs,
+  storeSession as storeAlaSession,
+} from '../../test/render';
 import { getCurrentDeviceToken, rememberToken } from './App';
-import { operations, renderApp, reportConnection, storedPairs } from './test/support';
 
-// The phone keychain cannot run under Jest; a map stands in for it.
-const mockKeychain = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: (key: string) => Promise.resolve(mockKeychain.get(key) ?? null),
-  setItemAsync: (key: string, value: string) => Promise.resolve(void mockKeychain.set(key, value)),
-  deleteItemAsync: (key: string) => Promise.resolve(void mockKeychain.delete(key)),
-}));
+jest.mock('expo-secure-store', () => require('../../test/keychain').secureStoreMock);
 
-let server: RecordingServer;
+const server = setUpRecordingServer();
+beforeEach(freshDevice);
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-  server.requests.length = 0;
-  mockKeychain.clear();
-  await AsyncStorage.clear();
-  setLocale('pl');
-});
-
-async function storeSession(extra: [string, string][] = []) {
-  mockKeychain.set('userToken', 'tok-7');
-  await AsyncStorage.multiSet([
-    ['userId', '7'],
-    ['userName', 'Ala'],
-    ['userEmail', 'ala@example.com'],
-    ['deviceToken', 'ExponentPushToken[a]'],
-    ...extra,
-  ]);
-}
-
-const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+const storeSession = (extra: [string, string][] = []) =>
+  storeAlaSession([['deviceToken', 'ExponentPushToken[a]'], ...extra]);
 
 const task = {
   id: 3,
@@ -120,7 +93,7 @@ describe('session gate', () => {
     await waitFor(() => expect(currentRoute()).toBe('Login'));
     const stored = await storedPairs();
     expect(stored).toEqual({ deviceToken: 'ExponentPushToken[a]', storedLocale: 'pl' });
-    expect(mockKeychain.size).toBe(0);
+    expect(keychain.size).toBe(0);
   });
 
   it('without a usable reply keeps the session and tries again when the connection returns', async () => {
@@ -134,7 +107,7 @@ describe('session gate', () => {
     await waitFor(() => expect(server.requests).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(currentRoute()).toBe('AuthLoading');
-    expect(mockKeychain.get('userToken')).toBe('tok-7');
+    expect(keychain.get('userToken')).toBe('tok-7');
 
     // The connection comes back: one try at once, then after a wait of its own.
     await reportConnection('wifi');

@@ -1,13 +1,9 @@
-/**
- * @jest-environment ./src/api/test/httpEnvironment.cjs
- */
 // The browser's message stream against a small server that speaks it over real HTTP.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import { Vibration } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { useNodeFetch } from '../api/test/recordingServer';
+import { listenOnLoopback, useNodeFetch } from '../../test/http';
 import { configureStore, LOGGED_OUT_STATE, logOutFromApp, saveUserData } from '../store';
 import { initNotifications, notificationListener, tokenRefreshListener } from './push.web';
 
@@ -25,41 +21,28 @@ interface StreamServer {
 async function startStreamServer(): Promise<StreamServer> {
   let n = 0;
   const state: Omit<StreamServer, 'url' | 'close'> = { streams: [], calls: [], streamStatus: 200 };
-  const server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk: Buffer) => (raw += chunk.toString('utf8')));
-    req.on('end', () => {
-      const body = JSON.parse(raw || 'null') as { token?: string } | null;
-      if (req.url === '/api/push/stream') {
-        if (state.streamStatus !== 200) {
-          res.writeHead(state.streamStatus, { 'content-type': 'application/json' });
-          res.end('{"status":"error","message":"Session expired"}');
-          state.streams.push({ token: String(body?.token), res });
-          return;
-        }
-        n += 1;
-        res.writeHead(200, { 'content-type': 'application/x-ndjson' });
-        // Split across writes, as a network may deliver it.
-        res.write(`{"device_id":"web:tab${n}"`);
-        res.write('}\n\n');
+  const loopback = await listenOnLoopback((req, res, raw) => {
+    const body = JSON.parse(raw || 'null') as { token?: string } | null;
+    if (req.url === '/api/push/stream') {
+      if (state.streamStatus !== 200) {
+        res.writeHead(state.streamStatus, { 'content-type': 'application/json' });
+        res.end('{"status":"error","message":"Session expired"}');
         state.streams.push({ token: String(body?.token), res });
         return;
       }
-      state.calls.push({ operation: String(req.url).replace('/api/server/', ''), body });
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ status: 'success', valid: true, data: [] }));
-    });
+      n += 1;
+      res.writeHead(200, { 'content-type': 'application/x-ndjson' });
+      // Split across writes, as a network may deliver it.
+      res.write(`{"device_id":"web:tab${n}"`);
+      res.write('}\n\n');
+      state.streams.push({ token: String(body?.token), res });
+      return;
+    }
+    state.calls.push({ operation: String(req.url).replace('/api/server/', ''), body });
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ status: 'success', valid: true, data: [] }));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return Object.assign(state, {
-    url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  });
+  return Object.assign(state, loopback);
 }
 
 let server: StreamServer;

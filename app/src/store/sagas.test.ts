@@ -10,11 +10,7 @@ import {
   setTasksDatabase,
   type AppStore,
 } from './index';
-import {
-  startRecordingServer,
-  useRealFetch,
-  type RecordingServer,
-} from './test-support/recordingServer';
+import { setUpRecordingServer } from '../../test/http';
 
 // The device services are replaced by fakes that write what happened into one mockJournal,
 // so that the order of toast, overlay and closing can be checked.
@@ -38,15 +34,11 @@ jest.mock('../platform/navigation', () => ({ goBack: () => mockJournal.push('goB
 const ERROR_TOAST = 'toast danger 4000 Wystąpił błąd. Prosimy spróbować później.';
 const SUCCESS_TOAST = 'toast success 3000 Operacja przebiegła pomyślnie.';
 
-let server: RecordingServer;
-let store: AppStore;
-
-beforeAll(async () => {
-  useRealFetch();
-  server = await startRecordingServer();
-  process.env.EXPO_PUBLIC_API_URL = server.url;
+// An operation the case did not script fails.
+const server = setUpRecordingServer({
+  unanswered: { json: { status: 'error', message: 'unknown operation' } },
 });
-afterAll(() => server.close());
+let store: AppStore;
 
 function task(id: number, placesId: number, extra: Partial<Task> = {}): Task {
   return {
@@ -80,8 +72,6 @@ const invitations = [31, 32, 33, 34, 35].map((id, i) =>
 beforeEach(() => {
   mockJournal.length = 0;
   mockQuestions.length = 0;
-  server.requests.length = 0;
-  server.answers.clear();
   store = configureStore();
   store.dispatch(saveUserData({ id: '7', token: 'tok-7', name: 'Ala', email: 'ala@example.com' }));
   store.dispatch(setPlacesDatabase(places));
@@ -181,16 +171,15 @@ describe('delete event', () => {
   const reloaded = [task(12, 2), task(13, 1, { name: 'renamed' })];
 
   test('YES deletes on the server, reloads events and invitations, then closes', async () => {
-    server.answers.set('delete-task', { status: 'success', data: [] });
-    server.answers.set('get-task-user', { status: 'success', data: reloaded });
+    server.answers.set('delete-task', { json: { status: 'success', data: [] } });
+    server.answers.set('get-task-user', { json: { status: 'success', data: reloaded } });
     server.answers.set('get-invitations', {
-      status: 'success',
-      data: [invitation(40, '2026-02-01 00:00:00')],
+      json: { status: 'success', data: [invitation(40, '2026-02-01 00:00:00')] },
     });
     store.dispatch(deleteTask({ ...task(11, 1), owner: true }));
     await answer(true);
 
-    const [remove, ...reloads] = server.requests;
+    const [remove, ...reloads] = server.calls();
     expect(remove).toEqual({
       operation: 'delete-task',
       body: { ...task(11, 1), owner: true, token: 'tok-7' },
@@ -207,9 +196,13 @@ describe('delete event', () => {
   });
 
   test.each([
-    ['the server refuses', { status: 'error', message: 'nope' }, ['delete-task']],
-    ['the reply is not JSON', '<html>oops</html>', ['delete-task']],
-    ['the reload after it fails', { status: 'success' }, ['delete-task', 'get-task-user']],
+    ['the server refuses', { json: { status: 'error', message: 'nope' } }, ['delete-task']],
+    ['the reply is not JSON', { text: '<html>oops</html>' }, ['delete-task']],
+    [
+      'the reload after it fails',
+      { json: { status: 'success' } },
+      ['delete-task', 'get-task-user'],
+    ],
   ])('%s: the overlay goes, the error toast shows, the details stay', async (_, reply, sent) => {
     server.answers.set('delete-task', reply);
     const before = store.getState().tasks;
@@ -253,11 +246,11 @@ describe('delete group', () => {
   };
 
   test('YES removes exactly the listed records, reloads nothing and closes', async () => {
-    server.answers.set('delete-place', removal);
+    server.answers.set('delete-place', { json: removal });
     store.dispatch(deletePlace(1));
     await answer(true);
 
-    expect(server.requests).toEqual([
+    expect(server.calls()).toEqual([
       { operation: 'delete-place', body: { id: 1, token: 'tok-7' } },
     ]);
     const state = store.getState();
@@ -270,7 +263,7 @@ describe('delete group', () => {
   });
 
   test('a reload that lands while the question is open is not undone', async () => {
-    server.answers.set('delete-place', removal);
+    server.answers.set('delete-place', { json: removal });
     store.dispatch(deletePlace(1));
     await settle();
     store.dispatch(setPlacesDatabase([...places, place(4, 'D')]));
@@ -283,7 +276,7 @@ describe('delete group', () => {
   });
 
   test('a refusal keeps every list and the details open', async () => {
-    server.answers.set('delete-place', { status: 'error', message: 'not yours' });
+    server.answers.set('delete-place', { json: { status: 'error', message: 'not yours' } });
     const before = store.getState();
     store.dispatch(deletePlace(1));
     await answer(true);

@@ -2,16 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type * as storage from './storage';
 import { multiGet, multiRemove, multiSet, SESSION_KEYS } from './storage';
 
-// The phone's mockKeychain cannot run under Jest; this stands in for it.
-const mockKeychain = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: (key: string) => Promise.resolve(mockKeychain.get(key) ?? null),
-  setItemAsync: (key: string, value: string) => Promise.resolve(void mockKeychain.set(key, value)),
-  deleteItemAsync: (key: string) => Promise.resolve(void mockKeychain.delete(key)),
-}));
+import { keychain } from '../../test/keychain';
+
+jest.mock('expo-secure-store', () => require('../../test/keychain').secureStoreMock);
 
 beforeEach(async () => {
-  mockKeychain.clear();
+  keychain.clear();
   await AsyncStorage.clear();
 });
 
@@ -25,7 +21,7 @@ const session: [string, string][] = [
 describe('storage on a phone', () => {
   it('keeps the session token in the keychain and everything else in plain storage', async () => {
     await multiSet([...session, ['deviceToken', 'ExpoToken[x]']]);
-    expect([...mockKeychain]).toEqual([['userToken', 'tok-7']]);
+    expect([...keychain]).toEqual([['userToken', 'tok-7']]);
     expect(await AsyncStorage.getItem('userToken')).toBeNull();
     expect(await AsyncStorage.getItem('userName')).toBe('Ala');
 
@@ -40,7 +36,7 @@ describe('storage on a phone', () => {
   it('removes a session from both places and leaves the device token and language', async () => {
     await multiSet([...session, ['deviceToken', 'ExpoToken[y]'], ['storedLocale', 'en']]);
     await multiRemove(SESSION_KEYS);
-    expect(mockKeychain.size).toBe(0);
+    expect(keychain.size).toBe(0);
     expect(await multiGet([...SESSION_KEYS, 'deviceToken', 'storedLocale'])).toEqual([
       ['userId', null],
       ['userToken', null],
@@ -58,7 +54,7 @@ describe('storage in a browser', () => {
     jest.doMock('../platform/secureStore', () => jest.requireActual('../platform/secureStore.ts'));
     const web = jest.requireActual<typeof storage>('./storage');
     await web.multiSet(session);
-    expect(mockKeychain.size).toBe(0);
+    expect(keychain.size).toBe(0);
     expect(await AsyncStorage.getItem('userToken')).toBe('tok-7');
     expect(await web.multiGet(['userToken'])).toEqual([['userToken', 'tok-7']]);
     await web.multiRemove(['userToken']);

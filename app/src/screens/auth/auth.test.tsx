@@ -1,42 +1,20 @@
-/**
- * @jest-environment ./src/api/test/httpEnvironment.cjs
- */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setUpRecordingServer } from '../../../test/http';
+import { keychain } from '../../../test/keychain';
 import {
-  startRecordingServer,
-  useNodeFetch,
-  type RecordingServer,
-} from '../../api/test/recordingServer';
-import { operations, renderApp, storedPairs } from '../../app/test/support';
-import { setLocale } from '../../locale';
-import { navigationRef } from '../../platform/navigation';
+  currentRoute,
+  freshDevice,
+  operations,
+  renderApp,
+  storedPairs,
+} from '../../../test/render';
 import { validEmail } from './validEmail';
 
-const mockKeychain = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: (key: string) => Promise.resolve(mockKeychain.get(key) ?? null),
-  setItemAsync: (key: string, value: string) => Promise.resolve(void mockKeychain.set(key, value)),
-  deleteItemAsync: (key: string) => Promise.resolve(void mockKeychain.delete(key)),
-}));
+jest.mock('expo-secure-store', () => require('../../../test/keychain').secureStoreMock);
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-  server.requests.length = 0;
-  mockKeychain.clear();
-  await AsyncStorage.clear();
-  setLocale('pl');
-});
-
-const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+const server = setUpRecordingServer();
+beforeEach(freshDevice);
 
 async function openSignIn(locale = 'pl') {
   await AsyncStorage.setItem('storedLocale', locale);
@@ -136,7 +114,7 @@ describe('log-in', () => {
     expect(store.getState().places.placesDatabase).toHaveLength(1);
     expect(await screen.findByText('Zalogowano pomyślnie.')).toBeTruthy();
     await waitFor(async () => expect((await storedPairs()).userName).toBe('Ala'));
-    expect(mockKeychain.get('userToken')).toBe('tok-7');
+    expect(keychain.get('userToken')).toBe('tok-7');
   });
 
   it('after a failing groups load shows the generic toast, logs the store out and keeps the keys', async () => {

@@ -1,16 +1,9 @@
-/**
- * @jest-environment ./src/api/test/httpEnvironment.cjs
- */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Place } from '@orvana/protocol';
-import {
-  startRecordingServer,
-  useNodeFetch,
-  type RecordingServer,
-} from '../../api/test/recordingServer';
+import { setUpRecordingServer } from '../../../test/http';
+import { currentRoute, ME, renderStack } from '../../../test/render';
 import { PlaceFormScreen } from './PlaceFormScreen';
 import { PlacesListScreen } from './PlacesListScreen';
-import { currentRoute, ME, renderStack } from './test/renderScreens';
 
 const mockToasts: string[] = [];
 jest.mock('../../platform/toast', () => ({
@@ -18,22 +11,15 @@ jest.mock('../../platform/toast', () => ({
     mockToasts.push(`${preset.type}: ${preset.text}`),
 }));
 
-let server: RecordingServer;
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startRecordingServer();
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-});
-afterAll(() => server.close());
+const server = setUpRecordingServer();
 beforeEach(() => {
-  server.requests.length = 0;
   mockToasts.length = 0;
 });
 
 const ERROR = 'danger: Wystąpił błąd. Prosimy spróbować później.';
 const SUCCESS = 'success: Operacja przebiegła pomyślnie.';
 const routes = { PlacesList: PlacesListScreen, PlacesAddEdit: PlaceFormScreen };
-const sent = () => server.requests.map((r) => [r.path.replace('/api/server/', ''), r.body]);
+const sent = () => server.requests.map((r) => [r.operation, r.body]);
 
 const family: Place = {
   id: 3,
@@ -114,7 +100,7 @@ it('edits a group once however fast the check mark is pressed, without removed m
   renderStack(
     routes,
     { name: 'PlacesAddEdit', params: { obj: { ...family, otherInvitations: undefined } } },
-    [family],
+    { places: [family] },
   );
   // The members come from the store's copy of the group, the name from the record passed in.
   expect(await screen.findByText('Bob')).toBeTruthy();

@@ -1,29 +1,12 @@
-/**
- * @jest-environment ./src/api/test/httpEnvironment.cjs
- */
 import type { Place } from '@orvana/protocol';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import {
-  deadAddress,
-  startRecordingServer,
-  useNodeFetch,
-  type RecordingServer,
-} from '../../api/test/recordingServer';
+import { deadAddress, setUpRecordingServer } from '../../../test/http';
+import { currentRoute, ME, renderStack } from '../../../test/render';
 import { PlaceDetailsScreen } from './PlaceDetailsScreen';
 import { PlacesListScreen } from './PlacesListScreen';
-import { currentRoute, ME, renderStack } from './test/renderScreens';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-  server.requests.length = 0;
-});
+const server = setUpRecordingServer();
 
 const place = (id: number, name: string, author: number | string): Place => ({
   id,
@@ -52,13 +35,19 @@ async function pullToRefresh() {
 
 it('lists created and accepted groups in name order, whatever type the author id has', async () => {
   // The store sorts by code units: capitals first, Polish initials last.
-  renderStack(routes, { name: 'PlacesList' }, [
-    place(1, 'żeglarze', ME.id),
-    place(2, 'Basen', String(ME.id)),
-    place(3, 'Łyżwy', 9),
-    place(4, 'alpiniści', ME.id),
-    place(5, 'Chór', '9'),
-  ]);
+  renderStack(
+    routes,
+    { name: 'PlacesList' },
+    {
+      places: [
+        place(1, 'żeglarze', ME.id),
+        place(2, 'Basen', String(ME.id)),
+        place(3, 'Łyżwy', 9),
+        place(4, 'alpiniści', ME.id),
+        place(5, 'Chór', '9'),
+      ],
+    },
+  );
   await screen.findByText('Utworzone grupy');
   expect(listed()).toEqual([
     'Utworzone grupy',
@@ -76,7 +65,7 @@ it('lists created and accepted groups in name order, whatever type the author id
 });
 
 it('opens a group of another author without delete or edit', async () => {
-  renderStack(routes, { name: 'PlacesList' }, [place(5, 'Chór', '9')]);
+  renderStack(routes, { name: 'PlacesList' }, { places: [place(5, 'Chór', '9')] });
   fireEvent.press(await screen.findByText('Chór'));
   await waitFor(() => expect(currentRoute()).toBe('PlacesView'));
   expect(screen.getByTestId('place-help')).toBeTruthy();
@@ -85,7 +74,11 @@ it('opens a group of another author without delete or edit', async () => {
 });
 
 it('reloads the groups on a pull, and keeps them when the network is down', async () => {
-  const { store } = renderStack(routes, { name: 'PlacesList' }, [place(1, 'Basen', ME.id)]);
+  const { store } = renderStack(
+    routes,
+    { name: 'PlacesList' },
+    { places: [place(1, 'Basen', ME.id)] },
+  );
   await screen.findByText('Basen');
   server.answer({ json: { status: 'success', data: [place(7, 'Kino', 9)] } });
   await pullToRefresh();

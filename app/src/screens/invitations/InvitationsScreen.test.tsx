@@ -1,18 +1,11 @@
-/**
- * @jest-environment ./src/api/test/httpEnvironment.cjs
- */
 import type { Invitation, Place } from '@orvana/protocol';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import {
-  startRecordingServer,
-  useNodeFetch,
-  type RecordingServer,
-} from '../../api/test/recordingServer';
+import { setUpRecordingServer } from '../../../test/http';
+import { currentRoute, ME, renderStack } from '../../../test/render';
 import { configureStore, setInvitationsDatabase } from '../../store';
 import { AppUtils } from '../../util/AppUtils';
 import { PlaceDetailsScreen } from '../groups/PlaceDetailsScreen';
-import { currentRoute, ME, renderStack } from '../groups/test/renderScreens';
 import { InvitationsScreen } from './InvitationsScreen';
 import { InvitationsTabIcon } from './InvitationsTabIcon';
 
@@ -22,20 +15,13 @@ jest.mock('../../platform/toast', () => ({
     mockToasts.push(`${preset.type}: ${preset.text}`),
 }));
 
-let server: RecordingServer;
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startRecordingServer();
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-});
-afterAll(() => server.close());
+const server = setUpRecordingServer();
 beforeEach(() => {
-  server.requests.length = 0;
   mockToasts.length = 0;
 });
 
 const SUCCESS = 'success: Operacja przebiegła pomyślnie.';
-const operations = () => server.requests.map((r) => r.path.replace('/api/server/', ''));
+const operations = () => server.requests.map((r) => r.operation);
 const today = AppUtils.getToday();
 const year = today.slice(0, 4);
 

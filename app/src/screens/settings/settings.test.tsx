@@ -1,41 +1,22 @@
-/**
- * @jest-environment ./src/api/test/httpEnvironment.cjs
- */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setUpRecordingServer } from '../../../test/http';
+import { keychain } from '../../../test/keychain';
 import {
-  startRecordingServer,
-  useNodeFetch,
-  type RecordingServer,
-} from '../../api/test/recordingServer';
-import { operations, renderApp, storedPairs } from '../../app/test/support';
-import { getLocale, setLocale } from '../../locale';
+  currentRoute,
+  freshDevice,
+  operations,
+  renderApp,
+  storedPairs,
+  storeSession,
+} from '../../../test/render';
+import { getLocale } from '../../locale';
 import { navigationRef } from '../../platform/navigation';
 
-const mockKeychain = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: (key: string) => Promise.resolve(mockKeychain.get(key) ?? null),
-  setItemAsync: (key: string, value: string) => Promise.resolve(void mockKeychain.set(key, value)),
-  deleteItemAsync: (key: string) => Promise.resolve(void mockKeychain.delete(key)),
-}));
+jest.mock('expo-secure-store', () => require('../../../test/keychain').secureStoreMock);
 
-let server: RecordingServer;
+const server = setUpRecordingServer();
+beforeEach(freshDevice);
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-  server.requests.length = 0;
-  mockKeychain.clear();
-  await AsyncStorage.clear();
-  setLocale('pl');
-});
-
-const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
@@ -45,13 +26,7 @@ const ok = (data: unknown = []) => ({ json: { status: 'success', data } });
 
 /** Signed in (restored session) and on the More menu, optionally one row further. */
 async function openMore(locale = 'en', row?: string) {
-  mockKeychain.set('userToken', 'tok-7');
-  await AsyncStorage.multiSet([
-    ['userId', '7'],
-    ['userName', 'Ala'],
-    ['userEmail', 'ala@example.com'],
-    ['storedLocale', locale],
-  ]);
+  await storeSession([['storedLocale', locale]]);
   server.answer({ json: { status: 'success', valid: true } }, ok(), ok(), ok());
   const view = renderApp();
   await waitFor(() => expect(currentRoute()).toBe('Today'));
@@ -79,7 +54,7 @@ describe('More menu and log-out', () => {
     await waitFor(() => expect(currentRoute()).toBe('Login'));
     expect(server.requests.map((r) => r.body)).toContainEqual({ token: 'tok-7', users_id: 7 });
     await waitFor(async () => expect(await storedPairs()).toEqual({ storedLocale: 'en' }));
-    expect(mockKeychain.size).toBe(0);
+    expect(keychain.size).toBe(0);
     expect(store.getState().userState.userToken).toBeNull();
   });
 

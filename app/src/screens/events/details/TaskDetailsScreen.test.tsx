@@ -1,16 +1,10 @@
-/**
- * @jest-environment ./src/api/test/httpEnvironment.cjs
- */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  startRecordingServer,
-  useNodeFetch,
-  type RecordingServer,
-} from '../../../api/test/recordingServer';
+import { setUpRecordingServer } from '../../../../test/http';
+import { task } from '../../../../test/records';
+import { currentRoute, renderStack } from '../../../../test/render';
 import { navigationRef } from '../../../platform/navigation';
-import { currentRoute, renderStack, task } from '../test/renderEvents';
 import { TaskDetailsScreen } from './TaskDetailsScreen';
 
 const mockToasts: string[] = [];
@@ -18,19 +12,12 @@ jest.mock('../../../platform/toast', () => ({
   showToast: (preset: { type: string }) => mockToasts.push(preset.type),
 }));
 
-let server: RecordingServer;
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startRecordingServer();
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-});
-afterAll(() => server.close());
+const server = setUpRecordingServer();
 beforeEach(() => {
-  server.requests.length = 0;
   mockToasts.length = 0;
 });
 
-const sent = () => server.requests.map((r) => r.path.replace('/api/server/', ''));
+const sent = () => server.requests.map((r) => r.operation);
 const Main = () => <Text>events main</Text>;
 const routes = { TasksMain: Main, TasksView: TaskDetailsScreen };
 

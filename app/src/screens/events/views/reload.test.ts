@@ -1,35 +1,15 @@
-/**
- * @jest-environment ./src/api/test/httpEnvironment.cjs
- */
 import { waitFor } from '@testing-library/react-native';
 
-import {
-  startRecordingServer,
-  useNodeFetch,
-  type RecordingServer,
-} from '../../../api/test/recordingServer';
-import { configureStore, saveUserData, setTasksDatabase } from '../../../store';
-import { task } from '../test/renderEvents';
+import { setUpRecordingServer } from '../../../../test/http';
+import { task } from '../../../../test/records';
+import { signedInStore } from '../../../../test/render';
 import { headerActions } from './headerMenu';
 import { reloadEvents } from './reload';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startRecordingServer();
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = setUpRecordingServer();
 
 function signedIn() {
-  const store = configureStore();
-  store.dispatch(saveUserData({ id: 5, token: 'tok-5', name: 'Ann', email: 'ann@x.pl' }));
-  store.dispatch(
-    setTasksDatabase({ tasks: [task({ id: 1 })], userState: store.getState().userState }),
-  );
+  const store = signedInStore({ tasks: [task({ id: 1 })] });
   const overlay: boolean[] = [];
   store.subscribe(() => {
     const shown = store.getState().ui.splashView;

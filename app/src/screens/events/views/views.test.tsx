@@ -6,7 +6,8 @@ import { listStart } from './listRow';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import { TasksMainScreen } from './TasksMainScreen';
 import { TodayScreen } from './TodayScreen';
-import { currentRoute, renderStack, task } from '../test/renderEvents';
+import { task } from '../../../../test/records';
+import { currentRoute, renderStack } from '../../../../test/render';
 import { AppUtils } from '../../../util/AppUtils';
 
 test.each([

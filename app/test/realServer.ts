@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { deadAddress } from './recordingServer';
+import { deadAddress } from './http';
 
 export interface RealServer {
   url: string;
@@ -11,7 +11,7 @@ export interface RealServer {
   stop(): Promise<void>;
 }
 
-const REPO_ROOT = path.resolve(__dirname, '..', '..', '..', '..');
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
 export async function startRealServer(): Promise<RealServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvana-api-'));
