@@ -78,6 +78,20 @@ export async function authenticate(
   return session;
 }
 
+/**
+ * One of the caller's own lists, answered from the ready-made replies while nothing has
+ * changed since they were made.
+ */
+export async function ownList(
+  s: Services,
+  token: string,
+  list: 'places' | 'tasks' | 'invitations',
+  load: (userId: number) => Promise<unknown>,
+): Promise<Reply> {
+  const { userId } = await authenticate(s, token);
+  return { json: await s.lists.reply(s.db, `${list}:${userId}`, () => load(userId)) };
+}
+
 /** A failure as one line for the log. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

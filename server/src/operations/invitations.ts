@@ -10,6 +10,7 @@ import {
   defineOperation,
   Id,
   NOT_FOUND,
+  ownList,
   pushLater,
   Token,
 } from './common.ts';
@@ -27,14 +28,8 @@ const getInvitations = defineOperation({
     token: Token,
     get_all_invitations: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
   }),
-  async handler(body, s) {
-    const { userId } = await authenticate(s, body.token);
-    return {
-      json: await s.lists.reply(s.db, `invitations:${userId}`, () =>
-        loadInvitations(s.db, { invitee: userId }),
-      ),
-    };
-  },
+  handler: (body, s) =>
+    ownList(s, body.token, 'invitations', (userId) => loadInvitations(s.db, { invitee: userId })),
 });
 
 const setInvitations = defineOperation({

@@ -13,6 +13,7 @@ import {
   Id,
   Name,
   ownedByCaller,
+  ownList,
   pushLater,
   requiredName,
   Token,
@@ -55,15 +56,8 @@ function inviteToGroup(s: Services, userIds: number[], inviterId: number, group:
 const getPlaces = defineOperation({
   name: OPERATIONS.GET_PLACES,
   body: Type.Object({ token: Token }),
-  async handler(body, s) {
-    const session = await authenticate(s, body.token);
-    const { userId } = session;
-    return {
-      json: await s.lists.reply(s.db, `places:${userId}`, () =>
-        loadPlaces(s.db, memberPlaceIds(userId)),
-      ),
-    };
-  },
+  handler: (body, s) =>
+    ownList(s, body.token, 'places', (userId) => loadPlaces(s.db, memberPlaceIds(userId))),
 });
 
 const addPlace = defineOperation({

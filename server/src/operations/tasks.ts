@@ -23,6 +23,7 @@ import {
   Name,
   OptionalText,
   ownedByCaller,
+  ownList,
   pushLater,
   requiredName,
   Token,
@@ -88,14 +89,8 @@ function reply(task: Awaited<ReturnType<typeof loadTask>>) {
 const getTaskUser = defineOperation({
   name: OPERATIONS.GET_TASK_USER,
   body: Type.Object({ token: Token }),
-  async handler(body, s) {
-    const { userId } = await authenticate(s, body.token);
-    return {
-      json: await s.lists.reply(s.db, `tasks:${userId}`, () =>
-        loadTasks(s.db, visibleTaskIds(userId)),
-      ),
-    };
-  },
+  handler: (body, s) =>
+    ownList(s, body.token, 'tasks', (userId) => loadTasks(s.db, visibleTaskIds(userId))),
 });
 
 const addTask = defineOperation({
