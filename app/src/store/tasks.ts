@@ -137,6 +137,9 @@ function ownedBy(usersId: unknown, me: number): boolean {
 
 const emailOf = (s: StoredTask): string => s.task_user_email ?? '';
 
+// Entries are object literals, with the few extra fields of today's and the monthly entries
+// assigned afterwards: these run for every piece of every load, and on this engine spreads or
+// Object.assign onto a literal are measurably slower.
 function listEntry(s: StoredTask, start: string, end: string, owner: boolean): ListEntry {
   return {
     id: s.id,
@@ -158,7 +161,15 @@ function listEntry(s: StoredTask, start: string, end: string, owner: boolean): L
   };
 }
 
-function dayEntry(s: StoredTask, start: string, end: string, owner: boolean): DayEntry {
+/** A day-view entry for the piece `start`..`end`, drawn at `shownStart`..`shownEnd`. */
+function pieceEntry(
+  s: StoredTask,
+  start: string,
+  end: string,
+  owner: boolean,
+  shownStart: string,
+  shownEnd: string,
+): DayEntry {
   return {
     id: s.id,
     name: s.name,
@@ -166,8 +177,8 @@ function dayEntry(s: StoredTask, start: string, end: string, owner: boolean): Da
     date: start,
     task_start: start,
     task_end: end,
-    start: AppUtils.dateTimeEN(start),
-    end: AppUtils.dateTimeEN(end),
+    start: shownStart,
+    end: shownEnd,
     summary: s.description,
     description: s.description,
     place: s.place_name,
@@ -183,31 +194,15 @@ function dayEntry(s: StoredTask, start: string, end: string, owner: boolean): Da
   };
 }
 
+function dayEntry(s: StoredTask, start: string, end: string, owner: boolean): DayEntry {
+  return pieceEntry(s, start, end, owner, AppUtils.dateTimeEN(start), AppUtils.dateTimeEN(end));
+}
+
 function todayEntry(s: StoredTask, start: string, end: string, owner: boolean): TodayEntry {
-  return {
-    id: s.id,
-    name: s.name,
-    title: s.name,
-    date: start,
-    task_start: start,
-    task_end: end,
-    start: AppUtils.dateTimeEN(start),
-    end: AppUtils.dateTimeEN(end),
-    summary: s.description,
-    description: s.description,
-    place: s.place_name,
-    place_name: s.place_name,
-    placeCreator: s.placeCreator,
-    places_id: s.places_id,
-    user_name: s.task_user_name,
-    from: s.from,
-    task_user_email: emailOf(s),
-    owner: owner,
-    multipleDays: s.multipleDays,
-    firstDayDate: s.firstDayDate,
-    lastDayDate: s.lastDayDate,
-    users_id: s.users_id,
-  };
+  const entry = dayEntry(s, start, end, owner) as TodayEntry;
+  entry.place_name = s.place_name;
+  entry.user_name = s.task_user_name;
+  return entry;
 }
 
 function monthEntry(
@@ -218,30 +213,10 @@ function monthEntry(
   shiftedStart: string,
   shiftedEnd: string,
 ): MonthEntry {
-  return {
-    id: s.id,
-    name: s.name,
-    title: s.name,
-    date: start,
-    task_start: start,
-    task_end: end,
-    start: shiftedStart,
-    end: shiftedEnd,
-    real_start: start,
-    real_end: end,
-    summary: s.description,
-    description: s.description,
-    place: s.place_name,
-    placeCreator: s.placeCreator,
-    places_id: s.places_id,
-    from: s.from,
-    task_user_email: emailOf(s),
-    owner: owner,
-    multipleDays: s.multipleDays,
-    firstDayDate: s.firstDayDate,
-    lastDayDate: s.lastDayDate,
-    users_id: s.users_id,
-  };
+  const entry = pieceEntry(s, start, end, owner, shiftedStart, shiftedEnd) as MonthEntry;
+  entry.real_start = start;
+  entry.real_end = end;
+  return entry;
 }
 
 /** The entry the event details draw, made afresh on each drawing. */
@@ -306,7 +281,7 @@ const DAY_START = ' 00:00:00';
 export const MAX_DAY_PIECES = 3_660;
 
 /** The events by start, earliest first; equal starts keep the delivered order. */
-function sortedByStart(events: readonly StoredTask[]): StoredTask[] {
+function sortedByStart<T extends { task_start: string }>(events: readonly T[]): T[] {
   const count = events.length;
   const seconds = new Float64Array(count);
   let earliest = Infinity;
@@ -344,7 +319,7 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
   const tasksDaily: DayEntry[] = [];
   const todayList: TodayEntry[] = [];
   const tasksMonthly: MonthEntry[] = [];
-  const current: StoredTask[] = [];
+  const current: ListEntry[] = [];
 
   // A day segment is the stored event with the bounds of one day's share; it is never built
   // as a record of its own, its entries are made from the event and the two bounds.
@@ -360,7 +335,7 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     return value;
   };
 
-  const addSegment = (stored: StoredTask, start: string, end: string, owner: boolean): void => {
+  const addSegment = (stored: StoredTask, start: string, end: string, owner: boolean) => {
     tasksDaily.push(dayEntry(stored, start, end, owner));
     tasksMonthly.push(monthEntry(stored, start, end, owner, shifted(start), shifted(end)));
     if (start.startsWith(todayDate)) todayList.push(todayEntry(stored, start, end, owner));
@@ -382,7 +357,7 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     if (!isDateTimeText(start) || !isDateTimeText(end)) continue;
 
     const owner = ownedBy(stored.users_id, me);
-    if (end >= now) current.push(stored);
+    if (end >= now) current.push(listEntry(stored, start, end, owner));
 
     if (!multipleDays) {
       addSegment(stored, start, end, owner);
@@ -410,9 +385,7 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     }
   }
 
-  const tasksList = sortedByStart(current).map((stored) =>
-    listEntry(stored, stored.task_start, stored.task_end, ownedBy(stored.users_id, me)),
-  );
+  const tasksList = sortedByStart(current);
 
   return { tasksDatabase, tasksDaily, todayList, tasksList, tasksMonthly };
 }
