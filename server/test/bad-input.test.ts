@@ -3,6 +3,7 @@
 import { before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Place } from '@orvana/protocol';
+import { group } from './support/family.ts';
 import { forEachDialect, type Member } from './support/harness.ts';
 
 forEachDialect('bad input', (h) => {
@@ -11,13 +12,7 @@ forEachDialect('bad input', (h) => {
   before(async () => {
     const s = h();
     user = await s.signUp('Ewa');
-    place = (
-      await s.call<{ Place: Place }>('add-place', {
-        token: user.token,
-        name: 'Dom',
-        invitations: [],
-      })
-    ).body.data!.Place;
+    place = await group(s, user, 'Dom', [], []);
   });
 
   const event = (over: Record<string, unknown> = {}) => ({

@@ -6,46 +6,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { INVITATIONS_STATE as S, type Invitation, type Place, type Task } from '@orvana/protocol';
+import { answerGroup, event, group } from './support/family.ts';
 import { forEachDialect, type Harness, type Member } from './support/harness.ts';
-
-async function group(
-  s: Harness,
-  owner: Member,
-  name: string,
-  members: Member[],
-  accepting: Member[],
-) {
-  const place = (
-    await s.call<{ Place: Place }>('add-place', {
-      token: owner.token,
-      name,
-      invitations: members.map((m) => m.id),
-    })
-  ).body.data!.Place;
-  for (const m of accepting) await answerGroup(s, m, place.id, S.ACCEPTED);
-  return place;
-}
-
-async function answerGroup(s: Harness, m: Member, placeId: number, status: string) {
-  const inv = (await s.call<Invitation[]>('get-invitations', { token: m.token })).body.data!.find(
-    (i) => i.places_id === placeId,
-  )!;
-  const reply = await s.call('set-invitations', { token: m.token, data: [{ id: inv.id, status }] });
-  assert.equal(reply.body.status, 'success');
-}
-
-async function event(s: Harness, author: Member, placeId: number | null, day: string) {
-  const reply = await s.call<{ Task: Task }>('add-task', {
-    token: author.token,
-    places_id: placeId,
-    name: `Wydarzenie ${day}`,
-    description: null,
-    task_start: `${day} 10:00:00`,
-    task_end: `${day} 12:00:00`,
-  });
-  assert.equal(reply.body.status, 'success', reply.body.message);
-  return reply.body.data!.Task;
-}
 
 /** Each user's status for the event, by name. */
 async function answers(s: Harness, author: Member, taskId: number) {

@@ -3,6 +3,7 @@
 import { before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { INVITATIONS_STATE as S, type Invitation, type Place, type Task } from '@orvana/protocol';
+import { event, group } from './support/family.ts';
 import { forEachDialect, type Member } from './support/harness.ts';
 
 forEachDialect('rights', (h) => {
@@ -15,48 +16,14 @@ forEachDialect('rights', (h) => {
     owner = await s.signUp('Owner');
     member = await s.signUp('Member');
     stranger = await s.signUp('Stranger');
-    place = (
-      await s.call<{ Place: Place }>('add-place', {
-        token: owner.token,
-        name: 'G',
-        invitations: [member.id],
-      })
-    ).body.data!.Place;
-    strangerPlace = (
-      await s.call<{ Place: Place }>('add-place', {
-        token: stranger.token,
-        name: 'S',
-        invitations: [],
-      })
-    ).body.data!.Place;
-    groupInv = (await s.call<Invitation[]>('get-invitations', { token: member.token })).body
-      .data![0]!;
-    await s.call('set-invitations', {
-      token: member.token,
-      data: [{ id: groupInv.id, status: S.ACCEPTED }],
-    });
-    const times = { task_start: '2031-01-01 10:00:00', task_end: '2031-01-01 11:00:00' };
-    task = (
-      await s.call<{ Task: Task }>('add-task', {
-        token: owner.token,
-        places_id: place.id,
-        name: 'E',
-        description: '',
-        ...times,
-      })
-    ).body.data!.Task;
-    memberTask = (
-      await s.call<{ Task: Task }>('add-task', {
-        token: member.token,
-        places_id: place.id,
-        name: 'M',
-        description: '',
-        ...times,
-      })
-    ).body.data!.Task;
-    eventInv = (
-      await s.call<Invitation[]>('get-invitations', { token: member.token })
-    ).body.data!.find((i) => i.tasks_id === task.id)!;
+    place = await group(s, owner, 'G', [member], [member]);
+    strangerPlace = await group(s, stranger, 'S', [], []);
+    task = await event(s, owner, place.id, '2031-01-01');
+    memberTask = await event(s, member, place.id, '2031-01-01');
+    const invitations = (await s.call<Invitation[]>('get-invitations', { token: member.token }))
+      .body.data!;
+    groupInv = invitations.find((i) => i.places_id === place.id)!;
+    eventInv = invitations.find((i) => i.tasks_id === task.id)!;
   });
 
   const taskBody = (id: number, places_id: number | null) => ({
