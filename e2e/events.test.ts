@@ -51,6 +51,23 @@ async function selectDay(page: Page, day: Date) {
   await visible(page, calendarDay(day)).click();
 }
 
+/** The calendar's short day names are each drawn whole, none cut short with an ellipsis. */
+async function assertDayNamesWhole(page: Page, t: Texts) {
+  const row = visible(page, 'month-calendar.header.dayNames');
+  // The text's own width against its box: scrollWidth rounds, and "Wed." was cut by half a pixel.
+  const cut = await row.evaluate((el) =>
+    Array.from(el.children)
+      .filter((name) => {
+        const text = document.createRange();
+        text.selectNodeContents(name);
+        return text.getBoundingClientRect().width > name.getBoundingClientRect().width;
+      })
+      .map((name) => name.textContent),
+  );
+  assert.deepEqual(cut, [], `day names cut short in ${t === en ? 'English' : 'Polish'}`);
+  assert.equal(await row.locator(':scope > *').count(), 7);
+}
+
 /** The one element with this test id that is on screen (other tabs keep theirs, hidden). */
 function visible(page: Page, id: string) {
   return page.locator(`[data-testid="${id}"]:visible`).first();
@@ -102,6 +119,7 @@ test('an event planned for a group, seen in every view, answered, and cancelled'
   await box(page, 'daily-view', NAME).waitFor();
   await shot(page, 'daily-pl');
   await tab(page, pl.MONTHLY).click();
+  await assertDayNamesWhole(page, pl);
   for (let i = 0; i <= 2; i++) {
     await selectDay(page, addDays(today, i));
     await box(page, 'monthly-view', NAME).waitFor();
@@ -137,6 +155,7 @@ test('an event planned for a group, seen in every view, answered, and cancelled'
   await box(bp, 'daily-view', NEW_NAME).waitFor();
   await shot(bp, 'daily-en');
   await tab(bp, en.MONTHLY).click();
+  await assertDayNamesWhole(bp, en);
   await selectDay(bp, addDays(today, 1));
   await box(bp, 'monthly-view', NEW_NAME).waitFor();
   await shot(bp, 'monthly-en');

@@ -1,9 +1,10 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Calendar, LocaleConfig } from 'react-native-calendars';
+import { Calendar } from 'react-native-calendars';
 import { useSelector } from 'react-redux';
 
 import { getLocale } from '../../../locale';
+import { setCalendarLocale } from '../../../locale/calendar';
 import type { RootState } from '../../../store';
 import type { MonthEntry } from '../../../store/tasks';
 import { BusyOverlay, colors, sharedStyles } from '../../../theme';
@@ -21,6 +22,18 @@ const CALENDAR_THEME = {
   todayTextColor: colors.special,
   selectedDotColor: '#ffffff',
   selectedDayBackgroundColor: colors.special,
+  // The calendar's own day names sit in 32-point boxes, which cut "Wed." to "W...". Each name
+  // takes its day's full column instead, centred over the dates like the day cells below.
+  'stylesheet.calendar.header': {
+    dayHeader: {
+      flex: 1,
+      marginTop: 2,
+      marginBottom: 7,
+      textAlign: 'center',
+      fontSize: 13,
+      color: '#b6c1cd',
+    },
+  },
 };
 
 /** A month calendar with dots on days with events, over the chosen day's hour grid. */
@@ -30,9 +43,7 @@ export function MonthlyView({ navigation }: { navigation: StackNavigation }) {
   const splashView = useSelector((s: RootState) => s.ui.splashView);
   const [width, onLayout] = useWindowWidth();
   const [currentDay, setCurrentDay] = useState(() => AppUtils.getToday());
-  useState(() => {
-    LocaleConfig.defaultLocale = getLocale() === 'en' ? 'en' : 'pl';
-  });
+  useState(() => setCalendarLocale(getLocale() === 'en' ? 'en' : 'pl'));
 
   const marks = monthMarks(tasksDaily, currentDay);
   const dayEvents = useMemo(
