@@ -5,6 +5,7 @@ export { EmptyFooter } from './EmptyFooter';
 export { Flag, type FlagProps } from './Flag';
 export { FormField, type FormFieldProps } from './FormField';
 export { HeaderButton } from './HeaderButton';
+export { HelpPage, helpHtml } from './HelpPage';
 export { ListHeaderBorder } from './ListHeaderBorder';
 export { UserTag, type UserTagProps } from './UserTag';
 export { ViewDivider } from './ViewDivider';

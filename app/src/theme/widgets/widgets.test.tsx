@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Flag } from './Flag';
+import { HelpPage, helpHtml } from './HelpPage';
 import { UserTag } from './UserTag';
 
 describe('Flag', () => {
@@ -38,5 +39,13 @@ describe('UserTag', () => {
     for (const name of ['check-circle', 'close-circle', 'clock-outline']) {
       if (name !== icon) expect(screen.queryByTestId(`user-tag-${name}`)).toBeNull();
     }
+  });
+});
+
+describe('HelpPage', () => {
+  it('draws each blank-line-parted block as a paragraph of its own, lines joined', () => {
+    render(<HelpPage html={helpHtml('Naciśnij plus,\nwpisz nazwę.\n \nNaciśnij "Zapisz".')} />);
+    expect(screen.getByText('Naciśnij plus, wpisz nazwę.')).toBeTruthy();
+    expect(screen.getByText('Naciśnij "Zapisz".')).toBeTruthy();
   });
 });

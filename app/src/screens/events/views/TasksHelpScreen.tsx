@@ -1,7 +1,6 @@
 import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { EmptyFooter, HtmlText, ListHeaderBorder, sharedStyles } from '../../../theme';
+import { HelpPage, helpHtml } from '../../../theme';
 import { HeaderIconButton } from '../shared/header';
 import type { EventsScreenProps } from '../shared/types';
 
@@ -16,10 +15,7 @@ Zaproszona osoba otrzymuje powiadomienie na telefonie, a zaproszenie pojawia si�
 
 Aplikacji możesz używać także jako osobistego kalendarza: utwórz grupę, do której należysz tylko Ty, i dodawaj wydarzenia dla tej grupy albo bez grupy. Zobaczysz je w widokach dziennym, miesięcznym i na liście, a dzisiejsze w widoku "Na dzisiaj".`;
 
-// The HTML view joins lines as a browser would, so each paragraph gets its own element.
-const HELP_HTML = EVENTS_HELP_TEXT.split(/\n\s*\n/)
-  .map((paragraph) => `<p>${paragraph}</p>`)
-  .join('');
+const HELP_HTML = helpHtml(EVENTS_HELP_TEXT);
 
 /** Explains the events: one fixed text in both languages. */
 export function TasksHelpScreen({ navigation }: EventsScreenProps) {
@@ -31,17 +27,5 @@ export function TasksHelpScreen({ navigation }: EventsScreenProps) {
     });
   }, [navigation]);
 
-  return (
-    <View style={sharedStyles.screen}>
-      <ListHeaderBorder />
-      <ScrollView contentContainerStyle={styles.content}>
-        <HtmlText html={HELP_HTML} baseFontSize={16} />
-        <EmptyFooter />
-      </ScrollView>
-    </View>
-  );
+  return <HelpPage html={HELP_HTML} />;
 }
-
-const styles = StyleSheet.create({
-  content: { padding: 15 },
-});
