@@ -9,9 +9,12 @@ describe('getToday', () => {
     [[2031, 11, 31, 23, 40, 10], '2031-12-31', '2031-12-31 23:40:10', '2031-12-31 23:59:10'],
     [[2031, 5, 30, 22, 40, 10], '2031-06-30', '2031-06-30 22:40:10', '2031-06-30 23:40:10'],
     [[2032, 2, 1, 0, 0, 0], '2032-03-01', '2032-03-01 00:00:00', '2032-03-01 01:00:00'],
+    [[999, 6, 4, 7, 0, 0], '0999-07-04', '0999-07-04 07:00:00', '0999-07-04 08:00:00'],
   ])('at %j gives %s, %s and %s', (clock, date, withTime, ahead) => {
-    const [y, mo, d, h, mi, s] = clock;
-    jest.useFakeTimers({ now: new Date(y, mo, d, h, mi, s) });
+    const [y, mo, d, h, mi, s] = clock as [number, number, number, number, number, number];
+    const now = new Date(2000, mo, d, h, mi, s);
+    now.setFullYear(y); // the Date constructor reads years below 100 as 19xx
+    jest.useFakeTimers({ now });
     expect(AppUtils.getToday()).toBe(date);
     expect(AppUtils.getToday(false, true)).toBe(date);
     expect(AppUtils.getToday(true)).toBe(withTime);

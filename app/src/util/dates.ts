@@ -26,7 +26,8 @@ export function getToday(withTime = false, oneHourAhead = false): string {
     if (hour === 23) minute = 59;
     else hour += 1;
   }
-  const date = `${now.getFullYear()}-${dateTimeFormat(now.getMonth() + 1)}-${dateTimeFormat(now.getDate())}`;
+  // Four digits even for a clock set before the year 1000, so the text still compares in order.
+  const date = `${lPad(now.getFullYear(), 4)}-${dateTimeFormat(now.getMonth() + 1)}-${dateTimeFormat(now.getDate())}`;
   if (!withTime) return date;
   return `${date} ${dateTimeFormat(hour)}:${dateTimeFormat(minute)}:${dateTimeFormat(second)}`;
 }
