@@ -275,6 +275,43 @@ describe('tab bar', () => {
   );
 });
 
+describe('a route of another tab', () => {
+  const invitedGroup = { id: 5, name: 'Dom', users_id: 8, PlaceUsers: [] };
+
+  it.each([false, true])(
+    'opens in the tab that holds it (More tab shown before: %s), above its first screen',
+    async (moreShownBefore) => {
+      await storeSession();
+      server.answer(
+        { json: { status: 'success', valid: true } },
+        { json: { status: 'success', data: [] } },
+        { json: { status: 'success', data: [] } },
+        { json: { status: 'success', data: [] } },
+      );
+      renderApp();
+      await waitFor(() => expect(currentRoute()).toBe('Today'));
+      if (moreShownBefore) {
+        await act(async () => navigationRef.navigate('MoreTab'));
+        await waitFor(() => expect(currentRoute()).toBe('More'));
+      }
+      await act(async () =>
+        navigationRef.navigate('InvitationsTab', {
+          screen: 'InvitationsPlacesView',
+          params: { obj: invitedGroup, editable: false },
+        }),
+      );
+      await waitFor(() => expect(currentRoute()).toBe('InvitationsPlacesView'));
+      fireEvent.press(screen.getByTestId('place-help'));
+      await waitFor(() => expect(currentRoute()).toBe('PlacesHelp'));
+      const root = navigationRef.getRootState();
+      const tabs = root?.routes[root.index]?.state;
+      expect(tabs?.routes[tabs.index ?? 0]?.name).toBe('MoreTab');
+      await act(async () => navigationRef.goBack());
+      await waitFor(() => expect(currentRoute()).toBe('More'));
+    },
+  );
+});
+
 describe('device token', () => {
   it('stores what push start-up delivers, anything but a text as empty, and each refresh', async () => {
     rememberToken(false);

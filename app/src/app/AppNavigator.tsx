@@ -4,7 +4,13 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
+import {
+  getFocusedRouteNameFromRoute,
+  type NavigationAction,
+  type RouteProp,
+  type Router,
+  type TabNavigationState,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -40,7 +46,7 @@ import {
 } from '../screens/settings';
 import { colors } from '../theme/colors';
 import { BusyOverlay } from '../theme/widgets';
-import { isTabBarHidden } from './routes';
+import { isTabBarHidden, tabHolding } from './routes';
 import { SessionGate } from './SessionGate';
 
 /**
@@ -203,9 +209,40 @@ function tabOptions(route: RouteProp<ParamListBase>) {
   };
 }
 
+type TabsState = TabNavigationState<ParamListBase>;
+
+/**
+ * A route that the current stack does not hold is opened in the stack of the tab that holds it,
+ * and that tab is selected: the help of a group opened from the invitations shows in the More
+ * tab. The stack keeps its first screen under the route opened.
+ */
+function openInHoldingTab<Action extends NavigationAction>(
+  original: Router<TabsState, Action>,
+): Partial<Router<TabsState, Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      const payload = action.payload as { name?: unknown; params?: object } | undefined;
+      const tab =
+        action.type === 'NAVIGATE' && typeof payload?.name === 'string'
+          ? tabHolding(payload.name)
+          : undefined;
+      if (tab === undefined || payload === undefined) {
+        return original.getStateForAction(state, action, options);
+      }
+      const params = { screen: payload.name, params: payload.params, initial: false };
+      return original.getStateForAction(
+        state,
+        { ...action, payload: { name: tab, params } },
+        options,
+      );
+    },
+  };
+}
+
 function MainTabs() {
   return (
     <Tabs.Navigator
+      UNSTABLE_router={openInHoldingTab}
       initialRouteName="TodayTab"
       backBehavior="initialRoute"
       screenOptions={({ route }) => tabOptions(route)}

@@ -13,6 +13,28 @@ export function switchTo(route: SwitchRoute): void {
   }
 }
 
+/** The routes of each tab's stack, first route first. */
+export const TAB_STACK_ROUTES: Readonly<Record<string, readonly string[]>> = {
+  TodayTab: ['Today', 'TodayTasksAddEdit', 'TodayTasksView'],
+  TasksTab: ['TasksMain', 'TasksAddEdit', 'TasksView', 'TasksHelp'],
+  InvitationsTab: ['Invitations', 'InvitationsTasksView', 'InvitationsPlacesView'],
+  MoreTab: [
+    'More',
+    'UserProfile',
+    'LanguageVersion',
+    'ChangePassword',
+    'PlacesList',
+    'PlacesAddEdit',
+    'PlacesView',
+    'PlacesHelp',
+  ],
+};
+
+/** The tab whose stack holds `route`, if any. */
+export function tabHolding(route: string): string | undefined {
+  return Object.keys(TAB_STACK_ROUTES).find((tab) => TAB_STACK_ROUTES[tab].includes(route));
+}
+
 /** Top routes of each tab's stack under which the bottom tab bar is hidden. */
 export const TAB_BAR_HIDDEN_ON: Readonly<Record<string, readonly string[]>> = {
   TodayTab: ['TodayTasksView', 'TodayTasksAddEdit'],
