@@ -2,15 +2,13 @@
 import { API_LOGIN_ERROR, type User } from '@orvana/protocol';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Component } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { connect } from 'react-redux';
 import { ServerApi } from '../../api';
 import { OS_TYPE, fullReload } from '../../app/session';
 import { switchTo } from '../../app/routes';
 import { setLocale, tr } from '../../locale';
-import { showToast } from '../../platform/toast';
-import type { AppDispatch, RootState } from '../../store';
+import type { AppDispatch } from '../../store';
 import {
   LOGGED_IN_STATE,
   LOGGED_OUT_STATE,
@@ -20,11 +18,9 @@ import {
   showSplashView,
 } from '../../store/actions';
 import { sharedStyles } from '../../theme/styles';
-import { TOAST_SHORTCUT } from '../../theme/toast';
-import { BusyOverlay, Button, EmptyFooter, FormField } from '../../theme/widgets';
+import { Button, focusProps, FormField, LanguageFlags } from '../../theme/widgets';
 import { multiGet, multiSet, STORAGE_KEYS } from '../../util/storage';
-import { LanguageFlags } from './LanguageFlags';
-import { LogoHeader } from './LogoHeader';
+import { AuthPage, authStyles, connectBusy, showFailure } from './AuthPage';
 
 type Focus = 'EMAIL' | 'PASSWORD' | null;
 
@@ -99,13 +95,11 @@ export class LoginScreenView extends Component<Props, State> {
     } catch (failure) {
       dispatch(logOutFromApp(LOGGED_OUT_STATE));
       dispatch(showSplashView(false));
-      if (failure === API_LOGIN_ERROR) {
-        showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_EMAIL_OR_PASSWORD') });
-      } else {
-        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
-      }
+      showFailure(failure, API_LOGIN_ERROR, 'INCORRECT_EMAIL_OR_PASSWORD');
     }
   };
+
+  setFocus = (focusedInput: Focus) => this.setState({ focusedInput });
 
   changeLanguage = (code: 'pl' | 'en') => {
     setLocale(code);
@@ -115,69 +109,48 @@ export class LoginScreenView extends Component<Props, State> {
   render() {
     const { email, password, emailValidationError, passwordValidationError, focusedInput } =
       this.state;
-    const blur = () => this.setState({ focusedInput: null });
     return (
-      <View style={sharedStyles.screen}>
-        <LogoHeader />
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text style={[sharedStyles.title, styles.title]}>{tr('SIGN_IN')}</Text>
-          <FormField
-            label={tr('ENTER_YOUR_EMAIL_ADDRESS')}
-            value={email}
-            keyboardType="email-address"
-            onChangeText={(text) => this.setState({ email: text, emailValidationError: false })}
-            error={emailValidationError ? tr('INPUT_REQUIRED') : null}
-            focused={focusedInput === 'EMAIL'}
-            onFocus={() => this.setState({ focusedInput: 'EMAIL' })}
-            onBlur={blur}
-            testID="login-email"
-          />
-          <FormField
-            label={tr('ENTER_PASSWORD')}
-            value={password}
-            secureTextEntry
-            onChangeText={(text) =>
-              this.setState({ password: text, passwordValidationError: false })
-            }
-            error={passwordValidationError ? tr('INPUT_REQUIRED') : null}
-            focused={focusedInput === 'PASSWORD'}
-            onFocus={() => this.setState({ focusedInput: 'PASSWORD' })}
-            onBlur={blur}
-            testID="login-password"
-          />
-          <LanguageFlags onChoose={this.changeLanguage} />
-          <Button name={tr('SIGN_IN')} onPress={this.submitForm} testID="login-submit" />
-          <TouchableOpacity
-            onPress={() => this.props.navigation.navigate('RemindPassword')}
-            accessibilityRole="link"
-          >
-            <Text style={sharedStyles.link}>{tr('FORGOT_PASSWORD_REMIND_PASSWORD')}</Text>
-          </TouchableOpacity>
-          <TouchableOpacity
-            onPress={() => this.props.navigation.navigate('Register')}
-            accessibilityRole="link"
-          >
-            <Text style={sharedStyles.link}>{tr('NO_ACCOUNT_REGISTER')}</Text>
-          </TouchableOpacity>
-          <EmptyFooter />
-        </ScrollView>
-        {this.props.splashView ? <BusyOverlay /> : null}
-      </View>
+      <AuthPage busy={this.props.splashView}>
+        <Text style={[sharedStyles.title, styles.title]}>{tr('SIGN_IN')}</Text>
+        <FormField
+          label={tr('ENTER_YOUR_EMAIL_ADDRESS')}
+          value={email}
+          keyboardType="email-address"
+          onChangeText={(text) => this.setState({ email: text, emailValidationError: false })}
+          error={emailValidationError ? tr('INPUT_REQUIRED') : null}
+          {...focusProps(focusedInput, 'EMAIL', this.setFocus)}
+          testID="login-email"
+        />
+        <FormField
+          label={tr('ENTER_PASSWORD')}
+          value={password}
+          secureTextEntry
+          onChangeText={(text) => this.setState({ password: text, passwordValidationError: false })}
+          error={passwordValidationError ? tr('INPUT_REQUIRED') : null}
+          {...focusProps(focusedInput, 'PASSWORD', this.setFocus)}
+          testID="login-password"
+        />
+        <LanguageFlags onChoose={this.changeLanguage} style={authStyles.flags} />
+        <Button name={tr('SIGN_IN')} onPress={this.submitForm} testID="login-submit" />
+        <TouchableOpacity
+          onPress={() => this.props.navigation.navigate('RemindPassword')}
+          accessibilityRole="link"
+        >
+          <Text style={sharedStyles.link}>{tr('FORGOT_PASSWORD_REMIND_PASSWORD')}</Text>
+        </TouchableOpacity>
+        <TouchableOpacity
+          onPress={() => this.props.navigation.navigate('Register')}
+          accessibilityRole="link"
+        >
+          <Text style={sharedStyles.link}>{tr('NO_ACCOUNT_REGISTER')}</Text>
+        </TouchableOpacity>
+      </AuthPage>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  content: {
-    paddingHorizontal: 20,
-    paddingBottom: 30,
-    width: '100%',
-    maxWidth: 520,
-    alignSelf: 'center',
-  },
   title: { marginTop: 50 },
 });
 
-export const LoginScreen = connect((state: RootState) => ({ splashView: state.ui.splashView }))(
-  LoginScreenView,
-);
+export const LoginScreen = connectBusy(LoginScreenView);

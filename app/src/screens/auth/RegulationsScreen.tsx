@@ -1,16 +1,12 @@
 // The service's terms, as the server supplies them in the current language.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Component } from 'react';
-import { ScrollView, View } from 'react-native';
-import { connect } from 'react-redux';
 import { ServerApi } from '../../api';
 import { DEFAULT_LOCALE, getLocale, tr } from '../../locale';
-import type { AppDispatch, RootState } from '../../store';
+import type { AppDispatch } from '../../store';
 import { showSplashView } from '../../store/actions';
-import { sharedStyles } from '../../theme/styles';
-import { BusyOverlay, Button, EmptyFooter, HtmlText } from '../../theme/widgets';
-import { LogoHeader } from './LogoHeader';
-import { formStyles as styles } from './RegisterScreen';
+import { Button, HtmlText } from '../../theme/widgets';
+import { AuthPage, connectBusy } from './AuthPage';
 
 interface Props {
   navigation: NavigationProp<ParamListBase>;
@@ -45,23 +41,16 @@ export class RegulationsScreenView extends Component<Props, State> {
   render() {
     const text = this.state.regulations[0];
     return (
-      <View style={sharedStyles.screen}>
-        <LogoHeader />
-        <ScrollView contentContainerStyle={styles.content}>
-          {typeof text === 'string' ? <HtmlText html={text} baseFontSize={16} /> : null}
-          <Button
-            name={tr('OK')}
-            onPress={() => this.props.navigation.goBack()}
-            testID="regulations-ok"
-          />
-          <EmptyFooter />
-        </ScrollView>
-        {this.props.splashView ? <BusyOverlay /> : null}
-      </View>
+      <AuthPage busy={this.props.splashView}>
+        {typeof text === 'string' ? <HtmlText html={text} baseFontSize={16} /> : null}
+        <Button
+          name={tr('OK')}
+          onPress={() => this.props.navigation.goBack()}
+          testID="regulations-ok"
+        />
+      </AuthPage>
     );
   }
 }
 
-export const RegulationsScreen = connect((state: RootState) => ({
-  splashView: state.ui.splashView,
-}))(RegulationsScreenView);
+export const RegulationsScreen = connectBusy(RegulationsScreenView);

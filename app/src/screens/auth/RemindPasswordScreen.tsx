@@ -2,18 +2,16 @@
 import { SUCCESS } from '@orvana/protocol';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Component } from 'react';
-import { ScrollView, Text, View } from 'react-native';
-import { connect } from 'react-redux';
+import { Text } from 'react-native';
 import { ServerApi } from '../../api';
 import { tr } from '../../locale';
 import { showToast } from '../../platform/toast';
-import type { AppDispatch, RootState } from '../../store';
+import type { AppDispatch } from '../../store';
 import { showSplashView } from '../../store/actions';
 import { sharedStyles } from '../../theme/styles';
 import { TOAST_SHORTCUT } from '../../theme/toast';
-import { BusyOverlay, Button, EmptyFooter, FormField } from '../../theme/widgets';
-import { LogoHeader } from './LogoHeader';
-import { formStyles as styles } from './RegisterScreen';
+import { FormField } from '../../theme/widgets';
+import { AuthPage, CancelAndSubmit, connectBusy } from './AuthPage';
 import { validEmail } from './validEmail';
 
 interface Props {
@@ -60,43 +58,28 @@ export class RemindPasswordScreenView extends Component<Props, State> {
   render() {
     const { email, emailValidationError, emailFocused } = this.state;
     return (
-      <View style={sharedStyles.screen}>
-        <LogoHeader />
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text style={sharedStyles.title}>{tr('REMIND_PASSWORD')}</Text>
-          <FormField
-            label={tr('ENTER_YOUR_EMAIL_ADDRESS')}
-            value={email}
-            keyboardType="email-address"
-            onChangeText={(text) => this.setState({ email: text, emailValidationError: false })}
-            error={emailValidationError ? tr('INCORRECT_EMAIL_ADDRESS') : null}
-            focused={emailFocused}
-            onFocus={() => this.setState({ emailFocused: true })}
-            onBlur={() => this.setState({ emailFocused: false })}
-            testID="remind-email"
-          />
-          <View style={styles.buttons}>
-            <Button
-              name={tr('CANCEL')}
-              style={[styles.half, styles.cancel]}
-              onPress={() => this.props.navigation.goBack()}
-              testID="remind-cancel"
-            />
-            <Button
-              name={tr('REMIND_PASSWORD')}
-              style={styles.half}
-              onPress={this.submitForm}
-              testID="remind-submit"
-            />
-          </View>
-          <EmptyFooter />
-        </ScrollView>
-        {this.props.splashView ? <BusyOverlay /> : null}
-      </View>
+      <AuthPage busy={this.props.splashView}>
+        <Text style={sharedStyles.title}>{tr('REMIND_PASSWORD')}</Text>
+        <FormField
+          label={tr('ENTER_YOUR_EMAIL_ADDRESS')}
+          value={email}
+          keyboardType="email-address"
+          onChangeText={(text) => this.setState({ email: text, emailValidationError: false })}
+          error={emailValidationError ? tr('INCORRECT_EMAIL_ADDRESS') : null}
+          focused={emailFocused}
+          onFocus={() => this.setState({ emailFocused: true })}
+          onBlur={() => this.setState({ emailFocused: false })}
+          testID="remind-email"
+        />
+        <CancelAndSubmit
+          submitName={tr('REMIND_PASSWORD')}
+          onCancel={() => this.props.navigation.goBack()}
+          onSubmit={this.submitForm}
+          testIDPrefix="remind"
+        />
+      </AuthPage>
     );
   }
 }
 
-export const RemindPasswordScreen = connect((state: RootState) => ({
-  splashView: state.ui.splashView,
-}))(RemindPasswordScreenView);
+export const RemindPasswordScreen = connectBusy(RemindPasswordScreenView);

@@ -2,7 +2,6 @@
 import { API_CHANGE_PASSWORD_ERROR, SUCCESS } from '@orvana/protocol';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Component } from 'react';
-import { ScrollView, View } from 'react-native';
 import { connect } from 'react-redux';
 import { ServerApi } from '../../api';
 import { tr } from '../../locale';
@@ -10,9 +9,8 @@ import { showToast } from '../../platform/toast';
 import type { AppDispatch, RootState } from '../../store';
 import { showSplashView } from '../../store/actions';
 import { INPUT_ERROR, repeatedPasswordError, type InputErrorCode } from '../../theme/inputError';
-import { sharedStyles } from '../../theme/styles';
 import { TOAST_SHORTCUT } from '../../theme/toast';
-import { BusyOverlay, EmptyFooter, FormField, ListHeaderBorder } from '../../theme/widgets';
+import { focusProps, FormField, FormPage, ListHeaderBorder } from '../../theme/widgets';
 import { installCloseCheckHeader } from './header';
 import { settingsStyles as styles } from './styles';
 
@@ -95,6 +93,8 @@ export class ChangePasswordScreenView extends Component<Props, State> {
     dispatch(showSplashView(false));
   };
 
+  private setFocus = (focusedInput: Field | null) => this.setState({ focusedInput });
+
   private field(
     field: Field,
     label: string,
@@ -110,9 +110,7 @@ export class ChangePasswordScreenView extends Component<Props, State> {
         secureTextEntry
         onChangeText={onChange}
         error={error}
-        focused={this.state.focusedInput === field}
-        onFocus={() => this.setState({ focusedInput: field })}
-        onBlur={() => this.setState({ focusedInput: null })}
+        {...focusProps(this.state.focusedInput, field, this.setFocus)}
         testID={testID}
       />
     );
@@ -122,37 +120,36 @@ export class ChangePasswordScreenView extends Component<Props, State> {
     const s = this.state;
     const required = tr(INPUT_ERROR.INPUT_REQUIRED);
     return (
-      <View style={sharedStyles.screen}>
-        <ListHeaderBorder />
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {this.field(
-            'CURRENT',
-            tr('ENTER_CURRENT_PASSWORD'),
-            s.currentPassword,
-            s.currentPasswordError ? required : null,
-            (currentPassword) => this.setState({ currentPassword, currentPasswordError: false }),
-            'password-current',
-          )}
-          {this.field(
-            'NEW',
-            tr('ENTER_NEW_PASSWORD'),
-            s.newPassword,
-            s.newPasswordError ? required : null,
-            (newPassword) => this.setState({ newPassword, newPasswordError: false }),
-            'password-new',
-          )}
-          {this.field(
-            'REPEAT',
-            tr('REPEAT_NEW_PASSWORD'),
-            s.repeatedPassword,
-            s.repeatedPasswordError ? tr(s.repeatedPasswordErrorMsg) : null,
-            (repeatedPassword) => this.setState({ repeatedPassword, repeatedPasswordError: false }),
-            'password-repeat',
-          )}
-          <EmptyFooter />
-        </ScrollView>
-        {this.props.splashView ? <BusyOverlay /> : null}
-      </View>
+      <FormPage
+        header={<ListHeaderBorder />}
+        contentStyle={styles.content}
+        busy={this.props.splashView}
+      >
+        {this.field(
+          'CURRENT',
+          tr('ENTER_CURRENT_PASSWORD'),
+          s.currentPassword,
+          s.currentPasswordError ? required : null,
+          (currentPassword) => this.setState({ currentPassword, currentPasswordError: false }),
+          'password-current',
+        )}
+        {this.field(
+          'NEW',
+          tr('ENTER_NEW_PASSWORD'),
+          s.newPassword,
+          s.newPasswordError ? required : null,
+          (newPassword) => this.setState({ newPassword, newPasswordError: false }),
+          'password-new',
+        )}
+        {this.field(
+          'REPEAT',
+          tr('REPEAT_NEW_PASSWORD'),
+          s.repeatedPassword,
+          s.repeatedPasswordError ? tr(s.repeatedPasswordErrorMsg) : null,
+          (repeatedPassword) => this.setState({ repeatedPassword, repeatedPasswordError: false }),
+          'password-repeat',
+        )}
+      </FormPage>
     );
   }
 }

@@ -2,7 +2,6 @@
 import { SUCCESS, type User } from '@orvana/protocol';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Component } from 'react';
-import { ScrollView, View } from 'react-native';
 import { connect } from 'react-redux';
 import { ServerApi } from '../../api';
 import { fullReload } from '../../app/session';
@@ -10,9 +9,8 @@ import { tr } from '../../locale';
 import { showToast } from '../../platform/toast';
 import type { AppDispatch, RootState } from '../../store';
 import { saveUserData, showSplashView, type UserState } from '../../store/actions';
-import { sharedStyles } from '../../theme/styles';
 import { TOAST_SHORTCUT } from '../../theme/toast';
-import { BusyOverlay, EmptyFooter, FormField, ListHeaderBorder } from '../../theme/widgets';
+import { FormField, FormPage, ListHeaderBorder } from '../../theme/widgets';
 import { multiSet, STORAGE_KEYS } from '../../util/storage';
 import { installCloseCheckHeader } from './header';
 import { settingsStyles as styles } from './styles';
@@ -88,29 +86,28 @@ export class UserProfileScreenView extends Component<Props, State> {
   render() {
     const { name, nameValidationError, nameFocused } = this.state;
     return (
-      <View style={sharedStyles.screen}>
-        <ListHeaderBorder />
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <FormField
-            label={tr('USER_NAME')}
-            value={name}
-            onChangeText={(text) => this.setState({ name: text, nameValidationError: false })}
-            error={nameValidationError ? tr('INPUT_REQUIRED') : null}
-            focused={nameFocused}
-            onFocus={() => this.setState({ nameFocused: true })}
-            onBlur={() => this.setState({ nameFocused: false })}
-            testID="profile-name"
-          />
-          <FormField
-            label={tr('EMAIL')}
-            value={this.props.session.userEmail ?? ''}
-            editable={false}
-            testID="profile-email"
-          />
-          <EmptyFooter />
-        </ScrollView>
-        {this.props.splashView ? <BusyOverlay /> : null}
-      </View>
+      <FormPage
+        header={<ListHeaderBorder />}
+        contentStyle={styles.content}
+        busy={this.props.splashView}
+      >
+        <FormField
+          label={tr('USER_NAME')}
+          value={name}
+          onChangeText={(text) => this.setState({ name: text, nameValidationError: false })}
+          error={nameValidationError ? tr('INPUT_REQUIRED') : null}
+          focused={nameFocused}
+          onFocus={() => this.setState({ nameFocused: true })}
+          onBlur={() => this.setState({ nameFocused: false })}
+          testID="profile-name"
+        />
+        <FormField
+          label={tr('EMAIL')}
+          value={this.props.session.userEmail ?? ''}
+          editable={false}
+          testID="profile-email"
+        />
+      </FormPage>
     );
   }
 }

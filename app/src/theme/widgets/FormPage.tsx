@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { sharedStyles } from '../styles';
+import { BusyOverlay } from './BusyOverlay';
+import { EmptyFooter } from './EmptyFooter';
+
+export interface FormPageProps {
+  /** Drawn above the scrolling part: the logo on the sign-in screens, the bar elsewhere. */
+  header: ReactNode;
+  contentStyle: StyleProp<ViewStyle>;
+  /** Covers the page with the busy overlay while a request runs. */
+  busy: boolean;
+  children: ReactNode;
+}
+
+/** A scrolling form page; a tap on a button works at once even while the keyboard is up. */
+export function FormPage({ header, contentStyle, busy, children }: FormPageProps) {
+  return (
+    <View style={sharedStyles.screen}>
+      {header}
+      <ScrollView contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">
+        {children}
+        <EmptyFooter />
+      </ScrollView>
+      {busy ? <BusyOverlay /> : null}
+    </View>
+  );
+}
+
+/**
+ * The focus props of one field of a form that keeps track of which field has the focus
+ * (`FormField` colours its label by it).
+ */
+export function focusProps<F extends string>(
+  current: F | null,
+  field: F,
+  setFocus: (field: F | null) => void,
+): { focused: boolean; onFocus: () => void; onBlur: () => void } {
+  return {
+    focused: current === field,
+    onFocus: () => setFocus(field),
+    onBlur: () => setFocus(null),
+  };
+}
