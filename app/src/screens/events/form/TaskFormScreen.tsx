@@ -1,8 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { SUCCESS, type Envelope, type TaskData } from '@orvana/protocol';
 import { Picker } from '@react-native-picker/picker';
-import { useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type TextInputContentSizeChangeEvent } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { ServerApi } from '../../../api';
@@ -11,10 +11,10 @@ import { showToast } from '../../../platform/toast';
 import { closeScreen, setTasksDatabase, showSplashView } from '../../../store/actions';
 import type { AppStore, RootState } from '../../../store';
 import {
-  BusyOverlay,
   Button,
   colors,
   FormField,
+  FormPage,
   INPUT_ERROR,
   ListHeaderBorder,
   sharedStyles,
@@ -48,13 +48,8 @@ export function TaskFormScreen({ navigation, route }: EventsScreenProps) {
   const [nameError, setNameError] = useState(false);
   const [dateError, setDateError] = useState(false);
   const [nameFocused, setNameFocused] = useState(false);
-  // The two text fields grow with their content.
-  const [nameHeight, setNameHeight] = useState(0);
-  const [descriptionHeight, setDescriptionHeight] = useState(0);
-  const grow = (current: number, set: (h: number) => void) => (contentHeight: number) => {
-    const height = Math.ceil(contentHeight);
-    if (Math.abs(height - current) > 2) set(height);
-  };
+  const nameGrowth = useGrowingHeight();
+  const descriptionGrowth = useGrowingHeight();
   // The groups on offer are those known when the form opens.
   const [places] = useState(() =>
     store.getState().places.placesDatabase.map((p) => ({ id: p.id, name: p.name })),
@@ -67,10 +62,16 @@ export function TaskFormScreen({ navigation, route }: EventsScreenProps) {
   const latest = useRef(values);
   latest.current = values;
 
-  const setBound = (bound: 'dateStart' | 'dateEnd', value: string) => {
-    const next = { ...latest.current, [bound]: value };
+  /** Applies a change at once to what a save reads, without waiting for the next drawing. */
+  const set = (patch: Partial<FormValues>): FormValues => {
+    const next = { ...latest.current, ...patch };
     latest.current = next;
     setValues(next);
+    return next;
+  };
+
+  const setBound = (bound: 'dateStart' | 'dateEnd', value: string) => {
+    const next = set({ [bound]: value });
     setDateError(datesInvalid(next.dateStart, next.dateEnd));
   };
 
@@ -141,102 +142,100 @@ export function TaskFormScreen({ navigation, route }: EventsScreenProps) {
     // Installed once, as the form opens.
   }, []);
 
-  const set = (patch: Partial<FormValues>) => {
-    const next = { ...latest.current, ...patch };
-    latest.current = next;
-    setValues(next);
-  };
-
   return (
-    <View style={sharedStyles.screen}>
-      <ListHeaderBorder />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <ViewDivider>
-          <FormField
-            label={tr('EVENT_NAME')}
-            value={values.name}
-            multiline
-            testID="event-name"
-            inputStyle={[styles.nameInput, nameHeight > 0 ? { height: nameHeight } : null]}
-            onContentSizeChange={(e) =>
-              grow(nameHeight, setNameHeight)(e.nativeEvent.contentSize.height)
-            }
-            focused={nameFocused}
-            onFocus={() => setNameFocused(true)}
-            onBlur={() => setNameFocused(false)}
-            error={nameError ? tr(INPUT_ERROR.INPUT_REQUIRED) : null}
-            onChangeText={(name) => {
-              set({ name });
-              setNameError(false);
+    <FormPage header={<ListHeaderBorder />} contentStyle={styles.content} busy={splashView}>
+      <ViewDivider>
+        <FormField
+          label={tr('EVENT_NAME')}
+          value={values.name}
+          multiline
+          testID="event-name"
+          inputStyle={[styles.nameInput, nameGrowth.style]}
+          onContentSizeChange={nameGrowth.onContentSizeChange}
+          focused={nameFocused}
+          onFocus={() => setNameFocused(true)}
+          onBlur={() => setNameFocused(false)}
+          error={nameError ? tr(INPUT_ERROR.INPUT_REQUIRED) : null}
+          onChangeText={(name) => {
+            set({ name });
+            setNameError(false);
+          }}
+        />
+        <BoundPicker
+          label={tr('EVENT_START')}
+          value={values.dateStart}
+          earliestDay={earliestDay}
+          onChange={(v) => setBound('dateStart', v)}
+          testID="event-start"
+        />
+        <BoundPicker
+          label={tr('EVENT_END')}
+          value={values.dateEnd}
+          earliestDay={earliestDay}
+          onChange={(v) => setBound('dateEnd', v)}
+          testID="event-end"
+        />
+        {dateError && (
+          <Text style={[sharedStyles.validationMessage, styles.dateError]} testID="dates-error">
+            {tr('INCORRECT_DATES')}
+          </Text>
+        )}
+      </ViewDivider>
+      <ViewDivider>
+        <IconRow icon="users">
+          {values.placeSelected !== null && <Text style={styles.caption}>{tr('USERS_GROUP')}</Text>}
+          <Picker
+            testID="event-group"
+            selectedValue={values.placeSelected === null ? NO_GROUP : String(values.placeSelected)}
+            onValueChange={(v: string) => {
+              const place = places.find((p) => String(p.id) === v);
+              set({ placeSelected: place ? place.id : null });
             }}
-          />
-          <BoundPicker
-            label={tr('EVENT_START')}
-            value={values.dateStart}
-            earliestDay={earliestDay}
-            onChange={(v) => setBound('dateStart', v)}
-            testID="event-start"
-          />
-          <BoundPicker
-            label={tr('EVENT_END')}
-            value={values.dateEnd}
-            earliestDay={earliestDay}
-            onChange={(v) => setBound('dateEnd', v)}
-            testID="event-end"
-          />
-          {dateError && (
-            <Text style={[sharedStyles.validationMessage, styles.dateError]} testID="dates-error">
-              {tr('INCORRECT_DATES')}
-            </Text>
-          )}
-        </ViewDivider>
-        <ViewDivider>
-          <View style={styles.iconRow}>
-            <FontAwesome name="users" size={20} color={colors.special} style={styles.icon} />
-            <View style={styles.grow}>
-              {values.placeSelected !== null && (
-                <Text style={styles.caption}>{tr('USERS_GROUP')}</Text>
-              )}
-              <Picker
-                testID="event-group"
-                selectedValue={
-                  values.placeSelected === null ? NO_GROUP : String(values.placeSelected)
-                }
-                onValueChange={(v: string) => {
-                  const place = places.find((p) => String(p.id) === v);
-                  set({ placeSelected: place ? place.id : null });
-                }}
-                style={styles.picker}
-              >
-                <Picker.Item label={tr('USERS_GROUP')} value={NO_GROUP} />
-                {places.map((p) => (
-                  <Picker.Item key={String(p.id)} label={p.name} value={String(p.id)} />
-                ))}
-              </Picker>
-            </View>
-          </View>
-        </ViewDivider>
-        <View style={styles.iconRow}>
-          <FontAwesome name="sticky-note-o" size={20} color={colors.special} style={styles.icon} />
-          <View style={styles.grow}>
-            <FormField
-              label={tr('EVENT_DESCRIPTION')}
-              value={values.description}
-              multiline
-              testID="event-description"
-              inputStyle={descriptionHeight > 0 ? { height: descriptionHeight } : null}
-              onContentSizeChange={(e) =>
-                grow(descriptionHeight, setDescriptionHeight)(e.nativeEvent.contentSize.height)
-              }
-              onChangeText={(description) => set({ description })}
-            />
-          </View>
-        </View>
-        {!isEdit && <Button name={tr('SAVE')} onPress={() => void save()} testID="event-save" />}
-      </ScrollView>
-      {splashView && <BusyOverlay />}
+            style={styles.picker}
+          >
+            <Picker.Item label={tr('USERS_GROUP')} value={NO_GROUP} />
+            {places.map((p) => (
+              <Picker.Item key={String(p.id)} label={p.name} value={String(p.id)} />
+            ))}
+          </Picker>
+        </IconRow>
+      </ViewDivider>
+      <IconRow icon="sticky-note-o">
+        <FormField
+          label={tr('EVENT_DESCRIPTION')}
+          value={values.description}
+          multiline
+          testID="event-description"
+          inputStyle={descriptionGrowth.style}
+          onContentSizeChange={descriptionGrowth.onContentSizeChange}
+          onChangeText={(description) => set({ description })}
+        />
+      </IconRow>
+      {!isEdit && <Button name={tr('SAVE')} onPress={() => void save()} testID="event-save" />}
+    </FormPage>
+  );
+}
+
+/** A part of the form behind its icon. */
+function IconRow({ icon, children }: { icon: 'users' | 'sticky-note-o'; children: ReactNode }) {
+  return (
+    <View style={styles.iconRow}>
+      <FontAwesome name={icon} size={20} color={colors.special} style={styles.icon} />
+      <View style={styles.grow}>{children}</View>
     </View>
   );
+}
+
+/** A text field's height that follows its content (ignoring changes of a pixel or two). */
+function useGrowingHeight() {
+  const [height, setHeight] = useState(0);
+  return {
+    style: height > 0 ? { height } : null,
+    onContentSizeChange: (e: TextInputContentSizeChangeEvent) => {
+      const next = Math.ceil(e.nativeEvent.contentSize.height);
+      if (Math.abs(next - height) > 2) setHeight(next);
+    },
+  };
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Calendar } from 'react-native-calendars';
 import { useSelector } from 'react-redux';
 
@@ -7,14 +7,13 @@ import { getLocale } from '../../../locale';
 import { setCalendarLocale } from '../../../locale/calendar';
 import type { RootState } from '../../../store';
 import type { MonthEntry } from '../../../store/tasks';
-import { BusyOverlay, colors, sharedStyles } from '../../../theme';
+import { colors } from '../../../theme';
 import { AppUtils } from '../../../util/AppUtils';
 import { DayTimeline } from '../timeline/DayTimeline';
-import { AddButton } from './AddButton';
+import { EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import type { StackNavigation } from './TasksMainScreen';
 import { TIMELINE_THEMES } from './timelineTheme';
-import { useWindowWidth } from './useWindowWidth';
 
 const CALENDAR_THEME = {
   dotColor: colors.special,
@@ -40,8 +39,6 @@ const CALENDAR_THEME = {
 export function MonthlyView({ navigation }: { navigation: StackNavigation }) {
   const tasksDaily = useSelector((s: RootState) => s.tasks.tasksDaily);
   const tasksMonthly = useSelector((s: RootState) => s.tasks.tasksMonthly);
-  const splashView = useSelector((s: RootState) => s.ui.splashView);
-  const [width, onLayout] = useWindowWidth();
   const [currentDay, setCurrentDay] = useState(() => AppUtils.getToday());
   useState(() => setCalendarLocale(getLocale() === 'en' ? 'en' : 'pl'));
 
@@ -52,33 +49,31 @@ export function MonthlyView({ navigation }: { navigation: StackNavigation }) {
   );
 
   return (
-    <View style={sharedStyles.screen} onLayout={onLayout} testID="monthly-view">
-      <Calendar
-        current={currentDay}
-        markedDates={marks}
-        firstDay={1}
-        hideArrows={false}
-        enableSwipeMonths={false}
-        onDayPress={(d) => setCurrentDay(d.dateString)}
-        onMonthChange={(d) => setCurrentDay(d.dateString)}
-        theme={CALENDAR_THEME}
-        style={styles.calendar}
-        testID="month-calendar"
-      />
-      <DayTimeline<MonthEntry>
-        events={dayEvents}
-        width={width}
-        size={1}
-        scrollEnabled={false}
-        pagingEnabled={false}
-        scrollToFirst={false}
-        format24h
-        styles={TIMELINE_THEMES.tasksMonthly}
-        eventTapped={(obj) => navigation.navigate('TasksView', { obj })}
-      />
-      <AddButton onPress={() => navigation.navigate('TasksAddEdit')} />
-      {splashView && <BusyOverlay />}
-    </View>
+    <EventsViewFrame testID="monthly-view" onAdd={() => navigation.navigate('TasksAddEdit')}>
+      {(width) => (
+        <>
+          <Calendar
+            current={currentDay}
+            markedDates={marks}
+            firstDay={1}
+            hideArrows={false}
+            enableSwipeMonths={false}
+            onDayPress={(d) => setCurrentDay(d.dateString)}
+            onMonthChange={(d) => setCurrentDay(d.dateString)}
+            theme={CALENDAR_THEME}
+            style={styles.calendar}
+            testID="month-calendar"
+          />
+          <DayTimeline<MonthEntry>
+            {...ONE_DAY_TIMELINE}
+            events={dayEvents}
+            width={width}
+            styles={TIMELINE_THEMES.tasksMonthly}
+            eventTapped={(obj) => navigation.navigate('TasksView', { obj })}
+          />
+        </>
+      )}
+    </EventsViewFrame>
   );
 }
 
