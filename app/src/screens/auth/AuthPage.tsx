@@ -1,15 +1,23 @@
 // What the sign-in screens share: the page under the logo, the cancel-and-submit pair, and
 // the toast after a failed request.
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 import { tr } from '../../locale';
 import { showToast } from '../../platform/toast';
-import type { RootState } from '../../store';
+import type { AppDispatch, RootState } from '../../store';
 import { CANCEL_BUTTON_COLOR } from '../../theme/colors';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { Button, FormPage } from '../../theme/widgets';
 import { LogoHeader } from './LogoHeader';
+
+/** What `connectBusy` and the navigator hand to a sign-in screen. */
+export interface AuthScreenProps {
+  navigation: NavigationProp<ParamListBase>;
+  splashView: boolean;
+  dispatch: AppDispatch;
+}
 
 export function AuthPage({ busy, children }: { busy: boolean; children: ReactNode }) {
   return (

@@ -1,6 +1,5 @@
 // Sign-in with e-mail and password; loads the user's data and opens the main tabs.
 import { API_LOGIN_ERROR, type User } from '@orvana/protocol';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Component } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -8,7 +7,6 @@ import { ServerApi } from '../../api';
 import { OS_TYPE, fullReload } from '../../app/session';
 import { switchTo } from '../../app/routes';
 import { setLocale, tr } from '../../locale';
-import type { AppDispatch } from '../../store';
 import {
   LOGGED_IN_STATE,
   LOGGED_OUT_STATE,
@@ -20,15 +18,11 @@ import {
 import { sharedStyles } from '../../theme/styles';
 import { Button, focusProps, FormField, LanguageFlags } from '../../theme/widgets';
 import { multiGet, multiSet, STORAGE_KEYS } from '../../util/storage';
-import { AuthPage, authStyles, connectBusy, showFailure } from './AuthPage';
+import { AuthPage, type AuthScreenProps, authStyles, connectBusy, showFailure } from './AuthPage';
 
 type Focus = 'EMAIL' | 'PASSWORD' | null;
 
-interface Props {
-  navigation: NavigationProp<ParamListBase>;
-  splashView: boolean;
-  dispatch: AppDispatch;
-}
+type Props = AuthScreenProps;
 
 interface State {
   email: string;

@@ -1,26 +1,27 @@
 // Creates an account from a name, an e-mail address and a password twice.
 import { API_REGISTER_ERROR } from '@orvana/protocol';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Component } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 import { ServerApi } from '../../api';
 import { setLocale, tr } from '../../locale';
 import { showToast } from '../../platform/toast';
-import type { AppDispatch } from '../../store';
 import { showSplashView } from '../../store/actions';
 import { repeatedPasswordError, type InputErrorCode } from '../../theme/inputError';
 import { sharedStyles } from '../../theme/styles';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { focusProps, FormField, LanguageFlags } from '../../theme/widgets';
-import { AuthPage, authStyles, CancelAndSubmit, connectBusy, showFailure } from './AuthPage';
+import {
+  AuthPage,
+  type AuthScreenProps,
+  authStyles,
+  CancelAndSubmit,
+  connectBusy,
+  showFailure,
+} from './AuthPage';
 
 type Focus = 'NAME' | 'EMAIL' | 'PASSWORD' | 'REP_PASSWORD' | null;
 
-interface Props {
-  navigation: NavigationProp<ParamListBase>;
-  splashView: boolean;
-  dispatch: AppDispatch;
-}
+type Props = AuthScreenProps;
 
 interface State {
   name: string;

@@ -1,18 +1,12 @@
 // The service's terms, as the server supplies them in the current language.
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Component } from 'react';
 import { ServerApi } from '../../api';
 import { DEFAULT_LOCALE, getLocale, tr } from '../../locale';
-import type { AppDispatch } from '../../store';
 import { showSplashView } from '../../store/actions';
 import { Button, HtmlText } from '../../theme/widgets';
-import { AuthPage, connectBusy } from './AuthPage';
+import { AuthPage, type AuthScreenProps, connectBusy } from './AuthPage';
 
-interface Props {
-  navigation: NavigationProp<ParamListBase>;
-  splashView: boolean;
-  dispatch: AppDispatch;
-}
+type Props = AuthScreenProps;
 
 interface State {
   regulations: unknown[];

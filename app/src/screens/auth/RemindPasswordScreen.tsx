@@ -1,24 +1,18 @@
 // Asks the server to mail password instructions to an address.
 import { SUCCESS } from '@orvana/protocol';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Component } from 'react';
 import { Text } from 'react-native';
 import { ServerApi } from '../../api';
 import { tr } from '../../locale';
 import { showToast } from '../../platform/toast';
-import type { AppDispatch } from '../../store';
 import { showSplashView } from '../../store/actions';
 import { sharedStyles } from '../../theme/styles';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { FormField } from '../../theme/widgets';
-import { AuthPage, CancelAndSubmit, connectBusy } from './AuthPage';
+import { AuthPage, type AuthScreenProps, CancelAndSubmit, connectBusy } from './AuthPage';
 import { validEmail } from './validEmail';
 
-interface Props {
-  navigation: NavigationProp<ParamListBase>;
-  splashView: boolean;
-  dispatch: AppDispatch;
-}
+type Props = AuthScreenProps;
 
 interface State {
   email: string;
