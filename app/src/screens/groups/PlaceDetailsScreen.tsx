@@ -22,7 +22,7 @@ import {
   BusyOverlay,
   Button,
   EmptyFooter,
-  HeaderButton,
+  IconHeaderButton,
   UserTag,
   ViewDivider,
 } from '../../theme/widgets';
@@ -59,35 +59,34 @@ class PlaceDetails extends Component<Props> {
     navigation.setOptions({
       title: '',
       headerLeft: () => (
-        <HeaderButton onPress={() => navigation.goBack()} testID="place-back">
-          <FontAwesome name="chevron-left" size={20} color={colors.text} />
-        </HeaderButton>
+        <IconHeaderButton
+          icon="chevron-left"
+          onPress={() => navigation.goBack()}
+          testID="place-back"
+        />
       ),
       headerRight: () => (
         <View style={styles.headerRow}>
-          <HeaderButton
+          <IconHeaderButton
+            icon="question"
             onPress={() => navigation.navigate('PlacesHelp')}
             testID="place-help"
             accessibilityLabel={tr('GROUPS_HELP')}
-          >
-            <FontAwesome name="question" size={20} color={colors.text} />
-          </HeaderButton>
+          />
           {this.params.editable ? (
             <>
-              <HeaderButton
+              <IconHeaderButton
+                icon="trash"
                 onPress={this.removePlace}
                 testID="place-delete"
                 accessibilityLabel={tr('DELETE_GROUP')}
-              >
-                <FontAwesome name="trash" size={20} color={colors.text} />
-              </HeaderButton>
-              <HeaderButton
+              />
+              <IconHeaderButton
+                icon="pencil"
                 onPress={() => navigation.navigate('PlacesAddEdit', { obj: this.params.obj })}
                 testID="place-edit"
                 accessibilityLabel={tr('EDIT')}
-              >
-                <FontAwesome name="pencil" size={20} color={colors.text} />
-              </HeaderButton>
+              />
             </>
           ) : null}
         </View>

@@ -16,7 +16,7 @@ import {
   Button,
   EmptyFooter,
   FormField,
-  HeaderButton,
+  IconHeaderButton,
   UserTag,
 } from '../../theme/widgets';
 import {
@@ -82,31 +82,28 @@ class PlaceForm extends Component<Props, State> {
     navigation.setOptions({
       title: tr(this.isEdit ? 'EDITING_GROUP' : 'ADDING_GROUP'),
       headerLeft: () => (
-        <HeaderButton
+        <IconHeaderButton
+          icon="times"
           onPress={this.close}
           testID="place-form-close"
           accessibilityLabel={tr('REJECT_CHANGES')}
-        >
-          <FontAwesome name="times" size={20} color={colors.text} />
-        </HeaderButton>
+        />
       ),
       headerRight: () => (
         <View style={styles.headerRow}>
-          <HeaderButton
+          <IconHeaderButton
+            icon="question"
             onPress={() => navigation.navigate('PlacesHelp')}
             testID="place-form-help"
             accessibilityLabel={tr('GROUPS_HELP')}
-          >
-            <FontAwesome name="question" size={20} color={colors.text} />
-          </HeaderButton>
+          />
           {this.isEdit ? (
-            <HeaderButton
+            <IconHeaderButton
+              icon="check"
               onPress={this.submitForm}
               testID="place-form-save"
               accessibilityLabel={tr('SAVE')}
-            >
-              <FontAwesome name="check" size={20} color={colors.text} />
-            </HeaderButton>
+            />
           ) : null}
         </View>
       ),

@@ -1,9 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Component } from 'react';
-import { colors } from '../../theme/colors';
-import { HeaderButton, HelpPage, helpHtml } from '../../theme/widgets';
+import { HelpPage, IconHeaderButton, helpHtml } from '../../theme/widgets';
 
 // One fixed Polish text, shown in both languages.
 export const PLACES_HELP_TEXT = `Aby utworzyć grupę użytkowników, naciśnij przycisk plus na liście grup. W formularzu dodawania grupy wpisz nazwę grupy, a następnie wprowadzaj adresy e-mail członków, każdy z osobna, zatwierdzając go przyciskiem "Dodaj". Na koniec naciśnij przycisk "Zapisz".
@@ -24,9 +22,11 @@ export class PlacesHelpScreen extends Component<Props> {
     navigation.setOptions({
       headerBackTitle: '',
       headerLeft: () => (
-        <HeaderButton onPress={() => navigation.goBack()} testID="places-help-back">
-          <FontAwesome name="chevron-left" size={20} color={colors.text} />
-        </HeaderButton>
+        <IconHeaderButton
+          icon="chevron-left"
+          onPress={() => navigation.goBack()}
+          testID="places-help-back"
+        />
       ),
     });
   }

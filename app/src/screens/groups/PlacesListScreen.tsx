@@ -11,7 +11,7 @@ import { ServerApi } from '../../api/ServerApi';
 import { tr } from '../../locale';
 import { setPlacesDatabase, showSplashView, type RootState } from '../../store';
 import { colors } from '../../theme/colors';
-import { BusyOverlay, EmptyFooter, HeaderButton, ListHeaderBorder } from '../../theme/widgets';
+import { BusyOverlay, EmptyFooter, IconHeaderButton, ListHeaderBorder } from '../../theme/widgets';
 import { splitPlaces } from './placeRules';
 
 const mapState = (state: RootState) => ({
@@ -40,13 +40,12 @@ class PlacesList extends Component<Props, State> {
   componentDidMount() {
     this.props.navigation.setOptions({
       headerRight: () => (
-        <HeaderButton
+        <IconHeaderButton
+          icon="question"
           onPress={this.openHelp}
           testID="places-help"
           accessibilityLabel={tr('GROUPS_HELP')}
-        >
-          <FontAwesome name="question" size={20} color={colors.text} />
-        </HeaderButton>
+        />
       ),
     });
   }

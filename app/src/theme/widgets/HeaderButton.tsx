@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { ComponentProps, ReactNode } from 'react';
 import { TouchableOpacity } from 'react-native';
-import { sharedStyles } from '../styles';
+import { colors } from '../colors';
+import { HEADER_ICON_SIZE, sharedStyles } from '../styles';
 
 /** A header button: its icon (size 20) centred in a 40 by 40 box. */
 export function HeaderButton({
@@ -24,5 +26,26 @@ export function HeaderButton({
     >
       {children}
     </TouchableOpacity>
+  );
+}
+
+export type HeaderIconName = ComponentProps<typeof FontAwesome>['name'];
+
+/** A header button showing one FontAwesome icon, in the text colour unless told otherwise. */
+export function IconHeaderButton({
+  icon,
+  color = colors.text,
+  ...button
+}: {
+  icon: HeaderIconName;
+  color?: string;
+  onPress?: () => void;
+  testID?: string;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <HeaderButton {...button}>
+      <FontAwesome name={icon} size={HEADER_ICON_SIZE} color={color} />
+    </HeaderButton>
   );
 }

@@ -5,7 +5,7 @@ export { EmptyFooter } from './EmptyFooter';
 export { Flag, type FlagProps } from './Flag';
 export { FormField, type FormFieldProps } from './FormField';
 export { FormPage, focusProps, type FormPageProps } from './FormPage';
-export { HeaderButton } from './HeaderButton';
+export { HeaderButton, IconHeaderButton, type HeaderIconName } from './HeaderButton';
 export { HelpPage, helpHtml } from './HelpPage';
 export { ListHeaderBorder } from './ListHeaderBorder';
 export { UserTag, type UserTagProps } from './UserTag';

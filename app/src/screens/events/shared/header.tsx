@@ -1,11 +1,9 @@
 // Header buttons of the events screens: a 20-unit icon in the shared 40 by 40 box.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
-import { colors, HEADER_ICON_SIZE, HeaderButton } from '../../../theme';
+import { IconHeaderButton, type HeaderIconName } from '../../../theme';
 
-export type HeaderIcon = ComponentProps<typeof FontAwesome>['name'];
+export type HeaderIcon = HeaderIconName;
 
 export interface HeaderAction {
   icon: HeaderIcon;
@@ -15,9 +13,12 @@ export interface HeaderAction {
 
 export function HeaderIconButton({ icon, onPress, label }: HeaderAction) {
   return (
-    <HeaderButton onPress={onPress} accessibilityLabel={label} testID={`header-${label}`}>
-      <FontAwesome name={icon} size={HEADER_ICON_SIZE} color={colors.text} />
-    </HeaderButton>
+    <IconHeaderButton
+      icon={icon}
+      onPress={onPress}
+      accessibilityLabel={label}
+      testID={`header-${label}`}
+    />
   );
 }
 
