@@ -17,6 +17,7 @@ import {
   type RootState,
 } from '../../store';
 import { colors } from '../../theme/colors';
+import { sharedStyles } from '../../theme/styles';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import {
   BusyOverlay,
@@ -178,7 +179,7 @@ class PlaceDetails extends Component<Props> {
     const place = this.params.obj;
     const { userId, userName } = this.props;
     return (
-      <View style={styles.screen}>
+      <View style={sharedStyles.screen}>
         <ScrollView contentContainerStyle={styles.content}>
           <ViewDivider>
             <Text style={styles.name}>{place.name}</Text>
@@ -213,7 +214,6 @@ class PlaceDetails extends Component<Props> {
 export const PlaceDetailsScreen = connector(PlaceDetails);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 15, paddingBottom: 20 },
   headerRow: { flexDirection: 'row' },
   name: { fontSize: 28, color: colors.text },

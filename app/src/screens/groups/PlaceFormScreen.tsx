@@ -10,6 +10,7 @@ import { tr } from '../../locale';
 import { showToast } from '../../platform/toast';
 import { closeScreen, setPlacesDatabase, showSplashView, type RootState } from '../../store';
 import { colors } from '../../theme/colors';
+import { sharedStyles } from '../../theme/styles';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import {
   BusyOverlay,
@@ -202,7 +203,7 @@ class PlaceForm extends Component<Props, State> {
   render() {
     const { selectedUsers, nameValidationError } = this.state;
     return (
-      <View style={styles.screen}>
+      <View style={sharedStyles.screen}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <FormField
             label={tr('GROUP_NAME')}
@@ -279,7 +280,6 @@ class PlaceForm extends Component<Props, State> {
 export const PlaceFormScreen = connector(PlaceForm);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 15 },
   headerRow: { flexDirection: 'row' },
   nameInput: { fontSize: 26 },

@@ -11,6 +11,7 @@ import { ServerApi } from '../../api/ServerApi';
 import { tr } from '../../locale';
 import { setPlacesDatabase, showSplashView, type RootState } from '../../store';
 import { colors } from '../../theme/colors';
+import { sharedStyles } from '../../theme/styles';
 import { BusyOverlay, EmptyFooter, IconHeaderButton, ListHeaderBorder } from '../../theme/widgets';
 import { splitPlaces } from './placeRules';
 
@@ -96,7 +97,7 @@ class PlacesList extends Component<Props, State> {
       { key: 'accepted', title: tr('ACCEPTED_GROUPS'), data: accepted },
     ];
     return (
-      <View style={styles.screen}>
+      <View style={sharedStyles.screen}>
         <ListHeaderBorder />
         <SectionList
           sections={sections}
@@ -134,7 +135,6 @@ function Separator() {
 export const PlacesListScreen = connector(PlacesList);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   // Room under the last row so the add button never covers it.
   content: { paddingBottom: 90 },
   divider: { backgroundColor: '#f4f4f4', paddingHorizontal: 15, paddingVertical: 8 },

@@ -26,6 +26,7 @@ import {
   type RootState,
 } from '../../store';
 import { colors } from '../../theme/colors';
+import { sharedStyles } from '../../theme/styles';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { BusyOverlay, EmptyFooter, HeaderButton, ListHeaderBorder } from '../../theme/widgets';
 import { AppUtils } from '../../util/AppUtils';
@@ -210,7 +211,7 @@ class InvitationsList extends Component<Props, State> {
         ? invitations
         : newInvitations(invitations, AppUtils.getToday(), AppUtils.getToday(true));
     return (
-      <View style={styles.screen}>
+      <View style={sharedStyles.screen}>
         <ListHeaderBorder />
         <FlatList
           data={shown}
@@ -241,7 +242,6 @@ function Separator() {
 export const InvitationsScreen = connector(connectActionSheet(InvitationsList));
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   item: { paddingHorizontal: 15, paddingVertical: 10 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   kind: { fontSize: 12, color: colors.inactiveText },
