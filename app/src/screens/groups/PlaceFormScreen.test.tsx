@@ -43,6 +43,7 @@ it('adds a group: checks the name and each address, keeps the input when the sav
   renderStack(routes, { name: 'PlacesList' });
   fireEvent.press(await screen.findByTestId('places-add'));
   await screen.findByText('Zapisz');
+  expect(screen.UNSAFE_queryAllByProps({ title: 'Dodawanie grupy' })).not.toHaveLength(0);
   expect(screen.queryByTestId('place-form-save')).toBeNull();
 
   fireEvent.press(screen.getByText('Zapisz'));
@@ -105,6 +106,7 @@ it('edits a group once however fast the check mark is pressed, without removed m
   // The members come from the store's copy of the group, the name from the record passed in.
   expect(await screen.findByText('Bob')).toBeTruthy();
   expect(screen.queryByText('Zapisz')).toBeNull();
+  expect(screen.UNSAFE_queryAllByProps({ title: 'Edycja grupy' })).not.toHaveLength(0);
   fireEvent.press(screen.getByTestId('place-remove-bob@x.pl'));
   expect(screen.queryByText('Bob')).toBeNull();
   fireEvent.changeText(screen.getByTestId('place-name'), 'Clan');

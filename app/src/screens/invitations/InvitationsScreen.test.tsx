@@ -1,9 +1,10 @@
 import type { Invitation, Place } from '@orvana/protocol';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { setUpRecordingServer } from '../../../test/http';
+import { deadAddress, setUpRecordingServer } from '../../../test/http';
 import { currentRoute, ME, renderStack } from '../../../test/render';
 import { configureStore, setInvitationsDatabase } from '../../store';
+import { navigationRef } from '../../platform/navigation';
 import { AppUtils } from '../../util/AppUtils';
 import { PlaceDetailsScreen } from '../groups/PlaceDetailsScreen';
 import { InvitationsScreen } from './InvitationsScreen';
@@ -64,7 +65,12 @@ async function choose(option: string) {
   await settle();
 }
 
-const routes = { Invitations: InvitationsScreen, InvitationsPlacesView: PlaceDetailsScreen };
+const routes = {
+  Invitations: InvitationsScreen,
+  InvitationsPlacesView: PlaceDetailsScreen,
+  // The event details belong to the events screens; here only the route and its record count.
+  InvitationsTasksView: () => null,
+};
 
 it('lists new invitations, all of them on request, and answers from the item menu', async () => {
   const { store } = renderStack(routes, { name: 'Invitations' });
@@ -163,6 +169,66 @@ it('opens a group invitation in the details and accepts it there', async () => {
   ]);
   expect(store.getState().places.placesDatabase.map((p) => p.name)).toEqual(['Family']);
   expect(mockToasts).toEqual([SUCCESS]);
+});
+
+it('answers from the new list, drops the answered item, and reports an unreachable server', async () => {
+  const { store } = renderStack(routes, { name: 'Invitations' });
+  act(() => {
+    store.dispatch(setInvitationsDatabase([groupInvitation, futureEvent]));
+  });
+  fireEvent.press(await screen.findByTestId('invitation-menu-4'));
+  server.answer(
+    { json: { status: 'success' } },
+    { json: { status: 'success', data: [] } },
+    { json: { status: 'success', data: [] } },
+    {
+      json: { status: 'success', data: [groupInvitation, { ...futureEvent, status: 'odrzucone' }] },
+    },
+  );
+  await choose('Odrzuć');
+  await waitFor(() => expect(screen.queryByText('Picnic')).toBeNull());
+  expect(screen.getByText('Family')).toBeTruthy();
+  expect(server.requests[0].body).toEqual({
+    token: ME.token,
+    data: [{ id: 4, status: 'odrzucone' }],
+  });
+  expect(mockToasts).toEqual([SUCCESS]);
+
+  process.env.EXPO_PUBLIC_API_URL = await deadAddress();
+  fireEvent.press(screen.getByTestId('invitation-menu-1'));
+  await choose('Zaakceptuj');
+  await waitFor(() => expect(mockToasts).toHaveLength(2));
+  expect(mockToasts[1]).toBe('danger: Wystąpił błąd. Prosimy spróbować później.');
+  await waitFor(() => expect(store.getState().ui.splashView).toBe(false));
+  expect(screen.getByText('Family')).toBeTruthy();
+  expect(server.requests).toHaveLength(4);
+});
+
+it('opens an event invitation with its answers, and stays on the list when it cannot', async () => {
+  const { store } = renderStack(routes, { name: 'Invitations' });
+  act(() => {
+    store.dispatch(setInvitationsDatabase([futureEvent]));
+  });
+  server.answer({ json: { status: 'error', message: 'gone' } });
+  fireEvent.press(await screen.findByText('Picnic'));
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  await waitFor(() => expect(store.getState().ui.splashView).toBe(false));
+  expect(currentRoute()).toBe('Invitations');
+  expect(mockToasts).toEqual([]);
+
+  const task = { id: 7, name: 'Picnic', task_start: futureEvent.task_start };
+  const answers = [{ id: 4, users_id: 5, user_name: 'Ann', email: ME.email, status: 'wysłane' }];
+  server.answer({ json: { status: 'success', data: { Task: task, TaskInvitations: answers } } });
+  fireEvent.press(screen.getByText('Picnic'));
+  await waitFor(() => expect(currentRoute()).toBe('InvitationsTasksView'));
+  expect(server.calls()[1]).toEqual({
+    operation: 'get-invitation',
+    body: { id: 4, token: ME.token },
+  });
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({
+    obj: { ...task, Invitations: answers },
+  });
+  expect(store.getState().ui.splashView).toBe(false);
 });
 
 describe('the tab badge', () => {
