@@ -78,9 +78,21 @@ it('adds a group: checks the name and each address, keeps the input when the sav
     ['get-user-info', { email: 'eve@x.pl', token: ME.token }],
   ]);
 
+  // Other capitals reach the lookup, whose stored address is already listed: still one Eve.
+  server.answer({
+    json: {
+      status: 'success',
+      data: [{ id: 8, name: 'eve', user_name: 'Eve', email: 'eve@x.pl' }],
+    },
+  });
+  await invite('EVE@x.pl');
+  expect(mockToasts[3]).toBe('danger: Użytkownik jest już na liście!');
+  expect(screen.getAllByText('Eve')).toHaveLength(1);
+  expect(screen.getByTestId('place-invite-email').props.value).toBe('EVE@x.pl');
+
   server.answer({ json: { status: 'error', message: 'database down' } });
   fireEvent.press(screen.getByText('Zapisz'));
-  await waitFor(() => expect(mockToasts[3]).toBe(ERROR));
+  await waitFor(() => expect(mockToasts[4]).toBe(ERROR));
   expect(currentRoute()).toBe('PlacesAddEdit');
   expect(screen.getByTestId('place-name').props.value).toBe('Hikers');
   expect(screen.getByText('Eve')).toBeTruthy();
@@ -89,8 +101,8 @@ it('adds a group: checks the name and each address, keeps the input when the sav
   server.answer({ json: { status: 'success', data: { Place: saved } } });
   fireEvent.press(screen.getByText('Zapisz'));
   await waitFor(() => expect(currentRoute()).toBe('PlacesList'));
-  expect(mockToasts[4]).toBe(SUCCESS);
-  expect(sent().slice(2)).toEqual([
+  expect(mockToasts[5]).toBe(SUCCESS);
+  expect(sent().slice(3)).toEqual([
     ['add-place', { name: 'Hikers', invitations: [8], token: ME.token }],
     ['add-place', { name: 'Hikers', invitations: [8], token: ME.token }],
   ]);

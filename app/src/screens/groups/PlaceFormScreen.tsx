@@ -21,6 +21,7 @@ import {
   UserTag,
 } from '../../theme/widgets';
 import {
+  foundRefusal,
   initialSelectedUsers,
   invitationsToSend,
   invitedFromLookup,
@@ -36,6 +37,7 @@ const LOOKUP_FAILED = 'Wystąpił błąd';
 
 const mapState = (state: RootState) => ({
   places: state.places.placesDatabase,
+  userId: state.userState.userId,
   userName: state.userState.userName ?? '',
   userEmail: state.userState.userEmail ?? '',
   userToken: state.userState.userToken,
@@ -142,7 +144,10 @@ class PlaceForm extends Component<Props, State> {
         reply = undefined;
       }
       const found = reply?.status === SUCCESS ? reply.data?.[0] : undefined;
-      if (found) {
+      const lateRefusal = found && foundRefusal(this.state.selectedUsers, found, this.props);
+      if (lateRefusal) {
+        showToast({ ...TOAST_SHORTCUT.ERROR, text: tr(lateRefusal) });
+      } else if (found) {
         this.setState((state) => ({
           selectedUsers: [...state.selectedUsers, invitedFromLookup(found)],
           userToBeInvited: '',

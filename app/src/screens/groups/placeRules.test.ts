@@ -2,6 +2,7 @@ import { INVITATIONS_STATE, type Place, type PlaceUser } from '@orvana/protocol'
 import {
   answerButtons,
   detailTags,
+  foundRefusal,
   initialSelectedUsers,
   invitationsToSend,
   invitedFromLookup,
@@ -136,6 +137,20 @@ describe('group form list', () => {
       invitedFromLookup({ id: 5, email: 'u5@x.pl', user_name: 'U5', name: 'u5' }),
     ];
     expect(inviteRefusal(list, typed, ownEmail)).toBe(expected);
+  });
+
+  it.each([
+    ['an address already listed', { id: 6, email: 'u6@x.pl' }, 'USER_IS_ALREADY_ON_LIST'],
+    ['the own stored address', { id: 5, email: 'me@x.pl' }, 'CANNOT_INVITE_YOURSELF'],
+    [
+      'the own account under another address',
+      { id: '5', email: 'old@x.pl' },
+      'CANNOT_INVITE_YOURSELF',
+    ],
+    ['somebody new', { id: 8, email: 'u8@x.pl' }, null],
+  ])('after the lookup refuses or allows %s', (_case, found, expected) => {
+    const list = [invitedFromLookup({ id: 6, email: 'u6@x.pl', user_name: 'U6', name: 'u6' })];
+    expect(foundRefusal(list, found, { userId: 5, userEmail: 'me@x.pl' })).toBe(expected);
   });
 
   it('sends the complete list after additions and removals, never the author', () => {

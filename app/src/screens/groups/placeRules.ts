@@ -167,6 +167,22 @@ export function inviteRefusal(
   return null;
 }
 
+/**
+ * Why a user found by the lookup cannot be added after all. The server finds an address typed
+ * in other capitals too and answers with the stored one, which may already be listed or be the
+ * user's own; adding it would show that person twice.
+ */
+export function foundRefusal(
+  selected: readonly InvitedUser[],
+  found: { id: UserId; email: string },
+  own: { userId: UserId | null | undefined; userEmail: string | null | undefined },
+): 'USER_IS_ALREADY_ON_LIST' | 'CANNOT_INVITE_YOURSELF' | null {
+  const refusal = inviteRefusal(selected, found.email, own.userEmail);
+  if (refusal) return refusal;
+  const id = idNumber(found.id);
+  return !Number.isNaN(id) && id === idNumber(own.userId) ? 'CANNOT_INVITE_YOURSELF' : null;
+}
+
 /** The entry for a user found by the lookup; he is invited when the group is saved. */
 export function invitedFromLookup(found: {
   id: UserId;
