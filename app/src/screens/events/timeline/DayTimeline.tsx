@@ -120,7 +120,7 @@ export function DayTimeline<E extends TimelineEvent>({
         data={pages}
         keyExtractor={(i) => String(i)}
         renderItem={renderItem}
-        extraData={[byDay, width, styles, format24h, scrollToFirst, eventTapped]}
+        extraData={[initDate, byDay, width, styles, format24h, scrollToFirst, eventTapped]}
         getItemLayout={getItemLayout}
         initialScrollIndex={size}
         initialNumToRender={2}

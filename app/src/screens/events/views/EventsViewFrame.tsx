@@ -31,6 +31,18 @@ export function EventsViewFrame({
   );
 }
 
+/**
+ * The day that today's and the month's entries were last built for (they all carry it in their
+ * start), or none while there are no entries. The one-day grids show that day, so that a reload
+ * after midnight in an app that stayed open still lands its events on the grid.
+ */
+export function builtForDay(entries: readonly { start?: unknown }[]): string | undefined {
+  const start = entries[0]?.start;
+  return typeof start === 'string' && /^\d{4}-\d{2}-\d{2}/.test(start)
+    ? start.slice(0, 10)
+    : undefined;
+}
+
 /** The hour grid of one fixed day: no paging to other days, no scrolling. */
 export const ONE_DAY_TIMELINE = {
   size: 1,

@@ -10,7 +10,7 @@ import type { MonthEntry } from '../../../store/tasks';
 import { colors } from '../../../theme';
 import { AppUtils } from '../../../util/AppUtils';
 import { DayTimeline } from '../timeline/DayTimeline';
-import { EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
+import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import type { StackNavigation } from './TasksMainScreen';
 import { TIMELINE_THEMES } from './timelineTheme';
@@ -67,6 +67,7 @@ export function MonthlyView({ navigation }: { navigation: StackNavigation }) {
           <DayTimeline<MonthEntry>
             {...ONE_DAY_TIMELINE}
             events={dayEvents}
+            initDate={builtForDay(tasksMonthly)}
             width={width}
             styles={TIMELINE_THEMES.tasksMonthly}
             eventTapped={(obj) => navigation.navigate('TasksView', { obj })}

@@ -5,7 +5,7 @@ import type { TodayEntry } from '../../../store/tasks';
 import { ListHeaderBorder } from '../../../theme';
 import { DayTimeline } from '../timeline/DayTimeline';
 import type { EventsScreenProps } from '../shared/types';
-import { EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
+import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
 import { useHeaderMenu } from './headerMenu';
 import { TIMELINE_THEMES } from './timelineTheme';
 
@@ -22,6 +22,7 @@ export function TodayScreen({ navigation }: EventsScreenProps) {
           <DayTimeline<TodayEntry>
             {...ONE_DAY_TIMELINE}
             events={todayList}
+            initDate={builtForDay(todayList)}
             width={width}
             formatHeader="DD-MM-YYYY"
             styles={TIMELINE_THEMES.today}

@@ -101,4 +101,37 @@ describe('screens', () => {
     fireEvent.press(screen.getByTestId('event-row-2'));
     expect(currentRoute()).toBe('TasksView');
   });
+
+  test('in an app left open past midnight, a reload puts the new day on the one-day grids', async () => {
+    const later = new Date();
+    later.setDate(later.getDate() + 2);
+    later.setHours(9, 0, 0, 0);
+    jest.useFakeTimers({ now: later, advanceTimers: true });
+    try {
+      const day = AppUtils.getToday();
+      const breakfast = task({
+        id: 7,
+        name: 'Breakfast',
+        task_start: `${day} 10:00:00`,
+        task_end: `${day} 11:00:00`,
+      });
+      const Other = () => null;
+      const { view } = renderStack(
+        { Today: TodayScreen, TodayTasksView: Other, TodayTasksAddEdit: Other },
+        { name: 'Today' },
+        { tasks: [breakfast] },
+      );
+      expect(await screen.findByText('Breakfast')).toBeTruthy();
+      view.unmount();
+      renderStack(
+        { TasksMain: TasksMainScreen, TasksView: Other, TasksAddEdit: Other },
+        { name: 'TasksMain' },
+        { tasks: [breakfast] },
+      );
+      fireEvent.press(await screen.findByRole('tab', { name: 'Miesięczny' }));
+      expect(await screen.findByText('Breakfast')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
