@@ -83,6 +83,20 @@ async function tapAt(page: Page, id: string) {
   await page.mouse.click(where.x + where.width / 2, where.y + where.height / 2);
 }
 
+/** A sideways trackpad scroll over the daily view, by whole pages; the header follows it. */
+async function swipeDays(page: Page, pages: number, expected: Date) {
+  const header = visible(page, 'daily-view').getByTestId('timeline-header-date');
+  const where = await visible(page, 'daily-view').boundingBox();
+  assert.ok(where);
+  await page.mouse.move(where.x + where.width / 2, where.y + where.height / 2);
+  await page.mouse.wheel(pages * where.width, 0);
+  const shown = [pad(expected.getDate()), pad(expected.getMonth() + 1), expected.getFullYear()];
+  await page.waitForFunction(([el, text]) => (el as Element).textContent === text, [
+    await header.elementHandle(),
+    shown.join('-'),
+  ] as const);
+}
+
 /** The event boxes drawn on the visible timeline of a view. */
 function box(page: Page, view: string, name: string) {
   return visible(page, view).getByText(name, { exact: true }).first();
@@ -118,6 +132,8 @@ test('an event planned for a group, seen in every view, answered, and cancelled'
   await tab(page, pl.EVENTS).click();
   await box(page, 'daily-view', NAME).waitFor();
   await shot(page, 'daily-pl');
+  await swipeDays(page, 1, addDays(today, 1));
+  await swipeDays(page, -1, today);
   await tab(page, pl.MONTHLY).click();
   await assertDayNamesWhole(page, pl);
   for (let i = 0; i <= 2; i++) {

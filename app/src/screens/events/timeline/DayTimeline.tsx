@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   Text,
   View,
@@ -75,6 +76,13 @@ export function DayTimeline<E extends TimelineEvent>({
     setIndex(pageOfOffset(e.nativeEvent.contentOffset.x, width));
   };
 
+  // A browser reports no end of momentum, only scroll positions (the last one when the scroll
+  // has come to rest), so there the header follows each of them. A unit of slack keeps a page
+  // whose offset the browser rounded down from being read as the page before it.
+  const onWebScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setIndex(pageOfOffset(e.nativeEvent.contentOffset.x + 1, width));
+  };
+
   const getItemLayout = useCallback(
     (_: ArrayLike<number> | null | undefined, i: number) => ({
       length: width,
@@ -130,6 +138,7 @@ export function DayTimeline<E extends TimelineEvent>({
         pagingEnabled={pagingEnabled}
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onMomentumScrollEnd}
+        onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
       />
     </View>
   );
