@@ -149,7 +149,7 @@ describe('log-in', () => {
 
 describe('registration', () => {
   async function openRegister(locale = 'pl') {
-    await openSignIn(locale);
+    const view = await openSignIn(locale);
     fireEvent.press(
       screen.getByText(
         locale === 'pl'
@@ -158,6 +158,7 @@ describe('registration', () => {
       ),
     );
     await waitFor(() => expect(currentRoute()).toBe('Register'));
+    return view;
   }
 
   it.each([
@@ -232,6 +233,19 @@ describe('registration', () => {
     expect(screen.getByText('kind')).toBeTruthy();
     expect(screen.getByText('One')).toBeTruthy();
     expect(screen.queryByText(/alert/)).toBeNull();
+    press('regulations-ok');
+    await waitFor(() => expect(currentRoute()).toBe('Register'));
+  });
+
+  it('draws no text and no message when the regulations cannot be loaded, and OK still goes back', async () => {
+    const { store } = await openRegister('en');
+    server.answer({ json: { status: 'error', message: 'Regulations unavailable' } });
+    fireEvent.press(screen.getByText('By registering, you accept the regulations'));
+    await waitFor(() => expect(currentRoute()).toBe('Regulations'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(store.getState().ui.splashView).toBe(false));
+    expect(screen.queryByText('Regulations unavailable')).toBeNull();
+    expect(screen.queryByText('An error occured. Please try again later.')).toBeNull();
     press('regulations-ok');
     await waitFor(() => expect(currentRoute()).toBe('Register'));
   });

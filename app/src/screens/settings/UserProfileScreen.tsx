@@ -57,7 +57,9 @@ export class UserProfileScreenView extends Component<Props, State> {
     dispatch(showSplashView(true));
     try {
       const reply = await ServerApi.editUser({ name });
-      if (reply?.status === SUCCESS) {
+      // A reply that is not JSON counts as a failed call, not as a refusal.
+      if (reply === undefined) throw new Error('reply is not JSON');
+      if (reply.status === SUCCESS) {
         await fullReload(session.userId, session.userToken);
         const data: unknown = Array.isArray(reply.data) ? reply.data[0] : reply.data;
         const savedName = (data as Partial<User> | undefined)?.name ?? name;

@@ -70,6 +70,16 @@ describe('More menu and log-out', () => {
     expect(screen.getByText('Log out')).toBeTruthy();
   });
 
+  it('confirming without a flag applies and stores the empty code, and the texts fall back to Polish', async () => {
+    await openMore('en', 'LanguageVersion');
+    press('header-save');
+    await waitFor(() => expect(currentRoute()).toBe('More'));
+    expect(getLocale()).toBe('');
+    // The storage stand-in reads an empty text back as null; the key itself stays.
+    await waitFor(async () => expect(await storedPairs()).toHaveProperty('storedLocale', null));
+    expect(screen.getByText('Grupy użytkowników')).toBeTruthy();
+  });
+
   it('"close" on the language screen changes nothing', async () => {
     await openMore('pl', 'LanguageVersion');
     press('choose-en');
