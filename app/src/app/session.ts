@@ -6,7 +6,7 @@ import { setInvitationsDatabase, setPlacesDatabase } from '../store/actions';
 import { getStore } from '../store/storeRef';
 import { multiRemove, SESSION_KEYS } from '../util/storage';
 
-/** The operating-system name the server is told; the wire knows only this one. */
+/** The operating-system name the session checks send, whatever the platform. */
 export const OS_TYPE = 'android';
 
 /** The token check got no reply that can be read; nothing can be concluded from it. */

@@ -1,10 +1,10 @@
 // Sign-in with e-mail and password; loads the user's data and opens the main tabs.
 import { API_LOGIN_ERROR, type User } from '@orvana/protocol';
 import { Component } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Platform, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { ServerApi } from '../../api';
-import { OS_TYPE, fullReload } from '../../app/session';
+import { fullReload } from '../../app/session';
 import { switchTo } from '../../app/routes';
 import { setLocale, tr } from '../../locale';
 import {
@@ -66,7 +66,7 @@ export class LoginScreenView extends Component<Props, State> {
     dispatch(showSplashView(true));
     try {
       const [[, deviceToken]] = await multiGet([STORAGE_KEYS.DEVICE_TOKEN]);
-      const users = await ServerApi.login(email, password, OS_TYPE, deviceToken);
+      const users = await ServerApi.login(email, password, Platform.OS, deviceToken);
       const user = users[0] as User | undefined;
       if (user === undefined) throw new Error('log-in reply without a user');
       dispatch(saveUserData(user));

@@ -101,7 +101,9 @@ describe('log-in', () => {
     expect(server.requests[0].body).toEqual({
       email: ' Ala@Example.com',
       password: 'secret',
-      os_type: 'android',
+      // The log-in names the device's own platform (these tests run as iOS); only the
+      // session checks send the fixed "android".
+      os_type: 'ios',
       device_id: null,
     });
     expect(operations(server.requests)).toEqual([
