@@ -32,7 +32,7 @@ import {
   secondOfDay,
   secondsOf,
 } from './dates';
-import { isRecord, toUserId } from './records';
+import { isRecord, textOf, toUserId } from './records';
 
 /** An event record with the three fields the slice adds (stored copy or day segment). */
 export interface StoredTask {
@@ -227,8 +227,8 @@ function view(s: StoredTask, me: Me): ViewEntry {
     id: s.id,
     tasksId: s.id,
     name: s.name,
-    start: AppUtils.dateTimePL(textOrEmpty(s.task_start)),
-    end: AppUtils.dateTimePL(textOrEmpty(s.task_end)),
+    start: AppUtils.dateTimePL(textOf(s.task_start)),
+    end: AppUtils.dateTimePL(textOf(s.task_end)),
     description: s.description,
     placeName: s.place_name ? s.place_name : s.place,
     placeCreator: s.placeCreator ?? '',
@@ -243,10 +243,6 @@ function view(s: StoredTask, me: Me): ViewEntry {
     lastDayDate: s.lastDayDate,
     users_id: s.users_id,
   };
-}
-
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 const isOwn = (s: StoredTask, me: Me): boolean => ownedBy(s.users_id, toUserId(me));
@@ -345,7 +341,7 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     if (!isRecord(task)) continue;
     const start = task.task_start;
     const end = task.task_end;
-    const multipleDays = !sameDate(textOrEmpty(start), textOrEmpty(end));
+    const multipleDays = !sameDate(textOf(start), textOf(end));
     // Object.assign rather than a spread with extra fields: on this engine the spread form
     // is an order of magnitude slower, and this copy runs for every event of every load.
     const stored = Object.assign({}, task, {
