@@ -1,14 +1,11 @@
 // The one place where the app talks to its server: a JSON POST per operation, a JSON
 // envelope back. No cache, no queue, no retry; the session token travels in the body.
 import { API_PATH, SUCCESS, type Envelope } from '@orvana/protocol';
+import { isRecord } from '../store/records';
 import { getApiBaseUrl } from './config';
 import { isApiDiagnosticsOn, logDetail, logWarning } from './diagnostics';
 
 export type RequestBody = object;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Posts `body` to the operation and completes with the reply envelope, or with undefined when
@@ -31,7 +28,7 @@ async function fetchApi<T = unknown>(
     logDetail(operation, 'reply is not JSON:', response.status, error);
     return undefined;
   }
-  if (!isObject(parsed)) {
+  if (!isRecord(parsed)) {
     logDetail(operation, 'reply is not an envelope:', response.status);
     return undefined;
   }

@@ -20,6 +20,7 @@ import {
   type UserId,
 } from '@orvana/protocol';
 import { setTasksDatabase } from '../store/actions';
+import { isRecord } from '../store/records';
 import { getStore } from '../store/storeRef';
 import { ApiTransport, type RequestBody } from './ApiTransport';
 
@@ -63,10 +64,6 @@ export type InvitationDetails = GetInvitationData;
 function session(): { token: Token; users_id: UserId | null } {
   const { userToken, userId } = getStore().getState().userState;
   return { token: userToken, users_id: userId };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A list of records with whatever is not a record (a stray text, a null) left out. */
