@@ -6,16 +6,11 @@ import { Component } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 import { ServerApi } from '../../api/ServerApi';
+import { fullReload } from '../../app/session';
 import { tr } from '../../locale';
 import { goBack } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
-import {
-  deletePlace,
-  setInvitationsDatabase,
-  setPlacesDatabase,
-  showSplashView,
-  type RootState,
-} from '../../store';
+import { deletePlace, showSplashView, type RootState } from '../../store';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -36,12 +31,7 @@ const mapState = (state: RootState) => ({
   userToken: state.userState.userToken,
   splashView: state.ui.splashView,
 });
-const connector = connect(mapState, {
-  deletePlace,
-  setInvitationsDatabase,
-  setPlacesDatabase,
-  showSplashView,
-});
+const connector = connect(mapState, { deletePlace, showSplashView });
 
 type Props = ConnectedProps<typeof connector> & NativeStackScreenProps<ParamListBase, string>;
 
@@ -110,7 +100,7 @@ class PlaceDetails extends Component<Props> {
         return;
       }
       try {
-        await this.updateTasksPlacesAndInvitations(userId, userToken);
+        await fullReload(userId, userToken);
       } catch {
         // The answer is stored on the server; only the reload failed.
         showToast(TOAST_SHORTCUT.ERROR);
@@ -122,14 +112,6 @@ class PlaceDetails extends Component<Props> {
       this.props.showSplashView(false);
     }
   };
-
-  async updateTasksPlacesAndInvitations(userId: Props['userId'], userToken: Props['userToken']) {
-    await ServerApi.synchronizeTasks(userId, userToken);
-    const places = await ServerApi.synchronizePlaces(userId, userToken);
-    const invitations = await ServerApi.synchronizeInvitations(userId, userToken);
-    this.props.setPlacesDatabase(places);
-    this.props.setInvitationsDatabase(invitations);
-  }
 
   displayUsersTags(place: Place) {
     const { userId, userName, userEmail } = this.props;

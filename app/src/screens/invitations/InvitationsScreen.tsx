@@ -17,14 +17,10 @@ import {
 } from 'react-native';
 import { connect, type ConnectedProps } from 'react-redux';
 import { ServerApi } from '../../api/ServerApi';
+import { fullReload } from '../../app/session';
 import { tr } from '../../locale';
 import { showToast } from '../../platform/toast';
-import {
-  setInvitationsDatabase,
-  setPlacesDatabase,
-  showSplashView,
-  type RootState,
-} from '../../store';
+import { setInvitationsDatabase, showSplashView, type RootState } from '../../store';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -48,7 +44,7 @@ const mapState = (state: RootState) => ({
   userToken: state.userState.userToken,
   splashView: state.ui.splashView,
 });
-const connector = connect(mapState, { setInvitationsDatabase, setPlacesDatabase, showSplashView });
+const connector = connect(mapState, { setInvitationsDatabase, showSplashView });
 
 type Props = ConnectedProps<typeof connector> &
   NativeStackScreenProps<ParamListBase, string> &
@@ -120,11 +116,7 @@ class InvitationsList extends Component<Props, State> {
       }
       if (accepted) {
         showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('OPERATION_WAS_SUCCESSFUL') });
-        await ServerApi.synchronizeTasks(userId, userToken);
-        const places = await ServerApi.synchronizePlaces(userId, userToken);
-        const invitations = await ServerApi.synchronizeInvitations(userId, userToken);
-        this.props.setPlacesDatabase(places);
-        this.props.setInvitationsDatabase(invitations);
+        await fullReload(userId, userToken);
       }
     } catch {
       // A reload that failed leaves the lists not yet reloaded as they were.
