@@ -1,10 +1,7 @@
 // Calendar arithmetic on `YYYY-MM-DD HH:mm:ss` texts for cutting events into days.
+import { dateTimeFormat, lPad } from '../util/dates';
 
 const DAY_MS = 86_400_000;
-
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
 
 function digits(text: string, from: number, count: number): number {
   let value = 0;
@@ -57,8 +54,7 @@ export function dayNumber(date: string): number {
 /** The date text of a calendar day number. */
 export function dateOfDayNumber(day: number): string {
   const d = new Date(day * DAY_MS);
-  const year = d.getUTCFullYear();
-  return `${year < 1000 ? String(year).padStart(4, '0') : year}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+  return `${lPad(d.getUTCFullYear(), 4)}-${dateTimeFormat(d.getUTCMonth() + 1)}-${dateTimeFormat(d.getUTCDate())}`;
 }
 
 /** Seconds since midnight of a valid date-time text. */
