@@ -5,7 +5,14 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { INVITATIONS_STATE as S, type Invitation, type Place, type Task } from '@orvana/protocol';
+import {
+  DELETED_MODEL,
+  INVITATIONS_STATE as S,
+  type DeletedItem,
+  type Invitation,
+  type Place,
+  type Task,
+} from '@orvana/protocol';
 import { answerGroup, event, group } from './support/family.ts';
 import { forEachDialect, type Harness, type Member } from './support/harness.ts';
 
@@ -104,6 +111,46 @@ forEachDialect('membership', (h) => {
     assert.deepEqual(
       Object.fromEntries(kept.otherInvitations!.map((m) => [m.user_name, m.status])),
       { Celina: S.ACCEPTED, Darek: S.SENT },
+    );
+  });
+
+  test('deleting a group removes its events and every invitation to either', async () => {
+    const s = h();
+    const place = await group(s, anna, 'Do usunięcia', [bolek, celina], [bolek]);
+    const task = await event(s, anna, place.id, '2035-03-01');
+    const [bolekInvitations, celinaInvitations] = [
+      (await s.call<Invitation[]>('get-invitations', { token: bolek.token })).body.data!,
+      (await s.call<Invitation[]>('get-invitations', { token: celina.token })).body.data!,
+    ];
+    const ids = [...bolekInvitations, ...celinaInvitations]
+      .filter((i) => i.places_id === place.id || i.tasks_id === task.id)
+      .map((i) => i.id);
+    assert.equal(ids.length, 3, 'two to the group, one to its event');
+    const reply = await s.call<DeletedItem[]>('delete-place', { token: anna.token, id: place.id });
+    assert.equal(reply.body.status, 'success', reply.body.message);
+    const items = reply.body.data!;
+    assert.deepEqual(
+      items.filter((d) => d.model !== DELETED_MODEL.INVITATIONS),
+      [
+        { model: DELETED_MODEL.PLACES, item_id: place.id },
+        { model: DELETED_MODEL.TASKS, item_id: task.id },
+      ],
+    );
+    assert.deepEqual(
+      items
+        .filter((d) => d.model === DELETED_MODEL.INVITATIONS)
+        .map((d) => d.item_id)
+        .sort((a, b) => a - b),
+      [...ids].sort((a, b) => a - b),
+    );
+    for (const m of [bolek, celina]) {
+      const left = (await s.call<Invitation[]>('get-invitations', { token: m.token })).body.data!;
+      assert.ok(left.every((i) => !ids.includes(i.id)));
+    }
+    assert.ok(
+      !(await s.call<Task[]>('get-task-user', { token: bolek.token })).body.data!.some(
+        (t) => t.id === task.id,
+      ),
     );
   });
 

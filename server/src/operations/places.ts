@@ -142,31 +142,22 @@ const deletePlace = defineOperation({
     const { userId } = await authenticate(s, body.token);
     const place = await ownPlace(s, userId, body.id);
     const removed: DeletedItem[] = await changeRecords(s.db, async (trx) => {
-      const tasks = await trx
-        .selectFrom('tasks')
-        .select('id')
-        .where('places_id', '=', place.id)
-        .execute();
-      const taskIds = tasks.map((t) => t.id);
+      const groupTasks = trx.selectFrom('tasks').select('id').where('places_id', '=', place.id);
       const invitations = await trx
-        .selectFrom('invitations')
-        .select('id')
-        .where((eb) =>
-          eb.or([
-            eb('places_id', '=', place.id),
-            ...(taskIds.length > 0 ? [eb('tasks_id', 'in', taskIds)] : []),
-          ]),
-        )
+        .deleteFrom('invitations')
+        .where((eb) => eb.or([eb('places_id', '=', place.id), eb('tasks_id', 'in', groupTasks)]))
+        .returning('id')
         .execute();
-      const invitationIds = invitations.map((i) => i.id);
-      if (invitationIds.length > 0)
-        await trx.deleteFrom('invitations').where('id', 'in', invitationIds).execute();
-      if (taskIds.length > 0) await trx.deleteFrom('tasks').where('id', 'in', taskIds).execute();
+      const tasks = await trx
+        .deleteFrom('tasks')
+        .where('places_id', '=', place.id)
+        .returning('id')
+        .execute();
       await trx.deleteFrom('places').where('id', '=', place.id).execute();
       return [
         deletedItem(DELETED_MODEL.PLACES, place.id),
-        ...taskIds.map((id) => deletedItem(DELETED_MODEL.TASKS, id)),
-        ...invitationIds.map((id) => deletedItem(DELETED_MODEL.INVITATIONS, id)),
+        ...tasks.map((t) => deletedItem(DELETED_MODEL.TASKS, t.id)),
+        ...invitations.map((i) => deletedItem(DELETED_MODEL.INVITATIONS, i.id)),
       ];
     });
     return { data: removed };
