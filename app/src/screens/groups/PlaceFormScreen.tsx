@@ -20,6 +20,7 @@ import {
   IconHeaderButton,
   UserTag,
 } from '../../theme/widgets';
+import { grownHeight } from '../growingHeight';
 import {
   foundRefusal,
   initialSelectedUsers,
@@ -113,14 +114,10 @@ class PlaceForm extends Component<Props, State> {
     });
   }
 
-  /**
-   * The name field grows with its text. The measured height already holds the field's own
-   * padding on the web, so nothing is added to it, and small differences are ignored: adding
-   * to it would make every measurement ask for a taller field, without end.
-   */
+  /** The name field grows with its text. */
   growName(contentHeight: number) {
-    const height = Math.ceil(contentHeight);
-    if (Math.abs(height - this.state.nameHeight) > 2) this.setState({ nameHeight: height });
+    const nameHeight = grownHeight(this.state.nameHeight, contentHeight);
+    if (nameHeight !== null) this.setState({ nameHeight });
   }
 
   close = () => {

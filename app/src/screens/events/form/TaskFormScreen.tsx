@@ -21,6 +21,7 @@ import {
   TOAST_SHORTCUT,
   ViewDivider,
 } from '../../../theme';
+import { grownHeight } from '../../growingHeight';
 import { HeaderButtons, HeaderIconButton } from '../shared/header';
 import { openInEventsTab } from '../shared/navigate';
 import type { EventsScreenProps } from '../shared/types';
@@ -226,14 +227,14 @@ function IconRow({ icon, children }: { icon: 'users' | 'sticky-note-o'; children
   );
 }
 
-/** A text field's height that follows its content (ignoring changes of a pixel or two). */
+/** A text field's height that follows its content. */
 function useGrowingHeight() {
   const [height, setHeight] = useState(0);
   return {
     style: height > 0 ? { height } : null,
     onContentSizeChange: (e: TextInputContentSizeChangeEvent) => {
-      const next = Math.ceil(e.nativeEvent.contentSize.height);
-      if (Math.abs(next - height) > 2) setHeight(next);
+      const next = grownHeight(height, e.nativeEvent.contentSize.height);
+      if (next !== null) setHeight(next);
     },
   };
 }
