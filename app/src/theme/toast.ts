@@ -17,6 +17,14 @@ export const TOAST_TIMES = { ERROR_OCCURED: 4000, SUCCESS: 3000 } as const;
 
 export const TOAST_TYPES = { ERROR_OCCURED: 'danger', SUCCESS: 'success' } as const;
 
+function errorPreset(): ToastPreset {
+  return {
+    text: TOAST_MESSAGE.ERROR_OCCURED,
+    duration: TOAST_TIMES.ERROR_OCCURED,
+    type: TOAST_TYPES.ERROR_OCCURED,
+  };
+}
+
 /**
  * Each read gives a fresh preset; a caller may replace its `text` with a message of its own
  * (`{ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') }`).
@@ -24,19 +32,11 @@ export const TOAST_TYPES = { ERROR_OCCURED: 'danger', SUCCESS: 'success' } as co
 export const TOAST_SHORTCUT = {
   /** The call itself failed. */
   get CONNECTION_ERROR(): ToastPreset {
-    return {
-      text: TOAST_MESSAGE.ERROR_OCCURED,
-      duration: TOAST_TIMES.ERROR_OCCURED,
-      type: TOAST_TYPES.ERROR_OCCURED,
-    };
+    return errorPreset();
   },
   /** The server answered, but not with a success. */
   get ERROR(): ToastPreset {
-    return {
-      text: TOAST_MESSAGE.ERROR_OCCURED,
-      duration: TOAST_TIMES.ERROR_OCCURED,
-      type: TOAST_TYPES.ERROR_OCCURED,
-    };
+    return errorPreset();
   },
   get SUCCESS(): ToastPreset {
     return {
