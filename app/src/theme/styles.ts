@@ -5,7 +5,6 @@ import { colors, ERROR_COLOR, LIST_ARROW_COLOR } from './colors';
 export const sharedStyles = StyleSheet.create({
   /** The outermost area of every screen. */
   screen: { flex: 1, backgroundColor: colors.background },
-  headerTitle: { color: colors.text },
   /** A header icon of size 20 sits centred in this box. */
   headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   validationMessage: { color: ERROR_COLOR, fontSize: 10, marginLeft: 15 },
@@ -42,23 +41,14 @@ export interface TimelineStyleSet {
   showHeader: boolean;
 }
 
+const eventColours = {
+  eventBackground: colors.eventBackground,
+  eventText: colors.eventText,
+  hourText: colors.text,
+};
+
 export const timelineStyles: Record<'tasksDaily' | 'today' | 'tasksMonthly', TimelineStyleSet> = {
-  tasksDaily: {
-    eventBackground: colors.eventBackground,
-    eventText: colors.eventText,
-    hourText: colors.text,
-    showHeader: true,
-  },
-  today: {
-    eventBackground: colors.eventBackground,
-    eventText: colors.eventText,
-    hourText: colors.text,
-    showHeader: false,
-  },
-  tasksMonthly: {
-    eventBackground: colors.eventBackground,
-    eventText: colors.eventText,
-    hourText: colors.text,
-    showHeader: false,
-  },
+  tasksDaily: { ...eventColours, showHeader: true },
+  today: { ...eventColours, showHeader: false },
+  tasksMonthly: { ...eventColours, showHeader: false },
 };
