@@ -39,8 +39,6 @@ export const OPERATIONS = {
 
 export type OperationName = (typeof OPERATIONS)[keyof typeof OPERATIONS];
 
-export const OPERATION_NAMES: readonly OperationName[] = Object.values(OPERATIONS);
-
 // Request bodies, as the app sends them. Fields the app leaves out are optional.
 export interface Authed {
   token: string;

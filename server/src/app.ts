@@ -13,7 +13,7 @@ import type { Config } from './config.ts';
 import { REPO_ROOT } from './config.ts';
 import type { Clock } from './auth/sessions.ts';
 import { findSession, setSessionDevice } from './auth/sessions.ts';
-import type { Db, Dialect } from './db/index.ts';
+import type { Db } from './db/index.ts';
 import type { Mailer } from './mail/index.ts';
 import { accountOperations, resetPassword } from './operations/account.ts';
 import {
@@ -22,12 +22,12 @@ import {
   Password,
   Token,
   type OperationDef,
-  type PushSender,
   type Services,
 } from './operations/common.ts';
 import { invitationOperations } from './operations/invitations.ts';
 import { placeOperations } from './operations/places.ts';
 import { taskOperations } from './operations/tasks.ts';
+import type { Push } from './push/index.ts';
 
 export const OPERATION_DEFS: OperationDef[] = [
   ...accountOperations,
@@ -36,20 +36,10 @@ export const OPERATION_DEFS: OperationDef[] = [
   ...invitationOperations,
 ];
 
-/** What the push module offers the app (see src/push). */
-export interface PushModule extends PushSender {
-  registerStream(
-    app: FastifyInstance,
-    authenticate: (token: string) => Promise<{ userId: number; sessionId: number } | null>,
-    opened?: (session: { userId: number; sessionId: number }, deviceId: string) => Promise<void>,
-  ): void;
-}
-
 export interface AppDeps {
   db: Db;
-  dialect: Dialect;
   mailer: Mailer;
-  push: PushModule;
+  push: Pick<Push, 'send' | 'registerStream'>;
   clock?: Clock;
   /** Multiplies every rate limit (tests that make many accounts raise it). */
   rateLimitScale?: number;
@@ -102,7 +92,6 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   const clock = deps.clock ?? Date.now;
   const services: Services = {
     db: deps.db,
-    dialect: deps.dialect,
     clock,
     mailer: deps.mailer,
     push: deps.push,

@@ -54,7 +54,7 @@ const push = createPush(
   },
 );
 
-const app = await buildApp(config, { db: database.db, dialect: database.dialect, mailer, push });
+const app = await buildApp(config, { db: database.db, mailer, push });
 log = app.log;
 
 if (process.argv.includes('--demo')) {

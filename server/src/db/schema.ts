@@ -1,5 +1,5 @@
 // Table types of the query layer. Date-times are `YYYY-MM-DD HH:mm:ss` texts throughout.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -71,6 +71,3 @@ export interface Database {
   tasks: TasksTable;
   invitations: InvitationsTable;
 }
-
-export type UserRow = Selectable<UsersTable>;
-export type NewInvitation = Insertable<InvitationsTable>;

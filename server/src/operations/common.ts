@@ -4,7 +4,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { Clock, Session } from '../auth/sessions.ts';
 import { deviceIdsOf, findSession } from '../auth/sessions.ts';
-import type { Db, Dialect } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import type { Mailer } from '../mail/index.ts';
 import type { Config } from '../config.ts';
 import type { ListCache } from '../cache.ts';
@@ -17,7 +17,6 @@ export interface PushSender {
 
 export interface Services {
   db: Db;
-  dialect: Dialect;
   clock: Clock;
   mailer: Mailer;
   push: PushSender;

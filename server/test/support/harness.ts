@@ -143,7 +143,6 @@ async function startHarness(
   });
   const app = await buildApp(config, {
     db: counted,
-    dialect: database.dialect,
     mailer,
     push,
     clock: () => Date.now() + offset,
@@ -232,7 +231,6 @@ async function startHarness(
       );
       const second = await buildApp(config, {
         db: other.db,
-        dialect: other.dialect,
         mailer,
         push: otherPush,
         clock: () => Date.now() + offset,
