@@ -2,6 +2,7 @@
 // message stream open. Its first line names the tab's device id, which stands in for a
 // phone's push token; every later line is one message.
 import { ServerApi, getApiBaseUrl } from '../api';
+import { OS_TYPE } from '../app/session';
 import type { AppStore } from '../store';
 import { showIncomingMessage, type TokenCallback } from './pushMessage';
 import { registerPushOperations } from './pushRegistry';
@@ -95,7 +96,7 @@ function openStream(token: string, store: Pick<AppStore, 'dispatch'>): () => voi
             delay = FIRST_RETRY_MS;
             deliverToken(line.device_id);
             // Tell the server where this tab can be reached (it may know already).
-            ServerApi.checkToken(token, 'android', line.device_id).catch(() => undefined);
+            ServerApi.checkToken(token, OS_TYPE, line.device_id).catch(() => undefined);
           } else if ('body' in line) {
             showIncomingMessage(line.body, store);
           }
