@@ -22,7 +22,8 @@ import {
   UserTag,
   ViewDivider,
 } from '../../theme/widgets';
-import { answerButtons, detailTags, isAuthor, tagFlags } from './placeRules';
+import { tagFlags } from '../invitationAnswer';
+import { answerButtons, detailTags, isAuthor } from './placeRules';
 
 const mapState = (state: RootState) => ({
   userId: state.userState.userId,

@@ -21,6 +21,7 @@ import {
   UserTag,
 } from '../../theme/widgets';
 import { grownHeight } from '../growingHeight';
+import { tagFlags } from '../invitationAnswer';
 import {
   foundRefusal,
   initialSelectedUsers,
@@ -29,7 +30,6 @@ import {
   inviteRefusal,
   placesAfterSave,
   removeInvited,
-  tagFlags,
   type InvitedUser,
 } from './placeRules';
 

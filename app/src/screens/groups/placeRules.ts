@@ -1,20 +1,6 @@
 // What the groups screens decide from the records alone: sections, tags, answers, the form's list.
 import { INVITATIONS_STATE, type Place, type PlaceUser, type UserId } from '@orvana/protocol';
-
-/** The flags of a `UserTag` for an invitation status; "anulowane" and unknown texts set none. */
-export interface TagFlags {
-  waiting: boolean;
-  confirmed: boolean;
-  rejected: boolean;
-}
-
-export function tagFlags(status: string | null | undefined): TagFlags {
-  return {
-    waiting: status === INVITATIONS_STATE.SENT,
-    confirmed: status === INVITATIONS_STATE.ACCEPTED,
-    rejected: status === INVITATIONS_STATE.REJECTED,
-  };
-}
+import { answersFor, type AnswerButtons } from '../invitationAnswer';
 
 /** Reads an id that may arrive as a number or as a digit text; anything else gives NaN. */
 export function idNumber(id: UserId | null | undefined): number {
@@ -97,30 +83,13 @@ export function detailTags(
   return tags;
 }
 
-export type AnswerButtons =
-  | { kind: 'none' }
-  | { kind: 'both'; invitationId: number }
-  | { kind: 'accept'; invitationId: number }
-  | { kind: 'reject'; invitationId: number };
-
 /** Which answer buttons the group details offer the user. */
 export function answerButtons(
   place: Place,
   user: { userId: UserId | null | undefined; userEmail: string },
 ): AnswerButtons {
   if (isAuthor(place, user.userId)) return { kind: 'none' };
-  const own = ownInvitation(place, user.userEmail);
-  if (!own) return { kind: 'none' };
-  switch (own.status) {
-    case INVITATIONS_STATE.SENT:
-      return { kind: 'both', invitationId: own.id };
-    case INVITATIONS_STATE.REJECTED:
-      return { kind: 'accept', invitationId: own.id };
-    case INVITATIONS_STATE.ACCEPTED:
-      return { kind: 'reject', invitationId: own.id };
-    default:
-      return { kind: 'none' };
-  }
+  return answersFor(ownInvitation(place, user.userEmail));
 }
 
 // ---- group form ----

@@ -4,6 +4,7 @@ import { INVITATIONS_STATE, type Id, type TaskUser } from '@orvana/protocol';
 
 import { tr } from '../../../locale';
 import type { ViewEntry } from '../../../store/tasks';
+import { answersFor, tagFlags, type AnswerButtons, type TagFlags } from '../../invitationAnswer';
 import { displayDate } from '../form/pickerText';
 
 export interface Viewer {
@@ -26,20 +27,10 @@ export function invitationsOf(
     : [];
 }
 
-export interface Tag {
-  name: string;
-  confirmed: boolean;
-  rejected: boolean;
-  waiting: boolean;
-}
+export type Tag = TagFlags & { name: string };
 
 function tag(name: string, status: string | undefined): Tag {
-  return {
-    name,
-    confirmed: status === INVITATIONS_STATE.ACCEPTED,
-    rejected: status === INVITATIONS_STATE.REJECTED,
-    waiting: status === INVITATIONS_STATE.SENT,
-  };
+  return { name, ...tagFlags(status) };
 }
 
 const same = (a: string | null | undefined, b: string | null | undefined) =>
@@ -74,8 +65,6 @@ export function userTags(
   return tags;
 }
 
-export type Answers = { kind: 'none' } | { kind: 'both' | 'accept' | 'reject'; invitationId: Id };
-
 /**
  * The answer buttons: none for the author, once the shown end minute has begun, or without an
  * invitation of the viewer's; else by the status of his invitation.
@@ -85,20 +74,9 @@ export function answerButtons(
   invitations: readonly TaskUser[],
   viewer: Viewer,
   now: string,
-): Answers {
-  if (details.isOwner || now > details.end || invitations.length === 0) return { kind: 'none' };
-  const mine = ownInvitation(invitations, viewer.userEmail);
-  if (!mine) return { kind: 'none' };
-  switch (mine.status) {
-    case INVITATIONS_STATE.SENT:
-      return { kind: 'both', invitationId: mine.id };
-    case INVITATIONS_STATE.REJECTED:
-      return { kind: 'accept', invitationId: mine.id };
-    case INVITATIONS_STATE.ACCEPTED:
-      return { kind: 'reject', invitationId: mine.id };
-    default:
-      return { kind: 'none' };
-  }
+): AnswerButtons {
+  if (details.isOwner || now > details.end) return { kind: 'none' };
+  return answersFor(ownInvitation(invitations, viewer.userEmail));
 }
 
 export type DatesLine =
