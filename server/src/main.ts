@@ -5,6 +5,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { seedDemo } from './demo.ts';
+import { errorText } from './errors.ts';
 import { createMailer } from './mail/index.ts';
 import { createPush } from './push/index.ts';
 
@@ -20,9 +21,7 @@ try {
 }
 
 const database = await openDatabase(config.database).catch((error: unknown) => {
-  console.error(
-    `orvana: cannot open the database: ${error instanceof Error ? error.message : String(error)}`,
-  );
+  console.error(`orvana: cannot open the database: ${errorText(error)}`);
   process.exit(1);
 });
 const mailer = createMailer({
@@ -88,9 +87,7 @@ await push.ready();
 try {
   await app.listen({ port: config.port, host: config.host });
 } catch (error) {
-  console.error(
-    `orvana: cannot listen on ${config.host}:${config.port}: ${error instanceof Error ? error.message : String(error)}`,
-  );
+  console.error(`orvana: cannot listen on ${config.host}:${config.port}: ${errorText(error)}`);
   await push.close();
   await database.close();
   process.exit(1);

@@ -1,6 +1,7 @@
 // Numbered migrations, applied in order at start and recorded in the database. A migration
 // once shipped is never edited or removed; later ones only add.
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { errorText } from '../errors.ts';
 import type { Dialect } from './index.ts';
 
 type Build = (db: Kysely<unknown>, dialect: Dialect) => Promise<void>;
@@ -115,7 +116,7 @@ export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<vo
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    const reason = error instanceof Error ? error.message : String(error ?? '');
+    const reason = errorText(error ?? '');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
   }
 }

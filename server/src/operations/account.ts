@@ -18,6 +18,7 @@ import {
 } from '../auth/sessions.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import { changeRecords } from '../cache.ts';
+import { errorText } from '../errors.ts';
 import type { Db } from '../db/index.ts';
 import { userInfoRecord, userRecord } from '../records.ts';
 import { regulations } from '../regulations.ts';
@@ -27,7 +28,6 @@ import {
   authenticate,
   defineOperation,
   Email,
-  errorText,
   isEmail,
   Name,
   normalizeEmail,

@@ -8,6 +8,7 @@ import type { Db } from '../db/index.ts';
 import type { Mailer } from '../mail/index.ts';
 import type { Config } from '../config.ts';
 import type { ListCache } from '../cache.ts';
+import { errorText } from '../errors.ts';
 import { DATE_TIME_PATTERN } from '../time.ts';
 
 /** The push sender the operations use (see src/push). */
@@ -89,11 +90,6 @@ export async function ownList(
 ): Promise<Reply> {
   const { userId } = await authenticate(s, token);
   return { json: await s.lists.reply(s.db, `${list}:${userId}`, () => load(userId)) };
-}
-
-/** A failure as one line for the log. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

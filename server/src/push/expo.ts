@@ -2,6 +2,7 @@
 // expo-notifications hands to the app.
 import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
 import { Agent, type Dispatcher } from 'undici';
+import { errorText } from '../errors.ts';
 import { fingerprint } from './fingerprint.ts';
 import type { Delivery, PushLog } from './types.ts';
 
@@ -82,7 +83,7 @@ export function createExpoDelivery(log: PushLog, options: ExpoDeliveryOptions = 
           log.error(
             {
               devices: chunk.length,
-              reason: redact(error instanceof Error ? error.message : String(error)),
+              reason: redact(errorText(error)),
             },
             'phone push service unreachable or failing; messages not delivered',
           );

@@ -13,6 +13,7 @@
 //   heartbeatMs      (not a setting)    keep-alive interval of browser streams (default 25000)
 import type { FastifyInstance } from 'fastify';
 import type { QueryExecutorProvider } from 'kysely';
+import { errorText } from '../errors.ts';
 import { createExpoDelivery } from './expo.ts';
 import { fingerprint } from './fingerprint.ts';
 import { createPgRelay, type Relay } from './relay.ts';
@@ -76,8 +77,7 @@ export function createPush(
       })
     : null;
 
-  const failed = (what: string, error: unknown) =>
-    log.error({ reason: error instanceof Error ? error.message : String(error) }, what);
+  const failed = (what: string, error: unknown) => log.error({ reason: errorText(error) }, what);
 
   return {
     async send(deviceIds, body) {

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { OutgoingHttpHeader, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ERROR } from '@orvana/protocol';
+import { errorText } from '../errors.ts';
 import { fingerprint } from './fingerprint.ts';
 import type { Delivery, PushLog } from './types.ts';
 
@@ -92,7 +93,7 @@ export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamR
       return false;
     } catch (error) {
       log.error(
-        { device: fingerprint(deviceId), reason: error instanceof Error ? error.message : error },
+        { device: fingerprint(deviceId), reason: errorText(error) },
         'could not check the session of a push stream; message not delivered',
       );
       return false;
@@ -168,7 +169,7 @@ export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamR
           res.write(JSON.stringify({ device_id: deviceId }) + '\n');
           opened?.(who, deviceId).catch((error: unknown) =>
             log.error(
-              { reason: error instanceof Error ? error.message : String(error) },
+              { reason: errorText(error) },
               'could not record the device id of a push stream',
             ),
           );
