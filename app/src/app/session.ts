@@ -31,7 +31,7 @@ export async function isTokenValid(
   } catch {
     throw new NoUsableReply();
   }
-  if (reply === undefined || reply === null || typeof reply !== 'object') throw new NoUsableReply();
+  if (reply === undefined) throw new NoUsableReply();
   return reply.status === SUCCESS && (reply as { valid?: unknown }).valid === true;
 }
 
