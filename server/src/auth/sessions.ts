@@ -22,6 +22,16 @@ export function deviceOrNull(deviceId: string | null | undefined): string | null
   return typeof deviceId === 'string' && deviceId.length > 0 ? deviceId : null;
 }
 
+/** A device address belongs to the one session signed in on it now. */
+async function releaseDevice(trx: Db, deviceId: string | null): Promise<void> {
+  if (!deviceId) return;
+  await trx
+    .updateTable('sessions')
+    .set({ device_id: null })
+    .where('device_id', '=', deviceId)
+    .execute();
+}
+
 export async function createSession(
   db: Db,
   clock: Clock,
@@ -33,13 +43,7 @@ export async function createSession(
   const now = clock();
   const text = nowText(new Date(now));
   await db.transaction().execute(async (trx) => {
-    // A device address belongs to the one session signed in on it now.
-    if (deviceId)
-      await trx
-        .updateTable('sessions')
-        .set({ device_id: null })
-        .where('device_id', '=', deviceId)
-        .execute();
+    await releaseDevice(trx, deviceId);
     await trx
       .insertInto('sessions')
       .values({
@@ -87,14 +91,7 @@ export async function setSessionDevice(
   deviceId: string | null,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    if (deviceId) {
-      await trx
-        .updateTable('sessions')
-        .set({ device_id: null })
-        .where('device_id', '=', deviceId)
-        .where('id', '<>', sessionId)
-        .execute();
-    }
+    await releaseDevice(trx, deviceId);
     await trx
       .updateTable('sessions')
       .set({ device_id: deviceId, ...(osType !== undefined ? { os_type: osType } : {}) })
