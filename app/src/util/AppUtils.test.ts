@@ -57,11 +57,9 @@ describe('date-time texts', () => {
     expect(result).toBe(expected);
   });
 
-  it('the event list line is built from dateTimePL', () => {
-    const line = AppUtils.dateTimePL('2031-03-05 14:30:00')
-      .replace(/-/g, '.')
-      .replace(' ', ' godz. ');
-    expect(line).toBe('2031.03.05 godz. 14:30');
+  it('dateTimePL cuts the seconds off without rounding the minute, and leaves a cut text alone', () => {
+    expect(AppUtils.dateTimePL('2031-03-05 23:59:59')).toBe('2031-03-05 23:59');
+    expect(AppUtils.dateTimePL('2031-03-05 14:30')).toBe('2031-03-05 14:30');
   });
 });
 
