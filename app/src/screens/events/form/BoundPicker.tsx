@@ -10,8 +10,9 @@ import {
 
 import { tr } from '../../../locale';
 import { colors } from '../../../theme';
+import { dateEN } from '../../../util/dates';
 import { withDate, withTime } from './formRules';
-import { dateLanguage, dateTextOf, displayDate } from './pickerText';
+import { dateLanguage, displayDate } from './pickerText';
 
 // The pickers' own buttons carry our texts, in the language shown when they open.
 function registerPickerTexts(language: 'pl' | 'en'): void {
@@ -80,7 +81,7 @@ export function BoundPicker({ label, value, earliestDay, onChange, testID }: Bou
           onDismiss={() => setOpen(null)}
           onConfirm={({ date }) => {
             setOpen(null);
-            if (date) onChange(withDate(value, dateTextOf(date)));
+            if (date) onChange(withDate(value, dateEN(date)));
           }}
         />
       )}

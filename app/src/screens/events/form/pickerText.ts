@@ -20,9 +20,3 @@ export function dateLanguage(): 'pl' | 'en' {
 export function displayDate(text: string, format = DISPLAY_DATE): string {
   return capitalise(dayjs(text.slice(0, 19)).locale(dateLanguage()).format(format));
 }
-
-/** A picked calendar day as a date text. */
-export function dateTextOf(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
-}

@@ -12,14 +12,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { localDateText } from './dates';
+import { dateEN } from '../../../util/dates';
 import { DayTimelinePage } from './DayTimelinePage';
 import type { TimelineEvent } from './packDayEvents';
 import { arrowTarget, DEFAULT_SIZE, indexEventsByDay, pageDate, pageOfOffset } from './pages';
 import { buildTimelineStyles, headerHidden, type TimelineTheme } from './styles';
 
 /** The default first day: the date when the application started; it does not advance. */
-const APP_START_DAY = localDateText(new Date());
+const APP_START_DAY = dateEN(new Date());
 const NO_EVENTS: readonly never[] = [];
 
 export interface DayTimelineProps<E extends TimelineEvent> {

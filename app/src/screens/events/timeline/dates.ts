@@ -39,9 +39,3 @@ export function unitsBetween(from: string, to: string): number {
   const days = dayNumber(to) - dayNumber(from);
   return days * DAY_UNITS + unitsOfDay(to) - unitsOfDay(from);
 }
-
-/** The local date of a clock reading as a date text. */
-export function localDateText(now: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
-}
