@@ -18,7 +18,7 @@ import { createExpoDelivery } from './expo.ts';
 import { fingerprint } from './fingerprint.ts';
 import { createPgRelay, type Relay } from './relay.ts';
 import { createStreamRegistry, type StreamAuthenticate, type StreamOpened } from './stream.ts';
-import type { Delivery, PushLog } from './types.ts';
+import type { PushLog } from './types.ts';
 
 export {
   STREAM_PATH,
@@ -66,8 +66,6 @@ export function createPush(
     ...(config.expoPushUrl ? { serviceUrl: config.expoPushUrl } : {}),
     ...(config.expoAccessToken ? { accessToken: config.expoAccessToken } : {}),
   });
-  const deliveries: Delivery[] = [expo, streams];
-
   const relay: Relay | null = isPostgresUrl(config.databaseUrl)
     ? createPgRelay({
         databaseUrl: config.databaseUrl,
@@ -82,29 +80,22 @@ export function createPush(
   return {
     async send(deviceIds, body) {
       try {
-        const unique = [...new Set(deviceIds.filter((id) => typeof id === 'string' && id))];
-        const byDelivery = new Map<Delivery, string[]>();
-        for (const id of unique) {
-          const delivery = deliveries.find((d) => d.accepts(id));
-          if (!delivery) {
-            log.debug({ device: fingerprint(id) }, 'push skipped: device id of unknown kind');
-            continue;
-          }
-          byDelivery.set(delivery, [...(byDelivery.get(delivery) ?? []), id]);
+        const phones: string[] = [];
+        const tabsHere: string[] = [];
+        const tabsElsewhere: string[] = [];
+        for (const id of new Set(deviceIds)) {
+          if (typeof id !== 'string' || !id) continue;
+          if (expo.accepts(id)) phones.push(id);
+          else if (streams.accepts(id)) (streams.holds(id) ? tabsHere : tabsElsewhere).push(id);
+          else log.debug({ device: fingerprint(id) }, 'push skipped: device id of unknown kind');
         }
-        const webIds = byDelivery.get(streams) ?? [];
-        const elsewhere = webIds.filter((id) => !streams.holds(id));
-        byDelivery.set(
-          streams,
-          webIds.filter((id) => streams.holds(id)),
-        );
-        const work = [...byDelivery].map(([delivery, ids]) =>
-          ids.length > 0 ? delivery.deliver(ids, body) : Promise.resolve(),
-        );
-        if (elsewhere.length > 0 && relay) {
+        const work: Promise<void>[] = [];
+        if (phones.length > 0) work.push(expo.deliver(phones, body));
+        if (tabsHere.length > 0) work.push(streams.deliver(tabsHere, body));
+        if (tabsElsewhere.length > 0 && relay) {
           work.push(
             relay
-              .publish(elsewhere, body)
+              .publish(tabsElsewhere, body)
               .catch((error: unknown) =>
                 failed('could not relay a push message to other server processes', error),
               ),
