@@ -24,10 +24,19 @@ const SECURE_KEYS: ReadonlySet<string> = new Set([STORAGE_KEYS.USER_TOKEN]);
 
 export type StoragePair = [string, string | null];
 
+/** `items` parted into those for plain storage and those for the secure store. */
+function bySecrecy<T>(items: readonly T[], keyOf: (item: T) => string): [plain: T[], secure: T[]] {
+  const plain: T[] = [];
+  const secure: T[] = [];
+  for (const item of items) (SECURE_KEYS.has(keyOf(item)) ? secure : plain).push(item);
+  return [plain, secure];
+}
+
+const ownKey = (key: string): string => key;
+
 /** Reads the keys; answers in the order asked, with null for a key that is not stored. */
 export async function multiGet(keys: readonly string[]): Promise<StoragePair[]> {
-  const plain = keys.filter((key) => !SECURE_KEYS.has(key));
-  const secure = keys.filter((key) => SECURE_KEYS.has(key));
+  const [plain, secure] = bySecrecy(keys, ownKey);
   const [plainPairs, securePairs] = await Promise.all([
     plain.length > 0 ? AsyncStorage.multiGet(plain) : Promise.resolve([]),
     Promise.all(secure.map(async (key) => [key, await getSecureItem(key)] as const)),
@@ -39,8 +48,7 @@ export async function multiGet(keys: readonly string[]): Promise<StoragePair[]> 
 }
 
 export async function multiSet(pairs: readonly (readonly [string, string])[]): Promise<void> {
-  const plain = pairs.filter(([key]) => !SECURE_KEYS.has(key));
-  const secure = pairs.filter(([key]) => SECURE_KEYS.has(key));
+  const [plain, secure] = bySecrecy(pairs, ([key]) => key);
   await Promise.all([
     plain.length > 0
       ? AsyncStorage.multiSet(plain.map(([key, value]) => [key, value]))
@@ -50,8 +58,7 @@ export async function multiSet(pairs: readonly (readonly [string, string])[]): P
 }
 
 export async function multiRemove(keys: readonly string[]): Promise<void> {
-  const plain = keys.filter((key) => !SECURE_KEYS.has(key));
-  const secure = keys.filter((key) => SECURE_KEYS.has(key));
+  const [plain, secure] = bySecrecy(keys, ownKey);
   await Promise.all([
     plain.length > 0 ? AsyncStorage.multiRemove(plain) : Promise.resolve(),
     ...secure.map((key) => removeSecureItem(key)),
