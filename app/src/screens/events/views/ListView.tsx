@@ -4,8 +4,8 @@ import { useSelector } from 'react-redux';
 
 import type { RootState } from '../../../store';
 import type { ListEntry } from '../../../store/tasks';
-import { BusyOverlay, colors, EmptyFooter, LIST_ARROW_COLOR, sharedStyles } from '../../../theme';
-import { AddButton } from './AddButton';
+import { colors, EmptyFooter, LIST_ARROW_COLOR } from '../../../theme';
+import { EventsViewFrame } from './EventsViewFrame';
 import { listStart } from './listRow';
 import { reloadEvents } from './reload';
 import type { StackNavigation } from './TasksMainScreen';
@@ -13,26 +13,25 @@ import type { StackNavigation } from './TasksMainScreen';
 /** The events that have not ended yet, earliest first. */
 export function ListView({ navigation }: { navigation: StackNavigation }) {
   const tasksList = useSelector((s: RootState) => s.tasks.tasksList);
-  const splashView = useSelector((s: RootState) => s.ui.splashView);
 
   return (
-    <View style={sharedStyles.screen} testID="list-view">
-      <FlatList
-        data={tasksList}
-        keyExtractor={(item) => String(item.id)}
-        refreshControl={
-          // The busy overlay shows the load; the list's own indicator is never held on.
-          <RefreshControl refreshing={false} onRefresh={() => void reloadEvents()} />
-        }
-        ListFooterComponent={EmptyFooter}
-        renderItem={({ item }) => (
-          <Row item={item} onPress={() => navigation.navigate('TasksView', { obj: item })} />
-        )}
-        contentContainerStyle={styles.list}
-      />
-      <AddButton onPress={() => navigation.navigate('TasksAddEdit')} />
-      {splashView && <BusyOverlay />}
-    </View>
+    <EventsViewFrame testID="list-view" onAdd={() => navigation.navigate('TasksAddEdit')}>
+      {() => (
+        <FlatList
+          data={tasksList}
+          keyExtractor={(item) => String(item.id)}
+          refreshControl={
+            // The busy overlay shows the load; the list's own indicator is never held on.
+            <RefreshControl refreshing={false} onRefresh={() => void reloadEvents()} />
+          }
+          ListFooterComponent={EmptyFooter}
+          renderItem={({ item }) => (
+            <Row item={item} onPress={() => navigation.navigate('TasksView', { obj: item })} />
+          )}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </EventsViewFrame>
   );
 }
 
