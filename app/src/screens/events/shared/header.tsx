@@ -3,10 +3,8 @@ import { View } from 'react-native';
 
 import { IconHeaderButton, type HeaderIconName } from '../../../theme';
 
-export type HeaderIcon = HeaderIconName;
-
 export interface HeaderAction {
-  icon: HeaderIcon;
+  icon: HeaderIconName;
   onPress: () => void;
   label: string;
 }
