@@ -32,7 +32,7 @@ interface State {
   focusedInput: Focus;
 }
 
-export class LoginScreenView extends Component<Props, State> {
+class LoginScreenView extends Component<Props, State> {
   state: State = {
     email: '',
     password: '',

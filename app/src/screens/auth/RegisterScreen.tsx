@@ -36,7 +36,7 @@ interface State {
   focusedInput: Focus;
 }
 
-export class RegisterScreenView extends Component<Props, State> {
+class RegisterScreenView extends Component<Props, State> {
   state: State = {
     name: '',
     email: '',

@@ -12,7 +12,7 @@ interface State {
   regulations: unknown[];
 }
 
-export class RegulationsScreenView extends Component<Props, State> {
+class RegulationsScreenView extends Component<Props, State> {
   state: State = { regulations: [] };
   private unmounted = false;
 

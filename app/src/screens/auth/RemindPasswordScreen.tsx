@@ -20,7 +20,7 @@ interface State {
   emailFocused: boolean;
 }
 
-export class RemindPasswordScreenView extends Component<Props, State> {
+class RemindPasswordScreenView extends Component<Props, State> {
   state: State = { email: '', emailValidationError: false, emailFocused: false };
 
   submitForm = () => {

@@ -4,7 +4,7 @@ import { Component } from 'react';
 import { HelpPage, IconHeaderButton, helpHtml } from '../../theme/widgets';
 
 // One fixed Polish text, shown in both languages.
-export const PLACES_HELP_TEXT = `Aby utworzyć grupę użytkowników, naciśnij przycisk plus na liście grup. W formularzu dodawania grupy wpisz nazwę grupy, a następnie wprowadzaj adresy e-mail członków, każdy z osobna, zatwierdzając go przyciskiem "Dodaj". Na koniec naciśnij przycisk "Zapisz".
+const PLACES_HELP_TEXT = `Aby utworzyć grupę użytkowników, naciśnij przycisk plus na liście grup. W formularzu dodawania grupy wpisz nazwę grupy, a następnie wprowadzaj adresy e-mail członków, każdy z osobna, zatwierdzając go przyciskiem "Dodaj". Na koniec naciśnij przycisk "Zapisz".
 
 Zaproszenia do grupy wysyłane są automatycznie. Każda zaproszona osoba otrzyma powiadomienie na telefonie i znajdzie zaproszenie w zakładce "Zaproszenia", gdzie może je zaakceptować lub odrzucić. Odpowiedź wraca do autora grupy jako powiadomienie.
 

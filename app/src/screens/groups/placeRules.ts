@@ -3,7 +3,7 @@ import { INVITATIONS_STATE, type Place, type PlaceUser, type UserId } from '@orv
 import { answersFor, type AnswerButtons } from '../invitationAnswer';
 
 /** Reads an id that may arrive as a number or as a digit text; anything else gives NaN. */
-export function idNumber(id: UserId | null | undefined): number {
+function idNumber(id: UserId | null | undefined): number {
   if (typeof id === 'number') return Math.trunc(id);
   if (typeof id === 'string') return parseInt(id, 10);
   return NaN;
@@ -32,7 +32,7 @@ export function splitPlaces(
 // ---- group details ----
 
 /** The group's invitations; a missing or malformed list counts as empty. */
-export function membersOf(place: Pick<Place, 'otherInvitations'>): PlaceUser[] {
+function membersOf(place: Pick<Place, 'otherInvitations'>): PlaceUser[] {
   const list: unknown = place.otherInvitations;
   return Array.isArray(list)
     ? (list as unknown[]).filter((inv): inv is PlaceUser => typeof inv === 'object' && inv !== null)
@@ -48,7 +48,7 @@ export function ownInvitation(
 }
 
 /** The status shown on the user's own tag; without an own invitation he counts as accepted. */
-export function ownStatus(place: Place, userEmail: string | null | undefined): string {
+function ownStatus(place: Place, userEmail: string | null | undefined): string {
   return ownInvitation(place, userEmail)?.status ?? INVITATIONS_STATE.ACCEPTED;
 }
 

@@ -29,7 +29,7 @@ export function isGroupInvitation(inv: Invitation): boolean {
 }
 
 /** An event invitation whose event has ended can no longer be answered. */
-export function hasEnded(inv: Invitation, now: string): boolean {
+function hasEnded(inv: Invitation, now: string): boolean {
   return !isGroupInvitation(inv) && typeof inv.task_end === 'string' && inv.task_end <= now;
 }
 

@@ -33,7 +33,7 @@ interface State {
   focusedInput: Field | null;
 }
 
-export class ChangePasswordScreenView extends Component<Props, State> {
+class ChangePasswordScreenView extends Component<Props, State> {
   state: State = {
     currentPassword: '',
     newPassword: '',

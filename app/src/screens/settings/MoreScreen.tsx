@@ -29,7 +29,7 @@ interface Row {
   press: () => void;
 }
 
-export class MoreScreenView extends Component<Props> {
+class MoreScreenView extends Component<Props> {
   private unsubscribeFocus: (() => void) | null = null;
 
   componentDidMount() {

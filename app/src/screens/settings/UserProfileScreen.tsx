@@ -28,7 +28,7 @@ interface State {
   nameFocused: boolean;
 }
 
-export class UserProfileScreenView extends Component<Props, State> {
+class UserProfileScreenView extends Component<Props, State> {
   private saving = false;
 
   constructor(props: Props) {

@@ -5,9 +5,9 @@ import 'dayjs/locale/pl';
 
 import { getLocale } from '../../../locale';
 
-export const DISPLAY_DATE = 'ddd, D MMM YYYY';
+const DISPLAY_DATE = 'ddd, D MMM YYYY';
 
-export function capitalise(text: string): string {
+function capitalise(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 

@@ -19,7 +19,7 @@ import { boxLines, hourLabel, nowLinePosition, scrollTarget } from './pages';
 import type { TimelineStyles } from './styles';
 
 /** Left of the event area; the labels and the start of the lines sit in this margin. */
-export const EVENT_AREA_LEFT = 59;
+const EVENT_AREA_LEFT = 59;
 const LINE_LEFT = 49;
 const LABEL_LEFT = 15;
 const CONTENT_HEIGHT = DAY_UNITS + 10;

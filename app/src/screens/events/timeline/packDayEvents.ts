@@ -22,7 +22,7 @@ export interface EventBox {
 }
 
 /** A box is drawn at least this high, however short its event. */
-export const MIN_BOX_HEIGHT = 25;
+const MIN_BOX_HEIGHT = 25;
 
 export function drawnHeight(height: number): number {
   return Math.max(height, MIN_BOX_HEIGHT);

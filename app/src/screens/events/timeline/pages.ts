@@ -80,7 +80,7 @@ export function hourLabel(hour: number, format24h: boolean): string {
 }
 
 /** A time of a date-time text as "HH:mm", or "hh:mm A" on a 12-hour clock. */
-export function boxTime(text: string, format24h: boolean): string {
+function boxTime(text: string, format24h: boolean): string {
   const hh = text.slice(11, 13);
   const mm = text.slice(14, 16);
   if (format24h) return `${hh}:${mm}`;

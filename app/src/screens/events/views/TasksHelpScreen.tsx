@@ -5,7 +5,7 @@ import { HeaderIconButton } from '../shared/header';
 import type { EventsScreenProps } from '../shared/types';
 
 // One fixed Polish text, shown in both languages.
-export const EVENTS_HELP_TEXT = `Aby utworzyć wydarzenie, naciśnij przycisk plus w widoku "Na dzisiaj" lub w jednym z widoków wydarzeń. Wpisz nazwę, wybierz początek i koniec, grupę użytkowników oraz opis, a następnie naciśnij "Zapisz". Po zapisaniu wszyscy członkowie wybranej grupy otrzymają zaproszenie na wydarzenie.
+const EVENTS_HELP_TEXT = `Aby utworzyć wydarzenie, naciśnij przycisk plus w widoku "Na dzisiaj" lub w jednym z widoków wydarzeń. Wpisz nazwę, wybierz początek i koniec, grupę użytkowników oraz opis, a następnie naciśnij "Zapisz". Po zapisaniu wszyscy członkowie wybranej grupy otrzymają zaproszenie na wydarzenie.
 
 Odpowiedzi zaproszonych osób możesz śledzić w szczegółach wydarzenia: przy każdej osobie z grupy widać, czy zaproszenie czeka na odpowiedź, zostało zaakceptowane czy odrzucone.
 
