@@ -107,17 +107,14 @@ class InvitationsList extends Component<Props, State> {
     const { userId, userToken } = this.props;
     this.props.showSplashView(true);
     try {
-      let accepted = false;
       try {
         await ServerApi.setInvitation(inv.id, status);
-        accepted = true;
       } catch {
-        showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('ERROR_OCCURED_PLEASE_TRY_LATER') });
+        showToast(TOAST_SHORTCUT.ERROR);
+        return;
       }
-      if (accepted) {
-        showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('OPERATION_WAS_SUCCESSFUL') });
-        await fullReload(userId, userToken);
-      }
+      showToast(TOAST_SHORTCUT.SUCCESS);
+      await fullReload(userId, userToken);
     } catch {
       // A reload that failed leaves the lists not yet reloaded as they were.
     } finally {
