@@ -15,3 +15,10 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// No message opened the app: the module stub under Jest answers with an empty record that the
+// library then fails to read.
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual<object>('expo-notifications'),
+  getLastNotificationResponseAsync: () => Promise.resolve(null),
+}));
