@@ -138,6 +138,21 @@ describe('connection-error layer', () => {
   });
 });
 
+/** A stored, valid session with empty lists: the app opens on Today; requests so far are forgotten. */
+async function signedInApp() {
+  await storeSession([['storedLocale', 'pl']]);
+  server.answer(
+    { json: { status: 'success', valid: true } },
+    { json: { status: 'success', data: [] } },
+    { json: { status: 'success', data: [] } },
+    { json: { status: 'success', data: [] } },
+  );
+  const view = renderApp();
+  await waitFor(() => expect(currentRoute()).toBe('Today'));
+  server.requests.length = 0;
+  return view;
+}
+
 describe('foreground check', () => {
   let changeHandler: (state: AppStateStatus) => void;
 
@@ -148,20 +163,6 @@ describe('foreground check', () => {
     });
   });
   afterEach(() => jest.restoreAllMocks());
-
-  async function signedInApp() {
-    await storeSession([['storedLocale', 'pl']]);
-    server.answer(
-      { json: { status: 'success', valid: true } },
-      { json: { status: 'success', data: [] } },
-      { json: { status: 'success', data: [] } },
-      { json: { status: 'success', data: [] } },
-    );
-    const view = renderApp();
-    await waitFor(() => expect(currentRoute()).toBe('Today'));
-    server.requests.length = 0;
-    return view;
-  }
 
   async function moveTo(...states: AppStateStatus[]) {
     await act(async () => {
@@ -255,15 +256,7 @@ describe('tab bar', () => {
   ])(
     'under %s / %s hidden: %s, and shown again after going back',
     async (tabName, route, params, hidden) => {
-      await storeSession();
-      server.answer(
-        { json: { status: 'success', valid: true } },
-        { json: { status: 'success', data: [] } },
-        { json: { status: 'success', data: [] } },
-        { json: { status: 'success', data: [] } },
-      );
-      renderApp();
-      await waitFor(() => expect(currentRoute()).toBe('Today'));
+      await signedInApp();
       expect(tabBarHidden()).toBe(false);
       await act(async () => navigationRef.navigate(tabName, { screen: route, params }));
       await waitFor(() => expect(currentRoute()).toBe(route));
@@ -281,15 +274,7 @@ describe('a route of another tab', () => {
   it.each([false, true])(
     'opens in the tab that holds it (More tab shown before: %s), above its first screen',
     async (moreShownBefore) => {
-      await storeSession();
-      server.answer(
-        { json: { status: 'success', valid: true } },
-        { json: { status: 'success', data: [] } },
-        { json: { status: 'success', data: [] } },
-        { json: { status: 'success', data: [] } },
-      );
-      renderApp();
-      await waitFor(() => expect(currentRoute()).toBe('Today'));
+      await signedInApp();
       if (moreShownBefore) {
         await act(async () => navigationRef.navigate('MoreTab'));
         await waitFor(() => expect(currentRoute()).toBe('More'));
