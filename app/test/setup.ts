@@ -22,3 +22,22 @@ jest.mock('expo-notifications', () => ({
   ...jest.requireActual<object>('expo-notifications'),
   getLastNotificationResponseAsync: () => Promise.resolve(null),
 }));
+
+// Under Jest the native handler module is an automatic stub whose listeners are Promises, so
+// the library's `setNotificationHandler` fails on `remove()`; give it real subscriptions.
+jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
+  __esModule: true,
+  default: {
+    addListener: () => ({ remove: () => undefined }),
+    removeListener: () => undefined,
+    removeAllListeners: () => undefined,
+    handleNotificationAsync: () => Promise.resolve(),
+  },
+}));
+
+// The app ships as its own build, never inside Expo Go; Jest's module stubs include Expo Go's,
+// which makes the notification library warn about Expo Go on every test file.
+jest.mock('expo/build/environment/ExpoGo', () => ({
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));

@@ -2,7 +2,12 @@ import { Alert, type AlertButton } from 'react-native';
 import { setLocale } from '../locale';
 import { askConfirmation } from './dialog';
 
-type Shown = { title: string; message?: string; buttons: AlertButton[]; options?: object };
+type Shown = {
+  title?: string | null;
+  message?: string | null;
+  buttons: AlertButton[];
+  options?: object;
+};
 
 function showAndPress(which: number | 'dismiss', lang = 'pl') {
   setLocale(lang);

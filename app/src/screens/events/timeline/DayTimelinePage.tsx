@@ -6,6 +6,7 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { DAY_UNITS, HOUR_UNITS } from './dates';
@@ -46,7 +47,7 @@ function DayTimelinePageInner<E extends TimelineEvent>({
   eventTapped,
   date,
 }: DayTimelinePageProps<E>) {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const boxes = useMemo(
     () => packDayEvents(events, Math.max(0, width - EVENT_AREA_LEFT)),
     [events, width],
