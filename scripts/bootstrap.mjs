@@ -172,13 +172,30 @@ function exportWebIfStale() {
   if (status !== 0) process.exit(status);
 }
 
+/** The production start runs the server bundled ahead of time, rebuilt when sources change. */
+function buildServerIfStale() {
+  const server = join(root, 'server');
+  const built = mtime(join(server, 'dist', 'main.mjs'));
+  const sources = Math.max(
+    newest(join(server, 'src')),
+    mtime(join(server, 'build.mjs')),
+    mtime(join(server, 'package.json')),
+    newest(join(root, 'protocol', 'src')),
+  );
+  if (built >= sources) return;
+  const status = run(process.execPath, [join(server, 'build.mjs')]);
+  if (status !== 0) process.exit(status);
+}
+
 if (Number(process.versions.node.split('.')[0]) < OLDEST_MAJOR) reexecOnCurrentNode();
 pointNpmAtOwnHeaders();
 installIfMissing();
 checkNativeModules();
 if (command === 'start') {
   exportWebIfStale();
-  process.exit(run('npm', ['run', 'start', '-w', '@orvana/server', '--', ...rest]));
+  buildServerIfStale();
+  // Straight to Node, with no npm layer in between: a faster start, and Ctrl+C reaches it.
+  process.exit(run(process.execPath, [join(root, 'server', 'dist', 'main.mjs'), ...rest]));
 } else if (command === 'test') {
   process.exit(run('npm', ['run', 'test:all', '--', ...rest]));
 } else {

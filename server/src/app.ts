@@ -2,13 +2,14 @@
 // web app. Every reply under /api is an envelope, whatever went wrong.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
 import { ERROR, SUCCESS, type Envelope } from '@orvana/protocol';
 import { ListCache } from './cache.ts';
+import { loggerOptions, logRequests } from './logging.ts';
 import type { Config } from './config.ts';
 import { REPO_ROOT } from './config.ts';
 import type { Clock } from './auth/sessions.ts';
@@ -76,13 +77,8 @@ function describe(error: FastifyError & { validation?: unknown }): [number, stri
 
 export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      // Bodies are never logged; headers carry nothing secret, but keep them out too.
-      serializers: {
-        req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('#')[0] }),
-      },
-    },
+    logger: loggerOptions(config),
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     trustProxy: config.trustProxy,
@@ -99,6 +95,8 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     config,
     lists: new ListCache(),
   };
+
+  logRequests(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const [status, message] = describe(error);

@@ -24,6 +24,8 @@ export interface Config {
   expoPushUrl: string | null;
   expoAccessToken: string | null;
   logLevel: string;
+  /** One readable line per event on a terminal, JSON lines for log collectors. */
+  logFormat: 'pretty' | 'json';
   /** Trust X-Forwarded-For from a load balancer in front (rate limits go by client address). */
   trustProxy: boolean;
 }
@@ -111,6 +113,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const format = value('LOG_FORMAT') ?? (process.stdout.isTTY ? 'pretty' : 'json');
+  if (format !== 'pretty' && format !== 'json') {
+    throw new ConfigError('LOG_FORMAT must be pretty or json');
+  }
 
   return {
     port,
@@ -125,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     expoPushUrl,
     expoAccessToken: value('EXPO_ACCESS_TOKEN') ?? null,
     logLevel,
+    logFormat: format,
     trustProxy: parseBool('TRUST_PROXY', value('TRUST_PROXY')),
   };
 }

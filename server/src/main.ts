@@ -2,14 +2,14 @@
 // an empty database with a demo family and prints its log-ins.
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { seedDemo } from './demo.ts';
 import { errorText } from './errors.ts';
 import { createMailer } from './mail/index.ts';
 import { createPush } from './push/index.ts';
 
-let config;
+let config: Config;
 try {
   config = loadConfig();
 } catch (error) {
@@ -56,16 +56,9 @@ const push = createPush(
 const app = await buildApp(config, { db: database.db, mailer, push });
 log = app.log;
 
-if (process.argv.includes('--demo')) {
-  const accounts = await seedDemo(app, database.db);
-  if (accounts) {
-    console.log('\nDemo family created. Log in with:');
-    for (const a of accounts) console.log(`  ${a.email}  password: ${a.password}`);
-    console.log('');
-  } else {
-    console.log('\nThe database already holds accounts; demo data goes only into an empty one.\n');
-  }
-}
+// Seeding goes through the operations, whose request lines are at debug level, so the log
+// stays short and the log-ins below are not lost between its lines.
+const demo = process.argv.includes('--demo') ? await seedDemo(app, database.db) : undefined;
 
 let closing = false;
 async function shutdown(): Promise<void> {
@@ -91,4 +84,23 @@ try {
   await push.close();
   await database.close();
   process.exit(1);
+}
+
+printWelcome();
+
+/** What a person who just typed `npm start` needs: where to go, and the demo log-ins. */
+function printWelcome(): void {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const lines = ['', `  orvana is running: open ${url}`];
+  if (demo) {
+    lines.push('', '  Demo family (the passwords are shown only this once):');
+    for (const a of demo) lines.push(`    ${a.email.padEnd(26)} password: ${a.password}`);
+  } else if (demo === null) {
+    lines.push('', '  The database already holds accounts; demo data goes only into an empty one.');
+  }
+  lines.push('', '  Stop the server with Ctrl+C.', '');
+  console.log(lines.join('\n'));
 }
