@@ -1,4 +1,5 @@
 // The baseline: a bare Fastify process with one route, started the plainest way.
+import process from 'node:process';
 import Fastify from 'fastify';
 
 const app = Fastify();

@@ -3,10 +3,11 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type nodemailer from 'nodemailer';
 import type { Transporter } from 'nodemailer';
 
 // Loaded on the first mail, not at start: most starts send none, and the start stays quick.
-type Options = Parameters<typeof import('nodemailer').createTransport>[0];
+type Options = Parameters<typeof nodemailer.createTransport>[0];
 function lazyTransport(options: Options): {
   get(): Promise<Transporter>;
   close(): void;
@@ -14,8 +15,8 @@ function lazyTransport(options: Options): {
   let transport: Promise<Transporter> | null = null;
   return {
     get: () =>
-      (transport ??= import('nodemailer').then(({ default: nodemailer }) =>
-        nodemailer.createTransport(options),
+      (transport ??= import('nodemailer').then(({ default: mailer }) =>
+        mailer.createTransport(options),
       )),
     close: () => void transport?.then((t) => t.close()),
   };
