@@ -35,6 +35,7 @@ test('bad values are refused with the variable’s name', () => {
     ['SMTP_URL', 'not a url'],
     ['EXPO_PUSH_URL', 'exp.host'],
     ['LOG_LEVEL', 'loud'],
+    ['LOG_FORMAT', 'xml'],
     ['TRUST_PROXY', 'maybe'],
   ];
   for (const [name, value] of cases) {
