@@ -1,6 +1,6 @@
 // Groups: list, create, change (with the complete member list), delete.
 import { Type } from '@sinclair/typebox';
-import { DELETED_MODEL, OPERATIONS, type DeletedItem } from '@orvana/protocol';
+import { DELETED_MODEL, OPERATIONS, type DeletedItem, type Place } from '@orvana/protocol';
 import { changeRecords } from '../cache.ts';
 import { invitable, NOT_INVITABLE } from '../contacts.ts';
 import type { Db } from '../db/index.ts';
@@ -15,6 +15,7 @@ import {
   Id,
   type LimitSpec,
   Name,
+  NOT_FOUND,
   ownedByCaller,
   ownList,
   pushLater,
@@ -48,6 +49,12 @@ async function ownPlace(db: Db, userId: number, id: number) {
     'places_id',
     'Only the creator of the group may change it',
   );
+}
+
+/** The saved group; one deleted the moment after is gone, as for any other reader. */
+function placeReply(place: Place | null) {
+  if (!place) throw new ApiError(404, NOT_FOUND);
+  return { data: { Place: place } };
 }
 
 // Each change may send invitations and pushes, so a script cannot fire them by the thousand.
@@ -92,7 +99,7 @@ const addPlace = defineOperation({
       return { placeId: id, invited };
     });
     inviteToGroup(s, invited, userId, name);
-    return { data: { Place: await loadPlace(s.db, placeId, userId) } };
+    return placeReply(await loadPlace(s.db, placeId, userId));
   },
 });
 
@@ -143,7 +150,7 @@ const editPlace = defineOperation({
       return fresh;
     });
     inviteToGroup(s, added, userId, name);
-    return { data: { Place: await loadPlace(s.db, body.id, userId) } };
+    return placeReply(await loadPlace(s.db, body.id, userId));
   },
 });
 
