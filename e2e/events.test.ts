@@ -19,6 +19,8 @@ async function seed() {
   await suite.register(ala, bob);
   const a = await suite.login(ala);
   const b = await suite.login(bob);
+  // As the group form does: Bob is found by his address first.
+  await suite.api('get-user-info', { email: bob.email, token: a.token });
   await suite.api('add-place', { name: GROUP, invitations: [b.id], token: a.token });
   const invitations = await suite.api<{ id: number; places_id: number | null }[]>(
     'get-invitations',

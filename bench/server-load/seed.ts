@@ -34,6 +34,13 @@ export async function seedFamily(origin: string): Promise<{ id: number; token: s
   for (let i = 1; i <= INVITEES; i++) {
     members.push(await signUp(origin, `Członek ${i}`, `czlonek${i}@bench.example`));
   }
+  // The organiser finds each member by his address, as the group form does.
+  for (let i = 1; i <= INVITEES; i++) {
+    await call(origin, 'get-user-info', {
+      token: organiser.token,
+      email: `czlonek${i}@bench.example`,
+    });
+  }
   const { Place: place } = await call<{ Place: Place }>(origin, 'add-place', {
     token: organiser.token,
     name: 'Rodzina',

@@ -6,7 +6,13 @@ import type { Transaction } from 'kysely';
 import type { Database } from './db/schema.ts';
 import { SUCCESS } from '@orvana/protocol';
 
-/** Runs `change` in one transaction that also invalidates every cached list. */
+/**
+ * Runs `change` in one transaction that also invalidates every cached list. The version row
+ * is written first, so on PostgreSQL its lock makes changes take turns: a check made inside
+ * `change` sees every change committed before it and none can slip in until this one ends.
+ * (SQLite runs one transaction at a time anyway.) Checks that a write depends on belong in
+ * here, not before.
+ */
 export function changeRecords<T>(
   db: Db,
   change: (trx: Transaction<Database>) => Promise<T>,

@@ -58,6 +58,10 @@ export async function seedDemo(
     (typeof accounts)[0],
   ];
 
+  // As the group form does: Anna finds the others by their addresses first.
+  for (const other of [piotr, zosia]) {
+    await call(app, 'get-user-info', { token: anna.token, email: other.email });
+  }
   const family = await call<{ Place: Place }>(app, 'add-place', {
     token: anna.token,
     name: 'Rodzina',

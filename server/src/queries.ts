@@ -1,6 +1,7 @@
 // List loaders: each reads a fixed number of queries however many records it returns.
 import type { SelectQueryBuilder } from 'kysely';
 import { INVITATIONS_STATE, type Invitation, type Place, type Task } from '@orvana/protocol';
+import { visibleAddresses } from './contacts.ts';
 import type { Db } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 import {
@@ -50,8 +51,11 @@ async function inviteesOf(
   return groupBy<InviteeRow>(rows, (r) => r.target_id);
 }
 
-/** Groups with their members (two queries). */
-export async function loadPlaces(db: Db, ids: IdSet): Promise<Place[]> {
+/**
+ * Groups with their members (three queries), as `viewer` may see them: an e-mail address
+ * only of someone who shares a group with him, an empty text in place of any other.
+ */
+export async function loadPlaces(db: Db, ids: IdSet, viewer: number): Promise<Place[]> {
   const places = await db
     .selectFrom('places')
     .innerJoin('users', 'users.id', 'places.users_id')
@@ -68,12 +72,15 @@ export async function loadPlaces(db: Db, ids: IdSet): Promise<Place[]> {
     .execute();
   if (places.length === 0) return [];
   const byPlace = await inviteesOf(db, 'places_id', ids);
-  return places.map((p) => placeRecord(p, byPlace.get(p.id) ?? []));
+  const visible = await visibleAddresses(db, viewer);
+  return places.map((p) => placeRecord(p, byPlace.get(p.id) ?? [], visible));
 }
 
-export async function loadPlace(db: Db, id: number): Promise<Place | null> {
-  const [place] = await loadPlaces(db, (d) =>
-    d.selectFrom('places').select('places.id').where('places.id', '=', id),
+export async function loadPlace(db: Db, id: number, viewer: number): Promise<Place | null> {
+  const [place] = await loadPlaces(
+    db,
+    (d) => d.selectFrom('places').select('places.id').where('places.id', '=', id),
+    viewer,
   );
   return place ?? null;
 }
@@ -158,6 +165,9 @@ export async function loadInvitations(
       'inviter.name as inviter_name',
       'invitations.date_add',
       'invitations.date_mod',
+      'invitations.cancelled_name',
+      'invitations.cancelled_start',
+      'invitations.cancelled_end',
     ])
     .where((eb) =>
       'ids' in filter

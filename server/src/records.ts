@@ -1,15 +1,16 @@
 // Rows become wire records here and nowhere else, so every reply carries the same fields
 // with the same types: ids as numbers, date-times as texts, statuses as the Polish words.
-import type {
-  DeletedItem,
-  DeletedModel,
-  Invitation,
-  InvitationStatus,
-  Place,
-  PlaceUser,
-  Task,
-  TaskUser,
-  User,
+import {
+  INVITATIONS_STATE,
+  type DeletedItem,
+  type DeletedModel,
+  type Invitation,
+  type InvitationStatus,
+  type Place,
+  type PlaceUser,
+  type Task,
+  type TaskUser,
+  type User,
 } from '@orvana/protocol';
 
 export interface UserRowLike {
@@ -46,24 +47,34 @@ export interface InviteeRow {
   status: string;
 }
 
-export function placeUserRecord(row: InviteeRow): PlaceUser {
+/** The address shown for a user: his own, or an empty text to someone who may not see it. */
+function shownEmail(userId: number, email: string, visible: ReadonlySet<number>): string {
+  return visible.has(userId) ? email : '';
+}
+
+export function placeUserRecord(row: InviteeRow, visible: ReadonlySet<number>): PlaceUser {
   return {
     id: row.id,
     users_id: row.users_id,
     user_name: row.name,
-    email: row.email,
+    email: shownEmail(row.users_id, row.email, visible),
     status: row.status as InvitationStatus,
   };
 }
 
-export function placeRecord(row: PlaceRow, members: InviteeRow[]): Place {
+/** A group with its members; `visible` holds the users whose addresses the reader may see. */
+export function placeRecord(
+  row: PlaceRow,
+  members: InviteeRow[],
+  visible: ReadonlySet<number>,
+): Place {
   return {
     id: row.id,
     name: row.name,
     users_id: row.users_id,
     place_user_name: row.creator_name,
-    ownerEmail: row.creator_email,
-    otherInvitations: members.map(placeUserRecord),
+    ownerEmail: shownEmail(row.users_id, row.creator_email, visible),
+    otherInvitations: members.map((m) => placeUserRecord(m, visible)),
   };
 }
 
@@ -120,18 +131,23 @@ export interface InvitationRow {
   inviter_name: string | null;
   date_add: string;
   date_mod: string;
+  cancelled_name: string | null;
+  cancelled_start: string | null;
+  cancelled_end: string | null;
 }
 
 export function invitationRecord(row: InvitationRow): Invitation {
+  // A cancelled event invitation shows the event as it stood then, and not its group.
+  const cancelled = row.status === INVITATIONS_STATE.CANCELED && row.tasks_id !== null;
   return {
     id: row.id,
     status: row.status as InvitationStatus,
     places_id: row.places_id,
     tasks_id: row.tasks_id,
-    place_name: row.place_name,
-    task_name: row.task_name,
-    task_start: row.task_start,
-    task_end: row.task_end,
+    place_name: cancelled ? null : row.place_name,
+    task_name: cancelled ? row.cancelled_name : row.task_name,
+    task_start: cancelled ? row.cancelled_start : row.task_start,
+    task_end: cancelled ? row.cancelled_end : row.task_end,
     user_name: row.inviter_name,
     date_mod: row.date_mod,
     date_add: row.date_add,

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { API_CHANGE_PASSWORD_ERROR, API_LOGIN_ERROR, type User } from '@orvana/protocol';
 import { SESSION_IDLE_MS, SESSION_MAX_MS } from '../src/auth/sessions.ts';
+import { lookUp } from './support/family.ts';
 import { forEachDialect, type Harness, type Member } from './support/harness.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -180,6 +181,7 @@ forEachDialect('accounts', (h) => {
     // b signs in on a's phone; a's next invitation must not reach b.
     await login(s, b, b.password, a.device);
     const owner = await s.signUp('Właściciel');
+    for (const m of [a, b]) await lookUp(s, owner, m);
     const mark = s.pushes.length;
     await s.call('add-place', { token: owner.token, name: 'Dla A', invitations: [a.id] });
     await new Promise((r) => setTimeout(r, 300));

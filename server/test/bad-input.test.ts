@@ -47,7 +47,7 @@ forEachDialect('bad input', (h) => {
       'an invited user that does not exist',
       'add-place',
       () => ({ token: user.token, name: 'A', invitations: [999999] }),
-      400,
+      403,
     ],
     [
       'a blank group name',
@@ -81,6 +81,12 @@ forEachDialect('bad input', (h) => {
     ],
     ['hour 24', 'add-task', () => event({ task_end: '2030-03-01 24:00:00' }), 400],
     ['no zero padding', 'add-task', () => event({ task_start: '2030-3-1 10:00:00' }), 400],
+    [
+      'the year 0000',
+      'add-task',
+      () => event({ task_start: '0000-01-01 10:00:00', task_end: '0000-01-01 11:00:00' }),
+      400,
+    ],
     ['an ISO date-time', 'add-task', () => event({ task_start: '2030-03-01T10:00:00' }), 400],
     ['end before start', 'add-task', () => event({ task_end: '2030-03-01 09:59:59' }), 400],
     [
@@ -133,6 +139,25 @@ forEachDialect('bad input', (h) => {
       assert.equal(await s.snapshot(), before);
     });
   }
+
+  test('dates of the years 1 to 9999 are real, counted in their own century', async () => {
+    const s = h();
+    const cases: [string, boolean][] = [
+      ['0001-01-01 00:00:00', true],
+      ['0004-02-29 10:00:00', true],
+      ['0100-02-29 10:00:00', false],
+      ['0400-02-29 10:00:00', true],
+      ['9999-12-31 23:59:59', true],
+    ];
+    for (const [when, real] of cases) {
+      const reply = await s.call<{ Task: { task_start: string } }>(
+        'add-task',
+        event({ task_start: when, task_end: when }),
+      );
+      assert.equal(reply.body.status === 'success', real, `${when}: ${reply.body.message}`);
+      if (real) assert.equal(reply.body.data!.Task.task_start, when);
+    }
+  });
 
   test('a wrong method, a wrong media type and an unknown API path get envelopes too', async () => {
     const s = h();

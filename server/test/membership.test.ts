@@ -13,7 +13,7 @@ import {
   type Place,
   type Task,
 } from '@orvana/protocol';
-import { answerGroup, event, group } from './support/family.ts';
+import { answerGroup, event, group, lookUp } from './support/family.ts';
 import { forEachDialect, type Harness, type Member } from './support/harness.ts';
 
 /** Each user's status for the event, by name. */
@@ -196,6 +196,7 @@ forEachDialect('two server processes on one database', (h) => {
         [0, 0],
       );
     }
+    await lookUp(s, anna, bolek);
     const place = (
       await other.call<{ Place: Place }>('add-place', {
         token: anna.token,

@@ -61,6 +61,7 @@ forEachDialect('push messages to a browser tab', (h) => {
       assert.match(String(first?.device_id), /^web:[0-9a-f]{32}$/);
 
       const pushesBefore = s.pushes.length;
+      await s.call('get-user-info', { token: anna.token, email: piotr.email });
       const added = await s.call('add-place', {
         token: anna.token,
         name: 'Działka',

@@ -97,6 +97,30 @@ const migrations: Record<string, Build> = {
       .execute();
     await sql`insert into data_version (id, version) values (1, 0)`.execute(db);
   },
+  async '0003_lookups_and_cancelled_events'(db) {
+    // Whom a session has looked up by e-mail: the people it may invite besides those who
+    // share a group with its user. Gone with the session.
+    await db.schema
+      .createTable('session_lookups')
+      .addColumn('session_id', 'integer', (c) =>
+        c.notNull().references('sessions.id').onDelete('cascade'),
+      )
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addPrimaryKeyConstraint('session_lookups_pk', ['session_id', 'user_id'])
+      .execute();
+    // The event as it stood when an invitation to it was cancelled: all that invitation may
+    // still show of it.
+    for (const column of ['cancelled_name', 'cancelled_start', 'cancelled_end']) {
+      await db.schema.alterTable('invitations').addColumn(column, 'text').execute();
+    }
+    await sql`update invitations set
+        cancelled_name = (select name from tasks where tasks.id = invitations.tasks_id),
+        cancelled_start = (select task_start from tasks where tasks.id = invitations.tasks_id),
+        cancelled_end = (select task_end from tasks where tasks.id = invitations.tasks_id)
+      where status = 'anulowane' and tasks_id is not null`.execute(db);
+  },
 };
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -55,6 +55,15 @@ export interface InvitationsTable {
   status: string;
   date_add: string;
   date_mod: string;
+  /** The event's title and times when this invitation was cancelled. */
+  cancelled_name: string | null;
+  cancelled_start: string | null;
+  cancelled_end: string | null;
+}
+
+export interface SessionLookupsTable {
+  session_id: number;
+  user_id: number;
 }
 
 export interface DataVersionTable {
@@ -70,4 +79,5 @@ export interface Database {
   places: PlacesTable;
   tasks: TasksTable;
   invitations: InvitationsTable;
+  session_lookups: SessionLookupsTable;
 }

@@ -18,6 +18,7 @@ import {
 } from '../auth/sessions.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import { changeRecords } from '../cache.ts';
+import { rememberLookup } from '../contacts.ts';
 import { errorText } from '../errors.ts';
 import type { Db } from '../db/index.ts';
 import { userInfoRecord, userRecord } from '../records.ts';
@@ -246,11 +247,13 @@ const getUserInfo = defineOperation({
   // The group form shows these failures through its translation table.
   limits: [{ by: 'address', max: 60, window: MINUTE, message: 'ERROR_OCCURED_PLEASE_TRY_LATER' }],
   async handler(body, s) {
-    await authenticate(s, body.token, 'SESSION_EXPIRED');
+    const session = await authenticate(s, body.token, 'SESSION_EXPIRED');
     const email = normalizeEmail(body.email);
     if (!email) throw new ApiError(400, 'INPUT_REQUIRED');
     const user = await userByEmail(s.db, email);
     if (!user) throw new ApiError(404, 'EMAIL_NOT_EXISTS');
+    // Whoever knew the address may now invite its owner from this session.
+    await rememberLookup(s.db, session.sessionId, user.id);
     return { data: [userInfoRecord(user)] };
   },
 });

@@ -113,7 +113,7 @@ export function pushLater(
  * that only its maker changes it; anyone else learns nothing of it.
  */
 export async function ownedByCaller<T extends { id: number; users_id: number }>(
-  s: Services,
+  db: Db,
   userId: number,
   record: T | undefined,
   link: 'places_id' | 'tasks_id',
@@ -121,7 +121,7 @@ export async function ownedByCaller<T extends { id: number; users_id: number }>(
 ): Promise<T> {
   if (!record) throw new ApiError(404, NOT_FOUND);
   if (record.users_id === userId) return record;
-  const invited = await s.db
+  const invited = await db
     .selectFrom('invitations')
     .select('id')
     .where(link, '=', record.id)

@@ -14,7 +14,7 @@ import {
   pushLater,
   Token,
 } from './common.ts';
-import { cancelGroupEvents, sendInvitations, setInvitationStatus } from './memberships.ts';
+import { leaveGroup, sendInvitations, setInvitationStatus } from './memberships.ts';
 
 const Answer = Type.Union([
   Type.Literal(INVITATIONS_STATE.ACCEPTED),
@@ -42,33 +42,34 @@ const setInvitations = defineOperation({
     const { userId } = await authenticate(s, body.token);
     const answers = new Map(body.data.map((a) => [a.id, a.status]));
     const ids = [...answers.keys()];
-    const rows = await s.db
-      .selectFrom('invitations')
-      .leftJoin('tasks', 'tasks.id', 'invitations.tasks_id')
-      .leftJoin('places', 'places.id', 'invitations.places_id')
-      .select([
-        'invitations.id',
-        'invitations.users_id',
-        'invitations.places_id',
-        'invitations.tasks_id',
-        'invitations.status',
-        'tasks.name as task_name',
-        'tasks.users_id as task_author',
-        'places.name as place_name',
-        'places.users_id as place_creator',
-      ])
-      .where('invitations.id', 'in', ids)
-      .execute();
-    // Only the invited user answers, whatever ids the body names.
-    if (rows.length !== ids.length || rows.some((r) => r.users_id !== userId)) {
-      throw new ApiError(404, NOT_FOUND);
-    }
-    if (rows.some((r) => r.status === INVITATIONS_STATE.CANCELED)) {
-      throw new ApiError(409, 'A cancelled invitation cannot be answered');
-    }
-    const changed = rows.filter((r) => r.status !== answers.get(r.id));
     const now = nowText();
-    await changeRecords(s.db, async (trx) => {
+    // Read inside the change: a member removed or an invitation cancelled meanwhile is seen.
+    const changed = await changeRecords(s.db, async (trx) => {
+      const rows = await trx
+        .selectFrom('invitations')
+        .leftJoin('tasks', 'tasks.id', 'invitations.tasks_id')
+        .leftJoin('places', 'places.id', 'invitations.places_id')
+        .select([
+          'invitations.id',
+          'invitations.users_id',
+          'invitations.places_id',
+          'invitations.tasks_id',
+          'invitations.status',
+          'tasks.name as task_name',
+          'tasks.users_id as task_author',
+          'places.name as place_name',
+          'places.users_id as place_creator',
+        ])
+        .where('invitations.id', 'in', ids)
+        .execute();
+      // Only the invited user answers, whatever ids the body names.
+      if (rows.length !== ids.length || rows.some((r) => r.users_id !== userId)) {
+        throw new ApiError(404, NOT_FOUND);
+      }
+      if (rows.some((r) => r.status === INVITATIONS_STATE.CANCELED)) {
+        throw new ApiError(409, 'A cancelled invitation cannot be answered');
+      }
+      const changed = rows.filter((r) => r.status !== answers.get(r.id));
       for (const row of changed) {
         const status = answers.get(row.id)!;
         await setInvitationStatus(trx, now, [row.id], status);
@@ -103,10 +104,11 @@ const setInvitations = defineOperation({
               .map((t) => ({ users_id: userId, tasks_id: t.id })),
           );
         } else {
-          // Leaving a group is like being left out of it: its events are off.
-          await cancelGroupEvents(trx, now, row.places_id, [userId]);
+          // Leaving a group is like being left out of it.
+          await leaveGroup(trx, now, row.places_id, [userId]);
         }
       }
+      return changed;
     });
     // The answerer's name is looked up once, however many authors are told.
     let me: Promise<string> | undefined;
@@ -132,18 +134,43 @@ const getInvitation = defineOperation({
     const { userId } = await authenticate(s, body.token);
     const invitation = await s.db
       .selectFrom('invitations')
-      .select(['id', 'users_id', 'places_id', 'tasks_id'])
+      .select([
+        'id',
+        'users_id',
+        'places_id',
+        'tasks_id',
+        'status',
+        'cancelled_name',
+        'cancelled_start',
+        'cancelled_end',
+      ])
       .where('id', '=', body.id)
       .executeTakeFirst();
     if (!invitation || invitation.users_id !== userId) throw new ApiError(404, NOT_FOUND);
     if (invitation.places_id !== null) {
-      const place = await loadPlace(s.db, invitation.places_id);
+      const place = await loadPlace(s.db, invitation.places_id, userId);
       if (!place) throw new ApiError(404, NOT_FOUND);
       return { data: { Place: place, PlaceInvitations: place.otherInvitations ?? [] } };
     }
     const task = await loadTask(s.db, invitation.tasks_id!);
     if (!task) throw new ApiError(404, NOT_FOUND);
-    return { data: { Task: task, TaskInvitations: task.Invitations ?? [] } };
+    if (invitation.status !== INVITATIONS_STATE.CANCELED) {
+      return { data: { Task: task, TaskInvitations: task.Invitations ?? [] } };
+    }
+    // Someone left out of an event learns nothing of it after that: he gets its title and
+    // times as they stood then, its author, and his own cancelled answer.
+    const { Invitations: answers = [], ...live } = task;
+    const Task = {
+      ...live,
+      name: invitation.cancelled_name ?? '',
+      description: null,
+      places_id: null,
+      place_name: null,
+      placeCreator: null,
+      task_start: invitation.cancelled_start ?? live.task_start,
+      task_end: invitation.cancelled_end ?? live.task_end,
+    };
+    return { data: { Task, TaskInvitations: answers.filter((a) => a.id === invitation.id) } };
   },
 });
 

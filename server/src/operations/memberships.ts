@@ -1,7 +1,9 @@
 // The invitation changes that groups, events and answers share. Each runs inside the caller's
 // transaction and does nothing for an empty list.
 import { INVITATIONS_STATE, type InvitationStatus } from '@orvana/protocol';
+import type { UpdateQueryBuilder, UpdateResult } from 'kysely';
 import type { Db } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
 
 /** Who is invited to what: a group (`places_id`) or an event (`tasks_id`). */
 export type InvitationTarget =
@@ -44,19 +46,70 @@ export async function setInvitationStatus(
     .execute();
 }
 
-/** These users no longer take part in the group's events. */
-export async function cancelGroupEvents(
+/**
+ * Cancels these event invitations, keeping the event's title and times as they stand now:
+ * all that a cancelled invitation shows of its event from then on.
+ */
+export async function cancelInvitations(
+  trx: Db,
+  now: string,
+  which: (where: CancelFilter) => CancelFilter,
+): Promise<void> {
+  await which(
+    trx
+      .updateTable('invitations')
+      .set((eb) => {
+        const asNow = (column: 'name' | 'task_start' | 'task_end') =>
+          eb
+            .selectFrom('tasks')
+            .select(`tasks.${column}`)
+            .whereRef('tasks.id', '=', 'invitations.tasks_id');
+        return {
+          status: INVITATIONS_STATE.CANCELED,
+          date_mod: now,
+          cancelled_name: asNow('name'),
+          cancelled_start: asNow('task_start'),
+          cancelled_end: asNow('task_end'),
+        };
+      })
+      .where('invitations.tasks_id', 'is not', null)
+      .where('invitations.status', '<>', INVITATIONS_STATE.CANCELED),
+  ).execute();
+}
+
+type CancelFilter = UpdateQueryBuilder<Database, 'invitations', 'invitations', UpdateResult>;
+
+/**
+ * These users leave the group: their invitations to its events are cancelled, and their own
+ * events leave it with them (kept, without a group, everyone else's invitation cancelled),
+ * so the group no longer shows events of people outside it.
+ */
+export async function leaveGroup(
   trx: Db,
   now: string,
   placeId: number,
   userIds: number[],
 ): Promise<void> {
   if (userIds.length === 0) return;
+  await cancelInvitations(trx, now, (q) =>
+    q
+      .where('invitations.users_id', 'in', userIds)
+      .where(
+        'invitations.tasks_id',
+        'in',
+        trx.selectFrom('tasks').select('tasks.id').where('tasks.places_id', '=', placeId),
+      ),
+  );
+  const theirEvents = trx
+    .selectFrom('tasks')
+    .select('tasks.id')
+    .where('tasks.places_id', '=', placeId)
+    .where('tasks.users_id', 'in', userIds);
+  await cancelInvitations(trx, now, (q) => q.where('invitations.tasks_id', 'in', theirEvents));
   await trx
-    .updateTable('invitations')
-    .set({ status: INVITATIONS_STATE.CANCELED, date_mod: now })
+    .updateTable('tasks')
+    .set({ places_id: null })
+    .where('places_id', '=', placeId)
     .where('users_id', 'in', userIds)
-    .where('status', '<>', INVITATIONS_STATE.CANCELED)
-    .where('tasks_id', 'in', trx.selectFrom('tasks').select('id').where('places_id', '=', placeId))
     .execute();
 }

@@ -1,17 +1,21 @@
 // Groups: list, create, change (with the complete member list), delete.
 import { Type } from '@sinclair/typebox';
-import { DELETED_MODEL, OPERATIONS, type DeletedItem } from '@orvana/protocol';
+import { DELETED_MODEL, OPERATIONS, type DeletedItem, type Place } from '@orvana/protocol';
 import { changeRecords } from '../cache.ts';
+import { invitable, NOT_INVITABLE } from '../contacts.ts';
 import type { Db } from '../db/index.ts';
 import { loadPlace, loadPlaces, memberPlaceIds, userName } from '../queries.ts';
 import { deletedItem } from '../records.ts';
 import { nowText } from '../time.ts';
+import type { Session } from '../auth/sessions.ts';
 import {
   ApiError,
   authenticate,
   defineOperation,
   Id,
+  type LimitSpec,
   Name,
+  NOT_FOUND,
   ownedByCaller,
   ownList,
   pushLater,
@@ -20,30 +24,41 @@ import {
   UserIdField,
   type Services,
 } from './common.ts';
-import { cancelGroupEvents, sendInvitations } from './memberships.ts';
+import { leaveGroup, sendInvitations } from './memberships.ts';
 
 const Invitations = Type.Array(UserIdField, { maxItems: 500 });
 
-/** The invited users as numbers, without repeats and without the creator; all must exist. */
-async function inviteeIds(db: Db, creatorId: number, raw: (number | string)[]): Promise<number[]> {
-  const ids = [...new Set(raw.map(Number))].filter((id) => id !== creatorId);
-  if (ids.length === 0) return [];
-  const found = await db.selectFrom('users').select('id').where('id', 'in', ids).execute();
-  if (found.length !== ids.length) throw new ApiError(400, 'An invited user does not exist');
+/**
+ * The invited users as numbers, without repeats and without the creator. Each must be someone
+ * the caller may invite; one refusal for all others, so that no answer tells which ids exist.
+ */
+async function inviteeIds(db: Db, session: Session, raw: (number | string)[]): Promise<number[]> {
+  const ids = [...new Set(raw.map(Number))].filter((id) => id !== session.userId);
+  const allowed = await invitable(db, session, ids);
+  if (ids.some((id) => !allowed.has(id))) throw new ApiError(403, NOT_INVITABLE);
   return ids;
 }
 
 /** The group, if the caller created it; a refusal otherwise. */
-async function ownPlace(s: Services, userId: number, id: number) {
-  const place = await s.db.selectFrom('places').selectAll().where('id', '=', id).executeTakeFirst();
+async function ownPlace(db: Db, userId: number, id: number) {
+  const place = await db.selectFrom('places').selectAll().where('id', '=', id).executeTakeFirst();
   return ownedByCaller(
-    s,
+    db,
     userId,
     place,
     'places_id',
     'Only the creator of the group may change it',
   );
 }
+
+/** The saved group; one deleted the moment after is gone, as for any other reader. */
+function placeReply(place: Place | null) {
+  if (!place) throw new ApiError(404, NOT_FOUND);
+  return { data: { Place: place } };
+}
+
+// Each change may send invitations and pushes, so a script cannot fire them by the thousand.
+const CHANGE_LIMITS: LimitSpec[] = [{ by: 'address', max: 30, window: 60_000 }];
 
 function inviteToGroup(s: Services, userIds: number[], inviterId: number, group: string): void {
   pushLater(
@@ -57,18 +72,20 @@ const getPlaces = defineOperation({
   name: OPERATIONS.GET_PLACES,
   body: Type.Object({ token: Token }),
   handler: (body, s) =>
-    ownList(s, body.token, 'places', (userId) => loadPlaces(s.db, memberPlaceIds(userId))),
+    ownList(s, body.token, 'places', (userId) => loadPlaces(s.db, memberPlaceIds(userId), userId)),
 });
 
 const addPlace = defineOperation({
   name: OPERATIONS.ADD_PLACE,
   body: Type.Object({ token: Token, name: Name, invitations: Invitations }),
+  limits: CHANGE_LIMITS,
   async handler(body, s) {
-    const { userId } = await authenticate(s, body.token);
+    const session = await authenticate(s, body.token);
+    const { userId } = session;
     const name = requiredName(body.name);
-    const invited = await inviteeIds(s.db, userId, body.invitations);
     const now = nowText();
-    const placeId = await changeRecords(s.db, async (trx) => {
+    const { placeId, invited } = await changeRecords(s.db, async (trx) => {
+      const invited = await inviteeIds(trx, session, body.invitations);
       const { id } = await trx
         .insertInto('places')
         .values({ name, users_id: userId })
@@ -79,23 +96,25 @@ const addPlace = defineOperation({
         now,
         invited.map((users_id) => ({ users_id, places_id: id })),
       );
-      return id;
+      return { placeId: id, invited };
     });
     inviteToGroup(s, invited, userId, name);
-    return { data: { Place: await loadPlace(s.db, placeId) } };
+    return placeReply(await loadPlace(s.db, placeId, userId));
   },
 });
 
 const editPlace = defineOperation({
   name: OPERATIONS.EDIT_PLACE,
   body: Type.Object({ token: Token, id: Id, name: Name, invitations: Invitations }),
+  limits: CHANGE_LIMITS,
   async handler(body, s) {
-    const { userId } = await authenticate(s, body.token);
+    const session = await authenticate(s, body.token);
+    const { userId } = session;
     const name = requiredName(body.name);
-    const place = await ownPlace(s, userId, body.id);
-    const wanted = await inviteeIds(s.db, userId, body.invitations);
     const now = nowText();
     const added = await changeRecords(s.db, async (trx) => {
+      const place = await ownPlace(trx, userId, body.id);
+      const wanted = await inviteeIds(trx, session, body.invitations);
       await trx.updateTable('places').set({ name }).where('id', '=', place.id).execute();
       const current = await trx
         .selectFrom('invitations')
@@ -116,7 +135,7 @@ const editPlace = defineOperation({
           )
           .execute();
         // Those left out no longer take part in the group's events.
-        await cancelGroupEvents(
+        await leaveGroup(
           trx,
           now,
           place.id,
@@ -131,7 +150,7 @@ const editPlace = defineOperation({
       return fresh;
     });
     inviteToGroup(s, added, userId, name);
-    return { data: { Place: await loadPlace(s.db, place.id) } };
+    return placeReply(await loadPlace(s.db, body.id, userId));
   },
 });
 
@@ -140,8 +159,8 @@ const deletePlace = defineOperation({
   body: Type.Object({ token: Token, id: Id }),
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
-    const place = await ownPlace(s, userId, body.id);
     const removed: DeletedItem[] = await changeRecords(s.db, async (trx) => {
+      const place = await ownPlace(trx, userId, body.id);
       const groupTasks = trx.selectFrom('tasks').select('id').where('places_id', '=', place.id);
       const invitations = await trx
         .deleteFrom('invitations')

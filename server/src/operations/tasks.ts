@@ -29,7 +29,7 @@ import {
   Token,
   type Services,
 } from './common.ts';
-import { sendInvitations, setInvitationStatus } from './memberships.ts';
+import { cancelInvitations, sendInvitations, setInvitationStatus } from './memberships.ts';
 
 const TaskFields = {
   token: Token,
@@ -62,9 +62,9 @@ async function checkGroup(db: Db, userId: number, placeId: number | null): Promi
   if (!ok) throw new ApiError(404, 'No such group among yours');
 }
 
-async function ownTask(s: Services, userId: number, id: number) {
-  const task = await s.db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst();
-  return ownedByCaller(s, userId, task, 'tasks_id', 'Only the author of the event may change it');
+async function ownTask(db: Db, userId: number, id: number) {
+  const task = await db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst();
+  return ownedByCaller(db, userId, task, 'tasks_id', 'Only the author of the event may change it');
 }
 
 function announce(
@@ -101,9 +101,10 @@ const addTask = defineOperation({
     checkTimes(body);
     const name = requiredName(body.name);
     const placeId = body.places_id ?? null;
-    await checkGroup(s.db, userId, placeId);
     const now = nowText();
     const { id, invited } = await changeRecords(s.db, async (trx) => {
+      // Checked inside the change: a group deleted or left meanwhile is a 404.
+      await checkGroup(trx, userId, placeId);
       const row = await trx
         .insertInto('tasks')
         .values({
@@ -137,13 +138,45 @@ const editTask = defineOperation({
     const { userId } = await authenticate(s, body.token);
     checkTimes(body);
     const name = requiredName(body.name);
-    const task = await ownTask(s, userId, body.id);
-    // A field left out keeps its value; null clears it.
-    const placeId = body.places_id === undefined ? task.places_id : body.places_id;
-    const description = body.description === undefined ? task.description : body.description;
-    if (placeId !== task.places_id) await checkGroup(s.db, userId, placeId);
     const now = nowText();
-    const invited = await changeRecords(s.db, async (trx) => {
+    const { taskId, invited } = await changeRecords(s.db, async (trx) => {
+      const task = await ownTask(trx, userId, body.id);
+      // A field left out keeps its value; null clears it.
+      const placeId = body.places_id === undefined ? task.places_id : body.places_id;
+      const description = body.description === undefined ? task.description : body.description;
+      const moved = placeId !== task.places_id;
+      let invited: number[] = [];
+      if (moved) {
+        await checkGroup(trx, userId, placeId);
+        // Another group: its members take part, everyone else's invitation is cancelled
+        // before the change, so that it keeps the event as it was.
+        const members =
+          placeId === null ? [] : (await memberIds(trx, placeId)).filter((u) => u !== userId);
+        await cancelInvitations(trx, now, (q) => {
+          const left = q.where('invitations.tasks_id', '=', task.id);
+          return members.length > 0 ? left.where('invitations.users_id', 'not in', members) : left;
+        });
+        const current = await trx
+          .selectFrom('invitations')
+          .select(['id', 'users_id', 'status'])
+          .where('tasks_id', '=', task.id)
+          .execute();
+        const byUser = new Map(current.map((c) => [c.users_id, c]));
+        const back = members.filter((u) => byUser.get(u)?.status === INVITATIONS_STATE.CANCELED);
+        await setInvitationStatus(
+          trx,
+          now,
+          back.map((u) => byUser.get(u)!.id),
+          INVITATIONS_STATE.SENT,
+        );
+        const fresh = members.filter((u) => !byUser.has(u));
+        await sendInvitations(
+          trx,
+          now,
+          fresh.map((users_id) => ({ users_id, tasks_id: task.id })),
+        );
+        invited = [...back, ...fresh];
+      }
       await trx
         .updateTable('tasks')
         .set({
@@ -155,43 +188,10 @@ const editTask = defineOperation({
         })
         .where('id', '=', task.id)
         .execute();
-      if (placeId === task.places_id) return [];
-      // Another group: its members take part, everyone else's invitation is cancelled.
-      const members =
-        placeId === null ? [] : (await memberIds(trx, placeId)).filter((u) => u !== userId);
-      const current = await trx
-        .selectFrom('invitations')
-        .select(['id', 'users_id', 'status'])
-        .where('tasks_id', '=', task.id)
-        .execute();
-      const memberSet = new Set(members);
-      const leaving = current.filter(
-        (c) => !memberSet.has(c.users_id) && c.status !== INVITATIONS_STATE.CANCELED,
-      );
-      await setInvitationStatus(
-        trx,
-        now,
-        leaving.map((c) => c.id),
-        INVITATIONS_STATE.CANCELED,
-      );
-      const byUser = new Map(current.map((c) => [c.users_id, c]));
-      const back = members.filter((u) => byUser.get(u)?.status === INVITATIONS_STATE.CANCELED);
-      await setInvitationStatus(
-        trx,
-        now,
-        back.map((u) => byUser.get(u)!.id),
-        INVITATIONS_STATE.SENT,
-      );
-      const fresh = members.filter((u) => !byUser.has(u));
-      await sendInvitations(
-        trx,
-        now,
-        fresh.map((users_id) => ({ users_id, tasks_id: task.id })),
-      );
-      return [...back, ...fresh];
+      return { taskId: task.id, invited };
     });
     announce(s, invited, userId, name, body.task_start);
-    return reply(await loadTask(s.db, task.id));
+    return reply(await loadTask(s.db, taskId));
   },
 });
 
@@ -201,19 +201,19 @@ const deleteTask = defineOperation({
   body: Type.Object({ token: Token, id: Id }),
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
-    const task = await ownTask(s, userId, body.id);
-    const removed = await changeRecords(s.db, async (trx) => {
+    const { taskId, removed } = await changeRecords(s.db, async (trx) => {
+      const task = await ownTask(trx, userId, body.id);
       const invitations = await trx
         .deleteFrom('invitations')
         .where('tasks_id', '=', task.id)
         .returning('id')
         .execute();
       await trx.deleteFrom('tasks').where('id', '=', task.id).execute();
-      return invitations.map((i) => i.id);
+      return { taskId: task.id, removed: invitations.map((i) => i.id) };
     });
     return {
       data: [
-        deletedItem(DELETED_MODEL.TASKS, task.id),
+        deletedItem(DELETED_MODEL.TASKS, taskId),
         ...removed.map((id) => deletedItem(DELETED_MODEL.INVITATIONS, id)),
       ],
     };

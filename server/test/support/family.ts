@@ -12,6 +12,8 @@ export async function group(
   members: Member[],
   accepting: Member[],
 ) {
+  // As the group form does: each member is found by his address first.
+  for (const m of members) await lookUp(s, owner, m);
   const place = (
     await s.call<{ Place: Place }>('add-place', {
       token: owner.token,
@@ -21,6 +23,12 @@ export async function group(
   ).body.data!.Place;
   for (const m of accepting) await answerGroup(s, m, place.id, S.ACCEPTED);
   return place;
+}
+
+/** `who` finds `whom` by e-mail in his session, which lets him invite `whom`. */
+export async function lookUp(s: Harness, who: Member, whom: Member) {
+  const reply = await s.call('get-user-info', { token: who.token, email: whom.email });
+  assert.equal(reply.body.status, 'success', reply.body.message);
 }
 
 export async function answerGroup(s: Harness, m: Member, placeId: number, status: string) {
