@@ -164,6 +164,7 @@ function exportWebIfStale() {
     newest(join(app, 'assets')),
     mtime(join(app, 'index.ts')),
     mtime(join(app, 'app.json')),
+    mtime(join(app, 'app.config.ts')),
     newest(join(root, 'protocol', 'src')),
   );
   if (built >= sources) return;
