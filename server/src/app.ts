@@ -4,7 +4,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
 import { ERROR, SUCCESS, type Envelope } from '@orvana/protocol';
@@ -20,6 +19,7 @@ import {
   ApiError,
   normalizeEmail,
   Password,
+  TEXT_REFUSALS,
   Token,
   type OperationDef,
   type Services,
@@ -28,6 +28,7 @@ import { invitationOperations } from './operations/invitations.ts';
 import { placeOperations } from './operations/places.ts';
 import { taskOperations } from './operations/tasks.ts';
 import type { Push } from './push/index.ts';
+import { RateLimiter } from './limits.ts';
 
 export const OPERATION_DEFS: OperationDef[] = [
   ...accountOperations,
@@ -46,6 +47,8 @@ export interface AppDeps {
 }
 
 const WEB_DIR = join(REPO_ROOT, 'server', 'web');
+/** Submissions of the reset page per client address. */
+const RESET_PAGE_LIMIT = { max: 10, window: 60_000 };
 
 function envelope(message: string): Envelope {
   return { status: ERROR, message };
@@ -54,6 +57,13 @@ function envelope(message: string): Envelope {
 /** The envelope and HTTP status for an error Fastify or a plugin raised. */
 function describe(error: FastifyError & { validation?: unknown }): [number, string] {
   if (error instanceof ApiError) return [error.statusCode, error.message];
+  if (Array.isArray(error.validation)) {
+    // A text refused for its characters says so in words rather than as a pattern.
+    const first = error.validation[0] as
+      { keyword?: string; instancePath?: string; params?: { pattern?: string } } | undefined;
+    const refusal = first?.keyword === 'pattern' && TEXT_REFUSALS[first.params?.pattern ?? ''];
+    if (refusal) return [400, `Invalid request: body${first.instancePath ?? ''} ${refusal}`];
+  }
   if (error.validation) return [400, `Invalid request: ${error.message}`];
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -90,7 +100,9 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   });
 
   const clock = deps.clock ?? Date.now;
+  const limiter = new RateLimiter(deps.db, clock, deps.rateLimitScale ?? 1);
   const services: Services = {
+    limits: limiter,
     db: deps.db,
     clock,
     mailer: deps.mailer,
@@ -109,30 +121,22 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   // Operations speak JSON only; anything else is refused with 415 rather than half-parsed.
   app.removeContentTypeParser('text/plain');
   await app.register(cors, { origin: true });
-  await app.register(rateLimit, { global: false });
 
-  const scale = deps.rateLimitScale ?? 1;
   for (const op of OPERATION_DEFS) {
-    const limiters = (op.limits ?? []).map((limit) => ({
-      message: limit.message,
-      check: app.createRateLimit({
-        max: Math.max(1, Math.round(limit.max * scale)),
-        timeWindow: limit.window,
-        keyGenerator: (req) => {
-          if (limit.by === 'address') return `${op.name}:ip:${req.ip}`;
-          const email = (req.body as { email?: unknown } | undefined)?.email;
-          return `${op.name}:email:${typeof email === 'string' ? normalizeEmail(email) : ''}`;
-        },
-      }),
-    }));
+    const limits = op.limits ?? [];
     app.post(`/api/server/${op.name}`, { schema: { body: op.body } }, async (request, reply) => {
-      for (const limiter of limiters) {
-        const result = await limiter.check(request);
-        if (!result.isAllowed && result.isExceeded) {
-          void reply.header('retry-after', String(result.ttlInSeconds));
+      for (const limit of limits) {
+        let key = `${op.name}:ip:${request.ip}`;
+        if (limit.by === 'email') {
+          const email = (request.body as { email?: unknown } | undefined)?.email;
+          key = `${op.name}:email:${typeof email === 'string' ? normalizeEmail(email) : ''}`;
+        }
+        const verdict = await limiter.hit(key, limit);
+        if (!verdict.allowed) {
+          void reply.header('retry-after', String(verdict.retryAfter));
           throw new ApiError(
             429,
-            limiter.message ?? `Too many requests, try again in ${result.ttlInSeconds} s`,
+            limit.message ?? `Too many requests, try again in ${verdict.retryAfter} s`,
           );
         }
       }
@@ -185,14 +189,15 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   app.get('/reset-password.js', (_req, reply) =>
     reply.headers(pageHeaders).type('text/javascript; charset=utf-8').send(script),
   );
-  const resetLimiter = app.createRateLimit({ max: Math.round(10 * scale), timeWindow: 60_000 });
   app.post(
     '/reset-password',
     { schema: { body: Type.Object({ token: Token, password: Password }) } },
     async (request, reply) => {
-      const limited = await resetLimiter(request);
-      if (!limited.isAllowed && limited.isExceeded)
+      const limited = await limiter.hit(`reset-password:ip:${request.ip}`, RESET_PAGE_LIMIT);
+      if (!limited.allowed) {
+        void reply.header('retry-after', String(limited.retryAfter));
         throw new ApiError(429, 'Too many requests, please wait a moment');
+      }
       const { token, password } = request.body as { token: string; password: string };
       if (!(await resetPassword(services, token, password))) {
         return reply

@@ -29,9 +29,12 @@ import {
   defineOperation,
   Email,
   isEmail,
+  Line,
   Name,
   normalizeEmail,
+  OptionalLine,
   Password,
+  PasswordGuess,
   requiredName,
   Token,
   UserIdField,
@@ -42,8 +45,26 @@ const MINUTE = 60_000;
 /** A reset link works once, for this long. */
 export const RESET_LINK_MS = 30 * MINUTE;
 
-const OsType = Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()]));
-const DeviceId = Type.Optional(Type.Union([Type.String({ maxLength: 512 }), Type.Null()]));
+/** Wrong passwords at log-in, per client address and e-mail. */
+export const LOGIN_FAILURES = { max: 10, window: 10 * MINUTE };
+/** Wrong old passwords in a password change, per user. */
+export const PASSWORD_CHANGE_FAILURES = { max: 5, window: 15 * MINUTE };
+
+/** A 429 while `key` has used up its failures; the caller counts the next one itself. */
+async function refuseWhenFull(
+  s: Services,
+  key: string,
+  limit: { max: number; window: number },
+  what: string,
+): Promise<void> {
+  const verdict = await s.limits.check(key, limit);
+  if (verdict.allowed) return;
+  const minutes = Math.ceil(verdict.retryAfter / 60);
+  throw new ApiError(429, `${what}, try again in ${minutes} min`);
+}
+
+const OsType = OptionalLine(40);
+const DeviceId = OptionalLine(512);
 
 /** The account of a stored (normalized) address. */
 function userByEmail(db: Db, email: string) {
@@ -54,18 +75,24 @@ const login = defineOperation({
   name: OPERATIONS.LOGIN,
   body: Type.Object({
     email: Email,
-    password: Type.String({ maxLength: 1024 }),
+    password: PasswordGuess,
     os_type: OsType,
     device_id: DeviceId,
   }),
-  limits: [
-    { by: 'address', max: 30, window: MINUTE },
-    { by: 'email', max: 10, window: 10 * MINUTE },
-  ],
-  async handler(body, s) {
-    const user = await userByEmail(s.db, normalizeEmail(body.email));
+  limits: [{ by: 'address', max: 30, window: MINUTE }],
+  async handler(body, s, request) {
+    const email = normalizeEmail(body.email);
+    // Failures count per client address and e-mail: a stranger guessing from elsewhere
+    // cannot keep the owner out, and a success wipes the count.
+    const failures = `login:failed:${request.ip}:${email}`;
+    await refuseWhenFull(s, failures, LOGIN_FAILURES, 'Too many failed log-ins');
+    const user = await userByEmail(s.db, email);
     const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), body.password);
-    if (!user || !ok || body.password.length === 0) throw new ApiError(401, API_LOGIN_ERROR);
+    if (!user || !ok || body.password.length === 0) {
+      await s.limits.hit(failures, LOGIN_FAILURES);
+      throw new ApiError(401, API_LOGIN_ERROR);
+    }
+    await s.limits.clear(failures);
     const token = await createSession(
       s.db,
       s.clock,
@@ -154,7 +181,7 @@ const remindPassword = defineOperation({
 const getRegulations = defineOperation({
   name: OPERATIONS.GET_REGULATIONS,
   body: Type.Object({
-    lang: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
+    lang: OptionalLine(20),
   }),
   handler(body) {
     return Promise.resolve({ data: regulations(body.lang ?? 'pl') });
@@ -197,7 +224,7 @@ const editUser = defineOperation({
     token: Token,
     users_id: Type.Optional(Type.Union([UserIdField, Type.Null()])),
     name: Type.Optional(Name),
-    old_password: Type.Optional(Type.String({ maxLength: 1024 })),
+    old_password: Type.Optional(PasswordGuess),
     new_password: Type.Optional(Password),
   }),
   async handler(body, s) {
@@ -215,9 +242,14 @@ const editUser = defineOperation({
       .executeTakeFirstOrThrow();
     let password_hash: string | undefined;
     if (changesPassword) {
+      // A stolen session must not be a way to guess the password itself.
+      const failures = `edit-user:failed:${user.id}`;
+      await refuseWhenFull(s, failures, PASSWORD_CHANGE_FAILURES, 'Too many wrong passwords');
       if (!(await verifyPassword(user.password_hash, body.old_password!))) {
+        await s.limits.hit(failures, PASSWORD_CHANGE_FAILURES);
         throw new ApiError(403, API_CHANGE_PASSWORD_ERROR);
       }
+      await s.limits.clear(failures);
       password_hash = await hashPassword(body.new_password!);
     }
     const updated = await changeRecords(s.db, async (trx) => {
@@ -231,8 +263,10 @@ const editUser = defineOperation({
         .returning(['id', 'name', 'email'])
         .executeTakeFirstOrThrow();
       if (password_hash) {
-        // The other devices must sign in again with the new password.
+        // The other devices must sign in again with the new password, and a reset link
+        // asked for earlier must not undo the change.
         await revokeUserSessions(trx, user.id, session.sessionId);
+        await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
       }
       return row;
     });
@@ -242,7 +276,7 @@ const editUser = defineOperation({
 
 const getUserInfo = defineOperation({
   name: OPERATIONS.GET_USER_INFO,
-  body: Type.Object({ token: Token, email: Type.String({ maxLength: 1000 }) }),
+  body: Type.Object({ token: Token, email: Line(1000) }),
   // The group form shows these failures through its translation table.
   limits: [{ by: 'address', max: 60, window: MINUTE, message: 'ERROR_OCCURED_PLEASE_TRY_LATER' }],
   async handler(body, s) {

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import pg from 'pg';
+import { Agent, fetch as fetchVia } from 'undici';
 import type { Envelope, User } from '@orvana/protocol';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
@@ -49,6 +50,8 @@ export interface Harness {
   /** Moves the server's session clock forward. */
   advance(ms: number): void;
   call<T = unknown>(operation: string, body: unknown): Promise<Reply<T>>;
+  /** The same, from another loopback client address (127.0.0.2 and so on). */
+  callFrom<T = unknown>(address: string, operation: string, body: unknown): Promise<Reply<T>>;
   raw(path: string, init?: RequestInit): Promise<Response>;
   /** A registered and signed-in user with a phone push address. */
   signUp(name?: string): Promise<Member>;
@@ -162,6 +165,18 @@ async function startHarness(
       return { http: res.status, body: (await res.json()) as Envelope<T> };
     };
   const call = callAt(url);
+  const agents = new Map<string, Agent>();
+  const callFrom = async <T>(address: string, operation: string, body: unknown) => {
+    let agent = agents.get(address);
+    if (!agent) agents.set(address, (agent = new Agent({ localAddress: address })));
+    const res = await fetchVia(`${url}/api/server/${operation}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      dispatcher: agent,
+    });
+    return { http: res.status, body: (await res.json()) as Envelope<T> };
+  };
   const twins: (() => Promise<void>)[] = [];
 
   const h: Harness & { close(): Promise<void> } = {
@@ -172,6 +187,7 @@ async function startHarness(
     outbox: config.mailOutboxDir,
     advance: (ms) => void (offset += ms),
     call,
+    callFrom,
     raw: (path, init) => fetch(url + path, init),
     pushes,
     async signUp(name = 'Użytkownik') {
@@ -246,6 +262,7 @@ async function startHarness(
     },
     async close() {
       for (const stop of twins) await stop();
+      for (const agent of agents.values()) await agent.close();
       await app.close();
       await push.close();
       mailer.close();
