@@ -1,8 +1,14 @@
 // The HTTP app without listening: plugins, the operations, the reset page and the exported
 // web app. Every reply under /api is an envelope, whatever went wrong.
 import { existsSync, readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
@@ -94,6 +100,32 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
       },
     },
     bodyLimit: 64 * 1024,
+    // A malformed address (a bad % escape, an over-long parameter) gets an envelope too.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send(envelope(`Malformed request address (${error.code})`));
+    },
+    // Errors before a request exists (headers over 16 KiB, a garbled request line) are
+    // answered on the socket itself, with an envelope like every other error.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [code, message] =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are too large']
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'The request took too long to arrive']
+            : [400, 'Malformed HTTP request'];
+      const body = JSON.stringify(envelope(message));
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nConnection: close\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
     forceCloseConnections: true,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },

@@ -219,6 +219,23 @@ forEachDialect('bad input', (h) => {
     assert.equal((await s.call('login', { email, password })).http, 200);
   });
 
+  test('a malformed address and oversized headers are answered with envelopes', async () => {
+    const s = h();
+    const badEscape = await s.raw('/api/server/%ZZ', { method: 'POST' });
+    const bigHeader = await s.raw('/api/server/get-places', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-filler': 'x'.repeat(20 * 1024) },
+      body: JSON.stringify({ token: user.token }),
+    });
+    assert.deepEqual([badEscape.status, bigHeader.status], [400, 431]);
+    for (const r of [badEscape, bigHeader]) {
+      assert.match(r.headers.get('content-type') ?? '', /application\/json/);
+      const body = (await r.json()) as Record<string, unknown>;
+      assert.deepEqual(Object.keys(body).sort(), ['message', 'status']);
+      assert.equal(body.status, 'error');
+    }
+  });
+
   test('a wrong method, a wrong media type and an unknown API path get envelopes too', async () => {
     const s = h();
     const replies = [
