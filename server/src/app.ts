@@ -17,7 +17,8 @@ import { ListCache } from './cache.ts';
 import type { Config } from './config.ts';
 import { REPO_ROOT } from './config.ts';
 import type { Clock } from './auth/sessions.ts';
-import { findSession, setSessionDevice } from './auth/sessions.ts';
+import { findSession } from './auth/sessions.ts';
+import { streamGate, type StreamLimits } from './auth/streams.ts';
 import type { Db } from './db/index.ts';
 import type { Mailer } from './mail/index.ts';
 import { accountOperations, resetPassword } from './operations/account.ts';
@@ -33,7 +34,7 @@ import {
 import { invitationOperations } from './operations/invitations.ts';
 import { placeOperations } from './operations/places.ts';
 import { taskOperations } from './operations/tasks.ts';
-import type { Push } from './push/index.ts';
+import { DEFAULT_HEARTBEAT_MS, type Push } from './push/index.ts';
 import { RateLimiter } from './limits.ts';
 
 export const OPERATION_DEFS: OperationDef[] = [
@@ -46,10 +47,14 @@ export const OPERATION_DEFS: OperationDef[] = [
 export interface AppDeps {
   db: Db;
   mailer: Mailer;
-  push: Pick<Push, 'send' | 'registerStream'>;
+  push: Pick<Push, 'send' | 'registerStream' | 'endSessions'>;
   clock?: Clock;
   /** Multiplies every rate limit (tests that make many accounts raise it). */
   rateLimitScale?: number;
+  /** Keep-alive interval of the browser streams, as given to the push module. */
+  heartbeatMs?: number;
+  /** Browser streams per user and per client address (tests lower them). */
+  streamLimits?: StreamLimits;
 }
 
 const WEB_DIR = join(REPO_ROOT, 'server', 'web');
@@ -202,7 +207,12 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   deps.push.registerStream(
     app,
     (token) => findSession(services.db, clock, token),
-    (session, deviceId) => setSessionDevice(services.db, session.sessionId, undefined, deviceId),
+    undefined,
+    streamGate(services.db, clock, {
+      postgres: config.database.dialect === 'postgres',
+      heartbeatMs: deps.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
+      ...(deps.streamLimits ? { limits: deps.streamLimits } : {}),
+    }),
   );
 
   // The password-reset page of the reminder e-mails.

@@ -199,7 +199,7 @@ const checkToken = defineOperation({
     const session = await findSession(s.db, s.clock, body.token);
     if (!session) return { valid: false };
     if (body.device_id !== undefined) {
-      await setSessionDevice(s.db, session.sessionId, body.os_type, deviceOrNull(body.device_id));
+      await setSessionDevice(s.db, session, body.os_type, deviceOrNull(body.device_id));
     }
     return { valid: true };
   },
@@ -214,6 +214,7 @@ const logout = defineOperation({
   async handler(body, s) {
     const session = await authenticate(s, body.token);
     await revokeSession(s.db, session.sessionId);
+    await s.push.endSessions([session.sessionId]);
     return {};
   },
 });
@@ -252,6 +253,7 @@ const editUser = defineOperation({
       await s.limits.clear(failures);
       password_hash = await hashPassword(body.new_password!);
     }
+    let ended: number[] = [];
     const updated = await changeRecords(s.db, async (trx) => {
       const row = await trx
         .updateTable('users')
@@ -265,11 +267,12 @@ const editUser = defineOperation({
       if (password_hash) {
         // The other devices must sign in again with the new password, and a reset link
         // asked for earlier must not undo the change.
-        await revokeUserSessions(trx, user.id, session.sessionId);
+        ended = await revokeUserSessions(trx, user.id, session.sessionId);
         await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
       }
       return row;
     });
+    await s.push.endSessions(ended);
     return { data: userRecord(updated) };
   },
 });
@@ -314,7 +317,7 @@ export async function resetPassword(
     .executeTakeFirst();
   if (!reset || reset.used || reset.expires_ms < s.clock()) return false;
   const password_hash = await hashPassword(password);
-  return s.db.transaction().execute(async (trx) => {
+  const ended = await s.db.transaction().execute(async (trx) => {
     // Marking it used in the same statement that checks it makes the link single-use even
     // when two submissions race.
     const claimed = await trx
@@ -323,9 +326,11 @@ export async function resetPassword(
       .where('id', '=', reset.id)
       .where('used', '=', 0)
       .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) return false;
+    if (Number(claimed.numUpdatedRows) !== 1) return null;
     await trx.updateTable('users').set({ password_hash }).where('id', '=', reset.user_id).execute();
-    await revokeUserSessions(trx, reset.user_id, null);
-    return true;
+    return revokeUserSessions(trx, reset.user_id, null);
   });
+  if (!ended) return false;
+  await s.push.endSessions(ended);
+  return true;
 }

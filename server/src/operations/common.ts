@@ -15,6 +15,8 @@ import { DATE_TIME_PATTERN } from '../time.ts';
 /** The push sender the operations use (see src/push). */
 export interface PushSender {
   send(deviceIds: string[], body: string): Promise<void>;
+  /** These sessions have ended: their browser streams end too, in every process. */
+  endSessions(sessionIds: number[]): Promise<void>;
 }
 
 export interface Services {
