@@ -51,9 +51,7 @@ test('a malformed address is refused without echoing its user name or password',
     assert.throws(
       () => loadConfig({ SMTP_URL: raw }),
       (e: unknown) =>
-        e instanceof ConfigError &&
-        e.message.includes('SMTP_URL') &&
-        !/mailer|s3/.test(e.message),
+        e instanceof ConfigError && e.message.includes('SMTP_URL') && !/mailer|s3/.test(e.message),
       raw,
     );
   }

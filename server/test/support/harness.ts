@@ -12,6 +12,8 @@ import pg from 'pg';
 import { Agent, fetch as fetchVia } from 'undici';
 import type { Envelope, User } from '@orvana/protocol';
 import { buildApp } from '../../src/app.ts';
+import { forgetDevices } from '../../src/auth/sessions.ts';
+import type { StreamLimits } from '../../src/auth/streams.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { openDatabase, type OpenDb } from '../../src/db/index.ts';
 import { createMailer } from '../../src/mail/index.ts';
@@ -24,7 +26,12 @@ export interface HarnessOptions {
   /** Multiplies the rate limits; the default 100 keeps them out of the way. */
   rateLimitScale?: number;
   appDistDir?: string;
+  /** Browser streams per user and per client address. */
+  streamLimits?: StreamLimits;
 }
+
+/** Keep-alive beat of the browser streams under test: short, so that ends show quickly. */
+export const TEST_HEARTBEAT_MS = 200;
 
 export interface Reply<T = unknown> {
   http: number;
@@ -57,6 +64,11 @@ export interface Harness {
   signUp(name?: string): Promise<Member>;
   /** Push messages received so far by the push service stand-in: [device, body]. */
   pushes: [string, string][];
+  /**
+   * Makes the push service stand-in answer for this phone that it is no longer registered,
+   * at once (in the ticket) or later (in the receipt).
+   */
+  unregister(device: string, when: 'ticket' | 'receipt'): void;
   /** Waits until `count` pushes arrived (they are sent after the reply). */
   waitForPushes(count: number): Promise<[string, string][]>;
   mails(): string[];
@@ -69,17 +81,44 @@ export interface Harness {
 let counter = 0;
 const unique = () => `${process.pid}-${Date.now().toString(36)}-${++counter}`;
 
-async function fakePushService(pushes: [string, string][]) {
+async function fakePushService(
+  pushes: [string, string][],
+  unregistered: Map<string, 'ticket' | 'receipt'>,
+) {
+  const tickets = new Map<string, string>();
+  const gone = {
+    status: 'error',
+    message: 'not registered',
+    details: { error: 'DeviceNotRegistered' },
+  };
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const raw = Buffer.concat(chunks);
       const text = req.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
-      const messages = JSON.parse(text.toString('utf8')) as { to: string; body: string }[];
-      for (const m of messages) pushes.push([m.to, m.body]);
+      const request = JSON.parse(text.toString('utf8')) as unknown;
       res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ data: messages.map((_, i) => ({ status: 'ok', id: `t${i}` })) }));
+      if (req.url?.endsWith('/getReceipts')) {
+        const { ids } = request as { ids: string[] };
+        const receipts = Object.fromEntries(
+          ids.map((id) => {
+            const device = tickets.get(id) ?? '';
+            return [id, unregistered.get(device) === 'receipt' ? gone : { status: 'ok' }];
+          }),
+        );
+        res.end(JSON.stringify({ data: receipts }));
+        return;
+      }
+      const messages = request as { to: string; body: string }[];
+      for (const m of messages) pushes.push([m.to, m.body]);
+      const answers = messages.map((m) => {
+        if (unregistered.get(m.to) === 'ticket') return gone;
+        const id = `t${tickets.size}`;
+        tickets.set(id, m.to);
+        return { status: 'ok', id };
+      });
+      res.end(JSON.stringify({ data: answers }));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -114,7 +153,8 @@ async function startHarness(
     databaseUrl = url.toString();
   }
   const pushes: [string, string][] = [];
-  const pushService = await fakePushService(pushes);
+  const unregistered = new Map<string, 'ticket' | 'receipt'>();
+  const pushService = await fakePushService(pushes, unregistered);
   const config: Config = loadConfig({
     DATABASE_URL: databaseUrl,
     MAIL_OUTBOX_DIR: join(dir, 'outbox'),
@@ -131,8 +171,17 @@ async function startHarness(
   });
   const silent = { debug() {}, info() {}, warn() {}, error() {} };
   const push = createPush(
-    { databaseUrl: 'sqlite:', expoPushUrl: pushService.url },
-    { db: database.db, log: silent as never },
+    {
+      databaseUrl: 'sqlite:',
+      expoPushUrl: pushService.url,
+      heartbeatMs: TEST_HEARTBEAT_MS,
+      receiptDelayMs: 50,
+    },
+    {
+      db: database.db,
+      log: silent as never,
+      forgetDevices: (ids) => forgetDevices(database.db, ids),
+    },
   );
   let offset = 0;
   let queries = 0;
@@ -150,6 +199,8 @@ async function startHarness(
     push,
     clock: () => Date.now() + offset,
     rateLimitScale: options.rateLimitScale ?? 100,
+    heartbeatMs: TEST_HEARTBEAT_MS,
+    ...(options.streamLimits ? { streamLimits: options.streamLimits } : {}),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -190,6 +241,7 @@ async function startHarness(
     callFrom,
     raw: (path, init) => fetch(url + path, init),
     pushes,
+    unregister: (device, when) => void unregistered.set(device, when),
     async signUp(name = 'Użytkownik') {
       const email = `u${unique()}@test.example`;
       const password = `pw-${unique()}`;
