@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { User } from '@orvana/protocol';
 import { SESSION_IDLE_MS } from '../src/auth/sessions.ts';
-import { STREAM_PATH } from '../src/push/index.ts';
+import { tokenHash } from '../src/auth/tokens.ts';
+import { openTab } from './support/tabs.ts';
 import { forEachDialect, TEST_HEARTBEAT_MS, type Harness, type Member } from './support/harness.ts';
 
 /** A browser sign-in of this member: a session without a push address until its stream. */
@@ -35,45 +36,9 @@ async function deviceOf(s: Harness, token: string): Promise<string | null> {
   const row = await s.db
     .selectFrom('sessions')
     .select('device_id')
-    .where('token_hash', '=', (await import('../src/auth/tokens.ts')).tokenHash(token))
+    .where('token_hash', '=', tokenHash(token))
     .executeTakeFirstOrThrow();
   return row.device_id;
-}
-
-/** Reads a tab's message stream line by line, skipping keep-alive lines. */
-async function openTab(url: string, token: string) {
-  const controller = new AbortController();
-  const res = await fetch(url + STREAM_PATH, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token }),
-    signal: controller.signal,
-  });
-  const lines = res.ok ? res.body!.pipeThrough(new TextDecoderStream()).getReader() : null;
-  let buffer = '';
-  const next = async (): Promise<Record<string, unknown> | null> => {
-    if (!lines) return null;
-    const deadline = Date.now() + 5000;
-    for (;;) {
-      const end = buffer.indexOf('\n');
-      if (end >= 0) {
-        const line = buffer.slice(0, end);
-        buffer = buffer.slice(end + 1);
-        if (line !== '') return JSON.parse(line) as Record<string, unknown>;
-        continue;
-      }
-      const timeout = new Promise<never>((_, reject) =>
-        setTimeout(
-          () => reject(new Error('no stream line in time')),
-          deadline - Date.now(),
-        ).unref(),
-      );
-      const { value, done } = await Promise.race([lines.read(), timeout]);
-      if (done) return null;
-      buffer += value;
-    }
-  };
-  return { res, next, close: () => controller.abort() };
 }
 
 forEachDialect('push messages to a browser tab', (h) => {

@@ -216,7 +216,8 @@ export function createStreamRegistry(log: PushLog, options: StreamOptions): Stre
           if (!token) return refuse(reply, 400, 'The request needs a session token');
           const who = await authenticate(token);
           if (!who) return refuse(reply, 401, 'Session expired or unknown; log in again');
-          if (streams.size >= maxStreams) {
+          const replacesOne = [...streams.values()].some((o) => o.sessionId === who.sessionId);
+          if (streams.size >= maxStreams && !replacesOne) {
             log.warn({ streams: streams.size }, 'push stream refused: this process holds its most');
             return refuse(reply, 503, 'Too many open message streams here, try again later');
           }
