@@ -14,6 +14,8 @@ export interface Verdict {
   allowed: boolean;
   /** Whole seconds until the window starts again (at least 1). */
   retryAfter: number;
+  /** Whether the key has a count in its current window. */
+  counted: boolean;
 }
 
 /** How often rows of windows long past are removed. */
@@ -37,6 +39,7 @@ export class RateLimiter {
     return {
       allowed: hits <= this.max(limit),
       retryAfter: Math.max(1, Math.ceil((resetMs - now) / 1000)),
+      counted: true,
     };
   }
 
@@ -64,7 +67,8 @@ export class RateLimiter {
       .select(['hits', 'reset_ms'])
       .where('key', '=', key)
       .executeTakeFirst();
-    if (!row || Number(row.reset_ms) <= now) return { allowed: true, retryAfter: 1 };
+    if (!row || Number(row.reset_ms) <= now)
+      return { allowed: true, retryAfter: 1, counted: false };
     // Full already: the next failure would be one too many.
     return this.verdict(Number(row.hits) + 1, Number(row.reset_ms), limit, now);
   }

@@ -255,6 +255,13 @@ forEachDialect(
       assert.equal((await login(s, m)).http, 200, 'the owner elsewhere gets in');
       s.advance(10 * 60_000);
       assert.equal((await s.callFrom('127.0.0.2', 'login', right)).http, 200, 'after the window');
+
+      // A success wipes the failures before it.
+      const wrong = { email: m.email, password: 'wrong' };
+      for (let i = 0; i < 9; i++) await s.callFrom('127.0.0.3', 'login', wrong);
+      assert.equal((await s.callFrom('127.0.0.3', 'login', right)).http, 200);
+      for (let i = 0; i < 9; i++) await s.callFrom('127.0.0.3', 'login', wrong);
+      assert.equal((await s.callFrom('127.0.0.3', 'login', right)).http, 200);
     });
 
     test('wrong old passwords in a password change are limited per user', async () => {
