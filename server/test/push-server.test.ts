@@ -237,7 +237,7 @@ forEachDialect(
       };
       const first = await openedTab(s, await browserSession(s, ala));
       const second = await openedTab(s, await browserSession(s, ala));
-      const tabs = [first, second];
+      const tabs: { close(): void }[] = [first, second];
       try {
         await refusal(await browserSession(s, ala), /for this account/);
         tabs.push(await openedTab(s, await browserSession(s, ela)));
@@ -251,7 +251,7 @@ forEachDialect(
           again = await openTab(s.url, await browserSession(s, ela));
         }
         assert.equal(again.res.status, 200);
-        tabs.push({ ...again, deviceId: '' });
+        tabs.push(again);
       } finally {
         for (const tab of tabs) tab.close();
       }
