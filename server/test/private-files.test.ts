@@ -1,10 +1,12 @@
-// The SQLite files hold password hashes and e-mail addresses: only the server's user reads them.
+// The SQLite files hold password hashes and e-mail addresses, the outbox holds reset links:
+// only the server's user reads them.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/db/index.ts';
+import { createMailer } from '../src/mail/index.ts';
 
 const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
 
@@ -32,6 +34,26 @@ test('the data folder is created 0700 and the database with its -wal and -shm 06
       await reopened.close();
     }
   } finally {
+    process.umask(previous);
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test('the outbox folder is created 0700 and its mails 0600', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'orvana-files-'));
+  const previous = process.umask(0o022);
+  const outbox = join(root, 'data', 'outbox');
+  const mailer = createMailer({
+    smtpUrl: null,
+    outboxDir: outbox,
+    from: 'orvana <a@test.example>',
+  });
+  try {
+    await mailer.send({ to: 'b@test.example', subject: 'link', text: 'reset' });
+    assert.deepEqual([mode(join(root, 'data')), mode(outbox)], ['700', '700']);
+    for (const file of readdirSync(outbox)) assert.equal(mode(join(outbox, file)), '600');
+  } finally {
+    mailer.close();
     process.umask(previous);
     rmSync(root, { recursive: true, force: true });
   }
