@@ -14,8 +14,6 @@ export interface Verdict {
   allowed: boolean;
   /** Whole seconds until the window starts again (at least 1). */
   retryAfter: number;
-  /** Whether the key has a count in its current window. */
-  counted: boolean;
 }
 
 /** How often rows of windows long past are removed. */
@@ -39,7 +37,6 @@ export class RateLimiter {
     return {
       allowed: hits <= this.max(limit),
       retryAfter: Math.max(1, Math.ceil((resetMs - now) / 1000)),
-      counted: true,
     };
   }
 
@@ -59,21 +56,7 @@ export class RateLimiter {
     return this.verdict(Number(row.hits), Number(row.reset_ms), limit, now);
   }
 
-  /** Whether `key` has room left, without counting this request (for counting failures). */
-  async check(key: string, limit: Window): Promise<Verdict> {
-    const now = this.clock();
-    const row = await this.db
-      .selectFrom('rate_limits')
-      .select(['hits', 'reset_ms'])
-      .where('key', '=', key)
-      .executeTakeFirst();
-    if (!row || Number(row.reset_ms) <= now)
-      return { allowed: true, retryAfter: 1, counted: false };
-    // Full already: the next failure would be one too many.
-    return this.verdict(Number(row.hits) + 1, Number(row.reset_ms), limit, now);
-  }
-
-  /** Forgets the count of `key` (a success wipes earlier failures). */
+  /** Forgets the count of `key` (a success wipes the failures before it). */
   async clear(key: string): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
   }

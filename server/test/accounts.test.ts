@@ -269,7 +269,12 @@ forEachDialect(
       const m = await s.signUp();
       const change = (old_password: string, token = m.token) =>
         s.call('edit-user', { token, old_password, new_password: 'nowe' });
-      for (let i = 0; i < 5; i++) assert.equal((await change('zgadywane')).http, 403);
+      // Guesses sent all at once are counted before they are tried.
+      const burst = await Promise.all(Array.from({ length: 12 }, () => change('zgadywane')));
+      assert.deepEqual(burst.map((r) => r.http).sort(), [
+        ...Array(5).fill(403),
+        ...Array(7).fill(429),
+      ]);
       // Another session of the same user is no way around it.
       const other = (await login(s, m)).body.data![0]!.token;
       const limited = await change(m.password, other);

@@ -51,17 +51,18 @@ export const LOGIN_FAILURES = { max: 10, window: 10 * MINUTE };
 export const PASSWORD_CHANGE_FAILURES = { max: 5, window: 15 * MINUTE };
 
 /**
- * A 429 while `key` has used up its failures; the caller counts the next one itself. Says
- * whether there are failures to wipe after a success.
+ * Counts an attempt that may fail under `key`, before it is tried, so that parallel guesses
+ * cannot all slip in under the limit; a 429 once the failures are used up. The caller wipes
+ * the count when the attempt succeeds, so only failures stay counted.
  */
-async function refuseWhenFull(
+async function failureAllowed(
   s: Services,
   key: string,
   limit: { max: number; window: number },
   what: string,
-): Promise<boolean> {
-  const verdict = await s.limits.check(key, limit);
-  if (verdict.allowed) return verdict.counted;
+): Promise<void> {
+  const verdict = await s.limits.hit(key, limit);
+  if (verdict.allowed) return;
   const minutes = Math.ceil(verdict.retryAfter / 60);
   throw new ApiError(429, `${what}, try again in ${minutes} min`);
 }
@@ -88,14 +89,11 @@ const login = defineOperation({
     // Failures count per client address and e-mail: a stranger guessing from elsewhere
     // cannot keep the owner out, and a success wipes the count.
     const failures = `login:failed:${request.ip}:${email}`;
-    const failed = await refuseWhenFull(s, failures, LOGIN_FAILURES, 'Too many failed log-ins');
+    await failureAllowed(s, failures, LOGIN_FAILURES, 'Too many failed log-ins');
     const user = await userByEmail(s.db, email);
     const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), body.password);
-    if (!user || !ok || body.password.length === 0) {
-      await s.limits.hit(failures, LOGIN_FAILURES);
-      throw new ApiError(401, API_LOGIN_ERROR);
-    }
-    if (failed) await s.limits.clear(failures);
+    if (!user || !ok || body.password.length === 0) throw new ApiError(401, API_LOGIN_ERROR);
+    await s.limits.clear(failures);
     const token = await createSession(
       s.db,
       s.clock,
@@ -248,17 +246,11 @@ const editUser = defineOperation({
     if (changesPassword) {
       // A stolen session must not be a way to guess the password itself.
       const failures = `edit-user:failed:${user.id}`;
-      const failed = await refuseWhenFull(
-        s,
-        failures,
-        PASSWORD_CHANGE_FAILURES,
-        'Too many wrong passwords',
-      );
+      await failureAllowed(s, failures, PASSWORD_CHANGE_FAILURES, 'Too many wrong passwords');
       if (!(await verifyPassword(user.password_hash, body.old_password!))) {
-        await s.limits.hit(failures, PASSWORD_CHANGE_FAILURES);
         throw new ApiError(403, API_CHANGE_PASSWORD_ERROR);
       }
-      if (failed) await s.limits.clear(failures);
+      await s.limits.clear(failures);
       password_hash = await hashPassword(body.new_password!);
     }
     let ended: number[] = [];
