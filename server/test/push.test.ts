@@ -305,6 +305,7 @@ describe('message stream of a browser tab', () => {
     try {
       sessions.delete('token-piotr');
       await push.send([tab.deviceId], 'po wylogowaniu');
+      assert.deepEqual(await tab.nextMessage(), { closed: 'signed-out' });
       assert.equal(await tab.nextMessage(), null);
     } finally {
       tab.close();

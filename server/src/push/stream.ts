@@ -166,7 +166,7 @@ export function createStreamRegistry(log: PushLog, options: StreamOptions): Stre
       const who = await stream.authenticate(stream.token);
       if (who && who.sessionId === stream.sessionId) return true;
       log.info({ device: fingerprint(deviceId) }, 'session of a push stream ended; closing it');
-      finish(deviceId, stream);
+      finish(deviceId, stream, 'signed-out');
       return false;
     } catch (error) {
       log.error(
