@@ -6,17 +6,30 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Agent, fetch as fetchVia } from 'undici';
 import type { Envelope, User } from '@orvana/protocol';
 import { STREAM_LIMITS } from '../src/auth/streams.ts';
 import { startPostgres, type TestPostgres } from './support/postgres.ts';
 import { startServerProcess, type ServerProcess } from './support/server-process.ts';
 import { openTab } from './support/tabs.ts';
 
-async function call<T = unknown>(url: string, operation: string, body: unknown) {
-  const res = await fetch(`${url}/api/server/${operation}`, {
+// Each test signs in from a loopback address of its own, so that the log-in limit per
+// address (shared by the processes) does not carry over from one test to the next.
+const agents = new Map<string, Agent>();
+
+async function call<T = unknown>(
+  url: string,
+  operation: string,
+  body: unknown,
+  from = '127.0.0.1',
+) {
+  let agent = agents.get(from);
+  if (!agent) agents.set(from, (agent = new Agent({ localAddress: from })));
+  const res = await fetchVia(`${url}/api/server/${operation}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
+    dispatcher: agent,
   });
   return { http: res.status, body: (await res.json()) as Envelope<T> };
 }
@@ -42,7 +55,7 @@ describe('two server processes on one PostgreSQL', { skip: !withPostgres }, () =
     [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
   });
   after(async () => {
-    await Promise.all([a?.stop(), b?.stop()]);
+    await Promise.all([a?.stop(), b?.stop(), ...[...agents.values()].map((x) => x.close())]);
     await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -57,12 +70,13 @@ describe('two server processes on one PostgreSQL', { skip: !withPostgres }, () =
     return { email, password };
   };
   /** A browser sign-in through `url`; its token. */
-  const signIn = async (url: string, who: { email: string; password: string }) => {
-    const reply = await call<(User & { token: string })[]>(url, 'login', {
-      ...who,
-      os_type: 'web',
-      device_id: '',
-    });
+  const signIn = async (url: string, who: { email: string; password: string }, from?: string) => {
+    const reply = await call<(User & { token: string })[]>(
+      url,
+      'login',
+      { ...who, os_type: 'web', device_id: '' },
+      from,
+    );
     assert.equal(reply.body.status, 'success', reply.body.message);
     return reply.body.data![0]!.token;
   };
@@ -70,14 +84,12 @@ describe('two server processes on one PostgreSQL', { skip: !withPostgres }, () =
   test('failed log-ins are counted together, whichever process answers', async () => {
     const who = await account();
     for (let i = 0; i < 10; i++) {
-      const reply = await call(i % 2 ? a.url : b.url, 'login', {
-        email: who.email,
-        password: 'zła',
-      });
+      const wrong = { email: who.email, password: 'zła' };
+      const reply = await call(i % 2 ? a.url : b.url, 'login', wrong, '127.0.0.2');
       assert.equal(reply.http, 401, `failure ${i + 1}`);
     }
     for (const url of [a.url, b.url]) {
-      const reply = await call(url, 'login', who);
+      const reply = await call(url, 'login', who, '127.0.0.2');
       assert.deepEqual([reply.http, reply.body.status], [429, 'error']);
     }
   });
@@ -114,13 +126,13 @@ describe('two server processes on one PostgreSQL', { skip: !withPostgres }, () =
     try {
       for (let i = 0; i < STREAM_LIMITS.perUser; i++) {
         const url = i % 2 ? a.url : b.url;
-        const tab = await openTab(url, await signIn(url, who));
+        const tab = await openTab(url, await signIn(url, who, '127.0.0.3'));
         tabs.push(tab);
         assert.equal(tab.res.status, 200, `stream ${i + 1}`);
         assert.ok((await tab.next())?.device_id);
       }
       for (const url of [a.url, b.url]) {
-        const refused = await openTab(url, await signIn(url, who));
+        const refused = await openTab(url, await signIn(url, who, '127.0.0.3'));
         assert.equal(refused.res.status, 429);
         const body = (await refused.res.json()) as { status: string; message: string };
         assert.deepEqual([body.status, /for this account/.test(body.message)], ['error', true]);
