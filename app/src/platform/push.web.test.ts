@@ -5,6 +5,7 @@ import { Vibration } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { listenOnLoopback, useNodeFetch } from '../../test/http';
 import { configureStore, LOGGED_OUT_STATE, logOutFromApp, saveUserData } from '../store';
+import { pushHandlers } from '../app/pushHandlers';
 import { initNotifications, notificationListener, tokenRefreshListener } from './push.web';
 
 interface StreamServer {
@@ -85,7 +86,7 @@ test('a signed-in tab learns its device id, tells the server, shows messages and
   initNotifications(first);
   const stopRefresh = tokenRefreshListener(refreshed);
   const store = signedInStore();
-  const stop = notificationListener(store);
+  const stop = notificationListener(pushHandlers(store));
   try {
     await until(() => first.mock.calls.length === 1);
     expect(first).toHaveBeenCalledWith('web:tab1');
@@ -136,7 +137,7 @@ test('a signed-in tab learns its device id, tells the server, shows messages and
 
 test('a refused session gets no second stream', async () => {
   server.streamStatus = 401;
-  const stop = notificationListener(signedInStore());
+  const stop = notificationListener(pushHandlers(signedInStore()));
   try {
     await until(() => server.streams.length === 1);
     await new Promise((resolve) => setTimeout(resolve, 1300));

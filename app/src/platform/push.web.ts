@@ -1,13 +1,10 @@
 // Push messages in a browser tab: while a session is signed in, the tab holds the server's
 // message stream open. Its first line names the tab's device id, which stands in for a
 // phone's push token; every later line is one message.
-import { ServerApi, getApiBaseUrl } from '../api';
-import { OS_TYPE } from '../app/session';
-import type { AppStore } from '../store';
-import { showIncomingMessage, type TokenCallback } from './pushMessage';
-import { registerPushOperations } from './pushRegistry';
+import { getApiBaseUrl } from '../api/config';
+import type { PushHandlers, TokenCallback } from './pushMessage';
 
-export type { TokenCallback };
+export type { PushHandlers, TokenCallback };
 
 export const STREAM_PATH = 'api/push/stream';
 const FIRST_RETRY_MS = 1000;
@@ -73,7 +70,7 @@ async function readLines(
  * One session's stream, reopened with growing waits while the session lasts. A refused
  * session (401/403) ends it: the next session check signs the user out.
  */
-function openStream(token: string, store: Pick<AppStore, 'dispatch'>): () => void {
+function openStream(token: string, handlers: PushHandlers): () => void {
   const controller = new AbortController();
   let stopped = false;
   let delay = FIRST_RETRY_MS;
@@ -95,10 +92,10 @@ function openStream(token: string, store: Pick<AppStore, 'dispatch'>): () => voi
           if (typeof line.device_id === 'string') {
             delay = FIRST_RETRY_MS;
             deliverToken(line.device_id);
-            // Tell the server where this tab can be reached (it may know already).
-            ServerApi.checkToken(token, OS_TYPE, line.device_id).catch(() => undefined);
+            // The server is told where this tab can be reached (it may know already).
+            handlers.onDeviceId(token, line.device_id);
           } else if ('body' in line) {
-            showIncomingMessage(line.body, store);
+            handlers.onMessage(line.body);
           }
         });
       }
@@ -122,20 +119,18 @@ function openStream(token: string, store: Pick<AppStore, 'dispatch'>): () => voi
 }
 
 /** Follows the signed-in session: a stream per session token, none while signed out. */
-export function notificationListener(
-  store: Pick<AppStore, 'dispatch' | 'getState' | 'subscribe'>,
-): () => void {
+export function notificationListener(handlers: PushHandlers): () => void {
   let token: string | null = null;
   let close: (() => void) | null = null;
   const follow = () => {
-    const current = store.getState().userState.userToken || null;
+    const current = handlers.sessionToken() || null;
     if (current === token) return;
     token = current;
     close?.();
-    close = current ? openStream(current, store) : null;
+    close = current ? openStream(current, handlers) : null;
   };
   follow();
-  const unsubscribe = store.subscribe(follow);
+  const unsubscribe = handlers.onSessionChange(follow);
   return () => {
     unsubscribe();
     close?.();
@@ -147,10 +142,3 @@ export function notificationListener(
 export function processInitialNotification(): Promise<void> {
   return Promise.resolve();
 }
-
-registerPushOperations({
-  initNotifications,
-  tokenRefreshListener,
-  notificationListener,
-  processInitialNotification,
-});

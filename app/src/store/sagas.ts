@@ -1,8 +1,8 @@
 // The confirmation flows: deleting an event, deleting a group and leaving a form. Screens only
 // dispatch the action; the flow asks the user, talks to the server, updates the store and
 // closes the screen. Each action starts its own run, so a second press asks a second time.
-import { DELETED_MODEL, SUCCESS, type Envelope, type Invitation } from '@orvana/protocol';
-import { all, call, put, select, takeEvery } from 'redux-saga/effects';
+import { DELETED_MODEL, isRecord, SUCCESS, type Envelope, type Invitation } from '@orvana/protocol';
+import { all, call, put, putResolve, select, takeEvery } from 'redux-saga/effects';
 import { ServerApi } from '../api/ServerApi';
 import { tr } from '../locale';
 import { askConfirmation } from '../platform/dialog';
@@ -21,8 +21,8 @@ import {
   type DeleteTaskAction,
   type UserState,
 } from './actions';
-import { isRecord } from './records';
-import type { RootState } from './index';
+import { loadEvents } from './flows/reload';
+import type { RootState } from './types';
 
 const selectSession = (state: RootState): UserState => state.userState;
 
@@ -49,7 +49,8 @@ export function* deleteTaskFlow(action: DeleteTaskAction) {
       yield* failed();
       return;
     }
-    yield call(ServerApi.synchronizeTasks, session.userId, session.userToken);
+    // The events slice is replaced inside the load.
+    yield putResolve(loadEvents());
     const invitations: Invitation[] = yield call(
       ServerApi.synchronizeInvitations,
       session.userId,

@@ -1,6 +1,6 @@
 // What the groups screens decide from the records alone: sections, tags, answers, the form's list.
 import { INVITATIONS_STATE, type Place, type PlaceUser, type UserId } from '@orvana/protocol';
-import { answersFor, type AnswerButtons } from '../invitationAnswer';
+import { answersFor, type AnswerChoice } from '../invitationAnswer';
 
 /** Reads an id that may arrive as a number or as a digit text; anything else gives NaN. */
 function idNumber(id: UserId | null | undefined): number {
@@ -87,7 +87,7 @@ export function detailTags(
 export function answerButtons(
   place: Place,
   user: { userId: UserId | null | undefined; userEmail: string },
-): AnswerButtons {
+): AnswerChoice {
   if (isAuthor(place, user.userId)) return { kind: 'none' };
   return answersFor(ownInvitation(place, user.userEmail));
 }
