@@ -83,9 +83,9 @@ export interface Answer {
  * data for the operations that send none. Other operations need an answer of their own.
  */
 function unanswered(operation: string): Answer {
-  const schemas = (OPERATION_SCHEMAS as Record<string, { data: { type?: string } | null }>)[
-    operation
-  ];
+  const schemas = (
+    OPERATION_SCHEMAS as Record<string, { data: { type?: string; minItems?: number } | null }>
+  )[operation];
   if (schemas?.data === null) {
     return {
       json:
@@ -94,7 +94,10 @@ function unanswered(operation: string): Answer {
   }
   return {
     json: { status: 'success', data: [] },
-    unchecked: schemas?.data?.type === 'array' ? undefined : 'no answer was queued for it',
+    unchecked:
+      schemas?.data?.type === 'array' && !schemas.data.minItems
+        ? undefined
+        : 'no answer was queued for it',
   };
 }
 

@@ -158,8 +158,7 @@ describe('requests', () => {
   ];
 
   it.each(cases)('%s', async (_name, call, operation, body) => {
-    server.answer({ json: { status: 'success', data: [] } });
-    await call();
+    await call().catch(() => undefined);
     expect(lastRequest()).toEqual({ operation, body });
   });
 });

@@ -125,7 +125,7 @@ describe('profile', () => {
 
   it('after a failed reload shows the connection-error toast and stays', async () => {
     const { store } = await openMore('en', 'UserProfile');
-    server.answer(ok({ id: 7, name: 'Ola' }), { text: 'not json' });
+    server.answer(ok({ id: 7, name: 'Ola', email: 'ala@example.com' }), { text: 'not json' });
     type('profile-name', 'Ola');
     press('header-save');
     expect(await screen.findByText('An error occured. Please try again later.')).toBeTruthy();

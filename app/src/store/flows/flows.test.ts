@@ -24,7 +24,12 @@ function signedIn() {
 describe('the events load', () => {
   it('stores the events, read as the signed-in user', async () => {
     const { store } = signedIn();
-    server.answer({ json: { status: 'success', data: [task({ id: 40, users_id: '5' })] } });
+    server.answer({
+      json: {
+        status: 'success',
+        data: [task({ id: 40, users_id: '5', task_end: '2999-03-05 15:30:00' })],
+      },
+    });
     await store.dispatch(loadEvents());
     expect(server.calls()).toEqual([{ operation: 'get-task-user', body: { token: 'tok-5' } }]);
     const { tasks } = store.getState();

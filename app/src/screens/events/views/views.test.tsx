@@ -8,7 +8,7 @@ import { TasksMainScreen } from './TasksMainScreen';
 import { TodayScreen } from './TodayScreen';
 import { task } from '../../../../test/records';
 import { currentRoute, renderStack } from '../../../../test/render';
-import { AppUtils } from '../../../util/AppUtils';
+import * as AppUtils from '../../../util/dates';
 
 test.each([
   ['2026-03-05 14:30:00', '2026.03.05 godz. 14:30'],
