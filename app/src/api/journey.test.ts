@@ -9,6 +9,7 @@ import {
 import { configureStore, saveUserData } from '../store';
 import { loadEvents } from '../store/flows';
 import { ServerApi } from './ServerApi';
+import { checkReply } from '@orvana/protocol/schemas';
 import { useNodeFetch } from '../../test/http';
 import { startRealServer, type RealServer } from '../../test/realServer';
 
@@ -17,8 +18,26 @@ jest.setTimeout(60_000);
 let server: RealServer;
 const store = configureStore();
 
+/** What the real server sent that the wire contract says it cannot. */
+const replyProblems: string[] = [];
+
 beforeAll(async () => {
   useNodeFetch();
+  // Every reply of the real server is held against the contract the app's tests are held to.
+  const nodeFetch = globalThis.fetch;
+  globalThis.fetch = async (input, init) => {
+    const response = await nodeFetch(input, init);
+    const operation = String(input).split('/api/server/')[1] ?? '';
+    const text = await response.clone().text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      replyProblems.push(`${operation}: the reply is not JSON`);
+    }
+    replyProblems.push(...checkReply(operation, json).map((p) => `${operation} ${p}`));
+    return response;
+  };
   server = await startRealServer();
   process.env.EXPO_PUBLIC_API_URL = server.url;
 });
@@ -137,4 +156,5 @@ it('a family plans an event from registration to log-out', async () => {
   const after = await ServerApi.checkToken(alaToken, 'android', '');
   expect(after?.valid === true && after.status === 'success').toBe(false);
   await expect(ServerApi.getMyPlaces({ token: alaToken })).rejects.toEqual(expect.any(String));
+  expect(replyProblems).toEqual([]);
 });

@@ -21,14 +21,7 @@
  * days around today. The event details call `TaskProjection.view(record, userId)` on the
  * `tasksDatabase` record, where `owner` is the author's name and `isOwner` the flag.
  */
-import {
-  isDateTimeText,
-  isRecord,
-  textOf,
-  toUserId,
-  type Id,
-  type TaskUser,
-} from '@orvana/protocol';
+import { isDateTimeText, isRecord, textOf, toUserId } from '@orvana/protocol';
 import { SET_TASK_DATABASE, type AppAction, type SetTasksPayload } from './actions';
 import type {
   DayEntry,
