@@ -77,16 +77,16 @@ function getRegulations(lang: string): Promise<string[]> {
 
 /** The session is valid when `status` is "success" and `valid` is true. */
 function checkToken(
-  token: SessionToken,
+  userToken: SessionToken,
   osType: string,
   deviceId: string | null | undefined,
 ): Promise<Reply<undefined>> {
-  const body: Sent<'check-token'> = { token, os_type: osType, device_id: deviceId };
+  const body: Sent<'check-token'> = { token: userToken, os_type: osType, device_id: deviceId };
   return envelope(OPERATIONS.CHECK_TOKEN, body);
 }
 
-function logout(token: SessionToken, userId: UserNumber): Promise<Reply<undefined>> {
-  const body: Sent<'logout'> = { token, users_id: userId };
+function logout(userToken: SessionToken, userId: UserNumber): Promise<Reply<undefined>> {
+  const body: Sent<'logout'> = { token: userToken, users_id: userId };
   return envelope(OPERATIONS.LOGOUT, body);
 }
 
@@ -95,10 +95,10 @@ export type EditUserFields = Pick<RequestOf<'edit-user'>, 'name' | 'old_password
 /** Changes the name, or the password with `old_password` and `new_password`. */
 function editUser(
   fields: EditUserFields,
-  token: SessionToken,
+  userToken: SessionToken,
   userId: UserNumber,
 ): Promise<Reply<DataOf<'edit-user'>>> {
-  const body: Sent<'edit-user'> = { ...fields, token, users_id: userId };
+  const body: Sent<'edit-user'> = { ...fields, token: userToken, users_id: userId };
   return envelope(OPERATIONS.EDIT_USER, body);
 }
 
@@ -122,14 +122,17 @@ function editPlace(place: Sent<'edit-place'>): Promise<Reply<DataOf<'edit-place'
 }
 
 /** `data` lists every group, event and invitation removed with the group. */
-function removePlace(id: Id, token: SessionToken): Promise<Reply<DataOf<'delete-place'>>> {
-  const body: Sent<'delete-place'> = { id, token };
+function removePlace(id: Id, userToken: SessionToken): Promise<Reply<DataOf<'delete-place'>>> {
+  const body: Sent<'delete-place'> = { id, token: userToken };
   return envelope(OPERATIONS.DELETE_PLACE, body);
 }
 
 /** Looks a user up by e-mail; the lookup needs a session, so nobody can probe for accounts. */
-function getUserInfo(email: string, token: SessionToken): Promise<Reply<DataOf<'get-user-info'>>> {
-  const body: Sent<'get-user-info'> = { email, token };
+function getUserInfo(
+  email: string,
+  userToken: SessionToken,
+): Promise<Reply<DataOf<'get-user-info'>>> {
+  const body: Sent<'get-user-info'> = { email, token: userToken };
   return envelope(OPERATIONS.GET_USER_INFO, body);
 }
 
@@ -177,11 +180,11 @@ function getMyInvitations(
 async function setInvitation(
   id: Id,
   status: InvitationAnswer,
-  token: SessionToken,
+  userToken: SessionToken,
 ): Promise<Envelope<DataOf<'set-invitations'>>> {
   let reply: Reply<DataOf<'set-invitations'>>;
   try {
-    const body: Sent<'set-invitations'> = { token, data: [{ id, status }] };
+    const body: Sent<'set-invitations'> = { token: userToken, data: [{ id, status }] };
     reply = await envelope(OPERATIONS.SET_INVITATIONS, body);
   } catch {
     throw false;
@@ -193,9 +196,9 @@ async function setInvitation(
 /** Completes only on success; another status fails with the server's message. */
 async function getInvitationById(
   id: Id,
-  token: SessionToken,
+  userToken: SessionToken,
 ): Promise<Envelope<DataOf<'get-invitation'>>> {
-  const body: Sent<'get-invitation'> = { id, token };
+  const body: Sent<'get-invitation'> = { id, token: userToken };
   const reply = await envelope(OPERATIONS.GET_INVITATION, body);
   if (reply?.status !== SUCCESS) throw reply?.message;
   return reply;
@@ -206,23 +209,23 @@ async function getInvitationById(
 /** The user's events; the caller stores them. */
 function synchronizeTasks(
   _userId: UserNumber,
-  token: SessionToken,
+  userToken: SessionToken,
 ): Promise<ListOf<'get-task-user'>> {
-  return getMyTasks({ token });
+  return getMyTasks({ token: userToken });
 }
 
 function synchronizePlaces(
   _userId: UserNumber,
-  token: SessionToken,
+  userToken: SessionToken,
 ): Promise<ListOf<'get-places'>> {
-  return getMyPlaces({ token });
+  return getMyPlaces({ token: userToken });
 }
 
 function synchronizeInvitations(
   _userId: UserNumber,
-  token: SessionToken,
+  userToken: SessionToken,
 ): Promise<ListOf<'get-invitations'>> {
-  return getMyInvitations({ token }, true);
+  return getMyInvitations({ token: userToken }, true);
 }
 
 export const ServerApi = {

@@ -70,7 +70,7 @@ async function readLines(
  * One session's stream, reopened with growing waits while the session lasts. A refused
  * session (401/403) ends it: the next session check signs the user out.
  */
-function openStream(token: string, handlers: PushHandlers): () => void {
+function openStream(userToken: string, handlers: PushHandlers): () => void {
   const controller = new AbortController();
   let stopped = false;
   let delay = FIRST_RETRY_MS;
@@ -82,7 +82,7 @@ function openStream(token: string, handlers: PushHandlers): () => void {
       const response = await fetch(getApiBaseUrl() + STREAM_PATH, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ token }),
+        body: JSON.stringify({ token: userToken }),
         signal: controller.signal,
       });
       if (response.status === 401 || response.status === 403) {
@@ -93,7 +93,7 @@ function openStream(token: string, handlers: PushHandlers): () => void {
             delay = FIRST_RETRY_MS;
             deliverToken(line.device_id);
             // The server is told where this tab can be reached (it may know already).
-            handlers.onDeviceId(token, line.device_id);
+            handlers.onDeviceId(userToken, line.device_id);
           } else if ('body' in line) {
             handlers.onMessage(line.body);
           }
@@ -120,12 +120,12 @@ function openStream(token: string, handlers: PushHandlers): () => void {
 
 /** Follows the signed-in session: a stream per session token, none while signed out. */
 export function notificationListener(handlers: PushHandlers): () => void {
-  let token: string | null = null;
+  let followed: string | null = null;
   let close: (() => void) | null = null;
   const follow = () => {
     const current = handlers.sessionToken() || null;
-    if (current === token) return;
-    token = current;
+    if (current === followed) return;
+    followed = current;
     close?.();
     close = current ? openStream(current, handlers) : null;
   };

@@ -31,9 +31,11 @@ export const saveEvent =
   (fields: EventFields, editedId: Id | null): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
-      const token = getState().userState.userToken;
+      const { userToken } = getState().userState;
       const request: TaskRequest =
-        editedId === null ? { ...fields, token } : { ...fields, id: editedId, token };
+        editedId === null
+          ? { ...fields, token: userToken }
+          : { ...fields, id: editedId, token: userToken };
       let saved;
       try {
         const reply = await ServerApi.addTask(request, editedId !== null);

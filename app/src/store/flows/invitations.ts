@@ -32,8 +32,8 @@ export const answerInvitation =
 export const reloadInvitations = (): AppThunk<Promise<void>> => (dispatch, getState) =>
   withBusy(dispatch, async () => {
     try {
-      const token = getState().userState.userToken;
-      dispatch(setInvitationsDatabase(await ServerApi.getMyInvitations({ token })));
+      const { userToken } = getState().userState;
+      dispatch(setInvitationsDatabase(await ServerApi.getMyInvitations({ token: userToken })));
     } catch {
       // The list keeps what it showed; the overlay going away is the only answer.
     }
