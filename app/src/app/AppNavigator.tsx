@@ -48,16 +48,15 @@ import {
   TAB_ROUTES,
   type RouteLook,
   type RouteParams,
+  type ScreenProps,
   type SignInRoute,
   type TabName,
   type TabRoute,
 } from '../screens/routes';
 import { SessionGate } from './SessionGate';
 
-type AnyScreen = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- each takes its own route's props
-
-/** The screen of every route in the table. */
-const SCREENS: Record<TabRoute | SignInRoute, AnyScreen> = {
+/** The screen of every route in the table, each taking its own route's props. */
+const SCREENS: { [R in TabRoute | SignInRoute]: ComponentType<ScreenProps<R>> } = {
   Today: TodayScreen,
   TodayTasksAddEdit: TaskFormScreen,
   TodayTasksView: TaskDetailsScreen,
@@ -81,6 +80,9 @@ const SCREENS: Record<TabRoute | SignInRoute, AnyScreen> = {
   RemindPassword: RemindPasswordScreen,
   Regulations: RegulationsScreen,
 };
+
+/** A route's screen as the navigator takes it: its props are the route's, checked above. */
+const screenOf = (name: TabRoute | SignInRoute) => SCREENS[name] as ComponentType<object>;
 
 const Root = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
@@ -109,7 +111,7 @@ function tabStack(tab: TabName) {
           <Stack.Screen
             key={name}
             name={name}
-            component={SCREENS[name]}
+            component={screenOf(name)}
             options={headerOptions(look)}
           />
         ))}
@@ -198,7 +200,7 @@ function SignInStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false, ...screenBackground }}>
       {SIGN_IN_ROUTES.map((name) => (
-        <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+        <Stack.Screen key={name} name={name} component={screenOf(name)} />
       ))}
     </Stack.Navigator>
   );
