@@ -22,3 +22,10 @@ jest.mock('expo-notifications', () => ({
   ...jest.requireActual<object>('expo-notifications'),
   getLastNotificationResponseAsync: () => Promise.resolve(null),
 }));
+
+// Under Jest every native module has a stand-in, Expo Go's among them, so the libraries would
+// take the tests for a run inside Expo Go; the app is never run there.
+jest.mock('expo', () => ({
+  ...jest.requireActual<object>('expo'),
+  isRunningInExpoGo: () => false,
+}));

@@ -32,6 +32,8 @@ async function openMore(locale = 'en', row?: string) {
   await waitFor(() => expect(currentRoute()).toBe('Today'));
   await act(async () => navigationRef.navigate('MoreTab', { screen: 'More' }));
   await waitFor(() => expect(currentRoute()).toBe('More'));
+  // The tab bar finishes its switch a moment later; let it, inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   server.requests.length = 0;
   if (row) {
     press(`more-${row}`);

@@ -90,6 +90,8 @@ describe('screens', () => {
     );
     fireEvent.press(await screen.findByRole('tab', { name: 'Lista' }));
     await waitFor(() => expect(screen.getByTestId('event-row-2')).toBeTruthy());
+    // The list lays out its rows in batches a moment later; let it, inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     const rows = screen.getAllByTestId(/^event-row-/).map((r) => r.props.testID);
     // Earliest start first (event 1 is listed too until it ends tonight).
     expect(rows.slice(-2)).toEqual(['event-row-3', 'event-row-2']);
