@@ -9,7 +9,7 @@ export function digitsAt(text: string, from: number, count: number): number {
   let value = 0;
   for (let i = from; i < from + count; i++) {
     const c = text.charCodeAt(i) - 48;
-    if (!(c >= 0 && c <= 9)) return -1;
+    if (c < 0 || c > 9) return -1;
     value = value * 10 + c;
   }
   return value;

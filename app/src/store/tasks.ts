@@ -21,7 +21,7 @@
  * days around today. The event details call `TaskProjection.view(record, userId)` on the
  * `tasksDatabase` record, where `owner` is the author's name and `isOwner` the flag.
  */
-import { isDateTimeText, isRecord, textOf, toUserId } from '@orvana/protocol';
+import * as guards from '@orvana/protocol';
 import { SET_TASK_DATABASE, type AppAction, type SetTasksPayload } from './actions';
 import type {
   DayEntry,
@@ -32,8 +32,8 @@ import type {
   TodayEntry,
   ViewEntry,
 } from './taskEntries';
-import { dateOfDayNumber, dayNumber, sameDate, secondOfDay, secondsOf } from '../util/calendar';
-import * as Dates from '../util/dates';
+import * as calendar from '../util/calendar';
+import * as dates from '../util/dates';
 
 export type {
   DayEntry,
@@ -44,6 +44,18 @@ export type {
   TodayEntry,
   ViewEntry,
 } from './taskEntries';
+
+// Bound once: the rebuild calls these for every event of every load, and a name taken from
+// another module is otherwise looked up through that module's exports at each call.
+const { isDateTimeText, isRecord, textOf, toUserId } = guards;
+const { dateOfDayNumber, dayNumber, sameDate, secondOfDay, secondsOf } = calendar;
+const Dates = {
+  dateEN: dates.dateEN,
+  dateTimeEN: dates.dateTimeEN,
+  dateTimePL: dates.dateTimePL,
+  fakeDateTimeEN: dates.fakeDateTimeEN,
+  getToday: dates.getToday,
+};
 
 export const initialTasksState: TasksState = {
   tasksDatabase: [],

@@ -1,9 +1,12 @@
 // Calendar arithmetic on `YYYY-MM-DD HH:mm:ss` texts: day numbers and seconds, for cutting
 // events into days and for laying out the day timeline.
-import { digitsAt as digits } from '@orvana/protocol';
+import { digitsAt } from '@orvana/protocol';
 import { dateTimeFormat, lPad } from './dates';
 
 const DAY_MS = 86_400_000;
+
+// Bound once: the events rebuild reads digits for every event of every load.
+const digits = digitsAt;
 
 // Days from 1970-01-01 on the proleptic Gregorian calendar, by arithmetic alone (no Date
 // object, no time zone), so that a change of daylight-saving time cannot alter a count.
