@@ -3,7 +3,7 @@ import { createElement, useLayoutEffect } from 'react';
 import { HeaderActionButton, HeaderButtons, type HeaderAction } from '../theme/widgets';
 import type { Navigation } from './routes';
 
-export interface HeaderSpec {
+export interface HeaderContent {
   /** A title already translated; left as the navigator has it when not given. */
   title?: string;
   left?: HeaderAction;
@@ -11,12 +11,15 @@ export interface HeaderSpec {
 }
 
 /**
- * Puts the screen's title and buttons into its header. The buttons call what `spec` names
+ * Puts the screen's title and buttons into its header. The buttons call what `content` names
  * when the screen opened; handlers that must see later state read it through refs.
  */
-export function useHeader(navigation: Pick<Navigation, 'setOptions'>, spec: () => HeaderSpec) {
+export function useHeader(
+  navigation: Pick<Navigation, 'setOptions'>,
+  content: () => HeaderContent,
+) {
   useLayoutEffect(() => {
-    const { title, left, right } = spec();
+    const { title, left, right } = content();
     navigation.setOptions({
       ...(title !== undefined ? { title } : {}),
       ...(left ? { headerLeft: () => createElement(HeaderActionButton, left) } : {}),
