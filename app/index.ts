@@ -1,6 +1,6 @@
-import { AppRegistry, LogBox } from 'react-native';
 import { registerRootComponent } from 'expo';
-
+import { createElement } from 'react';
+import { AppRegistry, LogBox } from 'react-native';
 import App from './src/app/App';
 import { configureStore } from './src/store';
 
@@ -9,10 +9,14 @@ console.log = () => undefined;
 console.error = () => undefined;
 LogBox.ignoreAllLogs(true);
 
-/** The one store of the app; also reachable through getStore(). */
+/** The one store of the app, handed to the root. */
 export const store = configureStore();
+
+function Root() {
+  return createElement(App, { store });
+}
 
 // Expo starts whatever registerRootComponent registers ("main"); the platform name of
 // the app is `orvana`, so the same root is registered under it too.
-registerRootComponent(App);
-AppRegistry.registerComponent('orvana', () => App);
+registerRootComponent(Root);
+AppRegistry.registerComponent('orvana', () => Root);

@@ -2,6 +2,7 @@
 // loopback that record what the app sends and answer with what the case needs.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { checkReply, checkRequest, OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
 
 declare global {
   var __nodeFetch: typeof fetch | undefined;
@@ -70,6 +71,41 @@ export interface Answer {
   /** A value is sent as JSON; a text is sent as it is, as HTML. */
   json?: unknown;
   text?: string;
+  /**
+   * Why this JSON is one the real server could not send (a test of how the app copes with a
+   * broken reply). Without it, a reply to a known operation must meet the wire contract.
+   */
+  unchecked?: string;
+}
+
+/**
+ * The reply to a request nobody queued an answer for: success with an empty list, or with no
+ * data for the operations that send none. Other operations need an answer of their own.
+ */
+function unanswered(operation: string): Answer {
+  const schemas = (
+    OPERATION_SCHEMAS as Record<string, { data: { type?: string; minItems?: number } | null }>
+  )[operation];
+  if (schemas?.data === null) {
+    return {
+      json:
+        operation === 'check-token' ? { status: 'success', valid: false } : { status: 'success' },
+    };
+  }
+  return {
+    json: { status: 'success', data: [] },
+    unchecked:
+      schemas?.data?.type === 'array' && !schemas.data.minItems
+        ? undefined
+        : 'no answer was queued for it',
+  };
+}
+
+/** What in a recorded answer the real server could never have sent for `operation`. */
+export function contractProblems(operation: string, answer: Answer): string[] {
+  if (answer.json === undefined || answer.unchecked !== undefined) return [];
+  if (!Object.prototype.hasOwnProperty.call(OPERATION_SCHEMAS, operation)) return [];
+  return checkReply(operation, answer.json).map((p) => `${operation} ${p}`);
 }
 
 export interface RecordingServer {
@@ -81,10 +117,17 @@ export interface RecordingServer {
   answers: Map<string, Answer>;
   /** Operation and body of each request, in order. */
   calls(): { operation: string; body: Record<string, unknown> }[];
+  /**
+   * Replies given that the real server could not have sent, and requests it would refuse.
+   * Each test must end with none (a test that means one empties the list itself).
+   */
+  problems: string[];
+  /** Requests the server would refuse are expected in this test (a signed-out check). */
+  expectRefusedRequests(): void;
 }
 
 export interface RecordingOptions {
-  /** The reply to a request with no queued or standing answer (default: success, no data). */
+  /** The reply to a request with no queued or standing answer (default: success, an empty list). */
   unanswered?: Answer;
 }
 
@@ -103,7 +146,6 @@ function parseBody(raw: string): Record<string, unknown> {
  * each test, and it closes after the last one.
  */
 export function setUpRecordingServer(options: RecordingOptions = {}): RecordingServer {
-  const unanswered = options.unanswered ?? { json: { status: 'success', data: [] } };
   const queue: Answer[] = [];
   let loopback: Loopback | undefined;
   const server: RecordingServer = {
@@ -112,7 +154,12 @@ export function setUpRecordingServer(options: RecordingOptions = {}): RecordingS
     answer: (...answers) => queue.push(...answers),
     answers: new Map(),
     calls: () => server.requests.map(({ operation, body }) => ({ operation, body })),
+    problems: [],
+    expectRefusedRequests: () => {
+      refusedExpected = true;
+    },
   };
+  let refusedExpected = false;
 
   beforeAll(async () => {
     useNodeFetch();
@@ -127,7 +174,17 @@ export function setUpRecordingServer(options: RecordingOptions = {}): RecordingS
         raw,
         body: parseBody(raw),
       });
-      const answer = queue.shift() ?? server.answers.get(operation) ?? unanswered;
+      const answer =
+        queue.shift() ??
+        server.answers.get(operation) ??
+        options.unanswered ??
+        unanswered(operation);
+      if (!refusedExpected && Object.prototype.hasOwnProperty.call(OPERATION_SCHEMAS, operation)) {
+        server.problems.push(
+          ...checkRequest(operation, parseBody(raw)).map((p) => `${operation} ${p}`),
+        );
+      }
+      server.problems.push(...contractProblems(operation, answer));
       res.writeHead(answer.status ?? 200, {
         'Content-Type': answer.text !== undefined ? 'text/html' : 'application/json',
       });
@@ -139,7 +196,13 @@ export function setUpRecordingServer(options: RecordingOptions = {}): RecordingS
     server.requests.length = 0;
     queue.length = 0;
     server.answers.clear();
+    server.problems.length = 0;
+    refusedExpected = false;
     process.env.EXPO_PUBLIC_API_URL = server.url;
+  });
+  afterEach(() => {
+    // A recorded server that says what the real one could not makes the test prove nothing.
+    expect(server.problems).toEqual([]);
   });
   afterAll(() => loopback?.close());
   return server;

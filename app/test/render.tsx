@@ -86,7 +86,7 @@ export function renderApp() {
   // Loaded here, not above: the app module brings device services that screen tests leave out.
   const { default: App } = require('../src/app/App') as typeof AppModule;
   const store = configureStore();
-  const view = render(<App />);
+  const view = render(<App store={store} />);
   return { store, ...view };
 }
 

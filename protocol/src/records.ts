@@ -1,6 +1,18 @@
-// Records as they cross the wire. Ids are whole numbers; user ids may arrive as
-// numbers or digit texts from older servers, so readers convert before comparing.
-// Date-times are `YYYY-MM-DD HH:mm:ss` texts in local time.
+// Records as they cross the wire. Ids are whole numbers; user ids may arrive as numbers or
+// digit texts, so readers convert before comparing. Date-times are `YYYY-MM-DD HH:mm:ss`
+// texts in local time. The types are those of the schemas in ./schemas/records.ts.
+import type { Static } from '@sinclair/typebox';
+import type {
+  DeletedItemSchema,
+  FoundUserSchema,
+  InvitationSchema,
+  PlaceSchema,
+  PlaceUserSchema,
+  SignedInUserSchema,
+  TaskSchema,
+  TaskUserSchema,
+  UserSchema,
+} from './schemas/records.ts';
 
 export const INVITATIONS_STATE = {
   SENT: 'wysłane',
@@ -17,79 +29,6 @@ export const INVITATION_STATUSES: readonly InvitationStatus[] = Object.values(IN
 export type InvitationAnswer =
   typeof INVITATIONS_STATE.ACCEPTED | typeof INVITATIONS_STATE.REJECTED;
 
-export type Id = number;
-export type UserId = number | string;
-/** `YYYY-MM-DD HH:mm:ss` */
-export type DateTimeText = string;
-
-export interface User {
-  id: UserId;
-  name: string;
-  email: string;
-  /** Only in the log-in reply. */
-  token?: string;
-  /** Only in the reply of the look-up by e-mail. */
-  user_name?: string;
-}
-
-export interface PlaceUser {
-  id: Id;
-  users_id: UserId;
-  user_name: string;
-  email: string;
-  status: InvitationStatus;
-}
-
-export interface Place {
-  id: Id;
-  name: string;
-  users_id: UserId;
-  place_user_name: string;
-  ownerEmail: string;
-  otherInvitations?: PlaceUser[];
-}
-
-export interface TaskUser {
-  id: Id;
-  /** The invited user. */
-  users_id?: UserId;
-  invited_email?: string;
-  email?: string;
-  task_user_email?: string;
-  invited_name: string;
-  status: InvitationStatus;
-}
-
-export interface Task {
-  id: Id;
-  name: string;
-  description: string | null;
-  places_id: Id | null;
-  place_name: string | null;
-  placeCreator: string | null;
-  users_id: UserId;
-  task_user_name: string;
-  from?: string;
-  task_user_email: string;
-  task_start: DateTimeText;
-  task_end: DateTimeText;
-  Invitations?: TaskUser[];
-}
-
-export interface Invitation {
-  id: Id;
-  status: InvitationStatus;
-  places_id: Id | null;
-  tasks_id: Id | null;
-  place_name: string | null;
-  task_name: string | null;
-  task_start: DateTimeText | null;
-  task_end: DateTimeText | null;
-  user_name: string | null;
-  date_mod: DateTimeText;
-  date_add?: DateTimeText;
-}
-
 export const DELETED_MODEL = {
   PLACES: 'Model_Places',
   TASKS: 'Model_Tasks',
@@ -98,7 +37,17 @@ export const DELETED_MODEL = {
 
 export type DeletedModel = (typeof DELETED_MODEL)[keyof typeof DELETED_MODEL];
 
-export interface DeletedItem {
-  model: DeletedModel | string;
-  item_id: Id;
-}
+export type Id = number;
+export type UserId = number | string;
+/** `YYYY-MM-DD HH:mm:ss` */
+export type DateTimeText = string;
+
+export type User = Static<typeof UserSchema>;
+export type SignedInUser = Static<typeof SignedInUserSchema>;
+export type FoundUser = Static<typeof FoundUserSchema>;
+export type PlaceUser = Static<typeof PlaceUserSchema>;
+export type Place = Static<typeof PlaceSchema>;
+export type TaskUser = Static<typeof TaskUserSchema>;
+export type Task = Static<typeof TaskSchema>;
+export type Invitation = Static<typeof InvitationSchema>;
+export type DeletedItem = Static<typeof DeletedItemSchema>;

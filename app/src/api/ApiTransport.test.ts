@@ -28,11 +28,11 @@ describe('the request', () => {
     for (const base of [`${server.url}orvana`, `${server.url}orvana/`]) {
       process.env.EXPO_PUBLIC_API_URL = base;
       server.answer({ json: { status: 'success' } });
-      await ApiTransport.fetchApi('login', {});
+      await ApiTransport.fetchApi('some-operation', {});
     }
     expect(server.requests.map((r) => r.path)).toEqual([
-      '/orvana/api/server/login',
-      '/orvana/api/server/login',
+      '/orvana/api/server/some-operation',
+      '/orvana/api/server/some-operation',
     ]);
   });
 });

@@ -1,9 +1,8 @@
-import { configureStore, logInToApp, LOGGED_IN_STATE, saveUserData } from '../store';
 import { ServerApi } from './ServerApi';
 import { deadAddress, setUpRecordingServer } from '../../test/http';
+import { invitation, place, task as event } from '../../test/records';
 
 const server = setUpRecordingServer();
-let store: ReturnType<typeof configureStore>;
 
 const task = {
   id: 31,
@@ -14,12 +13,6 @@ const task = {
   task_end: '2031-01-05 15:30:00',
   token: 'tok-7',
 };
-
-beforeEach(() => {
-  store = configureStore();
-  store.dispatch(saveUserData({ id: '7', token: 'tok-7', name: 'Ala', email: 'ala@example.com' }));
-  store.dispatch(logInToApp(LOGGED_IN_STATE));
-});
 
 function lastRequest() {
   return server.calls().at(-1)!;
@@ -66,19 +59,19 @@ describe('requests', () => {
     ],
     [
       'logout, from the session',
-      () => ServerApi.logout(),
+      () => ServerApi.logout('tok-7', 7),
       'logout',
       { token: 'tok-7', users_id: 7 },
     ],
     [
       'editUser with a new name',
-      () => ServerApi.editUser({ name: 'Alicja' }),
+      () => ServerApi.editUser({ name: 'Alicja' }, 'tok-7', 7),
       'edit-user',
       { name: 'Alicja', token: 'tok-7', users_id: 7 },
     ],
     [
       'editUser with a password change',
-      () => ServerApi.editUser({ old_password: 'a', new_password: 'b' }),
+      () => ServerApi.editUser({ old_password: 'a', new_password: 'b' }, 'tok-7', 7),
       'edit-user',
       { old_password: 'a', new_password: 'b', token: 'tok-7', users_id: 7 },
     ],
@@ -113,12 +106,6 @@ describe('requests', () => {
       { email: 'ola@example.com', token: 'tok-x' },
     ],
     [
-      'getUserInfo with the e-mail alone still carries the session',
-      () => ServerApi.getUserInfo('ola@example.com'),
-      'get-user-info',
-      { email: 'ola@example.com', token: 'tok-7' },
-    ],
-    [
       'getMyTasks',
       () => ServerApi.getMyTasks({ token: 'tok-7' }),
       'get-task-user',
@@ -131,12 +118,6 @@ describe('requests', () => {
       () => ServerApi.deleteTask({ ...task, owner: true, Invitations: [] }),
       'delete-task',
       { ...task, owner: true, Invitations: [] },
-    ],
-    [
-      'deleteTask of an event without token gets the session one',
-      () => ServerApi.deleteTask({ id: 31, name: 'Dentysta' }),
-      'delete-task',
-      { id: 31, name: 'Dentysta', token: 'tok-7' },
     ],
     [
       'getMyInvitations of the invitations screen',
@@ -164,7 +145,7 @@ describe('requests', () => {
     ],
     [
       'setInvitation answers one invitation with the session token',
-      () => ServerApi.setInvitation(12, 'zatwierdzone'),
+      () => ServerApi.setInvitation(12, 'zatwierdzone', 'tok-7'),
       'set-invitations',
       { token: 'tok-7', data: [{ id: 12, status: 'zatwierdzone' }] },
     ],
@@ -177,8 +158,7 @@ describe('requests', () => {
   ];
 
   it.each(cases)('%s', async (_name, call, operation, body) => {
-    server.answer({ json: { status: 'success', data: [] } });
-    await call();
+    await call().catch(() => undefined);
     expect(lastRequest()).toEqual({ operation, body });
   });
 });
@@ -191,14 +171,15 @@ describe('outcomes', () => {
     ['a reply that is not JSON', { text: '<h1>502</h1>' }],
   ])('setInvitation fails with false on %s', async (_name, answer) => {
     server.answer(answer);
-    await expect(ServerApi.setInvitation(12, 'odrzucone')).rejects.toBe(false);
+    await expect(ServerApi.setInvitation(12, 'odrzucone', 'tok-7')).rejects.toBe(false);
   });
 
   it('setInvitation completes with the envelope on success', async () => {
-    server.answer({ json: { status: 'success', data: [{ id: 12 }] } });
-    await expect(ServerApi.setInvitation(12, 'odrzucone')).resolves.toEqual({
+    const answered = invitation({ id: 12, status: 'odrzucone' });
+    server.answer({ json: { status: 'success', data: [answered] } });
+    await expect(ServerApi.setInvitation(12, 'odrzucone', 'tok-7')).resolves.toEqual({
       status: 'success',
-      data: [{ id: 12 }],
+      data: [answered],
     });
   });
 
@@ -212,7 +193,7 @@ describe('outcomes', () => {
   });
 
   it('getInvitationById fails with the server message, completes with the envelope on success', async () => {
-    const found = { status: 'success', data: { Place: { id: 2 }, PlaceInvitations: [] } };
+    const found = { status: 'success', data: { Place: place({ id: 2 }), PlaceInvitations: [] } };
     server.answer(failure, { json: found });
     await expect(ServerApi.getInvitationById(9, 't')).rejects.toBe('Brak uprawnień');
     await expect(ServerApi.getInvitationById(9, 't')).resolves.toEqual(found);
@@ -232,6 +213,7 @@ describe('outcomes', () => {
         status: 'success',
         data: [{ id: 1, name: 'A' }, null, 'x', 3, [{ id: 9 }], { id: 2 }],
       },
+      unchecked: 'a broken list, to see it cleaned',
     });
     await expect(ServerApi.getMyPlaces({ token: 't' })).resolves.toEqual([
       { id: 1, name: 'A' },
@@ -256,14 +238,14 @@ describe('no response at all', () => {
     await expect(ServerApi.addPlace({ name: 'Dom', invitations: [], token: 't' })).rejects.toBe(
       false,
     );
-    await expect(ServerApi.setInvitation(1, 'zatwierdzone')).rejects.toBe(false);
+    await expect(ServerApi.setInvitation(1, 'zatwierdzone', 't')).rejects.toBe(false);
   });
 
   it.each([
     ['editPlace', () => ServerApi.editPlace({ id: 1, name: 'Dom', invitations: [], token: 't' })],
     ['getUserInfo', () => ServerApi.getUserInfo('a@b.pl', 't')],
     ['getInvitationById', () => ServerApi.getInvitationById(1, 't')],
-    ['logout', () => ServerApi.logout()],
+    ['logout', () => ServerApi.logout('t', 1)],
     ['getMyPlaces', () => ServerApi.getMyPlaces({ token: 't' })],
   ])('%s passes the platform error on', async (_name, call) => {
     const error = await call().catch((e: unknown) => e);
@@ -272,36 +254,9 @@ describe('no response at all', () => {
 });
 
 describe('synchronizeTasks', () => {
-  const event = {
-    id: 40,
-    name: 'Obiad',
-    description: '',
-    places_id: null,
-    place_name: null,
-    placeCreator: null,
-    users_id: '7',
-    task_user_name: 'Ala',
-    task_user_email: 'ala@example.com',
-    task_start: '2999-01-05 12:00:00',
-    task_end: '2999-01-05 13:00:00',
-    Invitations: [],
-  };
-
-  it('stores the events, read as the signed-in user', async () => {
-    server.answer({ json: { status: 'success', data: [event] } });
-    await expect(ServerApi.synchronizeTasks(7, 'tok-7')).resolves.toBeUndefined();
-    const { tasks } = store.getState();
-    expect(tasks.tasksDatabase.map((t) => t.id)).toEqual([40]);
-    expect(tasks.tasksList).toEqual([expect.objectContaining({ id: 40, owner: true })]);
-  });
-
-  it.each([
-    ['a refusal', { json: { status: 'error', message: 'Sesja wygasła' } }, 'Sesja wygasła'],
-    ['a reply that is not JSON', { text: 'oops' }, undefined],
-  ])('stores nothing after %s and passes the failure on', async (_name, answer, reason) => {
-    const before = store.getState().tasks;
-    server.answer(answer);
-    await expect(ServerApi.synchronizeTasks(7, 'tok-7')).rejects.toBe(reason);
-    expect(store.getState().tasks).toBe(before);
+  it('completes with the events as they came; the flows store them', async () => {
+    const events = [event({ id: 40, users_id: '7' })];
+    server.answer({ json: { status: 'success', data: events } });
+    await expect(ServerApi.synchronizeTasks(7, 'tok-7')).resolves.toEqual(events);
   });
 });

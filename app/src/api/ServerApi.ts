@@ -1,79 +1,50 @@
-// Every request the app makes of its server. Each method builds the body, adds the session
-// from the store where the operation needs it and returns the data list or the whole envelope;
-// screens and flows decide what to show. Only `synchronizeTasks` writes into the store.
+// Every request the app makes of its server. Each method builds the body and returns the data
+// list or the whole envelope; the caller (a flow) passes the session and decides what to show
+// and what to store. Nothing here knows the store.
 //
 // Failures: list methods reject with the server's `message` (a text, possibly undefined) or
 // with the platform's error; envelope methods complete with the envelope whatever its status
 // (undefined when the reply is not JSON) and reject only when no response arrives.
 import {
+  isRecord,
   OPERATIONS,
   SUCCESS,
+  type DataOf,
   type Envelope,
-  type GetInvitationData,
   type Id,
-  type Invitation,
-  type Place,
-  type PlaceData,
-  type Task,
-  type TaskData,
-  type User,
+  type InvitationAnswer,
+  type OperationName,
+  type RequestOf,
   type UserId,
 } from '@orvana/protocol';
-import { setTasksDatabase } from '../store/actions';
-import { isRecord } from '../store/records';
-import { getStore } from '../store/storeRef';
 import { ApiTransport, type RequestBody } from './ApiTransport';
 
 export type Reply<T = unknown> = Envelope<T> | undefined;
 
-/** A token as the store holds it; null when no session is stored. */
-type Token = string | null | undefined;
+/** The session token as the store holds it: null when no session is stored. */
+export type SessionToken = string | null;
 
-export interface TokenBody {
-  token: Token;
-  [field: string]: unknown;
-}
+/** A request body as sent: the token may be missing, which the server refuses like an expired one. */
+export type Sent<Op extends OperationName> = Omit<RequestOf<Op>, 'token'> & {
+  token: SessionToken;
+};
 
-export interface PlaceInput {
-  id?: Id;
-  name: string;
-  invitations: UserId[];
-  token: Token;
-  [field: string]: unknown;
-}
-
-export interface TaskFields {
-  id?: Id;
-  places_id: Id | null;
-  name: string;
-  description: string | null;
-  task_start: string;
-  task_end: string;
-  token: Token;
-  [field: string]: unknown;
-}
-
-export interface EditUserFields {
-  name?: string;
-  old_password?: string;
-  new_password?: string;
-}
-
-export type InvitationDetails = GetInvitationData;
-
-function session(): { token: Token; users_id: UserId | null } {
-  const { userToken, userId } = getStore().getState().userState;
-  return { token: userToken, users_id: userId };
-}
+/** The user number is accepted for the callers' sake; only the token goes to the server. */
+type UserNumber = UserId | null | undefined;
 
 /** A list of records with whatever is not a record (a stray text, a null) left out. */
-async function records<T>(body: RequestBody, operation: string): Promise<T[]> {
+async function records<T>(body: RequestBody, operation: OperationName): Promise<T[]> {
   const list = await ApiTransport.getData<unknown>(body, operation);
   return list.filter(isRecord) as T[];
 }
 
-const envelope = <T>(operation: string, body: RequestBody): Promise<Reply<T>> =>
-  ApiTransport.fetchApi<T>(operation, body);
+const envelope = <Op extends OperationName>(
+  operation: Op,
+  body: RequestBody,
+): Promise<Reply<DataOf<Op>>> => ApiTransport.fetchApi<DataOf<Op>>(operation, body);
+
+type Element<T> = T extends readonly (infer E)[] ? E : never;
+type ListOf<Op extends OperationName> = Element<DataOf<Op>>[];
 
 // --- Session and account ---------------------------------------------------------------
 
@@ -83,121 +54,138 @@ function login(
   password: string,
   osType: string,
   deviceId: string | null | undefined,
-): Promise<User[]> {
-  return records<User>({ email, password, os_type: osType, device_id: deviceId }, OPERATIONS.LOGIN);
+): Promise<ListOf<'login'>> {
+  const body: RequestOf<'login'> = { email, password, os_type: osType, device_id: deviceId };
+  return records(body, OPERATIONS.LOGIN);
 }
 
-function registerUser(name: string, email: string, password: string): Promise<User[]> {
-  return records<User>({ name, email, password }, OPERATIONS.REGISTER);
+function registerUser(name: string, email: string, password: string): Promise<ListOf<'register'>> {
+  const body: RequestOf<'register'> = { name, email, password };
+  return records(body, OPERATIONS.REGISTER);
 }
 
-function remindPassword(email: string): Promise<Reply> {
-  return envelope(OPERATIONS.REMIND_PASSWORD, { email });
+function remindPassword(email: string): Promise<Reply<undefined>> {
+  const body: RequestOf<'remind-password'> = { email };
+  return envelope(OPERATIONS.REMIND_PASSWORD, body);
 }
 
 /** Completes with a list of one text: the regulations as HTML. */
 function getRegulations(lang: string): Promise<string[]> {
-  return ApiTransport.getData<string>({ lang }, OPERATIONS.GET_REGULATIONS);
+  const body: RequestOf<'get-regulations'> = { lang };
+  return ApiTransport.getData<string>(body, OPERATIONS.GET_REGULATIONS);
 }
 
 /** The session is valid when `status` is "success" and `valid` is true. */
 function checkToken(
-  token: Token,
+  userToken: SessionToken,
   osType: string,
   deviceId: string | null | undefined,
-): Promise<Reply> {
-  return envelope(OPERATIONS.CHECK_TOKEN, { token, os_type: osType, device_id: deviceId });
+): Promise<Reply<undefined>> {
+  const body: Sent<'check-token'> = { token: userToken, os_type: osType, device_id: deviceId };
+  return envelope(OPERATIONS.CHECK_TOKEN, body);
 }
 
-function logout(): Promise<Reply> {
-  const { token, users_id } = session();
-  return envelope(OPERATIONS.LOGOUT, { token, users_id });
+function logout(userToken: SessionToken, userId: UserNumber): Promise<Reply<undefined>> {
+  const body: Sent<'logout'> = { token: userToken, users_id: userId };
+  return envelope(OPERATIONS.LOGOUT, body);
 }
+
+export type EditUserFields = Pick<RequestOf<'edit-user'>, 'name' | 'old_password' | 'new_password'>;
 
 /** Changes the name, or the password with `old_password` and `new_password`. */
-function editUser(fields: EditUserFields): Promise<Reply<User>> {
-  return envelope<User>(OPERATIONS.EDIT_USER, { ...fields, ...session() });
+function editUser(
+  fields: EditUserFields,
+  userToken: SessionToken,
+  userId: UserNumber,
+): Promise<Reply<DataOf<'edit-user'>>> {
+  const body: Sent<'edit-user'> = { ...fields, token: userToken, users_id: userId };
+  return envelope(OPERATIONS.EDIT_USER, body);
 }
 
 // --- Groups ------------------------------------------------------------------------------
 
-function getMyPlaces(body: TokenBody): Promise<Place[]> {
-  return records<Place>(body, OPERATIONS.GET_PLACES);
+function getMyPlaces(body: Sent<'get-places'>): Promise<ListOf<'get-places'>> {
+  return records(body, OPERATIONS.GET_PLACES);
 }
 
 /** A request that cannot be carried out fails with false instead of the platform's error. */
-async function addPlace(place: PlaceInput): Promise<Reply<PlaceData>> {
+async function addPlace(place: Sent<'add-place'>): Promise<Reply<DataOf<'add-place'>>> {
   try {
-    return await envelope<PlaceData>(OPERATIONS.ADD_PLACE, place);
+    return await envelope(OPERATIONS.ADD_PLACE, place);
   } catch {
     throw false;
   }
 }
 
-function editPlace(place: PlaceInput): Promise<Reply<PlaceData>> {
-  return envelope<PlaceData>(OPERATIONS.EDIT_PLACE, place);
+function editPlace(place: Sent<'edit-place'>): Promise<Reply<DataOf<'edit-place'>>> {
+  return envelope(OPERATIONS.EDIT_PLACE, place);
 }
 
 /** `data` lists every group, event and invitation removed with the group. */
-function removePlace(id: Id, token: Token): Promise<Reply<unknown[]>> {
-  return envelope<unknown[]>(OPERATIONS.DELETE_PLACE, { id, token });
+function removePlace(id: Id, userToken: SessionToken): Promise<Reply<DataOf<'delete-place'>>> {
+  const body: Sent<'delete-place'> = { id, token: userToken };
+  return envelope(OPERATIONS.DELETE_PLACE, body);
 }
 
-/**
- * Looks a user up by e-mail. The lookup needs a session, so that nobody can probe for
- * accounts: without a token given, the signed-in user's is sent.
- */
-function getUserInfo(email: string, token?: Token): Promise<Reply<User[]>> {
-  return envelope<User[]>(OPERATIONS.GET_USER_INFO, {
-    email,
-    token: token === undefined ? session().token : token,
-  });
+/** Looks a user up by e-mail; the lookup needs a session, so nobody can probe for accounts. */
+function getUserInfo(
+  email: string,
+  userToken: SessionToken,
+): Promise<Reply<DataOf<'get-user-info'>>> {
+  const body: Sent<'get-user-info'> = { email, token: userToken };
+  return envelope(OPERATIONS.GET_USER_INFO, body);
 }
 
 // --- Events ------------------------------------------------------------------------------
 
-function getMyTasks(body: TokenBody): Promise<Task[]> {
-  return records<Task>(body, OPERATIONS.GET_TASK_USER);
+function getMyTasks(body: Sent<'get-task-user'>): Promise<ListOf<'get-task-user'>> {
+  return records(body, OPERATIONS.GET_TASK_USER);
 }
 
-function apiAddTask(task: TaskFields): Promise<Reply<TaskData>> {
-  return envelope<TaskData>(OPERATIONS.ADD_TASK, task);
+/** A new event's body, or an edited one's with its `id`. */
+export type TaskRequest = Sent<'add-task'> & { id?: Id };
+
+function apiAddTask(task: Sent<'add-task'>): Promise<Reply<DataOf<'add-task'>>> {
+  return envelope(OPERATIONS.ADD_TASK, task);
 }
 
-function apiEditTask(task: TaskFields): Promise<Reply<TaskData>> {
-  return envelope<TaskData>(OPERATIONS.EDIT_TASK, task);
+function apiEditTask(task: Sent<'edit-task'>): Promise<Reply<DataOf<'edit-task'>>> {
+  return envelope(OPERATIONS.EDIT_TASK, task);
 }
 
-function addTask(task: TaskFields, isEdit: boolean): Promise<Reply<TaskData>> {
-  return isEdit ? apiEditTask(task) : apiAddTask(task);
+function addTask(task: TaskRequest, isEdit: boolean): Promise<Reply<DataOf<'add-task'>>> {
+  return isEdit ? apiEditTask(task as Sent<'edit-task'>) : apiAddTask(task);
 }
 
-/** Sends the event as the caller holds it, with the signed-in user's token if it has none. */
-function deleteTask(task: { id: Id; token?: Token; [field: string]: unknown }): Promise<Reply> {
-  const body = task.token === undefined ? { ...task, token: session().token } : task;
-  return envelope(OPERATIONS.DELETE_TASK, body);
+/** Sends the event as the caller holds it, with the session token added as `token`. */
+function deleteTask(
+  task: Sent<'delete-task'> & Record<string, unknown>,
+): Promise<Reply<DataOf<'delete-task'>>> {
+  return envelope(OPERATIONS.DELETE_TASK, task);
 }
 
 // --- Invitations ---------------------------------------------------------------------------
 
-function getMyInvitations(body: TokenBody, all = false): Promise<Invitation[]> {
-  return records<Invitation>(
-    all ? { ...body, get_all_invitations: true } : body,
-    OPERATIONS.GET_INVITATIONS,
-  );
+function getMyInvitations(
+  body: Sent<'get-invitations'>,
+  all = false,
+): Promise<ListOf<'get-invitations'>> {
+  return records(all ? { ...body, get_all_invitations: true } : body, OPERATIONS.GET_INVITATIONS);
 }
 
 /**
  * Answers an invitation with "zatwierdzone" or "odrzucone". Completes only on success; every
  * other outcome fails with false.
  */
-async function setInvitation(id: Id, status: string): Promise<Envelope> {
-  let reply: Reply;
+async function setInvitation(
+  id: Id,
+  status: InvitationAnswer,
+  userToken: SessionToken,
+): Promise<Envelope<DataOf<'set-invitations'>>> {
+  let reply: Reply<DataOf<'set-invitations'>>;
   try {
-    reply = await envelope(OPERATIONS.SET_INVITATIONS, {
-      token: session().token,
-      data: [{ id, status }],
-    });
+    const body: Sent<'set-invitations'> = { token: userToken, data: [{ id, status }] };
+    reply = await envelope(OPERATIONS.SET_INVITATIONS, body);
   } catch {
     throw false;
   }
@@ -206,33 +194,38 @@ async function setInvitation(id: Id, status: string): Promise<Envelope> {
 }
 
 /** Completes only on success; another status fails with the server's message. */
-async function getInvitationById(id: Id, token: Token): Promise<Envelope<InvitationDetails>> {
-  const reply = await envelope<InvitationDetails>(OPERATIONS.GET_INVITATION, { id, token });
+async function getInvitationById(
+  id: Id,
+  userToken: SessionToken,
+): Promise<Envelope<DataOf<'get-invitation'>>> {
+  const body: Sent<'get-invitation'> = { id, token: userToken };
+  const reply = await envelope(OPERATIONS.GET_INVITATION, body);
   if (reply?.status !== SUCCESS) throw reply?.message;
   return reply;
 }
 
 // --- Synchronisation -----------------------------------------------------------------------
-// The user number is accepted for the callers' sake; only the token goes to the server.
 
-/** Loads the user's events and stores them; a failed load stores nothing. */
-async function synchronizeTasks(_userId: UserId | null | undefined, token: Token): Promise<void> {
-  const { userState } = getStore().getState();
-  const tasks = await getMyTasks({ token });
-  getStore().dispatch(
-    setTasksDatabase({ tasks: tasks as (Task & Record<string, unknown>)[], userState }),
-  );
+/** The user's events; the caller stores them. */
+function synchronizeTasks(
+  _userId: UserNumber,
+  userToken: SessionToken,
+): Promise<ListOf<'get-task-user'>> {
+  return getMyTasks({ token: userToken });
 }
 
-function synchronizePlaces(_userId: UserId | null | undefined, token: Token): Promise<Place[]> {
-  return getMyPlaces({ token });
+function synchronizePlaces(
+  _userId: UserNumber,
+  userToken: SessionToken,
+): Promise<ListOf<'get-places'>> {
+  return getMyPlaces({ token: userToken });
 }
 
 function synchronizeInvitations(
-  _userId: UserId | null | undefined,
-  token: Token,
-): Promise<Invitation[]> {
-  return getMyInvitations({ token }, true);
+  _userId: UserNumber,
+  userToken: SessionToken,
+): Promise<ListOf<'get-invitations'>> {
+  return getMyInvitations({ token: userToken }, true);
 }
 
 export const ServerApi = {
@@ -260,4 +253,5 @@ export const ServerApi = {
   synchronizePlaces,
   synchronizeInvitations,
 };
+
 export default ServerApi;

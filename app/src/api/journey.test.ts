@@ -7,7 +7,9 @@ import {
   type User,
 } from '@orvana/protocol';
 import { configureStore, saveUserData } from '../store';
+import { loadEvents } from '../store/flows';
 import { ServerApi } from './ServerApi';
+import { checkReply } from '@orvana/protocol/schemas';
 import { useNodeFetch } from '../../test/http';
 import { startRealServer, type RealServer } from '../../test/realServer';
 
@@ -16,8 +18,26 @@ jest.setTimeout(60_000);
 let server: RealServer;
 const store = configureStore();
 
+/** What the real server sent that the wire contract says it cannot. */
+const replyProblems: string[] = [];
+
 beforeAll(async () => {
   useNodeFetch();
+  // Every reply of the real server is held against the contract the app's tests are held to.
+  const nodeFetch = globalThis.fetch;
+  globalThis.fetch = async (input, init) => {
+    const response = await nodeFetch(input, init);
+    const operation = String(input).split('/api/server/')[1] ?? '';
+    const text = await response.clone().text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      replyProblems.push(`${operation}: the reply is not JSON`);
+    }
+    replyProblems.push(...checkReply(operation, json).map((p) => `${operation} ${p}`));
+    return response;
+  };
   server = await startRealServer();
   process.env.EXPO_PUBLIC_API_URL = server.url;
 });
@@ -51,7 +71,7 @@ it('a family plans an event from registration to log-out', async () => {
   signIn(alaUser);
   await expect(ServerApi.getMyPlaces({ token: alaToken })).resolves.toEqual([]);
 
-  const found = await ServerApi.getUserInfo(ola.email);
+  const found = await ServerApi.getUserInfo(ola.email, alaToken);
   expect(found?.status).toBe('success');
   expect(found?.data?.[0]).toMatchObject({ email: ola.email, user_name: 'Ola' });
   expect(Number(found?.data?.[0].id)).toBe(Number(olaUser.id));
@@ -73,7 +93,7 @@ it('a family plans an event from registration to log-out', async () => {
   const groupInvitation = olaInvitations.find((i) => i.places_id === place.id);
   expect(groupInvitation).toMatchObject({ status: INVITATIONS_STATE.SENT, tasks_id: null });
   await expect(
-    ServerApi.setInvitation(groupInvitation!.id, INVITATIONS_STATE.ACCEPTED),
+    ServerApi.setInvitation(groupInvitation!.id, INVITATIONS_STATE.ACCEPTED, olaToken),
   ).resolves.toMatchObject({ status: 'success' });
   const olaPlaces: Place[] = await ServerApi.synchronizePlaces(olaUser.id, olaToken);
   expect(olaPlaces.map((p) => p.id)).toEqual([place.id]);
@@ -103,12 +123,14 @@ it('a family plans an event from registration to log-out', async () => {
     (i) => i.tasks_id === task.id,
   );
   expect(eventInvitation).toBeDefined();
-  await ServerApi.setInvitation(eventInvitation!.id, INVITATIONS_STATE.ACCEPTED);
-  await expect(ServerApi.setInvitation(eventInvitation!.id, 'anulowane')).rejects.toBe(false);
+  await ServerApi.setInvitation(eventInvitation!.id, INVITATIONS_STATE.ACCEPTED, olaToken);
+  await expect(
+    ServerApi.setInvitation(eventInvitation!.id, 'anulowane' as never, olaToken),
+  ).rejects.toBe(false);
 
   // Ala's reload shows Ola's answer.
   signIn(alaUser);
-  await ServerApi.synchronizeTasks(alaUser.id, alaToken);
+  await store.dispatch(loadEvents());
   const stored = store.getState().tasks.tasksDatabase;
   expect(stored.map((t) => t.id)).toEqual([task.id]);
   expect(stored[0].Invitations).toEqual([
@@ -128,8 +150,11 @@ it('a family plans an event from registration to log-out', async () => {
   await expect(ServerApi.getMyTasks({ token: olaToken })).resolves.toEqual([]);
 
   // Log-out ends the session.
-  await expect(ServerApi.logout()).resolves.toMatchObject({ status: 'success' });
+  await expect(ServerApi.logout(alaToken, alaUser.id)).resolves.toMatchObject({
+    status: 'success',
+  });
   const after = await ServerApi.checkToken(alaToken, 'android', '');
   expect(after?.valid === true && after.status === 'success').toBe(false);
   await expect(ServerApi.getMyPlaces({ token: alaToken })).rejects.toEqual(expect.any(String));
+  expect(replyProblems).toEqual([]);
 });

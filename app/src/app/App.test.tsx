@@ -11,6 +11,7 @@ import { getLocale } from '../locale';
 import { navigationRef } from '../platform/navigation';
 import { setUpRecordingServer } from '../../test/http';
 import { keychain } from '../../test/keychain';
+import { place, task as eventRecord } from '../../test/records';
 import {
   currentRoute,
   freshDevice,
@@ -30,16 +31,19 @@ beforeEach(freshDevice);
 const storeSession = (extra: [string, string][] = []) =>
   storeAlaSession([['deviceToken', 'ExponentPushToken[a]'], ...extra]);
 
-const task = {
+const task = eventRecord({
   id: 3,
   places_id: null,
+  place_name: null,
+  placeCreator: null,
   users_id: 7,
+  task_user_name: 'Ala',
+  task_user_email: 'ala@example.com',
   name: 'Dentysta',
   description: null,
   task_start: '2031-01-05 14:30:00',
   task_end: '2031-01-05 15:30:00',
-  Invitations: [],
-};
+});
 
 describe('session gate', () => {
   it('on a first start applies Polish, asks nothing and opens the sign-in screens', async () => {
@@ -58,7 +62,7 @@ describe('session gate', () => {
     server.answer(
       { json: { status: 'success', valid: true } },
       { json: { status: 'success', data: [task] } },
-      { json: { status: 'success', data: [{ id: 5, name: 'Dom', users_id: 7 }] } },
+      { json: { status: 'success', data: [place({ id: 5, name: 'Dom', users_id: 7 })] } },
       { json: { status: 'success', data: [] } },
     );
     const { store } = renderApp();
@@ -208,6 +212,8 @@ describe('foreground check', () => {
     renderApp();
     await waitFor(() => expect(currentRoute()).toBe('Login'));
     await act(async () => navigationRef.navigate('Register'));
+    // Signed out, the check carries no token, which the server refuses like an expired one.
+    server.expectRefusedRequests();
     fireEvent.changeText(screen.getByTestId('register-name'), 'Ola');
     server.answer({ json: { status: 'success', valid: false } });
     await moveTo('background', 'active');

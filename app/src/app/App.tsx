@@ -5,8 +5,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import NetInfo from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { Component, type ComponentProps } from 'react';
-import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -15,16 +15,15 @@ import { logWarning } from '../api/diagnostics';
 import { DEFAULT_LOCALE, setLocale } from '../locale';
 import { ConfirmationHost } from '../platform/dialogHost';
 import { navigationRef } from '../platform/navigation';
-// Loads the platform's push module, which makes AppUtils' push operations work.
-import '../platform/push';
-import { getStore } from '../store/storeRef';
+import type { AppStore } from '../store';
+import { foregroundCheck } from '../store/flows';
 import { colors } from '../theme/colors';
 import { AppUtils } from '../util/AppUtils';
 import { multiGet, multiSet, STORAGE_KEYS } from '../util/storage';
 import { AppNavigator } from './AppNavigator';
 import { ConnectionErrorLayer } from './ConnectionErrorLayer';
 import { isConnected } from './connectivity';
-import { foregroundCheck, isReturnToForeground } from './foregroundCheck';
+import { pushHandlers } from './pushHandlers';
 import { toastConfig } from './toastConfig';
 
 /** The last push token delivered in this process ("" without one). */
@@ -35,7 +34,7 @@ export const getCurrentDeviceToken = (): string => currentDeviceToken;
 export function rememberToken(token: unknown): void {
   const value = typeof token === 'string' ? token : '';
   currentDeviceToken = value;
-  multiSet([[STORAGE_KEYS.DEVICE_TOKEN, value]]).catch(() => undefined);
+  multiSet([[STORAGE_KEYS.deviceToken, value]]).catch(() => undefined);
 }
 
 const paperTheme = {
@@ -78,97 +77,74 @@ const navigationTheme = {
   },
 };
 
-interface State {
-  connectionError: boolean;
-  notificationListener: (() => void) | null;
-  tokenRefreshListener: (() => void) | null;
+/** A move from "inactive" or "background" to "active" is a return to the foreground. */
+export function isReturnToForeground(previous: string, next: string): boolean {
+  return (previous === 'inactive' || previous === 'background') && next === 'active';
 }
 
-export default class App extends Component<object, State> {
-  private unsubscribeNetInfo: (() => void) | null = null;
-  private appStateSubscription: NativeEventSubscription | null = null;
-  private readonly store = getStore();
-  /** The last application state seen ("active", "inactive", "background"). */
-  private appState: string = AppState.currentState ?? 'active';
+/** Applies the stored language, "pl" when none is stored. */
+async function applyStoredLanguage(): Promise<void> {
+  try {
+    const [[, stored]] = await multiGet([STORAGE_KEYS.storedLocale]);
+    setLocale(stored ?? DEFAULT_LOCALE);
+  } catch {
+    // The language stays as it was.
+  }
+}
 
-  constructor(props: object) {
-    super(props);
+/** The root: the store the entry point built, and the listeners that live as long as the app. */
+export default function App({ store }: { store: AppStore }) {
+  const [connectionError, setConnectionError] = useState(false);
+  // Push start-up and the stored language, once, as the root is created.
+  useState(() => {
     AppUtils.initNotifications(rememberToken);
-    this.state = {
-      connectionError: false,
-      notificationListener: null,
-      tokenRefreshListener: null,
-    };
-    void this._init();
-  }
+    void applyStoredLanguage();
+    return null;
+  });
 
-  /** Applies the stored language, "pl" when none is stored. */
-  async _init(): Promise<void> {
-    try {
-      const [[, stored]] = await multiGet([STORAGE_KEYS.STORED_LOCALE]);
-      setLocale(stored ?? DEFAULT_LOCALE);
-    } catch {
-      // The language stays as it was.
-    }
-  }
-
-  componentDidMount() {
-    this.unsubscribeNetInfo = NetInfo.addEventListener(this.handleConnectivityChange);
+  useEffect(() => {
+    const unsubscribeNetInfo = NetInfo.addEventListener(() => {
+      NetInfo.fetch().then(
+        (state) => setConnectionError(!isConnected(state)),
+        () => undefined,
+      );
+    });
     AppUtils.processInitialNotification().catch((error: unknown) => {
       logWarning('initial notification error', error);
     });
-    this.setState({
-      notificationListener: AppUtils.notificationListener(this.store),
-      tokenRefreshListener: AppUtils.tokenRefreshListener(rememberToken),
+    const stopMessages = AppUtils.notificationListener(pushHandlers(store));
+    const stopRefresh = AppUtils.tokenRefreshListener(rememberToken);
+    // Kept outside React's state: two changes in a row must see each other.
+    let appState: string = AppState.currentState ?? 'active';
+    const subscription = AppState.addEventListener('change', (next: AppStateStatus) => {
+      if (isReturnToForeground(appState, next)) void store.dispatch(foregroundCheck());
+      appState = next;
     });
-    this.appStateSubscription = AppState.addEventListener('change', this._handleAppStateChange);
-  }
+    return () => {
+      unsubscribeNetInfo();
+      stopMessages();
+      stopRefresh();
+      subscription.remove();
+    };
+  }, [store]);
 
-  componentWillUnmount() {
-    this.unsubscribeNetInfo?.();
-    this.state.notificationListener?.();
-    this.state.tokenRefreshListener?.();
-    this.appStateSubscription?.remove();
-  }
-
-  handleConnectivityChange = () => {
-    NetInfo.fetch().then(
-      (state) => {
-        if (!isConnected(state)) {
-          this.setState({ connectionError: true });
-        } else if (this.state.connectionError) {
-          this.setState({ connectionError: false });
-        }
-      },
-      () => undefined,
-    );
-  };
-
-  _handleAppStateChange = (next: AppStateStatus) => {
-    // Kept outside React's batched state: two changes in a row must see each other.
-    if (isReturnToForeground(this.appState, next)) void foregroundCheck();
-    this.appState = next;
-  };
-
-  render() {
-    return (
-      <Provider store={this.store}>
-        <SafeAreaProvider>
-          <PaperProvider theme={paperTheme} settings={paperSettings}>
-            <ActionSheetProvider>
-              <>
-                <StatusBar style="dark" />
-                <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-                  <AppNavigator />
-                </NavigationContainer>
-                <ConnectionErrorLayer visible={this.state.connectionError} />
-                <ConfirmationHost />
-                <Toast config={toastConfig} />
-              </>
-            </ActionSheetProvider>
-          </PaperProvider>
-        </SafeAreaProvider>
-      </Provider>
-    );
-  }
+  return (
+    <Provider store={store}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
+          <ActionSheetProvider>
+            <>
+              <StatusBar style="dark" />
+              <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+                <AppNavigator />
+              </NavigationContainer>
+              <ConnectionErrorLayer visible={connectionError} />
+              <ConfirmationHost />
+              <Toast config={toastConfig} />
+            </>
+          </ActionSheetProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </Provider>
+  );
 }

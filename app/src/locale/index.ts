@@ -35,7 +35,7 @@ export function tr(key: string): string {
  */
 export function setLocale(code: string): void {
   currentLocale = code;
-  multiSet([[STORAGE_KEYS.STORED_LOCALE, code]]).catch(() => {
+  multiSet([[STORAGE_KEYS.storedLocale, code]]).catch(() => {
     // The language still applies for this run; it is written again at the next change.
   });
   if (code === LOCALES.PL || code === LOCALES.EN) {

@@ -10,3 +10,23 @@ export function goBack(): void {
     navigationRef.goBack();
   }
 }
+
+/** The routes of the top-level switch: one alive at a time. */
+export type SwitchRoute = 'AuthLoading' | 'App' | 'Auth' | 'Splash';
+
+/**
+ * Replaces whatever the top level shows with `route`, keeping no history, so that the back
+ * button never returns to a route that was left. Does nothing before the container is mounted.
+ */
+export function switchTo(route: SwitchRoute): void {
+  if (navigationRef.isReady()) {
+    navigationRef.reset({ index: 0, routes: [{ name: route }] });
+  }
+}
+
+/** The top-level route shown now, or undefined before the container is mounted. */
+export function currentSwitchRoute(): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const root = navigationRef.getRootState();
+  return root?.routes[root.index]?.name;
+}

@@ -4,11 +4,9 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { logDetail } from '../api/diagnostics';
 import { tr } from '../locale';
-import type { AppStore } from '../store';
-import { showIncomingMessage, type TokenCallback } from './pushMessage';
-import { registerPushOperations } from './pushRegistry';
+import type { PushHandlers, TokenCallback } from './pushMessage';
 
-export type { TokenCallback };
+export type { PushHandlers, TokenCallback };
 
 export const CHANNEL_ID = 'orvanaChannel';
 
@@ -94,9 +92,9 @@ export function tokenRefreshListener(callback: TokenCallback): () => void {
   return () => subscription?.remove?.();
 }
 
-export function notificationListener(store: Pick<AppStore, 'dispatch'>): () => void {
+export function notificationListener(handlers: Pick<PushHandlers, 'onMessage'>): () => void {
   const subscription = Notifications.addNotificationReceivedListener((notification) => {
-    showIncomingMessage(notification.request.content.body ?? '', store);
+    handlers.onMessage(notification.request.content.body ?? '');
   });
   return () => subscription?.remove?.();
 }
@@ -106,10 +104,3 @@ export async function processInitialNotification(): Promise<void> {
   const response = await Notifications.getLastNotificationResponseAsync();
   if (response) logDetail('app was open by notification', response.notification.request.content);
 }
-
-registerPushOperations({
-  initNotifications,
-  tokenRefreshListener,
-  notificationListener,
-  processInitialNotification,
-});

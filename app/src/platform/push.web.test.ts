@@ -3,8 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type http from 'node:http';
 import { Vibration } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { listenOnLoopback, useNodeFetch } from '../../test/http';
+import { contractProblems, listenOnLoopback, useNodeFetch, type Answer } from '../../test/http';
 import { configureStore, LOGGED_OUT_STATE, logOutFromApp, saveUserData } from '../store';
+import { pushHandlers } from '../app/pushHandlers';
 import { initNotifications, notificationListener, tokenRefreshListener } from './push.web';
 
 interface StreamServer {
@@ -13,6 +14,8 @@ interface StreamServer {
   streams: { token: string; res: http.ServerResponse }[];
   /** Every other request: operation and body. */
   calls: { operation: string; body: unknown }[];
+  /** What in its replies the real server could not have sent. */
+  problems: string[];
   /** Status given to the next stream requests (200 opens a stream). */
   streamStatus: number;
   close(): Promise<void>;
@@ -20,7 +23,12 @@ interface StreamServer {
 
 async function startStreamServer(): Promise<StreamServer> {
   let n = 0;
-  const state: Omit<StreamServer, 'url' | 'close'> = { streams: [], calls: [], streamStatus: 200 };
+  const state: Omit<StreamServer, 'url' | 'close'> = {
+    streams: [],
+    calls: [],
+    problems: [],
+    streamStatus: 200,
+  };
   const loopback = await listenOnLoopback((req, res, raw) => {
     const body = JSON.parse(raw || 'null') as { token?: string } | null;
     if (req.url === '/api/push/stream') {
@@ -38,9 +46,17 @@ async function startStreamServer(): Promise<StreamServer> {
       state.streams.push({ token: String(body?.token), res });
       return;
     }
-    state.calls.push({ operation: String(req.url).replace('/api/server/', ''), body });
+    const operation = String(req.url).replace('/api/server/', '');
+    state.calls.push({ operation, body });
+    const reply: Answer = {
+      json:
+        operation === 'check-token'
+          ? { status: 'success', valid: true }
+          : { status: 'success', data: [] },
+    };
+    state.problems.push(...contractProblems(operation, reply));
     res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ status: 'success', valid: true, data: [] }));
+    res.end(JSON.stringify(reply.json));
   });
   return Object.assign(state, loopback);
 }
@@ -52,9 +68,11 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_API_URL = server.url;
 });
 afterAll(() => server.close());
+afterEach(() => expect(server.problems).toEqual([]));
 beforeEach(async () => {
   server.streams.length = 0;
   server.calls.length = 0;
+  server.problems.length = 0;
   server.streamStatus = 200;
   await AsyncStorage.clear();
 });
@@ -85,7 +103,7 @@ test('a signed-in tab learns its device id, tells the server, shows messages and
   initNotifications(first);
   const stopRefresh = tokenRefreshListener(refreshed);
   const store = signedInStore();
-  const stop = notificationListener(store);
+  const stop = notificationListener(pushHandlers(store));
   try {
     await until(() => first.mock.calls.length === 1);
     expect(first).toHaveBeenCalledWith('web:tab1');
@@ -136,7 +154,7 @@ test('a signed-in tab learns its device id, tells the server, shows messages and
 
 test('a refused session gets no second stream', async () => {
   server.streamStatus = 401;
-  const stop = notificationListener(signedInStore());
+  const stop = notificationListener(pushHandlers(signedInStore()));
   try {
     await until(() => server.streams.length === 1);
     await new Promise((resolve) => setTimeout(resolve, 1300));
@@ -147,7 +165,7 @@ test('a refused session gets no second stream', async () => {
 });
 
 test('a stream taken over by another tab of the same session is not taken back at once', async () => {
-  const stop = notificationListener(signedInStore());
+  const stop = notificationListener(pushHandlers(signedInStore()));
   try {
     await until(() => server.streams.length === 1);
     server.streams[0].res.end('{"closed":"replaced"}\n');

@@ -1,13 +1,10 @@
 // Push messages in a browser tab: while a session is signed in, the tab holds the server's
 // message stream open. Its first line names the tab's device id, which stands in for a
 // phone's push token; every later line is one message.
-import { ServerApi, getApiBaseUrl } from '../api';
-import { OS_TYPE } from '../app/session';
-import type { AppStore } from '../store';
-import { showIncomingMessage, type TokenCallback } from './pushMessage';
-import { registerPushOperations } from './pushRegistry';
+import { getApiBaseUrl } from '../api/config';
+import type { PushHandlers, TokenCallback } from './pushMessage';
 
-export type { TokenCallback };
+export type { PushHandlers, TokenCallback };
 
 export const STREAM_PATH = 'api/push/stream';
 const FIRST_RETRY_MS = 1000;
@@ -80,7 +77,7 @@ async function readLines(
  * One session's stream, reopened with growing waits while the session lasts. A refused
  * session (401/403) ends it: the next session check signs the user out.
  */
-function openStream(token: string, store: Pick<AppStore, 'dispatch'>): () => void {
+function openStream(userToken: string, handlers: PushHandlers): () => void {
   const controller = new AbortController();
   let stopped = false;
   let delay = FIRST_RETRY_MS;
@@ -93,7 +90,7 @@ function openStream(token: string, store: Pick<AppStore, 'dispatch'>): () => voi
       const response = await fetch(getApiBaseUrl() + STREAM_PATH, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ token }),
+        body: JSON.stringify({ token: userToken }),
         signal: controller.signal,
       });
       if (response.status === 401 || response.status === 403) {
@@ -103,10 +100,10 @@ function openStream(token: string, store: Pick<AppStore, 'dispatch'>): () => voi
           if (typeof line.device_id === 'string') {
             delay = FIRST_RETRY_MS;
             deliverToken(line.device_id);
-            // Tell the server where this tab can be reached (it may know already).
-            ServerApi.checkToken(token, OS_TYPE, line.device_id).catch(() => undefined);
+            // The server is told where this tab can be reached (it may know already).
+            handlers.onDeviceId(userToken, line.device_id);
           } else if ('body' in line) {
-            showIncomingMessage(line.body, store);
+            handlers.onMessage(line.body);
           } else if (line.closed === 'replaced') {
             replaced = true;
           }
@@ -135,20 +132,18 @@ function openStream(token: string, store: Pick<AppStore, 'dispatch'>): () => voi
 }
 
 /** Follows the signed-in session: a stream per session token, none while signed out. */
-export function notificationListener(
-  store: Pick<AppStore, 'dispatch' | 'getState' | 'subscribe'>,
-): () => void {
-  let token: string | null = null;
+export function notificationListener(handlers: PushHandlers): () => void {
+  let followed: string | null = null;
   let close: (() => void) | null = null;
   const follow = () => {
-    const current = store.getState().userState.userToken || null;
-    if (current === token) return;
-    token = current;
+    const current = handlers.sessionToken() || null;
+    if (current === followed) return;
+    followed = current;
     close?.();
-    close = current ? openStream(current, store) : null;
+    close = current ? openStream(current, handlers) : null;
   };
   follow();
-  const unsubscribe = store.subscribe(follow);
+  const unsubscribe = handlers.onSessionChange(follow);
   return () => {
     unsubscribe();
     close?.();
@@ -160,10 +155,3 @@ export function notificationListener(
 export function processInitialNotification(): Promise<void> {
   return Promise.resolve();
 }
-
-registerPushOperations({
-  initNotifications,
-  tokenRefreshListener,
-  notificationListener,
-  processInitialNotification,
-});

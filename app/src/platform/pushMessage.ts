@@ -1,45 +1,31 @@
-// What a push message does when it arrives while the app is open, on every platform: a toast
-// with its text, one vibration, and a reload of groups, invitations and events.
+// Push messages on every platform: what the app hands the push module, and how a message
+// that arrives while the app is open is shown (a toast with its text and one vibration).
 import { Vibration } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { ServerApi } from '../api';
-import { setInvitationsDatabase, setPlacesDatabase } from '../store/actions';
-import type { AppStore } from '../store';
-import { multiGet, STORAGE_KEYS } from '../util/storage';
 
 /** The toast kind of an incoming message: the default look, with an "OK" button. */
 export const MESSAGE_TOAST_TYPE = 'message';
 export const MESSAGE_TOAST_MS = 10_000;
 
-export type { TokenCallback } from './pushRegistry';
+export type TokenCallback = (token: string | false) => void;
 
-export function showIncomingMessage(body: unknown, store: Pick<AppStore, 'dispatch'>): void {
+/** What the app hands the message listener; the push module knows nothing of the store. */
+export interface PushHandlers {
+  /** A message arrived while the app is open; only its body text is read. */
+  onMessage(body: unknown): void;
+  /** The session token signed in now, or null. The browser's stream follows it. */
+  sessionToken(): string | null;
+  /** Calls `listener` after anything that may have changed the session; gives the unsubscribe. */
+  onSessionChange(listener: () => void): () => void;
+  /** The browser tab learned the device id under which the server reaches this session. */
+  onDeviceId(userToken: string, deviceId: string): void;
+}
+
+export function showIncomingMessage(body: unknown): void {
   Toast.show({
     type: MESSAGE_TOAST_TYPE,
     text1: typeof body === 'string' ? body : '',
     visibilityTime: MESSAGE_TOAST_MS,
   });
   Vibration.vibrate();
-  void reloadAfterMessage(store);
-}
-
-/** The three loads start together and each lands on its own; a failing one changes nothing. */
-async function reloadAfterMessage(store: Pick<AppStore, 'dispatch'>): Promise<void> {
-  let userId: string | null;
-  let userToken: string | null;
-  try {
-    [[, userId], [, userToken]] = await multiGet([STORAGE_KEYS.USER_ID, STORAGE_KEYS.USER_TOKEN]);
-  } catch {
-    return;
-  }
-  const id = userId as unknown as number | null;
-  ServerApi.synchronizePlaces(id, userToken).then(
-    (list) => store.dispatch(setPlacesDatabase(list)),
-    () => undefined,
-  );
-  ServerApi.synchronizeInvitations(id, userToken).then(
-    (list) => store.dispatch(setInvitationsDatabase(list)),
-    () => undefined,
-  );
-  ServerApi.synchronizeTasks(id, userToken).catch(() => undefined);
 }

@@ -16,11 +16,11 @@ export function tagFlags(status: string | null | undefined): TagFlags {
   };
 }
 
-export type AnswerButtons =
+export type AnswerChoice =
   { kind: 'none' } | { kind: 'both' | 'accept' | 'reject'; invitationId: Id };
 
 /** An unanswered invitation offers both answers, an answered one the other answer only. */
-export function answersFor(own: { id: Id; status: string } | undefined): AnswerButtons {
+export function answersFor(own: { id: Id; status: string } | undefined): AnswerChoice {
   switch (own?.status) {
     case INVITATIONS_STATE.SENT:
       return { kind: 'both', invitationId: own.id };

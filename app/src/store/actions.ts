@@ -1,6 +1,6 @@
 // Every action of the app's store: the type constants and their creators.
 import type { Id, Invitation, Place, Task, UserId } from '@orvana/protocol';
-import type { StoredTask } from './tasks';
+import type { StoredTask } from './taskEntries';
 
 export const LOG_IN_INDEX = 'log_in_index';
 export const LOG_OUT_INDEX = 'log_out_index';

@@ -1,14 +1,14 @@
-// The app's store: hand-written reducers, with the confirmation flows running beside it.
+// The app's store: hand-written reducers, the flows that call the server beside them, and the
+// confirmation flows running as sagas.
 import { configureStore as configureReduxStore } from '@reduxjs/toolkit';
 import createSagaMiddleware from 'redux-saga';
 import { rootReducer } from './reducers';
 import { rootSaga } from './sagas';
-import { registerStore } from './storeRef';
 
 export * from './actions';
-export { getStore } from './storeRef';
+export type { AppDispatch, AppThunk, RootState } from './types';
 
-/** Builds the one store, starts the confirmation flows on it and registers it for `getStore`. */
+/** Builds a store and starts the confirmation flows on it. The entry point builds the one store. */
 export function configureStore() {
   const sagaMiddleware = createSagaMiddleware();
   const store = configureReduxStore({
@@ -16,15 +16,11 @@ export function configureStore() {
     // The events slice holds tens of thousands of records and is replaced whole on every
     // load; the development-time deep checks would walk all of it on every action.
     middleware: (getDefault) =>
-      getDefault({ thunk: false, serializableCheck: false, immutableCheck: false }).concat(
-        sagaMiddleware,
-      ),
+      getDefault({ serializableCheck: false, immutableCheck: false }).concat(sagaMiddleware),
   });
   sagaMiddleware.run(rootSaga);
-  registerStore(store);
   return store;
 }
 
 export type AppStore = ReturnType<typeof configureStore>;
-export type RootState = ReturnType<typeof rootReducer>;
-export type AppDispatch = AppStore['dispatch'];
+export { useAppDispatch, useAppSelector } from './hooks';

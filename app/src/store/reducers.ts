@@ -1,5 +1,5 @@
 // The store's reducers: pure functions of (slice, action). Lists are replaced whole.
-import type { Invitation, Place } from '@orvana/protocol';
+import { recordsOf, textOf, toUserId, type Invitation, type Place } from '@orvana/protocol';
 import { combineReducers } from '@reduxjs/toolkit';
 import {
   LOG_IN_INDEX,
@@ -12,7 +12,6 @@ import {
   type AppAction,
   type UserState,
 } from './actions';
-import { recordsOf, textOf, toUserId } from './records';
 import { tasks } from './tasks';
 
 export const initialUserState: UserState = {

@@ -60,8 +60,18 @@ function task(id: number, placesId: number, extra: Partial<Task> = {}): Task {
 const place = (id: number, name: string) =>
   ({ id, name, users_id: 7, place_user_name: 'Ala', ownerEmail: 'ala@example.com' }) as Place;
 
-const invitation = (id: number, dateMod: string) =>
-  ({ id, status: 'wysłane', places_id: 1, tasks_id: null, date_mod: dateMod }) as Invitation;
+const invitation = (id: number, dateMod: string): Invitation => ({
+  id,
+  status: 'wysłane',
+  places_id: 1,
+  tasks_id: null,
+  place_name: 'A',
+  task_name: null,
+  task_start: null,
+  task_end: null,
+  user_name: 'Ala',
+  date_mod: dateMod,
+});
 
 const places = [place(1, 'A'), place(2, 'B'), place(3, 'C')];
 const tasks = [task(11, 1), task(12, 2), task(13, 1), task(14, 1)];
@@ -169,9 +179,10 @@ describe('reject changes', () => {
 
 describe('delete event', () => {
   const reloaded = [task(12, 2), task(13, 1, { name: 'renamed' })];
+  const removedEvent = [{ model: 'Model_Tasks', item_id: 11 }];
 
   test('YES deletes on the server, reloads events and invitations, then closes', async () => {
-    server.answers.set('delete-task', { json: { status: 'success', data: [] } });
+    server.answers.set('delete-task', { json: { status: 'success', data: removedEvent } });
     server.answers.set('get-task-user', { json: { status: 'success', data: reloaded } });
     server.answers.set('get-invitations', {
       json: { status: 'success', data: [invitation(40, '2026-02-01 00:00:00')] },
@@ -200,7 +211,7 @@ describe('delete event', () => {
     ['the reply is not JSON', { text: '<html>oops</html>' }, ['delete-task']],
     [
       'the reload after it fails',
-      { json: { status: 'success' } },
+      { json: { status: 'success', data: removedEvent } },
       ['delete-task', 'get-task-user'],
     ],
   ])('%s: the overlay goes, the error toast shows, the details stay', async (_, reply, sent) => {
@@ -245,8 +256,11 @@ describe('delete group', () => {
     ],
   };
 
+  // Besides the three models the server sends, one it does not and a stray value: both ignored.
+  const removalReply = { json: removal, unchecked: 'an unknown model and a stray value' };
+
   test('YES removes exactly the listed records, reloads nothing and closes', async () => {
-    server.answers.set('delete-place', { json: removal });
+    server.answers.set('delete-place', removalReply);
     store.dispatch(deletePlace(1));
     await answer(true);
 
@@ -263,7 +277,7 @@ describe('delete group', () => {
   });
 
   test('a reload that lands while the question is open is not undone', async () => {
-    server.answers.set('delete-place', { json: removal });
+    server.answers.set('delete-place', removalReply);
     store.dispatch(deletePlace(1));
     await settle();
     store.dispatch(setPlacesDatabase([...places, place(4, 'D')]));

@@ -1,8 +1,8 @@
 // The confirmation flows: deleting an event, deleting a group and leaving a form. Screens only
 // dispatch the action; the flow asks the user, talks to the server, updates the store and
 // closes the screen. Each action starts its own run, so a second press asks a second time.
-import { DELETED_MODEL, SUCCESS, type Envelope, type Invitation } from '@orvana/protocol';
-import { all, call, put, select, takeEvery } from 'redux-saga/effects';
+import { DELETED_MODEL, isRecord, SUCCESS, type Envelope, type Invitation } from '@orvana/protocol';
+import { all, call, put, putResolve, select, takeEvery } from 'redux-saga/effects';
 import { ServerApi } from '../api/ServerApi';
 import { tr } from '../locale';
 import { askConfirmation } from '../platform/dialog';
@@ -21,14 +21,23 @@ import {
   type DeleteTaskAction,
   type UserState,
 } from './actions';
-import { isRecord } from './records';
-import type { RootState } from './index';
+import { loadEvents } from './flows/reload';
+import type { RootState } from './types';
 
 const selectSession = (state: RootState): UserState => state.userState;
 
-function* failed() {
-  yield put(showSplashView(false));
-  yield call(showToast, TOAST_SHORTCUT.ERROR);
+// Each step's result comes back typed by the variable it is read into, as everywhere in sagas.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Flow<T> = Generator<unknown, T, any>;
+
+/** Runs `work` under the busy overlay: on before it, off after it, whether it ends or fails. */
+function* whileBusy<T>(work: () => Flow<T>): Flow<T> {
+  yield put(showSplashView(true));
+  try {
+    return yield* work();
+  } finally {
+    yield put(showSplashView(false));
+  }
 }
 
 export function* deleteTaskFlow(action: DeleteTaskAction) {
@@ -40,29 +49,30 @@ export function* deleteTaskFlow(action: DeleteTaskAction) {
       tr('ARE_YOU_SURE_TO_DELETE_EVENT'),
     );
     if (!yes) return;
-    yield put(showSplashView(true));
-    const reply: Envelope | undefined = yield call(ServerApi.deleteTask, {
-      ...action.payload,
-      token: session.userToken,
+    const deleted: boolean = yield* whileBusy(function* () {
+      const reply: Envelope | undefined = yield call(ServerApi.deleteTask, {
+        ...action.payload,
+        token: session.userToken,
+      });
+      if (reply?.status !== SUCCESS) return false;
+      // The events slice is replaced inside the load.
+      yield putResolve(loadEvents());
+      const invitations: Invitation[] = yield call(
+        ServerApi.synchronizeInvitations,
+        session.userId,
+        session.userToken,
+      );
+      yield put(setInvitationsDatabase(invitations));
+      yield call(showToast, TOAST_SHORTCUT.SUCCESS);
+      return true;
     });
-    if (reply?.status !== SUCCESS) {
-      yield* failed();
-      return;
-    }
-    yield call(ServerApi.synchronizeTasks, session.userId, session.userToken);
-    const invitations: Invitation[] = yield call(
-      ServerApi.synchronizeInvitations,
-      session.userId,
-      session.userToken,
-    );
-    yield put(setInvitationsDatabase(invitations));
-    yield call(showToast, TOAST_SHORTCUT.SUCCESS);
-    yield put(showSplashView(false));
-    yield call(goBack);
+    yield call(deleted ? goBack : showError);
   } catch {
-    yield* failed();
+    yield call(showError);
   }
 }
+
+const showError = () => showToast(TOAST_SHORTCUT.ERROR);
 
 export function* closeScreenFlow() {
   try {
@@ -73,7 +83,7 @@ export function* closeScreenFlow() {
     );
     if (yes) yield call(goBack);
   } catch {
-    yield call(showToast, TOAST_SHORTCUT.ERROR);
+    yield call(showError);
   }
 }
 
@@ -108,34 +118,32 @@ export function* deletePlaceFlow(action: DeletePlaceAction) {
       tr('ARE_YOU_SURE_TO_DELETE_GROUP'),
     );
     if (!yes) return;
-    yield put(showSplashView(true));
-    const reply: Envelope | undefined = yield call(
-      ServerApi.removePlace,
-      action.payload,
-      session.userToken,
-    );
-    if (reply?.status !== SUCCESS) {
-      yield* failed();
-      return;
-    }
-    yield call(showToast, TOAST_SHORTCUT.SUCCESS);
-    // The lists are read only now: a reload that finished while the question was open
-    // must not be replaced by older copies.
-    const state: RootState = yield select((s: RootState) => s);
-    const removed = removedIds(reply.data);
-    const placesCopy = without(state.places.placesDatabase, removed.get(DELETED_MODEL.PLACES));
-    const tasksCopy = without(state.tasks.tasksDatabase, removed.get(DELETED_MODEL.TASKS));
-    const invitationsCopy = without(
-      state.placesUsers.invitationsDatabase,
-      removed.get(DELETED_MODEL.INVITATIONS),
-    );
-    yield put(setPlacesDatabase(placesCopy));
-    yield put(setTasksDatabase({ tasks: tasksCopy, userState: session }));
-    yield put(setInvitationsDatabase(invitationsCopy));
-    yield put(showSplashView(false));
-    yield call(goBack);
+    const deleted: boolean = yield* whileBusy(function* () {
+      const reply: Envelope | undefined = yield call(
+        ServerApi.removePlace,
+        action.payload,
+        session.userToken,
+      );
+      if (reply?.status !== SUCCESS) return false;
+      yield call(showToast, TOAST_SHORTCUT.SUCCESS);
+      // The lists are read only now: a reload that finished while the question was open
+      // must not be replaced by older copies.
+      const state: RootState = yield select((s: RootState) => s);
+      const removed = removedIds(reply.data);
+      const placesCopy = without(state.places.placesDatabase, removed.get(DELETED_MODEL.PLACES));
+      const tasksCopy = without(state.tasks.tasksDatabase, removed.get(DELETED_MODEL.TASKS));
+      const invitationsCopy = without(
+        state.placesUsers.invitationsDatabase,
+        removed.get(DELETED_MODEL.INVITATIONS),
+      );
+      yield put(setPlacesDatabase(placesCopy));
+      yield put(setTasksDatabase({ tasks: tasksCopy, userState: session }));
+      yield put(setInvitationsDatabase(invitationsCopy));
+      return true;
+    });
+    yield call(deleted ? goBack : showError);
   } catch {
-    yield* failed();
+    yield call(showError);
   }
 }
 

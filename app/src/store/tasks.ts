@@ -21,102 +21,41 @@
  * days around today. The event details call `TaskProjection.view(record, userId)` on the
  * `tasksDatabase` record, where `owner` is the author's name and `isOwner` the flag.
  */
-import type { Id, TaskUser } from '@orvana/protocol';
+import * as guards from '@orvana/protocol';
 import { SET_TASK_DATABASE, type AppAction, type SetTasksPayload } from './actions';
-import { AppUtils } from '../util/AppUtils';
-import {
-  dateOfDayNumber,
-  dayNumber,
-  isDateTimeText,
-  sameDate,
-  secondOfDay,
-  secondsOf,
-} from './dates';
-import { isRecord, textOf, toUserId } from './records';
+import type {
+  DayEntry,
+  ListEntry,
+  MonthEntry,
+  StoredTask,
+  TasksState,
+  TodayEntry,
+  ViewEntry,
+} from './taskEntries';
+import * as calendar from '../util/calendar';
+import * as dates from '../util/dates';
 
-/** An event record with the three fields the slice adds (stored copy or day segment). */
-export interface StoredTask {
-  id: Id;
-  name: string;
-  description: string | null;
-  task_start: string;
-  task_end: string;
-  users_id: number | string;
-  places_id: Id | null;
-  place_name: string | null;
-  placeCreator: string | null;
-  task_user_name?: string;
-  task_user_email?: string;
-  from?: string;
-  /** Some replies carry the group's name here instead of `place_name`. */
-  place?: string | null;
-  Invitations?: TaskUser[];
-  multipleDays: boolean;
-  firstDayDate: string;
-  lastDayDate: string;
-  [field: string]: unknown;
-}
+export type {
+  DayEntry,
+  ListEntry,
+  MonthEntry,
+  StoredTask,
+  TasksState,
+  TodayEntry,
+  ViewEntry,
+} from './taskEntries';
 
-interface EntryBase {
-  id: Id;
-  name: string;
-  description: string | null;
-  placeCreator: string | null;
-  from: string | undefined;
-  task_user_email: string;
-  multipleDays: boolean;
-  firstDayDate: string;
-  lastDayDate: string;
-  users_id: number | string;
-}
-
-export interface ListEntry extends EntryBase {
-  date: string;
-  task_start: string;
-  task_end: string;
-  place: string | null;
-  places_id: Id | null;
-  owner: boolean;
-}
-
-export interface DayEntry extends ListEntry {
-  title: string;
-  start: string;
-  end: string;
-  summary: string | null;
-}
-
-export interface TodayEntry extends DayEntry {
-  place_name: string | null;
-  user_name: string | undefined;
-}
-
-export interface MonthEntry extends DayEntry {
-  real_start: string;
-  real_end: string;
-}
-
-export interface ViewEntry extends EntryBase {
-  /** YYYY-MM-DD HH:mm */
-  start: string;
-  end: string;
-  placeName: string | null | undefined;
-  placeCreator: string;
-  /** The author's name (not a flag here; the flag is `isOwner`). */
-  owner: string | undefined;
-  isOwner: boolean;
-  tasksId: Id;
-  invitedUsers: never[];
-  Invitations: TaskUser[] | undefined;
-}
-
-export interface TasksState {
-  tasksDatabase: StoredTask[];
-  tasksDaily: DayEntry[];
-  todayList: TodayEntry[];
-  tasksList: ListEntry[];
-  tasksMonthly: MonthEntry[];
-}
+// Bound once: the rebuild calls these for every event of every load, and a name taken from
+// another module is otherwise looked up through that module's exports at each call.
+const { isDateTimeText, isRecord, textOf, toUserId } = guards;
+const { dateOfDayNumber, dayNumber, sameDate, secondOfDay, secondsOf } = calendar;
+const Dates = {
+  dateEN: dates.dateEN,
+  dateTimeEN: dates.dateTimeEN,
+  dateTimePL: dates.dateTimePL,
+  fakeDateTimeEN: dates.fakeDateTimeEN,
+  getToday: dates.getToday,
+};
 
 export const initialTasksState: TasksState = {
   tasksDatabase: [],
@@ -195,7 +134,7 @@ function pieceEntry(
 }
 
 function dayEntry(s: StoredTask, start: string, end: string, owner: boolean): DayEntry {
-  return pieceEntry(s, start, end, owner, AppUtils.dateTimeEN(start), AppUtils.dateTimeEN(end));
+  return pieceEntry(s, start, end, owner, Dates.dateTimeEN(start), Dates.dateTimeEN(end));
 }
 
 function todayEntry(s: StoredTask, start: string, end: string, owner: boolean): TodayEntry {
@@ -227,8 +166,8 @@ function view(s: StoredTask, me: Me): ViewEntry {
     id: s.id,
     tasksId: s.id,
     name: s.name,
-    start: AppUtils.dateTimePL(textOf(s.task_start)),
-    end: AppUtils.dateTimePL(textOf(s.task_end)),
+    start: Dates.dateTimePL(textOf(s.task_start)),
+    end: Dates.dateTimePL(textOf(s.task_end)),
     description: s.description,
     placeName: s.place_name ? s.place_name : s.place,
     placeCreator: s.placeCreator ?? '',
@@ -256,14 +195,14 @@ export const TaskProjection = {
     todayEntry(s, s.task_start, s.task_end, isOwn(s, me)),
   list: (s: StoredTask, me: Me): ListEntry => listEntry(s, s.task_start, s.task_end, isOwn(s, me)),
   day: (s: StoredTask, me: Me): DayEntry => dayEntry(s, s.task_start, s.task_end, isOwn(s, me)),
-  month: (s: StoredTask, me: Me, date: string = AppUtils.dateEN(new Date())): MonthEntry =>
+  month: (s: StoredTask, me: Me, date: string = Dates.dateEN(new Date())): MonthEntry =>
     monthEntry(
       s,
       s.task_start,
       s.task_end,
       isOwn(s, me),
-      AppUtils.fakeDateTimeEN(s.task_start, date),
-      AppUtils.fakeDateTimeEN(s.task_end, date),
+      Dates.fakeDateTimeEN(s.task_start, date),
+      Dates.fakeDateTimeEN(s.task_end, date),
     ),
   view,
 };
@@ -305,7 +244,7 @@ function sortedByStart<T extends { task_start: string }>(events: readonly T[]): 
 export function buildTasksState(payload: SetTasksPayload): TasksState | undefined {
   const source: unknown = isRecord(payload) ? payload.tasks : undefined;
   if (!Array.isArray(source)) return undefined;
-  const now = AppUtils.getToday(true);
+  const now = Dates.getToday(true);
   const todayDate = now.slice(0, 10);
   const todayNumber = dayNumber(todayDate);
   const user = isRecord(payload.userState) ? payload.userState : undefined;
@@ -325,7 +264,7 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     const second = secondOfDay(text);
     let value = onToday.get(second);
     if (value === undefined) {
-      value = AppUtils.fakeDateTimeEN(text, todayDate);
+      value = Dates.fakeDateTimeEN(text, todayDate);
       onToday.set(second, value);
     }
     return value;

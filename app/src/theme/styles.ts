@@ -7,6 +7,7 @@ export const sharedStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   /** A header icon of size 20 sits centred in this box. */
   headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  headerRow: { flexDirection: 'row' },
   validationMessage: { color: ERROR_COLOR, fontSize: 10, marginLeft: 15 },
   /** Title line of the sign-in screens and the language screen. */
   title: {

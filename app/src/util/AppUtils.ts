@@ -1,6 +1,6 @@
-// The app's shared helpers. The date helpers live in ./dates and import no native module, so
-// the store and the screens can use them anywhere; the push-notification operations are added
-// beside them from their own module.
+// The app's shared helpers: the date helpers and the push operations, as the root uses them.
+// The date helpers live in ./dates and import no native module, so the store and the screens
+// take them from there; only the root needs the push operations.
 import {
   dateEN,
   dateTimeEN,
@@ -12,7 +12,12 @@ import {
   unifiedRealmDate,
 } from './dates';
 
-import { pushOperations } from '../platform/pushRegistry';
+import {
+  initNotifications,
+  notificationListener,
+  processInitialNotification,
+  tokenRefreshListener,
+} from '../platform/push';
 
 export type { DateInput } from './dates';
 
@@ -25,11 +30,11 @@ export class AppUtils {
   static dateEN = dateEN;
   static fakeDateTimeEN = fakeDateTimeEN;
   static unifiedRealmDate = unifiedRealmDate;
-  // Push messages (the platform's module registers itself; see platform/pushRegistry).
-  static initNotifications = pushOperations.initNotifications;
-  static tokenRefreshListener = pushOperations.tokenRefreshListener;
-  static notificationListener = pushOperations.notificationListener;
-  static processInitialNotification = pushOperations.processInitialNotification;
+  // Push messages: the platform's module, picked by the bundler.
+  static initNotifications = initNotifications;
+  static tokenRefreshListener = tokenRefreshListener;
+  static notificationListener = notificationListener;
+  static processInitialNotification = processInitialNotification;
 }
 
 export default AppUtils;

@@ -3,24 +3,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getSecureItem, removeSecureItem, setSecureItem } from '../platform/secureStore';
 
+/** The keys, each under its own name. */
 export const STORAGE_KEYS = {
-  USER_ID: 'userId',
-  USER_TOKEN: 'userToken',
-  USER_NAME: 'userName',
-  USER_EMAIL: 'userEmail',
-  DEVICE_TOKEN: 'deviceToken',
-  STORED_LOCALE: 'storedLocale',
+  userId: 'userId',
+  userToken: 'userToken',
+  userName: 'userName',
+  userEmail: 'userEmail',
+  deviceToken: 'deviceToken',
+  storedLocale: 'storedLocale',
 } as const;
 
 /** The four keys of a session, always removed together. */
 export const SESSION_KEYS: string[] = [
-  STORAGE_KEYS.USER_ID,
-  STORAGE_KEYS.USER_TOKEN,
-  STORAGE_KEYS.USER_NAME,
-  STORAGE_KEYS.USER_EMAIL,
+  STORAGE_KEYS.userId,
+  STORAGE_KEYS.userToken,
+  STORAGE_KEYS.userName,
+  STORAGE_KEYS.userEmail,
 ];
 
-const SECURE_KEYS: ReadonlySet<string> = new Set([STORAGE_KEYS.USER_TOKEN]);
+const SECURE_KEYS: ReadonlySet<string> = new Set([STORAGE_KEYS.userToken]);
 
 export type StoragePair = [string, string | null];
 

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setUpRecordingServer } from '../../../test/http';
+import { place } from '../../../test/records';
 import { keychain } from '../../../test/keychain';
 import {
   currentRoute,
@@ -87,11 +88,11 @@ describe('log-in', () => {
       {
         json: {
           status: 'success',
-          data: { id: 7, name: 'Ala', email: 'ala@example.com', token: 'tok-7' },
+          data: [{ id: 7, name: 'Ala', email: 'ala@example.com', token: 'tok-7' }],
         },
       },
       { json: { status: 'success', data: [] } },
-      { json: { status: 'success', data: [{ id: 5, name: 'Dom', users_id: 7 }] } },
+      { json: { status: 'success', data: [place({ id: 5, name: 'Dom', users_id: 7 })] } },
       { json: { status: 'success', data: [] } },
     );
     type('login-email', ' Ala@Example.com');

@@ -1,7 +1,6 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Component } from 'react';
-import { HelpPage, IconHeaderButton, helpHtml } from '../../theme/widgets';
+import { HelpPage, helpHtml } from '../../theme/widgets';
+import { useHeader } from '../header';
+import type { ScreenProps } from '../routes';
 
 // One fixed Polish text, shown in both languages.
 const PLACES_HELP_TEXT = `Aby utworzyć grupę użytkowników, naciśnij przycisk plus na liście grup. W formularzu dodawania grupy wpisz nazwę grupy, a następnie wprowadzaj adresy e-mail członków, każdy z osobna, zatwierdzając go przyciskiem "Dodaj". Na koniec naciśnij przycisk "Zapisz".
@@ -14,24 +13,15 @@ Jeśli chcesz tworzyć wydarzenia, które dotyczą tylko Ciebie, utwórz grupę,
 
 const HELP_HTML = helpHtml(PLACES_HELP_TEXT);
 
-type Props = NativeStackScreenProps<ParamListBase, string>;
-
-export class PlacesHelpScreen extends Component<Props> {
-  componentDidMount() {
-    const { navigation } = this.props;
-    navigation.setOptions({
-      headerBackTitle: '',
-      headerLeft: () => (
-        <IconHeaderButton
-          icon="chevron-left"
-          onPress={() => navigation.goBack()}
-          testID="places-help-back"
-        />
-      ),
-    });
-  }
-
-  render() {
-    return <HelpPage html={HELP_HTML} />;
-  }
+/** Explains the groups: one fixed text in both languages. */
+export function PlacesHelpScreen({ navigation }: ScreenProps<'PlacesHelp'>) {
+  useHeader(navigation, () => ({
+    left: {
+      icon: 'chevron-left',
+      label: 'back',
+      onPress: () => navigation.goBack(),
+      testID: 'places-help-back',
+    },
+  }));
+  return <HelpPage html={HELP_HTML} />;
 }

@@ -89,8 +89,12 @@ it('reloads the groups on a pull, and keeps them when the network is down', asyn
   ]);
 
   process.env.EXPO_PUBLIC_API_URL = await deadAddress();
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await pullToRefresh();
   await waitFor(() => expect(store.getState().ui.splashView).toBe(false));
+  // The transport's one warning for a request that got no response; nothing else is said.
+  expect(warn.mock.calls).toEqual([['error', 'get-places']]);
+  warn.mockRestore();
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   expect(screen.getByText('Kino')).toBeTruthy();
 });

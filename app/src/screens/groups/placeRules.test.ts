@@ -7,7 +7,6 @@ import {
   invitationsToSend,
   invitedFromLookup,
   inviteRefusal,
-  placesAfterSave,
   removeInvited,
   splitPlaces,
 } from './placeRules';
@@ -160,11 +159,5 @@ describe('group form list', () => {
     list = removeInvited(list, 'u6@x.pl');
     expect(invitationsToSend(list)).toEqual([7, 8]);
     expect(invitationsToSend([])).toEqual([]);
-  });
-
-  it('replaces an edited group once and appends a new one', () => {
-    const saved = place(1, 'Renamed', 5);
-    expect(placesAfterSave(stored, saved, 1).map((p) => p.name)).toEqual(['B', 'Renamed']);
-    expect(placesAfterSave(stored, place(3, 'C', 5), null).map((p) => p.id)).toEqual([1, 2, 3]);
   });
 });

@@ -1,13 +1,12 @@
 // What the groups screens decide from the records alone: sections, tags, answers, the form's list.
-import { INVITATIONS_STATE, type Place, type PlaceUser, type UserId } from '@orvana/protocol';
-import { answersFor, type AnswerButtons } from '../invitationAnswer';
-
-/** Reads an id that may arrive as a number or as a digit text; anything else gives NaN. */
-function idNumber(id: UserId | null | undefined): number {
-  if (typeof id === 'number') return Math.trunc(id);
-  if (typeof id === 'string') return parseInt(id, 10);
-  return NaN;
-}
+import {
+  INVITATIONS_STATE,
+  toUserId as idNumber,
+  type Place,
+  type PlaceUser,
+  type UserId,
+} from '@orvana/protocol';
+import { answersFor, type AnswerChoice } from '../invitationAnswer';
 
 /** Whether the user with `userId` is the author of `place` (ids compared as integers). */
 export function isAuthor(
@@ -87,7 +86,7 @@ export function detailTags(
 export function answerButtons(
   place: Place,
   user: { userId: UserId | null | undefined; userEmail: string },
-): AnswerButtons {
+): AnswerChoice {
   if (isAuthor(place, user.userId)) return { kind: 'none' };
   return answersFor(ownInvitation(place, user.userEmail));
 }

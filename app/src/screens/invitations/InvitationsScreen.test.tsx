@@ -5,7 +5,8 @@ import { deadAddress, setUpRecordingServer } from '../../../test/http';
 import { currentRoute, ME, renderStack } from '../../../test/render';
 import { configureStore, setInvitationsDatabase } from '../../store';
 import { navigationRef } from '../../platform/navigation';
-import { AppUtils } from '../../util/AppUtils';
+import * as AppUtils from '../../util/dates';
+import { task as eventRecord } from '../../../test/records';
 import { PlaceDetailsScreen } from '../groups/PlaceDetailsScreen';
 import { InvitationsScreen } from './InvitationsScreen';
 import { InvitationsTabIcon } from './InvitationsTabIcon';
@@ -95,7 +96,7 @@ it('lists new invitations, all of them on request, and answers from the item men
   fireEvent.press(screen.getByTestId('invitation-menu-1'));
   const accepted = { ...groupInvitation, status: 'zatwierdzone' as const };
   server.answer(
-    { json: { status: 'success' } },
+    { json: { status: 'success', data: [] } },
     { json: { status: 'success', data: [] } },
     { json: { status: 'success', data: [] } },
     { json: { status: 'success', data: [accepted, pastEvent, futureEvent] } },
@@ -153,7 +154,7 @@ it('opens a group invitation in the details and accepts it there', async () => {
   expect(screen.getAllByText('Bob')).toHaveLength(2);
 
   server.answer(
-    { json: { status: 'success' } },
+    { json: { status: 'success', data: [] } },
     { json: { status: 'success', data: [] } },
     { json: { status: 'success', data: [{ ...place, otherInvitations: [] }] } },
     { json: { status: 'success', data: [] } },
@@ -178,7 +179,7 @@ it('answers from the new list, drops the answered item, and reports an unreachab
   });
   fireEvent.press(await screen.findByTestId('invitation-menu-4'));
   server.answer(
-    { json: { status: 'success' } },
+    { json: { status: 'success', data: [] } },
     { json: { status: 'success', data: [] } },
     { json: { status: 'success', data: [] } },
     {
@@ -216,8 +217,15 @@ it('opens an event invitation with its answers, and stays on the list when it ca
   expect(currentRoute()).toBe('Invitations');
   expect(mockToasts).toEqual([]);
 
-  const task = { id: 7, name: 'Picnic', task_start: futureEvent.task_start };
-  const answers = [{ id: 4, users_id: 5, user_name: 'Ann', email: ME.email, status: 'wysłane' }];
+  const task = eventRecord({
+    id: 7,
+    name: 'Picnic',
+    task_start: futureEvent.task_start!,
+    task_end: futureEvent.task_end!,
+  });
+  const answers = [
+    { id: 4, users_id: 5, invited_name: 'Ann', invited_email: ME.email, status: 'wysłane' },
+  ];
   server.answer({ json: { status: 'success', data: { Task: task, TaskInvitations: answers } } });
   fireEvent.press(screen.getByText('Picnic'));
   await waitFor(() => expect(currentRoute()).toBe('InvitationsTasksView'));

@@ -1,11 +1,9 @@
-import { connectActionSheet, type ActionSheetProps } from '@expo/react-native-action-sheet';
+import { useActionSheet } from '@expo/react-native-action-sheet';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { Invitation, Place, PlaceUser, TaskUser } from '@orvana/protocol';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ParamListBase } from '@react-navigation/native';
-import { Component } from 'react';
+import type { Invitation, Place, PlaceUser } from '@orvana/protocol';
+import { useLayoutEffect, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -15,17 +13,14 @@ import {
   Text,
   View,
 } from 'react-native';
-import { connect, type ConnectedProps } from 'react-redux';
-import { ServerApi } from '../../api/ServerApi';
-import { fullReload } from '../../app/session';
 import { tr } from '../../locale';
-import { showToast } from '../../platform/toast';
-import { setInvitationsDatabase, showSplashView, type RootState } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { answerInvitation, openInvitation, reloadInvitations } from '../../store/flows';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
-import { TOAST_SHORTCUT } from '../../theme/toast';
 import { BusyOverlay, EmptyFooter, HeaderButton, ListHeaderBorder } from '../../theme/widgets';
-import { AppUtils } from '../../util/AppUtils';
+import * as Dates from '../../util/dates';
+import { openRoute, type ScreenProps } from '../routes';
 import {
   invitationMenu,
   isGroupInvitation,
@@ -38,129 +33,79 @@ const HEADER_MENU = ['VIEW_NEW', 'VIEW_ALL', 'REFRESH', 'CANCEL'] as const;
 // The overflow icon: a row of dots on iOS, a column elsewhere.
 const MORE_ICON = Platform.OS === 'ios' ? 'ellipsis-horizontal' : 'ellipsis-vertical';
 
-const mapState = (state: RootState) => ({
-  invitations: state.placesUsers.invitationsDatabase,
-  userId: state.userState.userId,
-  userToken: state.userState.userToken,
-  splashView: state.ui.splashView,
-});
-const connector = connect(mapState, { setInvitationsDatabase, showSplashView });
+/** The user's invitations, new ones or all, each answered from its menu or opened. */
+export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
+  const dispatch = useAppDispatch();
+  const invitations = useAppSelector((s) => s.placesUsers.invitationsDatabase);
+  const splashView = useAppSelector((s) => s.ui.splashView);
+  const [mode, setMode] = useState<'new' | 'all'>('new');
+  const { showActionSheetWithOptions } = useActionSheet();
 
-type Props = ConnectedProps<typeof connector> &
-  NativeStackScreenProps<ParamListBase, string> &
-  ActionSheetProps;
+  const reload = () => void dispatch(reloadInvitations());
 
-interface State {
-  mode: 'new' | 'all';
-}
-
-class InvitationsList extends Component<Props, State> {
-  state: State = { mode: 'new' };
-
-  componentDidMount() {
-    this.props.navigation.setOptions({
+  // The overflow button draws its own icon, so it is installed apart from the icon buttons.
+  useLayoutEffect(() => {
+    navigation.setOptions({
       headerRight: () => (
-        <HeaderButton onPress={this.openHeaderMenu} testID="invitations-menu">
+        <HeaderButton
+          onPress={() =>
+            showActionSheetWithOptions(
+              { options: HEADER_MENU.map((key) => tr(key)), cancelButtonIndex: 3 },
+              (index?: number) => {
+                if (index === 0) setMode('new');
+                else if (index === 1) setMode('all');
+                else if (index === 2) reload();
+              },
+            )
+          }
+          testID="invitations-menu"
+        >
           <Ionicons name={MORE_ICON} size={20} color={colors.text} />
         </HeaderButton>
       ),
     });
-  }
+    // Installed once, when the screen opens.
+  }, []);
 
-  openHeaderMenu = () => {
-    this.props.showActionSheetWithOptions(
-      { options: HEADER_MENU.map((key) => tr(key)), cancelButtonIndex: 3 },
-      this.onHeaderMenu,
-    );
-  };
-
-  onHeaderMenu = (index?: number) => {
-    if (index === 0) this.setState({ mode: 'new' });
-    else if (index === 1) this.setState({ mode: 'all' });
-    else if (index === 2) void this.reload();
-  };
-
-  reload = async () => {
-    this.props.showSplashView(true);
-    try {
-      const list = await ServerApi.getMyInvitations({ token: this.props.userToken ?? '' });
-      this.props.setInvitationsDatabase(list);
-    } catch {
-      // The list keeps what it showed; the overlay going away is the only answer.
-    } finally {
-      this.props.showSplashView(false);
-    }
-  };
-
-  openItemMenu(inv: Invitation) {
-    const menu = invitationMenu(inv, AppUtils.getToday(true));
-    this.props.showActionSheetWithOptions(
+  const openItemMenu = (inv: Invitation) => {
+    const menu = invitationMenu(inv, Dates.getToday(true));
+    showActionSheetWithOptions(
       { options: menu.options.map((key) => tr(key)), cancelButtonIndex: menu.options.length - 1 },
       (index?: number) => {
         const answer = index === undefined ? null : menu.answers[index];
-        if (answer) void this.answer(inv, answer);
+        if (answer) void dispatch(answerInvitation(inv.id, answer));
       },
     );
-  }
+  };
 
-  async answer(inv: Invitation, status: string) {
-    const { userId, userToken } = this.props;
-    this.props.showSplashView(true);
-    try {
-      try {
-        await ServerApi.setInvitation(inv.id, status);
-      } catch {
-        showToast(TOAST_SHORTCUT.ERROR);
-        return;
-      }
-      showToast(TOAST_SHORTCUT.SUCCESS);
-      await fullReload(userId, userToken);
-    } catch {
-      // A reload that failed leaves the lists not yet reloaded as they were.
-    } finally {
-      this.props.showSplashView(false);
-    }
-  }
-
-  async openDetails(inv: Invitation) {
-    this.props.showSplashView(true);
-    let reply: Awaited<ReturnType<typeof ServerApi.getInvitationById>>;
-    try {
-      reply = await ServerApi.getInvitationById(inv.id, this.props.userToken ?? '');
-    } catch {
-      this.props.showSplashView(false);
-      return;
-    }
-    this.props.showSplashView(false);
-    const data = reply.data;
+  const openDetails = async (inv: Invitation) => {
+    const data = await dispatch(openInvitation(inv.id));
     if (!data) return;
     if (isGroupInvitation(inv) && 'Place' in data) {
-      this.props.navigation.navigate('InvitationsPlacesView', {
+      openRoute(navigation, 'InvitationsPlacesView', {
         obj: withPlaceInvitations(data.Place, data.PlaceInvitations),
         editable: false,
       });
     } else if ('Task' in data) {
-      const obj: typeof data.Task & { Invitations: TaskUser[] } = {
-        ...data.Task,
-        Invitations: data.TaskInvitations,
-      };
-      this.props.navigation.navigate('InvitationsTasksView', { obj });
+      openRoute(navigation, 'InvitationsTasksView', {
+        obj: { ...data.Task, Invitations: data.TaskInvitations },
+      });
     }
-  }
+  };
 
-  renderItem = ({ item }: { item: Invitation }) => {
+  const renderItem = ({ item }: { item: Invitation }) => {
     const group = isGroupInvitation(item);
     const icon = statusIcon(item.status);
     return (
       <Pressable
         style={styles.item}
-        onPress={() => void this.openDetails(item)}
+        onPress={() => void openDetails(item)}
         testID={`invitation-${String(item.id)}`}
       >
         <View style={styles.line}>
           <Text style={styles.kind}>{tr(group ? 'GROUP_INVITATION' : 'EVENT_INVITATION')}</Text>
           <Pressable
-            onPress={() => this.openItemMenu(item)}
+            onPress={() => openItemMenu(item)}
             hitSlop={10}
             testID={`invitation-menu-${String(item.id)}`}
           >
@@ -193,30 +138,27 @@ class InvitationsList extends Component<Props, State> {
     );
   };
 
-  render() {
-    const { invitations, splashView } = this.props;
-    const shown =
-      this.state.mode === 'all'
-        ? invitations
-        : newInvitations(invitations, AppUtils.getToday(), AppUtils.getToday(true));
-    return (
-      <View style={sharedStyles.screen}>
-        <ListHeaderBorder />
-        <FlatList
-          data={shown}
-          keyExtractor={(inv) => String(inv.id)}
-          renderItem={this.renderItem}
-          ItemSeparatorComponent={Separator}
-          ListFooterComponent={EmptyFooter}
-          refreshControl={
-            // The busy overlay stands in for the list's own spinner.
-            <RefreshControl refreshing={false} onRefresh={() => void this.reload()} />
-          }
-        />
-        {splashView ? <BusyOverlay /> : null}
-      </View>
-    );
-  }
+  const shown =
+    mode === 'all'
+      ? invitations
+      : newInvitations(invitations, Dates.getToday(), Dates.getToday(true));
+  return (
+    <View style={sharedStyles.screen}>
+      <ListHeaderBorder />
+      <FlatList
+        data={shown}
+        keyExtractor={(inv) => String(inv.id)}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        ListFooterComponent={EmptyFooter}
+        refreshControl={
+          // The busy overlay stands in for the list's own spinner.
+          <RefreshControl refreshing={false} onRefresh={reload} />
+        }
+      />
+      {splashView ? <BusyOverlay /> : null}
+    </View>
+  );
 }
 
 /** The details screen draws a group's members from the record, so they travel with it. */
@@ -227,8 +169,6 @@ function withPlaceInvitations(place: Place, members: PlaceUser[] | undefined): P
 function Separator() {
   return <View style={styles.separator} />;
 }
-
-export const InvitationsScreen = connector(connectActionSheet(InvitationsList));
 
 const styles = StyleSheet.create({
   item: { paddingHorizontal: 15, paddingVertical: 10 },

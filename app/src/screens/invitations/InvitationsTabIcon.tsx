@@ -1,15 +1,14 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
-import type { RootState } from '../../store';
-import { AppUtils } from '../../util/AppUtils';
+import { useAppSelector } from '../../store';
+import * as Dates from '../../util/dates';
 import { newInvitations } from './invitationRules';
 
 /** The invitations tab's icon, with a red badge counting the invitations that wait for an answer. */
 export function InvitationsTabIcon({ color }: { color: string }) {
-  const invitations = useSelector((state: RootState) => state.placesUsers.invitationsDatabase);
+  const invitations = useAppSelector((state) => state.placesUsers.invitationsDatabase);
   // Taken at every draw: an event that ends while nothing redraws stays counted until the next one.
-  const count = newInvitations(invitations, AppUtils.getToday(), AppUtils.getToday(true)).length;
+  const count = newInvitations(invitations, Dates.getToday(), Dates.getToday(true)).length;
   return (
     <View style={styles.box}>
       <SimpleLineIcons name="envelope-letter" size={20} color={color} />

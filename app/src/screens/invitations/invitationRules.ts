@@ -1,5 +1,5 @@
 // What the invitations list and its tab badge decide from the records and the clock alone.
-import { INVITATIONS_STATE, type Invitation } from '@orvana/protocol';
+import { INVITATIONS_STATE, type Invitation, type InvitationAnswer } from '@orvana/protocol';
 
 /** Translation keys of the context menu, in the order they are offered. */
 export type MenuKey = 'ACCEPT' | 'REJECT' | 'CANCEL';
@@ -36,7 +36,7 @@ function hasEnded(inv: Invitation, now: string): boolean {
 export interface InvitationMenu {
   options: MenuKey[];
   /** The status each option sets, or null for an option that does nothing. */
-  answers: (string | null)[];
+  answers: (InvitationAnswer | null)[];
 }
 
 /** The options of an item's context menu and what each of them does. */

@@ -32,6 +32,8 @@ async function openMore(locale = 'en', row?: string) {
   await waitFor(() => expect(currentRoute()).toBe('Today'));
   await act(async () => navigationRef.navigate('MoreTab', { screen: 'More' }));
   await waitFor(() => expect(currentRoute()).toBe('More'));
+  // The tab bar finishes its switch a moment later; let it, inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   server.requests.length = 0;
   if (row) {
     press(`more-${row}`);
@@ -125,7 +127,7 @@ describe('profile', () => {
 
   it('after a failed reload shows the connection-error toast and stays', async () => {
     const { store } = await openMore('en', 'UserProfile');
-    server.answer(ok({ id: 7, name: 'Ola' }), { text: 'not json' });
+    server.answer(ok({ id: 7, name: 'Ola', email: 'ala@example.com' }), { text: 'not json' });
     type('profile-name', 'Ola');
     press('header-save');
     expect(await screen.findByText('An error occured. Please try again later.')).toBeTruthy();

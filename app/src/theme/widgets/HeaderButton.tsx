@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps, ReactNode } from 'react';
-import { TouchableOpacity } from 'react-native';
+import { TouchableOpacity, View } from 'react-native';
 import { colors } from '../colors';
 import { HEADER_ICON_SIZE, sharedStyles } from '../styles';
 
@@ -47,5 +47,38 @@ export function IconHeaderButton({
     <HeaderButton {...button}>
       <FontAwesome name={icon} size={HEADER_ICON_SIZE} color={color} />
     </HeaderButton>
+  );
+}
+
+/** One header button as a screen describes it; the label is also its accessibility label. */
+export interface HeaderAction {
+  icon: HeaderIconName;
+  onPress: () => void;
+  label: string;
+  /** `header-<label>` unless given. */
+  testID?: string;
+  color?: string;
+}
+
+export function HeaderActionButton({ icon, onPress, label, testID, color }: HeaderAction) {
+  return (
+    <IconHeaderButton
+      icon={icon}
+      color={color}
+      onPress={onPress}
+      accessibilityLabel={label}
+      testID={testID ?? `header-${label}`}
+    />
+  );
+}
+
+/** The buttons at one side of a header, in a row. */
+export function HeaderButtons({ actions }: { actions: readonly HeaderAction[] }) {
+  return (
+    <View style={sharedStyles.headerRow}>
+      {actions.map((action) => (
+        <HeaderActionButton key={action.testID ?? action.label} {...action} />
+      ))}
+    </View>
   );
 }

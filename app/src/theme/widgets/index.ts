@@ -5,7 +5,14 @@ export { EmptyFooter } from './EmptyFooter';
 export { Flag, type FlagProps } from './Flag';
 export { FormField, type FormFieldProps } from './FormField';
 export { FormPage, focusProps, type FormPageProps } from './FormPage';
-export { HeaderButton, IconHeaderButton, type HeaderIconName } from './HeaderButton';
+export {
+  HeaderActionButton,
+  HeaderButton,
+  HeaderButtons,
+  IconHeaderButton,
+  type HeaderAction,
+  type HeaderIconName,
+} from './HeaderButton';
 export { HelpPage, helpHtml } from './HelpPage';
 export { ListHeaderBorder } from './ListHeaderBorder';
 export { UserTag, type UserTagProps } from './UserTag';

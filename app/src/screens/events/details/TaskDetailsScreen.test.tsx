@@ -44,7 +44,7 @@ function openFromList(record = byCid('wysłane')) {
   return rendered;
 }
 
-test('an invitee accepts: answer, reload of events and invitations, then the screen closes', async () => {
+test('an invitee accepts: answer, reload of events, groups and invitations, then the screen closes', async () => {
   const { store } = openFromList();
   expect(screen.getByTestId('event-details-name').props.children).toBe('Picnic');
   expect(screen.getByTestId('event-details-author').props.children).toBe('Cid');
@@ -52,13 +52,14 @@ test('an invitee accepts: answer, reload of events and invitations, then the scr
   expect(screen.queryByTestId('header-delete')).toBeNull();
   expect(screen.getByTestId('answer-reject')).toBeTruthy();
   server.answer(
-    { json: { status: 'success' } },
+    { json: { status: 'success', data: [] } },
     { json: { status: 'success', data: [byCid('zatwierdzone')] } },
+    { json: { status: 'success', data: [] } },
     { json: { status: 'success', data: [] } },
   );
   fireEvent.press(screen.getByTestId('answer-accept'));
   await waitFor(() => expect(currentRoute()).toBe('TasksMain'));
-  expect(sent()).toEqual(['set-invitations', 'get-task-user', 'get-invitations']);
+  expect(sent()).toEqual(['set-invitations', 'get-task-user', 'get-places', 'get-invitations']);
   expect(server.requests[0]!.body).toMatchObject({ data: [{ id: 61, status: 'zatwierdzone' }] });
   expect(store.getState().tasks.tasksDatabase[0]!.Invitations![0]!.status).toBe('zatwierdzone');
   expect(mockToasts).toEqual(['success']);

@@ -1,70 +1,52 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { INVITATIONS_STATE } from '@orvana/protocol';
-import { useLayoutEffect } from 'react';
+import type { InvitationAnswer } from '@orvana/protocol';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
-import { ServerApi } from '../../../api';
 import { tr } from '../../../locale';
-import { showToast } from '../../../platform/toast';
-import {
-  deleteTask,
-  setInvitationsDatabase,
-  showSplashView,
-  type TaskInput,
-} from '../../../store/actions';
-import type { RootState } from '../../../store';
+import { deleteTask, useAppDispatch, useAppSelector } from '../../../store';
+import { answerInvitation } from '../../../store/flows';
 import { TaskProjection, type StoredTask } from '../../../store/tasks';
-import {
-  BusyOverlay,
-  Button,
-  colors,
-  sharedStyles,
-  TOAST_SHORTCUT,
-  UserTag,
-  ViewDivider,
-} from '../../../theme';
-import { AppUtils } from '../../../util/AppUtils';
-import { HeaderButtons, HeaderIconButton, type HeaderAction } from '../shared/header';
-import { openInEventsTab } from '../shared/navigate';
-import type { EventsScreenProps } from '../shared/types';
+import { BusyOverlay, colors, sharedStyles, UserTag, ViewDivider } from '../../../theme';
+import * as Dates from '../../../util/dates';
+import { AnswerButtons } from '../../AnswerButtons';
+import { useHeader } from '../../header';
+import { openRoute, type ScreenProps } from '../../routes';
+import type { HeaderAction } from '../../../theme';
 import { answerButtons, datesLine, invitationsOf, userTags } from './detailsRules';
 
 type Shown = StoredTask & { owner?: unknown; user_name?: string };
 
+type Props = ScreenProps<'TasksView' | 'TodayTasksView' | 'InvitationsTasksView'>;
+
 /** One event: dates, group with every answer, author, description, and the viewer's answer. */
-export function TaskDetailsScreen({ navigation, route }: EventsScreenProps) {
-  const obj = (route.params as { obj: Shown }).obj;
-  const dispatch = useDispatch();
-  const session = useSelector((s: RootState) => s.userState);
-  const database = useSelector((s: RootState) => s.tasks.tasksDatabase);
-  const splashView = useSelector((s: RootState) => s.ui.splashView);
+export function TaskDetailsScreen({ navigation, route }: Props) {
+  const obj = route.params.obj as Shown;
+  const dispatch = useAppDispatch();
+  const session = useAppSelector((s) => s.userState);
+  const database = useAppSelector((s) => s.tasks.tasksDatabase);
+  const splashView = useAppSelector((s) => s.ui.splashView);
   const own = obj.owner === true;
 
-  useLayoutEffect(() => {
-    const remove = () => dispatch(deleteTask(obj as unknown as TaskInput));
+  useHeader(navigation, () => {
     const actions: HeaderAction[] = [
-      { icon: 'question', label: 'help', onPress: () => openInEventsTab(navigation, 'TasksHelp') },
+      { icon: 'question', label: 'help', onPress: () => openRoute(navigation, 'TasksHelp') },
     ];
     if (own) {
       actions.push(
-        { icon: 'trash', label: 'delete', onPress: remove },
+        { icon: 'trash', label: 'delete', onPress: () => dispatch(deleteTask(obj)) },
         {
           icon: 'pencil',
           label: 'edit',
-          onPress: () => openInEventsTab(navigation, 'TasksAddEdit', { obj }),
+          onPress: () => openRoute(navigation, 'TasksAddEdit', { obj }),
         },
       );
     }
-    navigation.setOptions({
+    return {
       title: '',
-      headerLeft: () => (
-        <HeaderIconButton icon="chevron-left" label="back" onPress={() => navigation.goBack()} />
-      ),
-      headerRight: () => <HeaderButtons actions={actions} />,
-    });
-    // Installed once, when the screen opens.
-  }, []);
+      left: { icon: 'chevron-left', label: 'back', onPress: () => navigation.goBack() },
+      right: actions,
+    };
+  });
 
   const invitations = invitationsOf(obj, database);
   // The view entries carry the author's name only in `from` (or `user_name` for today's), which
@@ -79,28 +61,12 @@ export function TaskDetailsScreen({ navigation, route }: EventsScreenProps) {
   );
   const viewer = { userName: session.userName, userEmail: session.userEmail };
   const dates = datesLine(details);
-  const answers = answerButtons(details, invitations, viewer, AppUtils.getToday(true));
+  const answers = answerButtons(details, invitations, viewer, Dates.getToday(true));
 
-  const answer = async (
-    status: typeof INVITATIONS_STATE.ACCEPTED | typeof INVITATIONS_STATE.REJECTED,
-  ) => {
+  const answer = async (status: InvitationAnswer) => {
     if (answers.kind === 'none') return;
-    dispatch(showSplashView(true));
-    try {
-      await ServerApi.setInvitation(answers.invitationId, status);
-      await ServerApi.synchronizeTasks(session.userId, session.userToken);
-      const list = await ServerApi.synchronizeInvitations(session.userId, session.userToken);
-      dispatch(setInvitationsDatabase(list));
-      showToast(TOAST_SHORTCUT.SUCCESS);
-      dispatch(showSplashView(false));
-      navigation.goBack();
-    } catch {
-      showToast(TOAST_SHORTCUT.ERROR);
-      dispatch(showSplashView(false));
-    }
+    if (await dispatch(answerInvitation(answers.invitationId, status))) navigation.goBack();
   };
-  const accept = () => void answer(INVITATIONS_STATE.ACCEPTED);
-  const reject = () => void answer(INVITATIONS_STATE.REJECTED);
 
   return (
     <View style={sharedStyles.screen}>
@@ -148,27 +114,7 @@ export function TaskDetailsScreen({ navigation, route }: EventsScreenProps) {
           <Text style={styles.caption}>{tr('EVENT_DESCRIPTION')}</Text>
         </View>
         <Text style={styles.descriptionText}>{details.description ?? ''}</Text>
-        {answers.kind !== 'none' && (
-          <View style={styles.answers}>
-            {answers.kind !== 'accept' && (
-              <Button
-                name={tr('REJECT')}
-                style={[styles.answer, { backgroundColor: '#666666' }]}
-                onPress={reject}
-                testID="answer-reject"
-              />
-            )}
-            {answers.kind === 'both' && <View style={styles.gap} />}
-            {answers.kind !== 'reject' && (
-              <Button
-                name={tr('ACCEPT')}
-                style={styles.answer}
-                onPress={accept}
-                testID="answer-accept"
-              />
-            )}
-          </View>
-        )}
+        <AnswerButtons choice={answers} onAnswer={(status) => void answer(status)} />
       </ScrollView>
       {splashView && <BusyOverlay />}
     </View>
@@ -186,7 +132,4 @@ const styles = StyleSheet.create({
   value: { fontSize: 16, color: colors.text, flexShrink: 1 },
   description: { marginTop: 10, marginBottom: 0 },
   descriptionText: { fontSize: 16, color: colors.text, marginLeft: 26 },
-  answers: { flexDirection: 'row', marginTop: 20 },
-  answer: { flex: 1 },
-  gap: { width: 10 },
 });

@@ -4,7 +4,7 @@ import { INVITATIONS_STATE, type Id, type TaskUser } from '@orvana/protocol';
 
 import { tr } from '../../../locale';
 import type { ViewEntry } from '../../../store/tasks';
-import { answersFor, tagFlags, type AnswerButtons, type TagFlags } from '../../invitationAnswer';
+import { answersFor, tagFlags, type AnswerChoice, type TagFlags } from '../../invitationAnswer';
 import { displayDate } from '../form/pickerText';
 
 export interface Viewer {
@@ -74,7 +74,7 @@ export function answerButtons(
   invitations: readonly TaskUser[],
   viewer: Viewer,
   now: string,
-): AnswerButtons {
+): AnswerChoice {
   if (details.isOwner || now > details.end) return { kind: 'none' };
   return answersFor(ownInvitation(invitations, viewer.userEmail));
 }

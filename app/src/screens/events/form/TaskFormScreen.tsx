@@ -1,15 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { SUCCESS, type Envelope, type TaskData } from '@orvana/protocol';
 import { Picker } from '@react-native-picker/picker';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextInputContentSizeChangeEvent } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 
-import { ServerApi } from '../../../api';
 import { tr } from '../../../locale';
-import { showToast } from '../../../platform/toast';
-import { closeScreen, setTasksDatabase, showSplashView } from '../../../store/actions';
-import type { AppStore, RootState } from '../../../store';
+import { closeScreen, useAppDispatch, useAppSelector } from '../../../store';
+import { saveEvent } from '../../../store/flows';
 import {
   Button,
   colors,
@@ -18,43 +14,35 @@ import {
   INPUT_ERROR,
   ListHeaderBorder,
   sharedStyles,
-  TOAST_SHORTCUT,
   ViewDivider,
 } from '../../../theme';
 import { grownHeight } from '../../growingHeight';
-import { HeaderButtons, HeaderIconButton } from '../shared/header';
-import { openInEventsTab } from '../shared/navigate';
-import type { EventsScreenProps } from '../shared/types';
+import { useHeader } from '../../header';
+import { openRoute, type ScreenProps } from '../../routes';
 import { BoundPicker } from './BoundPicker';
-import {
-  buildRequest,
-  datesInvalid,
-  initialValues,
-  mergeSaved,
-  type EditedEntry,
-  type FormValues,
-} from './formRules';
+import { datesInvalid, eventFields, initialValues, type FormValues } from './formRules';
 
 const NO_GROUP = '';
 
 /** Adds an event, or edits the user's own one when opened with `obj`. */
-export function TaskFormScreen({ navigation, route }: EventsScreenProps) {
-  const params = (route.params ?? {}) as { obj?: EditedEntry };
-  const isEdit = Object.prototype.hasOwnProperty.call(params, 'obj');
-  const store = useStore() as AppStore;
-  const dispatch = useDispatch();
-  const splashView = useSelector((s: RootState) => s.ui.splashView);
+export function TaskFormScreen({
+  navigation,
+  route,
+}: ScreenProps<'TasksAddEdit' | 'TodayTasksAddEdit'>) {
+  const obj = route.params?.obj;
+  const isEdit = Object.prototype.hasOwnProperty.call(route.params ?? {}, 'obj');
+  const dispatch = useAppDispatch();
+  const splashView = useAppSelector((s) => s.ui.splashView);
+  const placesDatabase = useAppSelector((s) => s.places.placesDatabase);
 
-  const [values, setValues] = useState<FormValues>(() => initialValues(params.obj));
+  const [values, setValues] = useState<FormValues>(() => initialValues(obj));
   const [nameError, setNameError] = useState(false);
   const [dateError, setDateError] = useState(false);
   const [nameFocused, setNameFocused] = useState(false);
   const nameGrowth = useGrowingHeight();
   const descriptionGrowth = useGrowingHeight();
   // The groups on offer are those known when the form opens.
-  const [places] = useState(() =>
-    store.getState().places.placesDatabase.map((p) => ({ id: p.id, name: p.name })),
-  );
+  const [places] = useState(() => placesDatabase.map((p) => ({ id: p.id, name: p.name })));
   const [earliestDay] = useState(() => {
     const d = new Date();
     return new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -89,59 +77,29 @@ export function TaskFormScreen({ navigation, route }: EventsScreenProps) {
       submitClicked.current = false;
       return;
     }
-    dispatch(showSplashView(true));
-    const { userState } = store.getState();
-    let reply: Envelope<TaskData> | undefined;
-    try {
-      reply = await ServerApi.addTask(
-        buildRequest(current, userState.userToken),
-        current.id !== null,
-      );
-    } catch {
-      reply = undefined;
-    }
-    const saved = reply?.status === SUCCESS ? reply.data : undefined;
-    if (saved && typeof saved === 'object' && saved.Task) {
-      const { tasks, userState: session } = store.getState();
-      dispatch(
-        setTasksDatabase({
-          tasks: mergeSaved(tasks.tasksDatabase, current.id, saved),
-          userState: session,
-        }),
-      );
-      showToast(TOAST_SHORTCUT.SUCCESS);
-      dispatch(showSplashView(false));
+    const saved = await dispatch(saveEvent(eventFields(current), current.id));
+    if (saved) {
       navigation.popToTop();
       return;
     }
-    showToast(TOAST_SHORTCUT.ERROR);
     submitClicked.current = false;
-    dispatch(showSplashView(false));
   };
   const saveRef = useRef(save);
   saveRef.current = save;
 
-  useLayoutEffect(() => {
+  useHeader(navigation, () => {
     const help = {
       icon: 'question' as const,
       label: 'help',
-      onPress: () => openInEventsTab(navigation, 'TasksHelp'),
+      onPress: () => openRoute(navigation, 'TasksHelp'),
     };
     const saveEditedTask = () => void saveRef.current();
-    const close = () => dispatch(closeScreen());
-    navigation.setOptions({
+    return {
       title: tr(isEdit ? 'EDIT_EVENT' : 'ADD_EVENT'),
-      headerLeft: () => <HeaderIconButton icon="close" label="close" onPress={close} />,
-      headerRight: () => (
-        <HeaderButtons
-          actions={
-            isEdit ? [help, { icon: 'check', label: 'save', onPress: saveEditedTask }] : [help]
-          }
-        />
-      ),
-    });
-    // Installed once, as the form opens.
-  }, []);
+      left: { icon: 'close', label: 'close', onPress: () => dispatch(closeScreen()) },
+      right: isEdit ? [help, { icon: 'check', label: 'save', onPress: saveEditedTask }] : [help],
+    };
+  });
 
   return (
     <FormPage header={<ListHeaderBorder />} contentStyle={styles.content} busy={splashView}>

@@ -1,4 +1,4 @@
-import { datesInvalid, initialValues, mergeSaved, withDate, withTime } from './formRules';
+import { datesInvalid, initialValues, withDate, withTime } from './formRules';
 
 describe('first values of the form', () => {
   afterEach(() => jest.useRealTimers());
@@ -74,18 +74,4 @@ describe('changing the bounds', () => {
   ])('start %s and end %s are wrong: %p', (start, end, wrong) => {
     expect(datesInvalid(start, end)).toBe(wrong);
   });
-});
-
-test('a saved edit replaces the event by the server copy at the end of the list', () => {
-  const db = [{ id: 1 }, { id: 7 }, { id: 2 }] as never[];
-  const saved = {
-    Task: { id: 7, name: 'new' },
-    Invitations: [{ id: 40, invited_name: 'Bob', status: 'wysłane' }],
-  } as never;
-  expect(mergeSaved(db, '7' as never, saved)).toEqual([
-    { id: 1 },
-    { id: 2 },
-    { id: 7, name: 'new', Invitations: [{ id: 40, invited_name: 'Bob', status: 'wysłane' }] },
-  ]);
-  expect(mergeSaved(db, null, saved).map((t) => t.id)).toEqual([1, 7, 2, 7]);
 });

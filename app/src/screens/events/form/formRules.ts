@@ -1,8 +1,9 @@
 // What the event form decides: its first values, the date and time changes, the checks and
 // the request it sends; kept apart from the drawing so each rule can be tried on its own.
-import type { Id, Task, TaskData, TaskUser } from '@orvana/protocol';
+import type { Id } from '@orvana/protocol';
+import type { EventFields } from '../../../store/flows/events';
 
-import { AppUtils } from '../../../util/AppUtils';
+import * as Dates from '../../../util/dates';
 
 /** The entry the form is opened with to edit: any of the events lists' entries. */
 export interface EditedEntry {
@@ -38,8 +39,8 @@ export function initialValues(obj: EditedEntry | undefined): FormValues {
       name: '',
       description: '',
       placeSelected: null,
-      dateStart: AppUtils.getToday(true),
-      dateEnd: AppUtils.getToday(true, true),
+      dateStart: Dates.getToday(true),
+      dateEnd: Dates.getToday(true, true),
     };
   }
   return {
@@ -67,43 +68,13 @@ export function datesInvalid(dateStart: string, dateEnd: string): boolean {
   return dateStart >= dateEnd;
 }
 
-export interface TaskRequest {
-  id?: Id;
-  places_id: Id | null;
-  name: string;
-  description: string;
-  task_start: string;
-  task_end: string;
-  token: string | null;
-  [field: string]: unknown;
-}
-
-export function buildRequest(values: FormValues, token: string | null): TaskRequest {
-  const request: TaskRequest = {
+/** The event as the form sends it; the flow adds the session. */
+export function eventFields(values: FormValues): EventFields {
+  return {
     places_id: values.placeSelected ?? null,
     name: values.name,
     description: values.description,
     task_start: values.dateStart,
     task_end: values.dateEnd,
-    token,
   };
-  if (values.id !== null) request.id = values.id;
-  return request;
-}
-
-type Stored = Task & Record<string, unknown>;
-
-/**
- * The events list after a save: the edited event leaves it (an id of 7 and "7" are the same
- * event) and the server's copy, with its invitations, is put at the end.
- */
-export function mergeSaved(
-  database: readonly { id: Id }[],
-  editedId: Id | null,
-  saved: TaskData,
-): Stored[] {
-  const kept =
-    editedId === null ? [...database] : database.filter((t) => String(t.id) !== String(editedId));
-  const invitations: TaskUser[] = Array.isArray(saved.Invitations) ? saved.Invitations : [];
-  return [...(kept as Stored[]), { ...saved.Task, Invitations: invitations } as Stored];
 }

@@ -1,7 +1,8 @@
 // Arithmetic on the date-time texts the events carry (YYYY-MM-DD HH:mm:ss, local time).
 // Days are counted on the calendar, so a change of daylight-saving time moves nothing.
+import { addDays, dayNumber } from '../../../util/calendar';
 
-const DAY_MS = 86_400_000;
+export { addDays };
 
 /** Units per hour on a page: 100, so the boxes line up with the hour lines. */
 export const HOUR_UNITS = 100;
@@ -10,23 +11,6 @@ export const DAY_UNITS = 24 * HOUR_UNITS;
 function num(text: string, from: number, to: number): number {
   const n = Number(text.slice(from, to));
   return Number.isFinite(n) ? n : 0;
-}
-
-/** Calendar day number of a date (or date-time) text; NaN when it is no date. */
-export function dayNumber(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m) return NaN;
-  return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / DAY_MS;
-}
-
-/** The date text of a calendar day number. */
-export function dateOfDayNumber(day: number): string {
-  return new Date(day * DAY_MS).toISOString().slice(0, 10);
-}
-
-/** The date text `offset` days after `date` (before it when negative). */
-export function addDays(date: string, offset: number): string {
-  return dateOfDayNumber(dayNumber(date) + offset);
 }
 
 /** Position of the time of day in page units from midnight (100 per hour). */

@@ -1,18 +1,16 @@
-import { useSelector } from 'react-redux';
-
-import type { RootState } from '../../../store';
+import { useAppSelector } from '../../../store';
 import type { DayEntry } from '../../../store/tasks';
 import { DayTimeline } from '../timeline/DayTimeline';
-import type { StackNavigation } from './TasksMainScreen';
+import { openRoute, type Navigation } from '../../routes';
 import { EventsViewFrame } from './EventsViewFrame';
 import { TIMELINE_THEMES } from './timelineTheme';
 
 /** Day by day: 60 pages around today, each the day's hour grid. */
-export function DailyView({ navigation }: { navigation: StackNavigation }) {
-  const tasksDaily = useSelector((s: RootState) => s.tasks.tasksDaily);
+export function DailyView({ navigation }: { navigation: Navigation }) {
+  const tasksDaily = useAppSelector((s) => s.tasks.tasksDaily);
 
   return (
-    <EventsViewFrame testID="daily-view" onAdd={() => navigation.navigate('TasksAddEdit')}>
+    <EventsViewFrame testID="daily-view" onAdd={() => openRoute(navigation, 'TasksAddEdit')}>
       {(width) => (
         <DayTimeline<DayEntry>
           events={tasksDaily}
@@ -23,7 +21,7 @@ export function DailyView({ navigation }: { navigation: StackNavigation }) {
           format24h
           formatHeader="DD-MM-YYYY"
           styles={TIMELINE_THEMES.tasksDaily}
-          eventTapped={(obj) => navigation.navigate('TasksView', { obj })}
+          eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
         />
       )}
     </EventsViewFrame>

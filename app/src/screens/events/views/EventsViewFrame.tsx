@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { useSelector } from 'react-redux';
 
-import type { RootState } from '../../../store';
+import { useAppSelector } from '../../../store';
 import { BusyOverlay, sharedStyles } from '../../../theme';
 import { AddButton } from './AddButton';
 import { useWindowWidth } from './useWindowWidth';
@@ -20,7 +19,7 @@ export function EventsViewFrame({
   onAdd: () => void;
   children: (width: number) => ReactNode;
 }) {
-  const splashView = useSelector((s: RootState) => s.ui.splashView);
+  const splashView = useAppSelector((s) => s.ui.splashView);
   const [width, onLayout] = useWindowWidth();
   return (
     <View style={sharedStyles.screen} onLayout={onLayout} testID={testID}>

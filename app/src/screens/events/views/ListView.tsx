@@ -1,32 +1,32 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
-import type { RootState } from '../../../store';
+import { useAppDispatch, useAppSelector } from '../../../store';
 import type { ListEntry } from '../../../store/tasks';
 import { colors, EmptyFooter, LIST_ARROW_COLOR } from '../../../theme';
 import { EventsViewFrame } from './EventsViewFrame';
 import { listStart } from './listRow';
-import { reloadEvents } from './reload';
-import type { StackNavigation } from './TasksMainScreen';
+import { reloadEvents } from '../../../store/flows';
+import { openRoute, type Navigation } from '../../routes';
 
 /** The events that have not ended yet, earliest first. */
-export function ListView({ navigation }: { navigation: StackNavigation }) {
-  const tasksList = useSelector((s: RootState) => s.tasks.tasksList);
+export function ListView({ navigation }: { navigation: Navigation }) {
+  const tasksList = useAppSelector((s) => s.tasks.tasksList);
+  const dispatch = useAppDispatch();
 
   return (
-    <EventsViewFrame testID="list-view" onAdd={() => navigation.navigate('TasksAddEdit')}>
+    <EventsViewFrame testID="list-view" onAdd={() => openRoute(navigation, 'TasksAddEdit')}>
       {() => (
         <FlatList
           data={tasksList}
           keyExtractor={(item) => String(item.id)}
           refreshControl={
             // The busy overlay shows the load; the list's own indicator is never held on.
-            <RefreshControl refreshing={false} onRefresh={() => void reloadEvents()} />
+            <RefreshControl refreshing={false} onRefresh={() => void dispatch(reloadEvents())} />
           }
           ListFooterComponent={EmptyFooter}
           renderItem={({ item }) => (
-            <Row item={item} onPress={() => navigation.navigate('TasksView', { obj: item })} />
+            <Row item={item} onPress={() => openRoute(navigation, 'TasksView', { obj: item })} />
           )}
           contentContainerStyle={styles.list}
         />

@@ -1,18 +1,17 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Calendar } from 'react-native-calendars';
-import { useSelector } from 'react-redux';
 
 import { getLocale } from '../../../locale';
 import { setCalendarLocale } from '../../../locale/calendar';
-import type { RootState } from '../../../store';
+import { useAppSelector } from '../../../store';
 import type { MonthEntry } from '../../../store/tasks';
 import { colors } from '../../../theme';
-import { AppUtils } from '../../../util/AppUtils';
+import * as Dates from '../../../util/dates';
 import { DayTimeline } from '../timeline/DayTimeline';
 import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
 import { eventsOfDay, monthMarks } from './monthMarks';
-import type { StackNavigation } from './TasksMainScreen';
+import { openRoute, type Navigation } from '../../routes';
 import { TIMELINE_THEMES } from './timelineTheme';
 
 const CALENDAR_THEME = {
@@ -36,10 +35,10 @@ const CALENDAR_THEME = {
 };
 
 /** A month calendar with dots on days with events, over the chosen day's hour grid. */
-export function MonthlyView({ navigation }: { navigation: StackNavigation }) {
-  const tasksDaily = useSelector((s: RootState) => s.tasks.tasksDaily);
-  const tasksMonthly = useSelector((s: RootState) => s.tasks.tasksMonthly);
-  const [currentDay, setCurrentDay] = useState(() => AppUtils.getToday());
+export function MonthlyView({ navigation }: { navigation: Navigation }) {
+  const tasksDaily = useAppSelector((s) => s.tasks.tasksDaily);
+  const tasksMonthly = useAppSelector((s) => s.tasks.tasksMonthly);
+  const [currentDay, setCurrentDay] = useState(() => Dates.getToday());
   useState(() => setCalendarLocale(getLocale() === 'en' ? 'en' : 'pl'));
 
   const marks = monthMarks(tasksDaily, currentDay);
@@ -49,7 +48,7 @@ export function MonthlyView({ navigation }: { navigation: StackNavigation }) {
   );
 
   return (
-    <EventsViewFrame testID="monthly-view" onAdd={() => navigation.navigate('TasksAddEdit')}>
+    <EventsViewFrame testID="monthly-view" onAdd={() => openRoute(navigation, 'TasksAddEdit')}>
       {(width) => (
         <>
           <Calendar
@@ -70,7 +69,7 @@ export function MonthlyView({ navigation }: { navigation: StackNavigation }) {
             initDate={builtForDay(tasksMonthly)}
             width={width}
             styles={TIMELINE_THEMES.tasksMonthly}
-            eventTapped={(obj) => navigation.navigate('TasksView', { obj })}
+            eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
           />
         </>
       )}

@@ -1,8 +1,6 @@
-import { useLayoutEffect } from 'react';
-
 import { HelpPage, helpHtml } from '../../../theme';
-import { HeaderIconButton } from '../shared/header';
-import type { EventsScreenProps } from '../shared/types';
+import { useHeader } from '../../header';
+import type { ScreenProps } from '../../routes';
 
 // One fixed Polish text, shown in both languages.
 const EVENTS_HELP_TEXT = `Aby utworzyć wydarzenie, naciśnij przycisk plus w widoku "Na dzisiaj" lub w jednym z widoków wydarzeń. Wpisz nazwę, wybierz początek i koniec, grupę użytkowników oraz opis, a następnie naciśnij "Zapisz". Po zapisaniu wszyscy członkowie wybranej grupy otrzymają zaproszenie na wydarzenie.
@@ -18,14 +16,10 @@ Aplikacji możesz używać także jako osobistego kalendarza: utwórz grupę, do
 const HELP_HTML = helpHtml(EVENTS_HELP_TEXT);
 
 /** Explains the events: one fixed text in both languages. */
-export function TasksHelpScreen({ navigation }: EventsScreenProps) {
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerLeft: () => (
-        <HeaderIconButton icon="chevron-left" label="back" onPress={() => navigation.goBack()} />
-      ),
-    });
-  }, [navigation]);
+export function TasksHelpScreen({ navigation }: ScreenProps<'TasksHelp'>) {
+  useHeader(navigation, () => ({
+    left: { icon: 'chevron-left', label: 'back', onPress: () => navigation.goBack() },
+  }));
 
   return <HelpPage html={HELP_HTML} />;
 }

@@ -1,22 +1,18 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 
 import { tr } from '../../../locale';
 import { colors } from '../../../theme';
-import type { EventsScreenProps } from '../shared/types';
+import type { ScreenProps } from '../../routes';
 import { DailyView } from './DailyView';
 import { MENU_CANCEL_INDEX, menuOptions, useHeaderMenu } from './headerMenu';
 import { ListView } from './ListView';
 import { MonthlyView } from './MonthlyView';
 
-export type StackNavigation = NativeStackNavigationProp<ParamListBase>;
-
 const Tabs = createMaterialTopTabNavigator();
 
 /** The events screen: daily, monthly and list views under tabs that change only by a tap. */
-export function TasksMainScreen({ navigation }: EventsScreenProps) {
+export function TasksMainScreen({ navigation }: ScreenProps<'TasksMain'>) {
   useHeaderMenu(navigation, MENU_CANCEL_INDEX);
   const setMenuParams = () =>
     navigation.setParams({ optionsNames: menuOptions(), cancelIndex: MENU_CANCEL_INDEX });

@@ -1,21 +1,19 @@
-import { useSelector } from 'react-redux';
-
-import type { RootState } from '../../../store';
+import { useAppSelector } from '../../../store';
+import { openRoute, type ScreenProps } from '../../routes';
 import type { TodayEntry } from '../../../store/tasks';
 import { ListHeaderBorder } from '../../../theme';
 import { DayTimeline } from '../timeline/DayTimeline';
-import type { EventsScreenProps } from '../shared/types';
 import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
 import { useHeaderMenu } from './headerMenu';
 import { TIMELINE_THEMES } from './timelineTheme';
 
 /** Today's events on a one-day hour grid. */
-export function TodayScreen({ navigation }: EventsScreenProps) {
-  const todayList = useSelector((s: RootState) => s.tasks.todayList);
+export function TodayScreen({ navigation }: ScreenProps<'Today'>) {
+  const todayList = useAppSelector((s) => s.tasks.todayList);
   useHeaderMenu(navigation);
 
   return (
-    <EventsViewFrame testID="today-view" onAdd={() => navigation.navigate('TodayTasksAddEdit')}>
+    <EventsViewFrame testID="today-view" onAdd={() => openRoute(navigation, 'TodayTasksAddEdit')}>
       {(width) => (
         <>
           <ListHeaderBorder />
@@ -26,7 +24,7 @@ export function TodayScreen({ navigation }: EventsScreenProps) {
             width={width}
             formatHeader="DD-MM-YYYY"
             styles={TIMELINE_THEMES.today}
-            eventTapped={(obj) => navigation.navigate('TodayTasksView', { obj })}
+            eventTapped={(obj) => openRoute(navigation, 'TodayTasksView', { obj })}
           />
         </>
       )}

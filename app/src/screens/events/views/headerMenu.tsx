@@ -1,19 +1,19 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 
 import { tr } from '../../../locale';
 import { colors, HEADER_ICON_SIZE, HeaderButton } from '../../../theme';
-import { reloadEvents } from './reload';
+import { useAppDispatch, type AppDispatch } from '../../../store';
+import { reloadEvents } from '../../../store/flows';
+import type { Navigation } from '../../routes';
 
 const REFRESH_INDEX = 0;
 export const MENU_CANCEL_INDEX = 1;
 
 /** The chosen option of the header menu: the first reloads the events, the others do nothing. */
-export function headerActions(index: number | undefined): void {
-  if (index === REFRESH_INDEX) void reloadEvents();
+export function headerActions(index: number | undefined, dispatch: AppDispatch): void {
+  if (index === REFRESH_INDEX) void dispatch(reloadEvents());
 }
 
 export function menuOptions(): string[] {
@@ -25,10 +25,11 @@ export function menuOptions(): string[] {
  * Cancel. `cancelIndex` is passed on to the sheet when given.
  */
 export function useHeaderMenu(
-  navigation: Pick<NativeStackNavigationProp<ParamListBase>, 'setOptions'>,
+  navigation: Pick<Navigation, 'setOptions'>,
   cancelIndex?: number,
 ): void {
   const { showActionSheetWithOptions } = useActionSheet();
+  const dispatch = useAppDispatch();
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
@@ -38,7 +39,7 @@ export function useHeaderMenu(
           onPress={() =>
             showActionSheetWithOptions(
               { options: menuOptions(), cancelButtonIndex: cancelIndex },
-              headerActions,
+              (index) => headerActions(index, dispatch),
             )
           }
         >
@@ -46,5 +47,5 @@ export function useHeaderMenu(
         </HeaderButton>
       ),
     });
-  }, [navigation, showActionSheetWithOptions, cancelIndex]);
+  }, [navigation, showActionSheetWithOptions, cancelIndex, dispatch]);
 }

@@ -1,6 +1,6 @@
-import { AppUtils } from '../../../util/AppUtils';
+import * as Dates from '../../../util/dates';
 
 /** The start as the list shows it, the same in both languages: 2026.03.05 godz. 14:30. */
 export function listStart(date: string): string {
-  return AppUtils.dateTimePL(date).replace(/-/g, '.').replace(' ', ' godz. ');
+  return Dates.dateTimePL(date).replace(/-/g, '.').replace(' ', ' godz. ');
 }

@@ -8,7 +8,7 @@ import { TasksMainScreen } from './TasksMainScreen';
 import { TodayScreen } from './TodayScreen';
 import { task } from '../../../../test/records';
 import { currentRoute, renderStack } from '../../../../test/render';
-import { AppUtils } from '../../../util/AppUtils';
+import * as AppUtils from '../../../util/dates';
 
 test.each([
   ['2026-03-05 14:30:00', '2026.03.05 godz. 14:30'],
@@ -90,6 +90,8 @@ describe('screens', () => {
     );
     fireEvent.press(await screen.findByRole('tab', { name: 'Lista' }));
     await waitFor(() => expect(screen.getByTestId('event-row-2')).toBeTruthy());
+    // The list lays out its rows in batches a moment later; let it, inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     const rows = screen.getAllByTestId(/^event-row-/).map((r) => r.props.testID);
     // Earliest start first (event 1 is listed too until it ends tonight).
     expect(rows.slice(-2)).toEqual(['event-row-3', 'event-row-2']);

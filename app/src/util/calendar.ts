@@ -1,38 +1,12 @@
-// Calendar arithmetic on `YYYY-MM-DD HH:mm:ss` texts for cutting events into days.
-import { dateTimeFormat, lPad } from '../util/dates';
+// Calendar arithmetic on `YYYY-MM-DD HH:mm:ss` texts: day numbers and seconds, for cutting
+// events into days and for laying out the day timeline.
+import { digitsAt } from '@orvana/protocol';
+import { dateTimeFormat, lPad } from './dates';
 
 const DAY_MS = 86_400_000;
 
-function digits(text: string, from: number, count: number): number {
-  let value = 0;
-  for (let i = from; i < from + count; i++) {
-    const c = text.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    value = value * 10 + c;
-  }
-  return value;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-/** True for a real calendar moment written exactly as `YYYY-MM-DD HH:mm:ss`. */
-export function isDateTimeText(value: unknown): value is string {
-  if (typeof value !== 'string' || value.length !== 19) return false;
-  if (value[4] !== '-' || value[7] !== '-' || value[10] !== ' ') return false;
-  if (value[13] !== ':' || value[16] !== ':') return false;
-  const year = digits(value, 0, 4);
-  const month = digits(value, 5, 2);
-  const day = digits(value, 8, 2);
-  const hour = digits(value, 11, 2);
-  const minute = digits(value, 14, 2);
-  const second = digits(value, 17, 2);
-  if (year < 0 || month < 1 || month > 12 || day < 1) return false;
-  if (day > daysInMonth(year, month)) return false;
-  return hour >= 0 && hour < 24 && minute >= 0 && minute < 60 && second >= 0 && second < 60;
-}
+// Bound once: the events rebuild reads digits for every event of every load.
+const digits = digitsAt;
 
 // Days from 1970-01-01 on the proleptic Gregorian calendar, by arithmetic alone (no Date
 // object, no time zone), so that a change of daylight-saving time cannot alter a count.
@@ -46,9 +20,18 @@ function daysFromCivil(year: number, month: number, day: number): number {
   return era * 146097 + dayOfEra - 719468;
 }
 
-/** Calendar day number of a valid date text. */
+/** Calendar day number of a date (or date-time) text; NaN when it starts with no date. */
 export function dayNumber(date: string): number {
-  return daysFromCivil(digits(date, 0, 4), digits(date, 5, 2), digits(date, 8, 2));
+  const year = digits(date, 0, 4);
+  const month = digits(date, 5, 2);
+  const day = digits(date, 8, 2);
+  if (year < 0 || month < 0 || day < 0 || date[4] !== '-' || date[7] !== '-') return Number.NaN;
+  return daysFromCivil(year, month, day);
+}
+
+/** The date text `offset` days after `date` (before it when negative). */
+export function addDays(date: string, offset: number): string {
+  return dateOfDayNumber(dayNumber(date) + offset);
 }
 
 /** The date text of a calendar day number. */

@@ -4,7 +4,6 @@ import { setUpRecordingServer } from '../../../../test/http';
 import { task } from '../../../../test/records';
 import { signedInStore } from '../../../../test/render';
 import { headerActions } from './headerMenu';
-import { reloadEvents } from './reload';
 
 const server = setUpRecordingServer();
 
@@ -18,27 +17,14 @@ function signedIn() {
   return { store, overlay };
 }
 
-test.each([
-  ['a load replaces the events', { json: { status: 'success', data: [task({ id: 2 })] } }, [2]],
-  ['a failed load keeps the old ones', { json: { status: 'error', message: 'no' } }, [1]],
-  ['an unreadable reply keeps the old ones', { text: '<html>' }, [1]],
-])('%s, under the busy overlay', async (_name, answer, ids) => {
-  const { store, overlay } = signedIn();
-  server.answer(answer);
-  await reloadEvents();
-  expect(server.requests.map((r) => r.body)).toEqual([{ token: 'tok-5' }]);
-  expect(store.getState().tasks.tasksDatabase.map((t) => t.id)).toEqual(ids);
-  expect(overlay).toEqual([true, false]);
-});
-
 test('only the first option of the header menu loads; cancel and dismissal do nothing', async () => {
   const { store } = signedIn();
-  headerActions(1);
-  headerActions(undefined);
+  headerActions(1, store.dispatch);
+  headerActions(undefined, store.dispatch);
   await new Promise((r) => setTimeout(r, 50));
   expect(server.requests).toHaveLength(0);
   server.answer({ json: { status: 'success', data: [] } });
-  headerActions(0);
+  headerActions(0, store.dispatch);
   await waitFor(() => expect(store.getState().tasks.tasksDatabase).toEqual([]));
   expect(server.requests).toHaveLength(1);
 });

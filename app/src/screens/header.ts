@@ -1,0 +1,30 @@
+// The header of a screen: its title and buttons, installed once when the screen opens.
+import { createElement, useLayoutEffect } from 'react';
+import { HeaderActionButton, HeaderButtons, type HeaderAction } from '../theme/widgets';
+import type { Navigation } from './routes';
+
+export interface HeaderContent {
+  /** A title already translated; left as the navigator has it when not given. */
+  title?: string;
+  left?: HeaderAction;
+  right?: readonly HeaderAction[];
+}
+
+/**
+ * Puts the screen's title and buttons into its header. The buttons call what `content` names
+ * when the screen opened; handlers that must see later state read it through refs.
+ */
+export function useHeader(
+  navigation: Pick<Navigation, 'setOptions'>,
+  content: () => HeaderContent,
+) {
+  useLayoutEffect(() => {
+    const { title, left, right } = content();
+    navigation.setOptions({
+      ...(title !== undefined ? { title } : {}),
+      ...(left ? { headerLeft: () => createElement(HeaderActionButton, left) } : {}),
+      ...(right ? { headerRight: () => createElement(HeaderButtons, { actions: right }) } : {}),
+    });
+    // Installed once, as the screen opens.
+  }, []);
+}

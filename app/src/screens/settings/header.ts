@@ -1,0 +1,32 @@
+// The settings screens' header: "close" goes back unsaved, "check" runs the screen's save.
+import { useRef } from 'react';
+import { colors } from '../../theme/colors';
+import { useHeader } from '../header';
+import type { Navigation } from '../routes';
+
+export function useCloseCheckHeader(
+  navigation: Pick<Navigation, 'setOptions' | 'goBack'>,
+  save: () => void,
+): void {
+  // The header calls the save of the latest drawing, which sees what was typed.
+  const saveRef = useRef(save);
+  saveRef.current = save;
+  useHeader(navigation, () => ({
+    left: {
+      icon: 'close',
+      color: colors.special,
+      label: 'close',
+      onPress: () => navigation.goBack(),
+      testID: 'header-close',
+    },
+    right: [
+      {
+        icon: 'check',
+        color: colors.special,
+        label: 'check',
+        onPress: () => saveRef.current(),
+        testID: 'header-save',
+      },
+    ],
+  }));
+}

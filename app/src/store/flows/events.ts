@@ -1,0 +1,66 @@
+// The user's own writes and reloads of events.
+import { SUCCESS, type Id, type Task, type TaskUser } from '@orvana/protocol';
+import { ServerApi, type TaskRequest } from '../../api/ServerApi';
+import { showToast } from '../../platform/toast';
+import { TOAST_SHORTCUT } from '../../theme/toast';
+import { setTasksDatabase, type TaskInput } from '../actions';
+import type { AppThunk } from '../types';
+import { withBusy } from './busy';
+import { loadEvents } from './reload';
+
+/** An event as the form sends it; the flow adds the session token. */
+export type EventFields = Omit<TaskRequest, 'token' | 'id'>;
+
+/**
+ * The events list after a save: the edited event leaves it (an id of 7 and "7" are the same
+ * event) and the server's copy, with its invitations, is put at the end.
+ */
+export function mergeSaved(
+  database: readonly { id: Id }[],
+  editedId: Id | null,
+  saved: { Task: Task; Invitations?: TaskUser[] },
+): TaskInput[] {
+  const kept =
+    editedId === null ? [...database] : database.filter((t) => String(t.id) !== String(editedId));
+  const invitations: TaskUser[] = Array.isArray(saved.Invitations) ? saved.Invitations : [];
+  return [...(kept as TaskInput[]), { ...saved.Task, Invitations: invitations }];
+}
+
+/** Adds an event, or changes the one with `editedId`; true when the server took it. */
+export const saveEvent =
+  (fields: EventFields, editedId: Id | null): AppThunk<Promise<boolean>> =>
+  (dispatch, getState) =>
+    withBusy(dispatch, async () => {
+      const { userToken } = getState().userState;
+      const request: TaskRequest =
+        editedId === null
+          ? { ...fields, token: userToken }
+          : { ...fields, id: editedId, token: userToken };
+      let saved;
+      try {
+        const reply = await ServerApi.addTask(request, editedId !== null);
+        saved = reply?.status === SUCCESS ? reply.data : undefined;
+      } catch {
+        saved = undefined;
+      }
+      if (!saved || typeof saved !== 'object' || !saved.Task) {
+        showToast(TOAST_SHORTCUT.ERROR);
+        return false;
+      }
+      const { tasks, userState } = getState();
+      dispatch(
+        setTasksDatabase({ tasks: mergeSaved(tasks.tasksDatabase, editedId, saved), userState }),
+      );
+      showToast(TOAST_SHORTCUT.SUCCESS);
+      return true;
+    });
+
+/** The refresh of the event views. A failed load keeps the old events and says nothing. */
+export const reloadEvents = (): AppThunk<Promise<void>> => (dispatch) =>
+  withBusy(dispatch, async () => {
+    try {
+      await dispatch(loadEvents());
+    } catch {
+      // Nothing to report: the views keep showing what they had.
+    }
+  });

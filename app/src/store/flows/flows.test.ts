@@ -1,0 +1,153 @@
+// The flows against a recording server: what they send, what they store, and the busy
+// overlay around each.
+import { waitFor } from '@testing-library/react-native';
+import { setUpRecordingServer } from '../../../test/http';
+import { invitation, place, task } from '../../../test/records';
+import { signedInStore } from '../../../test/render';
+import { mergeSaved, reloadEvents } from './events';
+import { placesAfterSave } from './groups';
+import { answerInvitation } from './invitations';
+import { loadEvents, reloadAfterMessage } from './reload';
+
+const server = setUpRecordingServer();
+
+function signedIn() {
+  const store = signedInStore({ tasks: [task({ id: 1 })] });
+  const overlay: boolean[] = [];
+  store.subscribe(() => {
+    const shown = store.getState().ui.splashView;
+    if (overlay[overlay.length - 1] !== shown) overlay.push(shown);
+  });
+  return { store, overlay };
+}
+
+describe('the events load', () => {
+  it('stores the events, read as the signed-in user', async () => {
+    const { store } = signedIn();
+    server.answer({
+      json: {
+        status: 'success',
+        data: [task({ id: 40, users_id: '5', task_end: '2999-03-05 15:30:00' })],
+      },
+    });
+    await store.dispatch(loadEvents());
+    expect(server.calls()).toEqual([{ operation: 'get-task-user', body: { token: 'tok-5' } }]);
+    const { tasks } = store.getState();
+    expect(tasks.tasksDatabase.map((t) => t.id)).toEqual([40]);
+    expect(tasks.tasksList).toEqual([expect.objectContaining({ id: 40, owner: true })]);
+  });
+
+  it.each([
+    ['a refusal', { json: { status: 'error', message: 'Sesja wygasła' } }, 'Sesja wygasła'],
+    ['a reply that is not JSON', { text: 'oops' }, undefined],
+  ])('stores nothing after %s and passes the failure on', async (_name, answer, reason) => {
+    const { store } = signedIn();
+    const before = store.getState().tasks;
+    server.answer(answer);
+    await expect(store.dispatch(loadEvents())).rejects.toBe(reason);
+    expect(store.getState().tasks).toBe(before);
+  });
+
+  test.each([
+    ['a load replaces the events', { json: { status: 'success', data: [task({ id: 2 })] } }, [2]],
+    ['a failed load keeps the old ones', { json: { status: 'error', message: 'no' } }, [1]],
+    ['an unreadable reply keeps the old ones', { text: '<html>' }, [1]],
+  ])('the views refresh: %s, under the busy overlay', async (_name, answer, ids) => {
+    const { store, overlay } = signedIn();
+    server.answer(answer);
+    await store.dispatch(reloadEvents());
+    expect(server.requests.map((r) => r.body)).toEqual([{ token: 'tok-5' }]);
+    expect(store.getState().tasks.tasksDatabase.map((t) => t.id)).toEqual(ids);
+    expect(overlay).toEqual([true, false]);
+  });
+});
+
+test('a push message starts the three loads together, each landing on its own', async () => {
+  const { store } = signedIn();
+  server.answers.set('get-places', { json: { status: 'error', message: 'busy' } });
+  server.answers.set('get-invitations', {
+    json: { status: 'success', data: [invitation({ id: 9 })] },
+  });
+  server.answers.set('get-task-user', { json: { status: 'success', data: [task({ id: 3 })] } });
+  store.dispatch(reloadAfterMessage());
+  await waitFor(() => expect(store.getState().tasks.tasksDatabase.map((t) => t.id)).toEqual([3]));
+  await waitFor(() =>
+    expect(store.getState().placesUsers.invitationsDatabase.map((i) => i.id)).toEqual([9]),
+  );
+  expect(server.requests.map((r) => r.operation).sort()).toEqual([
+    'get-invitations',
+    'get-places',
+    'get-task-user',
+  ]);
+  expect(server.requests.every((r) => r.body.token === 'tok-5')).toBe(true);
+  expect(store.getState().ui.splashView).toBe(false);
+});
+
+describe('answering an invitation', () => {
+  it('sends the answer with the session, then reloads events, groups and invitations', async () => {
+    const { store, overlay } = signedIn();
+    server.answer(
+      { json: { status: 'success', data: [invitation({ id: 12, status: 'zatwierdzone' })] } },
+      { json: { status: 'success', data: [task({ id: 8 })] } },
+      { json: { status: 'success', data: [place({ id: 3 })] } },
+      { json: { status: 'success', data: [invitation({ id: 12, status: 'zatwierdzone' })] } },
+    );
+    await expect(store.dispatch(answerInvitation(12, 'zatwierdzone'))).resolves.toBe(true);
+    expect(server.calls()).toEqual([
+      {
+        operation: 'set-invitations',
+        body: { token: 'tok-5', data: [{ id: 12, status: 'zatwierdzone' }] },
+      },
+      { operation: 'get-task-user', body: { token: 'tok-5' } },
+      { operation: 'get-places', body: { token: 'tok-5' } },
+      { operation: 'get-invitations', body: { token: 'tok-5', get_all_invitations: true } },
+    ]);
+    const state = store.getState();
+    expect(state.tasks.tasksDatabase.map((t) => t.id)).toEqual([8]);
+    expect(state.places.placesDatabase.map((p) => p.id)).toEqual([3]);
+    expect(state.placesUsers.invitationsDatabase[0]).toMatchObject({ status: 'zatwierdzone' });
+    expect(overlay).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a refused answer', [{ json: { status: 'error', message: 'no' } }], 1],
+    [
+      'a reload that fails after the answer',
+      [
+        { json: { status: 'success', data: [invitation({ id: 12 })] } },
+        { json: { status: 'error', message: 'no' } },
+      ],
+      2,
+    ],
+  ])('%s is false and keeps the old lists', async (_name, answers, requests) => {
+    const { store, overlay } = signedIn();
+    server.answer(...answers);
+    await expect(store.dispatch(answerInvitation(12, 'odrzucone'))).resolves.toBe(false);
+    expect(server.requests).toHaveLength(requests);
+    expect(store.getState().tasks.tasksDatabase.map((t) => t.id)).toEqual([1]);
+    expect(overlay).toEqual([true, false]);
+  });
+});
+
+describe('after a save', () => {
+  test('an edited event is replaced by the server copy at the end of the list', () => {
+    const db = [{ id: 1 }, { id: 7 }, { id: 2 }] as never[];
+    const saved = {
+      Task: { id: 7, name: 'new' },
+      Invitations: [{ id: 40, invited_name: 'Bob', status: 'wysłane' }],
+    } as never;
+    expect(mergeSaved(db, '7' as never, saved)).toEqual([
+      { id: 1 },
+      { id: 2 },
+      { id: 7, name: 'new', Invitations: [{ id: 40, invited_name: 'Bob', status: 'wysłane' }] },
+    ]);
+    expect(mergeSaved(db, null, saved).map((t) => t.id)).toEqual([1, 7, 2, 7]);
+  });
+
+  test('an edited group is replaced once and a new one appended', () => {
+    const stored = [place({ id: 1, name: 'A' }), place({ id: 2, name: 'B' })];
+    const saved = place({ id: 1, name: 'Renamed' });
+    expect(placesAfterSave(stored, saved, 1).map((p) => p.name)).toEqual(['B', 'Renamed']);
+    expect(placesAfterSave(stored, place({ id: 3 }), null).map((p) => p.id)).toEqual([1, 2, 3]);
+  });
+});

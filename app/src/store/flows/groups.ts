@@ -1,0 +1,81 @@
+// The user's own writes and reloads of groups, and the look-up of a user to invite.
+import { SUCCESS, type FoundUser, type Id, type Place, type UserId } from '@orvana/protocol';
+import { ServerApi } from '../../api/ServerApi';
+import { showToast } from '../../platform/toast';
+import { TOAST_SHORTCUT } from '../../theme/toast';
+import { setPlacesDatabase } from '../actions';
+import type { AppThunk } from '../types';
+import { withBusy } from './busy';
+
+export interface GroupFields {
+  name: string;
+  /** The user ids of every member besides the creator. */
+  invitations: UserId[];
+}
+
+/** The groups after a save: the edited group leaves the list and the server's copy is added. */
+export function placesAfterSave(
+  places: readonly Place[],
+  saved: Place,
+  editedId: number | string | null,
+): Place[] {
+  const rest =
+    editedId === null ? [...places] : places.filter((p) => String(p.id) !== String(editedId));
+  return [...rest, saved];
+}
+
+/** Adds a group, or changes the one with `editedId`; true when the server took it. */
+export const saveGroup =
+  (fields: GroupFields, editedId: Id | null): AppThunk<Promise<boolean>> =>
+  (dispatch, getState) =>
+    withBusy(dispatch, async () => {
+      const body = { ...fields, token: getState().userState.userToken };
+      let saved: Place | undefined;
+      try {
+        const reply =
+          editedId === null
+            ? await ServerApi.addPlace(body)
+            : await ServerApi.editPlace({ id: editedId, ...body });
+        if (reply?.status === SUCCESS) saved = reply.data?.Place;
+      } catch {
+        saved = undefined;
+      }
+      if (!saved) {
+        showToast(TOAST_SHORTCUT.ERROR);
+        return false;
+      }
+      showToast(TOAST_SHORTCUT.SUCCESS);
+      dispatch(
+        setPlacesDatabase(placesAfterSave(getState().places.placesDatabase, saved, editedId)),
+      );
+      return true;
+    });
+
+/** What the look-up of an e-mail found: the user, or the server's message (none without a reply). */
+export type LookUp = { found: FoundUser } | { found?: undefined; message: string | undefined };
+
+/** Asks the server for the user behind an e-mail address. */
+export const lookUpUser =
+  (email: string): AppThunk<Promise<LookUp>> =>
+  (dispatch, getState) =>
+    withBusy(dispatch, async () => {
+      try {
+        const reply = await ServerApi.getUserInfo(email, getState().userState.userToken);
+        const found = reply?.status === SUCCESS ? reply.data?.[0] : undefined;
+        if (found) return { found };
+        return { message: reply && reply.status !== SUCCESS ? reply.message : undefined };
+      } catch {
+        return { message: undefined };
+      }
+    });
+
+/** The refresh of the groups list. A failed load keeps the old list and says nothing. */
+export const reloadGroups = (): AppThunk<Promise<void>> => (dispatch, getState) =>
+  withBusy(dispatch, async () => {
+    const { userId, userToken } = getState().userState;
+    try {
+      dispatch(setPlacesDatabase(await ServerApi.synchronizePlaces(userId, userToken)));
+    } catch {
+      // The list keeps what it showed.
+    }
+  });

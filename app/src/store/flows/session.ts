@@ -1,0 +1,292 @@
+// The session and the account: log-in and log-out, the session check at start and on every
+// return to the foreground, registration, the password reminder, the regulations, and the
+// changes of name and password. The store's `userState` is the one source of the session;
+// storage keeps a copy for the next start.
+import {
+  API_CHANGE_PASSWORD_ERROR,
+  API_LOGIN_ERROR,
+  API_REGISTER_ERROR,
+  SUCCESS,
+} from '@orvana/protocol';
+import { Platform } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { ServerApi, type SessionToken } from '../../api/ServerApi';
+import { DEFAULT_LOCALE, setLocale, tr } from '../../locale';
+import { currentSwitchRoute, switchTo } from '../../platform/navigation';
+import { showToast } from '../../platform/toast';
+import { TOAST_SHORTCUT } from '../../theme/toast';
+import { multiGet, multiRemove, multiSet, SESSION_KEYS, STORAGE_KEYS } from '../../util/storage';
+import {
+  LOGGED_IN_STATE,
+  LOGGED_OUT_STATE,
+  logInToApp,
+  logOutFromApp,
+  saveUserData,
+} from '../actions';
+import type { AppThunk } from '../types';
+import { withBusy } from './busy';
+import { fullReload } from './reload';
+
+/** The operating-system name the session checks send, whatever the platform. */
+export const OS_TYPE = 'android';
+
+/** The token check got no reply that can be read; nothing can be concluded from it. */
+export class NoUsableReply extends Error {
+  constructor() {
+    super('no usable reply to the token check');
+  }
+}
+
+/**
+ * Asks the server whether `userToken` is a live session. True exactly for a "success" reply
+ * with `valid` true; any other reply is false. Rejects with NoUsableReply when no reply
+ * arrives or it is not JSON.
+ */
+export async function isTokenValid(
+  userToken: SessionToken | undefined,
+  deviceToken: string | null | undefined,
+): Promise<boolean> {
+  let reply;
+  try {
+    reply = await ServerApi.checkToken(userToken ?? null, OS_TYPE, deviceToken ?? null);
+  } catch {
+    throw new NoUsableReply();
+  }
+  if (reply === undefined) throw new NoUsableReply();
+  return reply.status === SUCCESS && reply.valid === true;
+}
+
+/** Removes the four session keys together; the device token and the language stay. */
+export function removeStoredSession(): Promise<void> {
+  return multiRemove(SESSION_KEYS);
+}
+
+async function storedDeviceToken(): Promise<string | null> {
+  const [[, deviceToken]] = await multiGet([STORAGE_KEYS.deviceToken]);
+  return deviceToken;
+}
+
+/** The server's known refusal gets its own text under `key`; anything else is a connection failure. */
+function showFailure(failure: unknown, refusal: string, key: string): void {
+  if (failure === refusal) showToast({ ...TOAST_SHORTCUT.ERROR, text: tr(key) });
+  else showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+}
+
+/** Restores the stored session and language into the store, before anything is loaded. */
+export const restoreSession = (): AppThunk<Promise<void>> => async (dispatch) => {
+  const pairs = await multiGet([
+    STORAGE_KEYS.userId,
+    STORAGE_KEYS.userToken,
+    STORAGE_KEYS.userName,
+    STORAGE_KEYS.userEmail,
+    STORAGE_KEYS.storedLocale,
+  ]);
+  const [userId, userToken, userName, userEmail, storedLocale] = pairs.map(([, v]) => v);
+  setLocale(storedLocale ?? DEFAULT_LOCALE);
+  // Before any load: the events projections read the user id from the session.
+  dispatch(saveUserData({ id: userId, token: userToken, name: userName, email: userEmail }));
+};
+
+/**
+ * The check at start: a live session has its data loaded (true); any other is removed
+ * (false). Rejects when the server could not be asked or a load failed.
+ */
+export const checkSession = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
+  const { userToken } = getState().userState;
+  const valid = userToken ? await isTokenValid(userToken, await storedDeviceToken()) : false;
+  if (valid) {
+    await dispatch(fullReload());
+    return true;
+  }
+  await removeStoredSession();
+  dispatch(logOutFromApp(LOGGED_OUT_STATE));
+  return false;
+};
+
+/** On a return to the foreground: sign out if the session has ended, reload if it lasts. */
+export const foregroundCheck = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  try {
+    const valid = await isTokenValid(getState().userState.userToken, await storedDeviceToken());
+    if (!valid) {
+      await withBusy(dispatch, async () => {
+        await removeStoredSession();
+        dispatch(logOutFromApp(LOGGED_OUT_STATE));
+        // Already on the sign-in screens: stay on the one in use, with what was typed there.
+        if (currentSwitchRoute() !== 'Auth') switchTo('Auth');
+      });
+      return;
+    }
+    await dispatch(fullReload());
+  } catch {
+    // No reply, an unreadable one or a failed load: keep what is there.
+  }
+};
+
+/** Signs in, stores the session, loads the user's data and opens the main tabs. */
+export const logIn =
+  (email: string, password: string): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    let failure: unknown = null;
+    const signedIn = await withBusy(dispatch, async () => {
+      try {
+        const users = await ServerApi.login(
+          email,
+          password,
+          Platform.OS,
+          await storedDeviceToken(),
+        );
+        const user = users[0];
+        if (user === undefined) throw new Error('log-in reply without a user');
+        dispatch(saveUserData(user));
+        dispatch(logInToApp(LOGGED_IN_STATE));
+        multiSet([
+          [STORAGE_KEYS.userId, String(user.id)],
+          [STORAGE_KEYS.userToken, String(user.token)],
+          [STORAGE_KEYS.userEmail, String(user.email)],
+          [STORAGE_KEYS.userName, String(user.name)],
+        ]).catch(() => undefined);
+        await dispatch(fullReload());
+        return true;
+      } catch (error) {
+        failure = error;
+        dispatch(logOutFromApp(LOGGED_OUT_STATE));
+        return false;
+      }
+    });
+    if (!signedIn) {
+      showFailure(failure, API_LOGIN_ERROR, 'INCORRECT_EMAIL_OR_PASSWORD');
+      return;
+    }
+    switchTo('App');
+    Toast.show({
+      type: 'success',
+      text1: tr('LOGGED_IN_SUCCESSFULLY'),
+      visibilityTime: 1000,
+      position: 'bottom',
+    });
+  };
+
+/** Ends the session on the server, then on the device, and opens the sign-in screens. */
+export const logOut = (): AppThunk<Promise<void>> => (dispatch, getState) =>
+  withBusy(dispatch, async () => {
+    const { userToken, userId } = getState().userState;
+    try {
+      const reply = await ServerApi.logout(userToken, userId);
+      if (reply?.status !== SUCCESS) {
+        showToast(TOAST_SHORTCUT.ERROR);
+        return;
+      }
+    } catch {
+      showToast(TOAST_SHORTCUT.ERROR);
+      return;
+    }
+    removeStoredSession().catch(() => undefined);
+    dispatch(logOutFromApp(LOGGED_OUT_STATE));
+    switchTo('Auth');
+  });
+
+/** Creates an account; true when it was created. */
+export const register =
+  (name: string, email: string, password: string): AppThunk<Promise<boolean>> =>
+  async (dispatch) => {
+    let failure: unknown = null;
+    const created = await withBusy(dispatch, async () => {
+      try {
+        await ServerApi.registerUser(name, email, password);
+        return true;
+      } catch (error) {
+        failure = error;
+        return false;
+      }
+    });
+    if (created) showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('ACCOUNT_CREATED') });
+    else showFailure(failure, API_REGISTER_ERROR, 'USER_ALREADY_EXISTS');
+    return created;
+  };
+
+/** Asks for a reminder; true when it was sent. */
+export const remindPassword =
+  (email: string): AppThunk<Promise<boolean>> =>
+  (dispatch) =>
+    withBusy(dispatch, async () => {
+      try {
+        const reply = await ServerApi.remindPassword(email);
+        if (reply === undefined || reply === null) throw new Error('reply is not JSON');
+        if (reply.status === SUCCESS) {
+          showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('PASSWORD_SENT') });
+          return true;
+        }
+        showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('EMAIL_NOT_EXISTS') });
+      } catch {
+        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+      }
+      return false;
+    });
+
+/** The regulations in `lang`, as the list `getRegulations` gives; null when none came. */
+export const loadRegulations =
+  (lang: string): AppThunk<Promise<unknown[] | null>> =>
+  (dispatch) =>
+    withBusy(dispatch, () => ServerApi.getRegulations(lang).catch(() => null));
+
+/** Changes the display name and reloads everything; true when the name was saved. */
+export const changeName =
+  (name: string): AppThunk<Promise<boolean>> =>
+  (dispatch, getState) =>
+    withBusy(dispatch, async () => {
+      const session = getState().userState;
+      try {
+        const reply = await ServerApi.editUser({ name }, session.userToken, session.userId);
+        // A reply that is not JSON counts as a failed call, not as a refusal.
+        if (reply === undefined) throw new Error('reply is not JSON');
+        if (reply.status !== SUCCESS) {
+          showToast(TOAST_SHORTCUT.ERROR);
+          return false;
+        }
+        await dispatch(fullReload());
+        const data: unknown = Array.isArray(reply.data) ? reply.data[0] : reply.data;
+        const savedName = (data as { name?: string } | undefined)?.name ?? name;
+        dispatch(
+          saveUserData({
+            id: session.userId,
+            token: session.userToken,
+            email: session.userEmail,
+            name: savedName,
+          }),
+        );
+        multiSet([[STORAGE_KEYS.userName, savedName]]).catch(() => undefined);
+        showToast(TOAST_SHORTCUT.SUCCESS);
+        return true;
+      } catch {
+        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+        return false;
+      }
+    });
+
+/** Changes the password; true when the server took the change. */
+export const changePassword =
+  (currentPassword: string, newPassword: string): AppThunk<Promise<boolean>> =>
+  (dispatch, getState) =>
+    withBusy(dispatch, async () => {
+      const { userToken, userId } = getState().userState;
+      try {
+        const reply = await ServerApi.editUser(
+          { old_password: currentPassword, new_password: newPassword },
+          userToken,
+          userId,
+        );
+        if (reply === undefined) throw new Error('reply is not JSON');
+        if (reply.status === SUCCESS) {
+          showToast(TOAST_SHORTCUT.SUCCESS);
+          return true;
+        }
+        showToast(
+          reply.message === API_CHANGE_PASSWORD_ERROR
+            ? { ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') }
+            : TOAST_SHORTCUT.ERROR,
+        );
+      } catch {
+        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+      }
+      return false;
+    });

@@ -1,0 +1,6 @@
+// The store as screens reach it: typed selectors and a dispatch that takes flows.
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppDispatch, RootState } from './types';
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();

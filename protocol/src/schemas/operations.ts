@@ -1,0 +1,70 @@
+// Each operation's request body and what `data` holds in its successful reply.
+import { Type, type TObject, type TSchema } from '@sinclair/typebox';
+import { OPERATIONS, type OperationName } from '../operations.ts';
+import {
+  DeletedItemSchema,
+  FoundUserSchema,
+  InvitationSchema,
+  PlaceSchema,
+  PlaceUserSchema,
+  SignedInUserSchema,
+  TaskSchema,
+  TaskUserSchema,
+  UserSchema,
+} from './records.ts';
+import * as R from './requests.ts';
+
+export interface OperationSchemas {
+  request: TObject;
+  /** What `data` holds in a successful reply; null for a reply without `data`. */
+  data: TSchema | null;
+}
+
+const PlaceReply = Type.Object({ Place: PlaceSchema });
+const TaskReply = Type.Object({ Task: TaskSchema, Invitations: Type.Array(TaskUserSchema) });
+const Deleted = Type.Array(DeletedItemSchema);
+
+export const OPERATION_SCHEMAS = {
+  [OPERATIONS.LOGIN]: {
+    request: R.LoginRequest,
+    data: Type.Array(SignedInUserSchema, { minItems: 1, maxItems: 1 }),
+  },
+  [OPERATIONS.REGISTER]: { request: R.RegisterRequest, data: Type.Array(UserSchema) },
+  [OPERATIONS.REMIND_PASSWORD]: { request: R.RemindPasswordRequest, data: null },
+  /** The regulations as HTML. */
+  [OPERATIONS.GET_REGULATIONS]: { request: R.GetRegulationsRequest, data: Type.String() },
+  /** The answer is the envelope's own `valid`. */
+  [OPERATIONS.CHECK_TOKEN]: { request: R.CheckTokenRequest, data: null },
+  [OPERATIONS.LOGOUT]: { request: R.LogoutRequest, data: null },
+  [OPERATIONS.EDIT_USER]: { request: R.EditUserRequest, data: UserSchema },
+  [OPERATIONS.GET_PLACES]: { request: R.GetPlacesRequest, data: Type.Array(PlaceSchema) },
+  [OPERATIONS.ADD_PLACE]: { request: R.AddPlaceRequest, data: PlaceReply },
+  [OPERATIONS.EDIT_PLACE]: { request: R.EditPlaceRequest, data: PlaceReply },
+  /** Every group, event and invitation removed with the group. */
+  [OPERATIONS.DELETE_PLACE]: { request: R.DeletePlaceRequest, data: Deleted },
+  [OPERATIONS.GET_USER_INFO]: {
+    request: R.GetUserInfoRequest,
+    data: Type.Array(FoundUserSchema, { minItems: 1, maxItems: 1 }),
+  },
+  [OPERATIONS.GET_TASK_USER]: { request: R.GetTaskUserRequest, data: Type.Array(TaskSchema) },
+  [OPERATIONS.ADD_TASK]: { request: R.AddTaskRequest, data: TaskReply },
+  [OPERATIONS.EDIT_TASK]: { request: R.EditTaskRequest, data: TaskReply },
+  /** The event and its invitations, removed for good. */
+  [OPERATIONS.DELETE_TASK]: { request: R.DeleteTaskRequest, data: Deleted },
+  [OPERATIONS.GET_INVITATIONS]: {
+    request: R.GetInvitationsRequest,
+    data: Type.Array(InvitationSchema),
+  },
+  /** The answered invitations, as they stand now. */
+  [OPERATIONS.SET_INVITATIONS]: {
+    request: R.SetInvitationsRequest,
+    data: Type.Array(InvitationSchema),
+  },
+  [OPERATIONS.GET_INVITATION]: {
+    request: R.GetInvitationRequest,
+    data: Type.Union([
+      Type.Object({ Place: PlaceSchema, PlaceInvitations: Type.Array(PlaceUserSchema) }),
+      Type.Object({ Task: TaskSchema, TaskInvitations: Type.Array(TaskUserSchema) }),
+    ]),
+  },
+} as const satisfies Record<OperationName, OperationSchemas>;

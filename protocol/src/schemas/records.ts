@@ -1,0 +1,99 @@
+// The records as the server sends them. Replies may carry fields not named here.
+import { Type } from '@sinclair/typebox';
+import { DELETED_MODEL } from '../records.ts';
+import { DateTime, Id, Nullable, Status, UserId } from './fields.ts';
+
+export const UserSchema = Type.Object({
+  id: UserId,
+  name: Type.String(),
+  email: Type.String(),
+  /** Only in the log-in reply. */
+  token: Type.Optional(Type.String()),
+  /** Only in the reply of the look-up by e-mail. */
+  user_name: Type.Optional(Type.String()),
+});
+
+/** The signed-in user as the log-in reply gives him, with his session token. */
+export const SignedInUserSchema = Type.Object({
+  id: UserId,
+  name: Type.String(),
+  email: Type.String(),
+  token: Type.String({ minLength: 1 }),
+});
+
+/** A user found by e-mail: these four fields and no others. */
+export const FoundUserSchema = Type.Object(
+  { id: UserId, name: Type.String(), user_name: Type.String(), email: Type.String() },
+  { additionalProperties: false },
+);
+
+export const PlaceUserSchema = Type.Object({
+  id: Id,
+  users_id: UserId,
+  user_name: Type.String(),
+  email: Type.String(),
+  status: Status,
+});
+
+export const PlaceSchema = Type.Object({
+  id: Id,
+  name: Type.String(),
+  users_id: UserId,
+  place_user_name: Type.String(),
+  ownerEmail: Type.String(),
+  /** A missing list counts as empty. */
+  otherInvitations: Type.Optional(Type.Array(PlaceUserSchema)),
+});
+
+/** One invited user's answer to an event; replies name the e-mail in one of three fields. */
+export const TaskUserSchema = Type.Object({
+  id: Id,
+  users_id: Type.Optional(UserId),
+  invited_email: Type.Optional(Type.String()),
+  email: Type.Optional(Type.String()),
+  task_user_email: Type.Optional(Type.String()),
+  invited_name: Type.String(),
+  status: Status,
+});
+
+export const TaskSchema = Type.Object({
+  id: Id,
+  name: Type.String(),
+  description: Nullable(Type.String()),
+  places_id: Nullable(Id),
+  place_name: Nullable(Type.String()),
+  placeCreator: Nullable(Type.String()),
+  users_id: UserId,
+  task_user_name: Type.String(),
+  /** The author's name in replies that lack `task_user_name`. */
+  from: Type.Optional(Type.String()),
+  task_user_email: Type.String(),
+  task_start: DateTime,
+  task_end: DateTime,
+  Invitations: Type.Optional(Type.Array(TaskUserSchema)),
+});
+
+/** An invitation of the signed-in user: to a group (`tasks_id` null) or to an event. */
+export const InvitationSchema = Type.Object({
+  id: Id,
+  status: Status,
+  places_id: Nullable(Id),
+  tasks_id: Nullable(Id),
+  place_name: Nullable(Type.String()),
+  task_name: Nullable(Type.String()),
+  task_start: Nullable(DateTime),
+  task_end: Nullable(DateTime),
+  user_name: Nullable(Type.String()),
+  date_mod: DateTime,
+  /** Sent, never read by the app. */
+  date_add: Type.Optional(DateTime),
+});
+
+export const DeletedItemSchema = Type.Object({
+  model: Type.Union([
+    Type.Literal(DELETED_MODEL.PLACES),
+    Type.Literal(DELETED_MODEL.TASKS),
+    Type.Literal(DELETED_MODEL.INVITATIONS),
+  ]),
+  item_id: Id,
+});

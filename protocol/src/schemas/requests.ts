@@ -1,0 +1,85 @@
+// Every operation's request body, as the server accepts it. Fields the app may leave out are
+// optional; a body may carry fields not named here (the app sends a whole event to delete it).
+import { Type } from '@sinclair/typebox';
+import {
+  Answer,
+  DateTime,
+  Email,
+  Id,
+  Name,
+  Nullable,
+  OptionalText,
+  Password,
+  Token,
+  UserId,
+} from './fields.ts';
+
+const OsType = Type.Optional(Nullable(Type.String({ maxLength: 40 })));
+/** The device's push address: the empty text when push is not permitted, null when unknown. */
+const DeviceId = Type.Optional(Nullable(Type.String({ maxLength: 512 })));
+const SessionUserId = Type.Optional(Nullable(UserId));
+/** The user ids of every member besides the creator. */
+const Members = Type.Array(UserId, { maxItems: 500 });
+
+const TaskFields = {
+  token: Token,
+  places_id: Type.Optional(Nullable(Id)),
+  name: Name,
+  description: OptionalText(10_000),
+  task_start: DateTime,
+  task_end: DateTime,
+};
+
+export const LoginRequest = Type.Object({
+  email: Email,
+  password: Type.String({ maxLength: 1024 }),
+  os_type: OsType,
+  device_id: DeviceId,
+});
+export const RegisterRequest = Type.Object({ name: Name, email: Email, password: Password });
+export const RemindPasswordRequest = Type.Object({ email: Email });
+export const GetRegulationsRequest = Type.Object({
+  lang: Type.Optional(Nullable(Type.String({ maxLength: 20 }))),
+});
+/** An unknown or empty token is a session that is not valid, not a refused request. */
+export const CheckTokenRequest = Type.Object({
+  token: Type.String({ maxLength: 512 }),
+  os_type: OsType,
+  device_id: DeviceId,
+});
+export const LogoutRequest = Type.Object({ token: Token, users_id: SessionUserId });
+export const EditUserRequest = Type.Object({
+  token: Token,
+  users_id: SessionUserId,
+  name: Type.Optional(Name),
+  old_password: Type.Optional(Type.String({ maxLength: 1024 })),
+  new_password: Type.Optional(Password),
+});
+export const GetPlacesRequest = Type.Object({ token: Token });
+export const AddPlaceRequest = Type.Object({ token: Token, name: Name, invitations: Members });
+export const EditPlaceRequest = Type.Object({
+  token: Token,
+  id: Id,
+  name: Name,
+  invitations: Members,
+});
+export const DeletePlaceRequest = Type.Object({ token: Token, id: Id });
+export const GetUserInfoRequest = Type.Object({
+  token: Token,
+  email: Type.String({ maxLength: 1000 }),
+});
+export const GetTaskUserRequest = Type.Object({ token: Token });
+export const AddTaskRequest = Type.Object(TaskFields);
+export const EditTaskRequest = Type.Object({ ...TaskFields, id: Id });
+/** The app sends every field of the event it holds; only these two count. */
+export const DeleteTaskRequest = Type.Object({ token: Token, id: Id });
+/** With or without the flag the full list. */
+export const GetInvitationsRequest = Type.Object({
+  token: Token,
+  get_all_invitations: Type.Optional(Nullable(Type.Boolean())),
+});
+export const SetInvitationsRequest = Type.Object({
+  token: Token,
+  data: Type.Array(Type.Object({ id: Id, status: Answer }), { minItems: 1, maxItems: 500 }),
+});
+export const GetInvitationRequest = Type.Object({ token: Token, id: Id });
