@@ -20,7 +20,10 @@ export function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-/** True for a real calendar moment written exactly as `YYYY-MM-DD HH:mm:ss` (no 31 April, no 24:00). */
+/**
+ * True for a real calendar moment written exactly as `YYYY-MM-DD HH:mm:ss`, in the years
+ * 1-9999 (no 31 April, no 24:00, no year 0000).
+ */
 export function isDateTimeText(value: unknown): value is string {
   if (typeof value !== 'string' || value.length !== 19) return false;
   if (value[4] !== '-' || value[7] !== '-' || value[10] !== ' ') return false;
@@ -31,7 +34,7 @@ export function isDateTimeText(value: unknown): value is string {
   const hour = digitsAt(value, 11, 2);
   const minute = digitsAt(value, 14, 2);
   const second = digitsAt(value, 17, 2);
-  if (year < 0 || month < 1 || month > 12 || day < 1) return false;
+  if (year < 1 || month < 1 || month > 12 || day < 1) return false;
   if (day > daysInMonth(year, month)) return false;
   return hour >= 0 && hour < 24 && minute >= 0 && minute < 60 && second >= 0 && second < 60;
 }

@@ -13,6 +13,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
 import { ERROR, SUCCESS, type Envelope } from '@orvana/protocol';
+import { Password, TEXT_REFUSALS, Token } from '@orvana/protocol/schemas';
 import { ListCache } from './cache.ts';
 import { loggerOptions, logRequests } from './logging.ts';
 import type { Config } from './config.ts';
@@ -23,15 +24,7 @@ import { streamGate, type StreamLimits } from './auth/streams.ts';
 import type { Db } from './db/index.ts';
 import type { Mailer } from './mail/index.ts';
 import { accountOperations, resetPassword } from './operations/account.ts';
-import {
-  ApiError,
-  normalizeEmail,
-  Password,
-  TEXT_REFUSALS,
-  Token,
-  type OperationDef,
-  type Services,
-} from './operations/common.ts';
+import { ApiError, normalizeEmail, type OperationDef, type Services } from './operations/common.ts';
 import { invitationOperations } from './operations/invitations.ts';
 import { placeOperations } from './operations/places.ts';
 import { taskOperations } from './operations/tasks.ts';

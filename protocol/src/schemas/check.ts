@@ -1,17 +1,27 @@
 // Checks a request or a reply against the contract and says what is wrong, in words a test
 // failure can show. An empty list means the server could have sent (or accepted) it.
 import { Type, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { Ajv, type ValidateFunction } from 'ajv';
 import { isDateTimeText } from '../datetime.ts';
 import { ERROR, SUCCESS } from '../envelope.ts';
 import { isRecord } from '../guards.ts';
 import type { OperationName } from '../operations.ts';
 import { OPERATION_SCHEMAS } from './operations.ts';
 
+// The validator the server runs (Ajv, Unicode patterns, no coercion), so that a body this
+// check passes is one the server takes.
+const ajv = new Ajv({ allErrors: true, coerceTypes: false, useDefaults: false, strict: false });
+const compiled = new WeakMap<TSchema, ValidateFunction>();
+
 function problems(schema: TSchema, value: unknown, where: string): string[] {
-  return [...Value.Errors(schema, value)].map(
-    (e) => `${where}${e.path || '/'}: ${e.message} (got ${JSON.stringify(e.value)})`,
-  );
+  let validate = compiled.get(schema);
+  if (!validate) compiled.set(schema, (validate = ajv.compile(schema)));
+  if (validate(value)) return [];
+  return (validate.errors ?? []).map((e) => {
+    // A missing field is named in the path, as an unfit one is.
+    const missing = e.keyword === 'required' ? `/${String(e.params.missingProperty)}` : '';
+    return `${where}${e.instancePath}${missing || (e.instancePath ? '' : '/')}: ${e.message ?? e.keyword}`;
+  });
 }
 
 /** Date-time texts of the right shape that name no real moment (a 30 February). */

@@ -7,16 +7,19 @@ import {
   Email,
   Id,
   Name,
+  Line,
   Nullable,
+  OptionalLine,
   OptionalText,
   Password,
+  PasswordGuess,
   Token,
   UserId,
 } from './fields.ts';
 
-const OsType = Type.Optional(Nullable(Type.String({ maxLength: 40 })));
+const OsType = OptionalLine(40);
 /** The device's push address: the empty text when push is not permitted, null when unknown. */
-const DeviceId = Type.Optional(Nullable(Type.String({ maxLength: 512 })));
+const DeviceId = OptionalLine(512);
 const SessionUserId = Type.Optional(Nullable(UserId));
 /** The user ids of every member besides the creator. */
 const Members = Type.Array(UserId, { maxItems: 500 });
@@ -32,14 +35,14 @@ const TaskFields = {
 
 export const LoginRequest = Type.Object({
   email: Email,
-  password: Type.String({ maxLength: 1024 }),
+  password: PasswordGuess,
   os_type: OsType,
   device_id: DeviceId,
 });
 export const RegisterRequest = Type.Object({ name: Name, email: Email, password: Password });
 export const RemindPasswordRequest = Type.Object({ email: Email });
 export const GetRegulationsRequest = Type.Object({
-  lang: Type.Optional(Nullable(Type.String({ maxLength: 20 }))),
+  lang: OptionalLine(20),
 });
 /** An unknown or empty token is a session that is not valid, not a refused request. */
 export const CheckTokenRequest = Type.Object({
@@ -52,7 +55,7 @@ export const EditUserRequest = Type.Object({
   token: Token,
   users_id: SessionUserId,
   name: Type.Optional(Name),
-  old_password: Type.Optional(Type.String({ maxLength: 1024 })),
+  old_password: Type.Optional(PasswordGuess),
   new_password: Type.Optional(Password),
 });
 export const GetPlacesRequest = Type.Object({ token: Token });
@@ -66,7 +69,7 @@ export const EditPlaceRequest = Type.Object({
 export const DeletePlaceRequest = Type.Object({ token: Token, id: Id });
 export const GetUserInfoRequest = Type.Object({
   token: Token,
-  email: Type.String({ maxLength: 1000 }),
+  email: Line(1000),
 });
 export const GetTaskUserRequest = Type.Object({ token: Token });
 export const AddTaskRequest = Type.Object(TaskFields);

@@ -1,12 +1,12 @@
 // Accounts and sessions: log-in, registration, password reminder, regulations, the session
 // check, log-out, profile and password changes, and the look-up of a user by e-mail.
-import { Type } from '@sinclair/typebox';
 import {
   API_CHANGE_PASSWORD_ERROR,
   API_LOGIN_ERROR,
   API_REGISTER_ERROR,
   OPERATIONS,
 } from '@orvana/protocol';
+import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import {
   createSession,
@@ -28,17 +28,9 @@ import {
   ApiError,
   authenticate,
   defineOperation,
-  Email,
   isEmail,
-  Line,
-  Name,
   normalizeEmail,
-  OptionalLine,
-  Password,
-  PasswordGuess,
   requiredName,
-  Token,
-  UserIdField,
   type Services,
 } from './common.ts';
 
@@ -68,9 +60,6 @@ async function failureAllowed(
   throw new ApiError(429, `${what}, try again in ${minutes} min`);
 }
 
-const OsType = OptionalLine(40);
-const DeviceId = OptionalLine(512);
-
 /** The account of a stored (normalized) address. */
 function userByEmail(db: Db, email: string) {
   return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
@@ -78,12 +67,7 @@ function userByEmail(db: Db, email: string) {
 
 const login = defineOperation({
   name: OPERATIONS.LOGIN,
-  body: Type.Object({
-    email: Email,
-    password: PasswordGuess,
-    os_type: OsType,
-    device_id: DeviceId,
-  }),
+  body: OPERATION_SCHEMAS[OPERATIONS.LOGIN].request,
   limits: [{ by: 'address', max: 30, window: MINUTE }],
   async handler(body, s, request) {
     const email = normalizeEmail(body.email);
@@ -108,7 +92,7 @@ const login = defineOperation({
 
 const register = defineOperation({
   name: OPERATIONS.REGISTER,
-  body: Type.Object({ name: Name, email: Email, password: Password }),
+  body: OPERATION_SCHEMAS[OPERATIONS.REGISTER].request,
   limits: [{ by: 'address', max: 20, window: MINUTE }],
   async handler(body, s) {
     const email = normalizeEmail(body.email);
@@ -133,7 +117,7 @@ const register = defineOperation({
 
 const remindPassword = defineOperation({
   name: OPERATIONS.REMIND_PASSWORD,
-  body: Type.Object({ email: Email }),
+  body: OPERATION_SCHEMAS[OPERATIONS.REMIND_PASSWORD].request,
   limits: [
     { by: 'address', max: 5, window: MINUTE },
     { by: 'email', max: 3, window: 60 * MINUTE },
@@ -182,9 +166,7 @@ const remindPassword = defineOperation({
 
 const getRegulations = defineOperation({
   name: OPERATIONS.GET_REGULATIONS,
-  body: Type.Object({
-    lang: OptionalLine(20),
-  }),
+  body: OPERATION_SCHEMAS[OPERATIONS.GET_REGULATIONS].request,
   handler(body) {
     return Promise.resolve({ data: regulations(body.lang ?? 'pl') });
   },
@@ -192,11 +174,7 @@ const getRegulations = defineOperation({
 
 const checkToken = defineOperation({
   name: OPERATIONS.CHECK_TOKEN,
-  body: Type.Object({
-    token: Type.String({ maxLength: 512 }),
-    os_type: OsType,
-    device_id: DeviceId,
-  }),
+  body: OPERATION_SCHEMAS[OPERATIONS.CHECK_TOKEN].request,
   async handler(body, s) {
     const session = await findSession(s.db, s.clock, body.token);
     if (!session) return { valid: false };
@@ -209,10 +187,7 @@ const checkToken = defineOperation({
 
 const logout = defineOperation({
   name: OPERATIONS.LOGOUT,
-  body: Type.Object({
-    token: Token,
-    users_id: Type.Optional(Type.Union([UserIdField, Type.Null()])),
-  }),
+  body: OPERATION_SCHEMAS[OPERATIONS.LOGOUT].request,
   async handler(body, s) {
     const session = await authenticate(s, body.token);
     await revokeSession(s.db, session.sessionId);
@@ -223,13 +198,7 @@ const logout = defineOperation({
 
 const editUser = defineOperation({
   name: OPERATIONS.EDIT_USER,
-  body: Type.Object({
-    token: Token,
-    users_id: Type.Optional(Type.Union([UserIdField, Type.Null()])),
-    name: Type.Optional(Name),
-    old_password: Type.Optional(PasswordGuess),
-    new_password: Type.Optional(Password),
-  }),
+  body: OPERATION_SCHEMAS[OPERATIONS.EDIT_USER].request,
   async handler(body, s) {
     const session = await authenticate(s, body.token);
     const changesPassword = body.old_password !== undefined || body.new_password !== undefined;
@@ -280,7 +249,7 @@ const editUser = defineOperation({
 
 const getUserInfo = defineOperation({
   name: OPERATIONS.GET_USER_INFO,
-  body: Type.Object({ token: Token, email: Line(1000) }),
+  body: OPERATION_SCHEMAS[OPERATIONS.GET_USER_INFO].request,
   // The group form shows these failures through its translation table.
   limits: [{ by: 'address', max: 60, window: MINUTE, message: 'ERROR_OCCURED_PLEASE_TRY_LATER' }],
   async handler(body, s) {

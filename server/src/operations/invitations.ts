@@ -1,6 +1,6 @@
 // Invitations: the caller's list, answers, and one invitation with its group or event.
-import { Type } from '@sinclair/typebox';
 import { INVITATIONS_STATE, OPERATIONS } from '@orvana/protocol';
+import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
 import { changeRecords } from '../cache.ts';
 import { loadInvitations, loadPlace, loadTask, userName } from '../queries.ts';
 import { nowText } from '../time.ts';
@@ -8,36 +8,23 @@ import {
   ApiError,
   authenticate,
   defineOperation,
-  Id,
   NOT_FOUND,
   ownList,
   pushLater,
-  Token,
 } from './common.ts';
 import { leaveGroup, sendInvitations, setInvitationStatus } from './memberships.ts';
-
-const Answer = Type.Union([
-  Type.Literal(INVITATIONS_STATE.ACCEPTED),
-  Type.Literal(INVITATIONS_STATE.REJECTED),
-]);
 
 const getInvitations = defineOperation({
   name: OPERATIONS.GET_INVITATIONS,
   // With or without the flag the full list: a manual refresh must not hide history.
-  body: Type.Object({
-    token: Token,
-    get_all_invitations: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
-  }),
+  body: OPERATION_SCHEMAS[OPERATIONS.GET_INVITATIONS].request,
   handler: (body, s) =>
     ownList(s, body.token, 'invitations', (userId) => loadInvitations(s.db, { invitee: userId })),
 });
 
 const setInvitations = defineOperation({
   name: OPERATIONS.SET_INVITATIONS,
-  body: Type.Object({
-    token: Token,
-    data: Type.Array(Type.Object({ id: Id, status: Answer }), { minItems: 1, maxItems: 500 }),
-  }),
+  body: OPERATION_SCHEMAS[OPERATIONS.SET_INVITATIONS].request,
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
     const answers = new Map(body.data.map((a) => [a.id, a.status]));
@@ -129,7 +116,7 @@ const setInvitations = defineOperation({
 
 const getInvitation = defineOperation({
   name: OPERATIONS.GET_INVITATION,
-  body: Type.Object({ token: Token, id: Id }),
+  body: OPERATION_SCHEMAS[OPERATIONS.GET_INVITATION].request,
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
     const invitation = await s.db

@@ -1,6 +1,6 @@
 // Groups: list, create, change (with the complete member list), delete.
-import { Type } from '@sinclair/typebox';
 import { DELETED_MODEL, OPERATIONS, type DeletedItem, type Place } from '@orvana/protocol';
+import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
 import { changeRecords } from '../cache.ts';
 import { invitable, NOT_INVITABLE } from '../contacts.ts';
 import type { Db } from '../db/index.ts';
@@ -12,21 +12,15 @@ import {
   ApiError,
   authenticate,
   defineOperation,
-  Id,
   type LimitSpec,
-  Name,
   NOT_FOUND,
   ownedByCaller,
   ownList,
   pushLater,
   requiredName,
-  Token,
-  UserIdField,
   type Services,
 } from './common.ts';
 import { leaveGroup, sendInvitations } from './memberships.ts';
-
-const Invitations = Type.Array(UserIdField, { maxItems: 500 });
 
 /**
  * The invited users as numbers, without repeats and without the creator. Each must be someone
@@ -70,14 +64,14 @@ function inviteToGroup(s: Services, userIds: number[], inviterId: number, group:
 
 const getPlaces = defineOperation({
   name: OPERATIONS.GET_PLACES,
-  body: Type.Object({ token: Token }),
+  body: OPERATION_SCHEMAS[OPERATIONS.GET_PLACES].request,
   handler: (body, s) =>
     ownList(s, body.token, 'places', (userId) => loadPlaces(s.db, memberPlaceIds(userId), userId)),
 });
 
 const addPlace = defineOperation({
   name: OPERATIONS.ADD_PLACE,
-  body: Type.Object({ token: Token, name: Name, invitations: Invitations }),
+  body: OPERATION_SCHEMAS[OPERATIONS.ADD_PLACE].request,
   limits: CHANGE_LIMITS,
   async handler(body, s) {
     const session = await authenticate(s, body.token);
@@ -105,7 +99,7 @@ const addPlace = defineOperation({
 
 const editPlace = defineOperation({
   name: OPERATIONS.EDIT_PLACE,
-  body: Type.Object({ token: Token, id: Id, name: Name, invitations: Invitations }),
+  body: OPERATION_SCHEMAS[OPERATIONS.EDIT_PLACE].request,
   limits: CHANGE_LIMITS,
   async handler(body, s) {
     const session = await authenticate(s, body.token);
@@ -156,7 +150,7 @@ const editPlace = defineOperation({
 
 const deletePlace = defineOperation({
   name: OPERATIONS.DELETE_PLACE,
-  body: Type.Object({ token: Token, id: Id }),
+  body: OPERATION_SCHEMAS[OPERATIONS.DELETE_PLACE].request,
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
     const removed: DeletedItem[] = await changeRecords(s.db, async (trx) => {

@@ -1,7 +1,8 @@
 // Events: the caller's list, create, change, delete. Members of the event's group are
 // invited; moving an event to another group re-invites accordingly.
-import { Type, type Static } from '@sinclair/typebox';
-import { DELETED_MODEL, INVITATIONS_STATE, OPERATIONS } from '@orvana/protocol';
+import { type Static } from '@sinclair/typebox';
+import { DELETED_MODEL, INVITATIONS_STATE, OPERATIONS, isDateTimeText } from '@orvana/protocol';
+import { OPERATION_SCHEMAS, type AddTaskRequest } from '@orvana/protocol/schemas';
 import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
 import {
@@ -13,39 +14,25 @@ import {
   visibleTaskIds,
 } from '../queries.ts';
 import { deletedItem } from '../records.ts';
-import { isRealDateTime, nowText } from '../time.ts';
+import { nowText } from '../time.ts';
 import {
   ApiError,
   authenticate,
-  DateTime,
   defineOperation,
-  Id,
-  Name,
-  OptionalText,
   ownedByCaller,
   ownList,
   pushLater,
   requiredName,
-  Token,
   type Services,
 } from './common.ts';
 import { cancelInvitations, sendInvitations, setInvitationStatus } from './memberships.ts';
 
-const TaskFields = {
-  token: Token,
-  places_id: Type.Optional(Type.Union([Id, Type.Null()])),
-  name: Name,
-  description: OptionalText(10_000),
-  task_start: DateTime,
-  task_end: DateTime,
-};
-const AddTaskBody = Type.Object(TaskFields);
-type TaskBody = Static<typeof AddTaskBody>;
+type TaskBody = Static<typeof AddTaskRequest>;
 
 function checkTimes(body: TaskBody): void {
-  if (!isRealDateTime(body.task_start))
+  if (!isDateTimeText(body.task_start))
     throw new ApiError(400, 'task_start is not a real date and time');
-  if (!isRealDateTime(body.task_end))
+  if (!isDateTimeText(body.task_end))
     throw new ApiError(400, 'task_end is not a real date and time');
   if (body.task_end < body.task_start) throw new ApiError(400, 'task_end is before task_start');
 }
@@ -88,14 +75,14 @@ function reply(task: Awaited<ReturnType<typeof loadTask>>) {
 
 const getTaskUser = defineOperation({
   name: OPERATIONS.GET_TASK_USER,
-  body: Type.Object({ token: Token }),
+  body: OPERATION_SCHEMAS[OPERATIONS.GET_TASK_USER].request,
   handler: (body, s) =>
     ownList(s, body.token, 'tasks', (userId) => loadTasks(s.db, visibleTaskIds(userId))),
 });
 
 const addTask = defineOperation({
   name: OPERATIONS.ADD_TASK,
-  body: AddTaskBody,
+  body: OPERATION_SCHEMAS[OPERATIONS.ADD_TASK].request,
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
     checkTimes(body);
@@ -133,7 +120,7 @@ const addTask = defineOperation({
 
 const editTask = defineOperation({
   name: OPERATIONS.EDIT_TASK,
-  body: Type.Object({ ...TaskFields, id: Id }),
+  body: OPERATION_SCHEMAS[OPERATIONS.EDIT_TASK].request,
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
     checkTimes(body);
@@ -198,7 +185,7 @@ const editTask = defineOperation({
 const deleteTask = defineOperation({
   name: OPERATIONS.DELETE_TASK,
   // The app sends every field of the event it holds; only these two count.
-  body: Type.Object({ token: Token, id: Id }),
+  body: OPERATION_SCHEMAS[OPERATIONS.DELETE_TASK].request,
   async handler(body, s) {
     const { userId } = await authenticate(s, body.token);
     const { taskId, removed } = await changeRecords(s.db, async (trx) => {
