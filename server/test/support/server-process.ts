@@ -1,13 +1,29 @@
-// The server in a process of its own, as `npm start` runs it, for the browser tests and the
-// benchmarks: a free loopback port, the spawned process, the wait until it answers, and a
-// client for its operations over HTTP.
+// The server in a process of its own, as `npm start` runs it, for the app's API tests, the
+// browser tests, the server's own multi-process tests and the benchmarks: a free loopback
+// port, the spawned process, the wait until it answers, a throwaway data folder, and a
+// client for its operations over HTTP. Loaded by Node and by Jest alike, so it finds the
+// repository from the working folder rather than from its own address.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Envelope } from '@orvana/protocol';
 
-export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+function findRepoRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    const manifest = join(dir, 'package.json');
+    if (
+      existsSync(manifest) &&
+      'workspaces' in (JSON.parse(readFileSync(manifest, 'utf8')) as object)
+    )
+      return dir;
+    if (dirname(dir) === dir) throw new Error(`no repository root above ${from}`);
+  }
+}
+
+export const repoRoot = findRepoRoot(process.cwd());
 
 export interface ServerProcess {
   /** Origin without a trailing slash, e.g. http://127.0.0.1:41234. */
@@ -30,17 +46,27 @@ export function freePort(): Promise<number> {
 
 const START_TIMEOUT_MS = 60_000;
 
+/**
+ * One plain GET through Node's own client (not `fetch`, which a test may be recording):
+ * true on any HTTP answer, false while nothing listens.
+ */
+function answers(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = request(url + '/', { agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(true));
+    });
+    req.on('error', () => resolve(false));
+    req.end();
+  });
+}
+
 async function waitUntilAnswering(child: ChildProcess, url: string): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      // Any HTTP answer, even a 404, means it is listening.
-      await fetch(url + '/');
-      return;
-    } catch {
-      // not listening yet
-    }
+    // Any HTTP answer, even a 404, means it is listening.
+    if (await answers(url)) return;
     if (Date.now() > deadline) {
       throw new Error(`server did not start within ${START_TIMEOUT_MS / 1000} s`);
     }
@@ -92,6 +118,34 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     { PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: `http://127.0.0.1:${port}`, ...env },
     port,
   );
+}
+
+export interface TestServer extends ServerProcess {
+  /** The server's own folder: its SQLite database and its mail outbox (`outbox/`). */
+  dataDir: string;
+}
+
+/** The real server on a throwaway SQLite database and outbox, removed again by stop(). */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvana-test-'));
+  try {
+    const server = await startServerProcess({
+      DATABASE_URL: `sqlite:${join(dataDir, 'orvana.db')}`,
+      MAIL_OUTBOX_DIR: join(dataDir, 'outbox'),
+      ...env,
+    });
+    return {
+      ...server,
+      dataDir,
+      stop: async () => {
+        await server.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 /** Calls one operation and returns its data; any status but success is an error. */
