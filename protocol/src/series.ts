@@ -1,0 +1,120 @@
+// Wire shapes of repeating events, all-day events and reminders. Every field is optional
+// and additive: a client that knows none of them keeps working, and an event without them
+// is a single, timed event.
+import { Type, type Static } from '@sinclair/typebox';
+
+// The recurrence logic travels with its wire shapes.
+export * from './recurrence.ts';
+
+const DateTimeText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' });
+
+/** The fields a `Task` may carry, in replies and in add-task / edit-task requests. */
+export const TaskSeriesFields = {
+  /** Default false. An all-day event runs from 00:00:00 of its first day to 23:59:59 of its last. */
+  all_day: Type.Optional(Type.Boolean()),
+  /**
+   * An RFC 5545 RRULE value without `RRULE:`: FREQ DAILY|WEEKLY|MONTHLY|YEARLY, INTERVAL,
+   * COUNT (at most 1000) or UNTIL, BYDAY (weekdays for WEEKLY, one ordinal weekday such as
+   * 2TU or -1FR for MONTHLY), BYMONTHDAY (MONTHLY). Null or absent: a single event.
+   * `task_start`/`task_end` are the first occurrence.
+   */
+  recurrence: Type.Optional(
+    Type.Union([Type.String({ minLength: 1, maxLength: 200 }), Type.Null()]),
+  ),
+  /** Start texts of the occurrences taken out of the series. */
+  recurrence_exceptions: Type.Optional(
+    Type.Union([Type.Array(DateTimeText, { maxItems: 1000 }), Type.Null()]),
+  ),
+};
+export const TaskSeries = Type.Object(TaskSeriesFields);
+export type TaskSeries = Static<typeof TaskSeries>;
+
+/** Minutes before an occurrence's start; 0 is at the start itself. */
+export const ReminderMinutes = Type.Integer({ minimum: 0, maximum: 1440 });
+
+/** The caller's own reminder for an event, as a `Task` in his lists carries it. */
+export const TaskReminderFields = {
+  /** Minutes before each occurrence; null: none for this event; absent: his default applies. */
+  reminder: Type.Optional(Type.Union([ReminderMinutes, Type.Null()])),
+};
+
+/** What an edit or a delete of a repeating event applies to. */
+export const EDIT_SCOPE = { ALL: 'all', THIS: 'this', LATER: 'later' } as const;
+export type EditScope = (typeof EDIT_SCOPE)[keyof typeof EDIT_SCOPE];
+export const EditScopeSchema = Type.Union([
+  Type.Literal(EDIT_SCOPE.ALL),
+  Type.Literal(EDIT_SCOPE.THIS),
+  Type.Literal(EDIT_SCOPE.LATER),
+]);
+
+/**
+ * Added to edit-task and delete-task. `scope` defaults to "all". "this" and "later" name the
+ * occurrence by its start text in `occurrence`, and fit only a repeating event.
+ */
+export const ScopeFields = {
+  scope: Type.Optional(EditScopeSchema),
+  occurrence: Type.Optional(DateTimeText),
+};
+export const ScopeRequest = Type.Object(ScopeFields);
+export type ScopeRequest = Static<typeof ScopeRequest>;
+
+export const SET_REMINDER = 'set-reminder';
+
+/**
+ * set-reminder: the caller's reminder for one event (every occurrence of a series).
+ * `minutes` a number: set; null: no reminder for this event; absent: his default applies.
+ */
+export const SetReminderRequest = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 512 }),
+  tasks_id: Type.Integer({ minimum: 1, maximum: 2147483647 }),
+  minutes: Type.Optional(Type.Union([ReminderMinutes, Type.Null()])),
+});
+export type SetReminderRequest = Static<typeof SetReminderRequest>;
+export const SetReminderData = Type.Object({
+  tasks_id: Type.Integer(),
+  ...TaskReminderFields,
+});
+export type SetReminderData = Static<typeof SetReminderData>;
+
+/** The choices of a user's default reminder, in minutes; null is none. */
+export const DEFAULT_REMINDER_CHOICES = [10, 30, 60, 1440] as const;
+export const DefaultReminder = Type.Union([
+  ...DEFAULT_REMINDER_CHOICES.map((m) => Type.Literal(m)),
+  Type.Null(),
+]);
+export type DefaultReminder = Static<typeof DefaultReminder>;
+
+/** The language of the user's reminders; absent or null means Polish. */
+export const UserLang = Type.Union([Type.Literal('pl'), Type.Literal('en')]);
+export type UserLang = Static<typeof UserLang>;
+
+/**
+ * Added to edit-user requests (either alone is a change), and `lang` also to login and
+ * check-token, so that a client keeps the server told of its language.
+ */
+export const UserSettingsFields = {
+  default_reminder: Type.Optional(DefaultReminder),
+  lang: Type.Optional(Type.Union([UserLang, Type.Null()])),
+};
+export const UserSettings = Type.Object(UserSettingsFields);
+export type UserSettings = Static<typeof UserSettings>;
+
+/**
+ * The user record of login, edit-user and (as `data`) check-token carries the settings:
+ * `default_reminder` (null: none) and `lang` (null: not told yet).
+ */
+export const UserSettingsRecord = Type.Object({
+  default_reminder: Type.Union([
+    ...DEFAULT_REMINDER_CHOICES.map((m) => Type.Literal(m)),
+    Type.Null(),
+  ]),
+  lang: Type.Union([UserLang, Type.Null()]),
+});
+export type UserSettingsRecord = Static<typeof UserSettingsRecord>;
+
+/**
+ * The reply of edit-task with scope "this" or "later": `Task` is the new event (the one
+ * occurrence, or the series from it on) with its `Invitations`; `Series` is the original
+ * event as it now stands.
+ */
+export const SERIES_REPLY_FIELD = 'Series';
