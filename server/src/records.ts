@@ -90,6 +90,9 @@ export interface TaskRow {
   author_email: string;
   task_start: string;
   task_end: string;
+  all_day: number;
+  recurrence: string | null;
+  recurrence_exceptions: string | null;
 }
 
 export function taskUserRecord(row: InviteeRow): TaskUser & { users_id: number } {
@@ -116,6 +119,16 @@ export function taskRecord(row: TaskRow): Task {
     task_user_email: row.author_email,
     task_start: row.task_start,
     task_end: row.task_end,
+    // Only where they apply: a single, timed event looks as it always did.
+    ...(row.all_day === 1 ? { all_day: true } : {}),
+    ...(row.recurrence
+      ? {
+          recurrence: row.recurrence,
+          recurrence_exceptions: row.recurrence_exceptions
+            ? (JSON.parse(row.recurrence_exceptions) as string[])
+            : [],
+        }
+      : {}),
   };
 }
 

@@ -85,7 +85,7 @@ const setInvitations = defineOperation({
             )
             .select(['tasks.id', 'invitations.id as invitation_id', 'invitations.status'])
             .where('tasks.places_id', '=', row.places_id)
-            .where('tasks.task_end', '>=', now)
+            .where('tasks.last_end', '>=', now)
             .where('tasks.users_id', '<>', userId)
             .execute();
           await setInvitationStatus(
