@@ -28,6 +28,7 @@ import {
 import { invitationOperations } from './operations/invitations.ts';
 import { placeOperations } from './operations/places.ts';
 import { taskOperations } from './operations/tasks.ts';
+import { reminderOperations } from './operations/reminders.ts';
 import type { Push } from './push/index.ts';
 
 export const OPERATION_DEFS: OperationDef[] = [
@@ -35,6 +36,7 @@ export const OPERATION_DEFS: OperationDef[] = [
   ...placeOperations,
   ...taskOperations,
   ...invitationOperations,
+  ...reminderOperations,
 ];
 
 export interface AppDeps {

@@ -11,6 +11,7 @@ import {
   type Task,
   type TaskUser,
   type User,
+  type UserSettingsRecord,
 } from '@orvana/protocol';
 
 export interface UserRowLike {
@@ -21,6 +22,17 @@ export interface UserRowLike {
 
 export function userRecord(row: UserRowLike): User {
   return { id: row.id, name: row.name, email: row.email };
+}
+
+/** The signed-in user with his settings: default reminder and the language of reminders. */
+export function ownUserRecord(
+  row: UserRowLike & { default_reminder: number | null; lang: string | null },
+): User & UserSettingsRecord {
+  return {
+    ...userRecord(row),
+    default_reminder: row.default_reminder as UserSettingsRecord['default_reminder'],
+    lang: row.lang as UserSettingsRecord['lang'],
+  };
 }
 
 /** A user found by e-mail: only these four fields leave the server. */

@@ -6,6 +6,7 @@ import {
   API_LOGIN_ERROR,
   API_REGISTER_ERROR,
   OPERATIONS,
+  UserSettingsFields,
 } from '@orvana/protocol';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import {
@@ -21,7 +22,7 @@ import { changeRecords } from '../cache.ts';
 import { rememberLookup } from '../contacts.ts';
 import { errorText } from '../errors.ts';
 import type { Db } from '../db/index.ts';
-import { userInfoRecord, userRecord } from '../records.ts';
+import { ownUserRecord, userInfoRecord, userRecord } from '../records.ts';
 import { regulations } from '../regulations.ts';
 import { nowText } from '../time.ts';
 import {
@@ -46,6 +47,13 @@ export const RESET_LINK_MS = 30 * MINUTE;
 const OsType = Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()]));
 const DeviceId = Type.Optional(Type.Union([Type.String({ maxLength: 512 }), Type.Null()]));
 
+/** Stores the language a client reports (its reminders come in it); returns it. */
+async function tellLanguage(db: Db, userId: number, lang: 'pl' | 'en' | null | undefined) {
+  if (lang === undefined) return undefined;
+  await db.updateTable('users').set({ lang }).where('id', '=', userId).execute();
+  return lang;
+}
+
 /** The account of a stored (normalized) address. */
 function userByEmail(db: Db, email: string) {
   return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
@@ -58,6 +66,7 @@ const login = defineOperation({
     password: Type.String({ maxLength: 1024 }),
     os_type: OsType,
     device_id: DeviceId,
+    lang: UserSettingsFields.lang,
   }),
   limits: [
     { by: 'address', max: 30, window: MINUTE },
@@ -74,7 +83,8 @@ const login = defineOperation({
       body.os_type ?? null,
       deviceOrNull(body.device_id),
     );
-    return { data: [{ ...userRecord(user), token }] };
+    const lang = await tellLanguage(s.db, user.id, body.lang);
+    return { data: [{ ...ownUserRecord({ ...user, lang: lang ?? user.lang }), token }] };
   },
 });
 
@@ -168,6 +178,7 @@ const checkToken = defineOperation({
     token: Type.String({ maxLength: 512 }),
     os_type: OsType,
     device_id: DeviceId,
+    lang: UserSettingsFields.lang,
   }),
   async handler(body, s) {
     const session = await findSession(s.db, s.clock, body.token);
@@ -175,7 +186,14 @@ const checkToken = defineOperation({
     if (body.device_id !== undefined) {
       await setSessionDevice(s.db, session.sessionId, body.os_type, deviceOrNull(body.device_id));
     }
-    return { valid: true };
+    await tellLanguage(s.db, session.userId, body.lang);
+    // The user's settings, for a client restoring a session.
+    const user = await s.db
+      .selectFrom('users')
+      .select(['id', 'name', 'email', 'default_reminder', 'lang'])
+      .where('id', '=', session.userId)
+      .executeTakeFirstOrThrow();
+    return { valid: true, data: ownUserRecord(user) };
   },
 });
 
@@ -200,11 +218,18 @@ const editUser = defineOperation({
     name: Type.Optional(Name),
     old_password: Type.Optional(Type.String({ maxLength: 1024 })),
     new_password: Type.Optional(Password),
+    ...UserSettingsFields,
   }),
   async handler(body, s) {
     const session = await authenticate(s, body.token);
     const changesPassword = body.old_password !== undefined || body.new_password !== undefined;
-    if (body.name === undefined && !changesPassword) throw new ApiError(400, 'Nothing to change');
+    const settings = {
+      ...(body.default_reminder !== undefined ? { default_reminder: body.default_reminder } : {}),
+      ...(body.lang !== undefined ? { lang: body.lang } : {}),
+    };
+    if (body.name === undefined && !changesPassword && Object.keys(settings).length === 0) {
+      throw new ApiError(400, 'Nothing to change');
+    }
     if (changesPassword && (body.old_password === undefined || body.new_password === undefined)) {
       throw new ApiError(400, 'A password change needs old_password and new_password');
     }
@@ -227,9 +252,10 @@ const editUser = defineOperation({
         .set({
           ...(name !== undefined ? { name } : {}),
           ...(password_hash ? { password_hash } : {}),
+          ...settings,
         })
         .where('id', '=', user.id)
-        .returning(['id', 'name', 'email'])
+        .returning(['id', 'name', 'email', 'default_reminder', 'lang'])
         .executeTakeFirstOrThrow();
       if (password_hash) {
         // The other devices must sign in again with the new password.
@@ -237,7 +263,7 @@ const editUser = defineOperation({
       }
       return row;
     });
-    return { data: userRecord(updated) };
+    return { data: ownUserRecord(updated) };
   },
 });
 
