@@ -8,7 +8,8 @@ import { createReminderScheduler, reminderText } from '../src/reminders/schedule
 import { nowText } from '../src/time.ts';
 import { forEachDialect, type Harness, type Member } from './support/harness.ts';
 import { group } from './support/family.ts';
-import { startServerProcess, type ServerProcess } from './support/server-process.ts';
+import { callOperation, startServerProcess, type ServerProcess } from './support/server-process.ts';
+import { STREAM_PATH } from '../src/push/index.ts';
 
 const MINUTE = 60_000;
 /** A local time text this far from now. */
@@ -203,13 +204,12 @@ forEachDialect('reminders', (h) => {
     assert.equal(new Set(all.map(([d, t]) => `${d} ${t}`)).size, 20);
   });
 
-  test('two server processes: the reminder missed while they were down, and one due now, each sent once', async () => {
+  test('two server processes: the reminder missed while they were down, and one due now reaching a phone and an open tab, each once', async () => {
     const s = h();
     const anna = await s.signUp('Anna');
     await settings(s, anna, { default_reminder: 30, lang: 'en' });
     await event(s, anna, 'Missed', 20 * MINUTE); // due 10 minutes ago
     await event(s, anna, 'Too late', 10 * MINUTE); // due 20 minutes ago
-    await event(s, anna, 'Soon', 30 * MINUTE + 6000); // due in 6 s
     const before = s.pushes.length;
 
     const dir = mkdtempSync(join(tmpdir(), 'orvana-reminders-'));
@@ -223,13 +223,61 @@ forEachDialect('reminders', (h) => {
       REMINDER_INTERVAL_MS: '200',
     };
     const processes: ServerProcess[] = [];
+    const tab = new AbortController();
     try {
       processes.push(await startServerProcess(env));
       processes.push(await startServerProcess(env));
-      const deadline = Date.now() + 30_000;
-      while (s.pushes.length < before + 2 && Date.now() < deadline) {
-        await new Promise((r) => setTimeout(r, 100));
-      }
+      const [first, second] = processes as [ServerProcess, ServerProcess];
+      // Anna also has a browser tab open on the first process.
+      const web = await callOperation<{ token: string }[]>(first.url, 'login', {
+        email: anna.email,
+        password: anna.password,
+        os_type: 'web',
+        device_id: '',
+      });
+      const stream = await fetch(first.url + STREAM_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: web[0]!.token }),
+        signal: tab.signal,
+      });
+      const lines: Record<string, unknown>[] = [];
+      void (async () => {
+        const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
+        let buffer = '';
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          buffer += value;
+          let end;
+          while ((end = buffer.indexOf('\n')) >= 0) {
+            const line = buffer.slice(0, end);
+            buffer = buffer.slice(end + 1);
+            if (line) lines.push(JSON.parse(line) as Record<string, unknown>);
+          }
+        }
+      })().catch(() => undefined);
+      const until = async (ok: () => boolean) => {
+        const deadline = Date.now() + 30_000;
+        while (!ok() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      };
+      await until(() => lines.length > 0);
+      assert.match(String(lines[0]?.device_id), /^web:/);
+
+      // Due in 3 s, made through the other process.
+      const token = anna.token;
+      await callOperation(second.url, 'add-task', {
+        token,
+        places_id: null,
+        name: 'Soon',
+        description: null,
+        task_start: inMs(30 * MINUTE + 3000),
+        task_end: inMs(90 * MINUTE),
+      });
+      // Only PostgreSQL relays messages between processes; a tab over SQLite hears only
+      // from the process it is connected to.
+      const tabHears = s.dialect === 'postgres';
+      await until(() => s.pushes.length >= before + 2 && (!tabHears || lines.length >= 2));
       // Both keep looking for a while: nothing more may come.
       await new Promise((r) => setTimeout(r, 1500));
       const texts = s.pushes.slice(before).map(([device, text]) => {
@@ -237,7 +285,10 @@ forEachDialect('reminders', (h) => {
         return text;
       });
       assert.deepEqual(texts.sort(), ['In 20 min: Missed', 'In 30 min: Soon']);
+      if (tabHears) assert.deepEqual(lines.slice(1), [{ body: 'In 30 min: Soon' }]);
+      else assert.ok(lines.length <= 2);
     } finally {
+      tab.abort();
       for (const p of processes) await p.stop();
       rmSync(dir, { recursive: true, force: true });
     }
