@@ -166,6 +166,8 @@ export function createReminderScheduler(deps: {
     }
     const due: Due[] = [];
     for (const task of tasks) {
+      // Expanded once for everyone: every start within the longest lead.
+      const occurrences = occurrencesBetween(seriesOf(task), lo, hi);
       const people = [
         {
           user_id: task.users_id,
@@ -193,8 +195,8 @@ export function createReminderScheduler(deps: {
         // Occurrences starting in (lo + minutes, now + minutes].
         const from = nowText(new Date(now - LATE_LIMIT_MS + minutes * 60_000));
         const to = nowText(new Date(now + minutes * 60_000));
-        for (const o of occurrencesBetween(seriesOf(task), from, to)) {
-          if (o.start <= from) continue;
+        for (const o of occurrences) {
+          if (o.start <= from || o.start > to) continue;
           due.push({
             user_id: p.user_id,
             task_id: task.id,
