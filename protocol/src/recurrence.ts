@@ -221,9 +221,30 @@ function toRRule(rule: ParsedRule, start: string): RRuleType {
   return new RRule(options, true);
 }
 
-function ruleOf(series: SeriesTimes): RRuleType | null {
+/**
+ * The series' rule, or null for a single event. With `notBefore` (epoch ms of a wall-clock
+ * date), a daily or weekly rule starts its iteration at an occurrence whole periods later,
+ * at least one period before `notBefore`: the occurrences from there on are the same, and
+ * rrule, which always iterates from its start, skips the years before the window.
+ */
+function ruleOf(series: SeriesTimes, notBefore?: number): RRuleType | null {
   if (!series.recurrence) return null;
-  return toRRule(parseRule(series.recurrence), series.task_start);
+  const parsed = parseRule(series.recurrence);
+  if (notBefore === undefined || (parsed.freq !== 'DAILY' && parsed.freq !== 'WEEKLY')) {
+    return toRRule(parsed, series.task_start);
+  }
+  const first = wallClock(series.task_start)!.getTime();
+  const period = parsed.interval * (parsed.freq === 'WEEKLY' ? 7 : 1) * 86_400_000;
+  const periods = Math.floor((notBefore - first) / period) - 1;
+  if (periods <= 0) return toRRule(parsed, series.task_start);
+  // Each whole period holds the same number of occurrences: its weekdays, or the one day.
+  const perPeriod = Math.max(1, parsed.byDay.length);
+  if (parsed.count !== null) {
+    const left = parsed.count - periods * perPeriod;
+    if (left <= 0) return null;
+    parsed.count = left;
+  }
+  return toRRule(parsed, wallClockText(new Date(first + periods * period)));
 }
 
 /**
@@ -284,16 +305,17 @@ export function occurrencesBetween(
   limit = 10_000,
 ): Occurrence[] {
   const length = seconds(series.task_start, series.task_end);
-  const rule = ruleOf(series);
-  if (!rule) {
+  if (!series.recurrence) {
     return series.task_start <= to && series.task_end >= from
       ? [{ start: series.task_start, end: series.task_end }]
       : [];
   }
-  const skip = new Set(series.recurrence_exceptions ?? []);
-  const out: Occurrence[] = [];
   // An occurrence that starts up to its length before the window still reaches into it.
   const after = wallClock(from)!.getTime() - length * 1000;
+  const rule = ruleOf(series, after);
+  if (!rule) return [];
+  const skip = new Set(series.recurrence_exceptions ?? []);
+  const out: Occurrence[] = [];
   rule.between(new Date(after), wallClock(to)!, true, (date) => {
     const start = wallClockText(date);
     if (!skip.has(start))
@@ -305,10 +327,11 @@ export function occurrencesBetween(
 
 /** The first occurrence that starts at or after `from`, or null when the series has ended. */
 export function nextOccurrence(series: SeriesTimes, from: string): Occurrence | null {
-  const rule = ruleOf(series);
-  if (!rule) {
+  if (!series.recurrence) {
     return series.task_start >= from ? { start: series.task_start, end: series.task_end } : null;
   }
+  const rule = ruleOf(series, wallClock(from)!.getTime());
+  if (!rule) return null;
   const skip = new Set(series.recurrence_exceptions ?? []);
   const length = seconds(series.task_start, series.task_end);
   let date = rule.after(wallClock(from)!, true);

@@ -141,6 +141,35 @@ describe('expanding a series', () => {
     });
   }
 
+  test('a window years after the start gives what the whole series gives there', () => {
+    // The counted rules run out inside one of the windows.
+    const rules = [
+      'FREQ=DAILY;INTERVAL=3;COUNT=270',
+      'FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,WE,SU;COUNT=268',
+      'FREQ=WEEKLY;BYDAY=TU,FR',
+      'FREQ=WEEKLY;INTERVAL=3;UNTIL=20310101',
+    ];
+    for (const recurrence of rules) {
+      // A Friday; the rules that name days name it too.
+      const bare = {
+        task_start: '2027-01-01 23:30:00',
+        task_end: '2027-01-02 00:30:00',
+        recurrence: recurrence.replace('MO,WE,SU', 'MO,WE,FR'),
+      };
+      const taken = occurrencesBetween(bare, '2030-05-20 00:00:00', '2030-06-30 23:59:59')[1];
+      const s = { ...bare, recurrence_exceptions: taken ? [taken.start] : [] };
+      assert.equal(checkSeries(s), null, s.recurrence);
+      for (const [from, to] of [
+        ['2029-02-25 00:00:00', '2029-04-08 23:59:59'],
+        ['2030-05-20 00:00:00', '2030-06-30 23:59:59'],
+      ] as const) {
+        const whole = occurrencesBetween(s, s.task_start, to).filter((o) => o.end >= from);
+        assert.deepEqual(occurrencesBetween(s, from, to), whole, `${s.recurrence} ${from}`);
+        assert.equal(nextOccurrence(s, from)?.start, whole.find((o) => o.start >= from)?.start);
+      }
+    }
+  });
+
   test('each occurrence keeps the length of the first, across the change too', () => {
     const s = {
       task_start: '2027-03-27 23:00:00',
