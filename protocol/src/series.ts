@@ -100,15 +100,13 @@ export const UserSettings = Type.Object(UserSettingsFields);
 export type UserSettings = Static<typeof UserSettings>;
 
 /**
- * The user record of login, edit-user and (as `data`) check-token carries the settings:
- * `default_reminder` (null: none) and `lang` (null: not told yet).
+ * The user record of login and edit-user carries the settings once the user made them:
+ * `default_reminder` (absent: none) and `lang` (absent: Polish). check-token's reply
+ * carries the same record as `data`, beside `valid`, when he made any.
  */
 export const UserSettingsRecord = Type.Object({
-  default_reminder: Type.Union([
-    ...DEFAULT_REMINDER_CHOICES.map((m) => Type.Literal(m)),
-    Type.Null(),
-  ]),
-  lang: Type.Union([UserLang, Type.Null()]),
+  default_reminder: Type.Optional(Type.Union(DEFAULT_REMINDER_CHOICES.map((m) => Type.Literal(m)))),
+  lang: Type.Optional(UserLang),
 });
 export type UserSettingsRecord = Static<typeof UserSettingsRecord>;
 

@@ -24,14 +24,19 @@ export function userRecord(row: UserRowLike): User {
   return { id: row.id, name: row.name, email: row.email };
 }
 
-/** The signed-in user with his settings: default reminder and the language of reminders. */
+/**
+ * The signed-in user with the settings he made: default reminder and the language of his
+ * reminders, each only once set, so that the record of a user without them is unchanged.
+ */
 export function ownUserRecord(
   row: UserRowLike & { default_reminder: number | null; lang: string | null },
 ): User & UserSettingsRecord {
   return {
     ...userRecord(row),
-    default_reminder: row.default_reminder as UserSettingsRecord['default_reminder'],
-    lang: row.lang as UserSettingsRecord['lang'],
+    ...(row.default_reminder !== null
+      ? { default_reminder: row.default_reminder as UserSettingsRecord['default_reminder'] }
+      : {}),
+    ...(row.lang !== null ? { lang: row.lang as UserSettingsRecord['lang'] } : {}),
   };
 }
 

@@ -158,6 +158,31 @@ forEachDialect('repeating and all-day events', (h) => {
     assert.equal((await tasksOf(s, ola)).length, 0);
   });
 
+  test('a cancelled invitation shows nothing of the series as it is later', async () => {
+    const s = h();
+    const { anna, piotr, place } = await family(s);
+    const series = (await add(s, anna, { ...swimming, places_id: place.id })).body.data!.Task;
+    const edit = (fields: object) =>
+      s.call('edit-task', { token: anna.token, id: series.id, ...swimming, ...fields });
+    // Out of the group: Piotr's invitation is cancelled; then the rule changes.
+    assert.equal((await edit({ places_id: null })).body.status, 'success');
+    assert.equal(
+      (await edit({ places_id: null, recurrence: 'FREQ=DAILY' })).body.status,
+      'success',
+    );
+    const mine = (
+      await s.call<Invitation[]>('get-invitations', { token: piotr.token })
+    ).body.data!.find((i) => i.tasks_id === series.id)!;
+    assert.equal(mine.status, S.CANCELED);
+    const seen = await s.call<{ Task: SeriesTask }>('get-invitation', {
+      token: piotr.token,
+      id: mine.id,
+    });
+    assert.equal(seen.body.status, 'success');
+    assert.equal(seen.body.data!.Task.task_start, swimming.task_start);
+    assert.equal('recurrence' in seen.body.data!.Task, false);
+  });
+
   test('a member who joins later is invited to a series that started before and goes on', async () => {
     const s = h();
     const anna = await s.signUp('Anna');
@@ -394,9 +419,20 @@ forEachDialect('repeating and all-day events', (h) => {
     assert.equal(check.body.valid, true);
     assert.equal(check.body.data!.default_reminder, 30);
     assert.equal((await edit({ default_reminder: null })).body.status, 'success');
-    const cleared = await s.call<{ default_reminder: number | null; lang: string }>('check-token', {
-      token: anna.token,
+    const cleared = await s.call('check-token', { token: anna.token });
+    assert.deepEqual(cleared.body.data, {
+      id: anna.id,
+      name: 'Anna',
+      email: anna.email,
+      lang: 'pl',
     });
-    assert.deepEqual([cleared.body.data!.default_reminder, cleared.body.data!.lang], [null, 'pl']);
+    // A user who set nothing has the records he always had.
+    const other = await s.signUp('Inny');
+    const plain = await s.call<object[]>('login', { email: other.email, password: other.password });
+    assert.deepEqual(Object.keys(plain.body.data![0]!).sort(), ['email', 'id', 'name', 'token']);
+    assert.deepEqual(await s.call('check-token', { token: other.token }).then((r) => r.body), {
+      status: 'success',
+      valid: true,
+    });
   });
 });

@@ -187,12 +187,14 @@ const checkToken = defineOperation({
       await setSessionDevice(s.db, session.sessionId, body.os_type, deviceOrNull(body.device_id));
     }
     await tellLanguage(s.db, session.userId, body.lang);
-    // The user's settings, for a client restoring a session.
+    // The user's settings, for a client restoring a session; none made, the reply is as it
+    // always was.
     const user = await s.db
       .selectFrom('users')
       .select(['id', 'name', 'email', 'default_reminder', 'lang'])
       .where('id', '=', session.userId)
       .executeTakeFirstOrThrow();
+    if (user.default_reminder === null && user.lang === null) return { valid: true };
     return { valid: true, data: ownUserRecord(user) };
   },
 });

@@ -1,6 +1,6 @@
 // Invitations: the caller's list, answers, and one invitation with its group or event.
 import { Type } from '@sinclair/typebox';
-import { INVITATIONS_STATE, OPERATIONS } from '@orvana/protocol';
+import { INVITATIONS_STATE, OPERATIONS, type TaskSeries } from '@orvana/protocol';
 import { changeRecords } from '../cache.ts';
 import { loadInvitations, loadPlace, loadTask, userName } from '../queries.ts';
 import { nowText } from '../time.ts';
@@ -159,7 +159,14 @@ const getInvitation = defineOperation({
     }
     // Someone left out of an event learns nothing of it after that: he gets its title and
     // times as they stood then, its author, and his own cancelled answer.
-    const { Invitations: answers = [], ...live } = task;
+    // (Its repeat rule and all-day mark may have changed since: they are left out too.)
+    const {
+      Invitations: answers = [],
+      recurrence: _rule,
+      recurrence_exceptions: _exceptions,
+      all_day: _allDay,
+      ...live
+    } = task as typeof task & TaskSeries;
     const Task = {
       ...live,
       name: invitation.cancelled_name ?? '',
