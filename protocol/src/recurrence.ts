@@ -227,6 +227,8 @@ function toRRule(rule: ParsedRule, start: string): RRuleType {
  * at least one period before `notBefore`: the occurrences from there on are the same, and
  * rrule, which always iterates from its start, skips the years before the window.
  */
+const FAR_FUTURE = wallClock('9999-12-31 23:59:59')!;
+
 function ruleOf(series: SeriesTimes, notBefore?: number): RRuleType | null {
   if (!series.recurrence) return null;
   const parsed = parseRule(series.recurrence);
@@ -269,8 +271,21 @@ export function checkSeries(series: SeriesTimes): string | null {
       return "The repeat rule must produce the event's start as its first occurrence (check BYDAY and BYMONTHDAY against the start's day)";
     }
     if (exceptions.length > MAX_EXCEPTIONS) return `At most ${MAX_EXCEPTIONS} exceptions`;
+    const wrong = exceptions.find((e) => !wallClock(e));
+    if (wrong !== undefined) return `The exception ${wrong} is not an occurrence of the series`;
+    const bare = { ...series, recurrence_exceptions: [] };
+    let starts: Set<string> | null = null;
+    if (exceptions.length > 1 && (parsed.freq === 'MONTHLY' || parsed.freq === 'YEARLY')) {
+      // At most twelve a year: one pass over the span of the exceptions.
+      const sorted = [...exceptions].sort();
+      starts = new Set(
+        rule
+          .between(wallClock(sorted[0]!)!, wallClock(sorted[sorted.length - 1]!)!, true)
+          .map(wallClockText),
+      );
+    }
     for (const start of exceptions) {
-      if (!wallClock(start) || !isStartOf(rule, start)) {
+      if (!(starts ? starts.has(start) : ruleHasStart(bare, start))) {
         return `The exception ${start} is not an occurrence of the series`;
       }
     }
@@ -281,16 +296,18 @@ export function checkSeries(series: SeriesTimes): string | null {
   }
 }
 
-function isStartOf(rule: RRuleType, start: string): boolean {
+/** Whether the rule, exceptions aside, has an occurrence that starts at `start`. */
+function ruleHasStart(series: SeriesTimes, start: string): boolean {
   const date = wallClock(start);
-  return !!date && rule.between(date, date, true).length === 1;
+  if (!date) return false;
+  const rule = ruleOf(series, date.getTime());
+  return !!rule && rule.between(date, date, true).length === 1;
 }
 
 /** Whether `start` is the start of an occurrence of the series (an exception is not). */
 export function isOccurrence(series: SeriesTimes, start: string): boolean {
   if ((series.recurrence_exceptions ?? []).includes(start)) return false;
-  const rule = ruleOf(series);
-  return rule ? isStartOf(rule, start) : start === series.task_start;
+  return series.recurrence ? ruleHasStart(series, start) : start === series.task_start;
 }
 
 /**
@@ -334,8 +351,14 @@ export function nextOccurrence(series: SeriesTimes, from: string): Occurrence | 
   if (!rule) return null;
   const skip = new Set(series.recurrence_exceptions ?? []);
   const length = seconds(series.task_start, series.task_end);
-  let date = rule.after(wallClock(from)!, true);
-  while (date && skip.has(wallClockText(date))) date = rule.after(date, false);
+  // One pass that stops at the first occurrence not taken out.
+  let found: Date | null = null;
+  rule.between(wallClock(from)!, FAR_FUTURE, true, (date) => {
+    if (skip.has(wallClockText(date))) return true;
+    found = date;
+    return false;
+  });
+  const date = found as Date | null;
   return date
     ? { start: wallClockText(date), end: wallClockText(new Date(date.getTime() + length * 1000)) }
     : null;
