@@ -2,6 +2,7 @@
 // and additive: a client that knows none of them keeps working, and an event without them
 // is a single, timed event.
 import { Type, type Static } from '@sinclair/typebox';
+import type { Task } from './records.ts';
 
 // The recurrence logic travels with its wire shapes.
 export * from './recurrence.ts';
@@ -28,6 +29,9 @@ export const TaskSeriesFields = {
 };
 export const TaskSeries = Type.Object(TaskSeriesFields);
 export type TaskSeries = Static<typeof TaskSeries>;
+
+/** An event as the lists send it, with the optional fields of this file. */
+export type SeriesTask = Task & TaskSeries & { reminder?: number | null };
 
 /** Minutes before an occurrence's start; 0 is at the start itself. */
 export const ReminderMinutes = Type.Integer({ minimum: 0, maximum: 1440 });
