@@ -6,3 +6,4 @@ export * from './envelope.ts';
 export * from './operations.ts';
 export * from './guards.ts';
 export * from './datetime.ts';
+export * from './series.ts';

@@ -25,6 +25,7 @@ export const OPERATIONS = {
   GET_INVITATIONS: 'get-invitations',
   SET_INVITATIONS: 'set-invitations',
   GET_INVITATION: 'get-invitation',
+  SET_REMINDER: 'set-reminder',
 } as const;
 
 export type OperationName = (typeof OPERATIONS)[keyof typeof OPERATIONS];

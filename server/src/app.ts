@@ -30,12 +30,14 @@ import { placeOperations } from './operations/places.ts';
 import { taskOperations } from './operations/tasks.ts';
 import { DEFAULT_HEARTBEAT_MS, type Push } from './push/index.ts';
 import { RateLimiter } from './limits.ts';
+import { reminderOperations } from './operations/reminders.ts';
 
 export const OPERATION_DEFS: OperationDef[] = [
   ...accountOperations,
   ...placeOperations,
   ...taskOperations,
   ...invitationOperations,
+  ...reminderOperations,
 ];
 
 export interface AppDeps {

@@ -9,10 +9,13 @@ import { seedDemo } from './demo.ts';
 import { errorText } from './errors.ts';
 import { createMailer } from './mail/index.ts';
 import { createPush } from './push/index.ts';
+import { createReminderScheduler, reminderIntervalFrom } from './reminders/scheduler.ts';
 
 let config: Config;
+let reminderInterval: number;
 try {
   config = loadConfig();
+  reminderInterval = reminderIntervalFrom(process.env);
 } catch (error) {
   if (error instanceof ConfigError) {
     console.error(`orvana: bad setting: ${error.message}`);
@@ -57,6 +60,12 @@ const push = createPush(
 
 const app = await buildApp(config, { db: database.db, mailer, push });
 log = app.log;
+const reminders = createReminderScheduler({
+  db: database.db,
+  push,
+  log: app.log,
+  intervalMs: reminderInterval,
+});
 
 // Seeding goes through the operations, whose request lines are at debug level, so the log
 // stays short and the log-ins below are not lost between its lines.
@@ -67,6 +76,7 @@ async function shutdown(): Promise<void> {
   if (closing) return;
   closing = true;
   try {
+    await reminders.stop();
     await app.close();
     await push.close();
     mailer.close();
@@ -88,6 +98,7 @@ try {
   process.exit(1);
 }
 
+reminders.start();
 printWelcome();
 
 /** What a person who just typed `npm start` needs: where to go, and the demo log-ins. */

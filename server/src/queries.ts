@@ -104,6 +104,9 @@ export async function loadTasks(db: Db, ids: IdSet): Promise<Task[]> {
       'author.email as author_email',
       'tasks.task_start',
       'tasks.task_end',
+      'tasks.all_day',
+      'tasks.recurrence',
+      'tasks.recurrence_exceptions',
     ])
     .where('tasks.id', 'in', ids(db))
     .orderBy('tasks.task_start')

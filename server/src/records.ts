@@ -11,6 +11,7 @@ import {
   type Task,
   type TaskUser,
   type User,
+  type UserSettingsRecord,
 } from '@orvana/protocol';
 
 export interface UserRowLike {
@@ -21,6 +22,22 @@ export interface UserRowLike {
 
 export function userRecord(row: UserRowLike): User {
   return { id: row.id, name: row.name, email: row.email };
+}
+
+/**
+ * The signed-in user with the settings he made: default reminder and the language of his
+ * reminders, each only once set, so that the record of a user without them is unchanged.
+ */
+export function ownUserRecord(
+  row: UserRowLike & { default_reminder: number | null; lang: string | null },
+): User & UserSettingsRecord {
+  return {
+    ...userRecord(row),
+    ...(row.default_reminder !== null
+      ? { default_reminder: row.default_reminder as UserSettingsRecord['default_reminder'] }
+      : {}),
+    ...(row.lang !== null ? { lang: row.lang as UserSettingsRecord['lang'] } : {}),
+  };
 }
 
 /** A user found by e-mail: only these four fields leave the server. */
@@ -90,6 +107,9 @@ export interface TaskRow {
   author_email: string;
   task_start: string;
   task_end: string;
+  all_day: number;
+  recurrence: string | null;
+  recurrence_exceptions: string | null;
 }
 
 export function taskUserRecord(row: InviteeRow): TaskUser & { users_id: number } {
@@ -116,6 +136,16 @@ export function taskRecord(row: TaskRow): Task {
     task_user_email: row.author_email,
     task_start: row.task_start,
     task_end: row.task_end,
+    // Only where they apply: a single, timed event looks as it always did.
+    ...(row.all_day === 1 ? { all_day: true } : {}),
+    ...(row.recurrence
+      ? {
+          recurrence: row.recurrence,
+          recurrence_exceptions: row.recurrence_exceptions
+            ? (JSON.parse(row.recurrence_exceptions) as string[])
+            : [],
+        }
+      : {}),
   };
 }
 

@@ -65,10 +65,13 @@ export function checkReply(operation: string, reply: unknown): string[] {
   if (!isOperation(operation)) return [`no operation "${operation}"`];
   if (!isRecord(reply)) return ['reply: not an envelope'];
   if (reply.status !== SUCCESS) return problems(Failure, reply, 'reply');
-  const { data } = OPERATION_SCHEMAS[operation];
+  const schemas: { data: TSchema | null; settings?: TSchema } = OPERATION_SCHEMAS[operation];
+  const { data } = schemas;
   const found: string[] = [];
   if (data === null) {
-    if (reply.data !== undefined) found.push('reply/data: this operation sends none');
+    if (reply.data !== undefined && schemas.settings)
+      found.push(...problems(schemas.settings, reply.data, 'reply/data'));
+    else if (reply.data !== undefined) found.push('reply/data: this operation sends none');
   } else {
     found.push(...problems(data, reply.data, 'reply/data'));
     found.push(...unrealDateTimes(reply.data, 'reply/data'));

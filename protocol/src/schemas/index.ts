@@ -5,4 +5,5 @@ export * from './fields.ts';
 export * from './records.ts';
 export * from './requests.ts';
 export * from './operations.ts';
+export * from './series.ts';
 export { checkReply, checkRequest } from './check.ts';

@@ -13,15 +13,23 @@ import {
   UserSchema,
 } from './records.ts';
 import * as R from './requests.ts';
+import { SetReminderData, SetReminderRequest, UserSettingsRecord } from './series.ts';
 
 export interface OperationSchemas {
   request: TObject;
   /** What `data` holds in a successful reply; null for a reply without `data`. */
   data: TSchema | null;
+  /** Besides a reply without `data`: the record it may carry instead. */
+  settings?: TSchema;
 }
 
 const PlaceReply = Type.Object({ Place: PlaceSchema });
-const TaskReply = Type.Object({ Task: TaskSchema, Invitations: Type.Array(TaskUserSchema) });
+const TaskReply = Type.Object({
+  Task: TaskSchema,
+  Invitations: Type.Array(TaskUserSchema),
+  /** After an edit of one occurrence or of the later ones: the series as it now stands. */
+  Series: Type.Optional(Type.Union([TaskSchema, Type.Null()])),
+});
 const Deleted = Type.Array(DeletedItemSchema);
 
 export const OPERATION_SCHEMAS = {
@@ -33,8 +41,12 @@ export const OPERATION_SCHEMAS = {
   [OPERATIONS.REMIND_PASSWORD]: { request: R.RemindPasswordRequest, data: null },
   /** The regulations as HTML. */
   [OPERATIONS.GET_REGULATIONS]: { request: R.GetRegulationsRequest, data: Type.String() },
-  /** The answer is the envelope's own `valid`. */
-  [OPERATIONS.CHECK_TOKEN]: { request: R.CheckTokenRequest, data: null },
+  /** The answer is the envelope's own `valid`; `data` carries the user's settings once he made any. */
+  [OPERATIONS.CHECK_TOKEN]: {
+    request: R.CheckTokenRequest,
+    data: null,
+    settings: UserSettingsRecord,
+  },
   [OPERATIONS.LOGOUT]: { request: R.LogoutRequest, data: null },
   [OPERATIONS.EDIT_USER]: { request: R.EditUserRequest, data: UserSchema },
   [OPERATIONS.GET_PLACES]: { request: R.GetPlacesRequest, data: Type.Array(PlaceSchema) },
@@ -67,4 +79,5 @@ export const OPERATION_SCHEMAS = {
       Type.Object({ Task: TaskSchema, TaskInvitations: Type.Array(TaskUserSchema) }),
     ]),
   },
+  [OPERATIONS.SET_REMINDER]: { request: SetReminderRequest, data: SetReminderData },
 } as const satisfies Record<OperationName, OperationSchemas>;

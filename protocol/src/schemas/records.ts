@@ -1,5 +1,6 @@
 // The records as the server sends them. Replies may carry fields not named here.
 import { Type } from '@sinclair/typebox';
+import { TaskReminderFields, TaskSeriesFields, UserSettingsRecord } from './series.ts';
 import { DELETED_MODEL } from '../records.ts';
 import { DateTime, Id, Nullable, Status, UserId } from './fields.ts';
 
@@ -11,6 +12,7 @@ export const UserSchema = Type.Object({
   token: Type.Optional(Type.String()),
   /** Only in the reply of the look-up by e-mail. */
   user_name: Type.Optional(Type.String()),
+  ...UserSettingsRecord.properties,
 });
 
 /** The signed-in user as the log-in reply gives him, with his session token. */
@@ -19,6 +21,7 @@ export const SignedInUserSchema = Type.Object({
   name: Type.String(),
   email: Type.String(),
   token: Type.String({ minLength: 1 }),
+  ...UserSettingsRecord.properties,
 });
 
 /** A user found by e-mail: these four fields and no others. */
@@ -71,6 +74,8 @@ export const TaskSchema = Type.Object({
   task_start: DateTime,
   task_end: DateTime,
   Invitations: Type.Optional(Type.Array(TaskUserSchema)),
+  ...TaskSeriesFields,
+  ...TaskReminderFields,
 });
 
 /** An invitation of the signed-in user: to a group (`tasks_id` null) or to an event. */

@@ -16,6 +16,7 @@ import {
   Token,
   UserId,
 } from './fields.ts';
+import { ScopeFields, TaskSeriesFields, UserSettingsFields } from './series.ts';
 
 const OsType = OptionalLine(40);
 /** The device's push address: the empty text when push is not permitted, null when unknown. */
@@ -31,6 +32,7 @@ const TaskFields = {
   description: OptionalText(10_000),
   task_start: DateTime,
   task_end: DateTime,
+  ...TaskSeriesFields,
 };
 
 export const LoginRequest = Type.Object({
@@ -38,6 +40,7 @@ export const LoginRequest = Type.Object({
   password: PasswordGuess,
   os_type: OsType,
   device_id: DeviceId,
+  lang: UserSettingsFields.lang,
 });
 export const RegisterRequest = Type.Object({ name: Name, email: Email, password: Password });
 export const RemindPasswordRequest = Type.Object({ email: Email });
@@ -49,6 +52,7 @@ export const CheckTokenRequest = Type.Object({
   token: Type.String({ maxLength: 512 }),
   os_type: OsType,
   device_id: DeviceId,
+  lang: UserSettingsFields.lang,
 });
 export const LogoutRequest = Type.Object({ token: Token, users_id: SessionUserId });
 export const EditUserRequest = Type.Object({
@@ -57,6 +61,7 @@ export const EditUserRequest = Type.Object({
   name: Type.Optional(Name),
   old_password: Type.Optional(PasswordGuess),
   new_password: Type.Optional(Password),
+  ...UserSettingsFields,
 });
 export const GetPlacesRequest = Type.Object({ token: Token });
 export const AddPlaceRequest = Type.Object({ token: Token, name: Name, invitations: Members });
@@ -73,9 +78,9 @@ export const GetUserInfoRequest = Type.Object({
 });
 export const GetTaskUserRequest = Type.Object({ token: Token });
 export const AddTaskRequest = Type.Object(TaskFields);
-export const EditTaskRequest = Type.Object({ ...TaskFields, id: Id });
+export const EditTaskRequest = Type.Object({ ...TaskFields, id: Id, ...ScopeFields });
 /** The app sends every field of the event it holds; only these two count. */
-export const DeleteTaskRequest = Type.Object({ token: Token, id: Id });
+export const DeleteTaskRequest = Type.Object({ token: Token, id: Id, ...ScopeFields });
 /** With or without the flag the full list. */
 export const GetInvitationsRequest = Type.Object({
   token: Token,

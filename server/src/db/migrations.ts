@@ -149,6 +149,61 @@ const migrations: Record<string, Build> = {
       .column('address')
       .execute();
   },
+  async '0006_series_and_reminders'(db) {
+    // Repeating and all-day events. `last_end` bounds the end of an event's last occurrence
+    // (9999-12-31 23:59:59 for a series without end), so "not ended" is one comparison.
+    await db.schema
+      .alterTable('tasks')
+      .addColumn('all_day', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('tasks').addColumn('recurrence', 'text').execute();
+    // A JSON list of the start texts of occurrences taken out of the series.
+    await db.schema.alterTable('tasks').addColumn('recurrence_exceptions', 'text').execute();
+    await db.schema.alterTable('tasks').addColumn('last_end', 'text').execute();
+    await sql`update tasks set last_end = task_end`.execute(db);
+    await db.schema.createIndex('tasks_series_start').on('tasks').column('task_start').execute();
+    await db.schema.createIndex('tasks_series_last_end').on('tasks').column('last_end').execute();
+    // A user's default reminder (minutes; null: none) and the language of his reminders.
+    await db.schema.alterTable('users').addColumn('default_reminder', 'integer').execute();
+    await db.schema.alterTable('users').addColumn('lang', 'text').execute();
+    // A user's own reminder for one event: minutes, or null for none despite his default.
+    await db.schema
+      .createTable('reminders')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('task_id', 'integer', (c) =>
+        c.notNull().references('tasks.id').onDelete('cascade'),
+      )
+      .addColumn('minutes', 'integer')
+      .addPrimaryKeyConstraint('reminders_pk', ['user_id', 'task_id'])
+      .execute();
+    await db.schema.createIndex('reminders_task').on('reminders').column('task_id').execute();
+    // One row per reminder sent: inserted before sending, its key makes the sending happen
+    // once however many server processes find the reminder due.
+    await db.schema
+      .createTable('reminder_claims')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('task_id', 'integer', (c) =>
+        c.notNull().references('tasks.id').onDelete('cascade'),
+      )
+      .addColumn('occurrence', 'text', (c) => c.notNull())
+      .addColumn('claimed_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('reminder_claims_pk', ['user_id', 'task_id', 'occurrence'])
+      .execute();
+    await db.schema
+      .createIndex('reminder_claims_task')
+      .on('reminder_claims')
+      .column('task_id')
+      .execute();
+    await db.schema
+      .createIndex('reminder_claims_occurrence')
+      .on('reminder_claims')
+      .column('occurrence')
+      .execute();
+  },
 };
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

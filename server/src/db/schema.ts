@@ -7,6 +7,10 @@ export interface UsersTable {
   name: string;
   password_hash: string;
   created_at: string;
+  /** Minutes; null: no default reminder. */
+  default_reminder: number | null;
+  /** The language of his reminders ('pl', 'en'); null: Polish. */
+  lang: string | null;
 }
 
 export interface SessionsTable {
@@ -44,6 +48,14 @@ export interface TasksTable {
   description: string | null;
   task_start: string;
   task_end: string;
+  /** 1 for an all-day event. */
+  all_day: Generated<number>;
+  /** The repeat rule; null for a single event. */
+  recurrence: string | null;
+  /** JSON list of the start texts of occurrences taken out. */
+  recurrence_exceptions: string | null;
+  /** No occurrence ends after this (9999-12-31 23:59:59: a series without end). */
+  last_end: string | null;
 }
 
 export interface InvitationsTable {
@@ -89,6 +101,21 @@ export interface PushStreamsTable {
   seen_ms: number;
 }
 
+export interface RemindersTable {
+  user_id: number;
+  task_id: number;
+  /** Null: no reminder for this event, whatever the user's default. */
+  minutes: number | null;
+}
+
+export interface ReminderClaimsTable {
+  user_id: number;
+  task_id: number;
+  /** The start text of the occurrence reminded of. */
+  occurrence: string;
+  claimed_at: string;
+}
+
 export interface Database {
   rate_limits: RateLimitsTable;
   push_streams: PushStreamsTable;
@@ -100,4 +127,6 @@ export interface Database {
   tasks: TasksTable;
   invitations: InvitationsTable;
   session_lookups: SessionLookupsTable;
+  reminders: RemindersTable;
+  reminder_claims: ReminderClaimsTable;
 }

@@ -21,7 +21,7 @@ import { changeRecords } from '../cache.ts';
 import { rememberLookup } from '../contacts.ts';
 import { errorText } from '../errors.ts';
 import type { Db } from '../db/index.ts';
-import { userInfoRecord, userRecord } from '../records.ts';
+import { ownUserRecord, userInfoRecord, userRecord } from '../records.ts';
 import { regulations } from '../regulations.ts';
 import { nowText } from '../time.ts';
 import {
@@ -60,6 +60,13 @@ async function failureAllowed(
   throw new ApiError(429, `${what}, try again in ${minutes} min`);
 }
 
+/** Stores the language a client reports (its reminders come in it); returns it. */
+async function tellLanguage(db: Db, userId: number, lang: 'pl' | 'en' | null | undefined) {
+  if (lang === undefined) return undefined;
+  await db.updateTable('users').set({ lang }).where('id', '=', userId).execute();
+  return lang;
+}
+
 /** The account of a stored (normalized) address. */
 function userByEmail(db: Db, email: string) {
   return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
@@ -86,7 +93,8 @@ const login = defineOperation({
       body.os_type ?? null,
       deviceOrNull(body.device_id),
     );
-    return { data: [{ ...userRecord(user), token }] };
+    const lang = await tellLanguage(s.db, user.id, body.lang);
+    return { data: [{ ...ownUserRecord({ ...user, lang: lang ?? user.lang }), token }] };
   },
 });
 
@@ -181,7 +189,16 @@ const checkToken = defineOperation({
     if (body.device_id !== undefined) {
       await setSessionDevice(s.db, session, body.os_type, deviceOrNull(body.device_id));
     }
-    return { valid: true };
+    await tellLanguage(s.db, session.userId, body.lang);
+    // The user's settings, for a client restoring a session; none made, the reply is as it
+    // always was.
+    const user = await s.db
+      .selectFrom('users')
+      .select(['id', 'name', 'email', 'default_reminder', 'lang'])
+      .where('id', '=', session.userId)
+      .executeTakeFirstOrThrow();
+    if (user.default_reminder === null && user.lang === null) return { valid: true };
+    return { valid: true, data: ownUserRecord(user) };
   },
 });
 
@@ -202,7 +219,13 @@ const editUser = defineOperation({
   async handler(body, s) {
     const session = await authenticate(s, body.token);
     const changesPassword = body.old_password !== undefined || body.new_password !== undefined;
-    if (body.name === undefined && !changesPassword) throw new ApiError(400, 'Nothing to change');
+    const settings = {
+      ...(body.default_reminder !== undefined ? { default_reminder: body.default_reminder } : {}),
+      ...(body.lang !== undefined ? { lang: body.lang } : {}),
+    };
+    if (body.name === undefined && !changesPassword && Object.keys(settings).length === 0) {
+      throw new ApiError(400, 'Nothing to change');
+    }
     if (changesPassword && (body.old_password === undefined || body.new_password === undefined)) {
       throw new ApiError(400, 'A password change needs old_password and new_password');
     }
@@ -230,9 +253,10 @@ const editUser = defineOperation({
         .set({
           ...(name !== undefined ? { name } : {}),
           ...(password_hash ? { password_hash } : {}),
+          ...settings,
         })
         .where('id', '=', user.id)
-        .returning(['id', 'name', 'email'])
+        .returning(['id', 'name', 'email', 'default_reminder', 'lang'])
         .executeTakeFirstOrThrow();
       if (password_hash) {
         // The other devices must sign in again with the new password, and a reset link
@@ -243,7 +267,7 @@ const editUser = defineOperation({
       return row;
     });
     await s.push.endSessions(ended);
-    return { data: userRecord(updated) };
+    return { data: ownUserRecord(updated) };
   },
 });
 

@@ -1,5 +1,5 @@
 // Invitations: the caller's list, answers, and one invitation with its group or event.
-import { INVITATIONS_STATE, OPERATIONS } from '@orvana/protocol';
+import { INVITATIONS_STATE, OPERATIONS, type TaskSeries } from '@orvana/protocol';
 import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
 import { changeRecords } from '../cache.ts';
 import { loadInvitations, loadPlace, loadTask, userName } from '../queries.ts';
@@ -72,7 +72,7 @@ const setInvitations = defineOperation({
             )
             .select(['tasks.id', 'invitations.id as invitation_id', 'invitations.status'])
             .where('tasks.places_id', '=', row.places_id)
-            .where('tasks.task_end', '>=', now)
+            .where('tasks.last_end', '>=', now)
             .where('tasks.users_id', '<>', userId)
             .execute();
           await setInvitationStatus(
@@ -146,7 +146,14 @@ const getInvitation = defineOperation({
     }
     // Someone left out of an event learns nothing of it after that: he gets its title and
     // times as they stood then, its author, and his own cancelled answer.
-    const { Invitations: answers = [], ...live } = task;
+    // (Its repeat rule and all-day mark may have changed since: they are left out too.)
+    const {
+      Invitations: answers = [],
+      recurrence: _rule,
+      recurrence_exceptions: _exceptions,
+      all_day: _allDay,
+      ...live
+    } = task as typeof task & TaskSeries;
     const Task = {
       ...live,
       name: invitation.cancelled_name ?? '',

@@ -1,7 +1,14 @@
 // Events: the caller's list, create, change, delete. Members of the event's group are
 // invited; moving an event to another group re-invites accordingly.
 import { type Static } from '@sinclair/typebox';
-import { DELETED_MODEL, INVITATIONS_STATE, OPERATIONS, isDateTimeText } from '@orvana/protocol';
+import {
+  checkAllDay,
+  DELETED_MODEL,
+  EDIT_SCOPE,
+  INVITATIONS_STATE,
+  OPERATIONS,
+  isDateTimeText,
+} from '@orvana/protocol';
 import { OPERATION_SCHEMAS, type AddTaskRequest } from '@orvana/protocol/schemas';
 import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
@@ -26,6 +33,17 @@ import {
   type Services,
 } from './common.ts';
 import { cancelInvitations, sendInvitations, setInvitationStatus } from './memberships.ts';
+import { withOwnReminders } from '../reminders/settings.ts';
+import {
+  continuedRule,
+  copyParticipants,
+  effectiveScope,
+  endedBefore,
+  exceptionsOf,
+  keptExceptions,
+  seriesColumns,
+  withoutOccurrence,
+} from './series.ts';
 
 type TaskBody = Static<typeof AddTaskRequest>;
 
@@ -69,15 +87,92 @@ function announce(
   );
 }
 
-function reply(task: Awaited<ReturnType<typeof loadTask>>) {
-  return { data: { Task: task, Invitations: task?.Invitations ?? [] } };
+async function reply(s: Services, userId: number, id: number, seriesId?: number) {
+  const [task] = await withOwnReminders(
+    s.db,
+    userId,
+    [await loadTask(s.db, id)].filter((t) => t !== null),
+  );
+  const data: Record<string, unknown> = {
+    Task: task ?? null,
+    Invitations: task?.Invitations ?? [],
+  };
+  // An edit of one occurrence, or of a series from one on: the original as it now stands.
+  if (seriesId !== undefined) {
+    const [series] = await withOwnReminders(
+      s.db,
+      userId,
+      [await loadTask(s.db, seriesId)].filter((t) => t !== null),
+    );
+    data.Series = series ?? null;
+  }
+  return { data };
+}
+
+/** All-day as asked; left out, it stays as it was while the new bounds still fit it. */
+function allDayOf(body: TaskBody, was: number): boolean {
+  return body.all_day ?? (was === 1 && checkAllDay(body.task_start, body.task_end) === null);
+}
+
+/**
+ * The event now belongs to `placeId`: its members take part, everyone else's invitation is
+ * cancelled (before the change, so that it keeps the event as it was). Returns who was
+ * invited anew.
+ */
+async function regroup(
+  trx: Db,
+  now: string,
+  userId: number,
+  taskId: number,
+  placeId: number | null,
+): Promise<number[]> {
+  await checkGroup(trx, userId, placeId);
+  const members =
+    placeId === null ? [] : (await memberIds(trx, placeId)).filter((u) => u !== userId);
+  await cancelInvitations(trx, now, (q) => {
+    const left = q.where('invitations.tasks_id', '=', taskId);
+    return members.length > 0 ? left.where('invitations.users_id', 'not in', members) : left;
+  });
+  const current = await trx
+    .selectFrom('invitations')
+    .select(['id', 'users_id', 'status'])
+    .where('tasks_id', '=', taskId)
+    .execute();
+  const byUser = new Map(current.map((c) => [c.users_id, c]));
+  const back = members.filter((u) => byUser.get(u)?.status === INVITATIONS_STATE.CANCELED);
+  await setInvitationStatus(
+    trx,
+    now,
+    back.map((u) => byUser.get(u)!.id),
+    INVITATIONS_STATE.SENT,
+  );
+  const fresh = members.filter((u) => !byUser.has(u));
+  await sendInvitations(
+    trx,
+    now,
+    fresh.map((users_id) => ({ users_id, tasks_id: taskId })),
+  );
+  return [...back, ...fresh];
+}
+
+/** Removes an event for good with its invitations; returns the invitations' ids. */
+async function removeTask(trx: Db, taskId: number): Promise<number[]> {
+  const invitations = await trx
+    .deleteFrom('invitations')
+    .where('tasks_id', '=', taskId)
+    .returning('id')
+    .execute();
+  await trx.deleteFrom('tasks').where('id', '=', taskId).execute();
+  return invitations.map((i) => i.id);
 }
 
 const getTaskUser = defineOperation({
   name: OPERATIONS.GET_TASK_USER,
   body: OPERATION_SCHEMAS[OPERATIONS.GET_TASK_USER].request,
   handler: (body, s) =>
-    ownList(s, body.token, 'tasks', (userId) => loadTasks(s.db, visibleTaskIds(userId))),
+    ownList(s, body.token, 'tasks', async (userId) =>
+      withOwnReminders(s.db, userId, await loadTasks(s.db, visibleTaskIds(userId))),
+    ),
 });
 
 const addTask = defineOperation({
@@ -88,6 +183,12 @@ const addTask = defineOperation({
     checkTimes(body);
     const name = requiredName(body.name);
     const placeId = body.places_id ?? null;
+    const series = seriesColumns(
+      body,
+      body.all_day ?? false,
+      body.recurrence ?? null,
+      body.recurrence_exceptions ?? [],
+    );
     const now = nowText();
     const { id, invited } = await changeRecords(s.db, async (trx) => {
       // Checked inside the change: a group deleted or left meanwhile is a 404.
@@ -101,6 +202,7 @@ const addTask = defineOperation({
           description: body.description ?? null,
           task_start: body.task_start,
           task_end: body.task_end,
+          ...series,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -114,7 +216,7 @@ const addTask = defineOperation({
       return { id: row.id, invited };
     });
     announce(s, invited, userId, name, body.task_start);
-    return reply(await loadTask(s.db, id));
+    return reply(s, userId, id);
   },
 });
 
@@ -126,59 +228,77 @@ const editTask = defineOperation({
     checkTimes(body);
     const name = requiredName(body.name);
     const now = nowText();
-    const { taskId, invited } = await changeRecords(s.db, async (trx) => {
+    const { taskId, seriesId, invited } = await changeRecords(s.db, async (trx) => {
       const task = await ownTask(trx, userId, body.id);
+      const scope = effectiveScope(task, body.scope, body.occurrence);
       // A field left out keeps its value; null clears it.
       const placeId = body.places_id === undefined ? task.places_id : body.places_id;
       const description = body.description === undefined ? task.description : body.description;
-      const moved = placeId !== task.places_id;
-      let invited: number[] = [];
-      if (moved) {
-        await checkGroup(trx, userId, placeId);
-        // Another group: its members take part, everyone else's invitation is cancelled
-        // before the change, so that it keeps the event as it was.
-        const members =
-          placeId === null ? [] : (await memberIds(trx, placeId)).filter((u) => u !== userId);
-        await cancelInvitations(trx, now, (q) => {
-          const left = q.where('invitations.tasks_id', '=', task.id);
-          return members.length > 0 ? left.where('invitations.users_id', 'not in', members) : left;
-        });
-        const current = await trx
-          .selectFrom('invitations')
-          .select(['id', 'users_id', 'status'])
-          .where('tasks_id', '=', task.id)
+      const allDay = allDayOf(body, task.all_day);
+      const fields = {
+        places_id: placeId,
+        name,
+        description,
+        task_start: body.task_start,
+        task_end: body.task_end,
+      };
+
+      if (scope === EDIT_SCOPE.ALL) {
+        const recurrence = body.recurrence === undefined ? task.recurrence : body.recurrence;
+        const exceptions =
+          body.recurrence_exceptions !== undefined
+            ? (body.recurrence_exceptions ?? [])
+            : keptExceptions({ ...body, recurrence }, exceptionsOf(task));
+        const series = seriesColumns(body, allDay, recurrence, exceptions);
+        const invited =
+          placeId !== task.places_id ? await regroup(trx, now, userId, task.id, placeId) : [];
+        await trx
+          .updateTable('tasks')
+          .set({ ...fields, ...series })
+          .where('id', '=', task.id)
           .execute();
-        const byUser = new Map(current.map((c) => [c.users_id, c]));
-        const back = members.filter((u) => byUser.get(u)?.status === INVITATIONS_STATE.CANCELED);
-        await setInvitationStatus(
-          trx,
-          now,
-          back.map((u) => byUser.get(u)!.id),
-          INVITATIONS_STATE.SENT,
-        );
-        const fresh = members.filter((u) => !byUser.has(u));
-        await sendInvitations(
-          trx,
-          now,
-          fresh.map((users_id) => ({ users_id, tasks_id: task.id })),
-        );
-        invited = [...back, ...fresh];
+        return { taskId: task.id, seriesId: undefined, invited };
       }
-      await trx
-        .updateTable('tasks')
-        .set({
-          places_id: placeId,
-          name,
-          description,
-          task_start: body.task_start,
-          task_end: body.task_end,
-        })
-        .where('id', '=', task.id)
-        .execute();
-      return { taskId: task.id, invited };
+
+      // One occurrence, or the series from one on, becomes an event of its own with the
+      // same people and answers; the original keeps the occurrences before it.
+      const occurrence = body.occurrence!;
+      let series;
+      if (scope === EDIT_SCOPE.THIS) {
+        series = seriesColumns(body, allDay, null, []);
+      } else {
+        const recurrence = continuedRule(task, occurrence, body.recurrence);
+        const exceptions =
+          body.recurrence_exceptions !== undefined
+            ? (body.recurrence_exceptions ?? [])
+            : keptExceptions(
+                { ...body, recurrence },
+                exceptionsOf(task).filter((e) => e >= occurrence),
+              );
+        series = seriesColumns(body, allDay, recurrence, exceptions);
+      }
+      const rest =
+        scope === EDIT_SCOPE.THIS
+          ? withoutOccurrence(task, occurrence)
+          : endedBefore(task, occurrence);
+      const row = await trx
+        .insertInto('tasks')
+        .values({ users_id: userId, ...fields, ...series })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await copyParticipants(trx, now, task.id, row.id);
+      const invited =
+        placeId !== task.places_id ? await regroup(trx, now, userId, row.id, placeId) : [];
+      if (rest) {
+        await trx.updateTable('tasks').set(rest).where('id', '=', task.id).execute();
+      } else {
+        // Its only occurrence left became the new event.
+        await removeTask(trx, task.id);
+      }
+      return { taskId: row.id, seriesId: task.id, invited };
     });
     announce(s, invited, userId, name, body.task_start);
-    return reply(await loadTask(s.db, taskId));
+    return reply(s, userId, taskId, seriesId);
   },
 });
 
@@ -190,14 +310,21 @@ const deleteTask = defineOperation({
     const { userId } = await authenticate(s, body.token);
     const { taskId, removed } = await changeRecords(s.db, async (trx) => {
       const task = await ownTask(trx, userId, body.id);
-      const invitations = await trx
-        .deleteFrom('invitations')
-        .where('tasks_id', '=', task.id)
-        .returning('id')
-        .execute();
-      await trx.deleteFrom('tasks').where('id', '=', task.id).execute();
-      return { taskId: task.id, removed: invitations.map((i) => i.id) };
+      const scope = effectiveScope(task, body.scope, body.occurrence);
+      // One occurrence, or the series from one on: the event stays with what is left of it.
+      const rest =
+        scope === EDIT_SCOPE.THIS
+          ? withoutOccurrence(task, body.occurrence!)
+          : scope === EDIT_SCOPE.LATER
+            ? endedBefore(task, body.occurrence!)
+            : null;
+      if (rest) {
+        await trx.updateTable('tasks').set(rest).where('id', '=', task.id).execute();
+        return { taskId: null, removed: [] };
+      }
+      return { taskId: task.id, removed: await removeTask(trx, task.id) };
     });
+    if (taskId === null) return { data: [] };
     return {
       data: [
         deletedItem(DELETED_MODEL.TASKS, taskId),

@@ -50,6 +50,10 @@ export interface Member {
 export interface Harness {
   dialect: DialectName;
   url: string;
+  /** The database, for server processes of a test's own. */
+  databaseUrl: string;
+  /** The push service stand-in, for server processes of a test's own. */
+  pushUrl: string;
   db: OpenDb['db'];
   outbox: string;
   /** Statements run so far. */
@@ -233,6 +237,8 @@ async function startHarness(
   const h: Harness & { close(): Promise<void> } = {
     dialect,
     url,
+    databaseUrl,
+    pushUrl: pushService.url,
     db: database.db,
     queries: () => queries,
     outbox: config.mailOutboxDir,

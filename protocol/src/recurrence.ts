@@ -1,0 +1,417 @@
+// Repeat rules of events: checking a rule against the subset we support, and expanding a
+// series into its occurrences. Shared by the app and the server, so plain JavaScript only.
+//
+// Times are zone-free wall-clock texts (`YYYY-MM-DD HH:mm:ss`). rrule is fed UTC dates that
+// carry the wall-clock fields and read back the same way: UTC has no summer time, so a
+// weekly 17:00 stays 17:00 across the change, whatever zone the device is in.
+import * as rruleModule from 'rrule';
+import type { Options, RRule as RRuleType } from 'rrule';
+
+// Node loads rrule's CommonJS bundle, whose exports sit under `default`; bundlers load its
+// ES build, which has no default.
+const loaded = rruleModule as unknown as { default?: typeof rruleModule };
+const rrule: typeof rruleModule =
+  loaded.default?.RRule !== undefined ? loaded.default : rruleModule;
+const { RRule } = rrule;
+
+/** The most occurrences a COUNT may ask for. */
+export const MAX_COUNT = 1000;
+/** The most exceptions a series may carry. */
+export const MAX_EXCEPTIONS = 1000;
+export const MAX_RULE_LENGTH = 200;
+
+export interface SeriesTimes {
+  task_start: string;
+  task_end: string;
+  recurrence?: string | null;
+  recurrence_exceptions?: readonly string[] | null;
+}
+
+/** One occurrence of an event: its own start and end. */
+export interface Occurrence {
+  start: string;
+  end: string;
+}
+
+const FREQS = {
+  DAILY: RRule.DAILY,
+  WEEKLY: RRule.WEEKLY,
+  MONTHLY: RRule.MONTHLY,
+  YEARLY: RRule.YEARLY,
+};
+type Freq = keyof typeof FREQS;
+const WEEKDAYS = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
+const KEYS = ['FREQ', 'INTERVAL', 'COUNT', 'UNTIL', 'BYDAY', 'BYMONTHDAY'];
+
+/** A rule taken apart; weekdays 0 = Monday. */
+export interface ParsedRule {
+  freq: Freq;
+  interval: number;
+  count: number | null;
+  /** Wall-clock text of the last moment an occurrence may start. */
+  until: string | null;
+  /** Plain weekdays (weekly), or one weekday with its ordinal (monthly). */
+  byDay: { weekday: number; n: number | null }[];
+  byMonthDay: number[];
+}
+
+export class RuleError extends Error {}
+
+// ---- date-time texts <-> wall-clock dates -------------------------------------------
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const TEXT_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** The wall-clock of a text as a UTC date; null for anything but a real date and time. */
+export function wallClock(text: string): Date | null {
+  const m = TEXT_RE.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const date = new Date(0);
+  // setUTCFullYear keeps the years 0-99 as they are (Date.UTC would read them as 19xx).
+  date.setUTCFullYear(y, mo - 1, d);
+  date.setUTCHours(h, mi, s, 0);
+  const same =
+    date.getUTCFullYear() === y &&
+    date.getUTCMonth() === mo - 1 &&
+    date.getUTCDate() === d &&
+    date.getUTCHours() === h &&
+    date.getUTCMinutes() === mi &&
+    date.getUTCSeconds() === s;
+  return same && y >= 1 ? date : null;
+}
+
+export function wallClockText(date: Date): string {
+  return (
+    `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ` +
+    `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`
+  );
+}
+
+/** The text `seconds` later (or earlier, when negative). */
+export function addSeconds(text: string, seconds: number): string {
+  const date = wallClock(text);
+  if (!date) throw new RuleError(`Not a date and time: ${text}`);
+  return wallClockText(new Date(date.getTime() + seconds * 1000));
+}
+
+function seconds(from: string, to: string): number {
+  return (wallClock(to)!.getTime() - wallClock(from)!.getTime()) / 1000;
+}
+
+// ---- the rule ----------------------------------------------------------------------
+
+function parseUntil(value: string): string {
+  // A date alone lets the whole day start occurrences. A trailing Z is read as wall-clock
+  // like everything else here (rrule writes one when it prints a rule).
+  const m = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})Z?)?$/.exec(value);
+  const text = m ? `${m[1]}-${m[2]}-${m[3]} ${m[4] ? `${m[4]}:${m[5]}:${m[6]}` : '23:59:59'}` : '';
+  if (!m || !wallClock(text)) {
+    throw new RuleError(
+      `UNTIL must be a date (YYYYMMDD) or a date and time (YYYYMMDDTHHMMSS): ${value}`,
+    );
+  }
+  return text;
+}
+
+function positive(key: string, value: string, max: number): number {
+  if (!/^[1-9]\d*$/.test(value) || Number(value) > max) {
+    throw new RuleError(`${key} must be a whole number from 1 to ${max}: ${value}`);
+  }
+  return Number(value);
+}
+
+/** Takes a rule apart and checks it against the supported subset (not yet against a start). */
+export function parseRule(text: string): ParsedRule {
+  if (text.length > MAX_RULE_LENGTH)
+    throw new RuleError(`A repeat rule is at most ${MAX_RULE_LENGTH} characters`);
+  if (/^RRULE:/i.test(text)) throw new RuleError('Send the repeat rule without the RRULE: prefix');
+  const parts = new Map<string, string>();
+  for (const part of text.split(';')) {
+    const eq = part.indexOf('=');
+    const key = eq > 0 ? part.slice(0, eq) : part;
+    if (eq <= 0 || !KEYS.includes(key)) {
+      throw new RuleError(
+        `Repeat rules may use only ${KEYS.join(', ')}; not: ${part || '(empty)'}`,
+      );
+    }
+    if (parts.has(key)) throw new RuleError(`${key} is given twice`);
+    parts.set(key, part.slice(eq + 1));
+  }
+  const freqText = parts.get('FREQ');
+  if (freqText === undefined) throw new RuleError('A repeat rule needs FREQ');
+  if (!(freqText in FREQS)) {
+    throw new RuleError(`FREQ must be DAILY, WEEKLY, MONTHLY or YEARLY: ${freqText}`);
+  }
+  const freq = freqText as Freq;
+  const interval = parts.has('INTERVAL') ? positive('INTERVAL', parts.get('INTERVAL')!, 1000) : 1;
+  if (parts.has('COUNT') && parts.has('UNTIL'))
+    throw new RuleError('A repeat rule takes COUNT or UNTIL, not both');
+  const count = parts.has('COUNT') ? positive('COUNT', parts.get('COUNT')!, MAX_COUNT) : null;
+  const until = parts.has('UNTIL') ? parseUntil(parts.get('UNTIL')!) : null;
+
+  const byDay: ParsedRule['byDay'] = [];
+  if (parts.has('BYDAY')) {
+    if (freq !== 'WEEKLY' && freq !== 'MONTHLY') {
+      throw new RuleError('BYDAY fits only a weekly or a monthly rule');
+    }
+    for (const item of parts.get('BYDAY')!.split(',')) {
+      const m = /^([+-]?\d{1,2})?(MO|TU|WE|TH|FR|SA|SU)$/.exec(item);
+      if (!m) throw new RuleError(`BYDAY takes weekdays MO to SU: ${item}`);
+      const weekday = WEEKDAYS.indexOf(m[2] as (typeof WEEKDAYS)[number]);
+      const n = m[1] === undefined ? null : Number(m[1]);
+      if (freq === 'WEEKLY' && n !== null) {
+        throw new RuleError(`A weekly rule takes plain weekdays, without a number: ${item}`);
+      }
+      if (freq === 'MONTHLY' && (n === null || n === 0 || n < -5 || n > 5)) {
+        throw new RuleError(
+          `A monthly rule takes one weekday with its place in the month (1 to 5, or -1 to -5 from the end), such as 2TU or -1FR: ${item}`,
+        );
+      }
+      if (byDay.some((d) => d.weekday === weekday && d.n === n))
+        throw new RuleError(`BYDAY names ${item} twice`);
+      byDay.push({ weekday, n });
+    }
+    if (freq === 'MONTHLY' && byDay.length !== 1) {
+      throw new RuleError('A monthly rule takes one weekday in BYDAY, such as 2TU');
+    }
+  }
+  const byMonthDay: number[] = [];
+  if (parts.has('BYMONTHDAY')) {
+    if (freq !== 'MONTHLY') throw new RuleError('BYMONTHDAY fits only a monthly rule');
+    if (byDay.length > 0) throw new RuleError('A monthly rule takes BYDAY or BYMONTHDAY, not both');
+    for (const item of parts.get('BYMONTHDAY')!.split(',')) {
+      const n = /^-?\d{1,2}$/.test(item) ? Number(item) : NaN;
+      if (!(n >= 1 && n <= 31) && !(n <= -1 && n >= -31)) {
+        throw new RuleError(
+          `BYMONTHDAY takes days 1 to 31, or -1 to -31 from the month's end: ${item}`,
+        );
+      }
+      if (byMonthDay.includes(n)) throw new RuleError(`BYMONTHDAY names ${item} twice`);
+      byMonthDay.push(n);
+    }
+  }
+  return { freq, interval, count, until, byDay, byMonthDay };
+}
+
+function toRRule(rule: ParsedRule, start: string): RRuleType {
+  const options: Partial<Options> = {
+    freq: FREQS[rule.freq],
+    interval: rule.interval,
+    dtstart: wallClock(start)!,
+    // Weeks start on Monday, as in our users' calendars (it matters for INTERVAL=2 weekly).
+    wkst: RRule.MO,
+  };
+  if (rule.count !== null) options.count = rule.count;
+  if (rule.until !== null) options.until = wallClock(rule.until)!;
+  if (rule.byDay.length > 0) {
+    const days = [RRule.MO, RRule.TU, RRule.WE, RRule.TH, RRule.FR, RRule.SA, RRule.SU];
+    options.byweekday = rule.byDay.map((d) =>
+      d.n === null ? days[d.weekday]! : days[d.weekday]!.nth(d.n),
+    );
+  }
+  if (rule.byMonthDay.length > 0) options.bymonthday = rule.byMonthDay;
+  return new RRule(options, true);
+}
+
+/**
+ * The series' rule, or null for a single event. With `notBefore` (epoch ms of a wall-clock
+ * date), a daily or weekly rule starts its iteration at an occurrence whole periods later,
+ * at least one period before `notBefore`: the occurrences from there on are the same, and
+ * rrule, which always iterates from its start, skips the years before the window.
+ */
+const FAR_FUTURE = wallClock('9999-12-31 23:59:59')!;
+
+function ruleOf(series: SeriesTimes, notBefore?: number): RRuleType | null {
+  if (!series.recurrence) return null;
+  const parsed = parseRule(series.recurrence);
+  if (notBefore === undefined || (parsed.freq !== 'DAILY' && parsed.freq !== 'WEEKLY')) {
+    return toRRule(parsed, series.task_start);
+  }
+  const first = wallClock(series.task_start)!.getTime();
+  const period = parsed.interval * (parsed.freq === 'WEEKLY' ? 7 : 1) * 86_400_000;
+  const periods = Math.floor((notBefore - first) / period) - 1;
+  if (periods <= 0) return toRRule(parsed, series.task_start);
+  // Each whole period holds the same number of occurrences: its weekdays, or the one day.
+  const perPeriod = Math.max(1, parsed.byDay.length);
+  if (parsed.count !== null) {
+    const left = parsed.count - periods * perPeriod;
+    if (left <= 0) return null;
+    parsed.count = left;
+  }
+  return toRRule(parsed, wallClockText(new Date(first + periods * period)));
+}
+
+/**
+ * Why a series cannot be stored, or null when it can: a rule outside the subset, a start
+ * that the rule does not produce, an UNTIL before the start, exceptions that are not
+ * occurrences of it.
+ */
+export function checkSeries(series: SeriesTimes): string | null {
+  try {
+    if (!wallClock(series.task_start)) return `Not a date and time: ${series.task_start}`;
+    const exceptions = series.recurrence_exceptions ?? [];
+    if (!series.recurrence) {
+      return exceptions.length > 0 ? 'Only a repeating event has exceptions' : null;
+    }
+    const parsed = parseRule(series.recurrence);
+    if (parsed.until !== null && parsed.until < series.task_start) {
+      return `UNTIL (${parsed.until}) is before the event's start`;
+    }
+    const rule = toRRule(parsed, series.task_start);
+    const first = rule.after(wallClock(series.task_start)!, true);
+    if (!first || wallClockText(first) !== series.task_start) {
+      return "The repeat rule must produce the event's start as its first occurrence (check BYDAY and BYMONTHDAY against the start's day)";
+    }
+    if (exceptions.length > MAX_EXCEPTIONS) return `At most ${MAX_EXCEPTIONS} exceptions`;
+    const wrong = exceptions.find((e) => !wallClock(e));
+    if (wrong !== undefined) return `The exception ${wrong} is not an occurrence of the series`;
+    const bare = { ...series, recurrence_exceptions: [] };
+    let starts: Set<string> | null = null;
+    if (exceptions.length > 1 && (parsed.freq === 'MONTHLY' || parsed.freq === 'YEARLY')) {
+      // At most twelve a year: one pass over the span of the exceptions.
+      const sorted = [...exceptions].sort();
+      starts = new Set(
+        rule
+          .between(wallClock(sorted[0]!)!, wallClock(sorted[sorted.length - 1]!)!, true)
+          .map(wallClockText),
+      );
+    }
+    for (const start of exceptions) {
+      if (!(starts ? starts.has(start) : ruleHasStart(bare, start))) {
+        return `The exception ${start} is not an occurrence of the series`;
+      }
+    }
+    return null;
+  } catch (error) {
+    if (error instanceof RuleError) return error.message;
+    throw error;
+  }
+}
+
+/** Whether the rule, exceptions aside, has an occurrence that starts at `start`. */
+function ruleHasStart(series: SeriesTimes, start: string): boolean {
+  const date = wallClock(start);
+  if (!date) return false;
+  const rule = ruleOf(series, date.getTime());
+  return !!rule && rule.between(date, date, true).length === 1;
+}
+
+/** Whether `start` is the start of an occurrence of the series (an exception is not). */
+export function isOccurrence(series: SeriesTimes, start: string): boolean {
+  if ((series.recurrence_exceptions ?? []).includes(start)) return false;
+  return series.recurrence ? ruleHasStart(series, start) : start === series.task_start;
+}
+
+/**
+ * The occurrences that overlap the window [from, to] (texts, both ends included), in
+ * order, exceptions left out; at most `limit` of them. A single event is its own only
+ * occurrence.
+ */
+export function occurrencesBetween(
+  series: SeriesTimes,
+  from: string,
+  to: string,
+  limit = 10_000,
+): Occurrence[] {
+  const length = seconds(series.task_start, series.task_end);
+  if (!series.recurrence) {
+    return series.task_start <= to && series.task_end >= from
+      ? [{ start: series.task_start, end: series.task_end }]
+      : [];
+  }
+  // An occurrence that starts up to its length before the window still reaches into it.
+  const after = wallClock(from)!.getTime() - length * 1000;
+  const rule = ruleOf(series, after);
+  if (!rule) return [];
+  const skip = new Set(series.recurrence_exceptions ?? []);
+  const out: Occurrence[] = [];
+  rule.between(new Date(after), wallClock(to)!, true, (date) => {
+    const start = wallClockText(date);
+    if (!skip.has(start))
+      out.push({ start, end: wallClockText(new Date(date.getTime() + length * 1000)) });
+    return out.length < limit;
+  });
+  return out;
+}
+
+/** The first occurrence that starts at or after `from`, or null when the series has ended. */
+export function nextOccurrence(series: SeriesTimes, from: string): Occurrence | null {
+  if (!series.recurrence) {
+    return series.task_start >= from ? { start: series.task_start, end: series.task_end } : null;
+  }
+  const rule = ruleOf(series, wallClock(from)!.getTime());
+  if (!rule) return null;
+  const skip = new Set(series.recurrence_exceptions ?? []);
+  const length = seconds(series.task_start, series.task_end);
+  // One pass that stops at the first occurrence not taken out.
+  let found: Date | null = null;
+  rule.between(wallClock(from)!, FAR_FUTURE, true, (date) => {
+    if (skip.has(wallClockText(date))) return true;
+    found = date;
+    return false;
+  });
+  const date = found as Date | null;
+  return date
+    ? { start: wallClockText(date), end: wallClockText(new Date(date.getTime() + length * 1000)) }
+    : null;
+}
+
+/**
+ * A moment no occurrence ends after: the end of the last occurrence of a counted rule, the
+ * UNTIL plus the event's length otherwise; null for a series that never ends.
+ */
+export function seriesEndBound(series: SeriesTimes): string | null {
+  if (!series.recurrence) return series.task_end;
+  const parsed = parseRule(series.recurrence);
+  const length = seconds(series.task_start, series.task_end);
+  if (parsed.count !== null) {
+    const all = toRRule(parsed, series.task_start).all();
+    const last = all[all.length - 1];
+    return last ? wallClockText(new Date(last.getTime() + length * 1000)) : series.task_end;
+  }
+  if (parsed.until !== null) return addSeconds(parsed.until, length);
+  return null;
+}
+
+/** How many occurrences of the rule (exceptions included) start before `start`. */
+export function occurrencesBefore(series: SeriesTimes, start: string): number {
+  const rule = ruleOf(series);
+  if (!rule) return 0;
+  return rule
+    .between(wallClock(series.task_start)!, wallClock(start)!, true)
+    .filter((d) => wallClockText(d) < start).length;
+}
+
+/** The rule with its end moved so that its last occurrence starts before `start`. */
+export function ruleEndingBefore(rule: string, start: string): string {
+  const parsed = parseRule(rule);
+  const last = addSeconds(start, -1);
+  const until = last.replace(/[-:]/g, '').replace(' ', 'T');
+  const kept = rule.split(';').filter((p) => !p.startsWith('COUNT=') && !p.startsWith('UNTIL='));
+  // An earlier UNTIL stays as it is.
+  if (parsed.until !== null && parsed.until < last) return rule;
+  return [...kept, `UNTIL=${until}`].join(';');
+}
+
+/** The rule with another COUNT. */
+export function ruleWithCount(rule: string, count: number): string {
+  return [...rule.split(';').filter((p) => !p.startsWith('COUNT=')), `COUNT=${count}`].join(';');
+}
+
+/**
+ * Why these bounds do not fit an all-day event, or null: it starts at 00:00:00 of its
+ * first day and ends at 23:59:59 of its last.
+ */
+export function checkAllDay(start: string, end: string): string | null {
+  if (!start.endsWith(' 00:00:00')) return 'An all-day event starts at 00:00:00';
+  if (!end.endsWith(' 23:59:59')) return 'An all-day event ends at 23:59:59';
+  return null;
+}

@@ -1,0 +1,47 @@
+// set-reminder: a user's own reminder for an event he sees (every occurrence of a series).
+import { OPERATIONS } from '@orvana/protocol';
+import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
+import { changeRecords } from '../cache.ts';
+import { visibleTaskIds } from '../queries.ts';
+import { ApiError, authenticate, defineOperation, NOT_FOUND } from './common.ts';
+
+const setReminder = defineOperation({
+  name: OPERATIONS.SET_REMINDER,
+  body: OPERATION_SCHEMAS[OPERATIONS.SET_REMINDER].request,
+  async handler(body, s) {
+    const { userId } = await authenticate(s, body.token);
+    await changeRecords(s.db, async (trx) => {
+      // His own events and those he is invited to and has not rejected; nothing else,
+      // and without telling whether it exists.
+      const seen = await trx
+        .selectFrom('tasks')
+        .select('tasks.id')
+        .where('tasks.id', '=', body.tasks_id)
+        .where('tasks.id', 'in', visibleTaskIds(userId)(trx))
+        .executeTakeFirst();
+      if (!seen) throw new ApiError(404, NOT_FOUND);
+      if (body.minutes === undefined) {
+        await trx
+          .deleteFrom('reminders')
+          .where('user_id', '=', userId)
+          .where('task_id', '=', body.tasks_id)
+          .execute();
+        return;
+      }
+      const minutes = body.minutes;
+      await trx
+        .insertInto('reminders')
+        .values({ user_id: userId, task_id: body.tasks_id, minutes })
+        .onConflict((oc) => oc.columns(['user_id', 'task_id']).doUpdateSet({ minutes }))
+        .execute();
+    });
+    return {
+      data: {
+        tasks_id: body.tasks_id,
+        ...(body.minutes !== undefined ? { reminder: body.minutes } : {}),
+      },
+    };
+  },
+});
+
+export const reminderOperations = [setReminder];
