@@ -29,12 +29,16 @@ import { invitationOperations } from './operations/invitations.ts';
 import { placeOperations } from './operations/places.ts';
 import { taskOperations } from './operations/tasks.ts';
 import type { Push } from './push/index.ts';
+import { feedOperations } from './feed/operations.ts';
+import { feedRoutes } from './feed/routes.ts';
+import { stopRoutes } from './mail/stopRoutes.ts';
 
 export const OPERATION_DEFS: OperationDef[] = [
   ...accountOperations,
   ...placeOperations,
   ...taskOperations,
   ...invitationOperations,
+  ...feedOperations,
 ];
 
 export interface AppDeps {
@@ -204,6 +208,10 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
       return { status: SUCCESS };
     },
   );
+
+  // Calendar feeds and the stop link of invitation e-mails.
+  await app.register(feedRoutes, { services, scale });
+  await app.register(stopRoutes, { services, scale });
 
   // The exported web app, with index.html for every other page the app routes itself.
   const dist = config.appDistDir;

@@ -1,0 +1,54 @@
+// The page behind the stop link of invitation e-mails, and the request it sends.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { SUCCESS } from '@orvana/protocol';
+import { REPO_ROOT } from '../config.ts';
+import { ApiError, Token, type Services } from '../operations/common.ts';
+import { stopInvitationMails } from '../operations/emailInvites.ts';
+import { nowText } from '../time.ts';
+
+const WEB_DIR = join(REPO_ROOT, 'server', 'web');
+
+export async function stopRoutes(
+  app: FastifyInstance,
+  options: { services: Services; scale: number },
+): Promise<void> {
+  const page = readFileSync(join(WEB_DIR, 'stop-invitations.html'), 'utf8');
+  const script = readFileSync(join(WEB_DIR, 'stop-invitations.js'), 'utf8');
+  const headers = {
+    'content-security-policy':
+      "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cache-control': 'no-store',
+  };
+  app.get('/stop-invitations', (_req, reply) =>
+    reply.headers(headers).type('text/html; charset=utf-8').send(page),
+  );
+  app.get('/stop-invitations.js', (_req, reply) =>
+    reply.headers(headers).type('text/javascript; charset=utf-8').send(script),
+  );
+  const limiter = app.createRateLimit({
+    max: Math.max(1, Math.round(10 * options.scale)),
+    timeWindow: 60_000,
+  });
+  app.post(
+    '/stop-invitations',
+    { schema: { body: Type.Object({ token: Token }) } },
+    async (request, reply) => {
+      const limited = await limiter(request);
+      if (!limited.isAllowed && limited.isExceeded)
+        throw new ApiError(429, 'Too many requests, please wait a moment');
+      const { token } = request.body as { token: string };
+      if (!(await stopInvitationMails(options.services.db, token, nowText()))) {
+        return reply.code(400).send({
+          status: 'error',
+          message: 'Ten link jest nieprawidłowy. / This link is not valid.',
+        });
+      }
+      return { status: SUCCESS };
+    },
+  );
+}
