@@ -276,8 +276,20 @@ forEachDialect('invitations by e-mail', (h) => {
     });
     assert.equal(edited.http, 429);
     assert.equal(await s.snapshot(), before);
-    const all = await s.db.selectFrom('places').select('id').where('users_id', '=', owner.id).execute();
-    assert.equal((await pendingRows(s, all.map((p) => p.id))).length, 20);
+    const all = await s.db
+      .selectFrom('places')
+      .select('id')
+      .where('users_id', '=', owner.id)
+      .execute();
+    assert.equal(
+      (
+        await pendingRows(
+          s,
+          all.map((p) => p.id),
+        )
+      ).length,
+      20,
+    );
     assert.equal(mailed(), 19);
 
     // Naming the same addresses again is not new, and the count starts over after a day.

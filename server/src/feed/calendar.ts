@@ -70,7 +70,10 @@ function exceptionTexts(raw: unknown): string[] {
       return [];
     }
   }
-  return text.split(/[,;\n]/).map((t) => t.trim()).filter(Boolean);
+  return text
+    .split(/[,;\n]/)
+    .map((t) => t.trim())
+    .filter(Boolean);
 }
 
 const WEEKDAYS = Object.values(ICalWeekday) as string[];
@@ -205,7 +208,11 @@ function repeatingOf(
   }
   // A rule the options cannot say goes out as written, with its exceptions beside it.
   const rule = `RRULE:${[...parts].map(([k, v]) => `${k}=${v}`).join(';')}`;
-  const stamp = (d: Date) => d.toISOString().replace(/[-:]/g, '').slice(0, allDay ? 8 : 15);
+  const stamp = (d: Date) =>
+    d
+      .toISOString()
+      .replace(/[-:]/g, '')
+      .slice(0, allDay ? 8 : 15);
   const exdate = exclude.length
     ? `\nEXDATE${allDay ? ';VALUE=DATE' : ''}:${exclude.map(stamp).join(',')}`
     : '';
@@ -219,9 +226,7 @@ function repeatingOf(
 export function reminderMinutes(row: FeedEventRow): number | null {
   const v = row.reminder_minutes;
   const minutes = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof minutes === 'number' && Number.isInteger(minutes) && minutes >= 0
-    ? minutes
-    : null;
+  return typeof minutes === 'number' && Number.isInteger(minutes) && minutes >= 0 ? minutes : null;
 }
 
 /** The VALARM of a reminder `minutes` before the start; none without a reminder. */
@@ -245,7 +250,9 @@ function eventData(row: FeedEventRow, options: FeedOptions): ICalEventData | nul
     start.date = startDay;
   }
   const status =
-    row.my_status === INVITATIONS_STATE.SENT ? ICalEventStatus.TENTATIVE : ICalEventStatus.CONFIRMED;
+    row.my_status === INVITATIONS_STATE.SENT
+      ? ICalEventStatus.TENTATIVE
+      : ICalEventStatus.CONFIRMED;
   return {
     id: `task-${row.id}@${options.uidHost}`,
     stamp: options.stamp,

@@ -251,11 +251,7 @@ export async function withEmailInvitations<P extends Place>(
 }
 
 /** Stops every further invitation mail to the address of this link. */
-export async function stopInvitationMails(
-  db: Db,
-  token: string,
-  now: string,
-): Promise<boolean> {
+export async function stopInvitationMails(db: Db, token: string, now: string): Promise<boolean> {
   const link = await db
     .selectFrom('mail_stop_links')
     .select('email')

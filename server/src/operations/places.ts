@@ -70,7 +70,12 @@ async function placeReply(db: Db, place: Place | null, viewer: number) {
 const CHANGE_LIMITS: LimitSpec[] = [{ by: 'address', max: 30, window: 60_000 }];
 
 /** The push of a group invitation, as members get it. */
-export function inviteToGroup(s: Services, userIds: number[], inviterId: number, group: string): void {
+export function inviteToGroup(
+  s: Services,
+  userIds: number[],
+  inviterId: number,
+  group: string,
+): void {
   pushLater(
     s,
     userIds,
