@@ -245,9 +245,19 @@ forEachDialect('invitations by e-mail', (h) => {
     const owner = await s.signUp('Ala');
     const place = (await addPlace(s, owner, 'Dom', [])).body.data!.Place;
     const before = await s.snapshot();
-    for (const bad of [['nie-adres'], ['a@b'], ['<x@y.example>'], [''], ['x'.repeat(255)]]) {
-      const reply = await editPlace(s, owner, place, { email_invitations: bad });
-      assert.equal(reply.http, 400, JSON.stringify(bad));
+    const bad = [
+      ['nie-adres'],
+      ['a@b'],
+      ['<x@y.example>'],
+      [''],
+      ['x'.repeat(255)],
+      ['bab\u0000cia@family.example'],
+      ['babcia\u202e@family.example'],
+      ['babcia@family.example\r\nBcc: all@family.example'],
+    ];
+    for (const emails of bad) {
+      const reply = await editPlace(s, owner, place, { email_invitations: emails });
+      assert.equal(reply.http, 400, JSON.stringify(emails));
       assert.equal(reply.body.status, 'error');
     }
     const tooMany = Array.from({ length: 101 }, (_, i) => `g${i}@family.example`);
@@ -314,6 +324,33 @@ forEachDialect('invitations by e-mail', (h) => {
       .where('inviter_id', '=', owner.id)
       .execute();
     assert.equal(mine.length, 16);
+  });
+
+  test('registering while a group names the address: one invitation either way, nothing left pending', async () => {
+    const s = h();
+    const owner = await s.signUp('Ala');
+    for (let round = 0; round < 4; round++) {
+      const email = address(`wyscig${round}`);
+      const place = (await addPlace(s, owner, `Wyścig ${round}`, [])).body.data!.Place;
+      const [edit, reg] = await Promise.all([
+        editPlace(s, owner, place, { email_invitations: [email] }),
+        s.call('register', { name: 'Nowy', email, password: 'hasło' }),
+      ]);
+      assert.equal(edit.body.status, 'success', edit.body.message);
+      assert.equal(reg.body.status, 'success', reg.body.message);
+      const user = await s.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      const invitations = await s.db
+        .selectFrom('invitations')
+        .select(['users_id', 'status'])
+        .where('places_id', '=', place.id)
+        .execute();
+      assert.deepEqual(invitations, [{ users_id: user.id, status: S.SENT }]);
+      assert.deepEqual(await pendingRows(s, [place.id]), []);
+    }
   });
 
   test('the stop link ends all mails to the address; later invitations are kept and the inviter is told', async () => {

@@ -14,6 +14,9 @@ import { sendInvitations } from './memberships.ts';
 /** Addresses one user may newly invite by e-mail in 24 hours (mailed or not). */
 export const EMAIL_INVITATIONS_PER_DAY = 20;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Control characters and the format characters that hide or reverse text. */
+// eslint-disable-next-line no-control-regex
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u202a-\u202e\u2060-\u2064\ufeff]/;
 
 export const EMAIL_LIMIT_MESSAGE = `At most ${EMAIL_INVITATIONS_PER_DAY} invitations by e-mail a day; please try again tomorrow`;
 
@@ -52,7 +55,9 @@ export async function setEmailInvitations(
   const { placeId, inviterId } = change;
   if (change.emails.length === 0 && !change.complete) return { accounts: [], mails: [] };
   const named = [...new Set(change.emails.map(normalizeEmail))];
-  if (named.some((e) => !isEmail(e))) throw new ApiError(400, 'Not a valid e-mail address');
+  if (named.some((e) => !isEmail(e) || HIDDEN.test(e))) {
+    throw new ApiError(400, 'Not a valid e-mail address');
+  }
   const users = named.length
     ? await trx.selectFrom('users').select(['id', 'email']).where('email', 'in', named).execute()
     : [];
