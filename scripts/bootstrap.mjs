@@ -156,36 +156,41 @@ function checkNativeModules() {
   process.exit(1);
 }
 
+/** Rebuilds `output` with `cmd` when any of `sources` (files or folders) is newer. */
+function rebuildIfStale(output, sources, cmd, args) {
+  const latest = Math.max(
+    ...sources.map((path) =>
+      statSync(path, { throwIfNoEntry: false })?.isDirectory() ? newest(path) : mtime(path),
+    ),
+  );
+  if (mtime(output) >= latest) return;
+  const status = run(cmd, args);
+  if (status !== 0) process.exit(status);
+}
+
 function exportWebIfStale() {
   const app = join(root, 'app');
-  const built = mtime(join(app, 'dist', 'index.html'));
-  const sources = Math.max(
-    newest(join(app, 'src')),
-    newest(join(app, 'assets')),
-    mtime(join(app, 'index.ts')),
-    mtime(join(app, 'app.json')),
-    mtime(join(app, 'app.config.ts')),
-    newest(join(root, 'protocol', 'src')),
+  const sources = ['src', 'assets', 'index.ts', 'app.json', 'app.config.ts'].map((p) =>
+    join(app, p),
   );
-  if (built >= sources) return;
-  console.log('Exporting the web app...');
-  const status = run('npm', ['run', 'export', '-w', '@orvana/app']);
-  if (status !== 0) process.exit(status);
+  rebuildIfStale(
+    join(app, 'dist', 'index.html'),
+    [...sources, join(root, 'protocol', 'src')],
+    'npm',
+    ['run', 'export', '-w', '@orvana/app'],
+  );
 }
 
 /** The production start runs the server bundled ahead of time, rebuilt when sources change. */
 function buildServerIfStale() {
   const server = join(root, 'server');
-  const built = mtime(join(server, 'dist', 'main.mjs'));
-  const sources = Math.max(
-    newest(join(server, 'src')),
-    mtime(join(server, 'build.mjs')),
-    mtime(join(server, 'package.json')),
-    newest(join(root, 'protocol', 'src')),
+  const sources = ['src', 'build.mjs', 'package.json'].map((p) => join(server, p));
+  rebuildIfStale(
+    join(server, 'dist', 'main.mjs'),
+    [...sources, join(root, 'protocol', 'src')],
+    process.execPath,
+    [join(server, 'build.mjs')],
   );
-  if (built >= sources) return;
-  const status = run(process.execPath, [join(server, 'build.mjs')]);
-  if (status !== 0) process.exit(status);
 }
 
 if (Number(process.versions.node.split('.')[0]) < OLDEST_MAJOR) reexecOnCurrentNode();

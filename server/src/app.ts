@@ -1,10 +1,15 @@
 // The HTTP app without listening: plugins, the operations, the reset page and the exported
 // web app. Every reply under /api is an envelope, whatever went wrong.
 import { existsSync, readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
 import { ERROR, SUCCESS, type Envelope } from '@orvana/protocol';
@@ -13,7 +18,8 @@ import { loggerOptions, logRequests } from './logging.ts';
 import type { Config } from './config.ts';
 import { REPO_ROOT } from './config.ts';
 import type { Clock } from './auth/sessions.ts';
-import { findSession, setSessionDevice } from './auth/sessions.ts';
+import { findSession } from './auth/sessions.ts';
+import { streamGate, type StreamLimits } from './auth/streams.ts';
 import type { Db } from './db/index.ts';
 import type { Mailer } from './mail/index.ts';
 import { accountOperations, resetPassword } from './operations/account.ts';
@@ -21,6 +27,7 @@ import {
   ApiError,
   normalizeEmail,
   Password,
+  TEXT_REFUSALS,
   Token,
   type OperationDef,
   type Services,
@@ -28,7 +35,8 @@ import {
 import { invitationOperations } from './operations/invitations.ts';
 import { placeOperations } from './operations/places.ts';
 import { taskOperations } from './operations/tasks.ts';
-import type { Push } from './push/index.ts';
+import { DEFAULT_HEARTBEAT_MS, type Push } from './push/index.ts';
+import { RateLimiter } from './limits.ts';
 import { feedOperations } from './feed/operations.ts';
 import { feedRoutes } from './feed/routes.ts';
 import { stopRoutes } from './mail/stopRoutes.ts';
@@ -44,13 +52,19 @@ export const OPERATION_DEFS: OperationDef[] = [
 export interface AppDeps {
   db: Db;
   mailer: Mailer;
-  push: Pick<Push, 'send' | 'registerStream'>;
+  push: Pick<Push, 'send' | 'registerStream' | 'endSessions'>;
   clock?: Clock;
   /** Multiplies every rate limit (tests that make many accounts raise it). */
   rateLimitScale?: number;
+  /** Keep-alive interval of the browser streams, as given to the push module. */
+  heartbeatMs?: number;
+  /** Browser streams per user and per client address (tests lower them). */
+  streamLimits?: StreamLimits;
 }
 
 const WEB_DIR = join(REPO_ROOT, 'server', 'web');
+/** Submissions of the reset page per client address. */
+const RESET_PAGE_LIMIT = { max: 10, window: 60_000 };
 
 function envelope(message: string): Envelope {
   return { status: ERROR, message };
@@ -59,6 +73,13 @@ function envelope(message: string): Envelope {
 /** The envelope and HTTP status for an error Fastify or a plugin raised. */
 function describe(error: FastifyError & { validation?: unknown }): [number, string] {
   if (error instanceof ApiError) return [error.statusCode, error.message];
+  if (Array.isArray(error.validation)) {
+    // A text refused for its characters says so in words rather than as a pattern.
+    const first = error.validation[0] as
+      { keyword?: string; instancePath?: string; params?: { pattern?: string } } | undefined;
+    const refusal = first?.keyword === 'pattern' && TEXT_REFUSALS[first.params?.pattern ?? ''];
+    if (refusal) return [400, `Invalid request: body${first.instancePath ?? ''} ${refusal}`];
+  }
   if (error.validation) return [400, `Invalid request: ${error.message}`];
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -84,13 +105,41 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     logger: loggerOptions(config),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
+    // A malformed address (a bad % escape, an over-long parameter) gets an envelope too.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send(envelope(`Malformed request address (${error.code})`));
+    },
+    // Errors before a request exists (headers over 16 KiB, a garbled request line) are
+    // answered on the socket itself, with an envelope like every other error.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [code, message] =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are too large']
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'The request took too long to arrive']
+            : [400, 'Malformed HTTP request'];
+      const body = JSON.stringify(envelope(message));
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nConnection: close\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
     forceCloseConnections: true,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 
   const clock = deps.clock ?? Date.now;
+  const limiter = new RateLimiter(deps.db, clock, deps.rateLimitScale ?? 1);
   const services: Services = {
+    limits: limiter,
     db: deps.db,
     clock,
     mailer: deps.mailer,
@@ -111,30 +160,22 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   // Operations speak JSON only; anything else is refused with 415 rather than half-parsed.
   app.removeContentTypeParser('text/plain');
   await app.register(cors, { origin: true });
-  await app.register(rateLimit, { global: false });
 
-  const scale = deps.rateLimitScale ?? 1;
   for (const op of OPERATION_DEFS) {
-    const limiters = (op.limits ?? []).map((limit) => ({
-      message: limit.message,
-      check: app.createRateLimit({
-        max: Math.max(1, Math.round(limit.max * scale)),
-        timeWindow: limit.window,
-        keyGenerator: (req) => {
-          if (limit.by === 'address') return `${op.name}:ip:${req.ip}`;
-          const email = (req.body as { email?: unknown } | undefined)?.email;
-          return `${op.name}:email:${typeof email === 'string' ? normalizeEmail(email) : ''}`;
-        },
-      }),
-    }));
+    const limits = op.limits ?? [];
     app.post(`/api/server/${op.name}`, { schema: { body: op.body } }, async (request, reply) => {
-      for (const limiter of limiters) {
-        const result = await limiter.check(request);
-        if (!result.isAllowed && result.isExceeded) {
-          void reply.header('retry-after', String(result.ttlInSeconds));
+      for (const limit of limits) {
+        let key = `${op.name}:ip:${request.ip}`;
+        if (limit.by === 'email') {
+          const email = (request.body as { email?: unknown } | undefined)?.email;
+          key = `${op.name}:email:${typeof email === 'string' ? normalizeEmail(email) : ''}`;
+        }
+        const verdict = await limiter.hit(key, limit);
+        if (!verdict.allowed) {
+          void reply.header('retry-after', String(verdict.retryAfter));
           throw new ApiError(
             429,
-            limiter.message ?? `Too many requests, try again in ${result.ttlInSeconds} s`,
+            limit.message ?? `Too many requests, try again in ${verdict.retryAfter} s`,
           );
         }
       }
@@ -168,7 +209,12 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   deps.push.registerStream(
     app,
     (token) => findSession(services.db, clock, token),
-    (session, deviceId) => setSessionDevice(services.db, session.sessionId, undefined, deviceId),
+    undefined,
+    streamGate(services.db, clock, {
+      postgres: config.database.dialect === 'postgres',
+      heartbeatMs: deps.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
+      ...(deps.streamLimits ? { limits: deps.streamLimits } : {}),
+    }),
   );
 
   // The password-reset page of the reminder e-mails.
@@ -187,14 +233,15 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   app.get('/reset-password.js', (_req, reply) =>
     reply.headers(pageHeaders).type('text/javascript; charset=utf-8').send(script),
   );
-  const resetLimiter = app.createRateLimit({ max: Math.round(10 * scale), timeWindow: 60_000 });
   app.post(
     '/reset-password',
     { schema: { body: Type.Object({ token: Token, password: Password }) } },
     async (request, reply) => {
-      const limited = await resetLimiter(request);
-      if (!limited.isAllowed && limited.isExceeded)
+      const limited = await limiter.hit(`reset-password:ip:${request.ip}`, RESET_PAGE_LIMIT);
+      if (!limited.allowed) {
+        void reply.header('retry-after', String(limited.retryAfter));
         throw new ApiError(429, 'Too many requests, please wait a moment');
+      }
       const { token, password } = request.body as { token: string; password: string };
       if (!(await resetPassword(services, token, password))) {
         return reply
@@ -210,8 +257,8 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   );
 
   // Calendar feeds and the stop link of invitation e-mails.
-  await app.register(feedRoutes, { services, scale });
-  await app.register(stopRoutes, { services, scale });
+  await app.register(feedRoutes, { services });
+  await app.register(stopRoutes, { services });
 
   // The exported web app, with index.html for every other page the app routes itself.
   const dist = config.appDistDir;

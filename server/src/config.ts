@@ -63,7 +63,9 @@ function parseUrl(name: string, raw: string, protocols: string[]): string {
   try {
     url = new URL(raw);
   } catch {
-    throw new ConfigError(`${name}: not a valid address: ${JSON.stringify(raw)}`);
+    // The text is not echoed: a user name and password in it cannot be told apart reliably
+    // from the rest of an address that does not parse.
+    throw new ConfigError(`${name}: not a valid address`);
   }
   if (!protocols.includes(url.protocol)) {
     throw new ConfigError(`${name} must use ${protocols.join(' or ')}`);

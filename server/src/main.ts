@@ -2,6 +2,7 @@
 // an empty database with a demo family and prints its log-ins.
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app.ts';
+import { forgetDevices } from './auth/sessions.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { seedDemo } from './demo.ts';
@@ -44,6 +45,7 @@ const push = createPush(
   },
   {
     db: database.db,
+    forgetDevices: (ids) => forgetDevices(database.db, ids),
     log: {
       debug: forward('debug'),
       info: forward('info'),

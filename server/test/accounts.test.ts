@@ -114,6 +114,29 @@ forEachDialect('accounts', (h) => {
     assert.deepEqual(renamed.body.data, { id: m.id, name: 'Nowe imię', email: m.email });
   });
 
+  test('a password change voids the reset links asked for before it', async () => {
+    const s = h();
+    const m = await s.signUp();
+    await s.call('remind-password', { email: m.email });
+    const link = /reset-password#([A-Za-z0-9_-]+)/.exec(
+      s.mails().find((text) => text.includes(m.email))!,
+    )![1]!;
+    const changed = await s.call('edit-user', {
+      token: m.token,
+      old_password: m.password,
+      new_password: 'po zmianie',
+    });
+    assert.equal(changed.body.status, 'success');
+    const reset = await s.raw('/reset-password', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: link, password: 'z linku' }),
+    });
+    assert.equal(reset.status, 400);
+    assert.equal((await login(s, m, 'po zmianie')).body.status, 'success');
+    assert.equal(await valid(s, m.token), true, 'the changing session stays signed in');
+  });
+
   test('the reminder mails a single-use link whose page sets a new password and ends every session', async () => {
     const s = h();
     const m = await s.signUp();
@@ -211,17 +234,56 @@ forEachDialect('accounts', (h) => {
 forEachDialect(
   'rate limits',
   (h) => {
-    test('log-in is limited per e-mail address, with an envelope', async () => {
+    test('failed log-ins lock out only their own address, and the right password still gets in elsewhere', async () => {
       const s = h();
       const m = await s.signUp();
+      // Right passwords are not failures: they never lock the owner out.
+      for (let i = 0; i < 12; i++) assert.equal((await login(s, m)).http, 200);
       let reply;
-      for (let i = 0; i < 12; i++)
-        reply = await s.call('login', { email: m.email, password: 'wrong' });
-      assert.equal(reply!.http, 429);
-      assert.equal(reply!.body.status, 'error');
-      assert.match(String(reply!.body.message), /Too many/);
-      // Even the right password waits now.
-      assert.equal((await login(s, m)).http, 429);
+      for (let i = 0; i < 11; i++)
+        reply = await s.callFrom('127.0.0.2', 'login', { email: m.email, password: 'wrong' });
+      assert.deepEqual(
+        [reply!.http, reply!.body.status],
+        [429, 'error'],
+        'the guessing address is stopped',
+      );
+      assert.match(String(reply!.body.message), /Too many failed log-ins/);
+      const right = { email: m.email, password: m.password };
+      assert.equal(
+        (await s.callFrom('127.0.0.2', 'login', right)).http,
+        429,
+        'even its right guess',
+      );
+      assert.equal((await login(s, m)).http, 200, 'the owner elsewhere gets in');
+      s.advance(10 * 60_000);
+      assert.equal((await s.callFrom('127.0.0.2', 'login', right)).http, 200, 'after the window');
+
+      // A success wipes the failures before it.
+      const wrong = { email: m.email, password: 'wrong' };
+      for (let i = 0; i < 9; i++) await s.callFrom('127.0.0.3', 'login', wrong);
+      assert.equal((await s.callFrom('127.0.0.3', 'login', right)).http, 200);
+      for (let i = 0; i < 9; i++) await s.callFrom('127.0.0.3', 'login', wrong);
+      assert.equal((await s.callFrom('127.0.0.3', 'login', right)).http, 200);
+    });
+
+    test('wrong old passwords in a password change are limited per user', async () => {
+      const s = h();
+      const m = await s.signUp();
+      const change = (old_password: string, token = m.token) =>
+        s.call('edit-user', { token, old_password, new_password: 'nowe' });
+      // Guesses sent all at once are counted before they are tried.
+      const burst = await Promise.all(Array.from({ length: 12 }, () => change('zgadywane')));
+      assert.deepEqual(burst.map((r) => r.http).sort(), [
+        ...Array(5).fill(403),
+        ...Array(7).fill(429),
+      ]);
+      // Another session of the same user is no way around it.
+      const other = (await login(s, m)).body.data![0]!.token;
+      const limited = await change(m.password, other);
+      assert.deepEqual([limited.http, limited.body.status], [429, 'error']);
+      assert.match(String(limited.body.message), /Too many wrong passwords/);
+      s.advance(15 * 60_000);
+      assert.equal((await change(m.password)).http, 200);
     });
 
     test('a limited look-up by e-mail says so with a translation key', async () => {

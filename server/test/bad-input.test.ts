@@ -118,6 +118,71 @@ forEachDialect('bad input', (h) => {
       400,
     ],
     ['an unknown operation', 'drop-tables', () => ({ token: user.token }), 404],
+    // Control characters and the format characters that hide or turn text, in every kind
+    // of text field (PostgreSQL refuses a NUL itself, which must not become a 500).
+    [
+      'a NUL in a log-in address',
+      'login',
+      () => ({ email: `${user.email}\0`, password: 'x' }),
+      400,
+    ],
+    [
+      'a NUL in an operating system name',
+      'login',
+      () => ({ email: user.email, password: user.password, os_type: 'and\0roid' }),
+      400,
+    ],
+    [
+      'a NUL in a registered name',
+      'register',
+      () => ({ name: 'Ewa\0', email: 'nul-name@test.example', password: 'p' }),
+      400,
+    ],
+    [
+      'a NUL in a new password',
+      'register',
+      () => ({ name: 'Ewa', email: 'nul-password@test.example', password: 'p\0' }),
+      400,
+    ],
+    [
+      'a right-to-left override in a group name',
+      'add-place',
+      () => ({ token: user.token, name: 'Dom\u202Egpj.exe', invitations: [] }),
+      400,
+    ],
+    [
+      'a group name made only of invisible characters',
+      'add-place',
+      () => ({ token: user.token, name: '\u3164\u2800\u00AD\uFE0F', invitations: [] }),
+      400,
+    ],
+    ['a zero-width space in a title', 'add-task', () => event({ name: 'Spa\u200Bcer' }), 400],
+    ['a NUL in a description', 'add-task', () => event({ description: 'a\0b' }), 400],
+    [
+      'a terminal escape in a description',
+      'add-task',
+      () => event({ description: '\u001B[31mczerwony' }),
+      400,
+    ],
+    [
+      'a line break in a display name',
+      'edit-user',
+      () => ({ token: user.token, name: 'E\nwa' }),
+      400,
+    ],
+    [
+      'a NUL in a device id',
+      'check-token',
+      () => ({ token: user.token, os_type: 'web', device_id: 'ExponentPushToken[\0]' }),
+      400,
+    ],
+    [
+      'a NUL in a looked-up address',
+      'get-user-info',
+      () => ({ token: user.token, email: 'a\0@test.example' }),
+      400,
+    ],
+    ['a NUL in a reminder address', 'remind-password', () => ({ email: 'a\0@test.example' }), 400],
     ['a body over 64 KiB', 'add-task', () => event({ description: 'x'.repeat(70 * 1024) }), 413],
   ];
 
@@ -136,6 +201,7 @@ forEachDialect('bad input', (h) => {
       const reply = (await res.json()) as { status: string; message: unknown };
       assert.equal(reply.status, 'error');
       assert.ok(typeof reply.message === 'string' && reply.message.length > 0);
+      assert.doesNotMatch(reply.message, /\\u/, 'says what is wrong in words');
       assert.equal(await s.snapshot(), before);
     });
   }
@@ -156,6 +222,42 @@ forEachDialect('bad input', (h) => {
       );
       assert.equal(reply.body.status === 'success', real, `${when}: ${reply.body.message}`);
       if (real) assert.equal(reply.body.data!.Task.task_start, when);
+    }
+  });
+
+  test('names with emoji and Polish letters, multi-line descriptions and any password still work', async () => {
+    const s = h();
+    const name = 'Rodzina 👨‍👩‍👧 zażółć 🏴󠁧󠁢󠁳󠁣󠁴󠁿';
+    const description = 'Lista:\n\t- chleb\r\n\t- mleko';
+    const added = await s.call<{ Task: { name: string; description: string } }>(
+      'add-task',
+      event({ name, description }),
+    );
+    assert.equal(added.body.status, 'success', added.body.message);
+    assert.deepEqual(
+      [added.body.data!.Task.name, added.body.data!.Task.description],
+      [name, description],
+    );
+    const password = 'gęślą jaźń 🔑\u200D\u202E';
+    const email = `pw-${Date.now()}@test.example`;
+    assert.equal((await s.call('register', { name: 'Ola', email, password })).http, 200);
+    assert.equal((await s.call('login', { email, password })).http, 200);
+  });
+
+  test('a malformed address and oversized headers are answered with envelopes', async () => {
+    const s = h();
+    const badEscape = await s.raw('/api/server/%ZZ', { method: 'POST' });
+    const bigHeader = await s.raw('/api/server/get-places', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-filler': 'x'.repeat(20 * 1024) },
+      body: JSON.stringify({ token: user.token }),
+    });
+    assert.deepEqual([badEscape.status, bigHeader.status], [400, 431]);
+    for (const r of [badEscape, bigHeader]) {
+      assert.match(r.headers.get('content-type') ?? '', /application\/json/);
+      const body = (await r.json()) as Record<string, unknown>;
+      assert.deepEqual(Object.keys(body).sort(), ['message', 'status']);
+      assert.equal(body.status, 'error');
     }
   });
 

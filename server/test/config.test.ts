@@ -47,6 +47,17 @@ test('bad values are refused with the variable’s name', () => {
   }
 });
 
+test('a malformed address is refused without echoing its user name or password', () => {
+  for (const raw of ['smtp://mailer:s3cr3t@mail example:587', 'smtps://mailer:s3/cr3t@host:x']) {
+    assert.throws(
+      () => loadConfig({ SMTP_URL: raw }),
+      (e: unknown) =>
+        e instanceof ConfigError && e.message.includes('SMTP_URL') && !/mailer|s3/.test(e.message),
+      raw,
+    );
+  }
+});
+
 test('the server does not start on a bad setting and says why', () => {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,

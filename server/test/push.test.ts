@@ -305,6 +305,7 @@ describe('message stream of a browser tab', () => {
     try {
       sessions.delete('token-piotr');
       await push.send([tab.deviceId], 'po wylogowaniu');
+      assert.deepEqual(await tab.nextMessage(), { closed: 'signed-out' });
       assert.equal(await tab.nextMessage(), null);
     } finally {
       tab.close();
@@ -332,6 +333,42 @@ describe('message stream of a browser tab', () => {
       assert.ok((envelope.message as string).length > 0);
     });
   }
+});
+
+describe('message streams of one process', () => {
+  test('are capped in number, and a session holds one at a time', async () => {
+    const { sessions, authenticate } = sessionTable();
+    const db = sqliteDb();
+    const push = createPush({ maxStreams: 2 }, { db, log: captureLog().log });
+    const { app, url } = await serverWithStream(push, authenticate);
+    sessions.set('token-a', { userId: 1, sessionId: 1 });
+    sessions.set('token-b', { userId: 2, sessionId: 2 });
+    sessions.set('token-c', { userId: 3, sessionId: 3 });
+    const tabs = [await openStream(url, 'token-a'), await openStream(url, 'token-b')];
+    try {
+      const refused = await fetch(url + STREAM_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: 'token-c' }),
+      });
+      assert.equal(refused.status, 503);
+      const envelope = (await refused.json()) as Record<string, unknown>;
+      assert.equal(envelope.status, 'error');
+      assert.match(String(envelope.message), /Too many open message streams/);
+
+      // The same session again replaces its stream rather than adding one.
+      const again = await openStream(url, 'token-a');
+      tabs.push(again);
+      assert.equal(again.res.status, 200);
+      assert.deepEqual(await tabs[0]!.nextMessage(), { closed: 'replaced' });
+      assert.equal(await tabs[0]!.nextMessage(), null);
+    } finally {
+      for (const tab of tabs) tab.close();
+      await push.close();
+      await app.close();
+      await db.destroy();
+    }
+  });
 });
 
 // ---- several processes on PostgreSQL ----------------------------------------------------

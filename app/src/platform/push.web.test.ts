@@ -145,3 +145,15 @@ test('a refused session gets no second stream', async () => {
     stop();
   }
 });
+
+test('a stream taken over by another tab of the same session is not taken back at once', async () => {
+  const stop = notificationListener(signedInStore());
+  try {
+    await until(() => server.streams.length === 1);
+    server.streams[0].res.end('{"closed":"replaced"}\n');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(server.streams).toHaveLength(1);
+  } finally {
+    stop();
+  }
+});

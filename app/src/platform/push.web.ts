@@ -12,6 +12,11 @@ export type { TokenCallback };
 export const STREAM_PATH = 'api/push/stream';
 const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30_000;
+/**
+ * A session holds one stream at a time: another tab of the same browser that opened one
+ * took it over. This tab waits long before taking it back, so two tabs do not trade it.
+ */
+const REPLACED_RETRY_MS = 5 * 60_000;
 
 let initCallback: TokenCallback | null = null;
 const refreshCallbacks = new Set<TokenCallback>();
@@ -38,6 +43,8 @@ export function tokenRefreshListener(callback: TokenCallback): () => void {
 interface StreamLine {
   device_id?: unknown;
   body?: unknown;
+  /** The server's last line when it ends the stream: why. */
+  closed?: unknown;
 }
 
 /** Reads newline-separated JSON objects from a response body until it ends. */
@@ -81,6 +88,7 @@ function openStream(token: string, store: Pick<AppStore, 'dispatch'>): () => voi
 
   const connect = async () => {
     let refused = false;
+    let replaced = false;
     try {
       const response = await fetch(getApiBaseUrl() + STREAM_PATH, {
         method: 'POST',
@@ -99,6 +107,8 @@ function openStream(token: string, store: Pick<AppStore, 'dispatch'>): () => voi
             ServerApi.checkToken(token, OS_TYPE, line.device_id).catch(() => undefined);
           } else if ('body' in line) {
             showIncomingMessage(line.body, store);
+          } else if (line.closed === 'replaced') {
+            replaced = true;
           }
         });
       }
@@ -106,11 +116,14 @@ function openStream(token: string, store: Pick<AppStore, 'dispatch'>): () => voi
       // Network gone or the stream was cut: try again below.
     }
     if (stopped || refused) return;
-    timer = setTimeout(() => {
-      timer = null;
-      void connect();
-    }, delay);
-    delay = Math.min(delay * 2, MAX_RETRY_MS);
+    timer = setTimeout(
+      () => {
+        timer = null;
+        void connect();
+      },
+      replaced ? REPLACED_RETRY_MS : delay,
+    );
+    if (!replaced) delay = Math.min(delay * 2, MAX_RETRY_MS);
   };
 
   void connect();

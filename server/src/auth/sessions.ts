@@ -32,6 +32,8 @@ async function releaseDevice(trx: Db, deviceId: string | null): Promise<void> {
     .execute();
 }
 
+export const WEB_PREFIX = 'web:';
+
 export async function createSession(
   db: Db,
   clock: Clock,
@@ -42,6 +44,9 @@ export async function createSession(
   const token = newToken();
   const now = clock();
   const text = nowText(new Date(now));
+  // A browser tab's address is issued to an existing session by its stream, never to a new
+  // one; a phone's address moves to whoever signs in on the phone with a password.
+  if (deviceId?.startsWith(WEB_PREFIX)) deviceId = null;
   await db.transaction().execute(async (trx) => {
     await releaseDevice(trx, deviceId);
     await trx
@@ -84,35 +89,73 @@ export async function findSession(db: Db, clock: Clock, token: string): Promise<
   return { sessionId: row.id, userId: row.user_id };
 }
 
+/**
+ * The push address a session reports at its check. A session may always drop its address.
+ * A browser tab's address is taken only from the session whose stream was issued it, while
+ * that stream is open; a phone's address only when no other user's session holds it (only a
+ * log-in with that user's password moves it). An address not taken leaves the session's
+ * own as it was.
+ */
 export async function setSessionDevice(
   db: Db,
-  sessionId: number,
+  session: Session,
   osType: string | null | undefined,
   deviceId: string | null,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await releaseDevice(trx, deviceId);
+    let allowed = true;
+    if (deviceId?.startsWith(WEB_PREFIX)) {
+      const stream = await trx
+        .selectFrom('push_streams')
+        .select('session_id')
+        .where('device_id', '=', deviceId)
+        .executeTakeFirst();
+      allowed = stream?.session_id === session.sessionId;
+    } else if (deviceId) {
+      const foreign = await trx
+        .selectFrom('sessions')
+        .select('id')
+        .where('device_id', '=', deviceId)
+        .where('user_id', '<>', session.userId)
+        .executeTakeFirst();
+      allowed = !foreign;
+      if (allowed) await releaseDevice(trx, deviceId);
+    }
     await trx
       .updateTable('sessions')
-      .set({ device_id: deviceId, ...(osType !== undefined ? { os_type: osType } : {}) })
-      .where('id', '=', sessionId)
+      .set({
+        ...(allowed ? { device_id: deviceId } : {}),
+        ...(osType !== undefined ? { os_type: osType } : {}),
+      })
+      .where('id', '=', session.sessionId)
       .execute();
   });
+}
+
+/** Phones the push service no longer knows are nobody's address any more. */
+export async function forgetDevices(db: Db, deviceIds: string[]): Promise<void> {
+  if (deviceIds.length === 0) return;
+  await db
+    .updateTable('sessions')
+    .set({ device_id: null })
+    .where('device_id', 'in', deviceIds)
+    .execute();
 }
 
 export async function revokeSession(db: Db, sessionId: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
 }
 
-/** Ends every session of the user except `keep` (null: all of them). */
+/** Ends every session of the user except `keep` (null: all of them); returns the ended ones. */
 export async function revokeUserSessions(
   db: Db,
   userId: number,
   keep: number | null,
-): Promise<void> {
+): Promise<number[]> {
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keep !== null) query = query.where('id', '<>', keep);
-  await query.execute();
+  const rows = await query.returning('id').execute();
+  return rows.map((r) => r.id);
 }
 
 /** Push addresses of the live sessions of these users, in one query. */

@@ -1,5 +1,5 @@
 // One query layer over both databases: better-sqlite3 (one file, WAL) or a pg pool.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -20,12 +20,35 @@ export interface OpenDb {
 // bigint columns hold epoch milliseconds, well inside the safe integer range.
 pg.types.setTypeParser(20, (value: string) => Number(value));
 
+/**
+ * The database holds password hashes and e-mail addresses: its folder is created for the
+ * server's user alone, and the file is created 0600 before SQLite opens it, so the -wal and
+ * -shm files SQLite adds beside it take the same mode.
+ */
+function keepPrivate(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
+  privateFiles(path);
+}
+
+/** Files left readable by an older version are closed to others too. */
+function privateFiles(path: string): void {
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+    } catch {
+      // not there (yet)
+    }
+  }
+}
+
 export async function openDatabase(setting: DatabaseSetting): Promise<OpenDb> {
   let db: Db;
   if (setting.dialect === 'sqlite') {
-    if (setting.path !== ':memory:') mkdirSync(dirname(setting.path), { recursive: true });
+    if (setting.path !== ':memory:') keepPrivate(setting.path);
     const file = new SqliteDatabase(setting.path);
     file.pragma('journal_mode = WAL');
+    if (setting.path !== ':memory:') privateFiles(setting.path);
     // WAL with synchronous=FULL: an acknowledged change survives a crash of the machine too.
     file.pragma('synchronous = FULL');
     file.pragma('busy_timeout = 5000');

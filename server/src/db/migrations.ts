@@ -121,6 +121,34 @@ const migrations: Record<string, Build> = {
         cancelled_end = (select task_end from tasks where tasks.id = invitations.tasks_id)
       where status = 'anulowane' and tasks_id is not null`.execute(db);
   },
+  async '0004_limits_and_streams'(db) {
+    // Counters of the rate limits, shared by every server process: one row per key and
+    // window, overwritten when its window has passed.
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('reset_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_limits_reset').on('rate_limits').column('reset_ms').execute();
+    // The open browser message streams of every process: one per session, gone with it.
+    await db.schema
+      .createTable('push_streams')
+      .addColumn('device_id', 'text', (c) => c.primaryKey())
+      .addColumn('session_id', 'integer', (c) =>
+        c.notNull().unique().references('sessions.id').onDelete('cascade'),
+      )
+      .addColumn('user_id', 'integer', (c) => c.notNull())
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('seen_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('push_streams_user').on('push_streams').column('user_id').execute();
+    await db.schema
+      .createIndex('push_streams_address')
+      .on('push_streams')
+      .column('address')
+      .execute();
+  },
   async '0007_email_invitations_and_feeds'(db, dialect) {
     const id = dialect === 'sqlite' ? ('integer' as const) : ('serial' as const);
     const withId = (name: string) =>

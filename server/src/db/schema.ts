@@ -71,6 +71,24 @@ export interface DataVersionTable {
   version: number;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Epoch milliseconds when the window ends and the count starts again. */
+  reset_ms: number;
+}
+
+export interface PushStreamsTable {
+  /** The `web:` address the stream was issued. */
+  device_id: string;
+  session_id: number;
+  user_id: number;
+  /** The client address that opened it. */
+  address: string;
+  /** Last time its process confirmed it open (epoch milliseconds). */
+  seen_ms: number;
+}
+
 // Invitations by e-mail and calendar feeds.
 export interface EmailInvitationsTable {
   id: Generated<number>;
@@ -111,6 +129,8 @@ export interface FeedsTable {
 }
 
 export interface Database {
+  rate_limits: RateLimitsTable;
+  push_streams: PushStreamsTable;
   data_version: DataVersionTable;
   users: UsersTable;
   sessions: SessionsTable;

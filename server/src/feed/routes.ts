@@ -23,24 +23,19 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 
 export async function feedRoutes(
   app: FastifyInstance,
-  options: { services: Services; scale: number },
+  options: { services: Services },
 ): Promise<void> {
   const s = options.services;
-  const limiter = app.createRateLimit({
-    max: Math.max(1, Math.round(FEED_READS.max * options.scale)),
-    timeWindow: FEED_READS.window,
-    // Per address, by its digest: the secret itself is kept nowhere.
-    keyGenerator: (req) => `feed:${tokenHash((req.params as { file?: string }).file ?? '')}`,
-  });
   const uidHost = new URL(s.config.publicUrl).host;
 
   app.get('/feed/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
     const secret = FEED_FILE.exec(file)?.[1];
     if (!secret) throw new ApiError(404, NO_FEED);
-    const limited = await limiter(request);
-    if (!limited.isAllowed && limited.isExceeded) {
-      void reply.header('retry-after', String(limited.ttlInSeconds));
+    // Counted per address, by its digest: the secret itself is kept nowhere.
+    const limited = await s.limits.hit(`feed:${tokenHash(secret)}`, FEED_READS);
+    if (!limited.allowed) {
+      void reply.header('retry-after', String(limited.retryAfter));
       throw new ApiError(429, 'Too many reads of this feed, please wait a moment');
     }
     const feed = await findFeed(s.db, secret);

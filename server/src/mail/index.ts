@@ -52,7 +52,7 @@ export function createMailer(options: {
   return {
     async send(message) {
       const info = await (await transport.get()).sendMail({ from: options.from, ...message });
-      await mkdir(options.outboxDir, { recursive: true });
+      await mkdir(options.outboxDir, { recursive: true, mode: 0o700 });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;
       await writeFile(join(options.outboxDir, name), info.message as Buffer, { mode: 0o600 });

@@ -10,10 +10,12 @@ import { stopInvitationMails } from '../operations/emailInvites.ts';
 import { nowText } from '../time.ts';
 
 const WEB_DIR = join(REPO_ROOT, 'server', 'web');
+/** Submissions of the stop page per client address. */
+const STOP_PAGE_LIMIT = { max: 10, window: 60_000 };
 
 export async function stopRoutes(
   app: FastifyInstance,
-  options: { services: Services; scale: number },
+  options: { services: Services },
 ): Promise<void> {
   const page = readFileSync(join(WEB_DIR, 'stop-invitations.html'), 'utf8');
   const script = readFileSync(join(WEB_DIR, 'stop-invitations.js'), 'utf8');
@@ -30,17 +32,18 @@ export async function stopRoutes(
   app.get('/stop-invitations.js', (_req, reply) =>
     reply.headers(headers).type('text/javascript; charset=utf-8').send(script),
   );
-  const limiter = app.createRateLimit({
-    max: Math.max(1, Math.round(10 * options.scale)),
-    timeWindow: 60_000,
-  });
   app.post(
     '/stop-invitations',
     { schema: { body: Type.Object({ token: Token }) } },
     async (request, reply) => {
-      const limited = await limiter(request);
-      if (!limited.isAllowed && limited.isExceeded)
+      const limited = await options.services.limits.hit(
+        `stop-invitations:ip:${request.ip}`,
+        STOP_PAGE_LIMIT,
+      );
+      if (!limited.allowed) {
+        void reply.header('retry-after', String(limited.retryAfter));
         throw new ApiError(429, 'Too many requests, please wait a moment');
+      }
       const { token } = request.body as { token: string };
       if (!(await stopInvitationMails(options.services.db, token, nowText()))) {
         return reply.code(400).send({

@@ -32,9 +32,12 @@ import {
   defineOperation,
   Email,
   isEmail,
+  Line,
   Name,
   normalizeEmail,
+  OptionalLine,
   Password,
+  PasswordGuess,
   requiredName,
   Token,
   UserIdField,
@@ -45,8 +48,30 @@ const MINUTE = 60_000;
 /** A reset link works once, for this long. */
 export const RESET_LINK_MS = 30 * MINUTE;
 
-const OsType = Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()]));
-const DeviceId = Type.Optional(Type.Union([Type.String({ maxLength: 512 }), Type.Null()]));
+/** Wrong passwords at log-in, per client address and e-mail. */
+export const LOGIN_FAILURES = { max: 10, window: 10 * MINUTE };
+/** Wrong old passwords in a password change, per user. */
+export const PASSWORD_CHANGE_FAILURES = { max: 5, window: 15 * MINUTE };
+
+/**
+ * Counts an attempt that may fail under `key`, before it is tried, so that parallel guesses
+ * cannot all slip in under the limit; a 429 once the failures are used up. The caller wipes
+ * the count when the attempt succeeds, so only failures stay counted.
+ */
+async function failureAllowed(
+  s: Services,
+  key: string,
+  limit: { max: number; window: number },
+  what: string,
+): Promise<void> {
+  const verdict = await s.limits.hit(key, limit);
+  if (verdict.allowed) return;
+  const minutes = Math.ceil(verdict.retryAfter / 60);
+  throw new ApiError(429, `${what}, try again in ${minutes} min`);
+}
+
+const OsType = OptionalLine(40);
+const DeviceId = OptionalLine(512);
 
 /** The account of a stored (normalized) address. */
 function userByEmail(db: Db, email: string) {
@@ -57,18 +82,21 @@ const login = defineOperation({
   name: OPERATIONS.LOGIN,
   body: Type.Object({
     email: Email,
-    password: Type.String({ maxLength: 1024 }),
+    password: PasswordGuess,
     os_type: OsType,
     device_id: DeviceId,
   }),
-  limits: [
-    { by: 'address', max: 30, window: MINUTE },
-    { by: 'email', max: 10, window: 10 * MINUTE },
-  ],
-  async handler(body, s) {
-    const user = await userByEmail(s.db, normalizeEmail(body.email));
+  limits: [{ by: 'address', max: 30, window: MINUTE }],
+  async handler(body, s, request) {
+    const email = normalizeEmail(body.email);
+    // Failures count per client address and e-mail: a stranger guessing from elsewhere
+    // cannot keep the owner out, and a success wipes the count.
+    const failures = `login:failed:${request.ip}:${email}`;
+    await failureAllowed(s, failures, LOGIN_FAILURES, 'Too many failed log-ins');
+    const user = await userByEmail(s.db, email);
     const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), body.password);
     if (!user || !ok || body.password.length === 0) throw new ApiError(401, API_LOGIN_ERROR);
+    await s.limits.clear(failures);
     const token = await createSession(
       s.db,
       s.clock,
@@ -165,7 +193,7 @@ const remindPassword = defineOperation({
 const getRegulations = defineOperation({
   name: OPERATIONS.GET_REGULATIONS,
   body: Type.Object({
-    lang: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
+    lang: OptionalLine(20),
   }),
   handler(body) {
     return Promise.resolve({ data: regulations(body.lang ?? 'pl') });
@@ -183,7 +211,7 @@ const checkToken = defineOperation({
     const session = await findSession(s.db, s.clock, body.token);
     if (!session) return { valid: false };
     if (body.device_id !== undefined) {
-      await setSessionDevice(s.db, session.sessionId, body.os_type, deviceOrNull(body.device_id));
+      await setSessionDevice(s.db, session, body.os_type, deviceOrNull(body.device_id));
     }
     return { valid: true };
   },
@@ -198,6 +226,7 @@ const logout = defineOperation({
   async handler(body, s) {
     const session = await authenticate(s, body.token);
     await revokeSession(s.db, session.sessionId);
+    await s.push.endSessions([session.sessionId]);
     return {};
   },
 });
@@ -208,7 +237,7 @@ const editUser = defineOperation({
     token: Token,
     users_id: Type.Optional(Type.Union([UserIdField, Type.Null()])),
     name: Type.Optional(Name),
-    old_password: Type.Optional(Type.String({ maxLength: 1024 })),
+    old_password: Type.Optional(PasswordGuess),
     new_password: Type.Optional(Password),
   }),
   async handler(body, s) {
@@ -226,11 +255,16 @@ const editUser = defineOperation({
       .executeTakeFirstOrThrow();
     let password_hash: string | undefined;
     if (changesPassword) {
+      // A stolen session must not be a way to guess the password itself.
+      const failures = `edit-user:failed:${user.id}`;
+      await failureAllowed(s, failures, PASSWORD_CHANGE_FAILURES, 'Too many wrong passwords');
       if (!(await verifyPassword(user.password_hash, body.old_password!))) {
         throw new ApiError(403, API_CHANGE_PASSWORD_ERROR);
       }
+      await s.limits.clear(failures);
       password_hash = await hashPassword(body.new_password!);
     }
+    let ended: number[] = [];
     const updated = await changeRecords(s.db, async (trx) => {
       const row = await trx
         .updateTable('users')
@@ -242,18 +276,21 @@ const editUser = defineOperation({
         .returning(['id', 'name', 'email'])
         .executeTakeFirstOrThrow();
       if (password_hash) {
-        // The other devices must sign in again with the new password.
-        await revokeUserSessions(trx, user.id, session.sessionId);
+        // The other devices must sign in again with the new password, and a reset link
+        // asked for earlier must not undo the change.
+        ended = await revokeUserSessions(trx, user.id, session.sessionId);
+        await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
       }
       return row;
     });
+    await s.push.endSessions(ended);
     return { data: userRecord(updated) };
   },
 });
 
 const getUserInfo = defineOperation({
   name: OPERATIONS.GET_USER_INFO,
-  body: Type.Object({ token: Token, email: Type.String({ maxLength: 1000 }) }),
+  body: Type.Object({ token: Token, email: Line(1000) }),
   // The group form shows these failures through its translation table.
   limits: [{ by: 'address', max: 60, window: MINUTE, message: 'ERROR_OCCURED_PLEASE_TRY_LATER' }],
   async handler(body, s) {
@@ -293,7 +330,7 @@ export async function resetPassword(
     .executeTakeFirst();
   if (!reset || reset.used || reset.expires_ms < s.clock()) return false;
   const password_hash = await hashPassword(password);
-  return s.db.transaction().execute(async (trx) => {
+  const ended = await s.db.transaction().execute(async (trx) => {
     // Marking it used in the same statement that checks it makes the link single-use even
     // when two submissions race.
     const claimed = await trx
@@ -302,9 +339,11 @@ export async function resetPassword(
       .where('id', '=', reset.id)
       .where('used', '=', 0)
       .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) return false;
+    if (Number(claimed.numUpdatedRows) !== 1) return null;
     await trx.updateTable('users').set({ password_hash }).where('id', '=', reset.user_id).execute();
-    await revokeUserSessions(trx, reset.user_id, null);
-    return true;
+    return revokeUserSessions(trx, reset.user_id, null);
   });
+  if (!ended) return false;
+  await s.push.endSessions(ended);
+  return true;
 }

@@ -12,7 +12,15 @@ export interface ExpoDeliveryOptions {
   accessToken?: string;
   /** How long one request may take before it counts as failed. */
   timeoutMs?: number;
+  /** When the receipts of sent messages are read (the service has them after a while). */
+  receiptDelayMs?: number;
+  /** Told of device tokens that the service says are no longer registered. */
+  unregistered?: (deviceIds: string[]) => Promise<void>;
 }
+
+const DEFAULT_RECEIPT_DELAY_MS = 15 * 60_000;
+/** Tickets awaiting their receipts at most; more are not followed up. */
+const MAX_PENDING_TICKETS = 50_000;
 
 const DEFAULT_SERVICE_URL = 'https://exp.host';
 
@@ -50,18 +58,80 @@ export function createExpoDelivery(log: PushLog, options: ExpoDeliveryOptions = 
     ...(options.accessToken ? { accessToken: options.accessToken } : {}),
   });
 
-  const reportTickets = (messages: ExpoPushMessage[], tickets: ExpoPushTicket[]) => {
+  const receiptDelayMs = options.receiptDelayMs ?? DEFAULT_RECEIPT_DELAY_MS;
+  const timers = new Set<NodeJS.Timeout>();
+  let pending = 0;
+
+  /** A phone that uninstalled the app (or whose token expired) is dropped from its session. */
+  const forget = async (deviceIds: string[]) => {
+    if (deviceIds.length === 0 || !options.unregistered) return;
+    try {
+      await options.unregistered(deviceIds);
+      for (const id of deviceIds) {
+        log.info({ device: fingerprint(id) }, 'phone no longer registered; push address dropped');
+      }
+    } catch (error) {
+      log.error({ reason: errorText(error) }, 'could not drop unregistered phone addresses');
+    }
+  };
+
+  /** Reads the receipts of these tickets (ticket id -> device) and drops unregistered phones. */
+  const checkReceipts = async (tickets: Map<string, string>) => {
+    const gone: string[] = [];
+    for (const ids of expo.chunkPushNotificationReceiptIds([...tickets.keys()])) {
+      try {
+        const receipts = await expo.getPushNotificationReceiptsAsync(ids);
+        for (const [id, receipt] of Object.entries(receipts)) {
+          if (receipt.status !== 'error') continue;
+          const device = tickets.get(id);
+          if (receipt.details?.error === 'DeviceNotRegistered' && device) gone.push(device);
+          else
+            log.warn(
+              { reason: receipt.details?.error ?? redact(receipt.message) },
+              'push message not delivered by the phone push service',
+            );
+        }
+      } catch (error) {
+        log.warn({ reason: redact(errorText(error)) }, 'could not read push receipts');
+      }
+    }
+    await forget(gone);
+  };
+
+  const followUp = (tickets: Map<string, string>) => {
+    if (tickets.size === 0 || !options.unregistered) return;
+    if (pending + tickets.size > MAX_PENDING_TICKETS) return;
+    pending += tickets.size;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      pending -= tickets.size;
+      void checkReceipts(tickets);
+    }, receiptDelayMs);
+    timer.unref();
+    timers.add(timer);
+  };
+
+  const reportTickets = async (messages: ExpoPushMessage[], tickets: ExpoPushTicket[]) => {
+    const gone: string[] = [];
+    const sent = new Map<string, string>();
     tickets.forEach((ticket, i) => {
-      if (ticket.status === 'ok') return;
       const to = messages[i]?.to;
+      const device = typeof to === 'string' ? to : undefined;
+      if (ticket.status === 'ok') {
+        if (device) sent.set(ticket.id, device);
+        return;
+      }
+      if (ticket.details?.error === 'DeviceNotRegistered' && device) gone.push(device);
       log.warn(
         {
-          device: typeof to === 'string' ? fingerprint(to) : undefined,
+          device: device ? fingerprint(device) : undefined,
           reason: ticket.details?.error ?? redact(ticket.message),
         },
         'push message refused by the phone push service',
       );
     });
+    await forget(gone);
+    followUp(sent);
   };
 
   return {
@@ -78,7 +148,7 @@ export function createExpoDelivery(log: PushLog, options: ExpoDeliveryOptions = 
       }));
       for (const chunk of expo.chunkPushNotifications(messages)) {
         try {
-          reportTickets(chunk, await expo.sendPushNotificationsAsync(chunk));
+          await reportTickets(chunk, await expo.sendPushNotificationsAsync(chunk));
         } catch (error) {
           log.error(
             {
@@ -91,6 +161,8 @@ export function createExpoDelivery(log: PushLog, options: ExpoDeliveryOptions = 
       }
     },
     async close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
       await dispatcher.close();
     },
   };

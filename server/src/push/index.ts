@@ -10,20 +10,30 @@
 //   expoPushUrl      EXPO_PUSH_URL      base address of the phone push service
 //                                        (default https://exp.host)
 //   expoAccessToken  EXPO_ACCESS_TOKEN  the service's access token, when the project enforces one
-//   heartbeatMs      (not a setting)    keep-alive interval of browser streams (default 25000)
+//   heartbeatMs      (not a setting)    keep-alive interval of browser streams (default 25000);
+//                                        a stream whose session ended stops within one
+//   maxStreams       (not a setting)    browser streams one process holds at most (1000)
+//   receiptDelayMs   (not a setting)    when the phone push service's receipts are read
+//                                        (default 15 minutes after sending)
 import type { FastifyInstance } from 'fastify';
 import type { QueryExecutorProvider } from 'kysely';
 import { errorText } from '../errors.ts';
 import { createExpoDelivery } from './expo.ts';
 import { fingerprint } from './fingerprint.ts';
-import { createPgRelay, type Relay } from './relay.ts';
-import { createStreamRegistry, type StreamAuthenticate, type StreamOpened } from './stream.ts';
+import { createPgRelay, type Relay, type RelayControl } from './relay.ts';
+import {
+  createStreamRegistry,
+  type StreamAuthenticate,
+  type StreamGate,
+  type StreamOpened,
+} from './stream.ts';
 import type { PushLog } from './types.ts';
 
 export {
   STREAM_PATH,
   WEB_DEVICE_PREFIX,
   type StreamAuthenticate,
+  type StreamGate,
   type StreamOpened,
 } from './stream.ts';
 export type { PushLog } from './types.ts';
@@ -33,20 +43,30 @@ export interface PushConfig {
   expoPushUrl?: string;
   expoAccessToken?: string;
   heartbeatMs?: number;
+  maxStreams?: number;
+  receiptDelayMs?: number;
 }
+
+export const DEFAULT_HEARTBEAT_MS = 25_000;
+/** Streams one process holds at most unless told otherwise. */
+export const MAX_STREAMS_PER_PROCESS = 1000;
 
 export interface Push {
   /** Sends `body` to every device; never throws, a failed delivery is only logged. */
   send(deviceIds: string[], body: string): Promise<void>;
   /**
    * Adds the browser message stream route; `authenticate` checks the tab's session token,
-   * `opened` (optional) learns each new stream's device id.
+   * `opened` (optional) learns each new stream's device id, `gate` (optional) admits streams
+   * under limits that every server process shares.
    */
   registerStream(
     app: FastifyInstance,
     authenticate: StreamAuthenticate,
     opened?: StreamOpened,
+    gate?: StreamGate,
   ): void;
+  /** These sessions have ended: their streams end, in this process and in the others. */
+  endSessions(sessionIds: number[]): Promise<void>;
   /** Resolves when messages from other server processes can arrive here. */
   ready(): Promise<void>;
   close(): Promise<void>;
@@ -58,24 +78,43 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 export function createPush(
   config: PushConfig,
-  deps: { db: QueryExecutorProvider; log: PushLog },
+  deps: {
+    db: QueryExecutorProvider;
+    log: PushLog;
+    /** Told of phone addresses the push service says are no longer registered. */
+    forgetDevices?: (deviceIds: string[]) => Promise<void>;
+  },
 ): Push {
   const { db, log } = deps;
-  const streams = createStreamRegistry(log, config.heartbeatMs ?? 25_000);
+  const failed = (what: string, error: unknown) => log.error({ reason: errorText(error) }, what);
+  let relay: Relay | null = null;
+  const tellOthers = (message: RelayControl) =>
+    void relay
+      ?.control(message)
+      .catch((error: unknown) => failed('could not tell other server processes', error));
+  const streams = createStreamRegistry(log, {
+    heartbeatMs: config.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
+    maxStreams: config.maxStreams ?? MAX_STREAMS_PER_PROCESS,
+    replacedElsewhere: (ids) => tellOthers({ close: ids }),
+  });
   const expo = createExpoDelivery(log, {
     ...(config.expoPushUrl ? { serviceUrl: config.expoPushUrl } : {}),
     ...(config.expoAccessToken ? { accessToken: config.expoAccessToken } : {}),
+    ...(config.receiptDelayMs !== undefined ? { receiptDelayMs: config.receiptDelayMs } : {}),
+    ...(deps.forgetDevices ? { unregistered: deps.forgetDevices } : {}),
   });
-  const relay: Relay | null = isPostgresUrl(config.databaseUrl)
+  relay = isPostgresUrl(config.databaseUrl)
     ? createPgRelay({
         databaseUrl: config.databaseUrl,
         db,
         log,
         onMessage: (ids, body) => void streams.deliver(ids.filter(streams.holds), body),
+        onControl: (message) => {
+          if ('close' in message) streams.end(message.close, 'replaced');
+          else streams.endSessions(message.sessions);
+        },
       })
     : null;
-
-  const failed = (what: string, error: unknown) => log.error({ reason: errorText(error) }, what);
 
   return {
     async send(deviceIds, body) {
@@ -106,7 +145,13 @@ export function createPush(
         failed('push message not sent', error);
       }
     },
-    registerStream: (app, authenticate, opened) => streams.register(app, authenticate, opened),
+    registerStream: (app, authenticate, opened, gate) =>
+      streams.register(app, authenticate, opened, gate),
+    async endSessions(sessionIds) {
+      if (sessionIds.length === 0) return;
+      streams.endSessions(sessionIds);
+      tellOthers({ sessions: sessionIds });
+    },
     ready: async () => relay?.ready(),
     async close() {
       await Promise.all([streams.close(), expo.close(), relay?.close()]);

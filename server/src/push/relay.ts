@@ -10,8 +10,13 @@ export const PUSH_CHANNEL = 'orvana_push';
 /** PostgreSQL refuses notification payloads of 8000 bytes and more. */
 const MAX_PAYLOAD_BYTES = 7900;
 
+/** Orders for every process: end these streams, or the streams of these sessions. */
+export type RelayControl = { close: string[] } | { sessions: number[] };
+
 export interface Relay {
   publish(deviceIds: string[], body: string): Promise<void>;
+  /** Sends an order to every process (this one too, which finds nothing to do). */
+  control(message: RelayControl): Promise<void>;
   /** Resolves once this process listens (or gave up on its first attempt, which is logged). */
   ready(): Promise<void>;
   close(): Promise<void>;
@@ -51,14 +56,33 @@ export function payloads(deviceIds: string[], body: string): string[] {
   return out;
 }
 
+function isRelayControl(value: unknown): value is RelayControl {
+  if (typeof value !== 'object' || value === null) return false;
+  const { close, sessions } = value as Record<string, unknown>;
+  if (Array.isArray(close)) return close.every((id) => typeof id === 'string');
+  return Array.isArray(sessions) && sessions.every((id) => Number.isInteger(id));
+}
+
+/** Orders are split like messages, to stay under the payload limit. */
+function controlPayloads(message: RelayControl): string[] {
+  const list: (string | number)[] = 'close' in message ? message.close : message.sessions;
+  const out: string[] = [];
+  for (let i = 0; i < list.length; i += 100) {
+    const part = list.slice(i, i + 100);
+    out.push(JSON.stringify('close' in message ? { close: part } : { sessions: part as number[] }));
+  }
+  return out;
+}
+
 export function createPgRelay(options: {
   databaseUrl: string;
   db: QueryExecutorProvider;
   log: PushLog;
   onMessage: (deviceIds: string[], body: string) => void;
+  onControl?: (message: RelayControl) => void;
   retryMs?: number;
 }): Relay {
-  const { databaseUrl, db, log, onMessage } = options;
+  const { databaseUrl, db, log, onMessage, onControl } = options;
   const retryMs = options.retryMs ?? 1000;
   let closed = false;
   let client: pg.Client | null = null;
@@ -104,6 +128,7 @@ export function createPgRelay(options: {
         message = null;
       }
       if (isRelayMessage(message)) onMessage(message.ids, message.body);
+      else if (isRelayControl(message)) onControl?.(message);
       else log.warn('push relay ignored a malformed notification');
     });
     try {
@@ -121,6 +146,11 @@ export function createPgRelay(options: {
   return {
     async publish(deviceIds, body) {
       for (const payload of payloads(deviceIds, body)) {
+        await sql`select pg_notify(${PUSH_CHANNEL}, ${payload})`.execute(db);
+      }
+    },
+    async control(message) {
+      for (const payload of controlPayloads(message)) {
         await sql`select pg_notify(${PUSH_CHANNEL}, ${payload})`.execute(db);
       }
     },

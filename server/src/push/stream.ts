@@ -27,6 +27,30 @@ export type StreamOpened = (
   deviceId: string,
 ) => Promise<void>;
 
+/**
+ * What decides, across every server process, which streams may be open: one per session,
+ * a few per user and per client address. Without one, only this process's streams count.
+ */
+export interface StreamGate {
+  /**
+   * Records a new stream as its session's only one; the answer names the streams it replaces
+   * (wherever they are held), or why it is refused.
+   */
+  open(stream: {
+    deviceId: string;
+    userId: number;
+    sessionId: number;
+    address: string;
+  }): Promise<{ replaced: string[] } | { refused: string }>;
+  /** Of these streams held here, the ones that may go on (their session lives). */
+  alive(deviceIds: string[]): Promise<string[]>;
+  /** The stream has ended. */
+  closed(deviceId: string): Promise<void>;
+}
+
+/** Why the server ends a stream; its last line says so, and the tab need not come back. */
+export type StreamEnd = 'replaced' | 'signed-out';
+
 interface OpenStream {
   res: ServerResponse;
   token: string;
@@ -53,16 +77,50 @@ function tokenOf(body: unknown): string | null {
 
 export interface StreamRegistry extends Delivery {
   holds(deviceId: string): boolean;
-  register(app: FastifyInstance, authenticate: StreamAuthenticate, opened?: StreamOpened): void;
+  register(
+    app: FastifyInstance,
+    authenticate: StreamAuthenticate,
+    opened?: StreamOpened,
+    gate?: StreamGate,
+  ): void;
+  /** Ends these streams, if held here. */
+  end(deviceIds: string[], why: StreamEnd): void;
+  /** Ends the streams of these sessions held here. */
+  endSessions(sessionIds: number[]): void;
 }
 
-export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamRegistry {
+export interface StreamOptions {
+  heartbeatMs: number;
+  /** Streams this process holds at most. */
+  maxStreams: number;
+  /** Told of the streams a new one replaced that are not held here. */
+  replacedElsewhere?: (deviceIds: string[]) => void;
+}
+
+export function createStreamRegistry(log: PushLog, options: StreamOptions): StreamRegistry {
+  const { heartbeatMs, maxStreams } = options;
   const streams = new Map<string, OpenStream>();
+  let gate: StreamGate | undefined;
 
   /** Ends a stream and forgets it at once, so nothing is written after its end. */
-  const finish = (deviceId: string, stream: OpenStream) => {
+  const finish = (deviceId: string, stream: OpenStream, why?: StreamEnd) => {
     if (streams.get(deviceId) === stream) streams.delete(deviceId);
+    if (why && stream.res.writable) stream.res.write(JSON.stringify({ closed: why }) + '\n');
     stream.res.end();
+  };
+
+  const end = (deviceIds: string[], why: StreamEnd) => {
+    for (const deviceId of deviceIds) {
+      const stream = streams.get(deviceId);
+      if (stream) finish(deviceId, stream, why);
+    }
+  };
+
+  const endSessions = (sessionIds: number[]) => {
+    const ended = new Set(sessionIds);
+    for (const [deviceId, stream] of [...streams]) {
+      if (ended.has(stream.sessionId)) finish(deviceId, stream, 'signed-out');
+    }
   };
 
   const write = (deviceId: string, stream: OpenStream, line: string) => {
@@ -78,9 +136,28 @@ export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamR
     stream.res.write(line);
   };
 
-  const heartbeat = setInterval(() => {
+  // Each keep-alive also asks whether the streams may go on, so a stream whose session ended
+  // anywhere (log-out, password change, expiry) or that another process replaced stops
+  // within one beat.
+  let checking = false;
+  const beat = async () => {
     for (const [deviceId, stream] of streams) write(deviceId, stream, '\n');
-  }, heartbeatMs);
+    if (!gate || checking || streams.size === 0) return;
+    checking = true;
+    try {
+      const held = [...streams.keys()];
+      const alive = new Set(await gate.alive(held));
+      end(
+        held.filter((id) => !alive.has(id)),
+        'signed-out',
+      );
+    } catch (error) {
+      log.error({ reason: errorText(error) }, 'could not check the sessions of push streams');
+    } finally {
+      checking = false;
+    }
+  };
+  const heartbeat = setInterval(() => void beat(), heartbeatMs);
   heartbeat.unref();
 
   /** A message goes out only while the stream's session is still signed in. */
@@ -89,7 +166,7 @@ export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamR
       const who = await stream.authenticate(stream.token);
       if (who && who.sessionId === stream.sessionId) return true;
       log.info({ device: fingerprint(deviceId) }, 'session of a push stream ended; closing it');
-      finish(deviceId, stream);
+      finish(deviceId, stream, 'signed-out');
       return false;
     } catch (error) {
       log.error(
@@ -107,6 +184,8 @@ export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamR
     name: 'web',
     accepts: (deviceId) => deviceId.startsWith(WEB_DEVICE_PREFIX),
     holds: (deviceId) => streams.has(deviceId),
+    end,
+    endSessions,
 
     async deliver(deviceIds, body) {
       const line = JSON.stringify({ body }) + '\n';
@@ -120,7 +199,8 @@ export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamR
       );
     },
 
-    register(app, authenticate, opened) {
+    register(app, authenticate, opened, streamGate) {
+      gate = streamGate;
       app.post(
         STREAM_PATH,
         {
@@ -136,8 +216,35 @@ export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamR
           if (!token) return refuse(reply, 400, 'The request needs a session token');
           const who = await authenticate(token);
           if (!who) return refuse(reply, 401, 'Session expired or unknown; log in again');
+          const replacesOne = [...streams.values()].some((o) => o.sessionId === who.sessionId);
+          if (streams.size >= maxStreams && !replacesOne) {
+            log.warn({ streams: streams.size }, 'push stream refused: this process holds its most');
+            return refuse(reply, 503, 'Too many open message streams here, try again later');
+          }
 
           const deviceId = WEB_DEVICE_PREFIX + randomBytes(16).toString('hex');
+          if (gate) {
+            const admitted = await gate.open({
+              deviceId,
+              userId: who.userId,
+              sessionId: who.sessionId,
+              address: request.ip,
+            });
+            if ('refused' in admitted) return refuse(reply, 429, admitted.refused);
+            const elsewhere = admitted.replaced.filter((id) => !streams.has(id));
+            end(admitted.replaced, 'replaced');
+            if (elsewhere.length > 0) options.replacedElsewhere?.(elsewhere);
+          }
+          // One stream per session: a new one ends the older.
+          for (const [id, other] of [...streams]) {
+            if (other.sessionId === who.sessionId) finish(id, other, 'replaced');
+          }
+          if (request.raw.socket.destroyed) {
+            // The tab went away while it was being admitted.
+            void gate?.closed(deviceId).catch(() => undefined);
+            reply.hijack();
+            return;
+          }
           reply.hijack();
           const res = reply.raw;
           // Headers set by plugins (CORS among them) are not sent by a hijacked reply.
@@ -161,6 +268,11 @@ export function createStreamRegistry(log: PushLog, heartbeatMs: number): StreamR
           streams.set(deviceId, stream);
           res.on('close', () => {
             if (streams.get(deviceId) === stream) streams.delete(deviceId);
+            gate
+              ?.closed(deviceId)
+              .catch((error: unknown) =>
+                log.error({ reason: errorText(error) }, 'could not forget an ended push stream'),
+              );
           });
           // A tab that vanished mid-write must not take the process down.
           res.on('error', () => {

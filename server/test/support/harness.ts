@@ -9,8 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import pg from 'pg';
+import { Agent, fetch as fetchVia } from 'undici';
 import type { Envelope, User } from '@orvana/protocol';
 import { buildApp } from '../../src/app.ts';
+import { forgetDevices } from '../../src/auth/sessions.ts';
+import type { StreamLimits } from '../../src/auth/streams.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { openDatabase, type OpenDb } from '../../src/db/index.ts';
 import { createMailer } from '../../src/mail/index.ts';
@@ -23,7 +26,12 @@ export interface HarnessOptions {
   /** Multiplies the rate limits; the default 100 keeps them out of the way. */
   rateLimitScale?: number;
   appDistDir?: string;
+  /** Browser streams per user and per client address. */
+  streamLimits?: StreamLimits;
 }
+
+/** Keep-alive beat of the browser streams under test: short, so that ends show quickly. */
+export const TEST_HEARTBEAT_MS = 200;
 
 export interface Reply<T = unknown> {
   http: number;
@@ -49,11 +57,18 @@ export interface Harness {
   /** Moves the server's session clock forward. */
   advance(ms: number): void;
   call<T = unknown>(operation: string, body: unknown): Promise<Reply<T>>;
+  /** The same, from another loopback client address (127.0.0.2 and so on). */
+  callFrom<T = unknown>(address: string, operation: string, body: unknown): Promise<Reply<T>>;
   raw(path: string, init?: RequestInit): Promise<Response>;
   /** A registered and signed-in user with a phone push address. */
   signUp(name?: string): Promise<Member>;
   /** Push messages received so far by the push service stand-in: [device, body]. */
   pushes: [string, string][];
+  /**
+   * Makes the push service stand-in answer for this phone that it is no longer registered,
+   * at once (in the ticket) or later (in the receipt).
+   */
+  unregister(device: string, when: 'ticket' | 'receipt'): void;
   /** Waits until `count` pushes arrived (they are sent after the reply). */
   waitForPushes(count: number): Promise<[string, string][]>;
   mails(): string[];
@@ -66,17 +81,44 @@ export interface Harness {
 let counter = 0;
 const unique = () => `${process.pid}-${Date.now().toString(36)}-${++counter}`;
 
-async function fakePushService(pushes: [string, string][]) {
+async function fakePushService(
+  pushes: [string, string][],
+  unregistered: Map<string, 'ticket' | 'receipt'>,
+) {
+  const tickets = new Map<string, string>();
+  const gone = {
+    status: 'error',
+    message: 'not registered',
+    details: { error: 'DeviceNotRegistered' },
+  };
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const raw = Buffer.concat(chunks);
       const text = req.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
-      const messages = JSON.parse(text.toString('utf8')) as { to: string; body: string }[];
-      for (const m of messages) pushes.push([m.to, m.body]);
+      const request = JSON.parse(text.toString('utf8')) as unknown;
       res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ data: messages.map((_, i) => ({ status: 'ok', id: `t${i}` })) }));
+      if (req.url?.endsWith('/getReceipts')) {
+        const { ids } = request as { ids: string[] };
+        const receipts = Object.fromEntries(
+          ids.map((id) => {
+            const device = tickets.get(id) ?? '';
+            return [id, unregistered.get(device) === 'receipt' ? gone : { status: 'ok' }];
+          }),
+        );
+        res.end(JSON.stringify({ data: receipts }));
+        return;
+      }
+      const messages = request as { to: string; body: string }[];
+      for (const m of messages) pushes.push([m.to, m.body]);
+      const answers = messages.map((m) => {
+        if (unregistered.get(m.to) === 'ticket') return gone;
+        const id = `t${tickets.size}`;
+        tickets.set(id, m.to);
+        return { status: 'ok', id };
+      });
+      res.end(JSON.stringify({ data: answers }));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -111,7 +153,8 @@ async function startHarness(
     databaseUrl = url.toString();
   }
   const pushes: [string, string][] = [];
-  const pushService = await fakePushService(pushes);
+  const unregistered = new Map<string, 'ticket' | 'receipt'>();
+  const pushService = await fakePushService(pushes, unregistered);
   const config: Config = loadConfig({
     DATABASE_URL: databaseUrl,
     MAIL_OUTBOX_DIR: join(dir, 'outbox'),
@@ -128,8 +171,17 @@ async function startHarness(
   });
   const silent = { debug() {}, info() {}, warn() {}, error() {} };
   const push = createPush(
-    { databaseUrl: 'sqlite:', expoPushUrl: pushService.url },
-    { db: database.db, log: silent as never },
+    {
+      databaseUrl: 'sqlite:',
+      expoPushUrl: pushService.url,
+      heartbeatMs: TEST_HEARTBEAT_MS,
+      receiptDelayMs: 50,
+    },
+    {
+      db: database.db,
+      log: silent as never,
+      forgetDevices: (ids) => forgetDevices(database.db, ids),
+    },
   );
   let offset = 0;
   let queries = 0;
@@ -147,6 +199,8 @@ async function startHarness(
     push,
     clock: () => Date.now() + offset,
     rateLimitScale: options.rateLimitScale ?? 100,
+    heartbeatMs: TEST_HEARTBEAT_MS,
+    ...(options.streamLimits ? { streamLimits: options.streamLimits } : {}),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -162,6 +216,18 @@ async function startHarness(
       return { http: res.status, body: (await res.json()) as Envelope<T> };
     };
   const call = callAt(url);
+  const agents = new Map<string, Agent>();
+  const callFrom = async <T>(address: string, operation: string, body: unknown) => {
+    let agent = agents.get(address);
+    if (!agent) agents.set(address, (agent = new Agent({ localAddress: address })));
+    const res = await fetchVia(`${url}/api/server/${operation}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      dispatcher: agent,
+    });
+    return { http: res.status, body: (await res.json()) as Envelope<T> };
+  };
   const twins: (() => Promise<void>)[] = [];
 
   const h: Harness & { close(): Promise<void> } = {
@@ -172,8 +238,10 @@ async function startHarness(
     outbox: config.mailOutboxDir,
     advance: (ms) => void (offset += ms),
     call,
+    callFrom,
     raw: (path, init) => fetch(url + path, init),
     pushes,
+    unregister: (device, when) => void unregistered.set(device, when),
     async signUp(name = 'Użytkownik') {
       const email = `u${unique()}@test.example`;
       const password = `pw-${unique()}`;
@@ -246,6 +314,7 @@ async function startHarness(
     },
     async close() {
       for (const stop of twins) await stop();
+      for (const agent of agents.values()) await agent.close();
       await app.close();
       await push.close();
       mailer.close();

@@ -1,0 +1,74 @@
+// Rate limits whose counters live in the database, so that every server process behind a
+// load balancer counts the same requests. A key counts hits in a fixed window; one upsert
+// both counts and answers.
+import { sql } from 'kysely';
+import type { Db } from './db/index.ts';
+
+export interface Window {
+  max: number;
+  /** Milliseconds. */
+  window: number;
+}
+
+export interface Verdict {
+  allowed: boolean;
+  /** Whole seconds until the window starts again (at least 1). */
+  retryAfter: number;
+}
+
+/** How often rows of windows long past are removed. */
+const SWEEP_EVERY_MS = 10 * 60_000;
+
+export class RateLimiter {
+  private lastSweep = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => number,
+    /** Multiplies every maximum (tests that make many accounts raise it). */
+    private readonly scale = 1,
+  ) {}
+
+  private max(limit: Window): number {
+    return Math.max(1, Math.round(limit.max * this.scale));
+  }
+
+  private verdict(hits: number, resetMs: number, limit: Window, now: number): Verdict {
+    return {
+      allowed: hits <= this.max(limit),
+      retryAfter: Math.max(1, Math.ceil((resetMs - now) / 1000)),
+    };
+  }
+
+  /** Counts one request under `key` and says whether it is still within the limit. */
+  async hit(key: string, limit: Window): Promise<Verdict> {
+    const now = this.clock();
+    this.sweep(now);
+    const reset = now + limit.window;
+    const { rows } = await sql<{ hits: number; reset_ms: number }>`
+      insert into rate_limits (key, hits, reset_ms) values (${key}, 1, ${reset})
+      on conflict (key) do update set
+        hits = case when rate_limits.reset_ms <= ${now} then 1 else rate_limits.hits + 1 end,
+        reset_ms = case when rate_limits.reset_ms <= ${now} then cast(${reset} as bigint)
+                        else rate_limits.reset_ms end
+      returning hits, reset_ms`.execute(this.db);
+    const row = rows[0]!;
+    return this.verdict(Number(row.hits), Number(row.reset_ms), limit, now);
+  }
+
+  /** Forgets the count of `key` (a success wipes the failures before it). */
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
+  }
+
+  /** Now and then, drops the rows whose window has passed; a failure only delays it. */
+  private sweep(now: number): void {
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
+    this.lastSweep = now;
+    this.db
+      .deleteFrom('rate_limits')
+      .where('reset_ms', '<=', now)
+      .execute()
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,38 @@
+// A browser tab's message stream, read line by line as the web app reads it.
+import { STREAM_PATH } from '../../src/push/index.ts';
+
+/** Reads a tab's message stream line by line, skipping keep-alive lines. */
+export async function openTab(url: string, token: string) {
+  const controller = new AbortController();
+  const res = await fetch(url + STREAM_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token }),
+    signal: controller.signal,
+  });
+  const lines = res.ok ? res.body!.pipeThrough(new TextDecoderStream()).getReader() : null;
+  let buffer = '';
+  const next = async (): Promise<Record<string, unknown> | null> => {
+    if (!lines) return null;
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const end = buffer.indexOf('\n');
+      if (end >= 0) {
+        const line = buffer.slice(0, end);
+        buffer = buffer.slice(end + 1);
+        if (line !== '') return JSON.parse(line) as Record<string, unknown>;
+        continue;
+      }
+      const timeout = new Promise<never>((_, reject) =>
+        setTimeout(
+          () => reject(new Error('no stream line in time')),
+          deadline - Date.now(),
+        ).unref(),
+      );
+      const { value, done } = await Promise.race([lines.read(), timeout]);
+      if (done) return null;
+      buffer += value;
+    }
+  };
+  return { res, next, close: () => controller.abort() };
+}
