@@ -8,15 +8,14 @@ import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { errorText } from '../errors.ts';
 import { invitationMessage, type MailLanguage } from '../mail/invitationMail.ts';
-import { ApiError, isEmail, normalizeEmail, type Services } from './common.ts';
+import { ApiError, isEmail, LINE_PATTERN, normalizeEmail, type Services } from './common.ts';
 import { sendInvitations } from './memberships.ts';
 
 /** Addresses one user may newly invite by e-mail in 24 hours (mailed or not). */
 export const EMAIL_INVITATIONS_PER_DAY = 20;
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** Control characters and the format characters that hide or reverse text. */
-// eslint-disable-next-line no-control-regex
-const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u202a-\u202e\u2060-\u2064\ufeff]/;
+/** One line without control characters or hidden formatting, as every text field. */
+const LINE = new RegExp(LINE_PATTERN, 'u');
 
 export const EMAIL_LIMIT_MESSAGE = `At most ${EMAIL_INVITATIONS_PER_DAY} invitations by e-mail a day; please try again tomorrow`;
 
@@ -55,7 +54,7 @@ export async function setEmailInvitations(
   const { placeId, inviterId } = change;
   if (change.emails.length === 0 && !change.complete) return { accounts: [], mails: [] };
   const named = [...new Set(change.emails.map(normalizeEmail))];
-  if (named.some((e) => !isEmail(e) || HIDDEN.test(e))) {
+  if (named.some((e) => !isEmail(e) || !LINE.test(e))) {
     throw new ApiError(400, 'Not a valid e-mail address');
   }
   const users = named.length
