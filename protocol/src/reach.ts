@@ -1,6 +1,5 @@
 // Reaching people outside the app: group invitations to e-mail addresses that have no
 // account yet, and each user's private calendar feed for other calendar apps.
-import { Type, type Static } from '@sinclair/typebox';
 
 export const REACH_OPERATIONS = {
   /** Makes a new feed address, replacing (and stopping) the user's old one. */
@@ -11,38 +10,38 @@ export const REACH_OPERATIONS = {
   DELETE_FEED: 'delete-feed',
 } as const;
 
+/** At most this many addresses in one `email_invitations` list. */
+export const MAX_EMAIL_INVITATIONS = 100;
+
 /**
  * Extra fields of add-place and edit-place. `email_invitations` is the complete list of
  * addresses invited by e-mail that have no account (like `invitations` for members);
- * edit-place without it leaves the group's pending addresses as they are.
- * `lang` is the inviter's language ("pl" or "en"), the language of the invitation e-mails.
+ * edit-place without it leaves the group's pending addresses as they are. `lang` is the
+ * inviter's language ("pl" or "en"), the language of the invitation e-mails.
  */
-export const PlaceReachFields = {
-  email_invitations: Type.Optional(
-    Type.Array(Type.String({ minLength: 1, maxLength: 254 }), { maxItems: 100 }),
-  ),
-  lang: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
-};
+export interface PlaceReachRequest {
+  email_invitations?: string[];
+  lang?: string | null;
+}
 
 /** An address invited to a group by e-mail, waiting for its owner to register. */
-export const EmailInvitation = Type.Object({
+export interface EmailInvitation {
   /** The pending invitation's number. */
-  id: Type.Integer(),
+  id: number;
   /** The address as stored (trimmed, lower-case). */
-  email: Type.String(),
+  email: string;
   /** When it was invited, `YYYY-MM-DD HH:mm:ss`. */
-  date_add: Type.String(),
+  date_add: string;
   /**
    * True when the address has stopped invitation e-mails: the invitation is kept (it
    * becomes a group invitation when the address registers) but no mail was sent. The app
    * shows `EMAIL_INVITATIONS_STOPPED` with it.
    */
-  mail_stopped: Type.Boolean(),
-});
-export type EmailInvitation = Static<typeof EmailInvitation>;
+  mail_stopped: boolean;
+}
 
 /**
- * A group record as its creator receives it (get-places, add-place, edit-place): the
+ * What a group record carries for its creator (get-places, add-place, edit-place): the
  * usual `Place` plus its pending addresses. Nobody else is ever sent this list.
  */
 export interface PlaceEmailInvitations {
@@ -59,22 +58,22 @@ export const EMAIL_INVITATIONS_STOPPED = 'EMAIL_INVITATIONS_STOPPED';
  */
 export const REGISTER_LINK_PARAMS = { EMAIL: 'register', LANG: 'lang' } as const;
 
-export const FeedRequest = Type.Object({ token: Type.String({ minLength: 1, maxLength: 512 }) });
-export type FeedRequest = Static<typeof FeedRequest>;
+/** The body of create-feed, get-feed and delete-feed. */
+export interface FeedRequest {
+  token: string;
+}
 
 /** The reply of create-feed: the only time the address is shown. */
-export const FeedAddress = Type.Object({
+export interface FeedAddress {
   /** `<PUBLIC_URL>/feed/<secret>.ics` */
-  url: Type.String(),
+  url: string;
   /** The same address for calendar apps that subscribe by `webcal://`. */
-  webcal_url: Type.String(),
-  created_at: Type.String(),
-});
-export type FeedAddress = Static<typeof FeedAddress>;
+  webcal_url: string;
+  created_at: string;
+}
 
 /** The reply of get-feed. */
-export const FeedState = Type.Object({
-  exists: Type.Boolean(),
-  created_at: Type.Union([Type.String(), Type.Null()]),
-});
-export type FeedState = Static<typeof FeedState>;
+export interface FeedState {
+  exists: boolean;
+  created_at: string | null;
+}

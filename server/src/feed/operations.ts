@@ -2,10 +2,10 @@
 // by calendar apps at /feed/<secret>.ics. Only a digest of the secret is kept, so the
 // address is shown once, when it is made.
 import { INVITATIONS_STATE, REACH_OPERATIONS, type FeedAddress } from '@orvana/protocol';
-import { FeedRequest } from '@orvana/protocol';
+import { Type } from '@sinclair/typebox';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
-import { authenticate, defineOperation, type LimitSpec } from '../operations/common.ts';
+import { authenticate, defineOperation, Token, type LimitSpec } from '../operations/common.ts';
 import { nowText } from '../time.ts';
 import type { FeedEventRow } from './calendar.ts';
 
@@ -51,6 +51,8 @@ export async function feedEvents(db: Db, userId: number): Promise<FeedEventRow[]
     .execute();
   return rows as FeedEventRow[];
 }
+
+const FeedRequest = Type.Object({ token: Token });
 
 const FEED_LIMITS: LimitSpec[] = [{ by: 'address', max: 20, window: 60_000 }];
 

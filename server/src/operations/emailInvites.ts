@@ -1,15 +1,38 @@
 // Group invitations to e-mail addresses that have no account yet: kept as pending for the
 // address, mailed once per address and group, and turned into ordinary invitations when
 // the address registers. Only the group's creator ever sees the pending addresses.
-import { REGISTER_LINK_PARAMS, type EmailInvitation, type Place } from '@orvana/protocol';
+import { Type } from '@sinclair/typebox';
+import {
+  MAX_EMAIL_INVITATIONS,
+  REGISTER_LINK_PARAMS,
+  type EmailInvitation,
+  type Place,
+} from '@orvana/protocol';
 import type { Transaction } from 'kysely';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { errorText } from '../errors.ts';
 import { invitationMessage, type MailLanguage } from '../mail/invitationMail.ts';
-import { ApiError, isEmail, LINE_PATTERN, normalizeEmail, type Services } from './common.ts';
+import {
+  ApiError,
+  isEmail,
+  LINE_PATTERN,
+  normalizeEmail,
+  OptionalLine,
+  type Services,
+} from './common.ts';
 import { sendInvitations } from './memberships.ts';
+
+/** The fields add-place and edit-place take for invitations by e-mail. */
+export const PlaceReachFields = {
+  email_invitations: Type.Optional(
+    Type.Array(Type.String({ minLength: 1, maxLength: 254 }), {
+      maxItems: MAX_EMAIL_INVITATIONS,
+    }),
+  ),
+  lang: OptionalLine(20),
+};
 
 /** Addresses one user may newly invite by e-mail in 24 hours (mailed or not). */
 export const EMAIL_INVITATIONS_PER_DAY = 20;

@@ -1,12 +1,6 @@
 // Groups: list, create, change (with the complete member list), delete.
 import { Type } from '@sinclair/typebox';
-import {
-  DELETED_MODEL,
-  OPERATIONS,
-  PlaceReachFields,
-  type DeletedItem,
-  type Place,
-} from '@orvana/protocol';
+import { DELETED_MODEL, OPERATIONS, type DeletedItem, type Place } from '@orvana/protocol';
 import { changeRecords } from '../cache.ts';
 import { invitable, NOT_INVITABLE } from '../contacts.ts';
 import type { Db } from '../db/index.ts';
@@ -32,7 +26,12 @@ import {
 } from './common.ts';
 import { leaveGroup, sendInvitations } from './memberships.ts';
 import { mailLanguage } from '../mail/invitationMail.ts';
-import { mailInvitations, setEmailInvitations, withEmailInvitations } from './emailInvites.ts';
+import {
+  mailInvitations,
+  PlaceReachFields,
+  setEmailInvitations,
+  withEmailInvitations,
+} from './emailInvites.ts';
 
 const Invitations = Type.Array(UserIdField, { maxItems: 500 });
 
