@@ -14,31 +14,18 @@ import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { errorText } from '../errors.ts';
 import { invitationMessage, type MailLanguage } from '../mail/invitationMail.ts';
-import {
-  ApiError,
-  isEmail,
-  LINE_PATTERN,
-  normalizeEmail,
-  OptionalLine,
-  type Services,
-} from './common.ts';
+import { ApiError, isEmail, Line, normalizeEmail, OptionalLine, type Services } from './common.ts';
 import { sendInvitations } from './memberships.ts';
 
 /** The fields add-place and edit-place take for invitations by e-mail. */
 export const PlaceReachFields = {
-  email_invitations: Type.Optional(
-    Type.Array(Type.String({ minLength: 1, maxLength: 254 }), {
-      maxItems: MAX_EMAIL_INVITATIONS,
-    }),
-  ),
+  email_invitations: Type.Optional(Type.Array(Line(254, 1), { maxItems: MAX_EMAIL_INVITATIONS })),
   lang: OptionalLine(20),
 };
 
 /** Addresses one user may newly invite by e-mail in 24 hours (mailed or not). */
 export const EMAIL_INVITATIONS_PER_DAY = 20;
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** One line without control characters or hidden formatting, as every text field. */
-const LINE = new RegExp(LINE_PATTERN, 'u');
 
 export const EMAIL_LIMIT_MESSAGE = `At most ${EMAIL_INVITATIONS_PER_DAY} invitations by e-mail a day; please try again tomorrow`;
 
@@ -77,7 +64,7 @@ export async function setEmailInvitations(
   const { placeId, inviterId } = change;
   if (change.emails.length === 0 && !change.complete) return { accounts: [], mails: [] };
   const named = [...new Set(change.emails.map(normalizeEmail))];
-  if (named.some((e) => !isEmail(e) || !LINE.test(e))) {
+  if (named.some((e) => !isEmail(e))) {
     throw new ApiError(400, 'Not a valid e-mail address');
   }
   const users = named.length
