@@ -378,8 +378,11 @@ forEachDialect('invitations by e-mail', (h) => {
     const wrong = await post({ token: token.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) });
     assert.equal(wrong.status, 400);
     assert.equal(((await wrong.json()) as { status: string }).status, 'error');
+    assert.equal((await placeOf(s, owner, first.id))!.email_invitations![0]!.mail_stopped, false);
     assert.equal((await post({ token })).status, 200);
     assert.equal((await post({ token })).status, 200, 'twice is fine');
+    // The inviter's list says so at once.
+    assert.equal((await placeOf(s, owner, first.id))!.email_invitations![0]!.mail_stopped, true);
 
     const later = await addPlace(s, other, 'Ciotki', [grandma]);
     assert.equal(later.body.status, 'success');
@@ -388,7 +391,6 @@ forEachDialect('invitations by e-mail', (h) => {
       [[grandma, true]],
     );
     assert.equal(mailsTo(s, grandma).length, 1);
-    assert.equal((await placeOf(s, owner, first.id))!.email_invitations![0]!.mail_stopped, true);
 
     // The invitations still wait for her.
     const newcomer = await register(s, grandma);

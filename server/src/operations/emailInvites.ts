@@ -10,6 +10,7 @@ import {
 } from '@orvana/protocol';
 import type { Transaction } from 'kysely';
 import { newToken, tokenHash } from '../auth/tokens.ts';
+import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { errorText } from '../errors.ts';
@@ -272,10 +273,13 @@ export async function stopInvitationMails(db: Db, token: string, now: string): P
     .where('token_hash', '=', tokenHash(token))
     .executeTakeFirst();
   if (!link) return false;
-  await db
-    .insertInto('mail_stops')
-    .values({ email: link.email, created_at: now })
-    .onConflict((oc) => oc.column('email').doNothing())
-    .execute();
+  // A change like any other: the inviters' ready-made group lists show it at once.
+  await changeRecords(db, (trx) =>
+    trx
+      .insertInto('mail_stops')
+      .values({ email: link.email, created_at: now })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .execute(),
+  );
   return true;
 }
