@@ -7,3 +7,4 @@ export * from './operations.ts';
 export * from './guards.ts';
 export * from './datetime.ts';
 export * from './series.ts';
+export * from './reach.ts';

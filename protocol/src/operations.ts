@@ -26,6 +26,9 @@ export const OPERATIONS = {
   SET_INVITATIONS: 'set-invitations',
   GET_INVITATION: 'get-invitation',
   SET_REMINDER: 'set-reminder',
+  CREATE_FEED: 'create-feed',
+  GET_FEED: 'get-feed',
+  DELETE_FEED: 'delete-feed',
 } as const;
 
 export type OperationName = (typeof OPERATIONS)[keyof typeof OPERATIONS];

@@ -31,6 +31,9 @@ import { taskOperations } from './operations/tasks.ts';
 import { DEFAULT_HEARTBEAT_MS, type Push } from './push/index.ts';
 import { RateLimiter } from './limits.ts';
 import { reminderOperations } from './operations/reminders.ts';
+import { feedOperations } from './feed/operations.ts';
+import { feedRoutes } from './feed/routes.ts';
+import { stopRoutes } from './mail/stopRoutes.ts';
 
 export const OPERATION_DEFS: OperationDef[] = [
   ...accountOperations,
@@ -38,6 +41,7 @@ export const OPERATION_DEFS: OperationDef[] = [
   ...taskOperations,
   ...invitationOperations,
   ...reminderOperations,
+  ...feedOperations,
 ];
 
 export interface AppDeps {
@@ -246,6 +250,10 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
       return { status: SUCCESS };
     },
   );
+
+  // Calendar feeds and the stop link of invitation e-mails.
+  await app.register(feedRoutes, { services });
+  await app.register(stopRoutes, { services });
 
   // The exported web app, with index.html for every other page the app routes itself.
   const dist = config.appDistDir;

@@ -11,7 +11,7 @@ export function loggerOptions(
     level: config.logLevel,
     // Bodies are never logged; headers carry nothing secret, but keep them out too.
     serializers: {
-      req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('#')[0] }),
+      req: (req: FastifyRequest) => ({ method: req.method, url: withoutSecrets(req.url) }),
     },
     ...(config.logFormat === 'pretty'
       ? {
@@ -27,10 +27,15 @@ export function loggerOptions(
   };
 }
 
+/** A request's address as logged: a feed address's secret stays out of the logs. */
+export function withoutSecrets(url: string): string {
+  return (url.split('#')[0] ?? '').replace(/^\/feed\/[^/?]+/, '/feed/…');
+}
+
 /** One debug line per answered request (Fastify's own request logs are at info). */
 export function logRequests(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
-    const path = request.url.split('?')[0];
+    const path = withoutSecrets(request.url).split('?')[0];
     request.log.debug(
       `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
     );

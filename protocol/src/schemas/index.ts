@@ -6,4 +6,5 @@ export * from './records.ts';
 export * from './requests.ts';
 export * from './operations.ts';
 export * from './series.ts';
+export * from './reach.ts';
 export { checkReply, checkRequest } from './check.ts';

@@ -13,6 +13,7 @@ import {
   UserSchema,
 } from './records.ts';
 import * as R from './requests.ts';
+import { FeedAddress, FeedRequest, FeedState } from './reach.ts';
 import { SetReminderData, SetReminderRequest, UserSettingsRecord } from './series.ts';
 
 export interface OperationSchemas {
@@ -80,4 +81,8 @@ export const OPERATION_SCHEMAS = {
     ]),
   },
   [OPERATIONS.SET_REMINDER]: { request: SetReminderRequest, data: SetReminderData },
+  /** A new private feed address (the old one stops); shown only now. */
+  [OPERATIONS.CREATE_FEED]: { request: FeedRequest, data: FeedAddress },
+  [OPERATIONS.GET_FEED]: { request: FeedRequest, data: FeedState },
+  [OPERATIONS.DELETE_FEED]: { request: FeedRequest, data: null },
 } as const satisfies Record<OperationName, OperationSchemas>;

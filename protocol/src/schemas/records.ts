@@ -1,6 +1,7 @@
 // The records as the server sends them. Replies may carry fields not named here.
 import { Type } from '@sinclair/typebox';
 import { TaskReminderFields, TaskSeriesFields, UserSettingsRecord } from './series.ts';
+import { EmailInvitationSchema } from './reach.ts';
 import { DELETED_MODEL } from '../records.ts';
 import { DateTime, Id, Nullable, Status, UserId } from './fields.ts';
 
@@ -46,6 +47,8 @@ export const PlaceSchema = Type.Object({
   ownerEmail: Type.String(),
   /** A missing list counts as empty. */
   otherInvitations: Type.Optional(Type.Array(PlaceUserSchema)),
+  /** Addresses invited by e-mail, waiting to register: for the group's creator only. */
+  email_invitations: Type.Optional(Type.Array(EmailInvitationSchema)),
 });
 
 /** One invited user's answer to an event; replies name the e-mail in one of three fields. */

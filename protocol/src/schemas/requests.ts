@@ -17,6 +17,7 @@ import {
   UserId,
 } from './fields.ts';
 import { ScopeFields, TaskSeriesFields, UserSettingsFields } from './series.ts';
+import { PlaceReachFields } from './reach.ts';
 
 const OsType = OptionalLine(40);
 /** The device's push address: the empty text when push is not permitted, null when unknown. */
@@ -64,12 +65,18 @@ export const EditUserRequest = Type.Object({
   ...UserSettingsFields,
 });
 export const GetPlacesRequest = Type.Object({ token: Token });
-export const AddPlaceRequest = Type.Object({ token: Token, name: Name, invitations: Members });
+export const AddPlaceRequest = Type.Object({
+  token: Token,
+  name: Name,
+  invitations: Members,
+  ...PlaceReachFields,
+});
 export const EditPlaceRequest = Type.Object({
   token: Token,
   id: Id,
   name: Name,
   invitations: Members,
+  ...PlaceReachFields,
 });
 export const DeletePlaceRequest = Type.Object({ token: Token, id: Id });
 export const GetUserInfoRequest = Type.Object({

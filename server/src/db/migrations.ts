@@ -204,6 +204,71 @@ const migrations: Record<string, Build> = {
       .column('occurrence')
       .execute();
   },
+  async '0007_email_invitations_and_feeds'(db, dialect) {
+    const id = dialect === 'sqlite' ? ('integer' as const) : ('serial' as const);
+    const withId = (name: string) =>
+      db.schema
+        .createTable(name)
+        .addColumn('id', id, (c) =>
+          dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+        );
+    // Addresses without an account invited to a group; they become invitations when the
+    // address registers.
+    await withId('email_invitations')
+      .addColumn('places_id', 'integer', (c) =>
+        c.notNull().references('places.id').onDelete('cascade'),
+      )
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('inviter_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('date_add', 'text', (c) => c.notNull())
+      .addUniqueConstraint('email_invitations_place_email', ['places_id', 'email'])
+      .execute();
+    await db.schema
+      .createIndex('email_invitations_email')
+      .on('email_invitations')
+      .column('email')
+      .execute();
+    // Every address ever invited to a group by whom: one mail per address and group, and
+    // the daily count per inviter. Kept when the group goes, so deleting it resets nothing.
+    await withId('invitation_mails')
+      .addColumn('inviter_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('places_id', 'integer', (c) => c.references('places.id').onDelete('set null'))
+      .addColumn('created_ms', 'bigint', (c) => c.notNull())
+      .addColumn('mailed', 'integer', (c) => c.notNull())
+      .addUniqueConstraint('invitation_mails_email_place', ['email', 'places_id'])
+      .execute();
+    await db.schema
+      .createIndex('invitation_mails_inviter')
+      .on('invitation_mails')
+      .columns(['inviter_id', 'created_ms'])
+      .execute();
+    // Addresses that asked for no more invitation e-mails, and the links that ask for it.
+    await db.schema
+      .createTable('mail_stops')
+      .addColumn('email', 'text', (c) => c.primaryKey())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await withId('mail_stop_links')
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('created_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    // One private calendar feed per user; only a digest of its secret is kept.
+    await db.schema
+      .createTable('feeds')
+      .addColumn('user_id', 'integer', (c) =>
+        c.primaryKey().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('secret_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('created_ms', 'bigint', (c) => c.notNull())
+      .execute();
+  },
 };
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

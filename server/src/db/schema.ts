@@ -116,6 +116,45 @@ export interface ReminderClaimsTable {
   claimed_at: string;
 }
 
+// Invitations by e-mail and calendar feeds.
+export interface EmailInvitationsTable {
+  id: Generated<number>;
+  places_id: number;
+  email: string;
+  inviter_id: number;
+  date_add: string;
+}
+
+export interface InvitationMailsTable {
+  id: Generated<number>;
+  inviter_id: number;
+  email: string;
+  /** Null once the group is gone. */
+  places_id: number | null;
+  created_ms: number;
+  /** 1 when a mail went out, 0 when the address had stopped them. */
+  mailed: number;
+}
+
+export interface MailStopsTable {
+  email: string;
+  created_at: string;
+}
+
+export interface MailStopLinksTable {
+  id: Generated<number>;
+  token_hash: string;
+  email: string;
+  created_ms: number;
+}
+
+export interface FeedsTable {
+  user_id: number;
+  secret_hash: string;
+  created_at: string;
+  created_ms: number;
+}
+
 export interface Database {
   rate_limits: RateLimitsTable;
   push_streams: PushStreamsTable;
@@ -129,4 +168,9 @@ export interface Database {
   session_lookups: SessionLookupsTable;
   reminders: RemindersTable;
   reminder_claims: ReminderClaimsTable;
+  email_invitations: EmailInvitationsTable;
+  invitation_mails: InvitationMailsTable;
+  mail_stops: MailStopsTable;
+  mail_stop_links: MailStopLinksTable;
+  feeds: FeedsTable;
 }

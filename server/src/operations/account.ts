@@ -18,6 +18,8 @@ import {
 } from '../auth/sessions.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import { changeRecords } from '../cache.ts';
+import { claimEmailInvitations } from './emailInvites.ts';
+import { inviteToGroup } from './places.ts';
 import { rememberLookup } from '../contacts.ts';
 import { errorText } from '../errors.ts';
 import type { Db } from '../db/index.ts';
@@ -109,11 +111,19 @@ const register = defineOperation({
     if (await userByEmail(s.db, email)) throw new ApiError(409, API_REGISTER_ERROR);
     const password_hash = await hashPassword(body.password);
     try {
-      const user = await s.db
-        .insertInto('users')
-        .values({ email, name, password_hash, created_at: nowText() })
-        .returning(['id', 'name', 'email'])
-        .executeTakeFirstOrThrow();
+      const now = nowText();
+      const { user, joined } = await changeRecords(s.db, async (trx) => {
+        const user = await trx
+          .insertInto('users')
+          .values({ email, name, password_hash, created_at: now })
+          .returning(['id', 'name', 'email'])
+          .executeTakeFirstOrThrow();
+        // >>> invitations by e-mail: the groups that invited this address
+        const joined = await claimEmailInvitations(trx, user.id, email, now);
+        return { user, joined };
+      });
+      for (const group of joined) inviteToGroup(s, [user.id], group.inviterId, group.placeName);
+      // <<< invitations by e-mail
       return { data: [userRecord(user)] };
     } catch (error) {
       // Two registrations of one address at the same moment: the unique index decides.

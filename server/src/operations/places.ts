@@ -21,6 +21,8 @@ import {
   type Services,
 } from './common.ts';
 import { leaveGroup, sendInvitations } from './memberships.ts';
+import { mailLanguage } from '../mail/invitationMail.ts';
+import { mailInvitations, setEmailInvitations, withEmailInvitations } from './emailInvites.ts';
 
 /**
  * The invited users as numbers, without repeats and without the creator. Each must be someone
@@ -46,15 +48,22 @@ async function ownPlace(db: Db, userId: number, id: number) {
 }
 
 /** The saved group; one deleted the moment after is gone, as for any other reader. */
-function placeReply(place: Place | null) {
+async function placeReply(db: Db, place: Place | null, viewer: number) {
   if (!place) throw new ApiError(404, NOT_FOUND);
-  return { data: { Place: place } };
+  const [withPending] = await withEmailInvitations(db, [place], viewer);
+  return { data: { Place: withPending } };
 }
 
 // Each change may send invitations and pushes, so a script cannot fire them by the thousand.
 const CHANGE_LIMITS: LimitSpec[] = [{ by: 'address', max: 30, window: 60_000 }];
 
-function inviteToGroup(s: Services, userIds: number[], inviterId: number, group: string): void {
+/** The push of a group invitation, as members get it. */
+export function inviteToGroup(
+  s: Services,
+  userIds: number[],
+  inviterId: number,
+  group: string,
+): void {
   pushLater(
     s,
     userIds,
@@ -66,7 +75,9 @@ const getPlaces = defineOperation({
   name: OPERATIONS.GET_PLACES,
   body: OPERATION_SCHEMAS[OPERATIONS.GET_PLACES].request,
   handler: (body, s) =>
-    ownList(s, body.token, 'places', (userId) => loadPlaces(s.db, memberPlaceIds(userId), userId)),
+    ownList(s, body.token, 'places', async (userId) =>
+      withEmailInvitations(s.db, await loadPlaces(s.db, memberPlaceIds(userId), userId), userId),
+    ),
 });
 
 const addPlace = defineOperation({
@@ -78,22 +89,34 @@ const addPlace = defineOperation({
     const { userId } = session;
     const name = requiredName(body.name);
     const now = nowText();
-    const { placeId, invited } = await changeRecords(s.db, async (trx) => {
-      const invited = await inviteeIds(trx, session, body.invitations);
+    const { placeId, invited, mails } = await changeRecords(s.db, async (trx) => {
+      const named = await inviteeIds(trx, session, body.invitations);
       const { id } = await trx
         .insertInto('places')
         .values({ name, users_id: userId })
         .returning('id')
         .executeTakeFirstOrThrow();
+      // >>> invitations by e-mail
+      const byEmail = await setEmailInvitations(trx, s, {
+        placeId: id,
+        placeName: name,
+        inviterId: userId,
+        emails: body.email_invitations ?? [],
+        complete: false,
+        now,
+      });
+      const invited = [...new Set([...named, ...byEmail.accounts])];
+      // <<< invitations by e-mail
       await sendInvitations(
         trx,
         now,
         invited.map((users_id) => ({ users_id, places_id: id })),
       );
-      return { placeId: id, invited };
+      return { placeId: id, invited, mails: byEmail.mails };
     });
     inviteToGroup(s, invited, userId, name);
-    return placeReply(await loadPlace(s.db, placeId, userId));
+    await mailInvitations(s, mails, mailLanguage(body.lang));
+    return placeReply(s.db, await loadPlace(s.db, placeId, userId), userId);
   },
 });
 
@@ -106,9 +129,20 @@ const editPlace = defineOperation({
     const { userId } = session;
     const name = requiredName(body.name);
     const now = nowText();
-    const added = await changeRecords(s.db, async (trx) => {
+    const { added, mails } = await changeRecords(s.db, async (trx) => {
       const place = await ownPlace(trx, userId, body.id);
-      const wanted = await inviteeIds(trx, session, body.invitations);
+      const named = await inviteeIds(trx, session, body.invitations);
+      // >>> invitations by e-mail: without the list, the pending addresses stay as they are
+      const byEmail = await setEmailInvitations(trx, s, {
+        placeId: place.id,
+        placeName: name,
+        inviterId: userId,
+        emails: body.email_invitations ?? [],
+        complete: body.email_invitations !== undefined,
+        now,
+      });
+      const wanted = [...new Set([...named, ...byEmail.accounts])];
+      // <<< invitations by e-mail
       await trx.updateTable('places').set({ name }).where('id', '=', place.id).execute();
       const current = await trx
         .selectFrom('invitations')
@@ -141,10 +175,11 @@ const editPlace = defineOperation({
         now,
         fresh.map((users_id) => ({ users_id, places_id: place.id })),
       );
-      return fresh;
+      return { added: fresh, mails: byEmail.mails };
     });
     inviteToGroup(s, added, userId, name);
-    return placeReply(await loadPlace(s.db, body.id, userId));
+    await mailInvitations(s, mails, mailLanguage(body.lang));
+    return placeReply(s.db, await loadPlace(s.db, body.id, userId), userId);
   },
 });
 

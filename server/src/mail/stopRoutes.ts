@@ -1,0 +1,58 @@
+// The page behind the stop link of invitation e-mails, and the request it sends.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { SUCCESS } from '@orvana/protocol';
+import { REPO_ROOT } from '../config.ts';
+import { ApiError, type Services } from '../operations/common.ts';
+import { Token } from '@orvana/protocol/schemas';
+import { stopInvitationMails } from '../operations/emailInvites.ts';
+import { nowText } from '../time.ts';
+
+const WEB_DIR = join(REPO_ROOT, 'server', 'web');
+/** Submissions of the stop page per client address. */
+const STOP_PAGE_LIMIT = { max: 10, window: 60_000 };
+
+export async function stopRoutes(
+  app: FastifyInstance,
+  options: { services: Services },
+): Promise<void> {
+  const page = readFileSync(join(WEB_DIR, 'stop-invitations.html'), 'utf8');
+  const script = readFileSync(join(WEB_DIR, 'stop-invitations.js'), 'utf8');
+  const headers = {
+    'content-security-policy':
+      "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cache-control': 'no-store',
+  };
+  app.get('/stop-invitations', (_req, reply) =>
+    reply.headers(headers).type('text/html; charset=utf-8').send(page),
+  );
+  app.get('/stop-invitations.js', (_req, reply) =>
+    reply.headers(headers).type('text/javascript; charset=utf-8').send(script),
+  );
+  app.post(
+    '/stop-invitations',
+    { schema: { body: Type.Object({ token: Token }) } },
+    async (request, reply) => {
+      const limited = await options.services.limits.hit(
+        `stop-invitations:ip:${request.ip}`,
+        STOP_PAGE_LIMIT,
+      );
+      if (!limited.allowed) {
+        void reply.header('retry-after', String(limited.retryAfter));
+        throw new ApiError(429, 'Too many requests, please wait a moment');
+      }
+      const { token } = request.body as { token: string };
+      if (!(await stopInvitationMails(options.services.db, token, nowText()))) {
+        return reply.code(400).send({
+          status: 'error',
+          message: 'Ten link jest nieprawidłowy. / This link is not valid.',
+        });
+      }
+      return { status: SUCCESS };
+    },
+  );
+}

@@ -1,0 +1,312 @@
+// The private calendar feed, read back with ical.js as calendar clients read it: which
+// events it carries and how, its secret address, its ETag and its read limit.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import ICAL from 'ical.js';
+import {
+  INVITATIONS_STATE as S,
+  type FeedAddress,
+  type Invitation,
+  type Task,
+} from '@orvana/protocol';
+import { feedCalendar, type FeedEventRow } from '../src/feed/calendar.ts';
+import { group } from './support/family.ts';
+import { forEachDialect, type Harness, type Member } from './support/harness.ts';
+
+async function addTask(
+  s: Harness,
+  author: Member,
+  fields: { places_id: number | null; name: string; description?: string | null; day?: string },
+): Promise<Task> {
+  const day = fields.day ?? '2030-06-01';
+  const reply = await s.call<{ Task: Task }>('add-task', {
+    token: author.token,
+    places_id: fields.places_id,
+    name: fields.name,
+    description: fields.description ?? null,
+    task_start: `${day} 15:30:00`,
+    task_end: `${day} 17:00:00`,
+  });
+  assert.equal(reply.body.status, 'success', reply.body.message);
+  return reply.body.data!.Task;
+}
+
+async function answerTask(s: Harness, m: Member, taskId: number, status: string) {
+  const inv = (await s.call<Invitation[]>('get-invitations', { token: m.token })).body.data!.find(
+    (i) => i.tasks_id === taskId,
+  )!;
+  await s.call('set-invitations', { token: m.token, data: [{ id: inv.id, status }] });
+}
+
+async function createFeed(s: Harness, m: Member): Promise<FeedAddress> {
+  const reply = await s.call<FeedAddress>('create-feed', { token: m.token });
+  assert.equal(reply.body.status, 'success', reply.body.message);
+  return reply.body.data!;
+}
+
+const pathOf = (url: string) => new URL(url).pathname;
+
+function events(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text) as unknown[]);
+  return calendar.getAllSubcomponents('vevent');
+}
+
+forEachDialect('calendar feed', (h) => {
+  test('the feed carries the user’s own, accepted and unanswered events, as ical.js reads them', async () => {
+    const s = h();
+    const ala = await s.signUp('Ala');
+    const bartek = await s.signUp('Bartek');
+    const stranger = await s.signUp('Obcy');
+    const family = await group(s, ala, 'Rodzina, dom; ogród', [bartek], [bartek]);
+    const longName =
+      'Urodziny babci Jadwigi — przyjęcie w ogrodzie, z tortem; prosimy o punktualność i dobre humory';
+    const description = 'Przynieś:\nkrzesła, koce; parasol\n\\ i dobry humor';
+    const own = await addTask(s, ala, { places_id: family.id, name: longName, description });
+    const alone = await addTask(s, ala, { places_id: null, name: 'Dentysta', day: '2030-06-02' });
+    const unanswered = await addTask(s, bartek, { places_id: family.id, name: 'Grill' });
+    const accepted = await addTask(s, bartek, { places_id: family.id, name: 'Kino' });
+    const rejected = await addTask(s, bartek, { places_id: family.id, name: 'Mecz' });
+    await answerTask(s, ala, accepted.id, S.ACCEPTED);
+    await answerTask(s, ala, rejected.id, S.REJECTED);
+    await addTask(s, stranger, { places_id: null, name: 'Cudze' });
+
+    const feed = await createFeed(s, ala);
+    assert.match(feed.url, /^http:\/\/orvana\.test\/feed\/[A-Za-z0-9_-]{43}\.ics$/);
+    assert.equal(feed.webcal_url, feed.url.replace('http://', 'webcal://'));
+    const res = await s.raw(pathOf(feed.url));
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'text/calendar; charset=utf-8');
+    const text = await res.text();
+
+    const byUid = new Map(events(text).map((e) => [e.getFirstPropertyValue('uid') as string, e]));
+    const uid = (t: Task) => `task-${t.id}@orvana.test`;
+    assert.deepEqual([...byUid.keys()].sort(), [own, alone, unanswered, accepted].map(uid).sort());
+    const expected: [Task, string, string | null, string[], string][] = [
+      [own, longName, description, ['Rodzina, dom; ogród'], 'CONFIRMED'],
+      [alone, 'Dentysta', null, [], 'CONFIRMED'],
+      [unanswered, 'Grill', null, ['Rodzina, dom; ogród'], 'TENTATIVE'],
+      [accepted, 'Kino', null, ['Rodzina, dom; ogród'], 'CONFIRMED'],
+    ];
+    for (const [task, summary, desc, categories, status] of expected) {
+      const e = byUid.get(uid(task))!;
+      assert.equal(e.getFirstPropertyValue('summary'), summary);
+      assert.equal(e.getFirstPropertyValue('description'), desc);
+      assert.deepEqual(e.getFirstProperty('categories')?.getValues() ?? [], categories);
+      assert.equal(e.getFirstPropertyValue('status'), status);
+      const start = e.getFirstPropertyValue('dtstart') as ICAL.Time;
+      const end = e.getFirstPropertyValue('dtend') as ICAL.Time;
+      // Local times as the app keeps them: floating, not shifted to any zone.
+      assert.equal(start.toString(), `${task.task_start.replace(' ', 'T')}`);
+      assert.equal(end.toString(), `${task.task_end.replace(' ', 'T')}`);
+      assert.equal(start.zone?.tzid, 'floating');
+      assert.equal(start.isDate, false);
+      assert.equal(e.getFirstProperty('rrule'), null);
+      assert.equal(e.getAllSubcomponents('valarm').length, 0);
+    }
+
+    // Lines are folded at 75 octets (multi-byte letters counted as bytes), and commas,
+    // semicolons, backslashes and line breaks in texts are escaped.
+    const lines = text.split('\r\n');
+    assert.ok(lines.every((l) => Buffer.byteLength(l, 'utf8') <= 75));
+    assert.ok(
+      lines.some((l) => l.startsWith(' ')),
+      'the long name is folded',
+    );
+    const unfolded = text.replace(/\r\n /g, '');
+    assert.ok(
+      unfolded.includes(
+        'SUMMARY:Urodziny babci Jadwigi — przyjęcie w ogrodzie\\, z tortem\\; prosimy',
+      ),
+    );
+    assert.ok(
+      unfolded.includes('DESCRIPTION:Przynieś:\\nkrzesła\\, koce\\; parasol\\n\\\\ i dobry humor'),
+    );
+    assert.ok(unfolded.includes('CATEGORIES:Rodzina\\, dom\\; ogród'));
+  });
+
+  test('only the newest address answers; the database keeps no secret; get-feed and delete-feed', async () => {
+    const s = h();
+    const ala = await s.signUp('Ala');
+    assert.deepEqual((await s.call('get-feed', { token: ala.token })).body.data, {
+      exists: false,
+      created_at: null,
+    });
+    const first = await createFeed(s, ala);
+    const second = await createFeed(s, ala);
+    assert.notEqual(first.url, second.url);
+    assert.equal((await s.raw(pathOf(first.url))).status, 404);
+    assert.equal((await s.raw(pathOf(second.url))).status, 200);
+    const state = (
+      await s.call<{ exists: boolean; created_at: string }>('get-feed', {
+        token: ala.token,
+      })
+    ).body.data!;
+    assert.equal(state.exists, true);
+    assert.equal(state.created_at, second.created_at);
+
+    const secret = /feed\/([^.]+)\.ics/.exec(second.url)![1]!;
+    const stored = JSON.stringify(await s.db.selectFrom('feeds').selectAll().execute());
+    assert.ok(!stored.includes(secret));
+
+    const flipped = secret.slice(0, -1) + (secret.endsWith('A') ? 'B' : 'A');
+    for (const path of [
+      `/feed/${secret.slice(1)}.ics`,
+      `/feed/${flipped}.ics`,
+      `/feed/${secret}`,
+      `/feed/${secret}.ics.bak`,
+      '/feed/..%2F..%2Fetc%2Fpasswd',
+    ]) {
+      assert.equal((await s.raw(path)).status, 404, path);
+    }
+    assert.equal((await s.call('create-feed', { token: 'nie-token' })).http, 401);
+
+    assert.equal((await s.call('delete-feed', { token: ala.token })).body.status, 'success');
+    assert.equal((await s.raw(pathOf(second.url))).status, 404);
+  });
+
+  test('addresses made at the same moment: exactly one of them answers', async () => {
+    const s = h();
+    const ala = await s.signUp('Ala');
+    const feeds = await Promise.all([1, 2, 3, 4, 5].map(() => createFeed(s, ala)));
+    const statuses = await Promise.all(feeds.map(async (f) => (await s.raw(pathOf(f.url))).status));
+    assert.deepEqual(statuses.sort(), [200, 404, 404, 404, 404]);
+  });
+
+  test('If-None-Match answers 304 until an event changes', async () => {
+    const s = h();
+    const ala = await s.signUp('Ala');
+    const task = await addTask(s, ala, { places_id: null, name: 'Basen' });
+    const path = pathOf((await createFeed(s, ala)).url);
+    const first = await s.raw(path);
+    const etag = first.headers.get('etag')!;
+    assert.match(etag, /^"[A-Za-z0-9_-]+"$/);
+    await first.text();
+
+    const same = await s.raw(path, { headers: { 'if-none-match': etag } });
+    assert.equal(same.status, 304);
+    assert.equal(same.headers.get('etag'), etag);
+    assert.equal(await same.text(), '');
+    const listed = await s.raw(path, { headers: { 'if-none-match': `"x", W/${etag}` } });
+    assert.equal(listed.status, 304);
+
+    await s.call('edit-task', {
+      token: ala.token,
+      id: task.id,
+      places_id: null,
+      name: 'Basen z dziećmi',
+      description: null,
+      task_start: task.task_start,
+      task_end: task.task_end,
+    });
+    const changed = await s.raw(path, { headers: { 'if-none-match': etag } });
+    assert.equal(changed.status, 200);
+    assert.notEqual(changed.headers.get('etag'), etag);
+    assert.match(await changed.text(), /SUMMARY:Basen z dziećmi/);
+  });
+});
+
+forEachDialect(
+  'calendar feed read limit',
+  (h) => {
+    test('each address may be read 60 times an hour; other addresses are not held up', async () => {
+      const s = h();
+      const ala = await s.signUp('Ala');
+      const ola = await s.signUp('Ola');
+      const path = pathOf((await createFeed(s, ala)).url);
+      const other = pathOf((await createFeed(s, ola)).url);
+      const replies = await Promise.all(Array.from({ length: 61 }, () => s.raw(path)));
+      const statuses = replies.map((r) => r.status);
+      assert.equal(statuses.filter((c) => c === 200).length, 60);
+      const limited = replies.find((r) => r.status === 429)!;
+      assert.ok(Number(limited.headers.get('retry-after')) > 0);
+      await Promise.all(replies.map((r) => r.text()));
+      assert.equal((await s.raw(other)).status, 200);
+    });
+  },
+  { rateLimitScale: 1 },
+);
+
+// What the feed makes of an event's all-day flag, repeat rule, exceptions and reminder,
+// whatever form the event row gives them in.
+test('all-day events, series with exceptions and reminders, as ical.js reads them', () => {
+  const base = { description: null, place_name: null, my_status: null };
+  const rows: FeedEventRow[] = [
+    {
+      ...base,
+      id: 1,
+      name: 'Wakacje',
+      task_start: '2030-07-01 00:00:00',
+      task_end: '2030-07-03 23:59:59',
+      all_day: 1,
+    },
+    {
+      ...base,
+      id: 2,
+      name: 'Basen',
+      task_start: '2030-07-01 10:00:00',
+      task_end: '2030-07-01 11:00:00',
+      recurrence: 'RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,WE;UNTIL=20301231T235959',
+      recurrence_exceptions: JSON.stringify(['2030-07-03', '2030-07-15 10:00:00']),
+      reminder_minutes: 15,
+    },
+    {
+      ...base,
+      id: 3,
+      name: 'Zebranie',
+      task_start: '2030-07-09 18:00:00',
+      task_end: '2030-07-09 19:00:00',
+      recurrence: { freq: 'MONTHLY', byweekday: ['2TU'], count: 3 },
+    },
+    {
+      ...base,
+      id: 4,
+      name: 'Sprzątanie',
+      task_start: '2030-07-01 00:00:00',
+      task_end: '2030-07-01 00:00:00',
+      all_day: true,
+      recurrence: 'FREQ=MONTHLY;BYDAY=1MO,-1FR',
+      recurrence_exceptions: ['2030-07-26'],
+    },
+  ];
+  const text = feedCalendar(rows, { uidHost: 'orvana.test', stamp: new Date(0) });
+  const byId = new Map(
+    events(text).map((e) => [
+      Number(/task-(\d+)@/.exec(e.getFirstPropertyValue('uid') as string)![1]),
+      e,
+    ]),
+  );
+  const times = (id: number, n: number) => {
+    const it = new ICAL.Event(byId.get(id)!).iterator();
+    return Array.from({ length: n }, () => it.next()?.toString());
+  };
+
+  const holiday = byId.get(1)!;
+  const start = holiday.getFirstPropertyValue('dtstart') as ICAL.Time;
+  assert.equal(start.isDate, true);
+  assert.equal(start.toString(), '2030-07-01');
+  assert.equal((holiday.getFirstPropertyValue('dtend') as ICAL.Time).toString(), '2030-07-04');
+
+  // Every other week on Monday and Wednesday, without the 3rd (by its day) and the 15th.
+  assert.deepEqual(times(2, 4), [
+    '2030-07-01T10:00:00',
+    '2030-07-17T10:00:00',
+    '2030-07-29T10:00:00',
+    '2030-07-31T10:00:00',
+  ]);
+  const [alarm] = byId.get(2)!.getAllSubcomponents('valarm');
+  assert.equal(alarm!.getFirstPropertyValue('action'), 'DISPLAY');
+  assert.equal((alarm!.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds(), -900);
+
+  // The second Tuesday of three months.
+  assert.deepEqual(times(3, 4), [
+    '2030-07-09T18:00:00',
+    '2030-08-13T18:00:00',
+    '2030-09-10T18:00:00',
+    undefined,
+  ]);
+
+  // A rule the generator's options cannot say goes out as written, with its exceptions.
+  assert.deepEqual(times(4, 3), ['2030-07-01', '2030-08-05', '2030-08-30']);
+  assert.equal((byId.get(4)!.getFirstPropertyValue('dtend') as ICAL.Time).toString(), '2030-07-02');
+  assert.equal(byId.get(1)!.getAllSubcomponents('valarm').length, 0);
+});
