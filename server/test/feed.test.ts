@@ -124,6 +124,63 @@ forEachDialect('calendar feed', (h) => {
     assert.ok(unfolded.includes('CATEGORIES:Rodzina\\, dom\\; ogród'));
   });
 
+  test('series, all-day events and reminders made through the operations reach the feed', async () => {
+    const s = h();
+    const ala = await s.signUp('Ala');
+    const call = async (op: string, body: object) => {
+      const reply = await s.call<{ Task: Task }>(op, { token: ala.token, ...body });
+      assert.equal(reply.body.status, 'success', `${op}: ${reply.body.message}`);
+      return reply.body.data!;
+    };
+    await call('edit-user', { default_reminder: 30 });
+    const swim = (
+      await call('add-task', {
+        places_id: null,
+        name: 'Basen',
+        description: null,
+        task_start: '2030-06-03 17:00:00',
+        task_end: '2030-06-03 18:00:00',
+        recurrence: 'FREQ=WEEKLY;BYDAY=MO;COUNT=10',
+        recurrence_exceptions: ['2030-06-10 17:00:00'],
+      })
+    ).Task;
+    const trip = (
+      await call('add-task', {
+        places_id: null,
+        name: 'Wycieczka',
+        description: null,
+        task_start: '2030-06-07 00:00:00',
+        task_end: '2030-06-09 23:59:59',
+        all_day: true,
+      })
+    ).Task;
+    await call('set-reminder', { tasks_id: trip.id, minutes: 1440 });
+
+    const feed = await createFeed(s, ala);
+    const byUid = new Map(
+      events(await (await s.raw(pathOf(feed.url))).text()).map((e) => [
+        e.getFirstPropertyValue('uid') as string,
+        e,
+      ]),
+    );
+    const series = byUid.get(`task-${swim.id}@orvana.test`)!;
+    const rule = series.getFirstPropertyValue('rrule') as ICAL.Recur;
+    assert.deepEqual([rule.freq, rule.count, rule.parts.BYDAY], ['WEEKLY', 10, ['MO']]);
+    const exdates = series.getAllProperties('exdate').map((p) => String(p.getFirstValue()));
+    assert.deepEqual(exdates, ['2030-06-10T17:00:00']);
+    const allDay = byUid.get(`task-${trip.id}@orvana.test`)!;
+    const start = allDay.getFirstPropertyValue('dtstart') as ICAL.Time;
+    const end = allDay.getFirstPropertyValue('dtend') as ICAL.Time;
+    assert.deepEqual(
+      [start.isDate, start.toString(), end.toString()],
+      [true, '2030-06-07', '2030-06-10'],
+    );
+    // His default for the series, his own choice for the trip.
+    const alarm = (e: ICAL.Component) =>
+      e.getFirstSubcomponent('valarm')?.getFirstPropertyValue('trigger')?.toString();
+    assert.deepEqual([alarm(series), alarm(allDay)], ['-PT30M', '-P1D']);
+  });
+
   test('only the newest address answers; the database keeps no secret; get-feed and delete-feed', async () => {
     const s = h();
     const ala = await s.signUp('Ala');

@@ -32,24 +32,46 @@ export function findFeed(db: Db, secret: string) {
  * later versions add to events reaches the feed.
  */
 export async function feedEvents(db: Db, userId: number): Promise<FeedEventRow[]> {
-  const rows = await db
-    .selectFrom('tasks')
-    .leftJoin('places', 'places.id', 'tasks.places_id')
-    .leftJoin('invitations as mine', (join) =>
-      join.onRef('mine.tasks_id', '=', 'tasks.id').on('mine.users_id', '=', userId),
-    )
-    .selectAll('tasks')
-    .select(['places.name as place_name', 'mine.status as my_status'])
-    .where((eb) =>
-      eb.or([
-        eb('tasks.users_id', '=', userId),
-        eb('mine.status', 'in', [INVITATIONS_STATE.SENT, INVITATIONS_STATE.ACCEPTED]),
-      ]),
-    )
-    .orderBy('tasks.task_start')
-    .orderBy('tasks.id')
-    .execute();
-  return rows as FeedEventRow[];
+  const [rows, user] = await Promise.all([
+    db
+      .selectFrom('tasks')
+      .leftJoin('places', 'places.id', 'tasks.places_id')
+      .leftJoin('invitations as mine', (join) =>
+        join.onRef('mine.tasks_id', '=', 'tasks.id').on('mine.users_id', '=', userId),
+      )
+      .leftJoin('reminders as own', (join) =>
+        join.onRef('own.task_id', '=', 'tasks.id').on('own.user_id', '=', userId),
+      )
+      .selectAll('tasks')
+      .select([
+        'places.name as place_name',
+        'mine.status as my_status',
+        'own.task_id as own_reminder_task',
+        'own.minutes as own_reminder',
+      ])
+      .where((eb) =>
+        eb.or([
+          eb('tasks.users_id', '=', userId),
+          eb('mine.status', 'in', [INVITATIONS_STATE.SENT, INVITATIONS_STATE.ACCEPTED]),
+        ]),
+      )
+      .orderBy('tasks.task_start')
+      .orderBy('tasks.id')
+      .execute(),
+    db.selectFrom('users').select('default_reminder').where('id', '=', userId).executeTakeFirst(),
+  ]);
+  // The reader's reminder as the app shows it: his own choice for the event, else his
+  // default for what he authored or accepted.
+  const fallback = user?.default_reminder ?? null;
+  return rows.map(({ own_reminder_task, own_reminder, ...row }) => ({
+    ...row,
+    reminder_minutes:
+      own_reminder_task !== null
+        ? own_reminder
+        : row.users_id === userId || row.my_status === INVITATIONS_STATE.ACCEPTED
+          ? fallback
+          : null,
+  })) as FeedEventRow[];
 }
 
 const FEED_LIMITS: LimitSpec[] = [{ by: 'address', max: 20, window: 60_000 }];
