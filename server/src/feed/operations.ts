@@ -4,7 +4,7 @@
 import { INVITATIONS_STATE, REACH_OPERATIONS, type FeedAddress } from '@orvana/protocol';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
-import { authenticate, defineOperation, type LimitSpec } from '../operations/common.ts';
+import { defineOperation, type LimitSpec } from '../operations/operation.ts';
 import { FeedRequest } from '@orvana/protocol/schemas';
 import { nowText } from '../time.ts';
 import type { FeedEventRow } from './calendar.ts';
@@ -80,8 +80,8 @@ const createFeed = defineOperation({
   name: REACH_OPERATIONS.CREATE_FEED,
   body: FeedRequest,
   limits: FEED_LIMITS,
-  async handler(body, s) {
-    const { userId } = await authenticate(s, body.token);
+  session: true,
+  async handler(body, s, _request, { userId }) {
     const secret = newToken();
     const createdAt = nowText();
     const row = {
@@ -109,8 +109,8 @@ const createFeed = defineOperation({
 const getFeed = defineOperation({
   name: REACH_OPERATIONS.GET_FEED,
   body: FeedRequest,
-  async handler(body, s) {
-    const { userId } = await authenticate(s, body.token);
+  session: true,
+  async handler(body, s, _request, { userId }) {
     const feed = await s.db
       .selectFrom('feeds')
       .select('created_at')
@@ -124,8 +124,8 @@ const deleteFeed = defineOperation({
   name: REACH_OPERATIONS.DELETE_FEED,
   body: FeedRequest,
   limits: FEED_LIMITS,
-  async handler(body, s) {
-    const { userId } = await authenticate(s, body.token);
+  session: true,
+  async handler(body, s, _request, { userId }) {
     await s.db.deleteFrom('feeds').where('user_id', '=', userId).execute();
     return {};
   },

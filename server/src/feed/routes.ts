@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { tokenHash } from '../auth/tokens.ts';
-import { ApiError, type Services } from '../operations/common.ts';
+import { ApiError } from '../operations/operation.ts';
+import { type Services } from '../operations/services.ts';
 import { feedCalendar } from './calendar.ts';
 import { FEED_FILE, feedEvents, findFeed } from './operations.ts';
 

@@ -26,15 +26,9 @@ import type { Db } from '../db/index.ts';
 import { ownUserRecord, userInfoRecord, userRecord } from '../records.ts';
 import { regulations } from '../regulations.ts';
 import { nowText } from '../time.ts';
-import {
-  ApiError,
-  authenticate,
-  defineOperation,
-  isEmail,
-  normalizeEmail,
-  requiredName,
-  type Services,
-} from './common.ts';
+import { ApiError, defineOperation } from './operation.ts';
+import { type Services } from './services.ts';
+import { isEmail, normalizeEmail, requiredName } from './text.ts';
 
 const MINUTE = 60_000;
 /** A reset link works once, for this long. */
@@ -215,8 +209,8 @@ const checkToken = defineOperation({
 const logout = defineOperation({
   name: OPERATIONS.LOGOUT,
   body: OPERATION_SCHEMAS[OPERATIONS.LOGOUT].request,
-  async handler(body, s) {
-    const session = await authenticate(s, body.token);
+  session: true,
+  async handler(body, s, _request, session) {
     await revokeSession(s.db, session.sessionId);
     await s.push.endSessions([session.sessionId]);
     return {};
@@ -226,8 +220,8 @@ const logout = defineOperation({
 const editUser = defineOperation({
   name: OPERATIONS.EDIT_USER,
   body: OPERATION_SCHEMAS[OPERATIONS.EDIT_USER].request,
-  async handler(body, s) {
-    const session = await authenticate(s, body.token);
+  session: true,
+  async handler(body, s, _request, session) {
     const changesPassword = body.old_password !== undefined || body.new_password !== undefined;
     const settings = {
       ...(body.default_reminder !== undefined ? { default_reminder: body.default_reminder } : {}),
@@ -286,8 +280,8 @@ const getUserInfo = defineOperation({
   body: OPERATION_SCHEMAS[OPERATIONS.GET_USER_INFO].request,
   // The group form shows these failures through its translation table.
   limits: [{ by: 'address', max: 60, window: MINUTE, message: 'ERROR_OCCURED_PLEASE_TRY_LATER' }],
-  async handler(body, s) {
-    const session = await authenticate(s, body.token, 'SESSION_EXPIRED');
+  session: { refusal: 'SESSION_EXPIRED' },
+  async handler(body, s, _request, session) {
     const email = normalizeEmail(body.email);
     if (!email) throw new ApiError(400, 'INPUT_REQUIRED');
     const user = await userByEmail(s.db, email);

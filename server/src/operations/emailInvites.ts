@@ -9,7 +9,9 @@ import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { errorText } from '../errors.ts';
 import { invitationMessage, type MailLanguage } from '../mail/invitationMail.ts';
-import { ApiError, isEmail, normalizeEmail, type Services } from './common.ts';
+import { ApiError } from './operation.ts';
+import { type Services } from './services.ts';
+import { isEmail, normalizeEmail } from './text.ts';
 import { sendInvitations } from './memberships.ts';
 
 /** Addresses one user may newly invite by e-mail in 24 hours (mailed or not). */

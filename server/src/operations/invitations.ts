@@ -4,29 +4,27 @@ import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
 import { changeRecords } from '../cache.ts';
 import { loadInvitations, loadPlace, loadTask, userName } from '../queries.ts';
 import { nowText } from '../time.ts';
-import {
-  ApiError,
-  authenticate,
-  defineOperation,
-  NOT_FOUND,
-  ownList,
-  pushLater,
-} from './common.ts';
+import { ownList } from './access.ts';
+import { pushLater } from './notify.ts';
+import { ApiError, defineOperation, NOT_FOUND } from './operation.ts';
 import { leaveGroup, sendInvitations, setInvitationStatus } from './memberships.ts';
 
 const getInvitations = defineOperation({
   name: OPERATIONS.GET_INVITATIONS,
   // With or without the flag the full list: a manual refresh must not hide history.
   body: OPERATION_SCHEMAS[OPERATIONS.GET_INVITATIONS].request,
-  handler: (body, s) =>
-    ownList(s, body.token, 'invitations', (userId) => loadInvitations(s.db, { invitee: userId })),
+  session: true,
+  handler: (_body, s, _request, session) =>
+    ownList(s, session.userId, 'invitations', (userId) =>
+      loadInvitations(s.db, { invitee: userId }),
+    ),
 });
 
 const setInvitations = defineOperation({
   name: OPERATIONS.SET_INVITATIONS,
   body: OPERATION_SCHEMAS[OPERATIONS.SET_INVITATIONS].request,
-  async handler(body, s) {
-    const { userId } = await authenticate(s, body.token);
+  session: true,
+  async handler(body, s, _request, { userId }) {
     const answers = new Map(body.data.map((a) => [a.id, a.status]));
     const ids = [...answers.keys()];
     const now = nowText();
@@ -117,8 +115,8 @@ const setInvitations = defineOperation({
 const getInvitation = defineOperation({
   name: OPERATIONS.GET_INVITATION,
   body: OPERATION_SCHEMAS[OPERATIONS.GET_INVITATION].request,
-  async handler(body, s) {
-    const { userId } = await authenticate(s, body.token);
+  session: true,
+  async handler(body, s, _request, { userId }) {
     const invitation = await s.db
       .selectFrom('invitations')
       .select([

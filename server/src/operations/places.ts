@@ -8,18 +8,11 @@ import { loadPlace, loadPlaces, memberPlaceIds, userName } from '../queries.ts';
 import { deletedItem } from '../records.ts';
 import { nowText } from '../time.ts';
 import type { Session } from '../auth/sessions.ts';
-import {
-  ApiError,
-  authenticate,
-  defineOperation,
-  type LimitSpec,
-  NOT_FOUND,
-  ownedByCaller,
-  ownList,
-  pushLater,
-  requiredName,
-  type Services,
-} from './common.ts';
+import { ownedByCaller, ownList } from './access.ts';
+import { pushLater } from './notify.ts';
+import { ApiError, defineOperation, type LimitSpec, NOT_FOUND } from './operation.ts';
+import { type Services } from './services.ts';
+import { requiredName } from './text.ts';
 import { leaveGroup, sendInvitations } from './memberships.ts';
 import { mailLanguage } from '../mail/invitationMail.ts';
 import { mailInvitations, setEmailInvitations, withEmailInvitations } from './emailInvites.ts';
@@ -74,8 +67,9 @@ export function inviteToGroup(
 const getPlaces = defineOperation({
   name: OPERATIONS.GET_PLACES,
   body: OPERATION_SCHEMAS[OPERATIONS.GET_PLACES].request,
-  handler: (body, s) =>
-    ownList(s, body.token, 'places', async (userId) =>
+  session: true,
+  handler: (_body, s, _request, session) =>
+    ownList(s, session.userId, 'places', async (userId) =>
       withEmailInvitations(s.db, await loadPlaces(s.db, memberPlaceIds(userId), userId), userId),
     ),
 });
@@ -84,8 +78,8 @@ const addPlace = defineOperation({
   name: OPERATIONS.ADD_PLACE,
   body: OPERATION_SCHEMAS[OPERATIONS.ADD_PLACE].request,
   limits: CHANGE_LIMITS,
-  async handler(body, s) {
-    const session = await authenticate(s, body.token);
+  session: true,
+  async handler(body, s, _request, session) {
     const { userId } = session;
     const name = requiredName(body.name);
     const now = nowText();
@@ -124,8 +118,8 @@ const editPlace = defineOperation({
   name: OPERATIONS.EDIT_PLACE,
   body: OPERATION_SCHEMAS[OPERATIONS.EDIT_PLACE].request,
   limits: CHANGE_LIMITS,
-  async handler(body, s) {
-    const session = await authenticate(s, body.token);
+  session: true,
+  async handler(body, s, _request, session) {
     const { userId } = session;
     const name = requiredName(body.name);
     const now = nowText();
@@ -186,8 +180,8 @@ const editPlace = defineOperation({
 const deletePlace = defineOperation({
   name: OPERATIONS.DELETE_PLACE,
   body: OPERATION_SCHEMAS[OPERATIONS.DELETE_PLACE].request,
-  async handler(body, s) {
-    const { userId } = await authenticate(s, body.token);
+  session: true,
+  async handler(body, s, _request, { userId }) {
     const removed: DeletedItem[] = await changeRecords(s.db, async (trx) => {
       const place = await ownPlace(trx, userId, body.id);
       const groupTasks = trx.selectFrom('tasks').select('id').where('places_id', '=', place.id);

@@ -3,13 +3,13 @@ import { OPERATIONS } from '@orvana/protocol';
 import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
 import { changeRecords } from '../cache.ts';
 import { visibleTaskIds } from '../queries.ts';
-import { ApiError, authenticate, defineOperation, NOT_FOUND } from './common.ts';
+import { ApiError, defineOperation, NOT_FOUND } from './operation.ts';
 
 const setReminder = defineOperation({
   name: OPERATIONS.SET_REMINDER,
   body: OPERATION_SCHEMAS[OPERATIONS.SET_REMINDER].request,
-  async handler(body, s) {
-    const { userId } = await authenticate(s, body.token);
+  session: true,
+  async handler(body, s, _request, { userId }) {
     await changeRecords(s.db, async (trx) => {
       // His own events and those he is invited to and has not rejected; nothing else,
       // and without telling whether it exists.

@@ -17,7 +17,7 @@ import {
 } from '@orvana/protocol';
 import type { Db } from '../db/index.ts';
 import type { TasksTable } from '../db/schema.ts';
-import { ApiError } from './common.ts';
+import { ApiError } from './operation.ts';
 
 /** Bound of a series that never ends. */
 export const NO_END = '9999-12-31 23:59:59';

@@ -22,16 +22,11 @@ import {
 } from '../queries.ts';
 import { deletedItem } from '../records.ts';
 import { nowText } from '../time.ts';
-import {
-  ApiError,
-  authenticate,
-  defineOperation,
-  ownedByCaller,
-  ownList,
-  pushLater,
-  requiredName,
-  type Services,
-} from './common.ts';
+import { ownedByCaller, ownList } from './access.ts';
+import { pushLater } from './notify.ts';
+import { ApiError, defineOperation } from './operation.ts';
+import { type Services } from './services.ts';
+import { requiredName } from './text.ts';
 import { cancelInvitations, sendInvitations, setInvitationStatus } from './memberships.ts';
 import { withOwnReminders } from '../reminders/settings.ts';
 import {
@@ -169,8 +164,9 @@ async function removeTask(trx: Db, taskId: number): Promise<number[]> {
 const getTaskUser = defineOperation({
   name: OPERATIONS.GET_TASK_USER,
   body: OPERATION_SCHEMAS[OPERATIONS.GET_TASK_USER].request,
-  handler: (body, s) =>
-    ownList(s, body.token, 'tasks', async (userId) =>
+  session: true,
+  handler: (_body, s, _request, session) =>
+    ownList(s, session.userId, 'tasks', async (userId) =>
       withOwnReminders(s.db, userId, await loadTasks(s.db, visibleTaskIds(userId))),
     ),
 });
@@ -178,8 +174,8 @@ const getTaskUser = defineOperation({
 const addTask = defineOperation({
   name: OPERATIONS.ADD_TASK,
   body: OPERATION_SCHEMAS[OPERATIONS.ADD_TASK].request,
-  async handler(body, s) {
-    const { userId } = await authenticate(s, body.token);
+  session: true,
+  async handler(body, s, _request, { userId }) {
     checkTimes(body);
     const name = requiredName(body.name);
     const placeId = body.places_id ?? null;
@@ -223,8 +219,8 @@ const addTask = defineOperation({
 const editTask = defineOperation({
   name: OPERATIONS.EDIT_TASK,
   body: OPERATION_SCHEMAS[OPERATIONS.EDIT_TASK].request,
-  async handler(body, s) {
-    const { userId } = await authenticate(s, body.token);
+  session: true,
+  async handler(body, s, _request, { userId }) {
     checkTimes(body);
     const name = requiredName(body.name);
     const now = nowText();
@@ -306,8 +302,8 @@ const deleteTask = defineOperation({
   name: OPERATIONS.DELETE_TASK,
   // The app sends every field of the event it holds; only these two count.
   body: OPERATION_SCHEMAS[OPERATIONS.DELETE_TASK].request,
-  async handler(body, s) {
-    const { userId } = await authenticate(s, body.token);
+  session: true,
+  async handler(body, s, _request, { userId }) {
     const { taskId, removed } = await changeRecords(s.db, async (trx) => {
       const task = await ownTask(trx, userId, body.id);
       const scope = effectiveScope(task, body.scope, body.occurrence);

@@ -12,7 +12,7 @@ import { SESSION_IDLE_MS, SESSION_MAX_MS, type Clock } from '../auth/sessions.ts
 import { ConfigError } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { errorText } from '../errors.ts';
-import type { PushSender } from '../operations/common.ts';
+import type { PushSender } from '../operations/services.ts';
 import { nowText } from '../time.ts';
 import { seriesOf } from '../operations/series.ts';
 

@@ -1,0 +1,60 @@
+// The password-reset page the reminder e-mails link to, its script, and the request it sends.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { SUCCESS } from '@orvana/protocol';
+import { Password, Token } from '@orvana/protocol/schemas';
+import { REPO_ROOT } from '../config.ts';
+import { resetPassword } from '../operations/account.ts';
+import { ApiError } from '../operations/operation.ts';
+import type { Services } from '../operations/services.ts';
+import { envelope } from './envelope.ts';
+
+const WEB_DIR = join(REPO_ROOT, 'server', 'web');
+/** Submissions of the reset page per client address. */
+const RESET_PAGE_LIMIT = { max: 10, window: 60_000 };
+
+export async function resetPage(
+  app: FastifyInstance,
+  { services }: { services: Services },
+): Promise<void> {
+  const limiter = services.limits;
+  const page = readFileSync(join(WEB_DIR, 'reset-password.html'), 'utf8');
+  const script = readFileSync(join(WEB_DIR, 'reset-password.js'), 'utf8');
+  const pageHeaders = {
+    'content-security-policy':
+      "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cache-control': 'no-store',
+  };
+  app.get('/reset-password', (_req, reply) =>
+    reply.headers(pageHeaders).type('text/html; charset=utf-8').send(page),
+  );
+  app.get('/reset-password.js', (_req, reply) =>
+    reply.headers(pageHeaders).type('text/javascript; charset=utf-8').send(script),
+  );
+  app.post(
+    '/reset-password',
+    { schema: { body: Type.Object({ token: Token, password: Password }) } },
+    async (request, reply) => {
+      const limited = await limiter.hit(`reset-password:ip:${request.ip}`, RESET_PAGE_LIMIT);
+      if (!limited.allowed) {
+        void reply.header('retry-after', String(limited.retryAfter));
+        throw new ApiError(429, 'Too many requests, please wait a moment');
+      }
+      const { token, password } = request.body as { token: string; password: string };
+      if (!(await resetPassword(services, token, password))) {
+        return reply
+          .code(400)
+          .send(
+            envelope(
+              'Ten link wygasł lub został już użyty. / This link has expired or was already used.',
+            ),
+          );
+      }
+      return { status: SUCCESS };
+    },
+  );
+}
