@@ -3,3 +3,4 @@
 export * from './records.ts';
 export * from './envelope.ts';
 export * from './operations.ts';
+export * from './sync.ts';

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
 import { ERROR, SUCCESS, type Envelope } from '@orvana/protocol';
 import { ListCache } from './cache.ts';
+import compression from './compression.ts';
 import { loggerOptions, logRequests } from './logging.ts';
 import type { Config } from './config.ts';
 import { REPO_ROOT } from './config.ts';
@@ -107,6 +108,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   // Operations speak JSON only; anything else is refused with 415 rather than half-parsed.
   app.removeContentTypeParser('text/plain');
   await app.register(cors, { origin: true });
+  await app.register(compression);
   await app.register(rateLimit, { global: false });
 
   const scale = deps.rateLimitScale ?? 1;

@@ -1,5 +1,5 @@
 // List loaders: each reads a fixed number of queries however many records it returns.
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { INVITATIONS_STATE, type Invitation, type Place, type Task } from '@orvana/protocol';
 import { visibleAddresses } from './contacts.ts';
 import type { Db } from './db/index.ts';
@@ -124,10 +124,113 @@ export async function loadTask(db: Db, id: number): Promise<Task | null> {
   return task ?? null;
 }
 
+/** A window of days: events that end on or after `from` and start before `to` (null: no end). */
+export interface DayWindow {
+  from: string;
+  to: string | null;
+}
+
+/** Changes to a person's lists after change number `after`, of one kind (see src/cache.ts). */
+function changedRefs(db: Db, userId: number, after: number, kind: string) {
+  return db
+    .selectFrom('list_changes')
+    .select('list_changes.ref_id')
+    .where('list_changes.user_id', '=', userId)
+    .where('list_changes.seq', '>', after)
+    .where('list_changes.kind', '=', kind);
+}
+
+/** What a reader of the window asks for: the window, and changes since a change number. */
+export interface Slice {
+  window: DayWindow | null;
+  /** Only records that may have changed after this change number. */
+  changedAfter?: number;
+}
+
+/**
+ * Ids of the events a user sees (authored, or invited and not rejected or cancelled) in the
+ * slice. The window is looked up per part, so that a long history is not walked through.
+ */
+export function sliceTaskIds(userId: number, slice: Slice): IdSet {
+  return (db) => {
+    const inSlice = <Q extends SelectQueryBuilder<Database, 'tasks', object>>(q: Q): Q => {
+      let out = q;
+      if (slice.window) {
+        out = out.where('tasks.task_end', '>=', `${slice.window.from} 00:00:00`) as Q;
+        if (slice.window.to)
+          out = out.where('tasks.task_start', '<', `${slice.window.to} 00:00:00`) as Q;
+      }
+      const after = slice.changedAfter;
+      if (after !== undefined) {
+        const refs = (kind: string) => changedRefs(db, userId, after, kind);
+        out = out.where((eb) =>
+          eb.or([
+            eb('tasks.id', 'in', refs('task')),
+            eb('tasks.places_id', 'in', refs('place')),
+            eb('tasks.users_id', 'in', refs('user')),
+            eb(
+              'tasks.places_id',
+              'in',
+              eb.selectFrom('places').select('places.id').where('places.users_id', 'in', refs('user')),
+            ),
+            eb(
+              'tasks.id',
+              'in',
+              eb
+                .selectFrom('invitations as renamed')
+                .select('renamed.tasks_id')
+                .where('renamed.users_id', 'in', refs('user')),
+            ),
+          ]),
+        ) as Q;
+      }
+      return out;
+    };
+    const authored = inSlice(
+      db.selectFrom('tasks').select('tasks.id').where('tasks.users_id', '=', userId),
+    );
+    const invited = inSlice(
+      db
+        .selectFrom('invitations')
+        .innerJoin('tasks', 'tasks.id', 'invitations.tasks_id')
+        .select('tasks.id')
+        .where('invitations.users_id', '=', userId)
+        .where('invitations.status', 'in', [INVITATIONS_STATE.SENT, INVITATIONS_STATE.ACCEPTED]) as never,
+    );
+    return authored.union(invited as never) as never;
+  };
+}
+
+/** Ids of the records of one kind named by changes to a person's lists after `after`. */
+export async function changedIds(
+  db: Db,
+  userId: number,
+  after: number,
+  kind: 'task' | 'invitation',
+): Promise<number[]> {
+  const rows = await changedRefs(db, userId, after, kind).distinct().execute();
+  return rows.map((r) => r.ref_id);
+}
+
+/** Ids of a person's invitations to events named by changes after `after`. */
+export async function invitationsToChangedTasks(
+  db: Db,
+  userId: number,
+  after: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('invitations')
+    .select('id')
+    .where('users_id', '=', userId)
+    .where('tasks_id', 'in', changedRefs(db, userId, after, 'task'))
+    .execute();
+  return rows.map((r) => r.id);
+}
+
 /** Invitations as the invited user's list shows them (one query). */
 export async function loadInvitations(
   db: Db,
-  filter: { invitee: number } | { ids: number[] },
+  filter: { invitee: number; slice?: Slice } | { ids: number[] },
 ): Promise<Invitation[]> {
   if ('ids' in filter && filter.ids.length === 0) return [];
   const rows = await db
@@ -169,15 +272,47 @@ export async function loadInvitations(
       'invitations.cancelled_start',
       'invitations.cancelled_end',
     ])
-    .where((eb) =>
-      'ids' in filter
-        ? eb('invitations.id', 'in', filter.ids)
-        : eb('invitations.users_id', '=', filter.invitee),
-    )
+    .where((eb) => {
+      if ('ids' in filter) return eb('invitations.id', 'in', filter.ids);
+      const mine = eb('invitations.users_id', '=', filter.invitee);
+      if (!filter.slice) return mine;
+      const { window, changedAfter } = filter.slice;
+      const conditions = [mine];
+      // Every group invitation, and the event invitations of the window.
+      if (window) {
+        conditions.push(
+          eb.or([
+            eb('invitations.tasks_id', 'is', null),
+            eb.and([
+              eb(shownEnd, '>=', `${window.from} 00:00:00`),
+              ...(window.to ? [eb(shownStart, '<', `${window.to} 00:00:00`)] : []),
+            ]),
+          ]),
+        );
+      }
+      if (changedAfter !== undefined) {
+        const refs = (kind: string) => changedRefs(db, filter.invitee, changedAfter, kind);
+        conditions.push(
+          eb.or([
+            eb('invitations.id', 'in', refs('invitation')),
+            eb('invitations.tasks_id', 'in', refs('task')),
+            eb('invitations.places_id', 'in', refs('place')),
+            eb('tasks.places_id', 'in', refs('place')),
+            eb('tasks.users_id', 'in', refs('user')),
+            eb('places.users_id', 'in', refs('user')),
+          ]),
+        );
+      }
+      return eb.and(conditions);
+    })
     .orderBy('invitations.id', 'desc')
     .execute();
   return rows.map(invitationRecord);
 }
+
+/** The end and start of an event invitation's event, as the invitation shows it. */
+const shownEnd = sql<string>`(case when invitations.status = ${INVITATIONS_STATE.CANCELED} then coalesce(invitations.cancelled_end, tasks.task_end) else tasks.task_end end)`;
+const shownStart = sql<string>`(case when invitations.status = ${INVITATIONS_STATE.CANCELED} then coalesce(invitations.cancelled_start, tasks.task_start) else tasks.task_start end)`;
 
 /** Ids of the groups a user belongs to: created, or invitation accepted. */
 export function memberPlaceIds(userId: number): IdSet {

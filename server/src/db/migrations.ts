@@ -2,6 +2,7 @@
 // once shipped is never edited or removed; later ones only add.
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { errorText } from '../errors.ts';
+import { changeTracking } from './tracking.ts';
 import type { Dialect } from './index.ts';
 
 type Build = (db: Kysely<unknown>, dialect: Dialect) => Promise<void>;
@@ -120,6 +121,9 @@ const migrations: Record<string, Build> = {
         cancelled_start = (select task_start from tasks where tasks.id = invitations.tasks_id),
         cancelled_end = (select task_end from tasks where tasks.id = invitations.tasks_id)
       where status = 'anulowane' and tasks_id is not null`.execute(db);
+  },
+  async '0005_lists_per_person'(db, dialect) {
+    await changeTracking(db, dialect);
   },
 };
 

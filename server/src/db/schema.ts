@@ -71,8 +71,40 @@ export interface DataVersionTable {
   version: number;
 }
 
+/** The version of a person's lists: the number of the last change that touched them. */
+export interface ListVersionsTable {
+  user_id: number;
+  version: number;
+}
+
+/** One row per change: its number and a random tag that cursors carry. */
+export interface ChangesTable {
+  seq: number;
+  tag: string;
+  at_ms: number;
+}
+
+/** A record of a person's lists that a change may have altered. */
+export interface ListChangesTable {
+  seq: number;
+  user_id: number;
+  kind: string;
+  ref_id: number;
+}
+
+/** Rows noted by the change-tracking triggers, until their change settles them. */
+export interface PendingChangesTable {
+  kind: string;
+  ref_id: number;
+  user_id: number;
+}
+
 export interface Database {
   data_version: DataVersionTable;
+  list_versions: ListVersionsTable;
+  changes: ChangesTable;
+  list_changes: ListChangesTable;
+  pending_changes: PendingChangesTable;
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;

@@ -7,7 +7,8 @@ import { deviceIdsOf, findSession } from '../auth/sessions.ts';
 import type { Db } from '../db/index.ts';
 import type { Mailer } from '../mail/index.ts';
 import type { Config } from '../config.ts';
-import type { ListCache } from '../cache.ts';
+import { listVersion, type ListCache } from '../cache.ts';
+import { SUCCESS } from '@orvana/protocol';
 import { errorText } from '../errors.ts';
 import { DATE_TIME_PATTERN } from '../time.ts';
 
@@ -89,7 +90,17 @@ export async function ownList(
   load: (userId: number) => Promise<unknown>,
 ): Promise<Reply> {
   const { userId } = await authenticate(s, token);
-  return { json: await s.lists.reply(s.db, `${list}:${userId}`, () => load(userId)) };
+  const version = await listVersion(s.db, userId);
+  return {
+    json: await s.lists.reply(`${list}:${userId}`, version, async () =>
+      successJson(await load(userId)),
+    ),
+  };
+}
+
+/** The success envelope around `data`, as UTF-8 JSON. */
+export function successJson(data: unknown): Buffer {
+  return Buffer.from(JSON.stringify({ status: SUCCESS, data }), 'utf8');
 }
 
 /**

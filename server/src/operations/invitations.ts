@@ -1,8 +1,9 @@
 // Invitations: the caller's list, answers, and one invitation with its group or event.
 import { Type } from '@sinclair/typebox';
-import { INVITATIONS_STATE, OPERATIONS } from '@orvana/protocol';
+import { INVITATIONS_STATE, OPERATIONS, SyncFields } from '@orvana/protocol';
 import { changeRecords } from '../cache.ts';
 import { loadInvitations, loadPlace, loadTask, userName } from '../queries.ts';
+import { syncReply, wantsSync } from '../sync.ts';
 import { nowText } from '../time.ts';
 import {
   ApiError,
@@ -27,9 +28,17 @@ const getInvitations = defineOperation({
   body: Type.Object({
     token: Token,
     get_all_invitations: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+    ...SyncFields,
   }),
-  handler: (body, s) =>
-    ownList(s, body.token, 'invitations', (userId) => loadInvitations(s.db, { invitee: userId })),
+  async handler(body, s) {
+    if (!wantsSync(body)) {
+      return ownList(s, body.token, 'invitations', (userId) =>
+        loadInvitations(s.db, { invitee: userId }),
+      );
+    }
+    const { userId } = await authenticate(s, body.token);
+    return { json: await syncReply(s.db, s.lists, 'invitations', userId, body) };
+  },
 });
 
 const setInvitations = defineOperation({

@@ -1,7 +1,7 @@
 // Events: the caller's list, create, change, delete. Members of the event's group are
 // invited; moving an event to another group re-invites accordingly.
 import { Type, type Static } from '@sinclair/typebox';
-import { DELETED_MODEL, INVITATIONS_STATE, OPERATIONS } from '@orvana/protocol';
+import { DELETED_MODEL, INVITATIONS_STATE, OPERATIONS, SyncFields } from '@orvana/protocol';
 import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
 import {
@@ -13,6 +13,7 @@ import {
   visibleTaskIds,
 } from '../queries.ts';
 import { deletedItem } from '../records.ts';
+import { syncReply, wantsSync } from '../sync.ts';
 import { isRealDateTime, nowText } from '../time.ts';
 import {
   ApiError,
@@ -88,9 +89,14 @@ function reply(task: Awaited<ReturnType<typeof loadTask>>) {
 
 const getTaskUser = defineOperation({
   name: OPERATIONS.GET_TASK_USER,
-  body: Type.Object({ token: Token }),
-  handler: (body, s) =>
-    ownList(s, body.token, 'tasks', (userId) => loadTasks(s.db, visibleTaskIds(userId))),
+  body: Type.Object({ token: Token, ...SyncFields }),
+  async handler(body, s) {
+    if (!wantsSync(body)) {
+      return ownList(s, body.token, 'tasks', (userId) => loadTasks(s.db, visibleTaskIds(userId)));
+    }
+    const { userId } = await authenticate(s, body.token);
+    return { json: await syncReply(s.db, s.lists, 'tasks', userId, body) };
+  },
 });
 
 const addTask = defineOperation({
