@@ -171,7 +171,10 @@ export function sliceTaskIds(userId: number, slice: Slice): IdSet {
             eb(
               'tasks.places_id',
               'in',
-              eb.selectFrom('places').select('places.id').where('places.users_id', 'in', refs('user')),
+              eb
+                .selectFrom('places')
+                .select('places.id')
+                .where('places.users_id', 'in', refs('user')),
             ),
             eb(
               'tasks.id',
@@ -195,7 +198,10 @@ export function sliceTaskIds(userId: number, slice: Slice): IdSet {
         .innerJoin('tasks', 'tasks.id', 'invitations.tasks_id')
         .select('tasks.id')
         .where('invitations.users_id', '=', userId)
-        .where('invitations.status', 'in', [INVITATIONS_STATE.SENT, INVITATIONS_STATE.ACCEPTED]) as never,
+        .where('invitations.status', 'in', [
+          INVITATIONS_STATE.SENT,
+          INVITATIONS_STATE.ACCEPTED,
+        ]) as never,
     );
     return authored.union(invited as never) as never;
   };

@@ -27,7 +27,9 @@ export interface SyncParams {
 
 /** True when the request asks for a window or a delta rather than the plain list. */
 export function wantsSync(body: SyncParams): boolean {
-  return body.window_from !== undefined || body.window_to !== undefined || body.cursor !== undefined;
+  return (
+    body.window_from !== undefined || body.window_to !== undefined || body.cursor !== undefined
+  );
 }
 
 const DAY_MS = 24 * 3600 * 1000;
