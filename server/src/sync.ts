@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import { MAX_WINDOW_DAYS, type SyncData } from '@orvana/protocol';
 import type { Db } from './db/index.ts';
-import { listVersion, type ListCache } from './cache.ts';
+import type { ListCache } from './cache.ts';
 import {
   changedIds,
   invitationsToChangedTasks,
@@ -75,19 +75,36 @@ const makeCursor = (list: SyncList, userId: number, seq: number, tag: string) =>
 interface State {
   nowSeq: number;
   nowTag: string;
+  /** The version of the person's lists. */
+  version: number;
   /** The tag now stored under the cursor's change number (null: none such). */
   thenTag: string | null;
 }
 
-/** The change number and tag now, and the tag under the cursor's number, in one read. */
-async function readState(db: Db, cursor: Cursor | null): Promise<State> {
-  const { rows } = await sql<{ now_seq: number; now_tag: string | null; then_tag: string | null }>`
+/**
+ * The change number and tag now, the person's version and the tag under the cursor's number,
+ * in one statement: one snapshot, so that the cursor handed out never runs ahead of the
+ * version it was judged by (on PostgreSQL each statement sees the changes committed by then).
+ */
+async function readState(db: Db, userId: number, cursor: Cursor | null): Promise<State> {
+  const { rows } = await sql<{
+    now_seq: number;
+    now_tag: string | null;
+    mine: number | null;
+    then_tag: string | null;
+  }>`
     select v.version as now_seq,
       (select tag from changes where seq = v.version) as now_tag,
+      (select version from list_versions where user_id = ${userId}) as mine,
       (select tag from changes where seq = ${cursor?.seq ?? -1}) as then_tag
     from data_version v where v.id = 1`.execute(db);
   const row = rows[0]!;
-  return { nowSeq: Number(row.now_seq), nowTag: row.now_tag ?? '', thenTag: row.then_tag };
+  return {
+    nowSeq: Number(row.now_seq),
+    nowTag: row.now_tag ?? '',
+    version: Number(row.mine ?? 0),
+    thenTag: row.then_tag,
+  };
 }
 
 const windowKey = (w: DayWindow | null) => (w ? `${w.from}:${w.to ?? ''}` : 'all');
@@ -105,10 +122,10 @@ export async function syncReply(
 ): Promise<Buffer> {
   const window = parseWindow(body);
   const cursor = readCursor(body.cursor, list, userId);
-  // The person's version is read before the state and the data: a change landing in between
-  // is then in the next delta too (sent twice rather than never).
-  const version = await listVersion(db, userId);
-  const state = await readState(db, cursor);
+  // The state is read before the data: a change landing in between is then in the next
+  // delta too (sent twice rather than never).
+  const state = await readState(db, userId, cursor);
+  const { version } = state;
   const next = makeCursor(list, userId, state.nowSeq, state.nowTag);
   const usable = cursor !== null && state.thenTag === cursor.tag && cursor.seq <= state.nowSeq;
   if (!usable) {
