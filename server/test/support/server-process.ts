@@ -12,6 +12,8 @@ export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..'
 export interface ServerProcess {
   /** Origin without a trailing slash, e.g. http://127.0.0.1:41234. */
   url: string;
+  /** The process id (for its memory, in the benchmarks). */
+  pid?: number;
   stop(): Promise<void>;
 }
 
@@ -80,7 +82,7 @@ export async function startProcess(
     await stop();
     throw error;
   }
-  return { url, stop };
+  return { url, stop, pid: child.pid };
 }
 
 /** The real server on a free port; `env` holds its settings (database, outbox, ...). */
