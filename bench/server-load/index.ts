@@ -173,14 +173,17 @@ try {
 } finally {
   rmSync(sqliteWork, { recursive: true, force: true });
 }
-const postgres = await startPostgres();
-const pgWork = mkdtempSync(join(tmpdir(), 'orvana-bench-'));
-try {
-  rows.push(await measure('PostgreSQL', postgres.url, pgWork));
-  print(rows.at(-1)!);
-} finally {
-  await postgres.stop();
-  rmSync(pgWork, { recursive: true, force: true });
+// BENCH_DATABASES=sqlite skips PostgreSQL.
+if ((process.env.BENCH_DATABASES ?? 'sqlite,postgres').includes('postgres')) {
+  const postgres = await startPostgres();
+  const pgWork = mkdtempSync(join(tmpdir(), 'orvana-bench-'));
+  try {
+    rows.push(await measure('PostgreSQL', postgres.url, pgWork));
+    print(rows.at(-1)!);
+  } finally {
+    await postgres.stop();
+    rmSync(pgWork, { recursive: true, force: true });
+  }
 }
 if (rows.some((r) => r.real.failures > 0 || r.limit.failures > 0)) process.exitCode = 1;
 for (const row of rows) {

@@ -54,8 +54,7 @@ export async function runLoad(
       { length: threads },
       (_, i) =>
         new Promise<WorkerResult>((resolve, reject) => {
-          const share =
-            Math.floor(connections / threads) + (i < connections % threads ? 1 : 0);
+          const share = Math.floor(connections / threads) + (i < connections % threads ? 1 : 0);
           const worker = new Worker(new URL('./worker.ts', import.meta.url), {
             workerData: { ...job, connections: share, seed: 7919 * (i + 1) } satisfies LoadJob,
             execArgv: ['--import', 'tsx'],
@@ -66,7 +65,8 @@ export async function runLoad(
     ),
   );
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]!;
   const replies = results.reduce((n, r) => n + r.replies, 0);
   const elapsed = Math.max(...results.map((r) => r.elapsed));
   return {

@@ -44,6 +44,30 @@ const notedPeople = (seq: number, select: RawBuilder<unknown>) =>
   sql`insert into list_changes (seq, user_id, kind, ref_id)
       select distinct cast(${seq} as bigint), t.user_id, t.kind, t.ref_id from (${select}) t`;
 
+export type ListName = 'tasks' | 'places' | 'invitations';
+
+/** Which of a person's lists each kind of note alters. */
+const ALTERS: Record<string, ListName[]> = {
+  // his own invitation
+  invitation: ['invitations'],
+  // an answer to an event: its answers list, and whether the invitee sees the event
+  answer: ['tasks'],
+  // the event itself, also as the invitations to it show it
+  task: ['tasks', 'invitations'],
+  // a group's members
+  member: ['places'],
+  // a group itself, its name also in its events and the invitations
+  place: ['places', 'tasks', 'invitations'],
+  // a person's name, wherever it shows
+  user: ['places', 'tasks', 'invitations'],
+};
+const LISTS_ALTERED = sql.join(
+  Object.entries(ALTERS).flatMap(([kind, lists]) =>
+    lists.map((list) => sql`select ${sql.lit(kind)} as kind, ${sql.lit(list)} as list`),
+  ),
+  sql` union all `,
+);
+
 const noted = (kind: string) => sql`select ref_id from pending_changes where kind = ${kind}`;
 
 /**
@@ -63,12 +87,13 @@ async function settle(trx: Db, seq: number): Promise<void> {
       seq,
       sql`select user_id, kind, ref_id from pending_changes where kind <> 'user'`,
     ).execute(trx);
-    if (kinds.has('task') || kinds.has('place')) {
-      // Everyone who sees a changed event: its author and every invitee.
+    if (kinds.has('task') || kinds.has('answer')) {
+      // Everyone who sees a changed event or answer: the event's author and every invitee.
+      const events = sql`select distinct kind, ref_id from pending_changes where kind in ('task', 'answer')`;
       await notedPeople(
         seq,
-        sql`select users_id as user_id, 'task' as kind, id as ref_id from tasks where id in (${noted('task')})
-            union select users_id, 'task', tasks_id from invitations where tasks_id in (${noted('task')})`,
+        sql`select t.users_id as user_id, e.kind as kind, t.id as ref_id from tasks t join (${events}) e on e.ref_id = t.id
+            union select i.users_id, e.kind, i.tasks_id from invitations i join (${events}) e on e.ref_id = i.tasks_id`,
       ).execute(trx);
     }
     if (kinds.has('member') || kinds.has('place')) {
@@ -105,9 +130,11 @@ async function settle(trx: Db, seq: number): Promise<void> {
             union select i.users_id, 'user', e.xid from invitations i join (${events}) e on e.eid = i.tasks_id`,
       ).execute(trx);
     }
-    await sql`insert into list_versions (user_id, version)
-        select distinct user_id, cast(${seq} as bigint) from list_changes where seq = ${seq}
-        on conflict (user_id) do update set version = excluded.version`.execute(trx);
+    await sql`insert into list_versions (user_id, list, version)
+        select distinct c.user_id, l.list, cast(${seq} as bigint)
+          from list_changes c join (${LISTS_ALTERED}) l on l.kind = c.kind
+          where c.seq = ${seq}
+        on conflict (user_id, list) do update set version = excluded.version`.execute(trx);
     await trx.deleteFrom('pending_changes').execute();
   }
   const now = Date.now();
@@ -130,12 +157,13 @@ async function settle(trx: Db, seq: number): Promise<void> {
   }
 }
 
-/** The version of a person's lists (0 while no change has touched them). */
-export async function listVersion(db: Db, userId: number): Promise<number> {
+/** The version of one of a person's lists (0 while no change has altered it). */
+export async function listVersion(db: Db, userId: number, list: ListName): Promise<number> {
   const row = await db
     .selectFrom('list_versions')
     .select('version')
     .where('user_id', '=', userId)
+    .where('list', '=', list)
     .executeTakeFirst();
   return Number(row?.version ?? 0);
 }
@@ -160,8 +188,37 @@ export class CachedBody {
 /** Replies whose compressed forms are kept with them (see src/compression.ts). */
 export const cachedBodies = new WeakMap<Buffer, CachedBody>();
 
+/** One record of a list reply: its id, its place in the list, and its JSON. */
+export interface ListPart {
+  id: number;
+  order: string;
+  json: string;
+}
+
+/** How a list is made whole, and what changed in it after a version of its owner's lists. */
+export interface PartLoader {
+  whole(): Promise<ListPart[]>;
+  changedAfter(version: number): Promise<{ changed: ListPart[]; removed: number[] }>;
+}
+
+interface Entry {
+  version: number;
+  body: CachedBody;
+  /** The records the body was made of, for lists that are brought up to date in place. */
+  parts?: Map<number, ListPart>;
+  madeAt: number;
+}
+
+const byOrder = (a: ListPart, b: ListPart) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0);
+
+/** The success envelope of these records, byte for byte what JSON.stringify makes of it. */
+function partsJson(parts: Iterable<ListPart>): Buffer {
+  const sorted = [...parts].sort(byOrder);
+  return Buffer.from(`{"status":"success","data":[${sorted.map((p) => p.json).join(',')}]}`);
+}
+
 export class ListCache {
-  private readonly entries = new Map<string, { version: number; body: CachedBody }>();
+  private readonly entries = new Map<string, Entry>();
   private bytes = 0;
 
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
@@ -179,13 +236,45 @@ export class ListCache {
       return hit.body.json;
     }
     const json = await make();
-    const body = new CachedBody(json);
-    cachedBodies.set(json, body);
-    this.store(key, { version, body });
-    return json;
+    return this.keep(key, { version, body: new CachedBody(json), madeAt: Date.now() });
   }
 
-  private store(key: string, entry: { version: number; body: CachedBody }): void {
+  /**
+   * Like `reply`, for a list kept as its records: after a change only the records the change
+   * named are read again (see src/sync.ts), and the reply is put together from the others as
+   * they were. An entry older than half the time changes are remembered is made whole again.
+   */
+  async partsReply(key: string, version: number, loader: PartLoader): Promise<Buffer> {
+    const hit = this.entries.get(key);
+    if (hit && hit.version === version) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit.body.json;
+    }
+    const stale =
+      hit?.parts && hit.version < version && Date.now() - hit.madeAt < CHANGES_KEPT_MS / 2
+        ? hit
+        : undefined;
+    let parts: Map<number, ListPart>;
+    if (stale?.parts) {
+      const { changed, removed } = await loader.changedAfter(stale.version);
+      parts = new Map(stale.parts);
+      for (const id of removed) parts.delete(id);
+      for (const part of changed) parts.set(part.id, part);
+    } else {
+      parts = new Map((await loader.whole()).map((p) => [p.id, p]));
+    }
+    const body = new CachedBody(partsJson(parts.values()));
+    return this.keep(key, { version, body, parts, madeAt: stale?.madeAt ?? Date.now() });
+  }
+
+  private keep(key: string, entry: Entry): Buffer {
+    cachedBodies.set(entry.body.json, entry.body);
+    this.store(key, entry);
+    return entry.body.json;
+  }
+
+  private store(key: string, entry: Entry): void {
     const old = this.entries.get(key);
     if (old) {
       this.bytes -= old.body.json.length;

@@ -131,14 +131,17 @@ export interface DayWindow {
 }
 
 /** Changes to a person's lists after change number `after`, of one kind (see src/cache.ts). */
-function changedRefs(db: Db, userId: number, after: number, kind: string) {
+function changedRefs(db: Db, userId: number, after: number, kind: string | string[]) {
   return db
     .selectFrom('list_changes')
     .select('list_changes.ref_id')
     .where('list_changes.user_id', '=', userId)
     .where('list_changes.seq', '>', after)
-    .where('list_changes.kind', '=', kind);
+    .where('list_changes.kind', 'in', Array.isArray(kind) ? kind : [kind]);
 }
+
+/** An event changed, or an answer to it. */
+const EVENT_KINDS = ['task', 'answer'];
 
 /** What a reader of the window asks for: the window, and changes since a change number. */
 export interface Slice {
@@ -162,10 +165,10 @@ export function sliceTaskIds(userId: number, slice: Slice): IdSet {
       }
       const after = slice.changedAfter;
       if (after !== undefined) {
-        const refs = (kind: string) => changedRefs(db, userId, after, kind);
+        const refs = (kind: string | string[]) => changedRefs(db, userId, after, kind);
         out = out.where((eb) =>
           eb.or([
-            eb('tasks.id', 'in', refs('task')),
+            eb('tasks.id', 'in', refs(EVENT_KINDS)),
             eb('tasks.places_id', 'in', refs('place')),
             eb('tasks.users_id', 'in', refs('user')),
             eb(
@@ -214,7 +217,9 @@ export async function changedIds(
   after: number,
   kind: 'task' | 'invitation',
 ): Promise<number[]> {
-  const rows = await changedRefs(db, userId, after, kind).distinct().execute();
+  const rows = await changedRefs(db, userId, after, kind === 'task' ? EVENT_KINDS : kind)
+    .distinct()
+    .execute();
   return rows.map((r) => r.ref_id);
 }
 

@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import { MAX_WINDOW_DAYS, type SyncData } from '@orvana/protocol';
 import type { Db } from './db/index.ts';
-import type { ListCache } from './cache.ts';
+import { listVersion, type ListCache, type ListPart, type PartLoader } from './cache.ts';
 import {
   changedIds,
   invitationsToChangedTasks,
@@ -16,6 +16,7 @@ import {
 } from './queries.ts';
 import { isRealDateTime } from './time.ts';
 import { ApiError, successJson } from './operations/common.ts';
+import type { Invitation, Task } from '@orvana/protocol';
 
 export type SyncList = 'tasks' | 'invitations';
 
@@ -86,7 +87,12 @@ interface State {
  * in one statement: one snapshot, so that the cursor handed out never runs ahead of the
  * version it was judged by (on PostgreSQL each statement sees the changes committed by then).
  */
-async function readState(db: Db, userId: number, cursor: Cursor | null): Promise<State> {
+async function readState(
+  db: Db,
+  userId: number,
+  list: SyncList,
+  cursor: Cursor | null,
+): Promise<State> {
   const { rows } = await sql<{
     now_seq: number;
     now_tag: string | null;
@@ -95,7 +101,7 @@ async function readState(db: Db, userId: number, cursor: Cursor | null): Promise
   }>`
     select v.version as now_seq,
       (select tag from changes where seq = v.version) as now_tag,
-      (select version from list_versions where user_id = ${userId}) as mine,
+      (select version from list_versions where user_id = ${userId} and list = ${list}) as mine,
       (select tag from changes where seq = ${cursor?.seq ?? -1}) as then_tag
     from data_version v where v.id = 1`.execute(db);
   const row = rows[0]!;
@@ -124,7 +130,7 @@ export async function syncReply(
   const cursor = readCursor(body.cursor, list, userId);
   // The state is read before the data: a change landing in between is then in the next
   // delta too (sent twice rather than never).
-  const state = await readState(db, userId, cursor);
+  const state = await readState(db, userId, list, cursor);
   const { version } = state;
   const next = makeCursor(list, userId, state.nowSeq, state.nowTag);
   const usable = cursor !== null && state.thenTag === cursor.tag && cursor.seq <= state.nowSeq;
@@ -166,4 +172,66 @@ export async function syncReply(
     };
   }
   return successJson(data);
+}
+
+const taskPart = (t: Task): ListPart => ({
+  id: t.id,
+  order: `${t.task_start} ${String(t.id).padStart(10, '0')}`,
+  json: JSON.stringify(t),
+});
+// Newest first.
+const invitationPart = (i: Invitation): ListPart => ({
+  id: i.id,
+  order: String(9_999_999_999 - i.id).padStart(10, '0'),
+  json: JSON.stringify(i),
+});
+
+function partLoader(db: Db, list: SyncList, userId: number): PartLoader {
+  if (list === 'tasks') {
+    return {
+      whole: async () =>
+        (await loadTasks(db, sliceTaskIds(userId, { window: null }))).map(taskPart),
+      async changedAfter(after) {
+        const records = await loadTasks(
+          db,
+          sliceTaskIds(userId, { window: null, changedAfter: after }),
+        );
+        const kept = new Set(records.map((r) => r.id));
+        const named = await changedIds(db, userId, after, 'task');
+        return { changed: records.map(taskPart), removed: named.filter((id) => !kept.has(id)) };
+      },
+    };
+  }
+  return {
+    whole: async () => (await loadInvitations(db, { invitee: userId })).map(invitationPart),
+    async changedAfter(after) {
+      const records = await loadInvitations(db, {
+        invitee: userId,
+        slice: { window: null, changedAfter: after },
+      });
+      const kept = new Set(records.map((r) => r.id));
+      const named = [
+        ...(await changedIds(db, userId, after, 'invitation')),
+        ...(await invitationsToChangedTasks(db, userId, after)),
+      ];
+      return {
+        changed: records.map(invitationPart),
+        removed: named.filter((id) => !kept.has(id)),
+      };
+    },
+  };
+}
+
+/**
+ * The plain list (a request without window or cursor), kept ready per person and, after a
+ * change, brought up to date from the records the change named rather than read whole.
+ */
+export async function plainListReply(
+  db: Db,
+  lists: ListCache,
+  list: SyncList,
+  userId: number,
+): Promise<Buffer> {
+  const version = await listVersion(db, userId, list);
+  return lists.partsReply(`${list}:${userId}`, version, partLoader(db, list, userId));
 }

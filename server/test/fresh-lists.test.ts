@@ -89,14 +89,13 @@ forEachDialect('lists after every kind of change', (h) => {
       return reply.body.data!;
     };
     const version = async (m: Member) =>
-      Number(
-        (
-          await s.db
-            .selectFrom('list_versions')
-            .select('version')
-            .where('user_id', '=', m.id)
-            .executeTakeFirst()
-        )?.version ?? 0,
+      JSON.stringify(
+        await s.db
+          .selectFrom('list_versions')
+          .select(['list', 'version'])
+          .where('user_id', '=', m.id)
+          .orderBy('list')
+          .execute(),
       );
 
     /** Compares everything each person may read with the database read directly. */

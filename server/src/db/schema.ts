@@ -71,9 +71,10 @@ export interface DataVersionTable {
   version: number;
 }
 
-/** The version of a person's lists: the number of the last change that touched them. */
+/** The version of one of a person's lists: the number of the last change that altered it. */
 export interface ListVersionsTable {
   user_id: number;
+  list: string;
   version: number;
 }
 

@@ -8,7 +8,7 @@ import type { Dialect } from './index.ts';
 
 /** What a note names: a changed row, and the user it concerns directly. */
 interface Note {
-  kind: 'invitation' | 'task' | 'member' | 'place' | 'user';
+  kind: 'invitation' | 'answer' | 'task' | 'member' | 'place' | 'user';
   /** Column of the row holding the id of what changed. */
   ref: string;
   /** Column of the row holding the user concerned. */
@@ -31,7 +31,7 @@ const TRACKED: Tracked[] = [
     inserts: true,
     notes: [
       { kind: 'invitation', ref: 'id', user: 'users_id' },
-      { kind: 'task', ref: 'tasks_id', user: 'users_id', when: 'tasks_id' },
+      { kind: 'answer', ref: 'tasks_id', user: 'users_id', when: 'tasks_id' },
       { kind: 'member', ref: 'places_id', user: 'users_id', when: 'places_id' },
     ],
   },
@@ -107,11 +107,13 @@ end $$`,
 
 /** The tables and triggers behind per-person lists, deltas and their cursors. */
 export async function changeTracking(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  // The version of each person's lists: the number of the last change that touched them.
+  // The version of each of a person's lists: the number of the last change that altered it.
   await db.schema
     .createTable('list_versions')
-    .addColumn('user_id', 'integer', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull())
+    .addColumn('list', 'text', (c) => c.notNull())
     .addColumn('version', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('list_versions_pk', ['user_id', 'list'])
     .execute();
   // One row per change (its number is data_version's), with a random tag: a cursor names both,
   // so a cursor from before a restore of the database no longer matches.

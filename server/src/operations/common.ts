@@ -90,7 +90,7 @@ export async function ownList(
   load: (userId: number) => Promise<unknown>,
 ): Promise<Reply> {
   const { userId } = await authenticate(s, token);
-  const version = await listVersion(s.db, userId);
+  const version = await listVersion(s.db, userId, list);
   return {
     json: await s.lists.reply(`${list}:${userId}`, version, async () =>
       successJson(await load(userId)),

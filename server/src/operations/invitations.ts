@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { INVITATIONS_STATE, OPERATIONS, SyncFields } from '@orvana/protocol';
 import { changeRecords } from '../cache.ts';
 import { loadInvitations, loadPlace, loadTask, userName } from '../queries.ts';
-import { syncReply, wantsSync } from '../sync.ts';
+import { plainListReply, syncReply, wantsSync } from '../sync.ts';
 import { nowText } from '../time.ts';
 import {
   ApiError,
@@ -31,12 +31,9 @@ const getInvitations = defineOperation({
     ...SyncFields,
   }),
   async handler(body, s) {
-    if (!wantsSync(body)) {
-      return ownList(s, body.token, 'invitations', (userId) =>
-        loadInvitations(s.db, { invitee: userId }),
-      );
-    }
     const { userId } = await authenticate(s, body.token);
+    if (!wantsSync(body))
+      return { json: await plainListReply(s.db, s.lists, 'invitations', userId) };
     return { json: await syncReply(s.db, s.lists, 'invitations', userId, body) };
   },
 });

@@ -13,7 +13,7 @@ import {
   visibleTaskIds,
 } from '../queries.ts';
 import { deletedItem } from '../records.ts';
-import { syncReply, wantsSync } from '../sync.ts';
+import { plainListReply, syncReply, wantsSync } from '../sync.ts';
 import { isRealDateTime, nowText } from '../time.ts';
 import {
   ApiError,
@@ -91,10 +91,8 @@ const getTaskUser = defineOperation({
   name: OPERATIONS.GET_TASK_USER,
   body: Type.Object({ token: Token, ...SyncFields }),
   async handler(body, s) {
-    if (!wantsSync(body)) {
-      return ownList(s, body.token, 'tasks', (userId) => loadTasks(s.db, visibleTaskIds(userId)));
-    }
     const { userId } = await authenticate(s, body.token);
+    if (!wantsSync(body)) return { json: await plainListReply(s.db, s.lists, 'tasks', userId) };
     return { json: await syncReply(s.db, s.lists, 'tasks', userId, body) };
   },
 });
