@@ -156,10 +156,13 @@ export interface Slice {
  */
 export function sliceTaskIds(userId: number, slice: Slice): IdSet {
   return (db) => {
-    const inSlice = <Q extends SelectQueryBuilder<Database, 'tasks', object>>(q: Q): Q => {
+    const inSlice = <Q extends SelectQueryBuilder<Database, 'tasks', object>>(
+      q: Q,
+      end: 'tasks.task_end' | 'invitations.task_end' = 'tasks.task_end',
+    ): Q => {
       let out = q;
       if (slice.window) {
-        out = out.where('tasks.task_end', '>=', `${slice.window.from} 00:00:00`) as Q;
+        out = out.where(end as 'tasks.task_end', '>=', `${slice.window.from} 00:00:00`) as Q;
         if (slice.window.to)
           out = out.where('tasks.task_start', '<', `${slice.window.to} 00:00:00`) as Q;
       }
@@ -205,6 +208,8 @@ export function sliceTaskIds(userId: number, slice: Slice): IdSet {
           INVITATIONS_STATE.SENT,
           INVITATIONS_STATE.ACCEPTED,
         ]) as never,
+      // The invitation's copy of the event's end: an index range over the member's invitations.
+      'invitations.task_end',
     );
     return authored.union(invited as never) as never;
   };
@@ -291,15 +296,29 @@ export async function loadInvitations(
       const conditions = [mine];
       // Every group invitation, and the event invitations of the window.
       if (window) {
+        // Looked up as two index ranges (group invitations, and event invitations by the end
+        // they show), so that a long history is not walked through.
+        const mineToo = db
+          .selectFrom('invitations as w')
+          .select('w.id')
+          .where('w.users_id', '=', filter.invitee);
         conditions.push(
-          eb.or([
-            eb('invitations.tasks_id', 'is', null),
-            eb.and([
-              eb(shownEnd, '>=', `${window.from} 00:00:00`),
-              ...(window.to ? [eb(shownStart, '<', `${window.to} 00:00:00`)] : []),
-            ]),
-          ]),
+          eb(
+            'invitations.id',
+            'in',
+            mineToo
+              .where('w.tasks_id', 'is', null)
+              .unionAll(mineToo.where('w.task_end', '>=', `${window.from} 00:00:00`)),
+          ),
         );
+        if (window.to) {
+          conditions.push(
+            eb.or([
+              eb('invitations.tasks_id', 'is', null),
+              eb(shownStart, '<', `${window.to} 00:00:00`),
+            ]),
+          );
+        }
       }
       if (changedAfter !== undefined) {
         const refs = (kind: string) => changedRefs(db, filter.invitee, changedAfter, kind);
@@ -322,7 +341,6 @@ export async function loadInvitations(
 }
 
 /** The end and start of an event invitation's event, as the invitation shows it. */
-const shownEnd = sql<string>`(case when invitations.status = ${INVITATIONS_STATE.CANCELED} then coalesce(invitations.cancelled_end, tasks.task_end) else tasks.task_end end)`;
 const shownStart = sql<string>`(case when invitations.status = ${INVITATIONS_STATE.CANCELED} then coalesce(invitations.cancelled_start, tasks.task_start) else tasks.task_start end)`;
 
 /** Ids of the groups a user belongs to: created, or invitation accepted. */

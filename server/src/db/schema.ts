@@ -59,6 +59,8 @@ export interface InvitationsTable {
   cancelled_name: string | null;
   cancelled_start: string | null;
   cancelled_end: string | null;
+  /** An event invitation's event end as the invitation shows it (kept by triggers). */
+  task_end: string | null;
 }
 
 export interface SessionLookupsTable {

@@ -157,6 +157,80 @@ export async function changeTracking(db: Kysely<unknown>, dialect: Dialect): Pro
   await sql`create index invitations_groups_of_user on invitations (users_id, status, places_id) where tasks_id is null`.execute(
     db,
   );
+  // Each event invitation carries the end of its event as it shows it (the event's own end;
+  // a cancelled one keeps the end it had then), kept so by triggers, so that a window of a
+  // member's invitations and events is an index range, not a walk through his history.
+  await db.schema.alterTable('invitations').addColumn('task_end', 'text').execute();
+  await sql`update invitations set task_end = case when status = 'anulowane'
+      then coalesce(cancelled_end, (select task_end from tasks where tasks.id = invitations.tasks_id))
+      else (select task_end from tasks where tasks.id = invitations.tasks_id) end
+    where tasks_id is not null`.execute(db);
+  await db.schema
+    .createIndex('invitations_user_end')
+    .on('invitations')
+    .columns(['users_id', 'task_end'])
+    .execute();
+  const liveEnd = `(select task_end from tasks where tasks.id = new.tasks_id)`;
+  const shownEnd = `case when new.status = 'anulowane' then coalesce(new.cancelled_end, old.task_end, ${liveEnd}) else ${liveEnd} end`;
+  if (dialect === 'sqlite') {
+    await sql
+      .raw(
+        `create trigger invitations_event_end after insert on invitations for each row when new.tasks_id is not null begin
+  update invitations set task_end = ${liveEnd} where id = new.id;
+end`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger invitations_event_end_status after update of status on invitations for each row when new.tasks_id is not null and old.status is not new.status begin
+  update invitations set task_end = ${shownEnd} where id = new.id;
+end`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger tasks_end_to_invitations after update of task_end on tasks for each row when old.task_end is not new.task_end begin
+  update invitations set task_end = new.task_end where tasks_id = new.id and status <> 'anulowane';
+end`,
+      )
+      .execute(db);
+  } else {
+    await sql
+      .raw(
+        `create function invitation_event_end() returns trigger language plpgsql as $$
+begin
+  if new.tasks_id is not null then
+    if tg_op = 'INSERT' then
+      new.task_end := ${liveEnd};
+    elsif old.status is distinct from new.status then
+      new.task_end := ${shownEnd};
+    end if;
+  end if;
+  return new;
+end $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger invitations_event_end before insert or update of status on invitations for each row execute function invitation_event_end()`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create function task_end_to_invitations() returns trigger language plpgsql as $$
+begin
+  update invitations set task_end = new.task_end where tasks_id = new.id and status <> 'anulowane';
+  return null;
+end $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger tasks_end_to_invitations after update of task_end on tasks for each row when (old.task_end is distinct from new.task_end) execute function task_end_to_invitations()`,
+      )
+      .execute(db);
+  }
+
   // An author's events from a day on, for windows.
   await db.schema
     .createIndex('tasks_author_end')
