@@ -19,7 +19,7 @@ import {
   visibleTaskIds,
 } from '../src/queries.ts';
 import { lookUp } from './support/family.ts';
-import { forEachDialect, type Harness, type Member } from './support/harness.ts';
+import { forEachDialect, type Member } from './support/harness.ts';
 
 /** Operations that change no list (sessions, look-ups, mail) or only read. */
 const NO_LIST_CHANGE = new Set([

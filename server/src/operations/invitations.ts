@@ -11,7 +11,6 @@ import {
   defineOperation,
   Id,
   NOT_FOUND,
-  ownList,
   pushLater,
   Token,
 } from './common.ts';

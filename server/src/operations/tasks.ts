@@ -4,14 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { DELETED_MODEL, INVITATIONS_STATE, OPERATIONS, SyncFields } from '@orvana/protocol';
 import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
-import {
-  loadTask,
-  loadTasks,
-  memberIds,
-  memberPlaceIds,
-  userName,
-  visibleTaskIds,
-} from '../queries.ts';
+import { loadTask, memberIds, memberPlaceIds, userName } from '../queries.ts';
 import { deletedItem } from '../records.ts';
 import { plainListReply, syncReply, wantsSync } from '../sync.ts';
 import { isRealDateTime, nowText } from '../time.ts';
@@ -24,7 +17,6 @@ import {
   Name,
   OptionalText,
   ownedByCaller,
-  ownList,
   pushLater,
   requiredName,
   Token,
