@@ -143,11 +143,42 @@ function changedRefs(db: Db, userId: number, after: number, kind: string | strin
 /** An event changed, or an answer to it. */
 const EVENT_KINDS = ['task', 'answer'];
 
+/** What changes after a change number named, by kind, when few enough to name them outright. */
+export type Notes = Map<string, number[]>;
+
+/** The records named by changes to a person's lists after `after`; null when there are many. */
+export async function changedNotes(db: Db, userId: number, after: number): Promise<Notes | null> {
+  const rows = await db
+    .selectFrom('list_changes')
+    .select(['kind', 'ref_id'])
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('seq', '>', after)
+    .limit(MANY_NOTES + 1)
+    .execute();
+  if (rows.length > MANY_NOTES) return null;
+  const notes: Notes = new Map();
+  for (const r of rows) notes.set(r.kind, [...(notes.get(r.kind) ?? []), r.ref_id]);
+  return notes;
+}
+const MANY_NOTES = 1000;
+
+/** The ids of these kinds, named outright or (many of them) as a subquery. */
+function refsOf(db: Db, userId: number, slice: Slice, kinds: string[]) {
+  if (slice.notes) return kinds.flatMap((k) => slice.notes!.get(k) ?? []);
+  return changedRefs(db, userId, slice.changedAfter!, kinds);
+}
+
+type Refs = ReturnType<typeof refsOf>;
+const any = (refs: Refs) => !Array.isArray(refs) || refs.length > 0;
+
 /** What a reader of the window asks for: the window, and changes since a change number. */
 export interface Slice {
   window: DayWindow | null;
   /** Only records that may have changed after this change number. */
   changedAfter?: number;
+  /** What those changes named, when known (see changedNotes). */
+  notes?: Notes;
 }
 
 /**
@@ -166,30 +197,35 @@ export function sliceTaskIds(userId: number, slice: Slice): IdSet {
         if (slice.window.to)
           out = out.where('tasks.task_start', '<', `${slice.window.to} 00:00:00`) as Q;
       }
-      const after = slice.changedAfter;
-      if (after !== undefined) {
-        const refs = (kind: string | string[]) => changedRefs(db, userId, after, kind);
+      if (slice.changedAfter !== undefined) {
+        const events = refsOf(db, userId, slice, EVENT_KINDS);
+        const places = refsOf(db, userId, slice, ['place']);
+        const renamed = refsOf(db, userId, slice, ['user']);
         out = out.where((eb) =>
           eb.or([
-            eb('tasks.id', 'in', refs(EVENT_KINDS)),
-            eb('tasks.places_id', 'in', refs('place')),
-            eb('tasks.users_id', 'in', refs('user')),
-            eb(
-              'tasks.places_id',
-              'in',
-              eb
-                .selectFrom('places')
-                .select('places.id')
-                .where('places.users_id', 'in', refs('user')),
-            ),
-            eb(
-              'tasks.id',
-              'in',
-              eb
-                .selectFrom('invitations as renamed')
-                .select('renamed.tasks_id')
-                .where('renamed.users_id', 'in', refs('user')),
-            ),
+            ...(any(events) ? [eb('tasks.id', 'in', events)] : []),
+            ...(any(places) ? [eb('tasks.places_id', 'in', places)] : []),
+            ...(any(renamed)
+              ? [
+                  eb('tasks.users_id', 'in', renamed),
+                  eb(
+                    'tasks.places_id',
+                    'in',
+                    eb
+                      .selectFrom('places')
+                      .select('places.id')
+                      .where('places.users_id', 'in', renamed),
+                  ),
+                  eb(
+                    'tasks.id',
+                    'in',
+                    eb
+                      .selectFrom('invitations as renamed')
+                      .select('renamed.tasks_id')
+                      .where('renamed.users_id', 'in', renamed),
+                  ),
+                ]
+              : []),
           ]),
         ) as Q;
       }
@@ -233,12 +269,15 @@ export async function invitationsToChangedTasks(
   db: Db,
   userId: number,
   after: number,
+  /** The events, when already known. */
+  taskIds?: number[],
 ): Promise<number[]> {
+  if (taskIds?.length === 0) return [];
   const rows = await db
     .selectFrom('invitations')
     .select('id')
     .where('users_id', '=', userId)
-    .where('tasks_id', 'in', changedRefs(db, userId, after, 'task'))
+    .where('tasks_id', 'in', taskIds ?? changedRefs(db, userId, after, 'task'))
     .execute();
   return rows.map((r) => r.id);
 }
@@ -292,7 +331,8 @@ export async function loadInvitations(
       if ('ids' in filter) return eb('invitations.id', 'in', filter.ids);
       const mine = eb('invitations.users_id', '=', filter.invitee);
       if (!filter.slice) return mine;
-      const { window, changedAfter } = filter.slice;
+      const slice = filter.slice;
+      const { window, changedAfter } = slice;
       const conditions = [mine];
       // Every group invitation, and the event invitations of the window.
       if (window) {
@@ -321,16 +361,17 @@ export async function loadInvitations(
         }
       }
       if (changedAfter !== undefined) {
-        const refs = (kind: string) => changedRefs(db, filter.invitee, changedAfter, kind);
+        const refs = (kind: string) => refsOf(db, filter.invitee, slice, [kind]);
+        const terms: [Parameters<typeof eb>[0], Refs][] = [
+          ['invitations.id', refs('invitation')],
+          ['invitations.tasks_id', refs('task')],
+          ['invitations.places_id', refs('place')],
+          ['tasks.places_id', refs('place')],
+          ['tasks.users_id', refs('user')],
+          ['places.users_id', refs('user')],
+        ];
         conditions.push(
-          eb.or([
-            eb('invitations.id', 'in', refs('invitation')),
-            eb('invitations.tasks_id', 'in', refs('task')),
-            eb('invitations.places_id', 'in', refs('place')),
-            eb('tasks.places_id', 'in', refs('place')),
-            eb('tasks.users_id', 'in', refs('user')),
-            eb('places.users_id', 'in', refs('user')),
-          ]),
+          eb.or(terms.filter(([, r]) => any(r)).map(([column, r]) => eb(column, 'in', r as never))),
         );
       }
       return eb.and(conditions);

@@ -8,6 +8,7 @@ import type { Db } from './db/index.ts';
 import { listVersion, type ListCache, type ListPart, type PartLoader } from './cache.ts';
 import {
   changedIds,
+  changedNotes,
   invitationsToChangedTasks,
   loadInvitations,
   loadTasks,
@@ -145,33 +146,50 @@ export async function syncReply(
     });
   }
   const after = cursor.seq;
-  let data: SyncData<{ id: number }>;
-  if (version <= after) {
-    // Nothing of this person's changed since the cursor.
-    data = { records: [], removed: [], cursor: next, full: false };
-  } else if (list === 'tasks') {
-    const records = await loadTasks(db, sliceTaskIds(userId, { window, changedAfter: after }));
-    const kept = new Set(records.map((r) => r.id));
-    const named = await changedIds(db, userId, after, 'task');
-    data = { records, removed: named.filter((id) => !kept.has(id)), cursor: next, full: false };
-  } else {
-    const records = await loadInvitations(db, {
-      invitee: userId,
-      slice: { window, changedAfter: after },
-    });
-    const kept = new Set(records.map((r) => r.id));
-    const named = new Set([
-      ...(await changedIds(db, userId, after, 'invitation')),
-      ...(await invitationsToChangedTasks(db, userId, after)),
-    ]);
-    data = {
-      records,
-      removed: [...named].filter((id) => !kept.has(id)).sort((a, b) => b - a),
-      cursor: next,
-      full: false,
-    };
-  }
+  // Nothing of this person's changed since the cursor: an empty delta without a look.
+  const { records, removed } =
+    version <= after
+      ? { records: [], removed: [] }
+      : await changedSince(db, list, userId, window, after);
+  const data: SyncData<unknown> = { records, removed, cursor: next, full: false };
   return successJson(data);
+}
+
+/**
+ * The records of a person's list (in the window) that changes after `after` named and that
+ * he sees, and the ids of those named that he no longer sees there.
+ */
+async function changedSince(
+  db: Db,
+  list: SyncList,
+  userId: number,
+  window: DayWindow | null,
+  after: number,
+): Promise<{ records: (Task | Invitation)[]; removed: number[] }> {
+  const notes = (await changedNotes(db, userId, after)) ?? undefined;
+  const slice = { window, changedAfter: after, notes };
+  const named = (kinds: string[]) => kinds.flatMap((k) => notes?.get(k) ?? []);
+  if (list === 'tasks') {
+    const records = await loadTasks(db, sliceTaskIds(userId, slice));
+    const kept = new Set(records.map((r) => r.id));
+    const gone = notes ? named(['task', 'answer']) : await changedIds(db, userId, after, 'task');
+    return { records, removed: [...new Set(gone)].filter((id) => !kept.has(id)) };
+  }
+  const records = await loadInvitations(db, { invitee: userId, slice });
+  const kept = new Set(records.map((r) => r.id));
+  const gone = notes
+    ? [
+        ...named(['invitation']),
+        ...(await invitationsToChangedTasks(db, userId, after, named(['task']))),
+      ]
+    : [
+        ...(await changedIds(db, userId, after, 'invitation')),
+        ...(await invitationsToChangedTasks(db, userId, after)),
+      ];
+  return {
+    records,
+    removed: [...new Set(gone)].filter((id) => !kept.has(id)).sort((a, b) => b - a),
+  };
 }
 
 const taskPart = (t: Task): ListPart => ({
@@ -187,37 +205,19 @@ const invitationPart = (i: Invitation): ListPart => ({
 });
 
 function partLoader(db: Db, list: SyncList, userId: number): PartLoader {
-  if (list === 'tasks') {
-    return {
-      whole: async () =>
-        (await loadTasks(db, sliceTaskIds(userId, { window: null }))).map(taskPart),
-      async changedAfter(after) {
-        const records = await loadTasks(
-          db,
-          sliceTaskIds(userId, { window: null, changedAfter: after }),
-        );
-        const kept = new Set(records.map((r) => r.id));
-        const named = await changedIds(db, userId, after, 'task');
-        return { changed: records.map(taskPart), removed: named.filter((id) => !kept.has(id)) };
-      },
-    };
-  }
+  const part = (r: Task | Invitation) =>
+    list === 'tasks' ? taskPart(r as Task) : invitationPart(r as Invitation);
   return {
-    whole: async () => (await loadInvitations(db, { invitee: userId })).map(invitationPart),
+    async whole() {
+      const records =
+        list === 'tasks'
+          ? await loadTasks(db, sliceTaskIds(userId, { window: null }))
+          : await loadInvitations(db, { invitee: userId });
+      return records.map(part);
+    },
     async changedAfter(after) {
-      const records = await loadInvitations(db, {
-        invitee: userId,
-        slice: { window: null, changedAfter: after },
-      });
-      const kept = new Set(records.map((r) => r.id));
-      const named = [
-        ...(await changedIds(db, userId, after, 'invitation')),
-        ...(await invitationsToChangedTasks(db, userId, after)),
-      ];
-      return {
-        changed: records.map(invitationPart),
-        removed: named.filter((id) => !kept.has(id)),
-      };
+      const { records, removed } = await changedSince(db, list, userId, null, after);
+      return { changed: records.map(part), removed };
     },
   };
 }

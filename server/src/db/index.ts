@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSetting } from '../config.ts';
 import { migrate } from './migrations.ts';
-import { reusingStatements } from './statements.ts';
+import { namingStatements, reusingStatements } from './statements.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -38,7 +38,7 @@ export async function openDatabase(setting: DatabaseSetting): Promise<OpenDb> {
     const pool = new pg.Pool({ connectionString: setting.url, max: 20 });
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => undefined);
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
   }
   try {
     await migrate(db as unknown as Kysely<unknown>, setting.dialect);
