@@ -3,7 +3,7 @@
 // alters, inside its own transaction; a cached reply is used only while its owner's version is
 // unchanged, so every server process sees a change at once and nobody else's replies go.
 import { randomBytes } from 'node:crypto';
-import { gzipSync, brotliCompressSync, constants as zlib } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
 import { sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Db } from './db/index.ts';
 import type { Database } from './db/schema.ts';
@@ -168,20 +168,47 @@ export async function listVersion(db: Db, userId: number, list: ListName): Promi
   return Number(row?.version ?? 0);
 }
 
+/** Compressed forms of replies up to this size are made at once; larger ones in the background. */
+const COMPRESS_AT_ONCE = 256 * 1024;
+
+const brotliOptions = (size: number) => ({
+  params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
+});
+
+function compressSync(json: Buffer, encoding: 'gzip' | 'br'): Buffer {
+  return encoding === 'gzip'
+    ? gzipSync(json, { level: 6 })
+    : brotliCompressSync(json, brotliOptions(json.length));
+}
+
+function compressLater(json: Buffer, encoding: 'gzip' | 'br', done: (b: Buffer | null) => void) {
+  const callback = (error: Error | null, result: Buffer) => done(error ? null : result);
+  if (encoding === 'gzip') gzip(json, { level: 6 }, callback);
+  else brotliCompress(json, brotliOptions(json.length), callback);
+}
+
 /** A reply as UTF-8 JSON, with its compressed forms made once, when first asked for. */
 export class CachedBody {
-  private gzip?: Buffer;
-  private br?: Buffer;
+  private readonly forms: Partial<Record<'gzip' | 'br', Buffer | 'making'>> = {};
   constructor(readonly json: Buffer) {}
 
-  encoded(encoding: 'gzip' | 'br'): Buffer {
-    if (encoding === 'gzip') return (this.gzip ??= gzipSync(this.json, { level: 6 }));
-    return (this.br ??= brotliCompressSync(this.json, {
-      params: {
-        [zlib.BROTLI_PARAM_QUALITY]: 5,
-        [zlib.BROTLI_PARAM_SIZE_HINT]: this.json.length,
-      },
-    }));
+  /**
+   * The compressed form, or undefined while a large one is still being made (off the event
+   * loop); the reply is then compressed as it goes, as any other.
+   */
+  encoded(encoding: 'gzip' | 'br'): Buffer | undefined {
+    const form = this.forms[encoding];
+    if (form instanceof Buffer) return form;
+    if (form === 'making') return undefined;
+    if (this.json.length <= COMPRESS_AT_ONCE) {
+      return (this.forms[encoding] = compressSync(this.json, encoding));
+    }
+    this.forms[encoding] = 'making';
+    compressLater(this.json, encoding, (result) => {
+      if (result) this.forms[encoding] = result;
+      else delete this.forms[encoding];
+    });
+    return undefined;
   }
 }
 
@@ -275,18 +302,20 @@ export class ListCache {
   }
 
   private store(key: string, entry: Entry): void {
+    // A list kept as its records holds them beside the reply: about twice its size.
+    const size = (e: Entry) => e.body.json.length * (e.parts ? 2 : 1);
     const old = this.entries.get(key);
     if (old) {
-      this.bytes -= old.body.json.length;
+      this.bytes -= size(old);
       this.entries.delete(key);
     }
-    if (entry.body.json.length > this.maxBytes / 4) return;
+    if (size(entry) > this.maxBytes / 4) return;
     this.entries.set(key, entry);
-    this.bytes += entry.body.json.length;
+    this.bytes += size(entry);
     for (const [k, e] of this.entries) {
       if (this.bytes <= this.maxBytes) break;
       this.entries.delete(k);
-      this.bytes -= e.body.json.length;
+      this.bytes -= size(e);
     }
   }
 }

@@ -27,8 +27,8 @@ async function compression(app: FastifyInstance): Promise<void> {
     if (!Buffer.isBuffer(payload) || payload.length < THRESHOLD) return payload;
     const cached = cachedBodies.get(payload);
     const encoding = cached && acceptedEncoding(request.headers['accept-encoding']);
-    if (!cached || !encoding) return payload;
-    const body = cached.encoded(encoding);
+    const body = encoding ? cached.encoded(encoding) : undefined;
+    if (!body || !encoding) return payload;
     void reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
     void reply.header('content-length', body.length);
     return body;
