@@ -4,7 +4,7 @@
 // unchanged, so every server process sees a change at once and nobody else's replies go.
 import { randomBytes } from 'node:crypto';
 import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
-import { sql, type RawBuilder, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Db } from './db/index.ts';
 import type { Database } from './db/schema.ts';
 
@@ -39,10 +39,14 @@ export function changeRecords<T>(
   });
 }
 
-/** A user id and one record of his lists that the change may have altered. */
+/**
+ * A user id and one record of his lists that the change may have altered. Values are written
+ * into the text (numbers and fixed words only), so that on PostgreSQL all of a change's
+ * settling goes to the database as one request.
+ */
 const notedPeople = (seq: number, select: RawBuilder<unknown>) =>
   sql`insert into list_changes (seq, user_id, kind, ref_id)
-      select distinct cast(${seq} as bigint), t.user_id, t.kind, t.ref_id from (${select}) t`;
+      select distinct cast(${sql.lit(seq)} as bigint), t.user_id, t.kind, t.ref_id from (${select}) t`;
 
 export type ListName = 'tasks' | 'places' | 'invitations';
 
@@ -68,80 +72,107 @@ const LISTS_ALTERED = sql.join(
   sql` union all `,
 );
 
-const noted = (kind: string) => sql`select ref_id from pending_changes where kind = ${kind}`;
+const noted = (kind: string) =>
+  sql`select ref_id from pending_changes where kind = ${sql.lit(kind)}`;
 
 /**
- * Turns the rows noted by the triggers into the people they concern (each changed record's
- * audience: an event's author and invitees, a group's creator and invitees, everyone who sees
- * a renamed person), records them under change number `seq` and bumps their versions.
+ * The statements that turn the rows noted by the triggers into the people they concern (each
+ * changed record's audience: an event's author and invitees, a group's creator and invitees,
+ * everyone who sees a renamed person), record them under change number `seq`, bump the
+ * versions of their lists and record the change. `kinds`: the kinds of notes there are, to
+ * leave out what has nothing to do (null: not known, all of them).
  */
-async function settle(trx: Db, seq: number): Promise<void> {
-  const kinds = new Set(
-    (await trx.selectFrom('pending_changes').select('kind').distinct().execute()).map(
-      (r) => r.kind,
-    ),
-  );
-  if (kinds.size > 0) {
+function settling(seq: number, kinds: Set<string> | null, tag: string, now: number) {
+  const has = (...k: string[]) => kinds === null || k.some((x) => kinds.has(x));
+  const out: RawBuilder<unknown>[] = [];
+  if (has('invitation', 'answer', 'task', 'member', 'place', 'user')) {
     // The people named in the changed rows themselves (also those no longer there).
-    await notedPeople(
-      seq,
-      sql`select user_id, kind, ref_id from pending_changes where kind <> 'user'`,
-    ).execute(trx);
-    if (kinds.has('task') || kinds.has('answer')) {
-      // Everyone who sees a changed event or answer: the event's author and every invitee.
-      const events = sql`select distinct kind, ref_id from pending_changes where kind in ('task', 'answer')`;
-      await notedPeople(
+    out.push(
+      notedPeople(seq, sql`select user_id, kind, ref_id from pending_changes where kind <> 'user'`),
+    );
+  }
+  if (has('task', 'answer')) {
+    // Everyone who sees a changed event or answer: the event's author and every invitee.
+    const events = sql`select distinct kind, ref_id from pending_changes where kind in ('task', 'answer')`;
+    out.push(
+      notedPeople(
         seq,
         sql`select t.users_id as user_id, e.kind as kind, t.id as ref_id from tasks t join (${events}) e on e.ref_id = t.id
             union select i.users_id, e.kind, i.tasks_id from invitations i join (${events}) e on e.ref_id = i.tasks_id`,
-      ).execute(trx);
-    }
-    if (kinds.has('member') || kinds.has('place')) {
-      // Everyone who sees a group: its creator and every invitee.
-      const groups = sql`select distinct kind, ref_id from pending_changes where kind in ('member', 'place')`;
-      await notedPeople(
+      ),
+    );
+  }
+  if (has('member', 'place')) {
+    // Everyone who sees a group: its creator and every invitee.
+    const groups = sql`select distinct kind, ref_id from pending_changes where kind in ('member', 'place')`;
+    out.push(
+      notedPeople(
         seq,
         sql`select p.users_id as user_id, g.kind as kind, p.id as ref_id from places p join (${groups}) g on g.ref_id = p.id
             union select i.users_id, g.kind, i.places_id from invitations i join (${groups}) g on g.ref_id = i.places_id`,
-      ).execute(trx);
-    }
-    if (kinds.has('place')) {
-      // A group's name shows in its events and in the invitations to them.
-      await notedPeople(
+      ),
+    );
+  }
+  if (has('place')) {
+    // A group's name shows in its events and in the invitations to them.
+    out.push(
+      notedPeople(
         seq,
         sql`select users_id as user_id, 'place' as kind, places_id as ref_id from tasks where places_id in (${noted('place')})
             union select i.users_id, 'place', t.places_id from invitations i join tasks t on t.id = i.tasks_id
               where t.places_id in (${noted('place')})`,
-      ).execute(trx);
-    }
-    if (kinds.has('user')) {
-      // A person's name shows wherever he takes part: to everyone in his groups and events.
-      const renamed = noted('user');
-      const groups = sql`select id as gid, users_id as xid from places where users_id in (${renamed})
-          union select places_id, users_id from invitations where users_id in (${renamed}) and tasks_id is null`;
-      const events = sql`select id as eid, users_id as xid from tasks where users_id in (${renamed})
-          union select tasks_id, users_id from invitations where users_id in (${renamed}) and tasks_id is not null`;
-      await notedPeople(
+      ),
+    );
+  }
+  if (has('user')) {
+    // A person's name shows wherever he takes part: to everyone in his groups and events.
+    const renamed = noted('user');
+    const groups = sql`select id as gid, users_id as xid from places where users_id in (${renamed})
+        union select places_id, users_id from invitations where users_id in (${renamed}) and tasks_id is null`;
+    const events = sql`select id as eid, users_id as xid from tasks where users_id in (${renamed})
+        union select tasks_id, users_id from invitations where users_id in (${renamed}) and tasks_id is not null`;
+    out.push(
+      notedPeople(
         seq,
-        sql`select x.ref_id as user_id, 'user' as kind, x.ref_id as ref_id from (${sql`select ref_id from pending_changes where kind = 'user'`}) x
+        sql`select x.ref_id as user_id, 'user' as kind, x.ref_id as ref_id from (${renamed}) x
             union select p.users_id, 'user', g.xid from places p join (${groups}) g on g.gid = p.id
             union select i.users_id, 'user', g.xid from invitations i join (${groups}) g on g.gid = i.places_id
             union select t.users_id, 'user', e.xid from tasks t join (${events}) e on e.eid = t.id
             union select i.users_id, 'user', e.xid from invitations i join (${events}) e on e.eid = i.tasks_id`,
-      ).execute(trx);
-    }
-    await sql`insert into list_versions (user_id, list, version)
-        select distinct c.user_id, l.list, cast(${seq} as bigint)
-          from list_changes c join (${LISTS_ALTERED}) l on l.kind = c.kind
-          where c.seq = ${seq}
-        on conflict (user_id, list) do update set version = excluded.version`.execute(trx);
-    await trx.deleteFrom('pending_changes').execute();
+      ),
+    );
   }
+  if (out.length > 0) {
+    out.push(
+      sql`insert into list_versions (user_id, list, version)
+          select distinct c.user_id, l.list, cast(${sql.lit(seq)} as bigint)
+            from list_changes c join (${LISTS_ALTERED}) l on l.kind = c.kind
+            where c.seq = ${sql.lit(seq)}
+          on conflict (user_id, list) do update set version = excluded.version`,
+      sql`delete from pending_changes`,
+    );
+  }
+  out.push(
+    sql`insert into changes (seq, tag, at_ms) values (${sql.lit(seq)}, ${sql.lit(tag)}, ${sql.lit(now)})`,
+  );
+  return out;
+}
+
+async function settle(trx: Db, seq: number): Promise<void> {
   const now = Date.now();
-  await trx
-    .insertInto('changes')
-    .values({ seq, tag: randomBytes(8).toString('hex'), at_ms: now })
-    .execute();
+  const tag = randomBytes(8).toString('hex');
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    // One request for all of it: the change counter's lock is held across the round trips.
+    const statements = settling(seq, null, tag, now).map((st) => st.compile(trx).sql);
+    await sql.raw(statements.join(';\n')).execute(trx);
+  } else {
+    const kinds = new Set(
+      (await trx.selectFrom('pending_changes').select('kind').distinct().execute()).map(
+        (r) => r.kind,
+      ),
+    );
+    for (const statement of settling(seq, kinds, tag, now)) await statement.execute(trx);
+  }
   // Now and then, forget who was touched long ago; cursors from before that start over.
   if (seq % 500 === 0) {
     const oldest = await trx

@@ -46,7 +46,9 @@ export function namingStatements(pool: pg.Pool): PostgresPool {
         const names = new Map<string, string>();
         const query = client.query.bind(client) as (...args: unknown[]) => unknown;
         (client as { query: unknown }).query = (text: unknown, values?: unknown) => {
-          if (typeof text !== 'string' || !NAMEABLE.test(text)) return query(text, values);
+          // Texts without values may hold several statements, which cannot be prepared.
+          const plain = !Array.isArray(values) || values.length === 0;
+          if (typeof text !== 'string' || plain || !NAMEABLE.test(text)) return query(text, values);
           let name = names.get(text);
           if (!name && names.size < KEEP) {
             name = `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
