@@ -3,4 +3,5 @@
 export * from './records.ts';
 export * from './envelope.ts';
 export * from './operations.ts';
-export * from './sync.ts';
+// Types only: the schemas are for the server (`@orvana/protocol/sync`), not the app's bundle.
+export type * from './sync.ts';

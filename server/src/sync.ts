@@ -3,7 +3,7 @@
 // match (another person's or list's cursor, a damaged one, one from before a restore of the
 // database or older than the kept changes) gets the whole window, flagged `full`.
 import { sql } from 'kysely';
-import { MAX_WINDOW_DAYS, type SyncData } from '@orvana/protocol';
+import { MAX_WINDOW_DAYS, type SyncData } from '@orvana/protocol/sync';
 import type { Db } from './db/index.ts';
 import { listVersion, type ListCache, type ListPart, type PartLoader } from './cache.ts';
 import {

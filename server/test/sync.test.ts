@@ -5,13 +5,8 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
-import {
-  INVITATIONS_STATE as S,
-  MAX_WINDOW_DAYS,
-  type Invitation,
-  type SyncData,
-  type Task,
-} from '@orvana/protocol';
+import { INVITATIONS_STATE as S, type Invitation, type Task } from '@orvana/protocol';
+import { MAX_WINDOW_DAYS, type SyncData } from '@orvana/protocol/sync';
 import { loadTasks, visibleTaskIds } from '../src/queries.ts';
 import { event, group } from './support/family.ts';
 import { forEachDialect, type Harness, type Member } from './support/harness.ts';

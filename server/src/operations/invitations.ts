@@ -1,6 +1,7 @@
 // Invitations: the caller's list, answers, and one invitation with its group or event.
 import { Type } from '@sinclair/typebox';
-import { INVITATIONS_STATE, OPERATIONS, SyncFields } from '@orvana/protocol';
+import { INVITATIONS_STATE, OPERATIONS } from '@orvana/protocol';
+import { SyncFields } from '@orvana/protocol/sync';
 import { changeRecords } from '../cache.ts';
 import { loadInvitations, loadPlace, loadTask, userName } from '../queries.ts';
 import { plainListReply, syncReply, wantsSync } from '../sync.ts';

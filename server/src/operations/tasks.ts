@@ -1,7 +1,8 @@
 // Events: the caller's list, create, change, delete. Members of the event's group are
 // invited; moving an event to another group re-invites accordingly.
 import { Type, type Static } from '@sinclair/typebox';
-import { DELETED_MODEL, INVITATIONS_STATE, OPERATIONS, SyncFields } from '@orvana/protocol';
+import { DELETED_MODEL, INVITATIONS_STATE, OPERATIONS } from '@orvana/protocol';
+import { SyncFields } from '@orvana/protocol/sync';
 import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
 import { loadTask, memberIds, memberPlaceIds, userName } from '../queries.ts';
