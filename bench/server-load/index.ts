@@ -103,7 +103,12 @@ interface Row {
   database: string;
   real: LoadResult;
   limit: LoadResult;
+  /** The ratio of each round. */
+  ratios: number[];
 }
+
+/** Rounds of the server and the limit, taking turns, so a busy moment of the machine touches both. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 async function measure(database: string, databaseUrl: string, work: string): Promise<Row> {
   const events = weekly(EVENTS, 10, -140);
@@ -116,30 +121,37 @@ async function measure(database: string, databaseUrl: string, work: string): Pro
     MAIL_OUTBOX_DIR: join(work, 'outbox'),
     APP_DIST_DIR: join(work, 'no-app'),
   });
-  let real: LoadResult;
-  let prepared: Awaited<ReturnType<typeof prepare>>;
-  const job = (origin: string) => ({
-    origin,
-    reads: prepared.reads,
-    writes: prepared.writes,
-    writeShare: WRITE_SHARE,
-    seconds: SECONDS,
-    warmupSeconds: 1,
-    headers,
-  });
   try {
-    prepared = await prepare(server.url, families, events);
-    real = await runLoad(job(server.url), CONNECTIONS, THREADS);
+    const prepared = await prepare(server.url, families, events);
+    writeFileSync(join(work, 'replies.json'), JSON.stringify(prepared.replies));
+    const baseline = await startBaseline(join(work, 'replies.json'));
+    const job = (origin: string) => ({
+      origin,
+      reads: prepared.reads,
+      writes: prepared.writes,
+      writeShare: WRITE_SHARE,
+      seconds: SECONDS,
+      warmupSeconds: 1,
+      headers,
+    });
+    try {
+      const rounds: { real: LoadResult; limit: LoadResult }[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const real = await runLoad(job(server.url), CONNECTIONS, THREADS);
+        const limit = await runLoad(job(baseline.url), CONNECTIONS, THREADS);
+        rounds.push({ real, limit });
+      }
+      const ratios = rounds.map((r) => r.real.perSecond / r.limit.perSecond);
+      // The round of the median ratio stands for the run.
+      const middle = [...rounds].sort(
+        (a, b) => a.real.perSecond / a.limit.perSecond - b.real.perSecond / b.limit.perSecond,
+      )[Math.floor(ROUNDS / 2)]!;
+      return { database, ...middle, ratios };
+    } finally {
+      await baseline.stop();
+    }
   } finally {
     await server.stop();
-  }
-  writeFileSync(join(work, 'replies.json'), JSON.stringify(prepared.replies));
-  const baseline = await startBaseline(join(work, 'replies.json'));
-  try {
-    const limit = await runLoad(job(baseline.url), CONNECTIONS, THREADS);
-    return { database, real, limit };
-  } finally {
-    await baseline.stop();
   }
 }
 
@@ -149,7 +161,7 @@ function print(row: Row): void {
   const { real, limit } = row;
   const ratio = real.perSecond / limit.perSecond;
   console.log(
-    `${row.database.padEnd(10)} ratio ${ratio.toFixed(2)}  ` +
+    `${row.database.padEnd(10)} ratio ${ratio.toFixed(2)} (rounds ${row.ratios.map((r) => r.toFixed(2)).join(', ')})  ` +
       `server ${real.perSecond.toFixed(0)} req/s p99 ${real.p99Ms.toFixed(1)} ms  ` +
       `limit ${limit.perSecond.toFixed(0)} req/s p99 ${limit.p99Ms.toFixed(1)} ms  ` +
       `reply ${(real.bytesPerReply / 1024).toFixed(0)} KiB avg  ` +
@@ -163,7 +175,7 @@ function print(row: Row): void {
 console.log(
   `mixed load: ${FAMILIES} families of ${1 + 5} (${FAMILIES * 6} users), ${EVENTS} events each, ` +
     `${WRITE_SHARE * 100} % writes, ${CONNECTIONS} connections from ${THREADS} load threads, ` +
-    `${SECONDS} s each${ENCODING ? `, accepting ${ENCODING}` : ', uncompressed'}`,
+    `${SECONDS} s each, ${ROUNDS} rounds taking turns${ENCODING ? `, accepting ${ENCODING}` : ', uncompressed'}`,
 );
 const rows: Row[] = [];
 const sqliteWork = mkdtempSync(join(tmpdir(), 'orvana-bench-'));
