@@ -1,16 +1,26 @@
-// The limit for the real server: the same HTTP stack answering get-task-user with a reply
-// computed beforehand, so no database and no assembly of records.
+// The limit for the real server: the same HTTP stack answering every request of the mix with
+// the bytes the real server sent for it, prepared in advance: no database, no assembly.
 import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
 
-const [replyFile, port] = process.argv.slice(2);
-const reply = readFileSync(replyFile!);
+const [repliesFile, port] = process.argv.slice(2);
+// "operation token" -> the reply's bytes (and its content encoding, if any)
+const prepared = new Map(
+  Object.entries(
+    JSON.parse(readFileSync(repliesFile!, 'utf8')) as Record<string, [string, string]>,
+  ).map(([key, [encoding, base64]]) => [key, { encoding, bytes: Buffer.from(base64, 'base64') }]),
+);
 // The real server's logger level and CORS plugin, so that only the database and assembly differ.
 const app = Fastify({ logger: { level: 'warn' } });
 await app.register(cors, { origin: true });
-app.post('/api/server/get-task-user', async (_request, res) =>
-  res.header('content-type', 'application/json; charset=utf-8').send(reply),
-);
+app.post('/api/server/:operation', async (request, reply) => {
+  const { operation } = request.params as { operation: string };
+  const { token } = request.body as { token: string };
+  const found = prepared.get(`${operation} ${token}`);
+  if (!found) return reply.code(404).send({ status: 'error', message: 'not prepared' });
+  if (found.encoding) void reply.header('content-encoding', found.encoding);
+  return reply.header('content-type', 'application/json; charset=utf-8').send(found.bytes);
+});
 await app.listen({ port: Number(port), host: '127.0.0.1' });
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -1,73 +1,171 @@
-// get-task-user under load: the real server against the same HTTP stack answering a reply
-// computed beforehand, on SQLite and on PostgreSQL. Prints throughput ratio and p99 latency.
+// A day of a busy server: 60 users in 10 families (200 events each, five invitees), the app's
+// reads (get-task-user, get-places, get-invitations) with a tenth of writes (edit-task by
+// organisers, set-invitations by members), 50 connections from two load threads, against the
+// same HTTP stack answering every request with bytes prepared in advance; on SQLite and on a
+// throwaway PostgreSQL. Prints the throughput ratio, p99 latencies and the load threads' own
+// event-loop use.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request } from 'undici';
+import type { Invitation } from '@orvana/protocol';
 import { startPostgres } from '../../server/test/support/postgres.ts';
-import { runLoad, type LoadResult } from './load.ts';
-import { seedFamily, EVENTS, INVITEES } from './seed.ts';
+import { seedFamilies, weekly, type Family } from '../families.ts';
+import { runLoad, type LoadResult, type Prepared, type PreparedWrite } from './mix.ts';
 import { startBaseline, startRealServer } from './server.ts';
 
+const FAMILIES = 10;
+const EVENTS = 200;
 const CONNECTIONS = 50;
+const THREADS = Math.max(2, Number(process.env.BENCH_THREADS ?? 2));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const PATH = '/api/server/get-task-user';
+const WRITE_SHARE = Number(process.env.BENCH_WRITE_SHARE ?? 0.1);
+const TARGET = 0.2;
+// BENCH_ENCODING=gzip (or br) measures compressed replies; both sides then send compressed bytes.
+const ENCODING = process.env.BENCH_ENCODING ?? '';
+const headers: Record<string, string> = ENCODING ? { 'accept-encoding': ENCODING } : {};
+
+const path = (operation: string) => `/api/server/${operation}`;
+
+async function post(origin: string, operation: string, body: string) {
+  const reply = await request(origin + path(operation), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body,
+  });
+  const bytes = Buffer.from(await reply.body.arrayBuffer());
+  const encoding = reply.headers['content-encoding'];
+  return { bytes, encoding: typeof encoding === 'string' ? encoding : '' };
+}
+
+async function prepare(origin: string, families: Family[], events: [string, string][]) {
+  const reads: Prepared[] = [];
+  const writes: PreparedWrite[] = [];
+  for (const f of families) {
+    for (const p of [f.organiser, ...f.members]) {
+      reads.push({ path: path('get-task-user'), body: JSON.stringify({ token: p.token }) });
+      reads.push({ path: path('get-places'), body: JSON.stringify({ token: p.token }) });
+      reads.push({
+        path: path('get-invitations'),
+        body: JSON.stringify({ token: p.token, get_all_invitations: true }),
+      });
+    }
+    // The organiser moves an upcoming event back and forth by an hour.
+    const k = EVENTS - 1 - f.organiser.family;
+    const [start, end] = events[k]!;
+    const edit = (hour: string) =>
+      JSON.stringify({
+        token: f.organiser.token,
+        id: f.taskIds[k],
+        places_id: f.placeId,
+        name: `Wydarzenie ${k + 1}`,
+        description: 'Spotkanie rodzinne z obiadem i spacerem po parku.',
+        task_start: `${start.slice(0, 11)}${hour}${start.slice(13)}`,
+        task_end: end,
+      });
+    writes.push({ path: path('edit-task'), body: edit('07'), other: edit(start.slice(11, 13)) });
+    // Each member answers the same event invitation yes, then no.
+    for (const m of f.members) {
+      const mine = (await plainInvitations(origin, m.token)).find(
+        (i) => i.tasks_id === f.taskIds[k],
+      )!;
+      const answer = (status: string) =>
+        JSON.stringify({ token: m.token, data: [{ id: mine.id, status }] });
+      writes.push({
+        path: path('set-invitations'),
+        body: answer('odrzucone'),
+        other: answer('zatwierdzone'),
+      });
+    }
+  }
+  // The bytes of each request's reply, for the baseline; taken after a first round of writes.
+  const replies: Record<string, [string, string]> = {};
+  for (const r of [...writes, ...reads]) {
+    const { token } = JSON.parse(r.body) as { token: string };
+    const operation = r.path.split('/').at(-1)!;
+    const got = await post(origin, operation, r.body);
+    if ('other' in r) await post(origin, operation, (r as PreparedWrite).other);
+    replies[`${operation} ${token}`] = [got.encoding, got.bytes.toString('base64')];
+  }
+  return { reads, writes, replies };
+}
+
+async function plainInvitations(origin: string, token: string): Promise<Invitation[]> {
+  const reply = await request(origin + path('get-invitations'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token }),
+  });
+  return ((await reply.body.json()) as { data: Invitation[] }).data;
+}
 
 interface Row {
   database: string;
   real: LoadResult;
   limit: LoadResult;
+  /** The ratio of each round. */
+  ratios: number[];
 }
 
+/** Rounds of the server and the limit, taking turns, so a busy moment of the machine touches both. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
 async function measure(database: string, databaseUrl: string, work: string): Promise<Row> {
+  const events = weekly(EVENTS, 10, -140);
+  const families = await seedFamilies(
+    databaseUrl,
+    Array.from({ length: FAMILIES }, () => ({ events })),
+  );
   const server = await startRealServer({
     DATABASE_URL: databaseUrl,
     MAIL_OUTBOX_DIR: join(work, 'outbox'),
     APP_DIST_DIR: join(work, 'no-app'),
   });
-  let body: string;
-  let real: LoadResult;
   try {
-    const organiser = await seedFamily(server.url);
-    body = JSON.stringify({ token: organiser.token });
-    const reply = await fetch(server.url + PATH, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body,
-    });
-    writeFileSync(join(work, 'reply.json'), Buffer.from(await reply.arrayBuffer()));
-    real = await runLoad({
-      origin: server.url,
-      path: PATH,
-      body,
-      connections: CONNECTIONS,
+    const prepared = await prepare(server.url, families, events);
+    writeFileSync(join(work, 'replies.json'), JSON.stringify(prepared.replies));
+    const baseline = await startBaseline(join(work, 'replies.json'));
+    const job = (origin: string) => ({
+      origin,
+      reads: prepared.reads,
+      writes: prepared.writes,
+      writeShare: WRITE_SHARE,
       seconds: SECONDS,
+      warmupSeconds: 1,
+      headers,
     });
+    try {
+      const rounds: { real: LoadResult; limit: LoadResult }[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const real = await runLoad(job(server.url), CONNECTIONS, THREADS);
+        const limit = await runLoad(job(baseline.url), CONNECTIONS, THREADS);
+        rounds.push({ real, limit });
+      }
+      const ratios = rounds.map((r) => r.real.perSecond / r.limit.perSecond);
+      // The round of the median ratio stands for the run.
+      const middle = [...rounds].sort(
+        (a, b) => a.real.perSecond / a.limit.perSecond - b.real.perSecond / b.limit.perSecond,
+      )[Math.floor(ROUNDS / 2)]!;
+      return { database, ...middle, ratios };
+    } finally {
+      await baseline.stop();
+    }
   } finally {
     await server.stop();
   }
-  const baseline = await startBaseline(join(work, 'reply.json'));
-  try {
-    const limit = await runLoad({
-      origin: baseline.url,
-      path: PATH,
-      body,
-      connections: CONNECTIONS,
-      seconds: SECONDS,
-    });
-    return { database, real, limit };
-  } finally {
-    await baseline.stop();
-  }
 }
+
+const elu = (r: LoadResult) => r.elu.map((e) => `${Math.round(e * 100)}%`).join('/');
 
 function print(row: Row): void {
   const { real, limit } = row;
   const ratio = real.perSecond / limit.perSecond;
   console.log(
-    `${row.database.padEnd(10)} ratio ${ratio.toFixed(2)}  ` +
+    `${row.database.padEnd(10)} ratio ${ratio.toFixed(2)} (rounds ${row.ratios.map((r) => r.toFixed(2)).join(', ')})  ` +
       `server ${real.perSecond.toFixed(0)} req/s p99 ${real.p99Ms.toFixed(1)} ms  ` +
       `limit ${limit.perSecond.toFixed(0)} req/s p99 ${limit.p99Ms.toFixed(1)} ms  ` +
-      `reply ${(real.bytesPerReply / 1024).toFixed(0)} KiB` +
+      `reply ${(real.bytesPerReply / 1024).toFixed(0)} KiB avg  ` +
+      `load threads busy ${elu(real)} (server) ${elu(limit)} (limit)` +
       (real.failures + limit.failures > 0
         ? `  FAILED REQUESTS ${real.failures}/${limit.failures}`
         : ''),
@@ -75,7 +173,9 @@ function print(row: Row): void {
 }
 
 console.log(
-  `get-task-user, ${EVENTS} events x ${INVITEES} invitees, ${CONNECTIONS} connections, ${SECONDS} s each`,
+  `mixed load: ${FAMILIES} families of ${1 + 5} (${FAMILIES * 6} users), ${EVENTS} events each, ` +
+    `${WRITE_SHARE * 100} % writes, ${CONNECTIONS} connections from ${THREADS} load threads, ` +
+    `${SECONDS} s each, ${ROUNDS} rounds taking turns${ENCODING ? `, accepting ${ENCODING}` : ', uncompressed'}`,
 );
 const rows: Row[] = [];
 const sqliteWork = mkdtempSync(join(tmpdir(), 'orvana-bench-'));
@@ -85,15 +185,20 @@ try {
 } finally {
   rmSync(sqliteWork, { recursive: true, force: true });
 }
-const postgres = await startPostgres();
-const pgWork = mkdtempSync(join(tmpdir(), 'orvana-bench-'));
-try {
-  rows.push(await measure('PostgreSQL', postgres.url, pgWork));
-  print(rows.at(-1)!);
-} finally {
-  await postgres.stop();
-  rmSync(pgWork, { recursive: true, force: true });
+// BENCH_DATABASES=sqlite skips PostgreSQL.
+if ((process.env.BENCH_DATABASES ?? 'sqlite,postgres').includes('postgres')) {
+  const postgres = await startPostgres();
+  const pgWork = mkdtempSync(join(tmpdir(), 'orvana-bench-'));
+  try {
+    rows.push(await measure('PostgreSQL', postgres.url, pgWork));
+    print(rows.at(-1)!);
+  } finally {
+    await postgres.stop();
+    rmSync(pgWork, { recursive: true, force: true });
+  }
 }
-const sqliteRatio = rows[0]!.real.perSecond / rows[0]!.limit.perSecond;
 if (rows.some((r) => r.real.failures > 0 || r.limit.failures > 0)) process.exitCode = 1;
-console.log(`SQLite target ratio >= 0.5: ${sqliteRatio >= 0.5 ? 'met' : 'NOT met'}`);
+for (const row of rows) {
+  const ratio = row.real.perSecond / row.limit.perSecond;
+  console.log(`${row.database} target ratio >= ${TARGET}: ${ratio >= TARGET ? 'met' : 'NOT met'}`);
+}

@@ -65,37 +65,53 @@ const userState: UserState = {
 };
 
 let sink = 0;
+// Each pass's result stays alive until the next one, as the store keeps its slice.
+let kept: unknown = null;
 
-// The cheapest copy this engine offers (a spread with extra fields is several times slower
-// here, which would flatter the ratio).
+// The honest floor: one pass that makes each stored copy as an object literal naming its
+// fields (what a hand-written reducer would do; Object.assign or a spread is 1.6-1.75x
+// slower here and would flatter the ratio).
 function baseline(events: Task[]): void {
-  const copies = events.map((event) =>
-    Object.assign({}, event, {
-      multipleDays: false,
-      firstDayDate: event.task_start,
-      lastDayDate: event.task_end,
-    }),
-  );
+  const copies = events.map((e) => ({
+    id: e.id,
+    name: e.name,
+    description: e.description,
+    places_id: e.places_id,
+    place_name: e.place_name,
+    placeCreator: e.placeCreator,
+    users_id: e.users_id,
+    task_user_name: e.task_user_name,
+    task_user_email: e.task_user_email,
+    task_start: e.task_start,
+    task_end: e.task_end,
+    Invitations: e.Invitations,
+    multipleDays: false,
+    firstDayDate: e.task_start,
+    lastDayDate: e.task_end,
+  }));
+  kept = copies;
   sink += copies.length;
 }
 
 function rebuild(events: Task[]): void {
   const slice = tasks(undefined, setTasksDatabase({ tasks: events, userState }));
+  kept = slice;
   sink += slice.tasksDaily.length;
 }
 
-// Baseline and rebuild take turns, so that a slow moment of this shared machine touches both;
-// each also collects the garbage of the passes before it, as a reload in the app does.
-
+// Baseline and rebuild take turns within every run, and which goes first alternates, so that
+// a slow moment of this shared machine or the garbage left by the one before touches both
+// alike; each also collects the garbage of the passes before it, as a reload in the app does.
 function medians(fns: (() => void)[], runs: number): number[] {
   const times = fns.map(() => [] as number[]);
   fns.forEach((fn) => fn());
   for (let run = 0; run < runs; run++) {
-    fns.forEach((fn, i) => {
+    const order = run % 2 === 0 ? fns.map((_, i) => i) : fns.map((_, i) => fns.length - 1 - i);
+    for (const i of order) {
       const start = process.hrtime.bigint();
-      fn();
+      fns[i]!();
       times[i]!.push(Number(process.hrtime.bigint() - start) / 1e6);
-    });
+    }
   }
   return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!);
 }
@@ -132,4 +148,4 @@ console.log(
     `the baseline itself ${baseGrowth.toFixed(2)}x, so the rebuild grew ` +
     `${(growth / baseGrowth).toFixed(2)}x as fast as a plain copy`,
 );
-if (sink < 0) console.log(sink);
+if (sink < 0) console.log(sink, kept);

@@ -8,3 +8,5 @@ export * from './guards.ts';
 export * from './datetime.ts';
 export * from './series.ts';
 export * from './reach.ts';
+// Types only: the schemas are for the server (`@orvana/protocol/sync`), not the app's bundle.
+export type * from './sync.ts';

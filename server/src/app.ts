@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { ListCache } from './cache.ts';
+import compression from './compression.ts';
 import { loggerOptions, logRequests } from './logging.ts';
 import { describe, envelope, envelopeErrorOptions } from './http/envelope.ts';
 import { operationRoutes } from './http/operationRoutes.ts';
@@ -86,6 +87,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   // Operations speak JSON only; anything else is refused with 415 rather than half-parsed.
   app.removeContentTypeParser('text/plain');
   await app.register(cors, { origin: true });
+  await app.register(compression);
 
   await app.register(operationRoutes, { operations: OPERATION_DEFS, services });
 

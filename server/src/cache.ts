@@ -1,72 +1,354 @@
-// Ready-made list replies. Every change to groups, events, invitations or names bumps one
-// version number in the database, inside its own transaction; a cached reply is used only
-// while that number is unchanged, so every server process sees a change at once.
+// Ready-made list replies, kept per person. Every change to groups, events, invitations or
+// names runs through `changeRecords`, which bumps the versions of the people whose lists it
+// alters, inside its own transaction; a cached reply is used only while its owner's version is
+// unchanged, so every server process sees a change at once and nobody else's replies go.
+import { randomBytes } from 'node:crypto';
+import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
+import { PostgresAdapter, sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Db } from './db/index.ts';
-import type { Transaction } from 'kysely';
 import type { Database } from './db/schema.ts';
-import { SUCCESS } from '@orvana/protocol';
+
+/** How long the record of who a change touched is kept, for cursors (older ones start over). */
+export const CHANGES_KEPT_MS = 30 * 24 * 3600 * 1000;
 
 /**
- * Runs `change` in one transaction that also invalidates every cached list. The version row
- * is written first, so on PostgreSQL its lock makes changes take turns: a check made inside
- * `change` sees every change committed before it and none can slip in until this one ends.
+ * Runs `change` in one transaction that also brings the lists of everyone it touches up to
+ * date. The change counter is written first, so on PostgreSQL its lock makes changes take
+ * turns: a check made inside `change` sees every change committed before it, none can slip in
+ * until this one ends, and change numbers are committed in order (cursors rely on that).
  * (SQLite runs one transaction at a time anyway.) Checks that a write depends on belong in
  * here, not before.
+ *
+ * Who was touched is not declared by the caller: the database's triggers note every changed
+ * row (src/db/tracking.ts), and `settle` turns the notes into people before the commit.
  */
 export function changeRecords<T>(
   db: Db,
   change: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    await trx
+    const { version } = await trx
       .updateTable('data_version')
       .set((eb) => ({ version: eb('version', '+', 1) }))
       .where('id', '=', 1)
-      .execute();
-    return change(trx);
+      .returning('version')
+      .executeTakeFirstOrThrow();
+    const result = await change(trx);
+    await settle(trx, Number(version));
+    return result;
   });
 }
 
+/**
+ * A user id and one record of his lists that the change may have altered. Values are written
+ * into the text (numbers and fixed words only), so that on PostgreSQL all of a change's
+ * settling goes to the database as one request.
+ */
+const notedPeople = (seq: number, select: RawBuilder<unknown>) =>
+  sql`insert into list_changes (seq, user_id, kind, ref_id)
+      select distinct cast(${sql.lit(seq)} as bigint), t.user_id, t.kind, t.ref_id from (${select}) t`;
+
+export type ListName = 'tasks' | 'places' | 'invitations';
+
+/** Which of a person's lists each kind of note alters. */
+const ALTERS: Record<string, ListName[]> = {
+  // his own invitation
+  invitation: ['invitations'],
+  // an answer to an event: its answers list, and whether the invitee sees the event
+  answer: ['tasks'],
+  // the event itself, also as the invitations to it show it
+  task: ['tasks', 'invitations'],
+  // a group's members
+  member: ['places'],
+  // a group itself, its name also in its events and the invitations
+  place: ['places', 'tasks', 'invitations'],
+  // a person's name, wherever it shows
+  user: ['places', 'tasks', 'invitations'],
+  // his own reminder for an event
+  reminder: ['tasks'],
+};
+const LISTS_ALTERED = sql.join(
+  Object.entries(ALTERS).flatMap(([kind, lists]) =>
+    lists.map((list) => sql`select ${sql.lit(kind)} as kind, ${sql.lit(list)} as list`),
+  ),
+  sql` union all `,
+);
+
+const noted = (kind: string) =>
+  sql`select ref_id from pending_changes where kind = ${sql.lit(kind)}`;
+
+/**
+ * The statements that turn the rows noted by the triggers into the people they concern (each
+ * changed record's audience: an event's author and invitees, a group's creator and invitees,
+ * everyone who sees a renamed person), record them under change number `seq`, bump the
+ * versions of their lists and record the change. `kinds`: the kinds of notes there are, to
+ * leave out what has nothing to do (null: not known, all of them).
+ */
+function settling(seq: number, kinds: Set<string> | null, tag: string, now: number) {
+  const has = (...k: string[]) => kinds === null || k.some((x) => kinds.has(x));
+  const out: RawBuilder<unknown>[] = [];
+  if (has('invitation', 'answer', 'task', 'member', 'place', 'user', 'reminder')) {
+    // The people named in the changed rows themselves (also those no longer there).
+    out.push(
+      notedPeople(seq, sql`select user_id, kind, ref_id from pending_changes where kind <> 'user'`),
+    );
+  }
+  if (has('task', 'answer')) {
+    // Everyone who sees a changed event or answer: the event's author and every invitee.
+    const events = sql`select distinct kind, ref_id from pending_changes where kind in ('task', 'answer')`;
+    out.push(
+      notedPeople(
+        seq,
+        sql`select t.users_id as user_id, e.kind as kind, t.id as ref_id from tasks t join (${events}) e on e.ref_id = t.id
+            union select i.users_id, e.kind, i.tasks_id from invitations i join (${events}) e on e.ref_id = i.tasks_id`,
+      ),
+    );
+  }
+  if (has('member', 'place')) {
+    // Everyone who sees a group: its creator and every invitee.
+    const groups = sql`select distinct kind, ref_id from pending_changes where kind in ('member', 'place')`;
+    out.push(
+      notedPeople(
+        seq,
+        sql`select p.users_id as user_id, g.kind as kind, p.id as ref_id from places p join (${groups}) g on g.ref_id = p.id
+            union select i.users_id, g.kind, i.places_id from invitations i join (${groups}) g on g.ref_id = i.places_id`,
+      ),
+    );
+  }
+  if (has('place')) {
+    // A group's name shows in its events and in the invitations to them.
+    out.push(
+      notedPeople(
+        seq,
+        sql`select users_id as user_id, 'place' as kind, places_id as ref_id from tasks where places_id in (${noted('place')})
+            union select i.users_id, 'place', t.places_id from invitations i join tasks t on t.id = i.tasks_id
+              where t.places_id in (${noted('place')})`,
+      ),
+    );
+  }
+  if (has('user')) {
+    // A person's name shows wherever he takes part: to everyone in his groups and events.
+    const renamed = noted('user');
+    const groups = sql`select id as gid, users_id as xid from places where users_id in (${renamed})
+        union select places_id, users_id from invitations where users_id in (${renamed}) and tasks_id is null`;
+    const events = sql`select id as eid, users_id as xid from tasks where users_id in (${renamed})
+        union select tasks_id, users_id from invitations where users_id in (${renamed}) and tasks_id is not null`;
+    out.push(
+      notedPeople(
+        seq,
+        sql`select x.ref_id as user_id, 'user' as kind, x.ref_id as ref_id from (${renamed}) x
+            union select p.users_id, 'user', g.xid from places p join (${groups}) g on g.gid = p.id
+            union select i.users_id, 'user', g.xid from invitations i join (${groups}) g on g.gid = i.places_id
+            union select t.users_id, 'user', e.xid from tasks t join (${events}) e on e.eid = t.id
+            union select i.users_id, 'user', e.xid from invitations i join (${events}) e on e.eid = i.tasks_id`,
+      ),
+    );
+  }
+  if (out.length > 0) {
+    out.push(
+      sql`insert into list_versions (user_id, list, version)
+          select distinct c.user_id, l.list, cast(${sql.lit(seq)} as bigint)
+            from list_changes c join (${LISTS_ALTERED}) l on l.kind = c.kind
+            where c.seq = ${sql.lit(seq)}
+          on conflict (user_id, list) do update set version = excluded.version`,
+      sql`delete from pending_changes`,
+    );
+  }
+  out.push(
+    sql`insert into changes (seq, tag, at_ms) values (${sql.lit(seq)}, ${sql.lit(tag)}, ${sql.lit(now)})`,
+  );
+  return out;
+}
+
+async function settle(trx: Db, seq: number): Promise<void> {
+  const now = Date.now();
+  const tag = randomBytes(8).toString('hex');
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    // One request for all of it: the change counter's lock is held across the round trips.
+    const statements = settling(seq, null, tag, now).map((st) => st.compile(trx).sql);
+    await sql.raw(statements.join(';\n')).execute(trx);
+  } else {
+    const kinds = new Set(
+      (await trx.selectFrom('pending_changes').select('kind').distinct().execute()).map(
+        (r) => r.kind,
+      ),
+    );
+    for (const statement of settling(seq, kinds, tag, now)) await statement.execute(trx);
+  }
+  // Now and then, forget who was touched long ago; cursors from before that start over.
+  if (seq % 500 === 0) {
+    const oldest = await trx
+      .selectFrom('changes')
+      .select('seq')
+      .where('at_ms', '>=', now - CHANGES_KEPT_MS)
+      .orderBy('seq')
+      .limit(1)
+      .executeTakeFirst();
+    const keepFrom = Number(oldest?.seq ?? seq);
+    await trx.deleteFrom('list_changes').where('seq', '<', keepFrom).execute();
+    await trx.deleteFrom('changes').where('seq', '<', keepFrom).execute();
+  }
+}
+
+/** The version of one of a person's lists (0 while no change has altered it). */
+export async function listVersion(db: Db, userId: number, list: ListName): Promise<number> {
+  const row = await db
+    .selectFrom('list_versions')
+    .select('version')
+    .where('user_id', '=', userId)
+    .where('list', '=', list)
+    .executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
+
+/** Compressed forms of replies up to this size are made at once; larger ones in the background. */
+const COMPRESS_AT_ONCE = 256 * 1024;
+
+const brotliOptions = (size: number) => ({
+  params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
+});
+
+function compressSync(json: Buffer, encoding: 'gzip' | 'br'): Buffer {
+  return encoding === 'gzip'
+    ? gzipSync(json, { level: 6 })
+    : brotliCompressSync(json, brotliOptions(json.length));
+}
+
+function compressLater(json: Buffer, encoding: 'gzip' | 'br', done: (b: Buffer | null) => void) {
+  const callback = (error: Error | null, result: Buffer) => done(error ? null : result);
+  if (encoding === 'gzip') gzip(json, { level: 6 }, callback);
+  else brotliCompress(json, brotliOptions(json.length), callback);
+}
+
+/** A reply as UTF-8 JSON, with its compressed forms made once, when first asked for. */
+export class CachedBody {
+  private readonly forms: Partial<Record<'gzip' | 'br', Buffer | 'making'>> = {};
+  constructor(readonly json: Buffer) {}
+
+  /**
+   * The compressed form, or undefined while a large one is still being made (off the event
+   * loop); the reply is then compressed as it goes, as any other.
+   */
+  encoded(encoding: 'gzip' | 'br'): Buffer | undefined {
+    const form = this.forms[encoding];
+    if (form instanceof Buffer) return form;
+    if (form === 'making') return undefined;
+    if (this.json.length <= COMPRESS_AT_ONCE) {
+      return (this.forms[encoding] = compressSync(this.json, encoding));
+    }
+    this.forms[encoding] = 'making';
+    compressLater(this.json, encoding, (result) => {
+      if (result) this.forms[encoding] = result;
+      else delete this.forms[encoding];
+    });
+    return undefined;
+  }
+}
+
+/** Replies whose compressed forms are kept with them (see src/compression.ts). */
+export const cachedBodies = new WeakMap<Buffer, CachedBody>();
+
+/** One record of a list reply: its id, its place in the list, and its JSON. */
+export interface ListPart {
+  id: number;
+  order: string;
+  json: string;
+}
+
+/** How a list is made whole, and what changed in it after a version of its owner's lists. */
+export interface PartLoader {
+  whole(): Promise<ListPart[]>;
+  changedAfter(version: number): Promise<{ changed: ListPart[]; removed: number[] }>;
+}
+
+interface Entry {
+  version: number;
+  body: CachedBody;
+  /** The records the body was made of, for lists that are brought up to date in place. */
+  parts?: Map<number, ListPart>;
+  madeAt: number;
+}
+
+const byOrder = (a: ListPart, b: ListPart) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0);
+
+/** The success envelope of these records, byte for byte what JSON.stringify makes of it. */
+function partsJson(parts: Iterable<ListPart>): Buffer {
+  const sorted = [...parts].sort(byOrder);
+  return Buffer.from(`{"status":"success","data":[${sorted.map((p) => p.json).join(',')}]}`);
+}
+
 export class ListCache {
-  private readonly entries = new Map<string, { version: number; body: Buffer }>();
+  private readonly entries = new Map<string, Entry>();
   private bytes = 0;
 
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
-  /** The success envelope of the list, as UTF-8 JSON, encoded once for every reader. */
-  async reply(db: Db, key: string, load: () => Promise<unknown>): Promise<Buffer> {
-    // The version is read before the data: a change that lands in between makes the entry
-    // stale at once, never a stale entry look fresh.
-    const row = await db
-      .selectFrom('data_version')
-      .select('version')
-      .where('id', '=', 1)
-      .executeTakeFirstOrThrow();
-    const version = Number(row.version);
+  /**
+   * The reply under `key` of a person's list while his lists are at `version`, made by `make`
+   * otherwise. Read the version before the data: a change that lands in between makes the
+   * entry stale at once, never a stale entry look fresh.
+   */
+  async reply(key: string, version: number, make: () => Promise<Buffer>): Promise<Buffer> {
     const hit = this.entries.get(key);
     if (hit && hit.version === version) {
       this.entries.delete(key);
       this.entries.set(key, hit);
-      return hit.body;
+      return hit.body.json;
     }
-    const body = Buffer.from(JSON.stringify({ status: SUCCESS, data: await load() }), 'utf8');
-    this.store(key, { version, body });
-    return body;
+    const json = await make();
+    return this.keep(key, { version, body: new CachedBody(json), madeAt: Date.now() });
   }
 
-  private store(key: string, entry: { version: number; body: Buffer }): void {
+  /**
+   * Like `reply`, for a list kept as its records: after a change only the records the change
+   * named are read again (see src/sync.ts), and the reply is put together from the others as
+   * they were. An entry older than half the time changes are remembered is made whole again.
+   */
+  async partsReply(key: string, version: number, loader: PartLoader): Promise<Buffer> {
+    const hit = this.entries.get(key);
+    if (hit && hit.version === version) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit.body.json;
+    }
+    const stale =
+      hit?.parts && hit.version < version && Date.now() - hit.madeAt < CHANGES_KEPT_MS / 2
+        ? hit
+        : undefined;
+    let parts: Map<number, ListPart>;
+    if (stale?.parts) {
+      const { changed, removed } = await loader.changedAfter(stale.version);
+      parts = new Map(stale.parts);
+      for (const id of removed) parts.delete(id);
+      for (const part of changed) parts.set(part.id, part);
+    } else {
+      parts = new Map((await loader.whole()).map((p) => [p.id, p]));
+    }
+    const body = new CachedBody(partsJson(parts.values()));
+    return this.keep(key, { version, body, parts, madeAt: stale?.madeAt ?? Date.now() });
+  }
+
+  private keep(key: string, entry: Entry): Buffer {
+    cachedBodies.set(entry.body.json, entry.body);
+    this.store(key, entry);
+    return entry.body.json;
+  }
+
+  private store(key: string, entry: Entry): void {
+    // A list kept as its records holds them beside the reply: about twice its size.
+    const size = (e: Entry) => e.body.json.length * (e.parts ? 2 : 1);
     const old = this.entries.get(key);
     if (old) {
-      this.bytes -= old.body.length;
+      this.bytes -= size(old);
       this.entries.delete(key);
     }
-    if (entry.body.length > this.maxBytes / 4) return;
+    if (size(entry) > this.maxBytes / 4) return;
     this.entries.set(key, entry);
-    this.bytes += entry.body.length;
+    this.bytes += size(entry);
     for (const [k, e] of this.entries) {
       if (this.bytes <= this.maxBytes) break;
       this.entries.delete(k);
-      this.bytes -= e.body.length;
+      this.bytes -= size(e);
     }
   }
 }

@@ -19,7 +19,9 @@ export function sharingGroupWith(db: Db, userId: number) {
         .selectFrom('places')
         .innerJoin('invitations', 'invitations.places_id', 'places.id')
         .select('places.users_id as id')
-        .where('invitations.users_id', '=', userId),
+        .where('invitations.users_id', '=', userId)
+        // Said outright so that a member's event invitations are not walked through.
+        .where('invitations.tasks_id', 'is', null),
     )
     .union(
       db
@@ -28,6 +30,7 @@ export function sharingGroupWith(db: Db, userId: number) {
         .select('theirs.users_id as id')
         .where('mine.users_id', '=', userId)
         .where('mine.status', '=', INVITATIONS_STATE.ACCEPTED)
+        .where('mine.tasks_id', 'is', null)
         .where('theirs.status', '=', INVITATIONS_STATE.ACCEPTED),
     );
 }

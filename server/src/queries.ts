@@ -1,5 +1,5 @@
 // List loaders: each reads a fixed number of queries however many records it returns.
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { INVITATIONS_STATE, type Invitation, type Place, type Task } from '@orvana/protocol';
 import { visibleAddresses } from './contacts.ts';
 import type { Db } from './db/index.ts';
@@ -127,10 +127,170 @@ export async function loadTask(db: Db, id: number): Promise<Task | null> {
   return task ?? null;
 }
 
+/** A window of days: events that end on or after `from` and start before `to` (null: no end). */
+export interface DayWindow {
+  from: string;
+  to: string | null;
+}
+
+/** Changes to a person's lists after change number `after`, of one kind (see src/cache.ts). */
+function changedRefs(db: Db, userId: number, after: number, kind: string | string[]) {
+  return db
+    .selectFrom('list_changes')
+    .select('list_changes.ref_id')
+    .where('list_changes.user_id', '=', userId)
+    .where('list_changes.seq', '>', after)
+    .where('list_changes.kind', 'in', Array.isArray(kind) ? kind : [kind]);
+}
+
+/** An event changed, or an answer to it. */
+// A person's own reminder changes only his copy of the event.
+const EVENT_KINDS = ['task', 'answer', 'reminder'];
+
+/** What changes after a change number named, by kind, when few enough to name them outright. */
+export type Notes = Map<string, number[]>;
+
+/** The records named by changes to a person's lists after `after`; null when there are many. */
+export async function changedNotes(db: Db, userId: number, after: number): Promise<Notes | null> {
+  const rows = await db
+    .selectFrom('list_changes')
+    .select(['kind', 'ref_id'])
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('seq', '>', after)
+    .limit(MANY_NOTES + 1)
+    .execute();
+  if (rows.length > MANY_NOTES) return null;
+  const notes: Notes = new Map();
+  for (const r of rows) notes.set(r.kind, [...(notes.get(r.kind) ?? []), r.ref_id]);
+  return notes;
+}
+const MANY_NOTES = 1000;
+
+/** The ids of these kinds, named outright or (many of them) as a subquery. */
+function refsOf(db: Db, userId: number, slice: Slice, kinds: string[]) {
+  if (slice.notes) return kinds.flatMap((k) => slice.notes!.get(k) ?? []);
+  return changedRefs(db, userId, slice.changedAfter!, kinds);
+}
+
+type Refs = ReturnType<typeof refsOf>;
+const any = (refs: Refs) => !Array.isArray(refs) || refs.length > 0;
+
+/** What a reader of the window asks for: the window, and changes since a change number. */
+export interface Slice {
+  window: DayWindow | null;
+  /** Only records that may have changed after this change number. */
+  changedAfter?: number;
+  /** What those changes named, when known (see changedNotes). */
+  notes?: Notes;
+}
+
+/**
+ * Ids of the events a user sees (authored, or invited and not rejected or cancelled) in the
+ * slice. The window is looked up per part, so that a long history is not walked through.
+ */
+export function sliceTaskIds(userId: number, slice: Slice): IdSet {
+  return (db) => {
+    const inSlice = <Q extends SelectQueryBuilder<Database, 'tasks', object>>(
+      q: Q,
+      // A series lasts until its last occurrence ends.
+      end: 'tasks.last_end' | 'invitations.task_end' = 'tasks.last_end',
+    ): Q => {
+      let out = q;
+      if (slice.window) {
+        out = out.where(end as 'tasks.last_end', '>=', `${slice.window.from} 00:00:00`) as Q;
+        if (slice.window.to)
+          out = out.where('tasks.task_start', '<', `${slice.window.to} 00:00:00`) as Q;
+      }
+      if (slice.changedAfter !== undefined) {
+        const events = refsOf(db, userId, slice, EVENT_KINDS);
+        const places = refsOf(db, userId, slice, ['place']);
+        const renamed = refsOf(db, userId, slice, ['user']);
+        out = out.where((eb) =>
+          eb.or([
+            ...(any(events) ? [eb('tasks.id', 'in', events)] : []),
+            ...(any(places) ? [eb('tasks.places_id', 'in', places)] : []),
+            ...(any(renamed)
+              ? [
+                  eb('tasks.users_id', 'in', renamed),
+                  eb(
+                    'tasks.places_id',
+                    'in',
+                    eb
+                      .selectFrom('places')
+                      .select('places.id')
+                      .where('places.users_id', 'in', renamed),
+                  ),
+                  eb(
+                    'tasks.id',
+                    'in',
+                    eb
+                      .selectFrom('invitations as renamed')
+                      .select('renamed.tasks_id')
+                      .where('renamed.users_id', 'in', renamed),
+                  ),
+                ]
+              : []),
+          ]),
+        ) as Q;
+      }
+      return out;
+    };
+    const authored = inSlice(
+      db.selectFrom('tasks').select('tasks.id').where('tasks.users_id', '=', userId),
+    );
+    const invited = inSlice(
+      db
+        .selectFrom('invitations')
+        .innerJoin('tasks', 'tasks.id', 'invitations.tasks_id')
+        .select('tasks.id')
+        .where('invitations.users_id', '=', userId)
+        .where('invitations.status', 'in', [
+          INVITATIONS_STATE.SENT,
+          INVITATIONS_STATE.ACCEPTED,
+        ]) as never,
+      // The invitation's copy of the event's end: an index range over the member's invitations.
+      'invitations.task_end',
+    );
+    return authored.union(invited as never) as never;
+  };
+}
+
+/** Ids of the records of one kind named by changes to a person's lists after `after`. */
+export async function changedIds(
+  db: Db,
+  userId: number,
+  after: number,
+  kind: 'task' | 'invitation',
+): Promise<number[]> {
+  const rows = await changedRefs(db, userId, after, kind === 'task' ? EVENT_KINDS : kind)
+    .distinct()
+    .execute();
+  return rows.map((r) => r.ref_id);
+}
+
+/** Ids of a person's invitations to events named by changes after `after`. */
+export async function invitationsToChangedTasks(
+  db: Db,
+  userId: number,
+  after: number,
+  /** The events, when already known. */
+  taskIds?: number[],
+): Promise<number[]> {
+  if (taskIds?.length === 0) return [];
+  const rows = await db
+    .selectFrom('invitations')
+    .select('id')
+    .where('users_id', '=', userId)
+    .where('tasks_id', 'in', taskIds ?? changedRefs(db, userId, after, 'task'))
+    .execute();
+  return rows.map((r) => r.id);
+}
+
 /** Invitations as the invited user's list shows them (one query). */
 export async function loadInvitations(
   db: Db,
-  filter: { invitee: number } | { ids: number[] },
+  filter: { invitee: number; slice?: Slice } | { ids: number[] },
 ): Promise<Invitation[]> {
   if ('ids' in filter && filter.ids.length === 0) return [];
   const rows = await db
@@ -172,15 +332,62 @@ export async function loadInvitations(
       'invitations.cancelled_start',
       'invitations.cancelled_end',
     ])
-    .where((eb) =>
-      'ids' in filter
-        ? eb('invitations.id', 'in', filter.ids)
-        : eb('invitations.users_id', '=', filter.invitee),
-    )
+    .where((eb) => {
+      if ('ids' in filter) return eb('invitations.id', 'in', filter.ids);
+      const mine = eb('invitations.users_id', '=', filter.invitee);
+      if (!filter.slice) return mine;
+      const slice = filter.slice;
+      const { window, changedAfter } = slice;
+      const conditions = [mine];
+      // Every group invitation, and the event invitations of the window.
+      if (window) {
+        // Looked up as two index ranges (group invitations, and event invitations by the end
+        // they show), so that a long history is not walked through.
+        const mineToo = db
+          .selectFrom('invitations as w')
+          .select('w.id')
+          .where('w.users_id', '=', filter.invitee);
+        conditions.push(
+          eb(
+            'invitations.id',
+            'in',
+            mineToo
+              .where('w.tasks_id', 'is', null)
+              .unionAll(mineToo.where('w.task_end', '>=', `${window.from} 00:00:00`)),
+          ),
+        );
+        if (window.to) {
+          conditions.push(
+            eb.or([
+              eb('invitations.tasks_id', 'is', null),
+              eb(shownStart, '<', `${window.to} 00:00:00`),
+            ]),
+          );
+        }
+      }
+      if (changedAfter !== undefined) {
+        const refs = (kind: string) => refsOf(db, filter.invitee, slice, [kind]);
+        const terms: [Parameters<typeof eb>[0], Refs][] = [
+          ['invitations.id', refs('invitation')],
+          ['invitations.tasks_id', refs('task')],
+          ['invitations.places_id', refs('place')],
+          ['tasks.places_id', refs('place')],
+          ['tasks.users_id', refs('user')],
+          ['places.users_id', refs('user')],
+        ];
+        conditions.push(
+          eb.or(terms.filter(([, r]) => any(r)).map(([column, r]) => eb(column, 'in', r as never))),
+        );
+      }
+      return eb.and(conditions);
+    })
     .orderBy('invitations.id', 'desc')
     .execute();
   return rows.map(invitationRecord);
 }
+
+/** The end and start of an event invitation's event, as the invitation shows it. */
+const shownStart = sql<string>`(case when invitations.status = ${INVITATIONS_STATE.CANCELED} then coalesce(invitations.cancelled_start, tasks.task_start) else tasks.task_start end)`;
 
 /** Ids of the groups a user belongs to: created, or invitation accepted. */
 export function memberPlaceIds(userId: number): IdSet {

@@ -168,11 +168,20 @@ forEachDialect('membership', (h) => {
       }
       return counts;
     };
+    // Every list kept once, then all of them changed (the organiser's name shows in each), so
+    // that both measurements take the same way: lists brought up to date, not read whole.
+    const changeAll = async (name: string) => {
+      await cost(owner.token);
+      await cost(members[0]!.token);
+      await s.call('edit-user', { token: owner.token, name });
+    };
     await event(s, owner, place.id, '2036-01-01');
+    await changeAll('Organizatorka');
     const small = [await cost(owner.token), await cost(members[0]!.token)];
     for (let i = 2; i <= 25; i++)
       await event(s, owner, place.id, `2036-01-${String(i).padStart(2, '0')}`);
     await group(s, owner, 'Druga', members, [members[0]!]);
+    await changeAll('Organizator');
     const large = [await cost(owner.token), await cost(members[0]!.token)];
     assert.deepEqual(large, small);
   });

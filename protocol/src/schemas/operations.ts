@@ -13,6 +13,7 @@ import {
   UserSchema,
 } from './records.ts';
 import * as R from './requests.ts';
+import { SyncData } from '../sync.ts';
 import { FeedAddress, FeedRequest, FeedState } from './reach.ts';
 import { SetReminderData, SetReminderRequest, UserSettingsRecord } from './series.ts';
 
@@ -59,14 +60,18 @@ export const OPERATION_SCHEMAS = {
     request: R.GetUserInfoRequest,
     data: Type.Array(FoundUserSchema, { minItems: 1, maxItems: 1 }),
   },
-  [OPERATIONS.GET_TASK_USER]: { request: R.GetTaskUserRequest, data: Type.Array(TaskSchema) },
+  /** The plain list, or with a window or a cursor what changed (see ../sync.ts). */
+  [OPERATIONS.GET_TASK_USER]: {
+    request: R.GetTaskUserRequest,
+    data: Type.Union([Type.Array(TaskSchema), SyncData(TaskSchema)]),
+  },
   [OPERATIONS.ADD_TASK]: { request: R.AddTaskRequest, data: TaskReply },
   [OPERATIONS.EDIT_TASK]: { request: R.EditTaskRequest, data: TaskReply },
   /** The event and its invitations, removed for good. */
   [OPERATIONS.DELETE_TASK]: { request: R.DeleteTaskRequest, data: Deleted },
   [OPERATIONS.GET_INVITATIONS]: {
     request: R.GetInvitationsRequest,
-    data: Type.Array(InvitationSchema),
+    data: Type.Union([Type.Array(InvitationSchema), SyncData(InvitationSchema)]),
   },
   /** The answered invitations, as they stand now. */
   [OPERATIONS.SET_INVITATIONS]: {

@@ -18,6 +18,7 @@ import {
 } from './fields.ts';
 import { ScopeFields, TaskSeriesFields, UserSettingsFields } from './series.ts';
 import { PlaceReachFields } from './reach.ts';
+import { SyncFields } from '../sync.ts';
 
 const OsType = OptionalLine(40);
 /** The device's push address: the empty text when push is not permitted, null when unknown. */
@@ -83,7 +84,7 @@ export const GetUserInfoRequest = Type.Object({
   token: Token,
   email: Line(1000),
 });
-export const GetTaskUserRequest = Type.Object({ token: Token });
+export const GetTaskUserRequest = Type.Object({ token: Token, ...SyncFields });
 export const AddTaskRequest = Type.Object(TaskFields);
 export const EditTaskRequest = Type.Object({ ...TaskFields, id: Id, ...ScopeFields });
 /** The app sends every field of the event it holds; only these two count. */
@@ -92,6 +93,7 @@ export const DeleteTaskRequest = Type.Object({ token: Token, id: Id, ...ScopeFie
 export const GetInvitationsRequest = Type.Object({
   token: Token,
   get_all_invitations: Type.Optional(Nullable(Type.Boolean())),
+  ...SyncFields,
 });
 export const SetInvitationsRequest = Type.Object({
   token: Token,

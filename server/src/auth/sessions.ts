@@ -102,6 +102,19 @@ export async function setSessionDevice(
   osType: string | null | undefined,
   deviceId: string | null,
 ): Promise<void> {
+  // Every start of the app sends its address again; an unchanged one writes nothing.
+  const current = await db
+    .selectFrom('sessions')
+    .select(['device_id', 'os_type'])
+    .where('id', '=', session.sessionId)
+    .executeTakeFirst();
+  if (
+    current &&
+    current.device_id === deviceId &&
+    (osType === undefined || current.os_type === osType)
+  ) {
+    return;
+  }
   await db.transaction().execute(async (trx) => {
     let allowed = true;
     if (deviceId?.startsWith(WEB_PREFIX)) {

@@ -2,6 +2,7 @@
 // once shipped is never edited or removed; later ones only add.
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { errorText } from '../errors.ts';
+import { changeTracking } from './tracking.ts';
 import type { Dialect } from './index.ts';
 
 type Build = (db: Kysely<unknown>, dialect: Dialect) => Promise<void>;
@@ -149,7 +150,7 @@ const migrations: Record<string, Build> = {
       .column('address')
       .execute();
   },
-  async '0006_series_and_reminders'(db) {
+  async '0005_series_and_reminders'(db) {
     // Repeating and all-day events. `last_end` bounds the end of an event's last occurrence
     // (9999-12-31 23:59:59 for a series without end), so "not ended" is one comparison.
     await db.schema
@@ -204,7 +205,7 @@ const migrations: Record<string, Build> = {
       .column('occurrence')
       .execute();
   },
-  async '0007_email_invitations_and_feeds'(db, dialect) {
+  async '0006_email_invitations_and_feeds'(db, dialect) {
     const id = dialect === 'sqlite' ? ('integer' as const) : ('serial' as const);
     const withId = (name: string) =>
       db.schema
@@ -268,6 +269,9 @@ const migrations: Record<string, Build> = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('created_ms', 'bigint', (c) => c.notNull())
       .execute();
+  },
+  async '0007_lists_per_person'(db, dialect) {
+    await changeTracking(db, dialect);
   },
 };
 

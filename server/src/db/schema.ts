@@ -71,6 +71,8 @@ export interface InvitationsTable {
   cancelled_name: string | null;
   cancelled_start: string | null;
   cancelled_end: string | null;
+  /** An event invitation's event end as the invitation shows it (kept by triggers). */
+  task_end: string | null;
 }
 
 export interface SessionLookupsTable {
@@ -155,10 +157,43 @@ export interface FeedsTable {
   created_ms: number;
 }
 
+/** The version of one of a person's lists: the number of the last change that altered it. */
+export interface ListVersionsTable {
+  user_id: number;
+  list: string;
+  version: number;
+}
+
+/** One row per change: its number and a random tag that cursors carry. */
+export interface ChangesTable {
+  seq: number;
+  tag: string;
+  at_ms: number;
+}
+
+/** A record of a person's lists that a change may have altered. */
+export interface ListChangesTable {
+  seq: number;
+  user_id: number;
+  kind: string;
+  ref_id: number;
+}
+
+/** Rows noted by the change-tracking triggers, until their change settles them. */
+export interface PendingChangesTable {
+  kind: string;
+  ref_id: number;
+  user_id: number;
+}
+
 export interface Database {
   rate_limits: RateLimitsTable;
   push_streams: PushStreamsTable;
   data_version: DataVersionTable;
+  list_versions: ListVersionsTable;
+  changes: ChangesTable;
+  list_changes: ListChangesTable;
+  pending_changes: PendingChangesTable;
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;

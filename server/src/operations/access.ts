@@ -1,4 +1,6 @@
 // What a caller may reach: his own kept lists, and a group or event he made.
+import { SUCCESS } from '@orvana/protocol';
+import { listVersion } from '../cache.ts';
 import type { Db } from '../db/index.ts';
 import { ApiError, NOT_FOUND, type Reply } from './operation.ts';
 import type { Services } from './services.ts';
@@ -13,7 +15,17 @@ export async function ownList(
   list: 'places' | 'tasks' | 'invitations',
   load: (userId: number) => Promise<unknown>,
 ): Promise<Reply> {
-  return { json: await s.lists.reply(s.db, `${list}:${userId}`, () => load(userId)) };
+  const version = await listVersion(s.db, userId, list);
+  return {
+    json: await s.lists.reply(`${list}:${userId}`, version, async () =>
+      successJson(await load(userId)),
+    ),
+  };
+}
+
+/** The success envelope around `data`, as UTF-8 JSON. */
+export function successJson(data: unknown): Buffer {
+  return Buffer.from(JSON.stringify({ status: SUCCESS, data }), 'utf8');
 }
 
 /**

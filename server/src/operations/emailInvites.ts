@@ -2,7 +2,7 @@
 // address, mailed once per address and group, and turned into ordinary invitations when
 // the address registers. Only the group's creator ever sees the pending addresses.
 import { REGISTER_LINK_PARAMS, type EmailInvitation, type Place } from '@orvana/protocol';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
@@ -264,12 +264,24 @@ export async function stopInvitationMails(db: Db, token: string, now: string): P
     .executeTakeFirst();
   if (!link) return false;
   // A change like any other: the inviters' ready-made group lists show it at once.
-  await changeRecords(db, (trx) =>
-    trx
+  await changeRecords(db, async (trx) => {
+    await trx
       .insertInto('mail_stops')
       .values({ email: link.email, created_at: now })
       .onConflict((oc) => oc.column('email').doNothing())
-      .execute(),
-  );
+      .execute();
+    // The stop shows in the groups of everyone who invited the address: note them for the
+    // change, as the triggers note the rows of the lists themselves.
+    await trx
+      .insertInto('pending_changes')
+      .columns(['kind', 'ref_id', 'user_id'])
+      .expression(
+        trx
+          .selectFrom('email_invitations')
+          .select([sql.lit('member').as('kind'), 'places_id', 'inviter_id'])
+          .where('email', '=', link.email),
+      )
+      .execute();
+  });
   return true;
 }

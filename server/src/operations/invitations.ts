@@ -3,8 +3,8 @@ import { INVITATIONS_STATE, OPERATIONS, type TaskSeries } from '@orvana/protocol
 import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
 import { changeRecords } from '../cache.ts';
 import { loadInvitations, loadPlace, loadTask, userName } from '../queries.ts';
+import { plainListReply, syncReply, wantsSync } from '../sync.ts';
 import { nowText } from '../time.ts';
-import { ownList } from './access.ts';
 import { pushLater } from './notify.ts';
 import { ApiError, defineOperation, NOT_FOUND } from './operation.ts';
 import { leaveGroup, sendInvitations, setInvitationStatus } from './memberships.ts';
@@ -14,10 +14,11 @@ const getInvitations = defineOperation({
   // With or without the flag the full list: a manual refresh must not hide history.
   body: OPERATION_SCHEMAS[OPERATIONS.GET_INVITATIONS].request,
   session: true,
-  handler: (_body, s, _request, session) =>
-    ownList(s, session.userId, 'invitations', (userId) =>
-      loadInvitations(s.db, { invitee: userId }),
-    ),
+  async handler(body, s, _request, { userId }) {
+    if (!wantsSync(body))
+      return { json: await plainListReply(s.db, s.lists, 'invitations', userId) };
+    return { json: await syncReply(s.db, s.lists, 'invitations', userId, body) };
+  },
 });
 
 const setInvitations = defineOperation({

@@ -69,10 +69,13 @@ const getPlaces = defineOperation({
   body: OPERATION_SCHEMAS[OPERATIONS.GET_PLACES].request,
   session: true,
   handler: (_body, s, _request, session) =>
-    ownList(s, session.userId, 'places', async (userId) =>
-      withEmailInvitations(s.db, await loadPlaces(s.db, memberPlaceIds(userId), userId), userId),
-    ),
+    ownList(s, session.userId, 'places', (userId) => placesOf(s.db, userId)),
 });
+
+/** A member's groups as get-places sends them: his own with their pending addresses. */
+export async function placesOf(db: Db, userId: number): Promise<Place[]> {
+  return withEmailInvitations(db, await loadPlaces(db, memberPlaceIds(userId), userId), userId);
+}
 
 const addPlace = defineOperation({
   name: OPERATIONS.ADD_PLACE,

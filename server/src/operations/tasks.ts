@@ -12,17 +12,11 @@ import {
 import { OPERATION_SCHEMAS, type AddTaskRequest } from '@orvana/protocol/schemas';
 import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
-import {
-  loadTask,
-  loadTasks,
-  memberIds,
-  memberPlaceIds,
-  userName,
-  visibleTaskIds,
-} from '../queries.ts';
+import { loadTask, memberIds, memberPlaceIds, userName } from '../queries.ts';
 import { deletedItem } from '../records.ts';
+import { plainListReply, syncReply, wantsSync } from '../sync.ts';
 import { nowText } from '../time.ts';
-import { ownedByCaller, ownList } from './access.ts';
+import { ownedByCaller } from './access.ts';
 import { pushLater } from './notify.ts';
 import { ApiError, defineOperation } from './operation.ts';
 import { type Services } from './services.ts';
@@ -165,10 +159,10 @@ const getTaskUser = defineOperation({
   name: OPERATIONS.GET_TASK_USER,
   body: OPERATION_SCHEMAS[OPERATIONS.GET_TASK_USER].request,
   session: true,
-  handler: (_body, s, _request, session) =>
-    ownList(s, session.userId, 'tasks', async (userId) =>
-      withOwnReminders(s.db, userId, await loadTasks(s.db, visibleTaskIds(userId))),
-    ),
+  async handler(body, s, _request, { userId }) {
+    if (!wantsSync(body)) return { json: await plainListReply(s.db, s.lists, 'tasks', userId) };
+    return { json: await syncReply(s.db, s.lists, 'tasks', userId, body) };
+  },
 });
 
 const addTask = defineOperation({

@@ -28,6 +28,8 @@ export const repoRoot = findRepoRoot(process.cwd());
 export interface ServerProcess {
   /** Origin without a trailing slash, e.g. http://127.0.0.1:41234. */
   url: string;
+  /** The process id (for its memory, in the benchmarks). */
+  pid?: number;
   stop(): Promise<void>;
 }
 
@@ -106,7 +108,7 @@ export async function startProcess(
     await stop();
     throw error;
   }
-  return { url, stop };
+  return { url, stop, pid: child.pid };
 }
 
 /** The real server on a free port; `env` holds its settings (database, outbox, ...). */

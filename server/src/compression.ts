@@ -1,0 +1,47 @@
+// Compressed replies (brotli or gzip, as the client accepts them). Cached list replies carry
+// their compressed forms, made once for all readers; everything else is compressed as it goes.
+import compress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+import { cachedBodies } from './cache.ts';
+
+/** Smaller replies go as they are: compressing them saves less than it costs. */
+const THRESHOLD = 1024;
+
+/** The encoding to use of those the client accepts, brotli first (null: none). */
+export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    weights.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const ok = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return null;
+}
+
+async function compression(app: FastifyInstance): Promise<void> {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!Buffer.isBuffer(payload) || payload.length < THRESHOLD) return payload;
+    const cached = cachedBodies.get(payload);
+    const encoding = cached && acceptedEncoding(request.headers['accept-encoding']);
+    const body = encoding ? cached.encoded(encoding) : undefined;
+    if (!body || !encoding) return payload;
+    void reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+    void reply.header('content-length', body.length);
+    return body;
+  });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: THRESHOLD,
+    // Request bodies stay plain JSON: a compressed body could unpack past the size limit.
+    globalDecompression: false,
+  });
+}
+
+// Hooks and the plugin apply to every route of the app, not only to those inside this plugin.
+(compression as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+export default compression;

@@ -1,0 +1,253 @@
+// Windows and deltas of a person's events and invitations. A cursor names the person, the list,
+// the change number the reply was made at and that change's random tag; whatever does not
+// match (another person's or list's cursor, a damaged one, one from before a restore of the
+// database or older than the kept changes) gets the whole window, flagged `full`.
+import { sql } from 'kysely';
+import { MAX_WINDOW_DAYS, type SyncData } from '@orvana/protocol/sync';
+import type { Db } from './db/index.ts';
+import { listVersion, type ListCache, type ListPart, type PartLoader } from './cache.ts';
+import {
+  changedIds,
+  changedNotes,
+  invitationsToChangedTasks,
+  loadInvitations,
+  loadTasks,
+  sliceTaskIds,
+  type DayWindow,
+} from './queries.ts';
+import { isDateTimeText as isRealDateTime } from '@orvana/protocol';
+import { successJson } from './operations/access.ts';
+import { ApiError } from './operations/operation.ts';
+import { withOwnReminders } from './reminders/settings.ts';
+import type { Invitation, Task } from '@orvana/protocol';
+
+export type SyncList = 'tasks' | 'invitations';
+
+export interface SyncParams {
+  window_from?: string;
+  window_to?: string;
+  cursor?: string;
+}
+
+/** True when the request asks for a window or a delta rather than the plain list. */
+export function wantsSync(body: SyncParams): boolean {
+  return (
+    body.window_from !== undefined || body.window_to !== undefined || body.cursor !== undefined
+  );
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`) / DAY_MS;
+
+/** The window of the request, or null for none; a refusal for a window that makes no sense. */
+export function parseWindow(body: SyncParams): DayWindow | null {
+  const { window_from: from, window_to: to } = body;
+  if (from === undefined) {
+    if (to !== undefined) throw new ApiError(400, 'window_to needs window_from');
+    return null;
+  }
+  for (const [field, day] of [
+    ['window_from', from],
+    ['window_to', to],
+  ] as const) {
+    if (day !== undefined && !isRealDateTime(`${day} 00:00:00`))
+      throw new ApiError(400, `${field} is not a real calendar day`);
+  }
+  if (to === undefined) return { from, to: null };
+  if (to <= from) throw new ApiError(400, 'window_to must be a later day than window_from');
+  if (dayNumber(to) - dayNumber(from) > MAX_WINDOW_DAYS)
+    throw new ApiError(400, `A window spans at most ${MAX_WINDOW_DAYS} days`);
+  return { from, to };
+}
+
+const CURSOR = /^([ti])\.([1-9][0-9]{0,9})\.([0-9]{1,15})\.([0-9a-f]{16})$/;
+
+interface Cursor {
+  seq: number;
+  tag: string;
+}
+
+function readCursor(raw: string | undefined, list: SyncList, userId: number): Cursor | null {
+  const m = raw === undefined ? null : CURSOR.exec(raw);
+  if (!m || m[1] !== list[0] || Number(m[2]) !== userId) return null;
+  return { seq: Number(m[3]), tag: m[4]! };
+}
+
+const makeCursor = (list: SyncList, userId: number, seq: number, tag: string) =>
+  `${list[0]}.${userId}.${seq}.${tag}`;
+
+interface State {
+  nowSeq: number;
+  nowTag: string;
+  /** The version of the person's lists. */
+  version: number;
+  /** The tag now stored under the cursor's change number (null: none such). */
+  thenTag: string | null;
+}
+
+/**
+ * The change number and tag now, the person's version and the tag under the cursor's number,
+ * in one statement: one snapshot, so that the cursor handed out never runs ahead of the
+ * version it was judged by (on PostgreSQL each statement sees the changes committed by then).
+ */
+async function readState(
+  db: Db,
+  userId: number,
+  list: SyncList,
+  cursor: Cursor | null,
+): Promise<State> {
+  const { rows } = await sql<{
+    now_seq: number;
+    now_tag: string | null;
+    mine: number | null;
+    then_tag: string | null;
+  }>`
+    select v.version as now_seq,
+      (select tag from changes where seq = v.version) as now_tag,
+      (select version from list_versions where user_id = ${userId} and list = ${list}) as mine,
+      (select tag from changes where seq = ${cursor?.seq ?? -1}) as then_tag
+    from data_version v where v.id = 1`.execute(db);
+  const row = rows[0]!;
+  return {
+    nowSeq: Number(row.now_seq),
+    nowTag: row.now_tag ?? '',
+    version: Number(row.mine ?? 0),
+    thenTag: row.then_tag,
+  };
+}
+
+const windowKey = (w: DayWindow | null) => (w ? `${w.from}:${w.to ?? ''}` : 'all');
+
+/**
+ * The reply to a windowed or delta request of one of the person's lists: a delta when the
+ * cursor is usable, the whole window (cached while the person's lists are unchanged) otherwise.
+ */
+export async function syncReply(
+  db: Db,
+  lists: ListCache,
+  list: SyncList,
+  userId: number,
+  body: SyncParams,
+): Promise<Buffer> {
+  const window = parseWindow(body);
+  const cursor = readCursor(body.cursor, list, userId);
+  // The state is read before the data: a change landing in between is then in the next
+  // delta too (sent twice rather than never).
+  const state = await readState(db, userId, list, cursor);
+  const { version } = state;
+  const next = makeCursor(list, userId, state.nowSeq, state.nowTag);
+  const usable = cursor !== null && state.thenTag === cursor.tag && cursor.seq <= state.nowSeq;
+  if (!usable) {
+    return lists.reply(`${list}:${userId}:${windowKey(window)}`, version, async () => {
+      const records =
+        list === 'tasks'
+          ? await withOwnReminders(
+              db,
+              userId,
+              await loadTasks(db, sliceTaskIds(userId, { window })),
+            )
+          : await loadInvitations(db, { invitee: userId, slice: { window } });
+      const data: SyncData<unknown> = { records, removed: [], cursor: next, full: true };
+      return successJson(data);
+    });
+  }
+  const after = cursor.seq;
+  // Nothing of this person's changed since the cursor: an empty delta without a look.
+  const { records, removed } =
+    version <= after
+      ? { records: [], removed: [] }
+      : await changedSince(db, list, userId, window, after);
+  const data: SyncData<unknown> = { records, removed, cursor: next, full: false };
+  return successJson(data);
+}
+
+/**
+ * The records of a person's list (in the window) that changes after `after` named and that
+ * he sees, and the ids of those named that he no longer sees there.
+ */
+async function changedSince(
+  db: Db,
+  list: SyncList,
+  userId: number,
+  window: DayWindow | null,
+  after: number,
+): Promise<{ records: (Task | Invitation)[]; removed: number[] }> {
+  const notes = (await changedNotes(db, userId, after)) ?? undefined;
+  const slice = { window, changedAfter: after, notes };
+  const named = (kinds: string[]) => kinds.flatMap((k) => notes?.get(k) ?? []);
+  if (list === 'tasks') {
+    const records = await withOwnReminders(
+      db,
+      userId,
+      await loadTasks(db, sliceTaskIds(userId, slice)),
+    );
+    const kept = new Set(records.map((r) => r.id));
+    const gone = notes
+      ? named(['task', 'answer', 'reminder'])
+      : await changedIds(db, userId, after, 'task');
+    return { records, removed: [...new Set(gone)].filter((id) => !kept.has(id)) };
+  }
+  const records = await loadInvitations(db, { invitee: userId, slice });
+  const kept = new Set(records.map((r) => r.id));
+  const gone = notes
+    ? [
+        ...named(['invitation']),
+        ...(await invitationsToChangedTasks(db, userId, after, named(['task']))),
+      ]
+    : [
+        ...(await changedIds(db, userId, after, 'invitation')),
+        ...(await invitationsToChangedTasks(db, userId, after)),
+      ];
+  return {
+    records,
+    removed: [...new Set(gone)].filter((id) => !kept.has(id)).sort((a, b) => b - a),
+  };
+}
+
+const taskPart = (t: Task): ListPart => ({
+  id: t.id,
+  order: `${t.task_start} ${String(t.id).padStart(10, '0')}`,
+  json: JSON.stringify(t),
+});
+// Newest first.
+const invitationPart = (i: Invitation): ListPart => ({
+  id: i.id,
+  order: String(9_999_999_999 - i.id).padStart(10, '0'),
+  json: JSON.stringify(i),
+});
+
+function partLoader(db: Db, list: SyncList, userId: number): PartLoader {
+  const part = (r: Task | Invitation) =>
+    list === 'tasks' ? taskPart(r as Task) : invitationPart(r as Invitation);
+  return {
+    async whole() {
+      const records =
+        list === 'tasks'
+          ? await withOwnReminders(
+              db,
+              userId,
+              await loadTasks(db, sliceTaskIds(userId, { window: null })),
+            )
+          : await loadInvitations(db, { invitee: userId });
+      return records.map(part);
+    },
+    async changedAfter(after) {
+      const { records, removed } = await changedSince(db, list, userId, null, after);
+      return { changed: records.map(part), removed };
+    },
+  };
+}
+
+/**
+ * The plain list (a request without window or cursor), kept ready per person and, after a
+ * change, brought up to date from the records the change named rather than read whole.
+ */
+export async function plainListReply(
+  db: Db,
+  lists: ListCache,
+  list: SyncList,
+  userId: number,
+): Promise<Buffer> {
+  const version = await listVersion(db, userId, list);
+  return lists.partsReply(`${list}:${userId}`, version, partLoader(db, list, userId));
+}
