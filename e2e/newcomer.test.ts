@@ -175,12 +175,8 @@ test("another user's invitation reaches an open tab as a message", async () => {
 
   const { context, page } = await suite.openApp();
   await page.getByTestId('login-submit').waitFor();
-  // The tab reports its device id once its message stream is open.
-  const streamReady = page.waitForRequest(
-    (request) =>
-      request.url().endsWith('/api/server/check-token') &&
-      String(request.postData()).includes('web:'),
-  );
+  // The server records the tab's device id when it opens the tab's message stream.
+  const streamReady = page.waitForResponse((reply) => reply.url().endsWith('/api/push/stream'));
   await submitSignIn(page, ala.email, ala.password);
   await tab(page, 'Na dzisiaj').waitFor();
   await streamReady;

@@ -1,10 +1,7 @@
 // The HTTP app without listening: plugins, the operations, the reset page and the exported
 // web app. Every reply under /api is an envelope, whatever went wrong.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { ListCache } from './cache.ts';
 import compression from './compression.ts';
 import { loggerOptions, logRequests } from './logging.ts';
@@ -29,6 +26,7 @@ import { reminderOperations } from './operations/reminders.ts';
 import { feedOperations } from './feed/operations.ts';
 import { feedRoutes } from './feed/routes.ts';
 import { stopRoutes } from './mail/stopRoutes.ts';
+import { registerWebApp } from './webApp.ts';
 
 export const OPERATION_DEFS: OperationDef[] = [
   ...accountOperations,
@@ -110,23 +108,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   await app.register(stopRoutes, { services });
 
   // The exported web app, with index.html for every other page the app routes itself.
-  const dist = config.appDistDir;
-  const hasApp = existsSync(join(dist, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: dist, wildcard: false, index: ['index.html'] });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (path.startsWith('/api/')) return reply.code(404).send(envelope('Unknown address'));
-    if (request.method === 'GET' || request.method === 'HEAD') {
-      if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-      return reply
-        .code(404)
-        .type('text/plain; charset=utf-8')
-        .send(`The web app is not built: run "npm run export -w @orvana/app" (looked in ${dist}).`);
-    }
-    return reply.code(404).send(envelope('Unknown address'));
-  });
+  await registerWebApp(app, config.appDistDir);
 
   return app;
 }

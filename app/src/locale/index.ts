@@ -1,6 +1,7 @@
 // The current language, the lookup `tr` and the language switch `setLocale`.
 import dayjs from 'dayjs';
 import 'dayjs/locale/pl';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { multiSet, STORAGE_KEYS } from '../util/storage';
 import { setCalendarLocale } from './calendar';
 import { en, pl, type TranslationKey, type TranslationTable } from './tables';
@@ -41,5 +42,6 @@ export function setLocale(code: string): void {
   if (code === LOCALES.PL || code === LOCALES.EN) {
     dayjs.locale(code);
     setCalendarLocale(code);
+    setDocumentLanguage(code);
   }
 }

@@ -91,7 +91,7 @@ function signedInStore() {
   return store;
 }
 
-test('a signed-in tab learns its device id, tells the server, shows messages and reloads', async () => {
+test('a signed-in tab learns its device id, shows messages and reloads', async () => {
   const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
   await AsyncStorage.multiSet([
@@ -109,13 +109,10 @@ test('a signed-in tab learns its device id, tells the server, shows messages and
     expect(first).toHaveBeenCalledWith('web:tab1');
     expect(refreshed).toHaveBeenCalledWith('web:tab1');
     expect(server.streams.map((s) => s.token)).toEqual(['tok-7']);
-    await until(() => server.calls.length === 1);
-    expect(server.calls[0]).toEqual({
-      operation: 'check-token',
-      body: { token: 'tok-7', os_type: 'android', device_id: 'web:tab1' },
-    });
+    // The server recorded the id when it opened the stream: no token check repeats it.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.calls).toEqual([]);
 
-    server.calls.length = 0;
     server.streams[0].res.write('{"body":"Olek zaprasza Cię do grupy"}\n{"body":null}\n');
     await until(() => server.calls.length === 6);
     expect(toast.mock.calls.map(([shown]) => [shown?.text1, shown?.visibilityTime])).toEqual([

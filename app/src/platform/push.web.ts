@@ -100,8 +100,7 @@ function openStream(userToken: string, handlers: PushHandlers): () => void {
           if (typeof line.device_id === 'string') {
             delay = FIRST_RETRY_MS;
             deliverToken(line.device_id);
-            // The server is told where this tab can be reached (it may know already).
-            handlers.onDeviceId(userToken, line.device_id);
+            // The server recorded it as the session's address when it opened the stream.
           } else if ('body' in line) {
             handlers.onMessage(line.body);
           } else if (line.closed === 'replaced') {

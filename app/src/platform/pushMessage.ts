@@ -17,8 +17,6 @@ export interface PushHandlers {
   sessionToken(): string | null;
   /** Calls `listener` after anything that may have changed the session; gives the unsubscribe. */
   onSessionChange(listener: () => void): () => void;
-  /** The browser tab learned the device id under which the server reaches this session. */
-  onDeviceId(userToken: string, deviceId: string): void;
 }
 
 export function showIncomingMessage(body: unknown): void {

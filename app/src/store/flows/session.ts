@@ -11,6 +11,7 @@ import {
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { ServerApi, type SessionToken } from '../../api/ServerApi';
+import { sessionCheckDevice } from '../../platform/checkDevice';
 import { DEFAULT_LOCALE, setLocale, tr } from '../../locale';
 import { currentSwitchRoute, switchTo } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
@@ -48,7 +49,7 @@ export async function isTokenValid(
 ): Promise<boolean> {
   let reply;
   try {
-    reply = await ServerApi.checkToken(userToken ?? null, OS_TYPE, deviceToken ?? null);
+    reply = await ServerApi.checkToken(userToken ?? null, OS_TYPE, sessionCheckDevice(deviceToken));
   } catch {
     throw new NoUsableReply();
   }

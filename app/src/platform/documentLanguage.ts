@@ -1,0 +1,2 @@
+// The phones have no page whose language could be named.
+export function setDocumentLanguage(_code: string): void {}

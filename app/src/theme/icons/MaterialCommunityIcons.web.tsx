@@ -1,0 +1,4 @@
+// The web's MaterialCommunityIcons: only the glyphs the app uses, drawn as paths (see pathIcon.web.tsx).
+import { pathIconSet } from './pathIcon.web';
+
+export default pathIconSet('MaterialCommunityIcons');

@@ -1,0 +1,259 @@
+// The web app's cold start in Chromium against a blank Expo web app built here with the same
+// expo, react-native-web and react-dom, both exported the same way (tree shaking, brotli and
+// gzip copies) and served by the real server, measured in the same run and interleaved:
+// - bytes over the wire until the sign-in screen shows (the blank app: its one text);
+// - time until then on a slow 4G profile (1.6 Mbit/s, 150 ms round trip, 4x slower CPU);
+// - icon bytes fetched by the first signed-in screen, and long tasks on first opening each tab
+//   with a 4x slower CPU.
+// The app is exported afresh first (npm run export -w @orvana/app); BENCH_RUNS sets the number
+// of cold starts of each (default 3; the median is reported).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync } from 'node:zlib';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser } from '../../e2e/support/browser.ts';
+import {
+  callOperation,
+  repoRoot,
+  startServerProcess,
+} from '../../server/test/support/server-process.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TARGETS = { bytesRatio: 2.5, bytesMax: 300 * 1024, iconBytes: 60 * 1024, slowRatio: 2.0 };
+const here = dirname(fileURLToPath(import.meta.url));
+const blankDir = join(here, 'blank');
+const appDir = join(repoRoot, 'app');
+
+/** Expo's export as the app's export script runs it (tree shaking on). */
+function exportWeb(cwd: string, outputDir: string): void {
+  const env = {
+    ...process.env,
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    CI: '1',
+  };
+  const run = (args: string[]) => {
+    const result = spawnSync('npx', args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (result.status !== 0) throw new Error(`${args.join(' ')} failed in ${cwd}`);
+  };
+  run(['expo', 'export', '--platform', 'web', '--output-dir', outputDir]);
+  const finish = join(appDir, 'scripts', 'web-export', 'index.mjs');
+  const flags = cwd === appDir ? [] : ['--compress-only'];
+  const result = spawnSync(process.execPath, [finish, outputDir, ...flags], { stdio: 'ignore' });
+  if (result.status !== 0) throw new Error(`compressing ${outputDir} failed`);
+}
+
+interface Served {
+  url: string;
+  ready: string;
+  stop(): Promise<void>;
+}
+
+async function serve(distDir: string, ready: string): Promise<Served> {
+  const data = mkdtempSync(join(tmpdir(), 'orvana-web-bench-'));
+  const server = await startServerProcess({
+    DATABASE_URL: `sqlite:${join(data, 'orvana.db')}`,
+    MAIL_OUTBOX_DIR: join(data, 'outbox'),
+    APP_DIST_DIR: distDir,
+    LOG_LEVEL: 'warn',
+  });
+  return {
+    url: server.url,
+    ready,
+    stop: async () => {
+      await server.stop();
+      rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Bytes received over the network (headers included) by the page since the session began. */
+function countBytes(cdp: CDPSession): () => number {
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    bytes += event.encodedDataLength;
+  });
+  return () => bytes;
+}
+
+interface ColdStart {
+  bytes: number;
+  ms: number;
+}
+
+/** One cold start in a fresh context: bytes and time until the ready element is drawn. */
+async function coldStart(browser: Browser, app: Served, slow: boolean): Promise<ColdStart> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (slow) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: 1_600_000 / 8,
+        uploadThroughput: 750_000 / 8,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    }
+    const bytes = countBytes(cdp);
+    await page.goto(app.url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      (selector) => (document.querySelector(selector) ? performance.now() : 0),
+      `[data-testid="${app.ready}"]`,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    const ms = (await handle.jsonValue()) as number;
+    return { bytes: bytes(), ms };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+const ICON_FILE = /\.(ttf|otf|woff2?)(\?|$)|\/icons?\//i;
+
+/**
+ * Signs a user in through the form and records what the first signed-in screen fetches: icon
+ * fonts and icon pictures, and everything else; then opens each tab for the first time with a
+ * 4x slower CPU and records its longest task.
+ */
+async function signedIn(browser: Browser, app: Served) {
+  const person = { name: 'Ala', email: 'ala@example.com', password: 'bench-secret-1' };
+  await callOperation(app.url, 'register', person);
+  const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByTestId('login-email').fill(person.email);
+    await page.getByTestId('login-password').fill(person.password);
+    const fetched: { url: string; bytes: number }[] = [];
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const urls = new Map<string, string>();
+    cdp.on('Network.responseReceived', (e: { requestId: string; response: { url: string } }) =>
+      urls.set(e.requestId, e.response.url),
+    );
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) =>
+      fetched.push({ url: urls.get(e.requestId) ?? '', bytes: e.encodedDataLength }),
+    );
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('today-view').waitFor();
+    // Fonts and pictures of the screen load after it is drawn; give them time to arrive.
+    await page.waitForTimeout(1500);
+    const icons = fetched.filter((f) => ICON_FILE.test(f.url));
+    const all = fetched.reduce((sum, f) => sum + f.bytes, 0);
+
+    const longTasks = await tabLongTasks(page, cdp);
+    return { iconBytes: icons.reduce((sum, f) => sum + f.bytes, 0), icons, all, longTasks };
+  } finally {
+    await context.close();
+  }
+}
+
+async function tabLongTasks(page: Page, cdp: CDPSession): Promise<[string, number][]> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  const result: [string, number][] = [];
+  for (const tab of ['tab-tasks', 'tab-invitations', 'tab-more']) {
+    await page.evaluate(() => {
+      (window as unknown as { longTasks: number[] }).longTasks = [];
+    });
+    await page.getByTestId(tab).click();
+    await page.waitForTimeout(1500);
+    const tasks = await page.evaluate(
+      () => (window as unknown as { longTasks: number[] }).longTasks,
+    );
+    result.push([tab, Math.max(0, ...tasks)]);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return result;
+}
+
+/** The brotli size of the drawn glyphs, which travel inside the first script. */
+function glyphBytes(): number {
+  const source = readFileSync(join(appDir, 'src', 'theme', 'icons', 'glyphs.ts'));
+  return brotliCompressSync(source).length;
+}
+
+function scriptSizes(distDir: string): string {
+  const dir = join(distDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => {
+      const raw = readFileSync(join(dir, f)).length;
+      const br = readFileSync(join(dir, f + '.br')).length;
+      return `${f.replace(/-[0-9a-f]{32}/, '')} ${kb(raw)} (${kb(br)} brotli)`;
+    })
+    .join(', ');
+}
+
+const blankDist = mkdtempSync(join(tmpdir(), 'orvana-blank-dist-'));
+exportWeb(appDir, join(appDir, 'dist'));
+exportWeb(blankDir, blankDist);
+console.log(`app scripts: ${scriptSizes(join(appDir, 'dist'))}`);
+console.log(`blank scripts: ${scriptSizes(blankDist)}`);
+
+const app = await serve(join(appDir, 'dist'), 'login-submit');
+const blank = await serve(blankDist, 'blank-ready');
+const browser = await launchBrowser();
+try {
+  const fast = { app: [] as ColdStart[], blank: [] as ColdStart[] };
+  const slow = { app: [] as ColdStart[], blank: [] as ColdStart[] };
+  for (let i = 0; i < RUNS; i++) {
+    fast.blank.push(await coldStart(browser, blank, false));
+    fast.app.push(await coldStart(browser, app, false));
+    slow.blank.push(await coldStart(browser, blank, true));
+    slow.app.push(await coldStart(browser, app, true));
+  }
+  const appBytes = median(fast.app.map((r) => r.bytes));
+  const blankBytes = median(fast.blank.map((r) => r.bytes));
+  const appSlow = median(slow.app.map((r) => r.ms));
+  const blankSlow = median(slow.blank.map((r) => r.ms));
+  const bytesRatio = appBytes / blankBytes;
+  const slowRatio = appSlow / blankSlow;
+  console.log(
+    `cold bytes until the sign-in screen: ${kb(appBytes)} vs blank ${kb(blankBytes)}: ` +
+      `${bytesRatio.toFixed(2)}x (target at most ${TARGETS.bytesRatio}x and ${kb(TARGETS.bytesMax)})`,
+  );
+  console.log(
+    `slow 4G cold sign-in screen: ${(appSlow / 1000).toFixed(2)} s vs blank ` +
+      `${(blankSlow / 1000).toFixed(2)} s: ${slowRatio.toFixed(2)}x (target at most ${TARGETS.slowRatio}x)`,
+  );
+
+  const first = await signedIn(browser, app);
+  console.log(
+    `first signed-in screen: ${kb(first.iconBytes)} of icon files fetched ` +
+      `(target at most ${kb(TARGETS.iconBytes)}); ${kb(first.all)} fetched in all after sign-in; ` +
+      `the drawn glyphs travel in the first script (${kb(glyphBytes())} brotli)`,
+  );
+  for (const icon of first.icons) console.log(`  icon file ${icon.url} ${kb(icon.bytes)}`);
+  console.log(
+    `longest task on first opening each tab (4x CPU): ` +
+      first.longTasks.map(([tab, ms]) => `${tab} ${Math.round(ms)} ms`).join(', '),
+  );
+  const met =
+    bytesRatio <= TARGETS.bytesRatio &&
+    appBytes <= TARGETS.bytesMax &&
+    slowRatio <= TARGETS.slowRatio &&
+    first.iconBytes <= TARGETS.iconBytes;
+  console.log(met ? 'targets met' : 'targets NOT met');
+} finally {
+  await browser.close();
+  await app.stop();
+  await blank.stop();
+  rmSync(blankDist, { recursive: true, force: true });
+}
