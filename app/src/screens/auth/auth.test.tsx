@@ -120,7 +120,7 @@ describe('log-in', () => {
     expect(keychain.get('userToken')).toBe('tok-7');
   });
 
-  it('after a failing groups load shows the generic toast, logs the store out and keeps the keys', async () => {
+  it('after a failing groups load shows the generic toast, logs the store out and removes the keys', async () => {
     const { store } = await openSignIn();
     server.answer(
       {
@@ -138,7 +138,31 @@ describe('log-in', () => {
     expect(await screen.findByText('Wystąpił błąd. Prosimy spróbować później.')).toBeTruthy();
     expect(currentRoute()).toBe('Login');
     expect(store.getState().userState).toMatchObject({ userState: 'loggedOut', userId: null });
-    expect((await storedPairs()).userId).toBe('7');
+    // The next start must not sign in a user who was told the log-in failed.
+    await waitFor(async () => expect(await storedPairs()).toEqual({ storedLocale: 'pl' }));
+    expect(keychain.size).toBe(0);
+  });
+
+  it('stores only the fields the log-in reply holds: a missing name is no "undefined"', async () => {
+    await openSignIn();
+    server.answer(
+      {
+        json: { status: 'success', data: [{ id: 7, email: 'ala@example.com', token: 'tok-7' }] },
+        unchecked: 'a reply without the name, as an older server could send',
+      },
+      { json: { status: 'success', data: [] } },
+      { json: { status: 'success', data: [] } },
+      { json: { status: 'success', data: [] } },
+    );
+    type('login-email', 'ala@example.com');
+    type('login-password', 'secret');
+    press('login-submit');
+    await waitFor(() => expect(currentRoute()).toBe('Today'));
+    await waitFor(async () => expect((await storedPairs()).userEmail).toBe('ala@example.com'));
+    const stored = await storedPairs();
+    expect(stored.userId).toBe('7');
+    expect(stored).not.toHaveProperty('userName');
+    expect(keychain.get('userToken')).toBe('tok-7');
   });
 
   it('switches to English at once with the US flag and remembers it', async () => {
