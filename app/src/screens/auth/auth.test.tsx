@@ -335,3 +335,35 @@ describe('password reminder', () => {
     await waitFor(() => expect(currentRoute()).toBe(route));
   });
 });
+
+describe('Enter in the last field', () => {
+  const refused = { json: { status: 'error', message: 'Too many requests' } };
+  it.each([
+    ['log-in', null, { 'login-email': 'ala@example.com', 'login-password': 'secret' }, 'login'],
+    [
+      'registration',
+      'You do not have an account? Register',
+      {
+        'register-name': 'Ala',
+        'register-email': 'ala@example.com',
+        'register-password': 'secret',
+        'register-repeat': 'secret',
+      },
+      'register',
+    ],
+    [
+      'reminder',
+      'Forgot password. Remind me password.',
+      { 'remind-email': 'ala@example.com' },
+      'remind-password',
+    ],
+  ])('submits the %s form, as a browser does', async (_, link, fields, operation) => {
+    await openSignIn('en');
+    if (link) fireEvent.press(screen.getByText(link));
+    server.answer(refused);
+    const ids = Object.keys(fields);
+    for (const id of ids) type(id, fields[id as keyof typeof fields]);
+    fireEvent(screen.getByTestId(ids[ids.length - 1]), 'submitEditing');
+    await waitFor(() => expect(operations(server.requests)).toEqual([operation]));
+  });
+});

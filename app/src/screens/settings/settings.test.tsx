@@ -157,6 +157,17 @@ describe('password change', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('Enter in the repetition saves, as a browser does', async () => {
+    await openMore('en', 'ChangePassword');
+    server.answer({ json: { status: 'error', message: 'Too many requests' } });
+    type('password-current', 'old');
+    type('password-new', 'new');
+    type('password-repeat', 'new');
+    fireEvent(screen.getByTestId('password-repeat'), 'submitEditing');
+    await waitFor(() => expect(operations(server.requests)).toEqual(['edit-user']));
+    expect(await screen.findByText('An error occured. Please try again later.')).toBeTruthy();
+  });
+
   it('focus on the new password leaves the current password label uncoloured', async () => {
     await openMore('en', 'ChangePassword');
     press('header-save');
