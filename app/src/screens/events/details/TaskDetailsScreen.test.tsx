@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setUpRecordingServer } from '../../../../test/http';
@@ -92,5 +92,30 @@ test('the author gets bin and pencil, sees himself confirmed and has no answer b
   expect(screen.getByTestId('event-details-author').props.children).toMatch(/Ann$/);
   expect(screen.queryByTestId('answer-accept')).toBeNull();
   expect(screen.queryByTestId('answer-reject')).toBeNull();
-  expect(screen.getByTestId('event-details-tags')).toBeTruthy();
+  // His own tag comes first and is confirmed; the invitee's is waiting.
+  const tags = within(screen.getByTestId('event-details-tags'));
+  expect(tags.getAllByText(/Ann|Bob/).map((t) => t.props.children)).toEqual(['(Ja) Ann', 'Bob']);
+  expect(tags.getAllByTestId(/^user-tag-/).map((i) => i.props.testID)).toEqual([
+    'user-tag-check-circle',
+    'user-tag-clock-outline',
+  ]);
+});
+
+test('an event opened from its invitation shows its whole span when it lasts several days', () => {
+  const trip = task({
+    id: 6,
+    users_id: 8,
+    task_user_name: 'Cid',
+    task_user_email: 'cid@x.pl',
+    task_start: '2099-03-10 18:00:00',
+    task_end: '2099-03-13 09:00:00',
+  });
+  // What the invitations list passes: the server's record, without the store's day fields.
+  renderStack(
+    { InvitationsTasksView: TaskDetailsScreen },
+    { name: 'InvitationsTasksView', params: { obj: trip } },
+  );
+  expect(screen.getByTestId('event-details-dates').props.children).toBe(
+    'Wt, 10 mar 2099, 18:00 - Pt, 13 mar 2099, 09:00',
+  );
 });
