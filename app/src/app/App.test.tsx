@@ -133,6 +133,8 @@ describe('session gate', () => {
 
     await reportConnection('wifi');
     await waitFor(() => expect(currentRoute()).toBe('Today'), { timeout: 3000 });
+    // The tab bar finishes its switch a moment later; let it, inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   });
 
   it('without a usable reply keeps the session and tries again when the connection returns', async () => {
@@ -188,6 +190,8 @@ async function signedInApp() {
   );
   const view = renderApp();
   await waitFor(() => expect(currentRoute()).toBe('Today'));
+  // The tab bar finishes its switch a moment later; let it, inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   server.requests.length = 0;
   return view;
 }
@@ -314,6 +318,7 @@ describe('tab bar', () => {
       await act(async () => navigationRef.goBack());
       await waitFor(() => expect(currentRoute()).not.toBe(route));
       expect(tabBarHidden()).toBe(false);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     },
   );
 });
@@ -328,6 +333,8 @@ describe('a route of another tab', () => {
       if (moreShownBefore) {
         await act(async () => navigationRef.navigate('MoreTab'));
         await waitFor(() => expect(currentRoute()).toBe('More'));
+        // The tab bar finishes each switch a moment later; let it, inside act.
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       }
       await act(async () =>
         navigationRef.navigate('InvitationsTab', {
@@ -336,6 +343,7 @@ describe('a route of another tab', () => {
         }),
       );
       await waitFor(() => expect(currentRoute()).toBe('InvitationsPlacesView'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       fireEvent.press(screen.getByTestId('place-help'));
       await waitFor(() => expect(currentRoute()).toBe('PlacesHelp'));
       const root = navigationRef.getRootState();
@@ -343,6 +351,7 @@ describe('a route of another tab', () => {
       expect(tabs?.routes[tabs.index ?? 0]?.name).toBe('MoreTab');
       await act(async () => navigationRef.goBack());
       await waitFor(() => expect(currentRoute()).toBe('More'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     },
   );
 });
