@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import { setUpRecordingServer } from '../../../../test/http';
 import { task } from '../../../../test/records';
@@ -118,4 +118,46 @@ test('an event opened from its invitation shows its whole span when it lasts sev
   expect(screen.getByTestId('event-details-dates').props.children).toBe(
     'Wt, 10 mar 2099, 18:00 - Pt, 13 mar 2099, 09:00',
   );
+});
+
+test('while a delete runs the overlay lies over the header too, and the flow closes only the details', async () => {
+  jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+    buttons?.[1]?.onPress?.();
+  });
+  const mine = task({
+    id: 5,
+    task_start: '2099-06-01 12:00:00',
+    task_end: '2099-06-01 14:00:00',
+  });
+  const { store } = renderStack(
+    { Start: Main, TasksMain: Main, TasksView: TaskDetailsScreen },
+    { name: 'Start' },
+    { tasks: [mine] },
+  );
+  act(() => navigationRef.navigate('TasksMain'));
+  const entry = store.getState().tasks.tasksList[0];
+  act(() => navigationRef.navigate('TasksView', { obj: entry }));
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  server.answer(
+    { json: { status: 'success', data: [{ model: 'Model_Tasks', item_id: 5 }] }, held },
+    { json: { status: 'success', data: [] } },
+    { json: { status: 'success', data: [] } },
+  );
+  fireEvent.press(screen.getByTestId('header-delete'));
+  const overlay = await screen.findByTestId('busy-overlay');
+  // Drawn beside the navigation, not inside a screen under its header.
+  const ancestors: unknown[] = [];
+  for (let node = overlay.parent; node; node = node.parent) ancestors.push(node.type);
+  expect(ancestors).not.toContain('RNSScreenStack');
+
+  // A back that gets through all the same (the hardware key) closes the details itself...
+  act(() => navigationRef.goBack());
+  expect(currentRoute()).toBe('TasksMain');
+  await act(async () => release());
+  await waitFor(() => expect(mockToasts).toEqual(['success']));
+  // ...and the flow then closes nothing more.
+  expect(currentRoute()).toBe('TasksMain');
+  expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  jest.restoreAllMocks();
 });
