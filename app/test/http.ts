@@ -76,6 +76,8 @@ export interface Answer {
    * broken reply). Without it, a reply to a known operation must meet the wire contract.
    */
   unchecked?: string;
+  /** The reply waits for this, as a slow server would (the app's busy state can be seen). */
+  held?: Promise<void>;
 }
 
 /**
@@ -185,10 +187,14 @@ export function setUpRecordingServer(options: RecordingOptions = {}): RecordingS
         );
       }
       server.problems.push(...contractProblems(operation, answer));
-      res.writeHead(answer.status ?? 200, {
-        'Content-Type': answer.text !== undefined ? 'text/html' : 'application/json',
-      });
-      res.end(answer.text ?? JSON.stringify(answer.json));
+      const reply = () => {
+        res.writeHead(answer.status ?? 200, {
+          'Content-Type': answer.text !== undefined ? 'text/html' : 'application/json',
+        });
+        res.end(answer.text ?? JSON.stringify(answer.json));
+      };
+      if (answer.held) void answer.held.then(reply);
+      else reply();
     });
     server.url = loopback.url;
   });

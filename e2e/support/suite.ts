@@ -80,19 +80,22 @@ export class BrowserSuite {
     return me;
   }
 
-  /** The app in a fresh phone-sized tab, optionally switched to a language first. */
-  async openApp(language?: Language): Promise<Tab> {
+  /**
+   * The app in a fresh phone-sized tab, optionally switched to a language first; `at` is where
+   * the tab loads it from (a stand-in between tab and server), the server itself by default.
+   */
+  async openApp(language?: Language, at: string = this.url): Promise<Tab> {
     if (!this.#browser) throw new Error('the browser is not running');
     const context = await this.#browser.newContext({ viewport: { width: 400, height: 820 } });
     const page = await context.newPage();
-    await page.goto(this.url);
+    await page.goto(at);
     if (language) await switchLanguage(page, language);
     return { context, page };
   }
 
   /** The app in a fresh tab, signed in through its form and showing today's events. */
-  async signIn(person: Person, language?: Language): Promise<Tab> {
-    const tab = await this.openApp(language);
+  async signIn(person: Person, language?: Language, at?: string): Promise<Tab> {
+    const tab = await this.openApp(language, at);
     await submitSignIn(tab.page, person.email, person.password);
     await tab.page.getByTestId('today-view').waitFor();
     return tab;

@@ -1,5 +1,5 @@
 import { ApiTransport } from './ApiTransport';
-import { getApiBaseUrl } from './config';
+import { getApiBaseUrl, NO_SERVER_ADDRESS_MESSAGE } from './config';
 import { deadAddress, setUpRecordingServer, type Answer } from '../../test/http';
 
 const server = setUpRecordingServer();
@@ -137,7 +137,6 @@ describe('the API base address', () => {
     ['https://orvana.example/', 'http://page.example', 'https://orvana.example/'],
     ['', 'https://family.example', 'https://family.example/'],
     [undefined, 'http://127.0.0.1:3000', 'http://127.0.0.1:3000/'],
-    [undefined, undefined, 'http://localhost:8080/'],
   ])('setting %p on a page of %p gives %p', (setting, origin, expected) => {
     if (setting === undefined) delete process.env.EXPO_PUBLIC_API_URL;
     else process.env.EXPO_PUBLIC_API_URL = setting;
@@ -146,5 +145,24 @@ describe('the API base address', () => {
       configurable: true,
     });
     expect(getApiBaseUrl()).toBe(expected);
+  });
+
+  it('on a phone built without one, refuses every request as without a connection, and says why once', async () => {
+    delete process.env.EXPO_PUBLIC_API_URL;
+    Object.defineProperty(globalThis, 'location', { value: undefined, configurable: true });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      for (let i = 0; i < 2; i += 1) {
+        const failure = await ApiTransport.fetchApi('check-token', {}).catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(TypeError);
+      }
+      await expect(ApiTransport.getData({}, 'get-places')).rejects.toBeInstanceOf(TypeError);
+      expect(server.requests).toHaveLength(0);
+      const explained = warn.mock.calls.filter(([text]) => text === NO_SERVER_ADDRESS_MESSAGE);
+      expect(explained).toHaveLength(1);
+      expect(NO_SERVER_ADDRESS_MESSAGE).toContain('EXPO_PUBLIC_API_URL');
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

@@ -87,17 +87,54 @@ describe('session gate', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
-  it.each([
-    ['valid false', { status: 'success', valid: false }],
-    ['an error status', { status: 'error', message: 'Session expired' }],
-  ])('with %s removes the session, keeps device token and language', async (_, reply) => {
+  it('with a token the server calls not valid removes the session, keeps device token and language', async () => {
     await storeSession([['storedLocale', 'pl']]);
-    server.answer({ json: reply });
+    server.answer({ json: { status: 'success', valid: false } });
     renderApp();
     await waitFor(() => expect(currentRoute()).toBe('Login'));
     const stored = await storedPairs();
     expect(stored).toEqual({ deviceToken: 'ExponentPushToken[a]', storedLocale: 'pl' });
     expect(keychain.size).toBe(0);
+  });
+
+  it.each([
+    ['user id', 'userId'],
+    ['e-mail', 'userEmail'],
+    ['name', 'userName'],
+  ])(
+    'with a stored session missing its %s treats it as none and removes the rest',
+    async (_, key) => {
+      await storeSession([['storedLocale', 'pl']]);
+      await AsyncStorage.removeItem(key);
+      const { store } = renderApp();
+      await waitFor(() => expect(currentRoute()).toBe('Login'));
+      expect(server.requests).toHaveLength(0);
+      expect(await storedPairs()).toEqual({
+        deviceToken: 'ExponentPushToken[a]',
+        storedLocale: 'pl',
+      });
+      expect(keychain.size).toBe(0);
+      expect(store.getState().userState).toMatchObject({ userId: null, userToken: null });
+    },
+  );
+
+  it('after an error envelope (the server fails) keeps the session and signs in once it answers', async () => {
+    await storeSession();
+    server.answer(
+      { json: { status: 'error', message: 'database restarting' }, status: 500 },
+      { json: { status: 'success', valid: true } },
+    );
+    renderApp();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(currentRoute()).toBe('AuthLoading');
+    expect(keychain.get('userToken')).toBe('tok-7');
+    expect((await storedPairs()).userId).toBe('7');
+
+    await reportConnection('wifi');
+    await waitFor(() => expect(currentRoute()).toBe('Today'), { timeout: 3000 });
+    // The tab bar finishes its switch a moment later; let it, inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   });
 
   it('without a usable reply keeps the session and tries again when the connection returns', async () => {
@@ -153,6 +190,8 @@ async function signedInApp() {
   );
   const view = renderApp();
   await waitFor(() => expect(currentRoute()).toBe('Today'));
+  // The tab bar finishes its switch a moment later; let it, inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   server.requests.length = 0;
   return view;
 }
@@ -224,19 +263,28 @@ describe('foreground check', () => {
     expect(screen.getByTestId('register-name').props.value).toBe('Ola');
   });
 
-  it('without a usable reply changes nothing; moves that are no return only record the state', async () => {
-    const { store } = await signedInApp();
-    server.answer({ text: 'gateway down' });
-    await moveTo('background', 'active');
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(currentRoute()).toBe('Today');
-    expect(store.getState().userState.userToken).toBe('tok-7');
+  it.each([
+    ['no usable reply', { text: 'gateway down' }],
+    [
+      'an error envelope',
+      { json: { status: 'error', message: 'database restarting' }, status: 500 },
+    ],
+  ])(
+    'after %s changes nothing; moves that are no return only record the state',
+    async (_, fault) => {
+      const { store } = await signedInApp();
+      server.answer(fault);
+      await moveTo('background', 'active');
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(currentRoute()).toBe('Today');
+      expect(store.getState().userState.userToken).toBe('tok-7');
 
-    await moveTo('inactive', 'background', 'inactive');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(server.requests).toHaveLength(1);
-  });
+      await moveTo('inactive', 'background', 'inactive');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(server.requests).toHaveLength(1);
+    },
+  );
 });
 
 describe('tab bar', () => {
@@ -270,6 +318,7 @@ describe('tab bar', () => {
       await act(async () => navigationRef.goBack());
       await waitFor(() => expect(currentRoute()).not.toBe(route));
       expect(tabBarHidden()).toBe(false);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     },
   );
 });
@@ -284,6 +333,8 @@ describe('a route of another tab', () => {
       if (moreShownBefore) {
         await act(async () => navigationRef.navigate('MoreTab'));
         await waitFor(() => expect(currentRoute()).toBe('More'));
+        // The tab bar finishes each switch a moment later; let it, inside act.
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       }
       await act(async () =>
         navigationRef.navigate('InvitationsTab', {
@@ -292,6 +343,7 @@ describe('a route of another tab', () => {
         }),
       );
       await waitFor(() => expect(currentRoute()).toBe('InvitationsPlacesView'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       fireEvent.press(screen.getByTestId('place-help'));
       await waitFor(() => expect(currentRoute()).toBe('PlacesHelp'));
       const root = navigationRef.getRootState();
@@ -299,6 +351,7 @@ describe('a route of another tab', () => {
       expect(tabs?.routes[tabs.index ?? 0]?.name).toBe('MoreTab');
       await act(async () => navigationRef.goBack());
       await waitFor(() => expect(currentRoute()).toBe('More'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     },
   );
 });

@@ -11,6 +11,19 @@ export function goBack(): void {
   }
 }
 
+/** The key of the screen on top now; undefined before the container is mounted. */
+export function currentRouteKey(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+}
+
+/**
+ * Closes the screen `key` if it is still the one on top, else nothing: a flow that outlives
+ * its screen (the user went back another way meanwhile) must not close the one beneath.
+ */
+export function goBackFrom(key: string | undefined): void {
+  if (key !== undefined && currentRouteKey() === key) goBack();
+}
+
 /** The routes of the top-level switch: one alive at a time. */
 export type SwitchRoute = 'AuthLoading' | 'App' | 'Auth' | 'Splash';
 

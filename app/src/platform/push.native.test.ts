@@ -2,7 +2,7 @@
 // expo-notifications stands in for it and records what the app asked of it.
 import { Platform } from 'react-native';
 import { setLocale } from '../locale';
-import { initNotifications } from './push.native';
+import { initNotifications, PUSH_NOT_CONFIGURED_MESSAGE } from './push.native';
 
 interface FakeService {
   granted: boolean;
@@ -10,6 +10,10 @@ interface FakeService {
   token: string;
   tokenFails: boolean;
   requests: number;
+  /** The options of every token request. */
+  tokenRequests: unknown[];
+  /** The EAS project id the build carries. */
+  projectId: string | undefined;
   channels: { id: string; settings: Record<string, unknown> }[];
 }
 
@@ -19,8 +23,20 @@ const mockService: FakeService = {
   token: '',
   tokenFails: false,
   requests: 0,
+  tokenRequests: [],
+  projectId: 'project-1',
   channels: [],
 };
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return { extra: mockService.projectId ? { eas: { projectId: mockService.projectId } } : {} };
+    },
+    easConfig: null,
+  },
+}));
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { MAX: 5 },
@@ -31,10 +47,12 @@ jest.mock('expo-notifications', () => ({
     if (mockService.grantOnRequest === 'fail') return Promise.reject(new Error('no dialog'));
     return Promise.resolve({ granted: mockService.grantOnRequest });
   },
-  getExpoPushTokenAsync: () =>
-    mockService.tokenFails
+  getExpoPushTokenAsync: (options: unknown) => {
+    mockService.tokenRequests.push(options);
+    return mockService.tokenFails
       ? Promise.reject(new Error('service unreachable'))
-      : Promise.resolve({ data: mockService.token }),
+      : Promise.resolve({ data: mockService.token });
+  },
   setNotificationChannelAsync: (id: string, settings: Record<string, unknown>) => {
     mockService.channels.push({ id, settings });
     return Promise.resolve(null);
@@ -50,6 +68,8 @@ beforeEach(() => {
     token: '',
     tokenFails: false,
     requests: 0,
+    tokenRequests: [],
+    projectId: 'project-1',
     channels: [],
   });
   setLocale('pl');
@@ -109,4 +129,35 @@ it('calls nothing back when the token cannot be had', async () => {
   initNotifications(callback);
   await settle();
   expect(callback).not.toHaveBeenCalled();
+});
+
+it("asks Expo for the token with the build's project id", async () => {
+  onPlatform('android');
+  Object.assign(mockService, {
+    granted: true,
+    token: 'ExponentPushToken[f]',
+    projectId: 'abc-123',
+  });
+  const callback = jest.fn();
+  initNotifications(callback);
+  await settle();
+  expect(mockService.tokenRequests).toEqual([{ projectId: 'abc-123' }]);
+  expect(callback).toHaveBeenCalledWith('ExponentPushToken[f]');
+});
+
+it('without a project id asks for no token and says once that push is not configured', async () => {
+  onPlatform('ios');
+  Object.assign(mockService, {
+    granted: true,
+    token: 'ExponentPushToken[g]',
+    projectId: undefined,
+  });
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const callback = jest.fn();
+  initNotifications(callback);
+  initNotifications(callback);
+  await settle();
+  expect(mockService.tokenRequests).toEqual([]);
+  expect(callback).not.toHaveBeenCalled();
+  expect(warn.mock.calls).toEqual([[PUSH_NOT_CONFIGURED_MESSAGE]]);
 });

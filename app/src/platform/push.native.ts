@@ -2,7 +2,7 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import { logDetail } from '../api/diagnostics';
+import { logDetail, logWarning } from '../api/diagnostics';
 import { tr } from '../locale';
 import type { PushHandlers, TokenCallback } from './pushMessage';
 
@@ -21,14 +21,29 @@ Notifications.setNotificationHandler({
     }),
 });
 
+export const PUSH_NOT_CONFIGURED_MESSAGE =
+  'orvana: push messages are off in this build: it has no EAS project id (EAS_PROJECT_ID ' +
+  'was not set when it was built, so extra.eas.projectId is empty). Build it again with ' +
+  'EAS_PROJECT_ID set to the project id that `eas init` gives.';
+
+let warnedNotConfigured = false;
+
 function projectId(): string | undefined {
   const extra = Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
-  return extra?.eas?.projectId ?? Constants.easConfig?.projectId;
+  return extra?.eas?.projectId ?? Constants.easConfig?.projectId ?? undefined;
 }
 
+/** Expo's token for this installation; Expo's service cannot issue one without the project id. */
 async function pushToken(): Promise<string> {
   const id = projectId();
-  const token = await Notifications.getExpoPushTokenAsync(id ? { projectId: id } : undefined);
+  if (!id) {
+    if (!warnedNotConfigured) {
+      warnedNotConfigured = true;
+      logWarning(PUSH_NOT_CONFIGURED_MESSAGE);
+    }
+    throw new Error('push is not configured');
+  }
+  const token = await Notifications.getExpoPushTokenAsync({ projectId: id });
   return token.data;
 }
 

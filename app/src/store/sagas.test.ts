@@ -29,7 +29,10 @@ jest.mock('../platform/toast', () => ({
   showToast: (preset: { text: string; type: string; duration: number }) =>
     mockJournal.push(`toast ${preset.type} ${preset.duration} ${preset.text}`),
 }));
-jest.mock('../platform/navigation', () => ({ goBack: () => mockJournal.push('goBack') }));
+jest.mock('../platform/navigation', () => ({
+  currentRouteKey: () => 'details',
+  goBackFrom: (key: string) => mockJournal.push(key === 'details' ? 'goBack' : `goBack ${key}`),
+}));
 
 const ERROR_TOAST = 'toast danger 4000 Wystąpił błąd. Prosimy spróbować później.';
 const SUCCESS_TOAST = 'toast success 3000 Operacja przebiegła pomyślnie.';

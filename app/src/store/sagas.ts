@@ -1,12 +1,13 @@
 // The confirmation flows: deleting an event, deleting a group and leaving a form. Screens only
 // dispatch the action; the flow asks the user, talks to the server, updates the store and
-// closes the screen. Each action starts its own run, so a second press asks a second time.
+// closes the screen that started it (and no other). Each action starts its own run, so a
+// second press asks a second time.
 import { DELETED_MODEL, isRecord, SUCCESS, type Envelope, type Invitation } from '@orvana/protocol';
 import { all, call, put, putResolve, select, takeEvery } from 'redux-saga/effects';
 import { ServerApi } from '../api/ServerApi';
 import { tr } from '../locale';
 import { askConfirmation } from '../platform/dialog';
-import { goBack } from '../platform/navigation';
+import { currentRouteKey, goBackFrom } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { TOAST_SHORTCUT } from '../theme/toast';
 import {
@@ -41,6 +42,7 @@ function* whileBusy<T>(work: () => Flow<T>): Flow<T> {
 }
 
 export function* deleteTaskFlow(action: DeleteTaskAction) {
+  const origin: string | undefined = yield call(currentRouteKey);
   try {
     const session: UserState = yield select(selectSession);
     const yes: boolean = yield call(
@@ -66,7 +68,8 @@ export function* deleteTaskFlow(action: DeleteTaskAction) {
       yield call(showToast, TOAST_SHORTCUT.SUCCESS);
       return true;
     });
-    yield call(deleted ? goBack : showError);
+    if (deleted) yield call(goBackFrom, origin);
+    else yield call(showError);
   } catch {
     yield call(showError);
   }
@@ -75,13 +78,14 @@ export function* deleteTaskFlow(action: DeleteTaskAction) {
 const showError = () => showToast(TOAST_SHORTCUT.ERROR);
 
 export function* closeScreenFlow() {
+  const origin: string | undefined = yield call(currentRouteKey);
   try {
     const yes: boolean = yield call(
       askConfirmation,
       tr('REJECT_CHANGES'),
       tr('ARE_YOU_SURE_TO_REJECT_CHANGES'),
     );
-    if (yes) yield call(goBack);
+    if (yes) yield call(goBackFrom, origin);
   } catch {
     yield call(showError);
   }
@@ -110,6 +114,7 @@ function without<T extends { id?: unknown }>(
 }
 
 export function* deletePlaceFlow(action: DeletePlaceAction) {
+  const origin: string | undefined = yield call(currentRouteKey);
   try {
     const session: UserState = yield select(selectSession);
     const yes: boolean = yield call(
@@ -141,7 +146,8 @@ export function* deletePlaceFlow(action: DeletePlaceAction) {
       yield put(setInvitationsDatabase(invitationsCopy));
       return true;
     });
-    yield call(deleted ? goBack : showError);
+    if (deleted) yield call(goBackFrom, origin);
+    else yield call(showError);
   } catch {
     yield call(showError);
   }

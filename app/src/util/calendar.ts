@@ -50,6 +50,14 @@ export function secondsOf(text: string): number {
   return dayNumber(text) * 86_400 + secondOfDay(text);
 }
 
+/** The date-time text `seconds` seconds after 1970-01-01 00:00:00, as the calendar counts. */
+export function dateTimeOfSeconds(seconds: number): string {
+  const day = Math.floor(seconds / 86_400);
+  const second = seconds - day * 86_400;
+  const hms = [Math.floor(second / 3_600), Math.floor((second % 3_600) / 60), second % 60];
+  return `${dateOfDayNumber(day)} ${hms.map(dateTimeFormat).join(':')}`;
+}
+
 /** Whether two date-time texts share their date text (the first ten characters). */
 export function sameDate(a: string, b: string): boolean {
   const length = Math.min(a.length, 10);

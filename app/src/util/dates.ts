@@ -16,9 +16,11 @@ export function lPad(value: unknown, width = 2, pad = '0'): string {
   return filler.slice(0, width - text.length) + text;
 }
 
-/** Today's date text, or now as a date-time text; one hour ahead never passes midnight. */
-export function getToday(withTime = false, oneHourAhead = false): string {
-  const now = new Date();
+/**
+ * Today's date text, or now as a date-time text; one hour ahead never passes midnight. `now`
+ * lets a caller that needs several readings of one moment read the clock once.
+ */
+export function getToday(withTime = false, oneHourAhead = false, now: Date = new Date()): string {
   let hour = now.getHours();
   let minute = now.getMinutes();
   const second = now.getSeconds();

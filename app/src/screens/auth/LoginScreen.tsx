@@ -62,6 +62,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         }}
         error={passwordValidationError ? tr('INPUT_REQUIRED') : null}
         {...focusProps(focusedInput, 'PASSWORD', setFocus)}
+        onSubmitEditing={submitForm}
         testID="login-password"
       />
       <LanguageFlags onChoose={changeLanguage} style={authStyles.flags} />

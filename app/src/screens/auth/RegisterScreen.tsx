@@ -92,6 +92,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         }}
         error={repetitionError !== '' ? tr(repetitionError) : null}
         {...focusProps(focusedInput, 'REP_PASSWORD', setFocus)}
+        onSubmitEditing={() => void submitForm()}
         testID="register-repeat"
       />
       <LanguageFlags onChoose={changeLanguage} style={authStyles.flags} />

@@ -39,6 +39,7 @@ export function RemindPasswordScreen({ navigation }: ScreenProps<'RemindPassword
         focused={emailFocused}
         onFocus={() => setEmailFocused(true)}
         onBlur={() => setEmailFocused(false)}
+        onSubmitEditing={() => void submitForm()}
         testID="remind-email"
       />
       <CancelAndSubmit

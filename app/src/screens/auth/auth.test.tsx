@@ -120,7 +120,7 @@ describe('log-in', () => {
     expect(keychain.get('userToken')).toBe('tok-7');
   });
 
-  it('after a failing groups load shows the generic toast, logs the store out and keeps the keys', async () => {
+  it('after a failing groups load shows the generic toast, logs the store out and removes the keys', async () => {
     const { store } = await openSignIn();
     server.answer(
       {
@@ -138,7 +138,31 @@ describe('log-in', () => {
     expect(await screen.findByText('Wystąpił błąd. Prosimy spróbować później.')).toBeTruthy();
     expect(currentRoute()).toBe('Login');
     expect(store.getState().userState).toMatchObject({ userState: 'loggedOut', userId: null });
-    expect((await storedPairs()).userId).toBe('7');
+    // The next start must not sign in a user who was told the log-in failed.
+    await waitFor(async () => expect(await storedPairs()).toEqual({ storedLocale: 'pl' }));
+    expect(keychain.size).toBe(0);
+  });
+
+  it('stores only the fields the log-in reply holds: a missing name is no "undefined"', async () => {
+    await openSignIn();
+    server.answer(
+      {
+        json: { status: 'success', data: [{ id: 7, email: 'ala@example.com', token: 'tok-7' }] },
+        unchecked: 'a reply without the name, as an older server could send',
+      },
+      { json: { status: 'success', data: [] } },
+      { json: { status: 'success', data: [] } },
+      { json: { status: 'success', data: [] } },
+    );
+    type('login-email', 'ala@example.com');
+    type('login-password', 'secret');
+    press('login-submit');
+    await waitFor(() => expect(currentRoute()).toBe('Today'));
+    await waitFor(async () => expect((await storedPairs()).userEmail).toBe('ala@example.com'));
+    const stored = await storedPairs();
+    expect(stored.userId).toBe('7');
+    expect(stored).not.toHaveProperty('userName');
+    expect(keychain.get('userToken')).toBe('tok-7');
   });
 
   it('switches to English at once with the US flag and remembers it', async () => {
@@ -309,5 +333,37 @@ describe('password reminder', () => {
     expect(await screen.findByText(toast)).toBeTruthy();
     expect(server.requests[0].body).toEqual({ email: 'ala@example.com' });
     await waitFor(() => expect(currentRoute()).toBe(route));
+  });
+});
+
+describe('Enter in the last field', () => {
+  const refused = { json: { status: 'error', message: 'Too many requests' } };
+  it.each([
+    ['log-in', null, { 'login-email': 'ala@example.com', 'login-password': 'secret' }, 'login'],
+    [
+      'registration',
+      'You do not have an account? Register',
+      {
+        'register-name': 'Ala',
+        'register-email': 'ala@example.com',
+        'register-password': 'secret',
+        'register-repeat': 'secret',
+      },
+      'register',
+    ],
+    [
+      'reminder',
+      'Forgot password. Remind me password.',
+      { 'remind-email': 'ala@example.com' },
+      'remind-password',
+    ],
+  ])('submits the %s form, as a browser does', async (_, link, fields, operation) => {
+    await openSignIn('en');
+    if (link) fireEvent.press(screen.getByText(link));
+    server.answer(refused);
+    const ids = Object.keys(fields);
+    for (const id of ids) type(id, fields[id as keyof typeof fields]);
+    fireEvent(screen.getByTestId(ids[ids.length - 1]), 'submitEditing');
+    await waitFor(() => expect(operations(server.requests)).toEqual([operation]));
   });
 });

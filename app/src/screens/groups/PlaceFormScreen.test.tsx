@@ -4,6 +4,7 @@ import { setUpRecordingServer } from '../../../test/http';
 import { currentRoute, ME, renderStack } from '../../../test/render';
 import { PlaceFormScreen } from './PlaceFormScreen';
 import { PlacesListScreen } from './PlacesListScreen';
+import { setLocale } from '../../locale';
 
 const mockToasts: string[] = [];
 jest.mock('../../platform/toast', () => ({
@@ -33,9 +34,9 @@ const family: Place = {
   ],
 };
 
-async function invite(email: string) {
+async function invite(email: string, add = 'Dodaj') {
   fireEvent.changeText(screen.getByTestId('place-invite-email'), email);
-  fireEvent.press(screen.getByText('Dodaj'));
+  fireEvent.press(screen.getByText(add));
   await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
 }
 
@@ -107,6 +108,18 @@ it('adds a group: checks the name and each address, keeps the input when the sav
     ['add-place', { name: 'Hikers', invitations: [8], token: ME.token }],
   ]);
   expect(await screen.findByText('Hikers')).toBeTruthy();
+});
+
+it('tells of a lookup without a reply in the language in use', async () => {
+  setLocale('en');
+  try {
+    renderStack(routes, { name: 'PlacesAddEdit', params: { id: null } });
+    server.answer({ text: '<html>bad gateway</html>' });
+    await invite('eve@x.pl', 'Add');
+    expect(mockToasts).toEqual(['danger: An error occured. Please try again later.']);
+  } finally {
+    setLocale('pl');
+  }
 });
 
 it('edits a group once however fast the check mark is pressed, without removed members', async () => {

@@ -23,8 +23,8 @@ import {
   type InvitedUser,
 } from './placeRules';
 
-// The lookup's own failure text when the server could not be asked at all.
-const LOOKUP_FAILED = 'Wystąpił błąd';
+// The lookup's failure when the server could not be asked at all, in the user's language.
+const LOOKUP_FAILED = 'ERROR_OCCURED_PLEASE_TRY_LATER';
 
 /** Adds a group, or edits the user's own one when opened with `obj`. */
 export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdit'>) {

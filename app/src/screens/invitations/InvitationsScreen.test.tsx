@@ -1,5 +1,6 @@
 import type { Invitation, Place } from '@orvana/protocol';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { deadAddress, setUpRecordingServer } from '../../../test/http';
 import { currentRoute, ME, renderStack } from '../../../test/render';
@@ -120,6 +121,25 @@ it('lists new invitations, all of them on request, and answers from the item men
   await choose('Odśwież');
   await waitFor(() => expect(screen.queryByText('Family')).toBeNull());
   expect(server.requests[4].body).toEqual({ token: ME.token });
+});
+
+it.each([
+  ['zatwierdzone', 'check-circle', '#009E11'],
+  ['odrzucone', 'close-circle', '#CF2A28'],
+  ['wysłane', 'checkbox-blank-circle-outline', '#45818E'],
+  ['anulowane', null, null],
+] as const)('an invitation "%s" shows the status icon %s in %s', async (status, icon, colour) => {
+  renderStack(routes, { name: 'Invitations' }, { invitations: [{ ...groupInvitation, status }] });
+  fireEvent.press(screen.getByTestId('invitations-menu'));
+  await choose('Wyświetl wszystkie');
+  await screen.findByText('Family');
+  const drawn = screen.queryAllByTestId(/^status-/);
+  if (icon === null) {
+    expect(drawn).toHaveLength(0);
+  } else {
+    expect(drawn.map((i) => i.props.testID)).toEqual([`status-${icon}`]);
+    expect(StyleSheet.flatten(drawn[0].props.style)).toMatchObject({ color: colour, fontSize: 28 });
+  }
 });
 
 it('opens a group invitation in the details and accepts it there', async () => {
@@ -255,6 +275,54 @@ describe('the tab badge', () => {
     );
     if (expected === null) expect(screen.queryByTestId('invitations-badge')).toBeNull();
     else expect(screen.getByTestId('invitations-badge')).toHaveTextContent(expected);
+  });
+});
+
+describe('events under way or later today', () => {
+  // 12:00 on a day of the coming year; the events are laid around it.
+  const noon = new Date(Number(year) + 1, 2, 10, 12, 0, 0);
+  const trip: Invitation = {
+    ...futureEvent,
+    id: 20,
+    task_name: 'Trip',
+    task_start: `${Number(year) + 1}-03-09 08:00:00`,
+    task_end: `${Number(year) + 1}-03-11 20:00:00`,
+  };
+  const dinner: Invitation = {
+    ...futureEvent,
+    id: 21,
+    task_name: 'Dinner',
+    task_start: `${Number(year) + 1}-03-10 18:00:00`,
+    task_end: `${Number(year) + 1}-03-10 20:00:00`,
+  };
+  const lunch: Invitation = {
+    ...futureEvent,
+    id: 22,
+    task_name: 'Lunch',
+    task_start: `${Number(year) + 1}-03-10 10:00:00`,
+    task_end: `${Number(year) + 1}-03-10 11:30:00`,
+  };
+  beforeEach(() => jest.useFakeTimers({ now: noon, advanceTimers: true }));
+  afterEach(() => jest.useRealTimers());
+
+  it('are new in the list and on the badge; one that ended is neither', async () => {
+    renderStack(
+      { Invitations: InvitationsScreen },
+      { name: 'Invitations' },
+      { invitations: [trip, dinner, lunch] },
+    );
+    expect(await screen.findByText('Trip')).toBeTruthy();
+    expect(screen.getByText('Dinner')).toBeTruthy();
+    expect(screen.queryByText('Lunch')).toBeNull();
+
+    const store = configureStore();
+    store.dispatch(setInvitationsDatabase([trip, dinner, lunch]));
+    render(
+      <Provider store={store}>
+        <InvitationsTabIcon color="#666666" />
+      </Provider>,
+    );
+    expect(screen.getByTestId('invitations-badge')).toHaveTextContent('2');
   });
 });
 

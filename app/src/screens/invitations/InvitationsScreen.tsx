@@ -138,10 +138,7 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
     );
   };
 
-  const shown =
-    mode === 'all'
-      ? invitations
-      : newInvitations(invitations, Dates.getToday(), Dates.getToday(true));
+  const shown = mode === 'all' ? invitations : newInvitations(invitations, Dates.getToday(true));
   return (
     <View style={sharedStyles.screen}>
       <ListHeaderBorder />

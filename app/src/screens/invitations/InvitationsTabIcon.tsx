@@ -8,7 +8,7 @@ import { newInvitations } from './invitationRules';
 export function InvitationsTabIcon({ color }: { color: string }) {
   const invitations = useAppSelector((state) => state.placesUsers.invitationsDatabase);
   // Taken at every draw: an event that ends while nothing redraws stays counted until the next one.
-  const count = newInvitations(invitations, Dates.getToday(), Dates.getToday(true)).length;
+  const count = newInvitations(invitations, Dates.getToday(true)).length;
   return (
     <View style={styles.box}>
       <SimpleLineIcons name="envelope-letter" size={20} color={color} />

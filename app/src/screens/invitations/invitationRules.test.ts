@@ -2,7 +2,6 @@ import { INVITATIONS_STATE, type Invitation } from '@orvana/protocol';
 import { invitationMenu, isNewInvitation, newInvitations, startLine } from './invitationRules';
 
 const { SENT, ACCEPTED, REJECTED, CANCELED } = INVITATIONS_STATE;
-const today = '2027-03-10';
 const now = '2027-03-10 12:00:00';
 
 function group(status: string): Invitation {
@@ -41,7 +40,8 @@ const cases: [string, Invitation, boolean][] = [
     event(SENT, '2027-03-10 08:00:00', '2027-03-10 13:00:00'),
     true,
   ],
-  ['event that began yesterday', event(SENT, '2027-03-09 10:00:00', '2027-03-11 10:00:00'), false],
+  ['event that began yesterday', event(SENT, '2027-03-09 10:00:00', '2027-03-11 10:00:00'), true],
+  ['event ending right now', event(SENT, '2027-03-10 09:00:00', now), false],
   [
     'event that ended an hour ago',
     event(SENT, '2027-03-10 09:00:00', '2027-03-10 11:00:00'),
@@ -55,11 +55,11 @@ const cases: [string, Invitation, boolean][] = [
 
 describe('new invitations', () => {
   it.each(cases)('%s', (_case, inv, expected) => {
-    expect(isNewInvitation(inv, today, now)).toBe(expected);
+    expect(isNewInvitation(inv, now)).toBe(expected);
   });
   it('keeps the database order', () => {
     const list = cases.map(([, inv], i) => ({ ...inv, id: i }));
-    expect(newInvitations(list, today, now).map((i) => i.id)).toEqual([0, 1, 2, 3]);
+    expect(newInvitations(list, now).map((i) => i.id)).toEqual([0, 1, 2, 3, 4]);
   });
 });
 

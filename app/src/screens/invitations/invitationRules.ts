@@ -6,22 +6,19 @@ export type MenuKey = 'ACCEPT' | 'REJECT' | 'CANCEL';
 
 /**
  * Whether an invitation still waits for an answer that can matter: unanswered, and either to a
- * group or to an event that neither began before `today` nor has ended by `now`.
- * The list's "new" mode and the tab badge both count with this.
+ * group or to an event that has not ended by `now`. An event already under way counts: it can
+ * still be answered (a trip that began yesterday). The list's "new" mode and the tab badge
+ * both count with this.
  */
-export function isNewInvitation(inv: Invitation, today: string, now: string): boolean {
+export function isNewInvitation(inv: Invitation, now: string): boolean {
   if (inv.status !== INVITATIONS_STATE.SENT) return false;
   if (inv.places_id !== null && inv.places_id !== undefined) return true;
   if (typeof inv.task_start !== 'string' || typeof inv.task_end !== 'string') return false;
-  return inv.task_start.slice(0, 10) >= today && inv.task_end >= now;
+  return !hasEnded(inv, now);
 }
 
-export function newInvitations(
-  list: readonly Invitation[],
-  today: string,
-  now: string,
-): Invitation[] {
-  return list.filter((inv) => isNewInvitation(inv, today, now));
+export function newInvitations(list: readonly Invitation[], now: string): Invitation[] {
+  return list.filter((inv) => isNewInvitation(inv, now));
 }
 
 export function isGroupInvitation(inv: Invitation): boolean {

@@ -46,6 +46,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
     error: string | null,
     onChange: (text: string) => void,
     testID: string,
+    onSubmitEditing?: () => void,
   ) => (
     <FormField
       label={label}
@@ -54,6 +55,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
       onChangeText={onChange}
       error={error}
       {...focusProps(focusedInput, name, setFocus)}
+      onSubmitEditing={onSubmitEditing}
       testID={testID}
     />
   );
@@ -93,6 +95,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
           setRepetitionError('');
         },
         'password-repeat',
+        () => void save(),
       )}
     </FormPage>
   );

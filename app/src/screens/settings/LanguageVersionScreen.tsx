@@ -1,4 +1,6 @@
-// Chooses the language; the choice applies with "check".
+// Chooses the language; the choice applies with "check". Without a flag tapped there is no
+// choice, and "check" keeps the language in use (an empty code would mix Polish texts with
+// the English calendar).
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { setLocale, tr } from '../../locale';
@@ -10,7 +12,7 @@ import { useCloseCheckHeader } from './header';
 export function LanguageVersionScreen({ navigation }: ScreenProps<'LanguageVersion'>) {
   const [language, setLanguage] = useState('');
   useCloseCheckHeader(navigation, () => {
-    setLocale(language);
+    if (language !== '') setLocale(language);
     navigation.goBack();
   });
 

@@ -72,14 +72,13 @@ describe('More menu and log-out', () => {
     expect(screen.getByText('Log out')).toBeTruthy();
   });
 
-  it('confirming without a flag applies and stores the empty code, and the texts fall back to Polish', async () => {
+  it('confirming without a flag keeps the language as it was', async () => {
     await openMore('en', 'LanguageVersion');
     press('header-save');
     await waitFor(() => expect(currentRoute()).toBe('More'));
-    expect(getLocale()).toBe('');
-    // The storage stand-in reads an empty text back as null; the key itself stays.
-    await waitFor(async () => expect(await storedPairs()).toHaveProperty('storedLocale', null));
-    expect(screen.getByText('Grupy użytkowników')).toBeTruthy();
+    expect(getLocale()).toBe('en');
+    expect((await storedPairs()).storedLocale).toBe('en');
+    expect(screen.getByText('Users groups')).toBeTruthy();
   });
 
   it('"close" on the language screen changes nothing', async () => {
@@ -156,6 +155,17 @@ describe('password change', () => {
       errorOf('password-repeat'),
     ]).toEqual(messages);
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('Enter in the repetition saves, as a browser does', async () => {
+    await openMore('en', 'ChangePassword');
+    server.answer({ json: { status: 'error', message: 'Too many requests' } });
+    type('password-current', 'old');
+    type('password-new', 'new');
+    type('password-repeat', 'new');
+    fireEvent(screen.getByTestId('password-repeat'), 'submitEditing');
+    await waitFor(() => expect(operations(server.requests)).toEqual(['edit-user']));
+    expect(await screen.findByText('An error occured. Please try again later.')).toBeTruthy();
   });
 
   it('focus on the new password leaves the current password label uncoloured', async () => {

@@ -23,6 +23,7 @@ import {
   logInToApp,
   logOutFromApp,
   saveUserData,
+  type UserState,
 } from '../actions';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
@@ -39,9 +40,11 @@ export class NoUsableReply extends Error {
 }
 
 /**
- * Asks the server whether `userToken` is a live session. True exactly for a "success" reply
- * with `valid` true; any other reply is false. Rejects with NoUsableReply when no reply
- * arrives or it is not JSON.
+ * Asks the server whether `userToken` is a live session: true for a "success" reply with
+ * `valid` true, false for a "success" reply with `valid` false. Anything else says nothing
+ * about the session (no reply, one that is not JSON, an error envelope while the server or
+ * its database is down) and rejects with NoUsableReply, so that no one is signed out by a
+ * server fault.
  */
 export async function isTokenValid(
   userToken: SessionToken | undefined,
@@ -53,8 +56,26 @@ export async function isTokenValid(
   } catch {
     throw new NoUsableReply();
   }
-  if (reply === undefined) throw new NoUsableReply();
-  return reply.status === SUCCESS && reply.valid === true;
+  if (reply?.status !== SUCCESS) throw new NoUsableReply();
+  if (reply.valid === true) return true;
+  if (reply.valid === false) return false;
+  throw new NoUsableReply();
+}
+
+/**
+ * A session is all four of its parts. The token lives in secure storage and the rest in plain
+ * storage, so one may survive without the others; a token alone must not sign in "nobody".
+ */
+export function isWholeSession(session: UserState): boolean {
+  return (
+    typeof session.userToken === 'string' &&
+    session.userToken !== '' &&
+    session.userId !== null &&
+    Number.isFinite(session.userId) &&
+    typeof session.userName === 'string' &&
+    typeof session.userEmail === 'string' &&
+    session.userEmail !== ''
+  );
 }
 
 /** Removes the four session keys together; the device token and the language stay. */
@@ -93,8 +114,11 @@ export const restoreSession = (): AppThunk<Promise<void>> => async (dispatch) =>
  * (false). Rejects when the server could not be asked or a load failed.
  */
 export const checkSession = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
-  const { userToken } = getState().userState;
-  const valid = userToken ? await isTokenValid(userToken, await storedDeviceToken()) : false;
+  const session = getState().userState;
+  // What is left of a half-stored session is removed unasked, like no session at all.
+  const valid = isWholeSession(session)
+    ? await isTokenValid(session.userToken, await storedDeviceToken())
+    : false;
   if (valid) {
     await dispatch(fullReload());
     return true;
@@ -123,11 +147,31 @@ export const foregroundCheck = (): AppThunk<Promise<void>> => async (dispatch, g
   }
 };
 
-/** Signs in, stores the session, loads the user's data and opens the main tabs. */
+/** The session's keys for storage: only the fields the reply holds, each as text. */
+function sessionPairs(user: Record<string, unknown>): [string, string][] {
+  const pairs: [string, string][] = [];
+  const fields: [string, unknown][] = [
+    [STORAGE_KEYS.userId, user.id],
+    [STORAGE_KEYS.userToken, user.token],
+    [STORAGE_KEYS.userEmail, user.email],
+    [STORAGE_KEYS.userName, user.name],
+  ];
+  for (const [key, value] of fields) {
+    if (typeof value === 'string' || typeof value === 'number') pairs.push([key, String(value)]);
+  }
+  return pairs;
+}
+
+/**
+ * Signs in, stores the session, loads the user's data and opens the main tabs. The log-in
+ * counts only once the data are loaded: a failed load removes what was stored, or the next
+ * start would sign in silently a user who saw an error.
+ */
 export const logIn =
   (email: string, password: string): AppThunk<Promise<void>> =>
   async (dispatch) => {
     let failure: unknown = null;
+    let stored: Promise<unknown> | null = null;
     const signedIn = await withBusy(dispatch, async () => {
       try {
         const users = await ServerApi.login(
@@ -140,17 +184,19 @@ export const logIn =
         if (user === undefined) throw new Error('log-in reply without a user');
         dispatch(saveUserData(user));
         dispatch(logInToApp(LOGGED_IN_STATE));
-        multiSet([
-          [STORAGE_KEYS.userId, String(user.id)],
-          [STORAGE_KEYS.userToken, String(user.token)],
-          [STORAGE_KEYS.userEmail, String(user.email)],
-          [STORAGE_KEYS.userName, String(user.name)],
-        ]).catch(() => undefined);
+        stored = multiSet(sessionPairs(user as unknown as Record<string, unknown>)).catch(
+          () => undefined,
+        );
         await dispatch(fullReload());
         return true;
       } catch (error) {
         failure = error;
         dispatch(logOutFromApp(LOGGED_OUT_STATE));
+        if (stored !== null) {
+          // After the write, or the write would put the session back.
+          await stored;
+          await removeStoredSession().catch(() => undefined);
+        }
         return false;
       }
     });

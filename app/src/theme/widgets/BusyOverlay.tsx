@@ -1,12 +1,18 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { colors } from '../colors';
 
-/** Covers the whole screen and takes every touch while a request runs. */
+/**
+ * Covers the whole screen and takes every touch while a request runs. It is drawn at the root,
+ * above the navigation, so that the header too (its back button) is out of reach.
+ */
 export function BusyOverlay() {
   return (
-    <View style={styles.overlay} testID="busy-overlay" accessibilityRole="progressbar">
-      <ActivityIndicator size="large" color={colors.special} />
-    </View>
+    <Portal>
+      <View style={styles.overlay} testID="busy-overlay" accessibilityRole="progressbar">
+        <ActivityIndicator size="large" color={colors.special} />
+      </View>
+    </Portal>
   );
 }
 

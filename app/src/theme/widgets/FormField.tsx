@@ -29,6 +29,8 @@ export interface FormFieldProps {
   /** Applied after the field's own style (a larger type, a height that follows the text). */
   inputStyle?: StyleProp<TextStyle>;
   onContentSizeChange?: (event: TextInputContentSizeChangeEvent) => void;
+  /** Enter (the keyboard's return key) in this field: the last field of a form submits it. */
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
@@ -51,6 +53,7 @@ export function FormField({
   multiline,
   inputStyle,
   onContentSizeChange,
+  onSubmitEditing,
   testID,
 }: FormFieldProps) {
   const inError = !!error;
@@ -79,6 +82,7 @@ export function FormField({
         disabled={!editable}
         multiline={multiline}
         onContentSizeChange={onContentSizeChange}
+        onSubmitEditing={onSubmitEditing}
         testID={testID}
         style={[styles.input, inputStyle]}
         textColor={editable ? colors.text : READ_ONLY_TEXT_COLOR}

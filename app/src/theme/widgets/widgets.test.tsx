@@ -27,15 +27,18 @@ describe('Flag', () => {
 
 describe('UserTag', () => {
   it.each([
-    [{ confirmed: true, rejected: true, waiting: true }, 'check-circle'],
-    [{ rejected: true, waiting: true }, 'close-circle'],
-    [{ waiting: true }, 'clock-outline'],
-    [{}, null],
-  ])('with %j shows %s', async (flags, icon) => {
+    [{ confirmed: true, rejected: true, waiting: true }, 'check-circle', '#009E11'],
+    [{ rejected: true, waiting: true }, 'close-circle', '#CF2A28'],
+    [{ waiting: true }, 'clock-outline', '#45818E'],
+    [{}, null, null],
+  ])('with %j shows %s in %s', async (flags, icon, colour) => {
     render(<UserTag name="Ala" {...flags} />);
     expect(screen.getByText('Ala')).toBeTruthy();
     // The icon font may still be loading at the first draw.
-    if (icon) await screen.findByTestId(`user-tag-${icon}`);
+    if (icon) {
+      const drawn = await screen.findByTestId(`user-tag-${icon}`);
+      expect(StyleSheet.flatten(drawn.props.style)).toMatchObject({ color: colour, fontSize: 24 });
+    }
     for (const name of ['check-circle', 'close-circle', 'clock-outline']) {
       if (name !== icon) expect(screen.queryByTestId(`user-tag-${name}`)).toBeNull();
     }

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, Text } from 'react-native';
 
 import { setUpRecordingServer } from '../../../../test/http';
 import { task } from '../../../../test/records';
@@ -92,5 +92,72 @@ test('the author gets bin and pencil, sees himself confirmed and has no answer b
   expect(screen.getByTestId('event-details-author').props.children).toMatch(/Ann$/);
   expect(screen.queryByTestId('answer-accept')).toBeNull();
   expect(screen.queryByTestId('answer-reject')).toBeNull();
-  expect(screen.getByTestId('event-details-tags')).toBeTruthy();
+  // His own tag comes first and is confirmed; the invitee's is waiting.
+  const tags = within(screen.getByTestId('event-details-tags'));
+  expect(tags.getAllByText(/Ann|Bob/).map((t) => t.props.children)).toEqual(['(Ja) Ann', 'Bob']);
+  expect(tags.getAllByTestId(/^user-tag-/).map((i) => i.props.testID)).toEqual([
+    'user-tag-check-circle',
+    'user-tag-clock-outline',
+  ]);
+});
+
+test('an event opened from its invitation shows its whole span when it lasts several days', () => {
+  const trip = task({
+    id: 6,
+    users_id: 8,
+    task_user_name: 'Cid',
+    task_user_email: 'cid@x.pl',
+    task_start: '2099-03-10 18:00:00',
+    task_end: '2099-03-13 09:00:00',
+  });
+  // What the invitations list passes: the server's record, without the store's day fields.
+  renderStack(
+    { InvitationsTasksView: TaskDetailsScreen },
+    { name: 'InvitationsTasksView', params: { obj: trip } },
+  );
+  expect(screen.getByTestId('event-details-dates').props.children).toBe(
+    'Wt, 10 mar 2099, 18:00 - Pt, 13 mar 2099, 09:00',
+  );
+});
+
+test('while a delete runs the overlay lies over the header too, and the flow closes only the details', async () => {
+  jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+    buttons?.[1]?.onPress?.();
+  });
+  const mine = task({
+    id: 5,
+    task_start: '2099-06-01 12:00:00',
+    task_end: '2099-06-01 14:00:00',
+  });
+  const { store } = renderStack(
+    { Start: Main, TasksMain: Main, TasksView: TaskDetailsScreen },
+    { name: 'Start' },
+    { tasks: [mine] },
+  );
+  act(() => navigationRef.navigate('TasksMain'));
+  const entry = store.getState().tasks.tasksList[0];
+  act(() => navigationRef.navigate('TasksView', { obj: entry }));
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  server.answer(
+    { json: { status: 'success', data: [{ model: 'Model_Tasks', item_id: 5 }] }, held },
+    { json: { status: 'success', data: [] } },
+    { json: { status: 'success', data: [] } },
+  );
+  fireEvent.press(screen.getByTestId('header-delete'));
+  const overlay = await screen.findByTestId('busy-overlay');
+  // Drawn beside the navigation, not inside a screen under its header.
+  const ancestors: unknown[] = [];
+  for (let node = overlay.parent; node; node = node.parent) ancestors.push(node.type);
+  expect(ancestors).not.toContain('RNSScreenStack');
+
+  // A back that gets through all the same (the hardware key) closes the details itself...
+  act(() => navigationRef.goBack());
+  expect(currentRoute()).toBe('TasksMain');
+  await act(async () => release());
+  await waitFor(() => expect(mockToasts).toEqual(['success']));
+  // ...and the flow then closes nothing more.
+  expect(currentRoute()).toBe('TasksMain');
+  expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  jest.restoreAllMocks();
 });

@@ -82,16 +82,23 @@ export function answerButtons(
 export type DatesLine =
   { kind: 'span'; text: string } | { kind: 'day'; day: string; times: string };
 
-/** A multi-day event shows its whole span in one line; a one-day event its day and hours. */
+/**
+ * A multi-day event shows its whole span in one line; a one-day event its day and hours. An
+ * event that comes from an invitation carries no `multipleDays`: its form follows from its own
+ * start and end dates.
+ */
 export function datesLine(
   details: Pick<ViewEntry, 'multipleDays' | 'firstDayDate' | 'lastDayDate' | 'start' | 'end'>,
 ): DatesLine {
   const span = 'ddd, D MMM YYYY, HH:mm';
-  if (details.multipleDays === true) {
-    return {
-      kind: 'span',
-      text: `${displayDate(details.firstDayDate, span)} - ${displayDate(details.lastDayDate, span)}`,
-    };
+  const known = typeof details.multipleDays === 'boolean';
+  const multipleDays = known
+    ? details.multipleDays
+    : details.start.slice(0, 10) !== details.end.slice(0, 10);
+  if (multipleDays) {
+    const first = known ? details.firstDayDate : details.start;
+    const last = known ? details.lastDayDate : details.end;
+    return { kind: 'span', text: `${displayDate(first, span)} - ${displayDate(last, span)}` };
   }
   return {
     kind: 'day',

@@ -11,7 +11,7 @@ import {
 import { tr } from '../../../locale';
 import { colors } from '../../../theme';
 import { dateEN } from '../../../util/dates';
-import { withDate, withTime } from './formRules';
+import { isTimeOfDay, withDate, withTime } from './formRules';
 import { dateLanguage, displayDate } from './pickerText';
 
 // The pickers' own buttons carry our texts, in the language shown when they open.
@@ -97,6 +97,9 @@ export function BoundPicker({ label, value, earliestDay, onChange, testID }: Bou
           cancelLabel={tr('CANCEL')}
           onDismiss={() => setOpen(null)}
           onConfirm={({ hours, minutes }) => {
+            // Typed in the keyboard mode, an hour of 25 arrives as 24: no time of day, so the
+            // picker stays open for a correction and the bound keeps its time.
+            if (!isTimeOfDay(hours, minutes)) return;
             setOpen(null);
             const p = (n: number) => String(n).padStart(2, '0');
             onChange(withTime(value, `${p(hours)}:${p(minutes)}`));

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setUpRecordingServer } from '../../../../test/http';
 import { ME, task } from '../../../../test/records';
 import { currentRoute, renderStack } from '../../../../test/render';
 import { navigationRef } from '../../../platform/navigation';
+import { dateEN } from '../../../util/dates';
 import { TaskFormScreen } from './TaskFormScreen';
 
 const mockToasts: string[] = [];
@@ -135,4 +136,101 @@ test('editing from the middle day of a multi-day event sends the whole event and
     [1, 'Event'],
     [9, 'Trip 2'],
   ]);
+});
+
+describe('the bounds', () => {
+  // A new event opened on 5 March (of a year to come) at 14:20:35.
+  const opened = new Date(2099, 2, 5, 14, 20, 35);
+  beforeEach(() => jest.useFakeTimers({ now: opened, advanceTimers: true }));
+  afterEach(() => jest.useRealTimers());
+
+  const shownTime = (bound: string) =>
+    within(screen.getByTestId(`${bound}-time`)).getByText(/^\d\d:\d\d$/).props.children as string;
+
+  /** The picker's hour and minute boxes, in this order. */
+  const timeBoxes = () =>
+    screen.UNSAFE_getAllByProps({ maxLength: 2 }).filter((node) => typeof node.type === 'string');
+
+  /** Types a time into the bound's picker in its keyboard mode and confirms it. */
+  async function typeTime(bound: string, hours: string, minutes: string) {
+    fireEvent.press(screen.getByTestId(`${bound}-time`));
+    fireEvent.press(await screen.findByLabelText('toggle keyboard'));
+    const [hourBox, minuteBox] = timeBoxes();
+    fireEvent.changeText(hourBox!, hours);
+    fireEvent.changeText(minuteBox!, minutes);
+    fireEvent.press(screen.getByText('Zatwierdź'));
+  }
+
+  test('an hour past 23 is refused in the picker and never reaches the form', async () => {
+    open();
+    await navigateToForm();
+    await typeTime('event-start', '25', '56');
+    // Still open, for a correction; the start kept its time.
+    expect(screen.getByLabelText('toggle keyboard')).toBeTruthy();
+    expect(shownTime('event-start')).toBe('14:20');
+    const [hourBox] = timeBoxes();
+    fireEvent.changeText(hourBox!, '09');
+    fireEvent.press(screen.getByText('Zatwierdź'));
+    await waitFor(() => expect(shownTime('event-start')).toBe('09:56'));
+    expect(screen.queryByLabelText('toggle keyboard')).toBeNull();
+  });
+
+  test('a start moved to or past the end takes the end along; an end before the start is refused', async () => {
+    open();
+    await navigateToForm();
+    await typeTime('event-start', '16', '00');
+    await waitFor(() => expect(shownTime('event-start')).toBe('16:00'));
+    expect(shownTime('event-end')).toBe('17:00');
+    expect(screen.queryByTestId('dates-error')).toBeNull();
+
+    await typeTime('event-end', '15', '30');
+    await waitFor(() => expect(shownTime('event-end')).toBe('15:30'));
+    expect(shownTime('event-start')).toBe('16:00');
+    expect(screen.getByTestId('dates-error')).toHaveTextContent('Niepoprawne daty');
+  });
+
+  test('the pickers of an event that began before today offer its own start day', async () => {
+    const begun = task({
+      id: 8,
+      task_start: '2099-03-01 09:00:00',
+      task_end: '2099-03-09 18:00:00',
+    });
+    open([begun]);
+    await navigateToForm({ obj: begun });
+    fireEvent.press(screen.getByTestId('event-start-date'));
+    const [picker] = screen.UNSAFE_getAllByProps({ mode: 'single' });
+    expect(dateEN(picker!.props.validRange.startDate as Date)).toBe('2099-03-01');
+  });
+});
+
+test('a new event reads the clock once for both its bounds', async () => {
+  // Every reading of the clock is a second later than the one before; the form opens at the
+  // turn of an hour.
+  const RealDate = Date;
+  let tick = new RealDate(2099, 2, 5, 22, 59, 59).getTime();
+  class TickingDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) {
+        super(tick);
+        tick += 1000;
+      } else {
+        super(...(args as [number]));
+      }
+    }
+  }
+  open();
+  globalThis.Date = TickingDate as DateConstructor;
+  try {
+    await navigateToForm();
+  } finally {
+    globalThis.Date = RealDate;
+  }
+  server.answer(savedReply(2));
+  fireEvent.changeText(screen.getByTestId('event-name'), 'Late call');
+  fireEvent.press(screen.getByTestId('event-save'));
+  await waitFor(() => expect(sent()).toHaveLength(1));
+  expect(server.requests[0]!.body).toMatchObject({
+    task_start: '2099-03-05 22:59:59',
+    task_end: '2099-03-05 23:59:59',
+  });
 });

@@ -20,7 +20,14 @@ import { grownHeight } from '../../growingHeight';
 import { useHeader } from '../../header';
 import { openRoute, type ScreenProps } from '../../routes';
 import { BoundPicker } from './BoundPicker';
-import { datesInvalid, eventFields, initialValues, type FormValues } from './formRules';
+import {
+  datesInvalid,
+  earliestDay as earliestDayFor,
+  eventFields,
+  initialValues,
+  movedStart,
+  type FormValues,
+} from './formRules';
 
 const NO_GROUP = '';
 
@@ -35,7 +42,9 @@ export function TaskFormScreen({
   const splashView = useAppSelector((s) => s.ui.splashView);
   const placesDatabase = useAppSelector((s) => s.places.placesDatabase);
 
-  const [values, setValues] = useState<FormValues>(() => initialValues(obj));
+  // The clock is read once for the default bounds and the earliest day alike.
+  const [openedAt] = useState(() => new Date());
+  const [values, setValues] = useState<FormValues>(() => initialValues(obj, openedAt));
   const [nameError, setNameError] = useState(false);
   const [dateError, setDateError] = useState(false);
   const [nameFocused, setNameFocused] = useState(false);
@@ -43,10 +52,7 @@ export function TaskFormScreen({
   const descriptionGrowth = useGrowingHeight();
   // The groups on offer are those known when the form opens.
   const [places] = useState(() => placesDatabase.map((p) => ({ id: p.id, name: p.name })));
-  const [earliestDay] = useState(() => {
-    const d = new Date();
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-  });
+  const [earliestDay] = useState(() => earliestDayFor(openedAt, values.dateStart));
   const submitClicked = useRef(false);
   const latest = useRef(values);
   latest.current = values;
@@ -60,7 +66,9 @@ export function TaskFormScreen({
   };
 
   const setBound = (bound: 'dateStart' | 'dateEnd', value: string) => {
-    const next = set({ [bound]: value });
+    const next = set(
+      bound === 'dateStart' ? movedStart(latest.current, value) : { dateEnd: value },
+    );
     setDateError(datesInvalid(next.dateStart, next.dateEnd));
   };
 

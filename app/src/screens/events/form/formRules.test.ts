@@ -1,4 +1,4 @@
-import { datesInvalid, initialValues, withDate, withTime } from './formRules';
+import { datesInvalid, initialValues, movedStart, withDate, withTime } from './formRules';
 
 describe('first values of the form', () => {
   afterEach(() => jest.useRealTimers());
@@ -73,5 +73,21 @@ describe('changing the bounds', () => {
     ['2026-03-05 23:00:00', '2026-03-06 01:00:00', false],
   ])('start %s and end %s are wrong: %p', (start, end, wrong) => {
     expect(datesInvalid(start, end)).toBe(wrong);
+  });
+});
+
+describe('a start moved to or past the end', () => {
+  test.each([
+    // old start, old end, new start, new end
+    ['2099-03-05 14:00:00', '2099-03-05 15:00:00', '2099-03-05 23:30:00', '2099-03-06 00:30:00'],
+    ['2099-03-05 10:00:00', '2099-03-07 10:00:00', '2099-03-08 09:00:00', '2099-03-10 09:00:00'],
+    ['2099-03-28 22:00:00', '2099-03-29 01:15:00', '2099-03-29 01:15:00', '2099-03-29 04:30:00'],
+    ['2099-03-05 14:00:00', '2099-03-05 15:00:00', '2099-03-05 14:30:00', '2099-03-05 15:00:00'],
+    ['2099-03-05 23:59:05', '2099-03-05 23:59:05', '2099-03-06 10:00:00', '2099-03-05 23:59:05'],
+  ])('%s - %s started at %s ends at %s', (start, end, next, expected) => {
+    expect(movedStart({ dateStart: start, dateEnd: end }, next)).toEqual({
+      dateStart: next,
+      dateEnd: expected,
+    });
   });
 });

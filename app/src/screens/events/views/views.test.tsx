@@ -8,6 +8,7 @@ import { TasksMainScreen } from './TasksMainScreen';
 import { TodayScreen } from './TodayScreen';
 import { task } from '../../../../test/records';
 import { currentRoute, renderStack } from '../../../../test/render';
+import { setTasksDatabase } from '../../../store';
 import * as AppUtils from '../../../util/dates';
 
 test.each([
@@ -102,6 +103,33 @@ describe('screens', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('event-row-2'));
     expect(currentRoute()).toBe('TasksView');
+  });
+
+  test('the daily view opens on today in an app left open past midnight, and a reload moves it', async () => {
+    const later = new Date();
+    later.setDate(later.getDate() + 2);
+    later.setHours(23, 59, 0, 0);
+    jest.useFakeTimers({ now: later, advanceTimers: true });
+    try {
+      const Other = () => null;
+      const { store } = renderStack(
+        { TasksMain: TasksMainScreen, TasksView: Other, TasksAddEdit: Other },
+        { name: 'TasksMain' },
+      );
+      const header = async () =>
+        (await screen.findByTestId('timeline-header-date')).props.children as string;
+      const shown = (day: string) => `${day.slice(8, 10)}-${day.slice(5, 7)}-${day.slice(0, 4)}`;
+      expect(await header()).toBe(shown(AppUtils.getToday()));
+
+      jest.setSystemTime(new Date(later.getTime() + 2 * 60_000));
+      await act(async () => {
+        store.dispatch(setTasksDatabase({ tasks: [], userState: store.getState().userState }));
+      });
+      expect(await header()).toBe(shown(AppUtils.getToday()));
+      expect(AppUtils.getToday()).not.toBe(AppUtils.dateEN(later));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('in an app left open past midnight, a reload puts the new day on the one-day grids', async () => {
