@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { tr } from '../../locale';
+import { getLocale, LOCALES, tr } from '../../locale';
 import { showToast } from '../../platform/toast';
 import { closeScreen, useAppDispatch, useAppSelector } from '../../store';
 import { lookUpUser, saveGroup } from '../../store/flows';
@@ -9,22 +9,30 @@ import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { BusyOverlay, Button, EmptyFooter, FormField, UserTag } from '../../theme/widgets';
+import { validEmail } from '../auth/validEmail';
 import { grownHeight } from '../growingHeight';
 import { useHeader } from '../header';
 import { tagFlags } from '../invitationAnswer';
 import { openRoute, type ScreenProps } from '../routes';
 import {
+  emailKey,
   foundRefusal,
+  hasEmailInvitations,
+  initialEmailInvitations,
   initialSelectedUsers,
   invitationsToSend,
   invitedFromLookup,
   inviteRefusal,
+  isInvitedByEmail,
   removeInvited,
+  type InvitedByEmail,
   type InvitedUser,
 } from './placeRules';
 
 // The lookup's own failure text when the server could not be asked at all.
 const LOOKUP_FAILED = 'Wystąpił błąd';
+// The lookup's answer for an address that has no account: such an address may be mailed.
+const NO_ACCOUNT = 'EMAIL_NOT_EXISTS';
 
 /** Adds a group, or edits the user's own one when opened with `obj`. */
 export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdit'>) {
@@ -42,20 +50,30 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
   const [selectedUsers, setSelectedUsers] = useState<InvitedUser[]>(() =>
     initialSelectedUsers(places, obj),
   );
+  const [emailInvitations, setEmailInvitations] = useState<InvitedByEmail[]>(() =>
+    initialEmailInvitations(places, obj),
+  );
+  // An edit sends the pending addresses only when it knew them, so that none is dropped unseen.
+  const [knewEmailInvitations] = useState(() => hasEmailInvitations(places, obj));
   const [userToBeInvited, setUserToBeInvited] = useState('');
+  /** The address the lookup found no account for, offered to be invited by e-mail. */
+  const [offeredEmail, setOfferedEmail] = useState<string | null>(null);
   const [nameValidationError, setNameValidationError] = useState(false);
   const [nameFocused, setNameFocused] = useState(false);
   const [nameHeight, setNameHeight] = useState(0);
   // Kept outside the state so that a second press in the same frame already sees it.
   const submitClicked = useRef(false);
   // What a save from the header reads: the form as it is now, not as it was drawn.
-  const latest = useRef({ name, selectedUsers });
-  latest.current = { name, selectedUsers };
+  const latest = useRef({ name, selectedUsers, emailInvitations });
+  latest.current = { name, selectedUsers, emailInvitations };
 
   const inviteUserToPlace = async () => {
     const typed = userToBeInvited;
     Keyboard.dismiss();
-    const refusal = inviteRefusal(selectedUsers, typed, userEmail);
+    setOfferedEmail(null);
+    const refusal = isInvitedByEmail(emailInvitations, typed)
+      ? 'USER_IS_ALREADY_ON_LIST'
+      : inviteRefusal(selectedUsers, typed, userEmail);
     if (refusal) {
       showToast({ ...TOAST_SHORTCUT.ERROR, text: tr(refusal) });
       return;
@@ -71,12 +89,32 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
       setUserToBeInvited('');
     } else {
       showToast({ ...TOAST_SHORTCUT.CONNECTION_ERROR, text: tr(looked.message ?? LOOKUP_FAILED) });
+      // The server checks the address too; offering a malformed one would only fail the save.
+      if (looked.message === NO_ACCOUNT && validEmail(emailKey(typed))) setOfferedEmail(typed);
     }
   };
 
+  const inviteByEmail = (typed: string) => {
+    setOfferedEmail(null);
+    setUserToBeInvited('');
+    if (isInvitedByEmail(latest.current.emailInvitations, typed)) return;
+    setEmailInvitations((list) => [...list, { email: emailKey(typed), mail_stopped: false }]);
+  };
+
+  const removeEmailInvitation = (email: string) =>
+    setEmailInvitations((list) => list.filter((inv) => inv.email !== email));
+
   const addNewPlace = async () => {
     const current = latest.current;
-    const fields = { name: current.name, invitations: invitationsToSend(current.selectedUsers) };
+    const emails = current.emailInvitations.map((inv) => inv.email);
+    const fields = {
+      name: current.name,
+      invitations: invitationsToSend(current.selectedUsers),
+      ...(id === null || knewEmailInvitations || emails.length > 0
+        ? { email_invitations: emails }
+        : {}),
+      lang: getLocale() === LOCALES.EN ? LOCALES.EN : LOCALES.PL,
+    };
     if (await dispatch(saveGroup(fields, id))) {
       navigation.popTo('PlacesList');
     } else {
@@ -157,7 +195,10 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            onChangeText={setUserToBeInvited}
+            onChangeText={(text) => {
+              setUserToBeInvited(text);
+              setOfferedEmail(null);
+            }}
             onSubmitEditing={() => void inviteUserToPlace()}
             testID="place-invite-email"
           />
@@ -168,6 +209,17 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
             onPress={() => void inviteUserToPlace()}
           />
         </View>
+        {offeredEmail !== null ? (
+          <View style={styles.offer} testID="place-email-offer">
+            <Text style={styles.offerText}>{tr('NO_ACCOUNT_INVITE_BY_EMAIL')}</Text>
+            <Button
+              name={tr('INVITE_BY_EMAIL')}
+              style={styles.addButton}
+              textStyle={styles.addText}
+              onPress={() => inviteByEmail(offeredEmail)}
+            />
+          </View>
+        ) : null}
         <Text style={styles.caption}>{tr('INVITED_USERS')}</Text>
         <View style={styles.tagRow}>
           <View style={styles.tag}>
@@ -187,6 +239,25 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
               style={styles.trash}
               testID={`place-remove-${user.email}`}
               accessibilityLabel={`${tr('DELETE')} ${user.user_name}`}
+            >
+              <FontAwesome name="trash" size={20} color={colors.text} />
+            </Pressable>
+          </View>
+        ))}
+        {emailInvitations.map((inv) => (
+          <View key={`email-${inv.email}`} style={styles.tagRow}>
+            <View style={styles.tag} testID={`place-email-${inv.email}`}>
+              <UserTag name={inv.email} waiting={!inv.mail_stopped} />
+              <Text style={inv.mail_stopped ? styles.stopped : styles.byEmail}>
+                {tr(inv.mail_stopped ? 'EMAIL_INVITATIONS_STOPPED' : 'INVITED_BY_EMAIL')}
+              </Text>
+            </View>
+            <Pressable
+              onPress={() => removeEmailInvitation(inv.email)}
+              hitSlop={8}
+              style={styles.trash}
+              testID={`place-remove-email-${inv.email}`}
+              accessibilityLabel={`${tr('DELETE')} ${inv.email}`}
             >
               <FontAwesome name="trash" size={20} color={colors.text} />
             </Pressable>
@@ -221,4 +292,8 @@ const styles = StyleSheet.create({
   trash: { width: 32, paddingLeft: 12, paddingVertical: 6 },
   trashGap: { width: 32 },
   save: { marginTop: 25, paddingVertical: 12 },
+  offer: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  offerText: { flex: 1, fontSize: 14, color: colors.text },
+  byEmail: { fontSize: 12, color: colors.inactiveText, marginBottom: 4 },
+  stopped: { fontSize: 12, color: colors.rejected, marginBottom: 4 },
 });

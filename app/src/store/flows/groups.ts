@@ -11,6 +11,13 @@ export interface GroupFields {
   name: string;
   /** The user ids of every member besides the creator. */
   invitations: UserId[];
+  /**
+   * Every address invited by e-mail that has no account yet; left out, an edit keeps the
+   * group's pending addresses as they are.
+   */
+  email_invitations?: string[];
+  /** The language of the invitation e-mails: the inviter's. */
+  lang?: 'pl' | 'en';
 }
 
 /** The groups after a save: the edited group leaves the list and the server's copy is added. */
