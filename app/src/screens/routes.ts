@@ -19,7 +19,8 @@ export interface PlaceParams {
 /** Each route and its navigation parameters. */
 export type RouteParams = {
   Login: undefined;
-  Register: undefined;
+  /** Opened from an invitation e-mail's link with the invited address. */
+  Register: { email?: string } | undefined;
   RemindPassword: undefined;
   Regulations: undefined;
   Today: undefined;
