@@ -38,6 +38,7 @@ export type RouteParams = {
   UserProfile: undefined;
   LanguageVersion: undefined;
   ChangePassword: undefined;
+  CalendarFeed: undefined;
   PlacesList: undefined;
   PlacesAddEdit: { obj: Place } | { id: null };
   PlacesView: PlaceParams;
@@ -80,6 +81,7 @@ export const TAB_ROUTES = {
     UserProfile: { title: 'USER_PROFILE' },
     LanguageVersion: { title: 'LANGUAGE_VERSION' },
     ChangePassword: { title: 'CHANGE_PASSWORD' },
+    CalendarFeed: { title: 'CALENDAR_FEED' },
     PlacesList: { title: 'USERS_GROUPS' },
     PlacesAddEdit: { title: null, hidesTabBar: true },
     PlacesView: { title: null, tint: false, hidesTabBar: true },
