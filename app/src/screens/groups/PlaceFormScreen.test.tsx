@@ -247,5 +247,9 @@ describe('invitations by e-mail', () => {
         },
       ],
     ]);
+    // The address had stopped invitation mails: kept, but nobody was mailed, and he is told.
+    expect(mockToasts.slice(-1)).toEqual([
+      'danger: gran@x.pl: This address does not accept invitation e-mails',
+    ]);
   });
 });

@@ -25,6 +25,7 @@ import {
   inviteRefusal,
   isInvitedByEmail,
   removeInvited,
+  stoppedAmong,
   type InvitedByEmail,
   type InvitedUser,
 } from './placeRules';
@@ -55,6 +56,8 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
   );
   // An edit sends the pending addresses only when it knew them, so that none is dropped unseen.
   const [knewEmailInvitations] = useState(() => hasEmailInvitations(places, obj));
+  // The addresses as the form opened, to tell which ones this visit added.
+  const [firstEmails] = useState(() => new Set(emailInvitations.map((inv) => inv.email)));
   const [userToBeInvited, setUserToBeInvited] = useState('');
   /** The address the lookup found no account for, offered to be invited by e-mail. */
   const [offeredEmail, setOfferedEmail] = useState<string | null>(null);
@@ -115,7 +118,18 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
         : {}),
       lang: getLocale() === LOCALES.EN ? LOCALES.EN : LOCALES.PL,
     };
-    if (await dispatch(saveGroup(fields, id))) {
+    const saved = await dispatch(saveGroup(fields, id));
+    if (saved) {
+      const stopped = stoppedAmong(
+        saved,
+        emails.filter((email) => !firstEmails.has(email)),
+      );
+      if (stopped.length > 0) {
+        showToast({
+          ...TOAST_SHORTCUT.ERROR,
+          text: `${stopped.join(', ')}: ${tr('EMAIL_INVITATIONS_STOPPED')}`,
+        });
+      }
       navigation.popTo('PlacesList');
     } else {
       // The form stays open with everything typed, so the user can try again.

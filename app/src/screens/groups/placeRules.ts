@@ -234,3 +234,14 @@ export function isInvitedByEmail(invited: readonly InvitedByEmail[], typed: stri
   const key = emailKey(typed);
   return invited.some((inv) => emailKey(inv.email) === key);
 }
+
+/**
+ * The addresses invited in this visit that the saved group marks as refusing invitation
+ * e-mails: nobody was mailed, which the inviter is told.
+ */
+export function stoppedAmong(saved: Place, added: readonly string[]): string[] {
+  const keys = new Set(added.map(emailKey));
+  return initialEmailInvitations([saved], saved)
+    .filter((inv) => inv.mail_stopped && keys.has(emailKey(inv.email)))
+    .map((inv) => inv.email);
+}

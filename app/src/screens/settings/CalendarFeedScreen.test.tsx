@@ -80,6 +80,14 @@ it('creates the address, shares it, and replaces it only when the user says so',
   ]);
   // Kept as a secret, for the next visit: the server never shows it again.
   expect(JSON.parse(keychain.get('calendarFeed')!)).toEqual({ ...SECOND, users_id: '7' });
+
+  // Whoever signs in next on this device must not find it.
+  await act(async () => navigationRef.navigate('MoreTab', { screen: 'More' }));
+  server.answer({ json: { status: 'success' } });
+  await waitFor(() => expect(currentRoute()).toBe('More'));
+  press('more-LogOut');
+  await waitFor(() => expect(currentRoute()).toBe('Login'));
+  await waitFor(() => expect(keychain.has('calendarFeed')).toBe(false));
 });
 
 it.each([
