@@ -21,6 +21,9 @@ const address = (secret: string, created_at: string) => ({
 const FIRST = address('first', '2026-03-01 10:00:00');
 const SECOND = address('second', '2026-03-02 11:00:00');
 
+/** The menu's list and the tab bar finish drawing a moment later; let them, inside act. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
 /** Signed in as Ala and on the feed screen, opened from the More menu. */
 async function openFeed(feed: { exists: boolean; created_at: string | null }) {
   if (!keychain.has('userToken')) await storeSession([['storedLocale', 'pl']]);
@@ -29,7 +32,7 @@ async function openFeed(feed: { exists: boolean; created_at: string | null }) {
   await waitFor(() => expect(currentRoute()).toBe('Today'));
   await act(async () => navigationRef.navigate('MoreTab', { screen: 'More' }));
   await waitFor(() => expect(currentRoute()).toBe('More'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await settle();
   server.requests.length = 0;
   server.answer(ok(feed));
   fireEvent.press(screen.getByText('Kalendarz w innych aplikacjach'));
@@ -85,6 +88,7 @@ it('creates the address, shares it, and replaces it only when the user says so',
   await act(async () => navigationRef.navigate('MoreTab', { screen: 'More' }));
   server.answer({ json: { status: 'success' } });
   await waitFor(() => expect(currentRoute()).toBe('More'));
+  await settle();
   press('more-LogOut');
   await waitFor(() => expect(currentRoute()).toBe('Login'));
   await waitFor(() => expect(keychain.has('calendarFeed')).toBe(false));
