@@ -10,6 +10,7 @@ import { sharedStyles } from '../../theme/styles';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { BusyOverlay, Button, EmptyFooter, FormField, UserTag } from '../../theme/widgets';
 import { validEmail } from '../auth/validEmail';
+import { EmailInvitationTag, EmailOffer } from './EmailInvitations';
 import { grownHeight } from '../growingHeight';
 import { useHeader } from '../header';
 import { tagFlags } from '../invitationAnswer';
@@ -223,17 +224,7 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
             onPress={() => void inviteUserToPlace()}
           />
         </View>
-        {offeredEmail !== null ? (
-          <View style={styles.offer} testID="place-email-offer">
-            <Text style={styles.offerText}>{tr('NO_ACCOUNT_INVITE_BY_EMAIL')}</Text>
-            <Button
-              name={tr('INVITE_BY_EMAIL')}
-              style={styles.addButton}
-              textStyle={styles.addText}
-              onPress={() => inviteByEmail(offeredEmail)}
-            />
-          </View>
-        ) : null}
+        {offeredEmail !== null ? <EmailOffer onInvite={() => inviteByEmail(offeredEmail)} /> : null}
         <Text style={styles.caption}>{tr('INVITED_USERS')}</Text>
         <View style={styles.tagRow}>
           <View style={styles.tag}>
@@ -259,23 +250,11 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
           </View>
         ))}
         {emailInvitations.map((inv) => (
-          <View key={`email-${inv.email}`} style={styles.tagRow}>
-            <View style={styles.tag} testID={`place-email-${inv.email}`}>
-              <UserTag name={inv.email} waiting={!inv.mail_stopped} />
-              <Text style={inv.mail_stopped ? styles.stopped : styles.byEmail}>
-                {tr(inv.mail_stopped ? 'EMAIL_INVITATIONS_STOPPED' : 'INVITED_BY_EMAIL')}
-              </Text>
-            </View>
-            <Pressable
-              onPress={() => removeEmailInvitation(inv.email)}
-              hitSlop={8}
-              style={styles.trash}
-              testID={`place-remove-email-${inv.email}`}
-              accessibilityLabel={`${tr('DELETE')} ${inv.email}`}
-            >
-              <FontAwesome name="trash" size={20} color={colors.text} />
-            </Pressable>
-          </View>
+          <EmailInvitationTag
+            key={`email-${inv.email}`}
+            invitation={inv}
+            onRemove={() => removeEmailInvitation(inv.email)}
+          />
         ))}
         {isEdit ? null : <Button name={tr('SAVE')} style={styles.save} onPress={submitForm} />}
         <EmptyFooter />
@@ -306,8 +285,4 @@ const styles = StyleSheet.create({
   trash: { width: 32, paddingLeft: 12, paddingVertical: 6 },
   trashGap: { width: 32 },
   save: { marginTop: 25, paddingVertical: 12 },
-  offer: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  offerText: { flex: 1, fontSize: 14, color: colors.text },
-  byEmail: { fontSize: 12, color: colors.inactiveText, marginBottom: 4 },
-  stopped: { fontSize: 12, color: colors.rejected, marginBottom: 4 },
 });
