@@ -204,6 +204,25 @@ async function getInvitationById(
   return reply;
 }
 
+// --- Calendar feed ------------------------------------------------------------------------
+
+/** A new private feed address, replacing the user's old one, which stops at once. */
+function createFeed(userToken: SessionToken): Promise<Reply<DataOf<'create-feed'>>> {
+  const body: Sent<'create-feed'> = { token: userToken };
+  return envelope(OPERATIONS.CREATE_FEED, body);
+}
+
+/** Whether the user has a feed address, and since when; the address itself is never sent again. */
+function getFeed(userToken: SessionToken): Promise<Reply<DataOf<'get-feed'>>> {
+  const body: Sent<'get-feed'> = { token: userToken };
+  return envelope(OPERATIONS.GET_FEED, body);
+}
+
+function deleteFeed(userToken: SessionToken): Promise<Reply<undefined>> {
+  const body: Sent<'delete-feed'> = { token: userToken };
+  return envelope(OPERATIONS.DELETE_FEED, body);
+}
+
 // --- Synchronisation -----------------------------------------------------------------------
 
 /** The user's events; the caller stores them. */
@@ -252,6 +271,9 @@ export const ServerApi = {
   synchronizeTasks,
   synchronizePlaces,
   synchronizeInvitations,
+  createFeed,
+  getFeed,
+  deleteFeed,
 };
 
 export default ServerApi;

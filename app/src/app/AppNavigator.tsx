@@ -34,6 +34,7 @@ import {
 } from '../screens/groups';
 import { InvitationsScreen, InvitationsTabIcon } from '../screens/invitations';
 import {
+  CalendarFeedScreen,
   ChangePasswordScreen,
   LanguageVersionScreen,
   MoreScreen,
@@ -71,6 +72,7 @@ const SCREENS: { [R in TabRoute | SignInRoute]: ComponentType<ScreenProps<R>> } 
   UserProfile: UserProfileScreen,
   LanguageVersion: LanguageVersionScreen,
   ChangePassword: ChangePasswordScreen,
+  CalendarFeed: CalendarFeedScreen,
   PlacesList: PlacesListScreen,
   PlacesAddEdit: PlaceFormScreen,
   PlacesView: PlaceDetailsScreen,

@@ -4,7 +4,9 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { switchTo } from '../platform/navigation';
+import { setLocale } from '../locale';
+import { navigationRef, switchTo } from '../platform/navigation';
+import { takeRegisterLink, type RegisterLink } from '../platform/startLink';
 import { useAppDispatch } from '../store';
 import { checkSession, restoreSession } from '../store/flows';
 import { colors } from '../theme/colors';
@@ -15,10 +17,36 @@ import { isConnected } from './connectivity';
 export const FIRST_RETRY_MS = 1000;
 export const MAX_RETRY_MS = 30_000;
 
+/**
+ * The sign-in screens; opened from an invitation e-mail's link, the registration lies on top,
+ * with the invited address filled in and in the inviter's language.
+ */
+function openSignIn(link: RegisterLink | null): void {
+  if (link === null || !navigationRef.isReady()) {
+    switchTo('Auth');
+    return;
+  }
+  if (link.lang !== null) setLocale(link.lang);
+  navigationRef.reset({
+    index: 0,
+    routes: [
+      {
+        name: 'Auth',
+        state: {
+          index: 1,
+          routes: [{ name: 'Login' }, { name: 'Register', params: { email: link.email } }],
+        },
+      },
+    ],
+  });
+}
+
 export function SessionGate() {
   const dispatch = useAppDispatch();
 
   useEffect(() => {
+    // Taken before anything else, so the address bar is clean whatever the session.
+    const registerLink = takeRegisterLink();
     let restored = false;
     let unmounted = false;
     let attempting = false;
@@ -51,7 +79,11 @@ export function SessionGate() {
       retryPending = false;
       try {
         const valid = await dispatch(checkSession());
-        if (!unmounted) switchTo(valid ? 'App' : 'Auth');
+        // Someone signed in on this device keeps his session; the link is for a newcomer.
+        if (!unmounted) {
+          if (valid) switchTo('App');
+          else openSignIn(registerLink);
+        }
       } catch {
         // The server could not be reached or a load failed: stay here and try again later.
         scheduleRetry();

@@ -110,6 +110,24 @@ export const pl = {
   CANNOT_INVITE_YOURSELF: 'Nie możesz zaprosić siebie!',
   INTERNET_CONNECTION_ERROR: 'Wystąpił problem z połączeniem sieciowym.',
   SESSION_EXPIRED: 'Sesja wygasła. Zaloguj się ponownie.',
+  INVITE_BY_EMAIL: 'Zaproś e-mailem',
+  NO_ACCOUNT_INVITE_BY_EMAIL:
+    'Nikt nie ma jeszcze konta z tym adresem. Możemy wysłać na niego zaproszenie do grupy.',
+  INVITED_BY_EMAIL: 'zaproszenie e-mailem',
+  EMAIL_INVITATIONS_STOPPED: 'Ten adres nie przyjmuje e-maili z zaproszeniami',
+  CALENDAR_FEED: 'Kalendarz w innych aplikacjach',
+  CALENDAR_FEED_INFO:
+    'Pod prywatnym adresem aplikacje kalendarza (np. kalendarz w telefonie) pokazują Twoje wydarzenia. Kto zna ten adres, widzi je wszystkie: udostępniaj go tylko sobie.',
+  CALENDAR_FEED_CREATE: 'Utwórz adres',
+  CALENDAR_FEED_REPLACE: 'Zastąp adres',
+  CALENDAR_FEED_REPLACE_QUESTION: 'Obecny adres przestanie działać od razu. Zastąpić go nowym?',
+  CALENDAR_FEED_HIDDEN:
+    'Masz już adres kalendarza, ale widać go tylko na urządzeniu, na którym go utworzono. Zastąp go, aby dostać nowy tutaj.',
+  CALENDAR_FEED_HTTPS: 'Adres internetowy',
+  CALENDAR_FEED_WEBCAL: 'Adres do subskrypcji (webcal)',
+  COPY: 'Kopiuj',
+  COPIED: 'Skopiowano adres',
+  SHARE: 'Udostępnij',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -223,4 +241,22 @@ export const en: TranslationTable = {
   CANNOT_INVITE_YOURSELF: 'Cannot invite yourself!',
   INTERNET_CONNECTION_ERROR: 'No internet connection.',
   SESSION_EXPIRED: 'Your session has expired. Please log in again.',
+  INVITE_BY_EMAIL: 'Invite by e-mail',
+  NO_ACCOUNT_INVITE_BY_EMAIL:
+    'Nobody has an account with this address yet. We can send it an invitation to the group.',
+  INVITED_BY_EMAIL: 'invited by e-mail',
+  EMAIL_INVITATIONS_STOPPED: 'This address does not accept invitation e-mails',
+  CALENDAR_FEED: 'Calendar in other apps',
+  CALENDAR_FEED_INFO:
+    "Calendar apps (such as your phone's calendar) show your events from a private address. Whoever knows it sees them all: keep it to yourself.",
+  CALENDAR_FEED_CREATE: 'Create the address',
+  CALENDAR_FEED_REPLACE: 'Replace the address',
+  CALENDAR_FEED_REPLACE_QUESTION: 'The current address stops working at once. Replace it?',
+  CALENDAR_FEED_HIDDEN:
+    'You already have a calendar address, but it shows only on the device that created it. Replace it to get a new one here.',
+  CALENDAR_FEED_HTTPS: 'Web address',
+  CALENDAR_FEED_WEBCAL: 'Subscription link (webcal)',
+  COPY: 'Copy',
+  COPIED: 'Address copied',
+  SHARE: 'Share',
 };

@@ -19,7 +19,8 @@ export interface PlaceParams {
 /** Each route and its navigation parameters. */
 export type RouteParams = {
   Login: undefined;
-  Register: undefined;
+  /** Opened from an invitation e-mail's link with the invited address. */
+  Register: { email?: string } | undefined;
   RemindPassword: undefined;
   Regulations: undefined;
   Today: undefined;
@@ -37,6 +38,7 @@ export type RouteParams = {
   UserProfile: undefined;
   LanguageVersion: undefined;
   ChangePassword: undefined;
+  CalendarFeed: undefined;
   PlacesList: undefined;
   PlacesAddEdit: { obj: Place } | { id: null };
   PlacesView: PlaceParams;
@@ -79,6 +81,7 @@ export const TAB_ROUTES = {
     UserProfile: { title: 'USER_PROFILE' },
     LanguageVersion: { title: 'LANGUAGE_VERSION' },
     ChangePassword: { title: 'CHANGE_PASSWORD' },
+    CalendarFeed: { title: 'CALENDAR_FEED' },
     PlacesList: { title: 'USERS_GROUPS' },
     PlacesAddEdit: { title: null, hidesTabBar: true },
     PlacesView: { title: null, tint: false, hidesTabBar: true },

@@ -11,6 +11,8 @@ export const STORAGE_KEYS = {
   userEmail: 'userEmail',
   deviceToken: 'deviceToken',
   storedLocale: 'storedLocale',
+  /** The user's calendar feed address: the server shows it only once, when it is made. */
+  calendarFeed: 'calendarFeed',
 } as const;
 
 /** The four keys of a session, always removed together. */
@@ -21,7 +23,11 @@ export const SESSION_KEYS: string[] = [
   STORAGE_KEYS.userEmail,
 ];
 
-const SECURE_KEYS: ReadonlySet<string> = new Set([STORAGE_KEYS.userToken]);
+// The feed address lets anyone who has it read the user's calendar: a secret like the token.
+const SECURE_KEYS: ReadonlySet<string> = new Set([
+  STORAGE_KEYS.userToken,
+  STORAGE_KEYS.calendarFeed,
+]);
 
 export type StoragePair = [string, string | null];
 

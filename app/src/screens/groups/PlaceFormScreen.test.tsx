@@ -1,10 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Place } from '@orvana/protocol';
+import { setLocale } from '../../locale';
 import { setUpRecordingServer } from '../../../test/http';
 import { currentRoute, ME, renderStack } from '../../../test/render';
 import { PlaceFormScreen } from './PlaceFormScreen';
 import { PlacesListScreen } from './PlacesListScreen';
-import { setLocale } from '../../locale';
 
 const mockToasts: string[] = [];
 jest.mock('../../platform/toast', () => ({
@@ -99,13 +99,14 @@ it('adds a group: checks the name and each address, keeps the input when the sav
   expect(screen.getByText('Eve')).toBeTruthy();
 
   const saved = { ...family, id: 9, name: 'Hikers', otherInvitations: [] };
+  const hikers = { name: 'Hikers', invitations: [8], email_invitations: [], lang: 'pl' };
   server.answer({ json: { status: 'success', data: { Place: saved } } });
   fireEvent.press(screen.getByText('Zapisz'));
   await waitFor(() => expect(currentRoute()).toBe('PlacesList'));
   expect(mockToasts[5]).toBe(SUCCESS);
   expect(sent().slice(3)).toEqual([
-    ['add-place', { name: 'Hikers', invitations: [8], token: ME.token }],
-    ['add-place', { name: 'Hikers', invitations: [8], token: ME.token }],
+    ['add-place', { ...hikers, token: ME.token }],
+    ['add-place', { ...hikers, token: ME.token }],
   ]);
   expect(await screen.findByText('Hikers')).toBeTruthy();
 });
@@ -143,9 +144,124 @@ it('edits a group once however fast the check mark is pressed, without removed m
   fireEvent.press(screen.getByTestId('place-form-save'));
   await waitFor(() => expect(currentRoute()).toBe('PlacesList'));
   expect(sent()).toEqual([
-    ['edit-place', { id: 3, name: 'Clan', invitations: [7], token: ME.token }],
+    ['edit-place', { id: 3, name: 'Clan', invitations: [7], lang: 'pl', token: ME.token }],
   ]);
   // The edited group is listed once, under its new name.
   expect(await screen.findByText('Clan')).toBeTruthy();
   expect(screen.queryByText('Family')).toBeNull();
+});
+
+describe('invitations by e-mail', () => {
+  const noAccount = { json: { status: 'error', message: 'EMAIL_NOT_EXISTS' } };
+  const pending = (id: number, email: string, mail_stopped: boolean) => ({
+    id,
+    email,
+    date_add: '2026-03-01 10:00:00',
+    mail_stopped,
+  });
+  const withPending: Place = {
+    ...family,
+    email_invitations: [pending(40, 'babcia@x.pl', false), pending(41, 'ciocia@x.pl', true)],
+  };
+  afterEach(() => setLocale('pl'));
+
+  it('shows the pending addresses, adds one the lookup does not know, and saves the whole list', async () => {
+    renderStack(
+      routes,
+      { name: 'PlacesAddEdit', params: { obj: withPending } },
+      { places: [withPending] },
+    );
+    const babcia = await screen.findByTestId('place-email-babcia@x.pl');
+    expect(within(babcia).getByText('zaproszenie e-mailem')).toBeTruthy();
+    const ciocia = screen.getByTestId('place-email-ciocia@x.pl');
+    expect(
+      within(ciocia).getByText('Ten adres nie przyjmuje e-maili z zaproszeniami'),
+    ).toBeTruthy();
+
+    // Listed in other capitals: refused before any lookup.
+    await invite(' BABCIA@x.pl');
+    expect(mockToasts).toEqual(['danger: Użytkownik jest już na liście!']);
+
+    // Not an address at all: the toast only, nothing to mail.
+    server.answer(noAccount);
+    await invite('wujek');
+    expect(screen.queryByTestId('place-email-offer')).toBeNull();
+
+    server.answer(noAccount);
+    await invite('Wujek@X.pl');
+    expect(mockToasts[2]).toBe('danger: Ten adres e-mail nie istnieje w naszej bazie!');
+    // Typing again withdraws the offer; looking up again brings it back.
+    fireEvent.changeText(screen.getByTestId('place-invite-email'), 'Wujek@X.p');
+    expect(screen.queryByTestId('place-email-offer')).toBeNull();
+    server.answer(noAccount);
+    await invite('Wujek@X.pl');
+    fireEvent.press(screen.getByText('Zaproś e-mailem'));
+    expect(screen.getByTestId('place-invite-email').props.value).toBe('');
+    expect(screen.queryByTestId('place-email-offer')).toBeNull();
+    expect(
+      within(screen.getByTestId('place-email-wujek@x.pl')).getByText('zaproszenie e-mailem'),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('place-remove-email-ciocia@x.pl'));
+    expect(screen.queryByTestId('place-email-ciocia@x.pl')).toBeNull();
+
+    const saved = {
+      ...withPending,
+      email_invitations: [pending(40, 'babcia@x.pl', false), pending(42, 'wujek@x.pl', false)],
+    };
+    server.answer({ json: { status: 'success', data: { Place: saved } } });
+    fireEvent.press(screen.getByTestId('place-form-save'));
+    await waitFor(() => expect(currentRoute()).toBe('PlacesList'));
+    expect(sent().slice(-1)).toEqual([
+      [
+        'edit-place',
+        {
+          id: 3,
+          name: 'Family',
+          invitations: [6, 7],
+          email_invitations: ['babcia@x.pl', 'wujek@x.pl'],
+          lang: 'pl',
+          token: ME.token,
+        },
+      ],
+    ]);
+  });
+
+  it('mails in the language of the inviter', async () => {
+    setLocale('en');
+    renderStack(routes, { name: 'PlacesAddEdit', params: { id: null } });
+    fireEvent.changeText(await screen.findByTestId('place-name'), 'Hikers');
+    server.answer(noAccount);
+    fireEvent.changeText(screen.getByTestId('place-invite-email'), 'gran@x.pl');
+    fireEvent.press(screen.getByText('Add'));
+    fireEvent.press(await screen.findByText('Invite by e-mail'));
+    expect(
+      within(screen.getByTestId('place-email-gran@x.pl')).getByText('invited by e-mail'),
+    ).toBeTruthy();
+
+    server.answer({
+      json: {
+        status: 'success',
+        data: { Place: { ...family, id: 9, email_invitations: [pending(43, 'gran@x.pl', true)] } },
+      },
+    });
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(currentRoute()).toBe('PlacesList'));
+    expect(sent().slice(-1)).toEqual([
+      [
+        'add-place',
+        {
+          name: 'Hikers',
+          invitations: [],
+          email_invitations: ['gran@x.pl'],
+          lang: 'en',
+          token: ME.token,
+        },
+      ],
+    ]);
+    // The address had stopped invitation mails: kept, but nobody was mailed, and he is told.
+    expect(mockToasts.slice(-1)).toEqual([
+      'danger: gran@x.pl: This address does not accept invitation e-mails',
+    ]);
+  });
 });

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { tr } from '../../locale';
+import { getLocale, LOCALES, tr } from '../../locale';
 import { showToast } from '../../platform/toast';
 import { closeScreen, useAppDispatch, useAppSelector } from '../../store';
 import { lookUpUser, saveGroup } from '../../store/flows';
@@ -9,22 +9,32 @@ import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { BusyOverlay, Button, EmptyFooter, FormField, UserTag } from '../../theme/widgets';
+import { validEmail } from '../auth/validEmail';
+import { EmailInvitationTag, EmailOffer } from './EmailInvitations';
 import { grownHeight } from '../growingHeight';
 import { useHeader } from '../header';
 import { tagFlags } from '../invitationAnswer';
 import { openRoute, type ScreenProps } from '../routes';
 import {
+  emailKey,
   foundRefusal,
+  hasEmailInvitations,
+  initialEmailInvitations,
   initialSelectedUsers,
   invitationsToSend,
   invitedFromLookup,
   inviteRefusal,
+  isInvitedByEmail,
   removeInvited,
+  stoppedAmong,
+  type InvitedByEmail,
   type InvitedUser,
 } from './placeRules';
 
 // The lookup's failure when the server could not be asked at all, in the user's language.
 const LOOKUP_FAILED = 'ERROR_OCCURED_PLEASE_TRY_LATER';
+// The lookup's answer for an address that has no account: such an address may be mailed.
+const NO_ACCOUNT = 'EMAIL_NOT_EXISTS';
 
 /** Adds a group, or edits the user's own one when opened with `obj`. */
 export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdit'>) {
@@ -42,20 +52,32 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
   const [selectedUsers, setSelectedUsers] = useState<InvitedUser[]>(() =>
     initialSelectedUsers(places, obj),
   );
+  const [emailInvitations, setEmailInvitations] = useState<InvitedByEmail[]>(() =>
+    initialEmailInvitations(places, obj),
+  );
+  // An edit sends the pending addresses only when it knew them, so that none is dropped unseen.
+  const [knewEmailInvitations] = useState(() => hasEmailInvitations(places, obj));
+  // The addresses as the form opened, to tell which ones this visit added.
+  const [firstEmails] = useState(() => new Set(emailInvitations.map((inv) => inv.email)));
   const [userToBeInvited, setUserToBeInvited] = useState('');
+  /** The address the lookup found no account for, offered to be invited by e-mail. */
+  const [offeredEmail, setOfferedEmail] = useState<string | null>(null);
   const [nameValidationError, setNameValidationError] = useState(false);
   const [nameFocused, setNameFocused] = useState(false);
   const [nameHeight, setNameHeight] = useState(0);
   // Kept outside the state so that a second press in the same frame already sees it.
   const submitClicked = useRef(false);
   // What a save from the header reads: the form as it is now, not as it was drawn.
-  const latest = useRef({ name, selectedUsers });
-  latest.current = { name, selectedUsers };
+  const latest = useRef({ name, selectedUsers, emailInvitations });
+  latest.current = { name, selectedUsers, emailInvitations };
 
   const inviteUserToPlace = async () => {
     const typed = userToBeInvited;
     Keyboard.dismiss();
-    const refusal = inviteRefusal(selectedUsers, typed, userEmail);
+    setOfferedEmail(null);
+    const refusal = isInvitedByEmail(emailInvitations, typed)
+      ? 'USER_IS_ALREADY_ON_LIST'
+      : inviteRefusal(selectedUsers, typed, userEmail);
     if (refusal) {
       showToast({ ...TOAST_SHORTCUT.ERROR, text: tr(refusal) });
       return;
@@ -71,13 +93,44 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
       setUserToBeInvited('');
     } else {
       showToast({ ...TOAST_SHORTCUT.CONNECTION_ERROR, text: tr(looked.message ?? LOOKUP_FAILED) });
+      // The server checks the address too; offering a malformed one would only fail the save.
+      if (looked.message === NO_ACCOUNT && validEmail(emailKey(typed))) setOfferedEmail(typed);
     }
   };
 
+  const inviteByEmail = (typed: string) => {
+    setOfferedEmail(null);
+    setUserToBeInvited('');
+    if (isInvitedByEmail(latest.current.emailInvitations, typed)) return;
+    setEmailInvitations((list) => [...list, { email: emailKey(typed), mail_stopped: false }]);
+  };
+
+  const removeEmailInvitation = (email: string) =>
+    setEmailInvitations((list) => list.filter((inv) => inv.email !== email));
+
   const addNewPlace = async () => {
     const current = latest.current;
-    const fields = { name: current.name, invitations: invitationsToSend(current.selectedUsers) };
-    if (await dispatch(saveGroup(fields, id))) {
+    const emails = current.emailInvitations.map((inv) => inv.email);
+    const fields = {
+      name: current.name,
+      invitations: invitationsToSend(current.selectedUsers),
+      ...(id === null || knewEmailInvitations || emails.length > 0
+        ? { email_invitations: emails }
+        : {}),
+      lang: getLocale() === LOCALES.EN ? LOCALES.EN : LOCALES.PL,
+    };
+    const saved = await dispatch(saveGroup(fields, id));
+    if (saved) {
+      const stopped = stoppedAmong(
+        saved,
+        emails.filter((email) => !firstEmails.has(email)),
+      );
+      if (stopped.length > 0) {
+        showToast({
+          ...TOAST_SHORTCUT.ERROR,
+          text: `${stopped.join(', ')}: ${tr('EMAIL_INVITATIONS_STOPPED')}`,
+        });
+      }
       navigation.popTo('PlacesList');
     } else {
       // The form stays open with everything typed, so the user can try again.
@@ -157,7 +210,10 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            onChangeText={setUserToBeInvited}
+            onChangeText={(text) => {
+              setUserToBeInvited(text);
+              setOfferedEmail(null);
+            }}
             onSubmitEditing={() => void inviteUserToPlace()}
             testID="place-invite-email"
           />
@@ -168,6 +224,7 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
             onPress={() => void inviteUserToPlace()}
           />
         </View>
+        {offeredEmail !== null ? <EmailOffer onInvite={() => inviteByEmail(offeredEmail)} /> : null}
         <Text style={styles.caption}>{tr('INVITED_USERS')}</Text>
         <View style={styles.tagRow}>
           <View style={styles.tag}>
@@ -191,6 +248,13 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
               <FontAwesome name="trash" size={20} color={colors.text} />
             </Pressable>
           </View>
+        ))}
+        {emailInvitations.map((inv) => (
+          <EmailInvitationTag
+            key={`email-${inv.email}`}
+            invitation={inv}
+            onRemove={() => removeEmailInvitation(inv.email)}
+          />
         ))}
         {isEdit ? null : <Button name={tr('SAVE')} style={styles.save} onPress={submitForm} />}
         <EmptyFooter />

@@ -189,3 +189,59 @@ export function placesAfterSave(
     editedId === null ? [...places] : places.filter((p) => String(p.id) !== String(editedId));
   return [...rest, saved];
 }
+
+// ---- invitations by e-mail ----
+
+/** An address without an account, invited to the group by e-mail; `email` is its key. */
+export interface InvitedByEmail {
+  email: string;
+  /** The address refuses invitation e-mails: it is kept, but nobody was mailed. */
+  mail_stopped: boolean;
+}
+
+/** The form of an address as the server keeps it, so that a listed one is recognised. */
+export function emailKey(typed: string): string {
+  return typed.trim().toLowerCase();
+}
+
+/** The group's pending addresses, as its creator is sent them; anything malformed is skipped. */
+export function initialEmailInvitations(
+  places: readonly Place[],
+  obj: Pick<Place, 'id'> | undefined,
+): InvitedByEmail[] {
+  if (!obj) return [];
+  const stored = places.find((p) => String(p.id) === String(obj.id));
+  const list: unknown = stored?.email_invitations;
+  if (!Array.isArray(list)) return [];
+  return (list as unknown[]).flatMap((inv) => {
+    if (typeof inv !== 'object' || inv === null) return [];
+    const { email, mail_stopped } = inv as { email?: unknown; mail_stopped?: unknown };
+    return typeof email === 'string' ? [{ email, mail_stopped: mail_stopped === true }] : [];
+  });
+}
+
+/** Whether the edited group came with its pending addresses (a list the save may replace). */
+export function hasEmailInvitations(
+  places: readonly Place[],
+  obj: Pick<Place, 'id'> | undefined,
+): boolean {
+  if (!obj) return false;
+  return Array.isArray(places.find((p) => String(p.id) === String(obj.id))?.email_invitations);
+}
+
+/** Whether the typed address is already invited by e-mail (in any capitals, as the server compares). */
+export function isInvitedByEmail(invited: readonly InvitedByEmail[], typed: string): boolean {
+  const key = emailKey(typed);
+  return invited.some((inv) => emailKey(inv.email) === key);
+}
+
+/**
+ * The addresses invited in this visit that the saved group marks as refusing invitation
+ * e-mails: nobody was mailed, which the inviter is told.
+ */
+export function stoppedAmong(saved: Place, added: readonly string[]): string[] {
+  const keys = new Set(added.map(emailKey));
+  return initialEmailInvitations([saved], saved)
+    .filter((inv) => inv.mail_stopped && keys.has(emailKey(inv.email)))
+    .map((inv) => inv.email);
+}

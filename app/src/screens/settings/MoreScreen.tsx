@@ -1,4 +1,4 @@
-// The settings menu: groups, profile, language, password, and the log-out.
+// The settings menu: groups, profile, language, password, the calendar feed, and the log-out.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { tr } from '../../locale';
@@ -23,7 +23,10 @@ export function MoreScreen({ navigation }: ScreenProps<'More'>) {
   useRedrawOnFocus(navigation);
 
   const go =
-    (route: RouteName & ('PlacesList' | 'UserProfile' | 'LanguageVersion' | 'ChangePassword')) =>
+    (
+      route: RouteName &
+        ('PlacesList' | 'UserProfile' | 'LanguageVersion' | 'ChangePassword' | 'CalendarFeed'),
+    ) =>
     () =>
       openRoute(navigation, route);
   const rows: Row[] = [
@@ -31,6 +34,7 @@ export function MoreScreen({ navigation }: ScreenProps<'More'>) {
     { key: 'UserProfile', title: tr('USER_PROFILE'), press: go('UserProfile') },
     { key: 'LanguageVersion', title: tr('LANGUAGE_VERSION'), press: go('LanguageVersion') },
     { key: 'ChangePassword', title: tr('CHANGE_PASSWORD'), press: go('ChangePassword') },
+    { key: 'CalendarFeed', title: tr('CALENDAR_FEED'), press: go('CalendarFeed') },
     { key: 'LogOut', title: tr('LOG_OUT'), press: () => void dispatch(logOut()) },
   ];
 

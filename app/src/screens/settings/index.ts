@@ -3,3 +3,4 @@ export { MoreScreen } from './MoreScreen';
 export { UserProfileScreen } from './UserProfileScreen';
 export { LanguageVersionScreen } from './LanguageVersionScreen';
 export { ChangePasswordScreen } from './ChangePasswordScreen';
+export { CalendarFeedScreen } from './CalendarFeedScreen';

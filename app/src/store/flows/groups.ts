@@ -11,6 +11,13 @@ export interface GroupFields {
   name: string;
   /** The user ids of every member besides the creator. */
   invitations: UserId[];
+  /**
+   * Every address invited by e-mail that has no account yet; left out, an edit keeps the
+   * group's pending addresses as they are.
+   */
+  email_invitations?: string[];
+  /** The language of the invitation e-mails: the inviter's. */
+  lang?: 'pl' | 'en';
 }
 
 /** The groups after a save: the edited group leaves the list and the server's copy is added. */
@@ -24,9 +31,9 @@ export function placesAfterSave(
   return [...rest, saved];
 }
 
-/** Adds a group, or changes the one with `editedId`; true when the server took it. */
+/** Adds a group, or changes the one with `editedId`; the saved group, or null when it failed. */
 export const saveGroup =
-  (fields: GroupFields, editedId: Id | null): AppThunk<Promise<boolean>> =>
+  (fields: GroupFields, editedId: Id | null): AppThunk<Promise<Place | null>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
       const body = { ...fields, token: getState().userState.userToken };
@@ -42,13 +49,13 @@ export const saveGroup =
       }
       if (!saved) {
         showToast(TOAST_SHORTCUT.ERROR);
-        return false;
+        return null;
       }
       showToast(TOAST_SHORTCUT.SUCCESS);
       dispatch(
         setPlacesDatabase(placesAfterSave(getState().places.placesDatabase, saved, editedId)),
       );
-      return true;
+      return saved;
     });
 
 /** What the look-up of an e-mail found: the user, or the server's message (none without a reply). */

@@ -1,5 +1,6 @@
 // The flows that call the server and update the store, by domain. Screens dispatch them.
 export * from './events';
+export * from './feed';
 export * from './groups';
 export * from './invitations';
 export * from './reload';
