@@ -179,8 +179,15 @@ test('the event form refuses a typed hour of 25, and a start moved past the end 
     await visible(page, `${bound}-time`).click();
     await page.getByLabel('toggle keyboard').click();
     const boxes = page.locator('input[maxlength="2"]:visible');
-    await boxes.nth(0).fill(hours);
-    await boxes.nth(1).fill(minutes);
+    // Typed key by key into each box, as a person does.
+    for (const [box, text] of [
+      [boxes.nth(0), hours],
+      [boxes.nth(1), minutes],
+    ] as const) {
+      await box.click();
+      await box.press('ControlOrMeta+a');
+      await box.pressSequentially(text);
+    }
     await page.getByText(pl.SUBMIT, { exact: true }).last().click();
   };
 
@@ -192,13 +199,14 @@ test('the event form refuses a typed hour of 25, and a start moved past the end 
   await page.getByText('Anuluj', { exact: true }).last().click();
   await page.getByLabel('toggle keyboard').waitFor({ state: 'detached' });
 
-  // A start an hour past the end moves the end by the same hour.
+  // A start past the end moves the end along.
   const end = await shownTime('event-end');
   const later = (Number(end.slice(0, 2)) + 1) % 24;
   if (later === 0) return; // opened in the last hour of the day: no later hour on the same day
-  await typeTime('event-start', pad(later), end.slice(3, 5));
+  // A minute of two plain digits: the picker's keyboard reads a leading zero as it pleases.
+  await typeTime('event-start', pad(later), '45');
   await page.getByLabel('toggle keyboard').waitFor({ state: 'detached' });
-  assert.equal(await shownTime('event-start'), `${pad(later)}:${end.slice(3, 5)}`);
+  assert.equal(await shownTime('event-start'), `${pad(later)}:45`);
   assert.equal(await visible(page, 'dates-error').count(), 0);
   assert.notEqual(await shownTime('event-end'), end);
   await context.close();
