@@ -9,7 +9,11 @@ jest.mock('expo-secure-store', () => require('../../../test/keychain').secureSto
 
 const server = setUpRecordingServer();
 beforeEach(freshDevice);
-afterEach(() => jest.restoreAllMocks());
+// Whatever a list still draws after the test's last step finishes inside act.
+afterEach(async () => {
+  await settle();
+  jest.restoreAllMocks();
+});
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const ok = (data?: unknown) => ({ json: { status: 'success', data } });
@@ -22,7 +26,7 @@ const FIRST = address('first', '2026-03-01 10:00:00');
 const SECOND = address('second', '2026-03-02 11:00:00');
 
 /** The menu's list and the tab bar finish drawing a moment later; let them, inside act. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
 
 /** Signed in as Ala and on the feed screen, opened from the More menu. */
 async function openFeed(feed: { exists: boolean; created_at: string | null }) {
@@ -30,6 +34,7 @@ async function openFeed(feed: { exists: boolean; created_at: string | null }) {
   server.answer({ json: { status: 'success', valid: true } }, ok([]), ok([]), ok([]));
   renderApp();
   await waitFor(() => expect(currentRoute()).toBe('Today'));
+  await settle();
   await act(async () => navigationRef.navigate('MoreTab', { screen: 'More' }));
   await waitFor(() => expect(currentRoute()).toBe('More'));
   await settle();
@@ -38,6 +43,7 @@ async function openFeed(feed: { exists: boolean; created_at: string | null }) {
   fireEvent.press(screen.getByText('Kalendarz w innych aplikacjach'));
   await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
   await waitFor(() => expect(server.requests).toHaveLength(1));
+  await settle();
 }
 
 const shownAddresses = () => [
