@@ -143,12 +143,16 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const [status, message] = describe(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (error instanceof ApiError && error.retryAfter !== undefined) {
+      void reply.header('retry-after', String(error.retryAfter));
+    }
     void reply.code(status).send(envelope(message));
   });
 
   // Operations speak JSON only; anything else is refused with 415 rather than half-parsed.
   app.removeContentTypeParser('text/plain');
-  await app.register(cors, { origin: true });
+  // The app reads retry-after to tell the user how long to wait.
+  await app.register(cors, { origin: true, exposedHeaders: ['retry-after'] });
 
   for (const op of OPERATION_DEFS) {
     const limits = op.limits ?? [];

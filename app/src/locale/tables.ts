@@ -110,6 +110,8 @@ export const pl = {
   CANNOT_INVITE_YOURSELF: 'Nie możesz zaprosić siebie!',
   INTERNET_CONNECTION_ERROR: 'Wystąpił problem z połączeniem sieciowym.',
   SESSION_EXPIRED: 'Sesja wygasła. Zaloguj się ponownie.',
+  TOO_MANY_ATTEMPTS: 'Zbyt wiele prób. Spróbuj ponownie za chwilę.',
+  TOO_MANY_ATTEMPTS_WAIT: 'Zbyt wiele prób. Spróbuj ponownie za {wait}.',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -223,4 +225,6 @@ export const en: TranslationTable = {
   CANNOT_INVITE_YOURSELF: 'Cannot invite yourself!',
   INTERNET_CONNECTION_ERROR: 'No internet connection.',
   SESSION_EXPIRED: 'Your session has expired. Please log in again.',
+  TOO_MANY_ATTEMPTS: 'Too many attempts. Please try again in a moment.',
+  TOO_MANY_ATTEMPTS_WAIT: 'Too many attempts. Please try again in {wait}.',
 };

@@ -6,6 +6,7 @@ import { TOAST_SHORTCUT } from '../../theme/toast';
 import { setPlacesDatabase } from '../actions';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
+import { showRefusal } from './failures';
 
 export interface GroupFields {
   name: string;
@@ -31,8 +32,9 @@ export const saveGroup =
     withBusy(dispatch, async () => {
       const body = { ...fields, token: getState().userState.userToken };
       let saved: Place | undefined;
+      let reply;
       try {
-        const reply =
+        reply =
           editedId === null
             ? await ServerApi.addPlace(body)
             : await ServerApi.editPlace({ id: editedId, ...body });
@@ -41,7 +43,7 @@ export const saveGroup =
         saved = undefined;
       }
       if (!saved) {
-        showToast(TOAST_SHORTCUT.ERROR);
+        showRefusal(reply);
         return false;
       }
       showToast(TOAST_SHORTCUT.SUCCESS);
