@@ -112,6 +112,12 @@ export const pl = {
   SESSION_EXPIRED: 'Sesja wygasła. Zaloguj się ponownie.',
   TOO_MANY_ATTEMPTS: 'Zbyt wiele prób. Spróbuj ponownie za chwilę.',
   TOO_MANY_ATTEMPTS_WAIT: 'Zbyt wiele prób. Spróbuj ponownie za {wait}.',
+  NO_EVENTS_YET: 'Nie masz jeszcze żadnych nadchodzących wydarzeń.',
+  ADD_AN_EVENT: 'Dodaj wydarzenie',
+  NO_GROUP_YET: 'Wydarzenia planuje się w grupie: utwórz grupę rodzinną i zaproś do niej bliskich.',
+  CREATE_FAMILY_GROUP: 'Utwórz grupę rodzinną',
+  NO_NEW_INVITATIONS: 'Nie masz nowych zaproszeń.',
+  NO_INVITATIONS: 'Nie masz jeszcze żadnych zaproszeń.',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -227,4 +233,11 @@ export const en: TranslationTable = {
   SESSION_EXPIRED: 'Your session has expired. Please log in again.',
   TOO_MANY_ATTEMPTS: 'Too many attempts. Please try again in a moment.',
   TOO_MANY_ATTEMPTS_WAIT: 'Too many attempts. Please try again in {wait}.',
+  NO_EVENTS_YET: 'You have no coming events yet.',
+  ADD_AN_EVENT: 'Add an event',
+  NO_GROUP_YET:
+    'Events are planned in a group: create the family group and invite your family to it.',
+  CREATE_FAMILY_GROUP: 'Create the family group',
+  NO_NEW_INVITATIONS: 'You have no new invitations.',
+  NO_INVITATIONS: 'You have no invitations yet.',
 };

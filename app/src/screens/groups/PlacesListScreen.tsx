@@ -9,7 +9,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { reloadGroups } from '../../store/flows';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
-import { BusyOverlay, EmptyFooter, ListHeaderBorder } from '../../theme/widgets';
+import { BusyOverlay, EmptyFooter, EmptyState, ListHeaderBorder } from '../../theme/widgets';
 import { useHeader } from '../header';
 import { openRoute, type ScreenProps } from '../routes';
 import { splitPlaces } from './placeRules';
@@ -81,7 +81,20 @@ export function PlacesListScreen({ navigation }: ScreenProps<'PlacesList'>) {
         )}
         stickySectionHeadersEnabled={false}
         ItemSeparatorComponent={Separator}
-        ListFooterComponent={EmptyFooter}
+        ListFooterComponent={
+          places.length === 0 ? (
+            <EmptyState
+              text={tr('NO_GROUP_YET')}
+              action={{
+                name: tr('CREATE_FAMILY_GROUP'),
+                onPress: () => openRoute(navigation, 'PlacesAddEdit', { id: null }),
+              }}
+              testID="places-empty"
+            />
+          ) : (
+            EmptyFooter
+          )
+        }
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       />

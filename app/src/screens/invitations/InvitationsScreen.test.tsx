@@ -286,3 +286,16 @@ it('keeps the group details open with an error when the answer is refused', asyn
   expect(currentRoute()).toBe('InvitationsPlacesView');
   expect(store.getState().ui.splashView).toBe(false);
 });
+
+it('says when there is nothing new, and leads to the answered ones when there are some', async () => {
+  const { store } = renderStack(routes, { name: 'Invitations' });
+  expect(await screen.findByText('Nie masz nowych zaproszeń.')).toBeTruthy();
+  // Nothing at all: no way to more.
+  expect(screen.queryByTestId('invitations-empty-action')).toBeNull();
+  act(() => {
+    store.dispatch(setInvitationsDatabase([pastEvent]));
+  });
+  fireEvent.press(await screen.findByTestId('invitations-empty-action'));
+  expect(await screen.findByText('Old dinner')).toBeTruthy();
+  expect(screen.queryByTestId('invitations-empty')).toBeNull();
+});

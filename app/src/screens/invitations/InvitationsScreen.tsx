@@ -18,7 +18,13 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { answerInvitation, openInvitation, reloadInvitations } from '../../store/flows';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
-import { BusyOverlay, EmptyFooter, HeaderButton, ListHeaderBorder } from '../../theme/widgets';
+import {
+  BusyOverlay,
+  EmptyFooter,
+  EmptyState,
+  HeaderButton,
+  ListHeaderBorder,
+} from '../../theme/widgets';
 import * as Dates from '../../util/dates';
 import { openRoute, type ScreenProps } from '../routes';
 import {
@@ -151,6 +157,18 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         ListFooterComponent={EmptyFooter}
+        ListEmptyComponent={
+          <EmptyState
+            text={tr(mode === 'all' ? 'NO_INVITATIONS' : 'NO_NEW_INVITATIONS')}
+            // Answered ones are still there under "view all".
+            action={
+              mode === 'new' && invitations.length > 0
+                ? { name: tr('VIEW_ALL'), onPress: () => setMode('all') }
+                : undefined
+            }
+            testID="invitations-empty"
+          />
+        }
         refreshControl={
           // The busy overlay stands in for the list's own spinner.
           <RefreshControl refreshing={false} onRefresh={reload} />

@@ -3,7 +3,8 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 
 import { useAppDispatch, useAppSelector } from '../../../store';
 import type { ListEntry } from '../../../store/tasks';
-import { colors, EmptyFooter, LIST_ARROW_COLOR } from '../../../theme';
+import { tr } from '../../../locale';
+import { colors, EmptyFooter, EmptyState, LIST_ARROW_COLOR } from '../../../theme';
 import { EventsViewFrame } from './EventsViewFrame';
 import { listStart } from './listRow';
 import { reloadEvents } from '../../../store/flows';
@@ -12,7 +13,25 @@ import { openRoute, type Navigation } from '../../routes';
 /** The events that have not ended yet, earliest first. */
 export function ListView({ navigation }: { navigation: Navigation }) {
   const tasksList = useAppSelector((s) => s.tasks.tasksList);
+  const hasGroup = useAppSelector((s) => s.places.placesDatabase.length > 0);
   const dispatch = useAppDispatch();
+  // A new user first needs a group to plan in; one who has it, an event.
+  const empty = hasGroup ? (
+    <EmptyState
+      text={tr('NO_EVENTS_YET')}
+      action={{ name: tr('ADD_AN_EVENT'), onPress: () => openRoute(navigation, 'TasksAddEdit') }}
+      testID="events-empty"
+    />
+  ) : (
+    <EmptyState
+      text={tr('NO_GROUP_YET')}
+      action={{
+        name: tr('CREATE_FAMILY_GROUP'),
+        onPress: () => openRoute(navigation, 'PlacesAddEdit', { id: null }),
+      }}
+      testID="events-empty"
+    />
+  );
 
   return (
     <EventsViewFrame testID="list-view" onAdd={() => openRoute(navigation, 'TasksAddEdit')}>
@@ -25,6 +44,7 @@ export function ListView({ navigation }: { navigation: Navigation }) {
             <RefreshControl refreshing={false} onRefresh={() => void dispatch(reloadEvents())} />
           }
           ListFooterComponent={EmptyFooter}
+          ListEmptyComponent={empty}
           renderItem={({ item }) => (
             <Row item={item} onPress={() => openRoute(navigation, 'TasksView', { obj: item })} />
           )}

@@ -6,7 +6,7 @@ import { listStart } from './listRow';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import { TasksMainScreen } from './TasksMainScreen';
 import { TodayScreen } from './TodayScreen';
-import { task } from '../../../../test/records';
+import { place, task } from '../../../../test/records';
 import { currentRoute, renderStack } from '../../../../test/render';
 import * as AppUtils from '../../../util/dates';
 
@@ -102,6 +102,32 @@ describe('screens', () => {
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('event-row-2'));
     expect(currentRoute()).toBe('TasksView');
+  });
+
+  test.each([
+    [
+      'without a group, to the group form',
+      [],
+      'Wydarzenia planuje się w grupie: utwórz grupę rodzinną i zaproś do niej bliskich.',
+      'PlacesAddEdit',
+    ],
+    [
+      'with a group, to the event form',
+      [place({ id: 3 })],
+      'Nie masz jeszcze żadnych nadchodzących wydarzeń.',
+      'TasksAddEdit',
+    ],
+  ])('an empty list leads a new user %s', async (_, places, sentence, route) => {
+    const Other = () => null;
+    renderStack(
+      { TasksMain: TasksMainScreen, TasksAddEdit: Other, PlacesAddEdit: Other },
+      { name: 'TasksMain' },
+      { places },
+    );
+    fireEvent.press(await screen.findByRole('tab', { name: 'Lista' }));
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('events-empty-action'));
+    expect(currentRoute()).toBe(route);
   });
 
   test('in an app left open past midnight, a reload puts the new day on the one-day grids', async () => {
