@@ -126,6 +126,8 @@ describe('screens', () => {
     );
     fireEvent.press(await screen.findByRole('tab', { name: 'Lista' }));
     expect(await screen.findByText(sentence)).toBeTruthy();
+    // The list lays itself out a moment later; let it, inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     fireEvent.press(screen.getByTestId('events-empty-action'));
     expect(currentRoute()).toBe(route);
   });
