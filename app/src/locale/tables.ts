@@ -118,6 +118,15 @@ export const pl = {
   CREATE_FAMILY_GROUP: 'Utwórz grupę rodzinną',
   NO_NEW_INVITATIONS: 'Nie masz nowych zaproszeń.',
   NO_INVITATIONS: 'Nie masz jeszcze żadnych zaproszeń.',
+  BACK: 'Wstecz',
+  CLOSE: 'Zamknij',
+  HELP: 'Pomoc',
+  MENU: 'Menu',
+  ADD_GROUP: 'Dodaj grupę',
+  INVITATION_OPTIONS: 'Opcje zaproszenia',
+  PREVIOUS_DAY: 'Poprzedni dzień',
+  NEXT_DAY: 'Następny dzień',
+  NEW_COUNT: '{count} nowe',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -240,4 +249,13 @@ export const en: TranslationTable = {
   CREATE_FAMILY_GROUP: 'Create the family group',
   NO_NEW_INVITATIONS: 'You have no new invitations.',
   NO_INVITATIONS: 'You have no invitations yet.',
+  BACK: 'Back',
+  CLOSE: 'Close',
+  HELP: 'Help',
+  MENU: 'Menu',
+  ADD_GROUP: 'Add a group',
+  INVITATION_OPTIONS: 'Invitation options',
+  PREVIOUS_DAY: 'Previous day',
+  NEXT_DAY: 'Next day',
+  NEW_COUNT: '{count} new',
 };

@@ -60,7 +60,7 @@ export function PlaceDetailsScreen({
       title: '',
       left: {
         icon: 'chevron-left',
-        label: 'back',
+        label: tr('BACK'),
         onPress: () => navigation.goBack(),
         testID: 'place-back',
       },

@@ -103,6 +103,7 @@ export function PlacesListScreen({ navigation }: ScreenProps<'PlacesList'>) {
         style={styles.fab}
         color="white"
         onPress={() => openRoute(navigation, 'PlacesAddEdit', { id: null })}
+        accessibilityLabel={tr('ADD_GROUP')}
         testID="places-add"
       />
       {splashView ? <BusyOverlay /> : null}

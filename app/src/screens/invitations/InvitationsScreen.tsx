@@ -65,6 +65,7 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
             )
           }
           testID="invitations-menu"
+          accessibilityLabel={tr('MENU')}
         >
           <Ionicons name={MORE_ICON} size={20} color={colors.text} />
         </HeaderButton>
@@ -113,6 +114,8 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
           <Pressable
             onPress={() => openItemMenu(item)}
             hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel={tr('INVITATION_OPTIONS')}
             testID={`invitation-menu-${String(item.id)}`}
           >
             <Ionicons name="ellipsis-horizontal" size={20} color="black" />

@@ -7,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors } from '../colors';
+import { usePalette } from '../contrast';
 
 export interface ButtonProps {
   name: string;
@@ -17,9 +18,10 @@ export interface ButtonProps {
 }
 
 export function Button({ name, style, textStyle, onPress, testID }: ButtonProps) {
+  const palette = usePalette();
   return (
     <TouchableOpacity
-      style={[styles.button, style]}
+      style={[styles.button, { backgroundColor: palette.special }, style]}
       onPress={onPress}
       accessibilityRole="button"
       testID={testID}

@@ -67,6 +67,8 @@ export function FormField({
             {label}
           </Text>
         }
+        // The label is drawn as an element, which gives the field no name of its own.
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         onFocus={onFocus}

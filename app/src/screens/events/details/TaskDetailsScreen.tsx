@@ -29,21 +29,37 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
 
   useHeader(navigation, () => {
     const actions: HeaderAction[] = [
-      { icon: 'question', label: 'help', onPress: () => openRoute(navigation, 'TasksHelp') },
+      {
+        icon: 'question',
+        label: tr('HELP'),
+        onPress: () => openRoute(navigation, 'TasksHelp'),
+        testID: 'header-help',
+      },
     ];
     if (own) {
       actions.push(
-        { icon: 'trash', label: 'delete', onPress: () => dispatch(deleteTask(obj)) },
+        {
+          icon: 'trash',
+          label: tr('DELETE'),
+          onPress: () => dispatch(deleteTask(obj)),
+          testID: 'header-delete',
+        },
         {
           icon: 'pencil',
-          label: 'edit',
+          label: tr('EDIT'),
+          testID: 'header-edit',
           onPress: () => openRoute(navigation, 'TasksAddEdit', { obj }),
         },
       );
     }
     return {
       title: '',
-      left: { icon: 'chevron-left', label: 'back', onPress: () => navigation.goBack() },
+      left: {
+        icon: 'chevron-left',
+        label: tr('BACK'),
+        onPress: () => navigation.goBack(),
+        testID: 'header-back',
+      },
       right: actions,
     };
   });

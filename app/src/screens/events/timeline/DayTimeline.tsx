@@ -1,5 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import dayjs from 'dayjs';
+import { tr } from '../../../locale';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -111,13 +112,21 @@ export function DayTimeline<E extends TimelineEvent>({
     <View style={styles.container}>
       {!headerHidden(styles) && (
         <View style={styles.header}>
-          <Pressable accessibilityLabel="previous day" onPress={() => goTo(index - 1)} hitSlop={8}>
+          <Pressable
+            accessibilityLabel={tr('PREVIOUS_DAY')}
+            onPress={() => goTo(index - 1)}
+            hitSlop={8}
+          >
             <FontAwesome name="chevron-left" style={styles.arrow} />
           </Pressable>
           <Text style={styles.headerText} testID="timeline-header-date">
             {dayjs(date).format(formatHeader)}
           </Text>
-          <Pressable accessibilityLabel="next day" onPress={() => goTo(index + 1)} hitSlop={8}>
+          <Pressable
+            accessibilityLabel={tr('NEXT_DAY')}
+            onPress={() => goTo(index + 1)}
+            hitSlop={8}
+          >
             <FontAwesome name="chevron-right" style={styles.arrow} />
           </Pressable>
         </View>

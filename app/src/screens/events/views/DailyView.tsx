@@ -3,11 +3,12 @@ import type { DayEntry } from '../../../store/tasks';
 import { DayTimeline } from '../timeline/DayTimeline';
 import { openRoute, type Navigation } from '../../routes';
 import { EventsViewFrame } from './EventsViewFrame';
-import { TIMELINE_THEMES } from './timelineTheme';
+import { useTimelineTheme } from './timelineTheme';
 
 /** Day by day: 60 pages around today, each the day's hour grid. */
 export function DailyView({ navigation }: { navigation: Navigation }) {
   const tasksDaily = useAppSelector((s) => s.tasks.tasksDaily);
+  const timelineTheme = useTimelineTheme('tasksDaily');
 
   return (
     <EventsViewFrame testID="daily-view" onAdd={() => openRoute(navigation, 'TasksAddEdit')}>
@@ -20,7 +21,7 @@ export function DailyView({ navigation }: { navigation: Navigation }) {
           scrollToFirst={false}
           format24h
           formatHeader="DD-MM-YYYY"
-          styles={TIMELINE_THEMES.tasksDaily}
+          styles={timelineTheme}
           eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
         />
       )}

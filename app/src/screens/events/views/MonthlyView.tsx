@@ -6,20 +6,22 @@ import { getLocale } from '../../../locale';
 import { setCalendarLocale } from '../../../locale/calendar';
 import { useAppSelector } from '../../../store';
 import type { MonthEntry } from '../../../store/tasks';
-import { colors } from '../../../theme';
+import { paletteFor, useHighContrast, type Palette } from '../../../theme';
 import * as Dates from '../../../util/dates';
 import { DayTimeline } from '../timeline/DayTimeline';
 import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import { openRoute, type Navigation } from '../../routes';
-import { TIMELINE_THEMES } from './timelineTheme';
+import { useTimelineTheme } from './timelineTheme';
 
-const CALENDAR_THEME = {
-  dotColor: colors.special,
-  arrowColor: colors.special,
-  todayTextColor: colors.special,
+const calendarTheme = (palette: Palette, highContrast: boolean) => ({
+  dotColor: palette.special,
+  arrowColor: palette.special,
+  todayTextColor: palette.special,
   selectedDotColor: '#ffffff',
-  selectedDayBackgroundColor: colors.special,
+  selectedDayBackgroundColor: palette.special,
+  // In high contrast the days of the neighbouring months and the day names reach 4.5:1 too.
+  ...(highContrast ? { textDisabledColor: '#6b6b6b' } : {}),
   // The calendar's own day names sit in 32-point boxes, which cut "Wed." to "W...". Each name
   // takes its day's full column instead, centred over the dates like the day cells below.
   'stylesheet.calendar.header': {
@@ -29,19 +31,25 @@ const CALENDAR_THEME = {
       marginBottom: 7,
       textAlign: 'center',
       fontSize: 13,
-      color: '#b6c1cd',
+      color: highContrast ? '#5c6670' : '#b6c1cd',
     },
   },
-};
+});
 
 /** A month calendar with dots on days with events, over the chosen day's hour grid. */
 export function MonthlyView({ navigation }: { navigation: Navigation }) {
   const tasksDaily = useAppSelector((s) => s.tasks.tasksDaily);
   const tasksMonthly = useAppSelector((s) => s.tasks.tasksMonthly);
+  const timelineTheme = useTimelineTheme('tasksMonthly');
+  const highContrast = useHighContrast();
+  const theme = useMemo(
+    () => calendarTheme(paletteFor(highContrast), highContrast),
+    [highContrast],
+  );
   const [currentDay, setCurrentDay] = useState(() => Dates.getToday());
   useState(() => setCalendarLocale(getLocale() === 'en' ? 'en' : 'pl'));
 
-  const marks = monthMarks(tasksDaily, currentDay);
+  const marks = monthMarks(tasksDaily, currentDay, paletteFor(highContrast).special);
   const dayEvents = useMemo(
     () => eventsOfDay(tasksMonthly, currentDay),
     [tasksMonthly, currentDay],
@@ -52,6 +60,7 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
       {(width) => (
         <>
           <Calendar
+            key={String(highContrast)}
             current={currentDay}
             markedDates={marks}
             firstDay={1}
@@ -59,7 +68,7 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
             enableSwipeMonths={false}
             onDayPress={(d) => setCurrentDay(d.dateString)}
             onMonthChange={(d) => setCurrentDay(d.dateString)}
-            theme={CALENDAR_THEME}
+            theme={theme}
             style={styles.calendar}
             testID="month-calendar"
           />
@@ -68,7 +77,7 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
             events={dayEvents}
             initDate={builtForDay(tasksMonthly)}
             width={width}
-            styles={TIMELINE_THEMES.tasksMonthly}
+            styles={timelineTheme}
             eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
           />
         </>

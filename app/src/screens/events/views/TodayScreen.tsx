@@ -5,11 +5,12 @@ import { ListHeaderBorder } from '../../../theme';
 import { DayTimeline } from '../timeline/DayTimeline';
 import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
 import { useHeaderMenu } from './headerMenu';
-import { TIMELINE_THEMES } from './timelineTheme';
+import { useTimelineTheme } from './timelineTheme';
 
 /** Today's events on a one-day hour grid. */
 export function TodayScreen({ navigation }: ScreenProps<'Today'>) {
   const todayList = useAppSelector((s) => s.tasks.todayList);
+  const timelineTheme = useTimelineTheme('today');
   useHeaderMenu(navigation);
 
   return (
@@ -23,7 +24,7 @@ export function TodayScreen({ navigation }: ScreenProps<'Today'>) {
             initDate={builtForDay(todayList)}
             width={width}
             formatHeader="DD-MM-YYYY"
-            styles={TIMELINE_THEMES.today}
+            styles={timelineTheme}
             eventTapped={(obj) => openRoute(navigation, 'TodayTasksView', { obj })}
           />
         </>
