@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../theme/layout';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Place } from '@orvana/protocol';
 import { useState } from 'react';
@@ -23,6 +24,7 @@ interface Section {
 /** The groups the user created and those he accepted, each opening its details. */
 export function PlacesListScreen({ navigation }: ScreenProps<'PlacesList'>) {
   const dispatch = useAppDispatch();
+  const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   const places = useAppSelector((s) => s.places.placesDatabase);
   const userId = useAppSelector((s) => s.userState.userId);
   const splashView = useAppSelector((s) => s.ui.splashView);
@@ -95,7 +97,7 @@ export function PlacesListScreen({ navigation }: ScreenProps<'PlacesList'>) {
             EmptyFooter
           )
         }
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, readable]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       />
       <FAB

@@ -1,4 +1,5 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
+import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../theme/layout';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -42,6 +43,7 @@ const MORE_ICON = Platform.OS === 'ios' ? 'ellipsis-horizontal' : 'ellipsis-vert
 /** The user's invitations, new ones or all, each answered from its menu or opened. */
 export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
   const dispatch = useAppDispatch();
+  const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   const invitations = useAppSelector((s) => s.placesUsers.invitationsDatabase);
   const splashView = useAppSelector((s) => s.ui.splashView);
   const [mode, setMode] = useState<'new' | 'all'>('new');
@@ -160,6 +162,7 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         ListFooterComponent={EmptyFooter}
+        contentContainerStyle={readable}
         ListEmptyComponent={
           <EmptyState
             text={tr(mode === 'all' ? 'NO_INVITATIONS' : 'NO_NEW_INVITATIONS')}

@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../../theme/layout';
 import type { InvitationAnswer } from '@orvana/protocol';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -22,6 +23,7 @@ type Props = ScreenProps<'TasksView' | 'TodayTasksView' | 'InvitationsTasksView'
 export function TaskDetailsScreen({ navigation, route }: Props) {
   const obj = route.params.obj as Shown;
   const dispatch = useAppDispatch();
+  const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   const session = useAppSelector((s) => s.userState);
   const database = useAppSelector((s) => s.tasks.tasksDatabase);
   const splashView = useAppSelector((s) => s.ui.splashView);
@@ -86,7 +88,7 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
 
   return (
     <View style={sharedStyles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, readable]}>
         <ViewDivider>
           <Text style={styles.name} testID="event-details-name">
             {details.name}

@@ -32,6 +32,8 @@ export interface DayTimelineProps<E extends TimelineEvent> {
   scrollEnabled?: boolean;
   pagingEnabled?: boolean;
   scrollToFirst?: boolean;
+  /** Scroll to the first event of the day, or to the current hour when it has none. */
+  scrollToFirstOrNow?: boolean;
   format24h?: boolean;
   formatHeader?: string;
   styles?: TimelineTheme;
@@ -47,6 +49,7 @@ export function DayTimeline<E extends TimelineEvent>({
   scrollEnabled = true,
   pagingEnabled = false,
   scrollToFirst = false,
+  scrollToFirstOrNow = false,
   format24h = false,
   formatHeader = 'DD MMMM YYYY',
   styles: theme,
@@ -102,6 +105,7 @@ export function DayTimeline<E extends TimelineEvent>({
         width={width}
         format24h={format24h}
         scrollToFirst={scrollToFirst}
+        scrollToFirstOrNow={scrollToFirstOrNow}
         styles={styles}
         eventTapped={eventTapped}
       />
@@ -137,7 +141,16 @@ export function DayTimeline<E extends TimelineEvent>({
         data={pages}
         keyExtractor={(i) => String(i)}
         renderItem={renderItem}
-        extraData={[initDate, byDay, width, styles, format24h, scrollToFirst, eventTapped]}
+        extraData={[
+          initDate,
+          byDay,
+          width,
+          styles,
+          format24h,
+          scrollToFirst,
+          scrollToFirstOrNow,
+          eventTapped,
+        ]}
         getItemLayout={getItemLayout}
         initialScrollIndex={size}
         initialNumToRender={2}

@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../../theme/layout';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store';
@@ -15,6 +16,7 @@ export function ListView({ navigation }: { navigation: Navigation }) {
   const tasksList = useAppSelector((s) => s.tasks.tasksList);
   const hasGroup = useAppSelector((s) => s.places.placesDatabase.length > 0);
   const dispatch = useAppDispatch();
+  const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   // A new user first needs a group to plan in; one who has it, an event.
   const empty = hasGroup ? (
     <EmptyState
@@ -48,7 +50,7 @@ export function ListView({ navigation }: { navigation: Navigation }) {
           renderItem={({ item }) => (
             <Row item={item} onPress={() => openRoute(navigation, 'TasksView', { obj: item })} />
           )}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, readable]}
         />
       )}
     </EventsViewFrame>

@@ -1,15 +1,16 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Calendar } from 'react-native-calendars';
 
 import { getLocale } from '../../../locale';
 import { setCalendarLocale } from '../../../locale/calendar';
 import { useAppSelector } from '../../../store';
 import type { MonthEntry } from '../../../store/tasks';
-import { paletteFor, useHighContrast, type Palette } from '../../../theme';
+import { paletteFor, useHighContrast, useWideLayout, type Palette } from '../../../theme';
 import * as Dates from '../../../util/dates';
 import { DayTimeline } from '../timeline/DayTimeline';
 import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
+import { dayCell, titlesByDay } from './MonthDayCell';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import { openRoute, type Navigation } from '../../routes';
 import { useTimelineTheme } from './timelineTheme';
@@ -49,6 +50,11 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
   const [currentDay, setCurrentDay] = useState(() => Dates.getToday());
   useState(() => setCalendarLocale(getLocale() === 'en' ? 'en' : 'pl'));
 
+  const wide = useWideLayout();
+  const DayCell = useMemo(
+    () => (wide ? dayCell(titlesByDay(tasksDaily), paletteFor(highContrast)) : undefined),
+    [wide, tasksDaily, highContrast],
+  );
   const marks = monthMarks(tasksDaily, currentDay, paletteFor(highContrast).special);
   const dayEvents = useMemo(
     () => eventsOfDay(tasksMonthly, currentDay),
@@ -57,8 +63,8 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
 
   return (
     <EventsViewFrame testID="monthly-view" onAdd={() => openRoute(navigation, 'TasksAddEdit')}>
-      {(width) => (
-        <>
+      {(width) => {
+        const calendar = (
           <Calendar
             key={String(highContrast)}
             current={currentDay}
@@ -71,21 +77,54 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
             theme={theme}
             style={styles.calendar}
             testID="month-calendar"
+            {...(DayCell ? { dayComponent: DayCell } : {})}
           />
-          <DayTimeline<MonthEntry>
-            {...ONE_DAY_TIMELINE}
-            events={dayEvents}
-            initDate={builtForDay(tasksMonthly)}
-            width={width}
-            styles={timelineTheme}
-            eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
-          />
-        </>
-      )}
+        );
+        if (!wide) {
+          return (
+            <>
+              {calendar}
+              <DayTimeline<MonthEntry>
+                {...ONE_DAY_TIMELINE}
+                events={dayEvents}
+                initDate={builtForDay(tasksMonthly)}
+                width={width}
+                styles={timelineTheme}
+                eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
+              />
+            </>
+          );
+        }
+        // Side by side: the month at the left, the chosen day beside it, opened at its first
+        // event (or the current hour) rather than below the fold.
+        const calendarWidth = Math.min(MONTH_MAX_WIDTH, Math.round(width * 0.55));
+        return (
+          <View style={styles.side}>
+            <View style={{ width: calendarWidth }}>{calendar}</View>
+            <View style={styles.day}>
+              <DayTimeline<MonthEntry>
+                key={currentDay}
+                {...ONE_DAY_TIMELINE}
+                scrollToFirstOrNow
+                events={dayEvents}
+                initDate={builtForDay(tasksMonthly)}
+                width={width - calendarWidth}
+                styles={timelineTheme}
+                eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
+              />
+            </View>
+          </View>
+        );
+      }}
     </EventsViewFrame>
   );
 }
 
+/** The widest the month grows beside the day. */
+const MONTH_MAX_WIDTH = 640;
+
 const styles = StyleSheet.create({
   calendar: { borderBottomWidth: 1, borderBottomColor: '#000000' },
+  side: { flex: 1, flexDirection: 'row' },
+  day: { flex: 1, borderLeftWidth: 1, borderLeftColor: '#dddddd' },
 });

@@ -1,4 +1,5 @@
-import { paletteFor, timelineStyles, useHighContrast } from '../../../theme';
+import { useMemo } from 'react';
+import { paletteFor, timelineStyles, useHighContrast, useWideLayout } from '../../../theme';
 import type { TimelineTheme } from '../timeline/styles';
 
 type SetName = keyof typeof timelineStyles;
@@ -31,7 +32,16 @@ const THEMES = {
 
 export const TIMELINE_THEMES = THEMES.false;
 
-/** The style set `name` as the contrast setting wants it now. */
+/** In a wide window the hour labels are read from further away. */
+const WIDE_HOUR_LABEL = 12;
+
+/** The style set `name` as the contrast setting and the window want it now. */
 export function useTimelineTheme(name: SetName): TimelineTheme {
-  return THEMES[String(useHighContrast()) as 'false' | 'true'][name];
+  const theme = THEMES[String(useHighContrast()) as 'false' | 'true'][name];
+  const wide = useWideLayout();
+  return useMemo(
+    () =>
+      wide ? { ...theme, timeLabel: { ...theme.timeLabel, fontSize: WIDE_HOUR_LABEL } } : theme,
+    [theme, wide],
+  );
 }

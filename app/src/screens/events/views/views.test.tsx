@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { navigationRef } from '../../../platform/navigation';
 
 import { listStart } from './listRow';
+import { cellLines, titlesByDay } from './MonthDayCell';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import { TasksMainScreen } from './TasksMainScreen';
 import { TodayScreen } from './TodayScreen';
@@ -41,6 +42,30 @@ describe('month calendar', () => {
     ];
     expect(eventsOfDay(entries, '2026-03-11').map((e) => e.id)).toEqual([1, 3]);
   });
+});
+
+test.each([
+  [[], []],
+  [
+    ['A', 'B', 'C'],
+    ['A', 'B', 'C'],
+  ],
+  [
+    ['A', 'B', 'C', 'D', 'E'],
+    ['A', 'B', 'C', '+2'],
+  ],
+])('a wide month cell with the titles %j shows %j', (titles, lines) => {
+  expect(cellLines(titles)).toEqual(lines);
+});
+
+test('a wide month cell gathers the titles of its day in list order', () => {
+  const titles = titlesByDay([
+    { task_start: '2026-03-11 09:00:00', title: 'Basen' },
+    { task_start: '2026-03-12 00:00:00', title: 'Wyjazd' },
+    { task_start: '2026-03-11 18:00:00', title: 'Kino' },
+  ]);
+  expect(titles.get('2026-03-11')).toEqual(['Basen', 'Kino']);
+  expect(titles.get('2026-03-12')).toEqual(['Wyjazd']);
 });
 
 describe('screens', () => {
