@@ -31,6 +31,12 @@ export interface Session {
 
 export type Language = 'pl' | 'en';
 
+export interface Viewport {
+  width: number;
+  height: number;
+}
+export const PHONE: Viewport = { width: 400, height: 820 };
+
 export class BrowserSuite {
   #server: RunningServer | undefined;
   #browser: Browser | undefined;
@@ -80,10 +86,10 @@ export class BrowserSuite {
     return me;
   }
 
-  /** The app in a fresh phone-sized tab, optionally switched to a language first. */
-  async openApp(language?: Language): Promise<Tab> {
+  /** The app in a fresh tab (phone-sized unless told), optionally switched to a language first. */
+  async openApp(language?: Language, viewport = PHONE): Promise<Tab> {
     if (!this.#browser) throw new Error('the browser is not running');
-    const context = await this.#browser.newContext({ viewport: { width: 400, height: 820 } });
+    const context = await this.#browser.newContext({ viewport });
     const page = await context.newPage();
     await page.goto(this.url);
     if (language) await switchLanguage(page, language);
@@ -91,8 +97,8 @@ export class BrowserSuite {
   }
 
   /** The app in a fresh tab, signed in through its form and showing today's events. */
-  async signIn(person: Person, language?: Language): Promise<Tab> {
-    const tab = await this.openApp(language);
+  async signIn(person: Person, language?: Language, viewport = PHONE): Promise<Tab> {
+    const tab = await this.openApp(language, viewport);
     await submitSignIn(tab.page, person.email, person.password);
     await tab.page.getByTestId('today-view').waitFor();
     return tab;

@@ -144,7 +144,12 @@ export default function App({ store }: { store: AppStore }) {
           <ActionSheetProvider>
             <>
               <StatusBar style="dark" />
-              <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                // A screen without a title of its own (the details) still names the page.
+                documentTitle={{ formatter: (options) => options?.title || 'orvana' }}
+              >
                 <AppNavigator />
               </NavigationContainer>
               <ConnectionErrorLayer visible={connectionError} />

@@ -127,6 +127,8 @@ export const pl = {
   PREVIOUS_DAY: 'Poprzedni dzień',
   NEXT_DAY: 'Następny dzień',
   NEW_COUNT: '{count} nowe',
+  PREVIOUS_MONTH: 'Poprzedni miesiąc',
+  NEXT_MONTH: 'Następny miesiąc',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -258,4 +260,6 @@ export const en: TranslationTable = {
   PREVIOUS_DAY: 'Previous day',
   NEXT_DAY: 'Next day',
   NEW_COUNT: '{count} new',
+  PREVIOUS_MONTH: 'Previous month',
+  NEXT_MONTH: 'Next month',
 };

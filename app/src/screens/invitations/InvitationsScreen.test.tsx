@@ -253,8 +253,10 @@ describe('the tab badge', () => {
         <InvitationsTabIcon color="#666666" />
       </Provider>,
     );
-    if (expected === null) expect(screen.queryByTestId('invitations-badge')).toBeNull();
-    else expect(screen.getByTestId('invitations-badge')).toHaveTextContent(expected);
+    // The badge is drawn for the eye; readers hear the count in the tab's name.
+    const hidden = { includeHiddenElements: true };
+    if (expected === null) expect(screen.queryByTestId('invitations-badge', hidden)).toBeNull();
+    else expect(screen.getByTestId('invitations-badge', hidden)).toHaveTextContent(expected);
   });
 });
 

@@ -14,8 +14,14 @@ export function useNewInvitationsCount(): number {
 /** The invitations tab's icon, with a red badge counting the invitations that wait for an answer. */
 export function InvitationsTabIcon({ color }: { color: string }) {
   const count = useNewInvitationsCount();
+  // Hidden from readers: the tab's own name says the count once.
   return (
-    <View style={styles.box}>
+    <View
+      style={styles.box}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <SimpleLineIcons name="envelope-letter" size={20} color={color} />
       {count > 0 ? (
         <View style={styles.badge} testID="invitations-badge">

@@ -155,6 +155,7 @@ export function TaskFormScreen({
         <IconRow icon="users">
           {values.placeSelected !== null && <Text style={styles.caption}>{tr('USERS_GROUP')}</Text>}
           <Picker
+            accessibilityLabel={tr('USERS_GROUP')}
             testID="event-group"
             selectedValue={values.placeSelected === null ? NO_GROUP : String(values.placeSelected)}
             onValueChange={(v: string) => {

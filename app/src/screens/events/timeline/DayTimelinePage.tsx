@@ -99,6 +99,8 @@ function DayTimelinePageInner<E extends TimelineEvent>({
   return (
     <ScrollView
       ref={scroll}
+      // A keyboard can reach and scroll the hours.
+      focusable
       style={{ width }}
       contentContainerStyle={{ height: CONTENT_HEIGHT, width }}
       onLayout={onLayout}

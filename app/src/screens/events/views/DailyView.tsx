@@ -1,3 +1,4 @@
+import { useWideLayout } from '../../../theme';
 import { useAppSelector } from '../../../store';
 import type { DayEntry } from '../../../store/tasks';
 import { DayTimeline } from '../timeline/DayTimeline';
@@ -9,6 +10,8 @@ import { useTimelineTheme } from './timelineTheme';
 export function DailyView({ navigation }: { navigation: Navigation }) {
   const tasksDaily = useAppSelector((s) => s.tasks.tasksDaily);
   const timelineTheme = useTimelineTheme('tasksDaily');
+  // A wide window opens each day at its first event; a phone at the current hour.
+  const wide = useWideLayout();
 
   return (
     <EventsViewFrame testID="daily-view" onAdd={() => openRoute(navigation, 'TasksAddEdit')}>
@@ -19,6 +22,7 @@ export function DailyView({ navigation }: { navigation: Navigation }) {
           scrollEnabled
           pagingEnabled={false}
           scrollToFirst={false}
+          scrollToFirstOrNow={wide}
           format24h
           formatHeader="DD-MM-YYYY"
           styles={timelineTheme}

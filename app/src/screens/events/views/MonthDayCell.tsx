@@ -43,7 +43,7 @@ export function dayCell(titles: Map<string, string[]>, palette: Palette): DayCom
         style={[styles.cell, selected && { backgroundColor: palette.special }]}
         accessibilityRole="button"
         accessibilityState={{ selected }}
-        accessibilityLabel={[date.dateString, ...lines].join(', ')}
+        // Named by what it shows, the day's number and titles, under the month's heading.
         testID={`month-day-${date.dateString}`}
       >
         <Text

@@ -11,6 +11,7 @@ import * as Dates from '../../../util/dates';
 import { DayTimeline } from '../timeline/DayTimeline';
 import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
 import { dayCell, titlesByDay } from './MonthDayCell';
+import { MonthHeader } from './MonthHeader';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import { openRoute, type Navigation } from '../../routes';
 import { useTimelineTheme } from './timelineTheme';
@@ -55,6 +56,12 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
     () => (wide ? dayCell(titlesByDay(tasksDaily), paletteFor(highContrast)) : undefined),
     [wide, tasksDaily, highContrast],
   );
+  const Header = useMemo(() => {
+    const dayNameColor = highContrast ? '#5c6670' : '#b6c1cd';
+    return function Header(props: Omit<Parameters<typeof MonthHeader>[0], 'dayNameColor'>) {
+      return <MonthHeader {...props} dayNameColor={dayNameColor} />;
+    };
+  }, [highContrast]);
   const marks = monthMarks(tasksDaily, currentDay, paletteFor(highContrast).special);
   const dayEvents = useMemo(
     () => eventsOfDay(tasksMonthly, currentDay),
@@ -77,6 +84,7 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
             theme={theme}
             style={styles.calendar}
             testID="month-calendar"
+            customHeader={Header}
             {...(DayCell ? { dayComponent: DayCell } : {})}
           />
         );

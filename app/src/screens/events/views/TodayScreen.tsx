@@ -1,3 +1,4 @@
+import { useWideLayout } from '../../../theme';
 import { useAppSelector } from '../../../store';
 import { openRoute, type ScreenProps } from '../../routes';
 import type { TodayEntry } from '../../../store/tasks';
@@ -11,6 +12,8 @@ import { useTimelineTheme } from './timelineTheme';
 export function TodayScreen({ navigation }: ScreenProps<'Today'>) {
   const todayList = useAppSelector((s) => s.tasks.todayList);
   const timelineTheme = useTimelineTheme('today');
+  // A wide window opens the day at its first event; a phone at the current hour.
+  const wide = useWideLayout();
   useHeaderMenu(navigation);
 
   return (
@@ -20,6 +23,7 @@ export function TodayScreen({ navigation }: ScreenProps<'Today'>) {
           <ListHeaderBorder />
           <DayTimeline<TodayEntry>
             {...ONE_DAY_TIMELINE}
+            scrollToFirstOrNow={wide}
             events={todayList}
             initDate={builtForDay(todayList)}
             width={width}
