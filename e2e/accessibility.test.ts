@@ -123,6 +123,15 @@ for (const language of ['pl', 'en'] as Language[]) {
       const { context, page } = await suite.openApp(language, SIZES[size]);
       await visible(page, 'login-submit').waitFor();
       await check(page, 'sign-in');
+      // The keyboard's focus is ringed: a field and a button alike.
+      for (let i = 0; i < 2; i++) {
+        await page.keyboard.press('Tab');
+        const ring = await page.evaluate(() => {
+          const focused = document.activeElement;
+          return focused ? getComputedStyle(focused).outlineStyle : 'none';
+        });
+        assert.notEqual(ring, 'none', `focus ${i + 1} shows a ring`);
+      }
 
       await text(page, t.REGISTER_LINK).click();
       await visible(page, 'register-submit').waitFor();
