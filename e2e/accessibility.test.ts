@@ -205,6 +205,13 @@ for (const language of ['pl', 'en'] as Language[]) {
         const field = await visible(page, 'event-name').boundingBox();
         assert.ok(field && field.width <= 560, `the name field is ${field?.width} wide`);
       }
+      // Escape closes the date picker and leaves the form as it was.
+      await visible(page, 'event-start-date').click();
+      await text(page, t.SUBMIT).waitFor();
+      await pressEscape(page);
+      await text(page, t.SUBMIT).waitFor({ state: 'hidden' });
+      assert.ok(await visible(page, 'event-name').isVisible(), 'the form is there');
+      assert.equal(await text(page, t.ARE_YOU_SURE_TO_REJECT_CHANGES).count(), 0, 'nothing asked');
       // Escape on the form asks first; Escape on the question keeps the form.
       await pressEscape(page);
       await text(page, t.ARE_YOU_SURE_TO_REJECT_CHANGES).waitFor();
