@@ -76,5 +76,15 @@ describe('the tabs', () => {
     expect(screen.getByTestId('tab-more').props.accessibilityLabel).toBe('Więcej');
     expect(screen.getByLabelText('Dodaj wydarzenie')).toBeTruthy();
     expect(screen.getByLabelText('Menu')).toBeTruthy();
+
+    // Escape closes pushed screens only: the first screen of a tab stays.
+    fireEvent.press(screen.getByTestId('tab-more'));
+    await waitFor(() => expect(currentRoute()).toBe('More'));
+    fireEvent.press(screen.getByTestId('more-UserProfile'));
+    await waitFor(() => expect(currentRoute()).toBe('UserProfile'));
+    act(() => handleEscape());
+    await waitFor(() => expect(currentRoute()).toBe('More'));
+    act(() => handleEscape());
+    expect(currentRoute()).toBe('More');
   });
 });

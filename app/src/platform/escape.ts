@@ -1,8 +1,9 @@
 // The Escape key of the web app: it closes what is on top, as the back button of a phone does.
 // An open question comes first, then the screen in view (through its own close or back
-// button, so that a form still asks before it drops changes), then a plain step back.
+// button, so that a form still asks before it drops changes), then a plain step back from a
+// pushed screen. The first screen of a tab stays where it is.
 // Pickers and action sheets close on Escape themselves; the key then goes no further.
-import { goBack } from './navigation';
+import { closePushedScreen } from './navigation';
 import { listenForEscape } from './escapeKey';
 
 /** Handles the key and says so, or returns false to leave it to the next in line. */
@@ -29,7 +30,7 @@ export function handleEscape(): void {
   for (const list of [dialogs, screens]) {
     for (let i = list.length - 1; i >= 0; i--) if (list[i]!()) return;
   }
-  goBack();
+  closePushedScreen();
 }
 
 /** Listens for the key while the app runs (the web only); returns the way to stop. */
