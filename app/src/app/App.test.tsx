@@ -270,6 +270,8 @@ describe('tab bar', () => {
       await act(async () => navigationRef.goBack());
       await waitFor(() => expect(currentRoute()).not.toBe(route));
       expect(tabBarHidden()).toBe(false);
+      // The tab view lets go of the screen it left a moment later; let it, inside act.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     },
   );
 });
@@ -299,6 +301,7 @@ describe('a route of another tab', () => {
       expect(tabs?.routes[tabs.index ?? 0]?.name).toBe('MoreTab');
       await act(async () => navigationRef.goBack());
       await waitFor(() => expect(currentRoute()).toBe('More'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     },
   );
 });
