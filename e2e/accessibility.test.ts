@@ -136,6 +136,10 @@ for (const language of ['pl', 'en'] as Language[]) {
       await text(page, t.REGISTER_LINK).click();
       await visible(page, 'register-submit').waitFor();
       await check(page, 'registration');
+      // The marks of an empty form, which the high-contrast mode draws darker too.
+      await visible(page, 'register-submit').click();
+      await visible(page, 'register-name-error').waitFor();
+      await check(page, 'registration-errors');
       // Escape steps back from a pushed screen.
       await pressEscape(page);
       await visible(page, 'login-submit').waitFor();

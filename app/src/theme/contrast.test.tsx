@@ -36,6 +36,7 @@ it.each([
     HIGH_CONTRAST.special,
   ],
   ['event text on its block', HIGH_CONTRAST.eventText, colors.eventBackground],
+  ["a field's error message on white", HIGH_CONTRAST.error, colors.background],
 ])('in high contrast %s reaches 4.5:1', (_, text, background) => {
   expect(ratio(text, background)).toBeGreaterThanOrEqual(4.5);
 });

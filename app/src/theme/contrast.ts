@@ -3,7 +3,7 @@
 // The ordinary palette stays what it is otherwise.
 import { useSyncExternalStore } from 'react';
 import { watchHighContrast } from '../platform/contrast';
-import { colors } from './colors';
+import { colors, ERROR_COLOR } from './colors';
 
 /**
  * #006f7e: white on it 5.9:1, on white 5.9:1, on #eeeeee (tab bar) 5.1:1.
@@ -14,6 +14,8 @@ export const HIGH_CONTRAST = {
   special: '#006f7e',
   eventText: '#3f6a6f',
   textOnSpecialInactive: '#e6f7fa',
+  /** Error marks of form fields: 5.6:1 on white (the ordinary #ed2f2f reaches 4.2:1). */
+  error: '#c62828',
 } as const;
 
 export interface Palette {
@@ -22,6 +24,8 @@ export interface Palette {
   eventText: string;
   /** Text of the unselected top tabs, on the accent. */
   inactiveOnSpecial: string;
+  /** Error marks and messages of form fields. */
+  error: string;
 }
 
 const ORDINARY: Palette = {
@@ -29,6 +33,7 @@ const ORDINARY: Palette = {
   activeText: colors.activeText,
   eventText: colors.eventText,
   inactiveOnSpecial: colors.inactiveText,
+  error: ERROR_COLOR,
 };
 
 const CONTRASTED: Palette = {
@@ -36,6 +41,7 @@ const CONTRASTED: Palette = {
   activeText: HIGH_CONTRAST.special,
   eventText: HIGH_CONTRAST.eventText,
   inactiveOnSpecial: HIGH_CONTRAST.textOnSpecialInactive,
+  error: HIGH_CONTRAST.error,
 };
 
 export function paletteFor(highContrast: boolean): Palette {

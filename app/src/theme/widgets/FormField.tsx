@@ -9,7 +9,8 @@ import {
   type TextStyle,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { colors, ERROR_COLOR, READ_ONLY_TEXT_COLOR } from '../colors';
+import { colors, READ_ONLY_TEXT_COLOR } from '../colors';
+import { usePalette } from '../contrast';
 import { sharedStyles, VALIDATION_ICON } from '../styles';
 
 export interface FormFieldProps {
@@ -54,7 +55,9 @@ export function FormField({
   testID,
 }: FormFieldProps) {
   const inError = !!error;
-  const labelColor = inError && focused ? ERROR_COLOR : undefined;
+  const palette = usePalette();
+  const errorColor = palette.error;
+  const labelColor = inError && focused ? errorColor : undefined;
   return (
     <View style={styles.field}>
       <TextInput
@@ -84,8 +87,8 @@ export function FormField({
         testID={testID}
         style={[styles.input, inputStyle]}
         textColor={editable ? colors.text : READ_ONLY_TEXT_COLOR}
-        underlineColor={inError ? ERROR_COLOR : undefined}
-        activeUnderlineColor={inError ? ERROR_COLOR : colors.special}
+        underlineColor={inError ? errorColor : undefined}
+        activeUnderlineColor={inError ? errorColor : palette.special}
         right={
           inError ? (
             <TextInput.Icon
@@ -94,7 +97,7 @@ export function FormField({
                 <FontAwesome
                   name={VALIDATION_ICON.name}
                   size={VALIDATION_ICON.size}
-                  color={VALIDATION_ICON.color}
+                  color={errorColor}
                 />
               )}
             />
@@ -102,7 +105,10 @@ export function FormField({
         }
       />
       {inError ? (
-        <Text style={sharedStyles.validationMessage} testID={testID && `${testID}-error`}>
+        <Text
+          style={[sharedStyles.validationMessage, { color: errorColor }]}
+          testID={testID && `${testID}-error`}
+        >
           {error}
         </Text>
       ) : null}
