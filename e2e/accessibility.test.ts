@@ -36,6 +36,7 @@ const words = {
   pl: {
     ...pl,
     DAILY: 'Dzienny',
+    REFRESH: 'Odśwież',
     REGISTER_LINK: 'Nie masz konta? Zarejestruj się',
     NO_GROUP_YET:
       'Wydarzenia planuje się w grupie: utwórz grupę rodzinną i zaproś do niej bliskich.',
@@ -45,6 +46,7 @@ const words = {
   en: {
     ...en,
     DAILY: 'Daily',
+    REFRESH: 'Refresh',
     REGISTER_LINK: 'You do not have an account? Register',
     NO_GROUP_YET:
       'Events are planned in a group: create the family group and invite your family to it.',
@@ -172,6 +174,15 @@ for (const language of ['pl', 'en'] as Language[]) {
       await tab(page, t.EVENTS).click();
       await visible(page, 'daily-view').waitFor();
       await check(page, 'daily');
+      // Escape closes the header's action sheet.
+      // The events screen's menu: today's, alike, lies hidden under it.
+      await page.getByTestId('events-menu').filter({ visible: true }).last().click();
+      await text(page, t.REFRESH).waitFor();
+      // The sheet takes keys once it has faded in.
+      await page.waitForTimeout(400);
+      await pressEscape(page);
+      await text(page, t.REFRESH).waitFor({ state: 'hidden' });
+      await visible(page, 'daily-view').waitFor();
       await tab(page, t.MONTHLY).click();
       await visible(page, 'monthly-view').waitFor();
       await check(page, 'monthly');
