@@ -56,7 +56,7 @@ test('a server error at the session check signs no one out; the tab signs in onc
   await seedFamily();
   const proxy = await startFaultyProxy(suite.url);
   try {
-    const { context, page } = await suite.signIn(ala, 'en', proxy.url);
+    const { context, page } = await suite.signIn(ala, 'en', undefined, proxy.url);
     proxy.failing.add('check-token');
     await page.reload();
     // The gate asks, gets a 500, and asks again a moment later: it stays on its start page.
@@ -91,7 +91,7 @@ test('while a delete runs the overlay covers the header; the details close, and 
   });
   const proxy = await startFaultyProxy(suite.url);
   try {
-    const { context, page } = await suite.signIn(ala, 'pl', proxy.url);
+    const { context, page } = await suite.signIn(ala, 'pl', undefined, proxy.url);
     await tab(page, pl.EVENTS).click();
     await tab(page, pl.LIST).click();
     await visible(page, 'list-view').getByText('Dentysta').click();

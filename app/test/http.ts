@@ -71,6 +71,8 @@ export interface Answer {
   /** A value is sent as JSON; a text is sent as it is, as HTML. */
   json?: unknown;
   text?: string;
+  /** Extra response headers (a retry-after with a 429). */
+  headers?: Record<string, string>;
   /**
    * Why this JSON is one the real server could not send (a test of how the app copes with a
    * broken reply). Without it, a reply to a known operation must meet the wire contract.
@@ -190,6 +192,7 @@ export function setUpRecordingServer(options: RecordingOptions = {}): RecordingS
       const reply = () => {
         res.writeHead(answer.status ?? 200, {
           'Content-Type': answer.text !== undefined ? 'text/html' : 'application/json',
+          ...answer.headers,
         });
         res.end(answer.text ?? JSON.stringify(answer.json));
       };

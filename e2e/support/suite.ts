@@ -31,6 +31,12 @@ export interface Session {
 
 export type Language = 'pl' | 'en';
 
+export interface Viewport {
+  width: number;
+  height: number;
+}
+export const PHONE: Viewport = { width: 400, height: 820 };
+
 export class BrowserSuite {
   #server: RunningServer | undefined;
   #browser: Browser | undefined;
@@ -81,12 +87,13 @@ export class BrowserSuite {
   }
 
   /**
-   * The app in a fresh phone-sized tab, optionally switched to a language first; `at` is where
-   * the tab loads it from (a stand-in between tab and server), the server itself by default.
+   * The app in a fresh tab (phone-sized unless told), optionally switched to a language first;
+   * `at` is where the tab loads it from (a stand-in between tab and server), the server itself
+   * by default.
    */
-  async openApp(language?: Language, at: string = this.url): Promise<Tab> {
+  async openApp(language?: Language, viewport = PHONE, at: string = this.url): Promise<Tab> {
     if (!this.#browser) throw new Error('the browser is not running');
-    const context = await this.#browser.newContext({ viewport: { width: 400, height: 820 } });
+    const context = await this.#browser.newContext({ viewport });
     const page = await context.newPage();
     await page.goto(at);
     if (language) await switchLanguage(page, language);
@@ -94,8 +101,8 @@ export class BrowserSuite {
   }
 
   /** The app in a fresh tab, signed in through its form and showing today's events. */
-  async signIn(person: Person, language?: Language, at?: string): Promise<Tab> {
-    const tab = await this.openApp(language, at);
+  async signIn(person: Person, language?: Language, viewport = PHONE, at?: string): Promise<Tab> {
+    const tab = await this.openApp(language, viewport, at);
     await submitSignIn(tab.page, person.email, person.password);
     await tab.page.getByTestId('today-view').waitFor();
     return tab;

@@ -15,3 +15,5 @@ export interface Envelope<T = unknown> {
 export const API_LOGIN_ERROR = 'E-mail lub hasło nieprawidłowe!';
 export const API_REGISTER_ERROR = 'Użytkownik już istnieje!';
 export const API_CHANGE_PASSWORD_ERROR = 'Niepoprawne hasło!';
+/** The registration's refusal of an address that is not one. */
+export const API_INVALID_EMAIL = 'Not a valid e-mail address';

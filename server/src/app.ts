@@ -15,7 +15,7 @@ import { streamGate, type StreamLimits } from './auth/streams.ts';
 import type { Db } from './db/index.ts';
 import type { Mailer } from './mail/index.ts';
 import { accountOperations } from './operations/account.ts';
-import type { OperationDef } from './operations/operation.ts';
+import { ApiError, type OperationDef } from './operations/operation.ts';
 import type { Services } from './operations/services.ts';
 import { invitationOperations } from './operations/invitations.ts';
 import { placeOperations } from './operations/places.ts';
@@ -79,12 +79,16 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const [status, message] = describe(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (error instanceof ApiError && error.retryAfter !== undefined) {
+      void reply.header('retry-after', String(error.retryAfter));
+    }
     void reply.code(status).send(envelope(message));
   });
 
   // Operations speak JSON only; anything else is refused with 415 rather than half-parsed.
   app.removeContentTypeParser('text/plain');
-  await app.register(cors, { origin: true });
+  // The app reads retry-after to tell the user how long to wait.
+  await app.register(cors, { origin: true, exposedHeaders: ['retry-after'] });
   await app.register(compression);
 
   await app.register(operationRoutes, { operations: OPERATION_DEFS, services });

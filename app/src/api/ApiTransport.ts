@@ -6,6 +6,34 @@ import { isApiDiagnosticsOn, logDetail, logWarning } from './diagnostics';
 
 export type RequestBody = object;
 
+/** A reply envelope as received; `retryAfter` is set when the server refused for too many requests. */
+export type ReceivedEnvelope<T = unknown> = Envelope<T> & {
+  /** Seconds to wait before trying again; null when the server did not say. */
+  retryAfter?: number | null;
+};
+
+/** A list operation refused for too many requests; `message` is the server's text. */
+export class TooManyRequests extends Error {
+  constructor(
+    message: string | undefined,
+    /** Seconds to wait; null when the server did not say. */
+    readonly retryAfter: number | null,
+  ) {
+    super(message ?? 'too many requests');
+  }
+}
+
+const TOO_MANY_REQUESTS = 429;
+
+/** The wait of a 429: the retry-after header, or else the "try again in N s / N min" of its text. */
+function waitOf(response: Response, message: unknown): number | null {
+  const header = Number(response.headers.get('retry-after'));
+  if (Number.isInteger(header) && header > 0) return header;
+  const said = typeof message === 'string' ? /(\d+)\s*(s|min)\b/.exec(message) : null;
+  if (!said) return null;
+  return Number(said[1]) * (said[2] === 'min' ? 60 : 1);
+}
+
 /**
  * Posts `body` to the operation and completes with the reply envelope, or with undefined when
  * the reply is not a JSON object (an error page, an empty body). Fails only when no response
@@ -14,7 +42,7 @@ export type RequestBody = object;
 async function fetchApi<T = unknown>(
   operation: string,
   body: RequestBody,
-): Promise<Envelope<T> | undefined> {
+): Promise<ReceivedEnvelope<T> | undefined> {
   const response = await fetch(`${getApiBaseUrl()}${API_PATH}${operation}`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
@@ -31,17 +59,20 @@ async function fetchApi<T = unknown>(
     logDetail(operation, 'reply is not an envelope:', response.status);
     return undefined;
   }
-  return parsed as unknown as Envelope<T>;
+  const reply = parsed as unknown as ReceivedEnvelope<T>;
+  if (response.status === TOO_MANY_REQUESTS) reply.retryAfter = waitOf(response, reply.message);
+  return reply;
 }
 
 /**
  * Posts `body` to the operation and completes with the reply's `data` as a list: a list as it
  * came, any other value as a list of that one value. Fails with the server's `message` (a text,
  * possibly undefined) when `status` is not exactly "success" or the reply is not JSON, and with
- * the platform's error when no response arrives.
+ * the platform's error when no response arrives. A refusal for too many requests fails with
+ * TooManyRequests instead, which carries the wait.
  */
 async function getData<T = unknown>(body: RequestBody, operation: string): Promise<T[]> {
-  let reply: Envelope<unknown> | undefined;
+  let reply: ReceivedEnvelope | undefined;
   try {
     reply = await fetchApi(operation, body);
   } catch (error) {
@@ -58,6 +89,7 @@ async function getData<T = unknown>(body: RequestBody, operation: string): Promi
     throw undefined;
   }
   if (reply.status !== SUCCESS) {
+    if (reply.retryAfter !== undefined) throw new TooManyRequests(reply.message, reply.retryAfter);
     throw reply.message;
   }
   return (Array.isArray(reply.data) ? reply.data : [reply.data]) as T[];

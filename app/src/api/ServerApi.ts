@@ -17,9 +17,9 @@ import {
   type RequestOf,
   type UserId,
 } from '@orvana/protocol';
-import { ApiTransport, type RequestBody } from './ApiTransport';
+import { ApiTransport, type ReceivedEnvelope, type RequestBody } from './ApiTransport';
 
-export type Reply<T = unknown> = Envelope<T> | undefined;
+export type Reply<T = unknown> = ReceivedEnvelope<T> | undefined;
 
 /** The session token as the store holds it: null when no session is stored. */
 export type SessionToken = string | null;

@@ -1,4 +1,6 @@
 import {
+  API_CHANGE_PASSWORD_ERROR,
+  API_INVALID_EMAIL,
   API_LOGIN_ERROR,
   API_REGISTER_ERROR,
   DELETED_MODEL,
@@ -8,6 +10,7 @@ import {
 } from '@orvana/protocol';
 import { configureStore, saveUserData } from '../store';
 import { loadEvents } from '../store/flows';
+import { TooManyRequests } from './ApiTransport';
 import { ServerApi } from './ServerApi';
 import { checkReply } from '@orvana/protocol/schemas';
 import { useNodeFetch } from '../../test/http';
@@ -157,4 +160,31 @@ it('a family plans an event from registration to log-out', async () => {
   expect(after?.valid === true && after.status === 'success').toBe(false);
   await expect(ServerApi.getMyPlaces({ token: alaToken })).rejects.toEqual(expect.any(String));
   expect(replyProblems).toEqual([]);
+});
+
+it('the server’s refusals the user can act on reach the app with what to fix', async () => {
+  await expect(ServerApi.registerUser('Ewa', 'ewa.example.com', 'x')).rejects.toBe(
+    API_INVALID_EMAIL,
+  );
+  await ServerApi.registerUser('Ewa', 'ewa@example.com', 'dobre hasło');
+  const [ewa] = await ServerApi.login('ewa@example.com', 'dobre hasło', 'android', null);
+  // Wrong old passwords are limited per user; the refusal carries the server's wait.
+  const change = () =>
+    ServerApi.editUser({ old_password: 'zgadywane', new_password: 'nowe' }, ewa.token!, ewa.id);
+  const replies = [];
+  for (let i = 0; i < 6; i++) replies.push(await change());
+  expect(replies.slice(0, 5).map((r) => r?.message)).toEqual(
+    Array(5).fill(API_CHANGE_PASSWORD_ERROR),
+  );
+  expect(replies[5]?.retryAfter).toBeGreaterThan(60);
+  expect(replies[5]?.retryAfter).toBeLessThanOrEqual(15 * 60);
+  // Wrong log-ins the same way, through a list operation.
+  let refusal: unknown;
+  for (let i = 0; i < 11 && !(refusal instanceof TooManyRequests); i++) {
+    refusal = await ServerApi.login('ewa@example.com', 'zgadywane', 'android', null).catch(
+      (e: unknown) => e,
+    );
+  }
+  expect(refusal).toBeInstanceOf(TooManyRequests);
+  expect((refusal as TooManyRequests).retryAfter).toBeGreaterThan(60);
 });

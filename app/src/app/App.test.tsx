@@ -318,6 +318,7 @@ describe('tab bar', () => {
       await act(async () => navigationRef.goBack());
       await waitFor(() => expect(currentRoute()).not.toBe(route));
       expect(tabBarHidden()).toBe(false);
+      // The tab view lets go of the screen it left a moment later; let it, inside act.
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     },
   );

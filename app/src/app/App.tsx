@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import NetInfo from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,10 +14,13 @@ import { Provider } from 'react-redux';
 import { logWarning } from '../api/diagnostics';
 import { DEFAULT_LOCALE, setLocale } from '../locale';
 import { ConfirmationHost } from '../platform/dialogHost';
+import { installEscapeKey } from '../platform/escape';
+import { showFocusRing } from '../platform/focusRing';
 import { navigationRef } from '../platform/navigation';
 import type { AppStore } from '../store';
 import { foregroundCheck } from '../store/flows';
 import { colors } from '../theme/colors';
+import { HIGH_CONTRAST, paletteFor, useHighContrast } from '../theme/contrast';
 import { AppUtils } from '../util/AppUtils';
 import { multiGet, multiSet, STORAGE_KEYS } from '../util/storage';
 import { AppNavigator } from './AppNavigator';
@@ -37,11 +40,11 @@ export function rememberToken(token: unknown): void {
   multiSet([[STORAGE_KEYS.deviceToken, value]]).catch(() => undefined);
 }
 
-const paperTheme = {
+const paperThemeFor = (highContrast: boolean) => ({
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    primary: colors.special,
+    primary: paletteFor(highContrast).special,
     // Neutral surfaces instead of the kit's violet tint (dialogs, menus, raised buttons).
     elevation: {
       level0: 'transparent',
@@ -52,7 +55,7 @@ const paperTheme = {
       level5: '#ffffff',
     },
   },
-};
+});
 const paperSettings = {
   icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => (
     <MaterialCommunityIcons {...props} />
@@ -95,6 +98,8 @@ async function applyStoredLanguage(): Promise<void> {
 /** The root: the store the entry point built, and the listeners that live as long as the app. */
 export default function App({ store }: { store: AppStore }) {
   const [connectionError, setConnectionError] = useState(false);
+  const highContrast = useHighContrast();
+  const paperTheme = useMemo(() => paperThemeFor(highContrast), [highContrast]);
   // Push start-up and the stored language, once, as the root is created.
   useState(() => {
     AppUtils.initNotifications(rememberToken);
@@ -114,6 +119,9 @@ export default function App({ store }: { store: AppStore }) {
     });
     const stopMessages = AppUtils.notificationListener(pushHandlers(store));
     const stopRefresh = AppUtils.tokenRefreshListener(rememberToken);
+    const stopEscape = installEscapeKey();
+    // The dark accent: it stands out on white, on the accent and on the grey bars alike.
+    showFocusRing(HIGH_CONTRAST.special);
     // Kept outside React's state: two changes in a row must see each other.
     let appState: string = AppState.currentState ?? 'active';
     const subscription = AppState.addEventListener('change', (next: AppStateStatus) => {
@@ -124,6 +132,7 @@ export default function App({ store }: { store: AppStore }) {
       unsubscribeNetInfo();
       stopMessages();
       stopRefresh();
+      stopEscape();
       subscription.remove();
     };
   }, [store]);
@@ -135,7 +144,12 @@ export default function App({ store }: { store: AppStore }) {
           <ActionSheetProvider>
             <>
               <StatusBar style="dark" />
-              <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                // A screen without a title of its own (the details) still names the page.
+                documentTitle={{ formatter: (options) => options?.title || 'orvana' }}
+              >
                 <AppNavigator />
               </NavigationContainer>
               <ConnectionErrorLayer visible={connectionError} />

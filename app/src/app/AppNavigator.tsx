@@ -4,7 +4,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+} from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -32,7 +36,11 @@ import {
   PlacesHelpScreen,
   PlacesListScreen,
 } from '../screens/groups';
-import { InvitationsScreen, InvitationsTabIcon } from '../screens/invitations';
+import {
+  InvitationsScreen,
+  InvitationsTabIcon,
+  useNewInvitationsCount,
+} from '../screens/invitations';
 import {
   CalendarFeedScreen,
   ChangePasswordScreen,
@@ -41,6 +49,8 @@ import {
   UserProfileScreen,
 } from '../screens/settings';
 import { colors } from '../theme/colors';
+import { usePalette, type Palette } from '../theme/contrast';
+import { useWideLayout } from '../theme/layout';
 import { BusyOverlay } from '../theme/widgets';
 import {
   isTabBarHidden,
@@ -130,22 +140,41 @@ const TAB_STACKS = Object.fromEntries(
 
 const tabBarStyle = { backgroundColor: colors.inactiveBackground };
 
-function tabOptions(route: RouteProp<ParamListBase>) {
-  const hidden = isTabBarHidden(route.name, getFocusedRouteNameFromRoute(route));
+function tabOptions(route: RouteProp<ParamListBase>, palette: Palette, wide: boolean) {
+  // The rail of a wide window stays; the phone's bar hides on the routes the table names.
+  const hidden = !wide && isTabBarHidden(route.name, getFocusedRouteNameFromRoute(route));
   return {
     headerShown: false,
-    tabBarActiveTintColor: colors.activeText,
+    tabBarActiveTintColor: palette.activeText,
     tabBarInactiveTintColor: colors.inactiveText,
     tabBarStyle: hidden ? { display: 'none' as const } : tabBarStyle,
+    ...(wide ? { tabBarPosition: 'left' as const, tabBarVariant: 'material' as const } : {}),
   };
 }
 
+/** The invitations tab's name: its title, and the count of new ones said once. */
+export function invitationsTabName(count: number): string {
+  const title = tr('INVITATIONS');
+  return count > 0 ? `${title}, ${tr('NEW_COUNT').replace('{count}', String(count))}` : title;
+}
+
+/**
+ * The invitations tab's button, named with the count. It follows the count by itself, so
+ * that a new invitation redraws this button rather than the whole navigator.
+ */
+function InvitationsTabButton(props: BottomTabBarButtonProps) {
+  const count = useNewInvitationsCount();
+  return <PlatformPressable {...props} aria-label={invitationsTabName(count)} />;
+}
+
 function MainTabs() {
+  const palette = usePalette();
+  const wide = useWideLayout();
   return (
     <Tabs.Navigator
       initialRouteName="TodayTab"
       backBehavior="initialRoute"
-      screenOptions={({ route }) => tabOptions(route)}
+      screenOptions={({ route }) => tabOptions(route, palette, wide)}
     >
       <Tabs.Screen
         name="TodayTab"
@@ -153,6 +182,7 @@ function MainTabs() {
         options={() => ({
           tabBarLabel: tr('FOR_TODAY'),
           title: tr('FOR_TODAY'),
+          tabBarAccessibilityLabel: tr('FOR_TODAY'),
           tabBarButtonTestID: 'tab-today',
           tabBarIcon: ({ color }: { color: string }) => (
             <MaterialIcons name="today" size={20} color={color} />
@@ -165,6 +195,7 @@ function MainTabs() {
         options={() => ({
           tabBarLabel: tr('EVENTS'),
           title: tr('EVENTS'),
+          tabBarAccessibilityLabel: tr('EVENTS'),
           tabBarButtonTestID: 'tab-tasks',
           tabBarIcon: ({ color }: { color: string }) => (
             <FontAwesome name="tasks" size={20} color={color} />
@@ -177,6 +208,7 @@ function MainTabs() {
         options={() => ({
           tabBarLabel: tr('INVITATIONS'),
           title: tr('INVITATIONS'),
+          tabBarButton: InvitationsTabButton,
           tabBarButtonTestID: 'tab-invitations',
           tabBarIcon: ({ color }: { color: string }) => <InvitationsTabIcon color={color} />,
         })}
@@ -187,6 +219,7 @@ function MainTabs() {
         options={() => ({
           tabBarLabel: tr('MORE'),
           title: tr('MORE'),
+          tabBarAccessibilityLabel: tr('MORE'),
           tabBarButtonTestID: 'tab-more',
           // "ios-more" of older icon sets; the current set names it "ellipsis-horizontal".
           tabBarIcon: ({ color }: { color: string }) => (

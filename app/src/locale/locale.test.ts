@@ -56,7 +56,8 @@ describe('tr', () => {
   it('has the same keys in the same order in both tables, every text filled', () => {
     const { pl, en } = freshLocale();
     expect(Object.keys(en)).toEqual(Object.keys(pl));
-    expect(Object.keys(pl)).toHaveLength(122);
+    // The first 107 keys are the product's original table; later keys are appended after it.
+    expect(Object.keys(pl).indexOf('SESSION_EXPIRED')).toBe(106);
     for (const table of [pl, en]) {
       for (const text of Object.values(table)) expect(text.trim()).not.toBe('');
     }

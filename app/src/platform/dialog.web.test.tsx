@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { setLocale } from '../locale';
 import { askConfirmation, ConfirmationHost } from './dialog.web';
+import { handleEscape } from './escape';
 
 beforeEach(() => setLocale('pl'));
 
@@ -32,4 +33,16 @@ test('asks one question at a time and answers each with the button pressed', asy
   fireEvent.press(screen.getByTestId('confirm-yes'));
   await expect(second).resolves.toBe(true);
   expect(screen.queryByText('Czy na pewno usunąć grupę?')).toBeNull();
+});
+
+test('Escape answers the open question with NO, the answer that changes nothing', async () => {
+  renderHost();
+  let answer: Promise<boolean> | undefined;
+  act(() => {
+    answer = askConfirmation('Odrzuć zmiany', 'Czy na pewno odrzucić zmiany?');
+  });
+  expect(screen.getByText('Czy na pewno odrzucić zmiany?')).toBeTruthy();
+  act(() => handleEscape());
+  await expect(answer).resolves.toBe(false);
+  expect(screen.queryByText('Czy na pewno odrzucić zmiany?')).toBeNull();
 });

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { tr } from '../locale';
+import { onEscape } from './escape';
 
 interface Question {
   title: string;
@@ -31,8 +32,17 @@ export function ConfirmationHost() {
   useEffect(() => {
     const redraw = () => setVersion((v) => v + 1);
     hosts.add(redraw);
+    // Escape answers NO, the answer that changes nothing.
+    const stopEscape = onEscape(() => {
+      const open = waiting.shift();
+      if (open === undefined) return false;
+      open.answer(false);
+      changed();
+      return true;
+    }, 'dialog');
     return () => {
       hosts.delete(redraw);
+      stopEscape();
     };
   }, []);
   const question = waiting[0];

@@ -24,6 +24,28 @@ export function goBackFrom(key: string | undefined): void {
   if (key !== undefined && currentRouteKey() === key) goBack();
 }
 
+/**
+ * Closes the top screen when it was pushed on a stack; the first screen of a stack or of a
+ * tab stays (a tab is not a screen to close).
+ */
+export function closePushedScreen(): void {
+  if (!navigationRef.isReady()) return;
+  interface Level {
+    type?: string;
+    index?: number;
+    routes: { state?: unknown }[];
+  }
+  let state = navigationRef.getRootState() as Level | undefined;
+  let pushed = false;
+  while (state) {
+    const index = state.index ?? 0;
+    // The root switch keeps one route; only a tab's or the sign-in stack counts.
+    pushed = state.type === 'stack' && index > 0;
+    state = state.routes[index]?.state as Level | undefined;
+  }
+  if (pushed) navigationRef.goBack();
+}
+
 /** The routes of the top-level switch: one alive at a time. */
 export type SwitchRoute = 'AuthLoading' | 'App' | 'Auth' | 'Splash';
 

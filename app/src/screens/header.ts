@@ -1,5 +1,6 @@
 // The header of a screen: its title and buttons, installed once when the screen opens.
-import { createElement, useLayoutEffect } from 'react';
+import { createElement, useEffect, useLayoutEffect } from 'react';
+import { onEscape } from '../platform/escape';
 import { HeaderActionButton, HeaderButtons, type HeaderAction } from '../theme/widgets';
 import type { Navigation } from './routes';
 
@@ -15,9 +16,20 @@ export interface HeaderContent {
  * when the screen opened; handlers that must see later state read it through refs.
  */
 export function useHeader(
-  navigation: Pick<Navigation, 'setOptions'>,
+  navigation: Pick<Navigation, 'setOptions' | 'isFocused'>,
   content: () => HeaderContent,
 ) {
+  // Escape on the web presses the left button (back or close) of the screen in view.
+  useEffect(
+    () =>
+      onEscape(() => {
+        const left = content().left;
+        if (!left || !navigation.isFocused()) return false;
+        left.onPress();
+        return true;
+      }, 'screen'),
+    [],
+  );
   useLayoutEffect(() => {
     const { title, left, right } = content();
     navigation.setOptions({

@@ -2,6 +2,7 @@
 // check, log-out, profile and password changes, and the look-up of a user by e-mail.
 import {
   API_CHANGE_PASSWORD_ERROR,
+  API_INVALID_EMAIL,
   API_LOGIN_ERROR,
   API_REGISTER_ERROR,
   OPERATIONS,
@@ -53,7 +54,7 @@ async function failureAllowed(
   const verdict = await s.limits.hit(key, limit);
   if (verdict.allowed) return;
   const minutes = Math.ceil(verdict.retryAfter / 60);
-  throw new ApiError(429, `${what}, try again in ${minutes} min`);
+  throw new ApiError(429, `${what}, try again in ${minutes} min`, verdict.retryAfter);
 }
 
 /** Stores the language a client reports (its reminders come in it); returns it. */
@@ -101,7 +102,7 @@ const register = defineOperation({
   async handler(body, s) {
     const email = normalizeEmail(body.email);
     const name = requiredName(body.name);
-    if (!isEmail(email)) throw new ApiError(400, 'Not a valid e-mail address');
+    if (!isEmail(email)) throw new ApiError(400, API_INVALID_EMAIL);
     if (await userByEmail(s.db, email)) throw new ApiError(409, API_REGISTER_ERROR);
     const password_hash = await hashPassword(body.password);
     try {

@@ -10,6 +10,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Seconds a refused caller should wait (sent as retry-after). */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }

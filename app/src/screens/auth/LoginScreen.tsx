@@ -4,6 +4,7 @@ import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { setLocale, tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { logIn } from '../../store/flows';
+import { usePalette } from '../../theme/contrast';
 import { sharedStyles } from '../../theme/styles';
 import { Button, focusProps, FormField, LanguageFlags } from '../../theme/widgets';
 import { useRedraw, useRedrawOnFocus } from '../redraw';
@@ -15,6 +16,7 @@ type Focus = 'EMAIL' | 'PASSWORD' | null;
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const dispatch = useAppDispatch();
   const splashView = useAppSelector((s) => s.ui.splashView);
+  const palette = usePalette();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailValidationError, setEmailValidationError] = useState(false);
@@ -71,10 +73,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         onPress={() => openRoute(navigation, 'RemindPassword')}
         accessibilityRole="link"
       >
-        <Text style={sharedStyles.link}>{tr('FORGOT_PASSWORD_REMIND_PASSWORD')}</Text>
+        <Text style={[sharedStyles.link, { color: palette.special }]}>
+          {tr('FORGOT_PASSWORD_REMIND_PASSWORD')}
+        </Text>
       </TouchableOpacity>
       <TouchableOpacity onPress={() => openRoute(navigation, 'Register')} accessibilityRole="link">
-        <Text style={sharedStyles.link}>{tr('NO_ACCOUNT_REGISTER')}</Text>
+        <Text style={[sharedStyles.link, { color: palette.special }]}>
+          {tr('NO_ACCOUNT_REGISTER')}
+        </Text>
       </TouchableOpacity>
     </AuthPage>
   );

@@ -5,6 +5,7 @@ import { setLocale, tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { register } from '../../store/flows';
 import { repeatedPasswordError, type InputErrorCode } from '../../theme/inputError';
+import { usePalette } from '../../theme/contrast';
 import { sharedStyles } from '../../theme/styles';
 import { focusProps, FormField, LanguageFlags } from '../../theme/widgets';
 import { useRedraw } from '../redraw';
@@ -16,6 +17,7 @@ type Focus = 'NAME' | 'EMAIL' | 'PASSWORD' | 'REP_PASSWORD' | null;
 export function RegisterScreen({ navigation, route }: ScreenProps<'Register'>) {
   const dispatch = useAppDispatch();
   const splashView = useAppSelector((s) => s.ui.splashView);
+  const palette = usePalette();
   const [name, setName] = useState('');
   const [email, setEmail] = useState(route.params?.email ?? '');
   const [password, setPassword] = useState('');
@@ -100,7 +102,9 @@ export function RegisterScreen({ navigation, route }: ScreenProps<'Register'>) {
         onPress={() => openRoute(navigation, 'Regulations')}
         accessibilityRole="link"
       >
-        <Text style={sharedStyles.link}>{tr('REGISTER_ACCEPT_REGULATIONS')}</Text>
+        <Text style={[sharedStyles.link, { color: palette.special }]}>
+          {tr('REGISTER_ACCEPT_REGULATIONS')}
+        </Text>
       </TouchableOpacity>
       <CancelAndSubmit
         submitName={tr('REGISTER')}

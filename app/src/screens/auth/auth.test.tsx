@@ -207,12 +207,47 @@ describe('registration', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  const tooMany = (message: string, headers?: Record<string, string>) => ({
+    status: 429,
+    headers,
+    json: { status: 'error', message },
+  });
   it.each([
-    ['Użytkownik już istnieje!', 'User already exists!'],
-    ['Użytkownik już istnieje', 'An error occured. Please try again later.'],
-  ])('answers the failure %j with %j', async (message, toast) => {
-    await openRegister('en');
-    server.answer({ json: { status: 'error', message } });
+    [
+      'en',
+      { json: { status: 'error', message: 'Użytkownik już istnieje!' } },
+      'User already exists!',
+    ],
+    [
+      'en',
+      { json: { status: 'error', message: 'Użytkownik już istnieje' } },
+      'An error occured. Please try again later.',
+    ],
+    [
+      'pl',
+      { status: 400, json: { status: 'error', message: 'Not a valid e-mail address' } },
+      'Niepoprawny adres e-mail',
+    ],
+    [
+      'en',
+      tooMany('Too many requests, try again in 40 s', { 'retry-after': '40' }),
+      'Too many attempts. Please try again in 40 s.',
+    ],
+    [
+      'pl',
+      tooMany('Too many failed log-ins, try again in 10 min'),
+      'Zbyt wiele prób. Spróbuj ponownie za 10 min.',
+    ],
+    ['en', tooMany('Slow down'), 'Too many attempts. Please try again in a moment.'],
+    // Only a 429 counts as a limit, whatever its text says.
+    [
+      'en',
+      { json: { status: 'error', message: 'Too many requests, try again in 40 s' } },
+      'An error occured. Please try again later.',
+    ],
+  ])('in %s answers %j with its own toast', async (locale, answer, toast) => {
+    await openRegister(locale);
+    server.answer(answer);
     type('register-name', 'Ala');
     type('register-email', 'ala@example.com');
     type('register-password', 'secret');

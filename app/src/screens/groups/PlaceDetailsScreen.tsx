@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../theme/layout';
 import type { InvitationAnswer } from '@orvana/protocol';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../locale';
@@ -26,6 +27,7 @@ export function PlaceDetailsScreen({
 }: ScreenProps<'PlacesView' | 'InvitationsPlacesView'>) {
   const { obj: place, editable } = route.params;
   const dispatch = useAppDispatch();
+  const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   const userId = useAppSelector((s) => s.userState.userId);
   const userName = useAppSelector((s) => s.userState.userName) ?? '';
   const userEmail = useAppSelector((s) => s.userState.userEmail) ?? '';
@@ -60,7 +62,7 @@ export function PlaceDetailsScreen({
       title: '',
       left: {
         icon: 'chevron-left',
-        label: 'back',
+        label: tr('BACK'),
         onPress: () => navigation.goBack(),
         testID: 'place-back',
       },
@@ -75,7 +77,7 @@ export function PlaceDetailsScreen({
 
   return (
     <View style={sharedStyles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, readable]}>
         <ViewDivider>
           <Text style={styles.name}>{place.name}</Text>
         </ViewDivider>

@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FORM_MAX_WIDTH, useReadableWidth } from '../../theme/layout';
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getLocale, LOCALES, tr } from '../../locale';
@@ -41,6 +42,7 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
   const obj = 'obj' in route.params ? route.params.obj : undefined;
   const isEdit = obj !== undefined;
   const dispatch = useAppDispatch();
+  const readable = useReadableWidth(FORM_MAX_WIDTH);
   const places = useAppSelector((s) => s.places.placesDatabase);
   const userId = useAppSelector((s) => s.userState.userId);
   const userName = useAppSelector((s) => s.userState.userName) ?? '';
@@ -180,7 +182,10 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
 
   return (
     <View style={sharedStyles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, readable]}
+        keyboardShouldPersistTaps="handled"
+      >
         <FormField
           label={tr('GROUP_NAME')}
           value={name}

@@ -1,3 +1,4 @@
+import { tr } from '../../locale';
 import { HelpPage, helpHtml } from '../../theme/widgets';
 import { useHeader } from '../header';
 import type { ScreenProps } from '../routes';
@@ -18,7 +19,7 @@ export function PlacesHelpScreen({ navigation }: ScreenProps<'PlacesHelp'>) {
   useHeader(navigation, () => ({
     left: {
       icon: 'chevron-left',
-      label: 'back',
+      label: tr('BACK'),
       onPress: () => navigation.goBack(),
       testID: 'places-help-back',
     },

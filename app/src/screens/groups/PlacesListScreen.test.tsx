@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { deadAddress, setUpRecordingServer } from '../../../test/http';
 import { currentRoute, ME, renderStack } from '../../../test/render';
+import { navigationRef } from '../../platform/navigation';
 import { PlaceDetailsScreen } from './PlaceDetailsScreen';
 import { PlacesListScreen } from './PlacesListScreen';
 
@@ -99,8 +100,17 @@ it('reloads the groups on a pull, and keeps them when the network is down', asyn
   expect(screen.getByText('Kino')).toBeTruthy();
 });
 
-it('shows both dividers to a user without groups', async () => {
-  renderStack(routes, { name: 'PlacesList' });
+it('shows a user without groups both dividers, then how to begin, with the way to the form', async () => {
+  const Form = () => null;
+  renderStack({ ...routes, PlacesAddEdit: Form }, { name: 'PlacesList' });
   await screen.findByText('Utworzone grupy');
-  expect(listed()).toEqual(['Utworzone grupy', 'Zaakceptowane grupy']);
+  expect(listed()).toEqual([
+    'Utworzone grupy',
+    'Zaakceptowane grupy',
+    'Wydarzenia planuje się w grupie: utwórz grupę rodzinną i zaproś do niej bliskich.',
+    'Utwórz grupę rodzinną',
+  ]);
+  fireEvent.press(screen.getByTestId('places-empty-action'));
+  expect(currentRoute()).toBe('PlacesAddEdit');
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: null });
 });

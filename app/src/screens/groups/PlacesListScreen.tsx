@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../theme/layout';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Place } from '@orvana/protocol';
 import { useState } from 'react';
@@ -9,7 +10,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { reloadGroups } from '../../store/flows';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
-import { BusyOverlay, EmptyFooter, ListHeaderBorder } from '../../theme/widgets';
+import { BusyOverlay, EmptyFooter, EmptyState, ListHeaderBorder } from '../../theme/widgets';
 import { useHeader } from '../header';
 import { openRoute, type ScreenProps } from '../routes';
 import { splitPlaces } from './placeRules';
@@ -23,6 +24,7 @@ interface Section {
 /** The groups the user created and those he accepted, each opening its details. */
 export function PlacesListScreen({ navigation }: ScreenProps<'PlacesList'>) {
   const dispatch = useAppDispatch();
+  const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   const places = useAppSelector((s) => s.places.placesDatabase);
   const userId = useAppSelector((s) => s.userState.userId);
   const splashView = useAppSelector((s) => s.ui.splashView);
@@ -81,8 +83,21 @@ export function PlacesListScreen({ navigation }: ScreenProps<'PlacesList'>) {
         )}
         stickySectionHeadersEnabled={false}
         ItemSeparatorComponent={Separator}
-        ListFooterComponent={EmptyFooter}
-        contentContainerStyle={styles.content}
+        ListFooterComponent={
+          places.length === 0 ? (
+            <EmptyState
+              text={tr('NO_GROUP_YET')}
+              action={{
+                name: tr('CREATE_FAMILY_GROUP'),
+                onPress: () => openRoute(navigation, 'PlacesAddEdit', { id: null }),
+              }}
+              testID="places-empty"
+            />
+          ) : (
+            EmptyFooter
+          )
+        }
+        contentContainerStyle={[styles.content, readable]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       />
       <FAB
@@ -90,6 +105,7 @@ export function PlacesListScreen({ navigation }: ScreenProps<'PlacesList'>) {
         style={styles.fab}
         color="white"
         onPress={() => openRoute(navigation, 'PlacesAddEdit', { id: null })}
+        accessibilityLabel={tr('ADD_GROUP')}
         testID="places-add"
       />
       {splashView ? <BusyOverlay /> : null}

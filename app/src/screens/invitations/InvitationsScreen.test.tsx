@@ -273,8 +273,10 @@ describe('the tab badge', () => {
         <InvitationsTabIcon color="#666666" />
       </Provider>,
     );
-    if (expected === null) expect(screen.queryByTestId('invitations-badge')).toBeNull();
-    else expect(screen.getByTestId('invitations-badge')).toHaveTextContent(expected);
+    // The badge is drawn for the eye; readers hear the count in the tab's name.
+    const hidden = { includeHiddenElements: true };
+    if (expected === null) expect(screen.queryByTestId('invitations-badge', hidden)).toBeNull();
+    else expect(screen.getByTestId('invitations-badge', hidden)).toHaveTextContent(expected);
   });
 });
 
@@ -322,7 +324,9 @@ describe('events under way or later today', () => {
         <InvitationsTabIcon color="#666666" />
       </Provider>,
     );
-    expect(screen.getByTestId('invitations-badge')).toHaveTextContent('2');
+    expect(
+      screen.getByTestId('invitations-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('2');
   });
 });
 
@@ -353,4 +357,17 @@ it('keeps the group details open with an error when the answer is refused', asyn
   expect(operations()).toEqual(['set-invitations']);
   expect(currentRoute()).toBe('InvitationsPlacesView');
   expect(store.getState().ui.splashView).toBe(false);
+});
+
+it('says when there is nothing new, and leads to the answered ones when there are some', async () => {
+  const { store } = renderStack(routes, { name: 'Invitations' });
+  expect(await screen.findByText('Nie masz nowych zaproszeń.')).toBeTruthy();
+  // Nothing at all: no way to more.
+  expect(screen.queryByTestId('invitations-empty-action')).toBeNull();
+  act(() => {
+    store.dispatch(setInvitationsDatabase([pastEvent]));
+  });
+  fireEvent.press(await screen.findByTestId('invitations-empty-action'));
+  expect(await screen.findByText('Old dinner')).toBeTruthy();
+  expect(screen.queryByTestId('invitations-empty')).toBeNull();
 });

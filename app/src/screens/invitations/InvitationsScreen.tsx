@@ -1,4 +1,5 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
+import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../theme/layout';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -18,7 +19,13 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { answerInvitation, openInvitation, reloadInvitations } from '../../store/flows';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
-import { BusyOverlay, EmptyFooter, HeaderButton, ListHeaderBorder } from '../../theme/widgets';
+import {
+  BusyOverlay,
+  EmptyFooter,
+  EmptyState,
+  HeaderButton,
+  ListHeaderBorder,
+} from '../../theme/widgets';
 import * as Dates from '../../util/dates';
 import { openRoute, type ScreenProps } from '../routes';
 import {
@@ -36,6 +43,7 @@ const MORE_ICON = Platform.OS === 'ios' ? 'ellipsis-horizontal' : 'ellipsis-vert
 /** The user's invitations, new ones or all, each answered from its menu or opened. */
 export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
   const dispatch = useAppDispatch();
+  const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   const invitations = useAppSelector((s) => s.placesUsers.invitationsDatabase);
   const splashView = useAppSelector((s) => s.ui.splashView);
   const [mode, setMode] = useState<'new' | 'all'>('new');
@@ -59,6 +67,7 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
             )
           }
           testID="invitations-menu"
+          accessibilityLabel={tr('MENU')}
         >
           <Ionicons name={MORE_ICON} size={20} color={colors.text} />
         </HeaderButton>
@@ -107,6 +116,8 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
           <Pressable
             onPress={() => openItemMenu(item)}
             hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel={tr('INVITATION_OPTIONS')}
             testID={`invitation-menu-${String(item.id)}`}
           >
             <Ionicons name="ellipsis-horizontal" size={20} color="black" />
@@ -148,6 +159,19 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
         renderItem={renderItem}
         ItemSeparatorComponent={Separator}
         ListFooterComponent={EmptyFooter}
+        contentContainerStyle={readable}
+        ListEmptyComponent={
+          <EmptyState
+            text={tr(mode === 'all' ? 'NO_INVITATIONS' : 'NO_NEW_INVITATIONS')}
+            // Answered ones are still there under "view all".
+            action={
+              mode === 'new' && invitations.length > 0
+                ? { name: tr('VIEW_ALL'), onPress: () => setMode('all') }
+                : undefined
+            }
+            testID="invitations-empty"
+          />
+        }
         refreshControl={
           // The busy overlay stands in for the list's own spinner.
           <RefreshControl refreshing={false} onRefresh={reload} />

@@ -4,13 +4,24 @@ import { useAppSelector } from '../../store';
 import * as Dates from '../../util/dates';
 import { newInvitations } from './invitationRules';
 
-/** The invitations tab's icon, with a red badge counting the invitations that wait for an answer. */
-export function InvitationsTabIcon({ color }: { color: string }) {
+/** How many invitations wait for an answer, as the badge counts them. */
+export function useNewInvitationsCount(): number {
   const invitations = useAppSelector((state) => state.placesUsers.invitationsDatabase);
   // Taken at every draw: an event that ends while nothing redraws stays counted until the next one.
-  const count = newInvitations(invitations, Dates.getToday(true)).length;
+  return newInvitations(invitations, Dates.getToday(true)).length;
+}
+
+/** The invitations tab's icon, with a red badge counting the invitations that wait for an answer. */
+export function InvitationsTabIcon({ color }: { color: string }) {
+  const count = useNewInvitationsCount();
+  // Hidden from readers: the tab's own name says the count once.
   return (
-    <View style={styles.box}>
+    <View
+      style={styles.box}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <SimpleLineIcons name="envelope-letter" size={20} color={color} />
       {count > 0 ? (
         <View style={styles.badge} testID="invitations-badge">

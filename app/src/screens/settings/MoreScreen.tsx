@@ -1,4 +1,5 @@
 // The settings menu: groups, profile, language, password, the calendar feed, and the log-out.
+import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../theme/layout';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { tr } from '../../locale';
@@ -18,6 +19,7 @@ interface Row {
 
 export function MoreScreen({ navigation }: ScreenProps<'More'>) {
   const dispatch = useAppDispatch();
+  const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   const splashView = useAppSelector((s) => s.ui.splashView);
   // Titles follow a language chosen on the language screen.
   useRedrawOnFocus(navigation);
@@ -55,6 +57,7 @@ export function MoreScreen({ navigation }: ScreenProps<'More'>) {
           </TouchableOpacity>
         )}
         ListFooterComponent={EmptyFooter}
+        contentContainerStyle={readable}
       />
       {splashView ? <BusyOverlay /> : null}
     </View>

@@ -1,11 +1,12 @@
 // The settings screens' header: "close" goes back unsaved, "check" runs the screen's save.
 import { useRef } from 'react';
+import { tr } from '../../locale';
 import { colors } from '../../theme/colors';
 import { useHeader } from '../header';
 import type { Navigation } from '../routes';
 
 export function useCloseCheckHeader(
-  navigation: Pick<Navigation, 'setOptions' | 'goBack'>,
+  navigation: Pick<Navigation, 'setOptions' | 'goBack' | 'isFocused'>,
   save: () => void,
 ): void {
   // The header calls the save of the latest drawing, which sees what was typed.
@@ -15,7 +16,7 @@ export function useCloseCheckHeader(
     left: {
       icon: 'close',
       color: colors.special,
-      label: 'close',
+      label: tr('CLOSE'),
       onPress: () => navigation.goBack(),
       testID: 'header-close',
     },
@@ -23,7 +24,7 @@ export function useCloseCheckHeader(
       {
         icon: 'check',
         color: colors.special,
-        label: 'check',
+        label: tr('SAVE'),
         onPress: () => saveRef.current(),
         testID: 'header-save',
       },

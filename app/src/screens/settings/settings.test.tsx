@@ -181,11 +181,25 @@ describe('password change', () => {
   });
 
   it.each([
-    ['Niepoprawne hasło!', 'Incorrect password!'],
-    ['Niepoprawne hasło', 'An error occured. Please try again later.'],
-  ])('answers the refusal %j with %j and keeps the input', async (message, toast) => {
+    [
+      { status: 403, json: { status: 'error', message: 'Niepoprawne hasło!' } },
+      'Incorrect password!',
+    ],
+    [
+      { json: { status: 'error', message: 'Niepoprawne hasło' } },
+      'An error occured. Please try again later.',
+    ],
+    [
+      {
+        status: 429,
+        headers: { 'retry-after': '840' },
+        json: { status: 'error', message: 'Too many wrong passwords, try again in 14 min' },
+      },
+      'Too many attempts. Please try again in 14 min.',
+    ],
+  ])('answers the refusal %j with %j and keeps the input', async (answer, toast) => {
     await openMore('en', 'ChangePassword');
-    server.answer({ json: { status: 'error', message } });
+    server.answer(answer);
     type('password-current', 'wrong');
     type('password-new', 'next');
     type('password-repeat', 'next');

@@ -6,6 +6,7 @@ import { TOAST_SHORTCUT } from '../../theme/toast';
 import { setTasksDatabase, type TaskInput } from '../actions';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
+import { showRefusal } from './failures';
 import { loadEvents } from './reload';
 
 /** An event as the form sends it; the flow adds the session token. */
@@ -37,14 +38,15 @@ export const saveEvent =
           ? { ...fields, token: userToken }
           : { ...fields, id: editedId, token: userToken };
       let saved;
+      let reply;
       try {
-        const reply = await ServerApi.addTask(request, editedId !== null);
+        reply = await ServerApi.addTask(request, editedId !== null);
         saved = reply?.status === SUCCESS ? reply.data : undefined;
       } catch {
         saved = undefined;
       }
       if (!saved || typeof saved !== 'object' || !saved.Task) {
-        showToast(TOAST_SHORTCUT.ERROR);
+        showRefusal(reply);
         return false;
       }
       const { tasks, userState } = getState();

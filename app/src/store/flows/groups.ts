@@ -6,6 +6,7 @@ import { TOAST_SHORTCUT } from '../../theme/toast';
 import { setPlacesDatabase } from '../actions';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
+import { showRefusal } from './failures';
 
 export interface GroupFields {
   name: string;
@@ -38,8 +39,9 @@ export const saveGroup =
     withBusy(dispatch, async () => {
       const body = { ...fields, token: getState().userState.userToken };
       let saved: Place | undefined;
+      let reply;
       try {
-        const reply =
+        reply =
           editedId === null
             ? await ServerApi.addPlace(body)
             : await ServerApi.editPlace({ id: editedId, ...body });
@@ -48,7 +50,7 @@ export const saveGroup =
         saved = undefined;
       }
       if (!saved) {
-        showToast(TOAST_SHORTCUT.ERROR);
+        showRefusal(reply);
         return null;
       }
       showToast(TOAST_SHORTCUT.SUCCESS);

@@ -27,6 +27,7 @@ import {
 } from '../actions';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
+import { showFailure, showRefusal } from './failures';
 import { fullReload } from './reload';
 
 /** The operating-system name the session checks send, whatever the platform. */
@@ -89,12 +90,6 @@ export function removeStoredSession(): Promise<void> {
 async function storedDeviceToken(): Promise<string | null> {
   const [[, deviceToken]] = await multiGet([STORAGE_KEYS.deviceToken]);
   return deviceToken;
-}
-
-/** The server's known refusal gets its own text under `key`; anything else is a connection failure. */
-function showFailure(failure: unknown, refusal: string, key: string): void {
-  if (failure === refusal) showToast({ ...TOAST_SHORTCUT.ERROR, text: tr(key) });
-  else showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
 }
 
 /** Restores the stored session and language into the store, before anything is loaded. */
@@ -266,7 +261,7 @@ export const remindPassword =
           showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('PASSWORD_SENT') });
           return true;
         }
-        showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('EMAIL_NOT_EXISTS') });
+        showRefusal(reply, { ...TOAST_SHORTCUT.ERROR, text: tr('EMAIL_NOT_EXISTS') });
       } catch {
         showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
       }
@@ -290,7 +285,7 @@ export const changeName =
         // A reply that is not JSON counts as a failed call, not as a refusal.
         if (reply === undefined) throw new Error('reply is not JSON');
         if (reply.status !== SUCCESS) {
-          showToast(TOAST_SHORTCUT.ERROR);
+          showRefusal(reply);
           return false;
         }
         await dispatch(fullReload());
@@ -330,11 +325,11 @@ export const changePassword =
           showToast(TOAST_SHORTCUT.SUCCESS);
           return true;
         }
-        showToast(
-          reply.message === API_CHANGE_PASSWORD_ERROR
-            ? { ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') }
-            : TOAST_SHORTCUT.ERROR,
-        );
+        if (reply.message === API_CHANGE_PASSWORD_ERROR) {
+          showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') });
+        } else {
+          showRefusal(reply);
+        }
       } catch {
         showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
       }

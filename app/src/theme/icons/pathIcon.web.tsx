@@ -27,10 +27,14 @@ export function pathIconSet(setName: string) {
       console.warn(`The icon "${name}" of ${setName} is not drawn: add it to build-icons.mjs`);
     }
     const [advance, path] = glyph ?? [set.unitsPerEm, ''];
+    // Most icons sit inside a button or row that carries the name; such an icon is hidden
+    // from screen readers, and only an icon given a name of its own is announced as an image.
+    const named = Boolean(rest['aria-label'] ?? rest.accessibilityLabel);
     return (
       <Text
         selectable={false}
-        role="img"
+        role={named ? 'img' : undefined}
+        aria-hidden={!named}
         {...rest}
         style={[{ fontSize: size, color, fontWeight: 'normal', fontStyle: 'normal' }, style]}
       >

@@ -7,6 +7,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors } from '../colors';
+import { usePalette } from '../contrast';
+import { useWideLayout } from '../layout';
 
 export interface ButtonProps {
   name: string;
@@ -17,9 +19,11 @@ export interface ButtonProps {
 }
 
 export function Button({ name, style, textStyle, onPress, testID }: ButtonProps) {
+  const palette = usePalette();
+  const wide = useWideLayout();
   return (
     <TouchableOpacity
-      style={[styles.button, style]}
+      style={[styles.button, { backgroundColor: palette.special }, style, wide && styles.natural]}
       onPress={onPress}
       accessibilityRole="button"
       testID={testID}
@@ -40,4 +44,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { fontSize: 16, color: '#ffffff', textAlign: 'center' },
+  // In a wide window a button is as wide as its label, not as the page.
+  natural: {
+    flexGrow: 0,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    alignSelf: 'center',
+    minWidth: 120,
+    paddingHorizontal: 24,
+  },
 });

@@ -4,6 +4,9 @@ import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from
 // Pictures exist at 64 pixels only; other sizes scale them.
 const FLAGS: Readonly<Record<string, ImageSourcePropType>> = flagImages;
 
+/** The language each flag stands for, named in that language. */
+const LANGUAGE_NAMES: Readonly<Record<string, string>> = { PL: 'Polski', US: 'English' };
+
 export interface FlagProps {
   code: string;
   size?: number;
@@ -18,7 +21,9 @@ export function Flag({ code, size = 64, style }: FlagProps) {
       style={[{ width: size, height: size }, style]}
       resizeMode="contain"
       testID={`flag-${known ? code : 'unknown'}`}
-      accessibilityLabel={code}
+      accessibilityLabel={
+        Object.prototype.hasOwnProperty.call(LANGUAGE_NAMES, code) ? LANGUAGE_NAMES[code] : code
+      }
     />
   );
 }

@@ -9,7 +9,8 @@ import {
   type TextStyle,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { colors, ERROR_COLOR, READ_ONLY_TEXT_COLOR } from '../colors';
+import { colors, READ_ONLY_TEXT_COLOR } from '../colors';
+import { usePalette } from '../contrast';
 import { sharedStyles, VALIDATION_ICON } from '../styles';
 
 export interface FormFieldProps {
@@ -57,7 +58,9 @@ export function FormField({
   testID,
 }: FormFieldProps) {
   const inError = !!error;
-  const labelColor = inError && focused ? ERROR_COLOR : undefined;
+  const palette = usePalette();
+  const errorColor = palette.error;
+  const labelColor = inError && focused ? errorColor : undefined;
   return (
     <View style={styles.field}>
       <TextInput
@@ -70,6 +73,8 @@ export function FormField({
             {label}
           </Text>
         }
+        // The label is drawn as an element, which gives the field no name of its own.
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         onFocus={onFocus}
@@ -86,17 +91,19 @@ export function FormField({
         testID={testID}
         style={[styles.input, inputStyle]}
         textColor={editable ? colors.text : READ_ONLY_TEXT_COLOR}
-        underlineColor={inError ? ERROR_COLOR : undefined}
-        activeUnderlineColor={inError ? ERROR_COLOR : colors.special}
+        underlineColor={inError ? errorColor : undefined}
+        activeUnderlineColor={inError ? errorColor : palette.special}
         right={
           inError ? (
             <TextInput.Icon
               testID={testID ? `${testID}-error-icon` : 'field-error-icon'}
+              // The mark says what the message under the field says.
+              accessibilityLabel={error ?? undefined}
               icon={() => (
                 <FontAwesome
                   name={VALIDATION_ICON.name}
                   size={VALIDATION_ICON.size}
-                  color={VALIDATION_ICON.color}
+                  color={errorColor}
                 />
               )}
             />
@@ -104,7 +111,10 @@ export function FormField({
         }
       />
       {inError ? (
-        <Text style={sharedStyles.validationMessage} testID={testID && `${testID}-error`}>
+        <Text
+          style={[sharedStyles.validationMessage, { color: errorColor }]}
+          testID={testID && `${testID}-error`}
+        >
           {error}
         </Text>
       ) : null}

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { CONTENT_MAX_WIDTH, useReadableWidth } from '../layout';
 import { sharedStyles } from '../styles';
 import { EmptyFooter } from './EmptyFooter';
 import { HtmlText } from './HtmlText';
@@ -16,10 +17,11 @@ export function helpHtml(text: string): string {
 
 /** A scrolling page of fixed help text (made by `helpHtml`) under the header's border. */
 export function HelpPage({ html }: { html: string }) {
+  const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   return (
     <View style={sharedStyles.screen}>
       <ListHeaderBorder />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, readable]}>
         <HtmlText html={html} baseFontSize={16} />
         <EmptyFooter />
       </ScrollView>

@@ -3,9 +3,11 @@ import { Flag } from './Flag';
 
 export type LanguageCode = 'pl' | 'en';
 
-const FLAGS: readonly { code: LanguageCode; flag: string }[] = [
-  { code: 'pl', flag: 'PL' },
-  { code: 'en', flag: 'US' },
+// Each flag is named in its own language, as language choosers do, so that a reader who
+// cannot read the current one still finds his.
+const FLAGS: readonly { code: LanguageCode; flag: string; name: string }[] = [
+  { code: 'pl', flag: 'PL', name: 'Polski' },
+  { code: 'en', flag: 'US', name: 'English' },
 ];
 
 /** The Polish and the US flag side by side; a press hands over "pl" or "en". */
@@ -18,12 +20,14 @@ export function LanguageFlags({
 }) {
   return (
     <View style={[styles.row, style]}>
-      {FLAGS.map(({ code, flag }) => (
+      {FLAGS.map(({ code, flag, name }) => (
         <TouchableOpacity
           key={code}
           onPress={() => onChoose(code)}
           style={styles.flag}
           accessibilityRole="button"
+          accessibilityLabel={name}
+          accessibilityLanguage={code}
           testID={`choose-${code}`}
         >
           <Flag code={flag} style={styles.picture} />

@@ -2,6 +2,7 @@
 export { BusyOverlay } from './BusyOverlay';
 export { Button, type ButtonProps } from './Button';
 export { EmptyFooter } from './EmptyFooter';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Flag, type FlagProps } from './Flag';
 export { FormField, type FormFieldProps } from './FormField';
 export { FormPage, focusProps, type FormPageProps } from './FormPage';

@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../../theme/layout';
 import type { InvitationAnswer } from '@orvana/protocol';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -22,6 +23,7 @@ type Props = ScreenProps<'TasksView' | 'TodayTasksView' | 'InvitationsTasksView'
 export function TaskDetailsScreen({ navigation, route }: Props) {
   const obj = route.params.obj as Shown;
   const dispatch = useAppDispatch();
+  const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   const session = useAppSelector((s) => s.userState);
   const database = useAppSelector((s) => s.tasks.tasksDatabase);
   const splashView = useAppSelector((s) => s.ui.splashView);
@@ -29,21 +31,37 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
 
   useHeader(navigation, () => {
     const actions: HeaderAction[] = [
-      { icon: 'question', label: 'help', onPress: () => openRoute(navigation, 'TasksHelp') },
+      {
+        icon: 'question',
+        label: tr('HELP'),
+        onPress: () => openRoute(navigation, 'TasksHelp'),
+        testID: 'header-help',
+      },
     ];
     if (own) {
       actions.push(
-        { icon: 'trash', label: 'delete', onPress: () => dispatch(deleteTask(obj)) },
+        {
+          icon: 'trash',
+          label: tr('DELETE'),
+          onPress: () => dispatch(deleteTask(obj)),
+          testID: 'header-delete',
+        },
         {
           icon: 'pencil',
-          label: 'edit',
+          label: tr('EDIT'),
+          testID: 'header-edit',
           onPress: () => openRoute(navigation, 'TasksAddEdit', { obj }),
         },
       );
     }
     return {
       title: '',
-      left: { icon: 'chevron-left', label: 'back', onPress: () => navigation.goBack() },
+      left: {
+        icon: 'chevron-left',
+        label: tr('BACK'),
+        onPress: () => navigation.goBack(),
+        testID: 'header-back',
+      },
       right: actions,
     };
   });
@@ -70,7 +88,7 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
 
   return (
     <View style={sharedStyles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, readable]}>
         <ViewDivider>
           <Text style={styles.name} testID="event-details-name">
             {details.name}

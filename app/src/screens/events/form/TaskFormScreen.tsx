@@ -98,14 +98,25 @@ export function TaskFormScreen({
   useHeader(navigation, () => {
     const help = {
       icon: 'question' as const,
-      label: 'help',
+      label: tr('HELP'),
       onPress: () => openRoute(navigation, 'TasksHelp'),
+      testID: 'header-help',
     };
     const saveEditedTask = () => void saveRef.current();
     return {
       title: tr(isEdit ? 'EDIT_EVENT' : 'ADD_EVENT'),
-      left: { icon: 'close', label: 'close', onPress: () => dispatch(closeScreen()) },
-      right: isEdit ? [help, { icon: 'check', label: 'save', onPress: saveEditedTask }] : [help],
+      left: {
+        icon: 'close',
+        label: tr('CLOSE'),
+        onPress: () => dispatch(closeScreen()),
+        testID: 'header-close',
+      },
+      right: isEdit
+        ? [
+            help,
+            { icon: 'check', label: tr('SAVE'), onPress: saveEditedTask, testID: 'header-save' },
+          ]
+        : [help],
     };
   });
 
@@ -152,6 +163,7 @@ export function TaskFormScreen({
         <IconRow icon="users">
           {values.placeSelected !== null && <Text style={styles.caption}>{tr('USERS_GROUP')}</Text>}
           <Picker
+            accessibilityLabel={tr('USERS_GROUP')}
             testID="event-group"
             selectedValue={values.placeSelected === null ? NO_GROUP : String(values.placeSelected)}
             onValueChange={(v: string) => {

@@ -31,12 +31,12 @@ describe('DayTimeline', () => {
         eventTapped={tapped}
       />,
     );
-    fireEvent.press(screen.getByLabelText('next day'));
+    fireEvent.press(screen.getByLabelText('Następny dzień'));
     expect(screen.getByTestId('timeline-header-date').props.children).toBe('11-03-2026');
     fireEvent.press(screen.getByText('Trip'));
     expect(tapped).toHaveBeenCalledWith(events[2]);
-    fireEvent.press(screen.getByLabelText('previous day'));
-    fireEvent.press(screen.getByLabelText('previous day'));
+    fireEvent.press(screen.getByLabelText('Poprzedni dzień'));
+    fireEvent.press(screen.getByLabelText('Poprzedni dzień'));
     expect(screen.getByTestId('timeline-header-date').props.children).toBe('09-03-2026');
   });
 
@@ -44,8 +44,8 @@ describe('DayTimeline', () => {
     const { rerender } = render(
       <DayTimeline events={events} width={400} initDate="2026-03-10" size={1} formatHeader="DD" />,
     );
-    fireEvent.press(screen.getByLabelText('previous day'));
-    fireEvent.press(screen.getByLabelText('next day'));
+    fireEvent.press(screen.getByLabelText('Poprzedni dzień'));
+    fireEvent.press(screen.getByLabelText('Następny dzień'));
     expect(screen.getByTestId('timeline-header-date').props.children).toBe('10');
     rerender(
       <DayTimeline
@@ -57,6 +57,6 @@ describe('DayTimeline', () => {
       />,
     );
     expect(screen.queryByTestId('timeline-header-date')).toBeNull();
-    expect(screen.queryByLabelText('next day')).toBeNull();
+    expect(screen.queryByLabelText('Następny dzień')).toBeNull();
   });
 });

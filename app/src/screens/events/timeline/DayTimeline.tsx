@@ -1,5 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import dayjs from 'dayjs';
+import { tr } from '../../../locale';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -31,6 +32,8 @@ export interface DayTimelineProps<E extends TimelineEvent> {
   scrollEnabled?: boolean;
   pagingEnabled?: boolean;
   scrollToFirst?: boolean;
+  /** Scroll to the first event of the day, or to the current hour when it has none. */
+  scrollToFirstOrNow?: boolean;
   format24h?: boolean;
   formatHeader?: string;
   styles?: TimelineTheme;
@@ -46,6 +49,7 @@ export function DayTimeline<E extends TimelineEvent>({
   scrollEnabled = true,
   pagingEnabled = false,
   scrollToFirst = false,
+  scrollToFirstOrNow = false,
   format24h = false,
   formatHeader = 'DD MMMM YYYY',
   styles: theme,
@@ -101,6 +105,7 @@ export function DayTimeline<E extends TimelineEvent>({
         width={width}
         format24h={format24h}
         scrollToFirst={scrollToFirst}
+        scrollToFirstOrNow={scrollToFirstOrNow}
         styles={styles}
         eventTapped={eventTapped}
       />
@@ -111,13 +116,23 @@ export function DayTimeline<E extends TimelineEvent>({
     <View style={styles.container}>
       {!headerHidden(styles) && (
         <View style={styles.header}>
-          <Pressable accessibilityLabel="previous day" onPress={() => goTo(index - 1)} hitSlop={8}>
+          <Pressable
+            role="button"
+            accessibilityLabel={tr('PREVIOUS_DAY')}
+            onPress={() => goTo(index - 1)}
+            hitSlop={8}
+          >
             <FontAwesome name="chevron-left" style={styles.arrow} />
           </Pressable>
           <Text style={styles.headerText} testID="timeline-header-date">
             {dayjs(date).format(formatHeader)}
           </Text>
-          <Pressable accessibilityLabel="next day" onPress={() => goTo(index + 1)} hitSlop={8}>
+          <Pressable
+            role="button"
+            accessibilityLabel={tr('NEXT_DAY')}
+            onPress={() => goTo(index + 1)}
+            hitSlop={8}
+          >
             <FontAwesome name="chevron-right" style={styles.arrow} />
           </Pressable>
         </View>
@@ -128,7 +143,16 @@ export function DayTimeline<E extends TimelineEvent>({
         data={pages}
         keyExtractor={(i) => String(i)}
         renderItem={renderItem}
-        extraData={[initDate, byDay, width, styles, format24h, scrollToFirst, eventTapped]}
+        extraData={[
+          initDate,
+          byDay,
+          width,
+          styles,
+          format24h,
+          scrollToFirst,
+          scrollToFirstOrNow,
+          eventTapped,
+        ]}
         getItemLayout={getItemLayout}
         initialScrollIndex={size}
         initialNumToRender={2}

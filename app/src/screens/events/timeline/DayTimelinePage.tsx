@@ -32,6 +32,8 @@ export interface DayTimelinePageProps<E extends TimelineEvent> {
   width: number;
   format24h: boolean;
   scrollToFirst: boolean;
+  /** Scroll to the first event, or to the current hour when the day has none. */
+  scrollToFirstOrNow?: boolean;
   styles: TimelineStyles;
   eventTapped?: (event: E) => void;
   /** Test hook and accessibility: the day this page shows. */
@@ -42,7 +44,8 @@ function DayTimelinePageInner<E extends TimelineEvent>({
   events,
   width,
   format24h,
-  scrollToFirst,
+  scrollToFirst: firstOnly,
+  scrollToFirstOrNow = false,
   styles,
   eventTapped,
   date,
@@ -54,6 +57,7 @@ function DayTimelinePageInner<E extends TimelineEvent>({
   );
   // Fixed when the page is created, like the page's first look at its events.
   const firstPosition = useRef(firstEventPosition(boxes)).current;
+  const scrollToFirst = firstOnly || (scrollToFirstOrNow && firstPosition !== undefined);
 
   useEffect(() => {
     if (!scrollToFirst || !firstPosition) return;
@@ -95,6 +99,8 @@ function DayTimelinePageInner<E extends TimelineEvent>({
   return (
     <ScrollView
       ref={scroll}
+      // A keyboard can reach and scroll the hours.
+      focusable
       style={{ width }}
       contentContainerStyle={{ height: CONTENT_HEIGHT, width }}
       onLayout={onLayout}

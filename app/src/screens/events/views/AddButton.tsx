@@ -2,17 +2,19 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { colors } from '../../../theme';
+import { tr } from '../../../locale';
+import { usePalette } from '../../../theme';
 
 /** The round add button at the bottom right of every event view. */
 export function AddButton({ onPress }: { onPress: () => void }) {
+  const palette = usePalette();
   return (
     <FAB
       icon={() => <FontAwesome name="plus" size={20} color="#ffffff" />}
-      style={styles.fab}
+      style={[styles.fab, { backgroundColor: palette.special }]}
       onPress={onPress}
       testID="add-event"
-      accessibilityLabel="add event"
+      accessibilityLabel={tr('ADD_AN_EVENT')}
     />
   );
 }
@@ -22,7 +24,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 20,
     bottom: 20,
-    backgroundColor: colors.special,
     borderRadius: 28,
   },
 });

@@ -1,9 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../../theme/layout';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store';
 import type { ListEntry } from '../../../store/tasks';
-import { colors, EmptyFooter, LIST_ARROW_COLOR } from '../../../theme';
+import { tr } from '../../../locale';
+import { colors, EmptyFooter, EmptyState, LIST_ARROW_COLOR } from '../../../theme';
 import { EventsViewFrame } from './EventsViewFrame';
 import { listStart } from './listRow';
 import { reloadEvents } from '../../../store/flows';
@@ -12,7 +14,26 @@ import { openRoute, type Navigation } from '../../routes';
 /** The events that have not ended yet, earliest first. */
 export function ListView({ navigation }: { navigation: Navigation }) {
   const tasksList = useAppSelector((s) => s.tasks.tasksList);
+  const hasGroup = useAppSelector((s) => s.places.placesDatabase.length > 0);
   const dispatch = useAppDispatch();
+  const readable = useReadableWidth(CONTENT_MAX_WIDTH);
+  // A new user first needs a group to plan in; one who has it, an event.
+  const empty = hasGroup ? (
+    <EmptyState
+      text={tr('NO_EVENTS_YET')}
+      action={{ name: tr('ADD_AN_EVENT'), onPress: () => openRoute(navigation, 'TasksAddEdit') }}
+      testID="events-empty"
+    />
+  ) : (
+    <EmptyState
+      text={tr('NO_GROUP_YET')}
+      action={{
+        name: tr('CREATE_FAMILY_GROUP'),
+        onPress: () => openRoute(navigation, 'PlacesAddEdit', { id: null }),
+      }}
+      testID="events-empty"
+    />
+  );
 
   return (
     <EventsViewFrame testID="list-view" onAdd={() => openRoute(navigation, 'TasksAddEdit')}>
@@ -25,10 +46,11 @@ export function ListView({ navigation }: { navigation: Navigation }) {
             <RefreshControl refreshing={false} onRefresh={() => void dispatch(reloadEvents())} />
           }
           ListFooterComponent={EmptyFooter}
+          ListEmptyComponent={empty}
           renderItem={({ item }) => (
             <Row item={item} onPress={() => openRoute(navigation, 'TasksView', { obj: item })} />
           )}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, readable]}
         />
       )}
     </EventsViewFrame>

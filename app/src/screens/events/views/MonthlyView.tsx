@@ -1,25 +1,29 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Calendar } from 'react-native-calendars';
 
 import { getLocale } from '../../../locale';
 import { setCalendarLocale } from '../../../locale/calendar';
 import { useAppSelector } from '../../../store';
 import type { MonthEntry } from '../../../store/tasks';
-import { colors } from '../../../theme';
+import { paletteFor, useHighContrast, useWideLayout, type Palette } from '../../../theme';
 import * as Dates from '../../../util/dates';
 import { DayTimeline } from '../timeline/DayTimeline';
 import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
+import { dayCell, titlesByDay } from './MonthDayCell';
+import { MonthHeader } from './MonthHeader';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import { openRoute, type Navigation } from '../../routes';
-import { TIMELINE_THEMES } from './timelineTheme';
+import { useTimelineTheme } from './timelineTheme';
 
-const CALENDAR_THEME = {
-  dotColor: colors.special,
-  arrowColor: colors.special,
-  todayTextColor: colors.special,
+const calendarTheme = (palette: Palette, highContrast: boolean) => ({
+  dotColor: palette.special,
+  arrowColor: palette.special,
+  todayTextColor: palette.special,
   selectedDotColor: '#ffffff',
-  selectedDayBackgroundColor: colors.special,
+  selectedDayBackgroundColor: palette.special,
+  // In high contrast the days of the neighbouring months and the day names reach 4.5:1 too.
+  ...(highContrast ? { textDisabledColor: '#6b6b6b' } : {}),
   // The calendar's own day names sit in 32-point boxes, which cut "Wed." to "W...". Each name
   // takes its day's full column instead, centred over the dates like the day cells below.
   'stylesheet.calendar.header': {
@@ -29,19 +33,36 @@ const CALENDAR_THEME = {
       marginBottom: 7,
       textAlign: 'center',
       fontSize: 13,
-      color: '#b6c1cd',
+      color: highContrast ? '#5c6670' : '#b6c1cd',
     },
   },
-};
+});
 
 /** A month calendar with dots on days with events, over the chosen day's hour grid. */
 export function MonthlyView({ navigation }: { navigation: Navigation }) {
   const tasksDaily = useAppSelector((s) => s.tasks.tasksDaily);
   const tasksMonthly = useAppSelector((s) => s.tasks.tasksMonthly);
+  const timelineTheme = useTimelineTheme('tasksMonthly');
+  const highContrast = useHighContrast();
+  const theme = useMemo(
+    () => calendarTheme(paletteFor(highContrast), highContrast),
+    [highContrast],
+  );
   const [currentDay, setCurrentDay] = useState(() => Dates.getToday());
   useState(() => setCalendarLocale(getLocale() === 'en' ? 'en' : 'pl'));
 
-  const marks = monthMarks(tasksDaily, currentDay);
+  const wide = useWideLayout();
+  const DayCell = useMemo(
+    () => (wide ? dayCell(titlesByDay(tasksDaily), paletteFor(highContrast)) : undefined),
+    [wide, tasksDaily, highContrast],
+  );
+  const Header = useMemo(() => {
+    const dayNameColor = highContrast ? '#5c6670' : '#b6c1cd';
+    return function Header(props: Omit<Parameters<typeof MonthHeader>[0], 'dayNameColor'>) {
+      return <MonthHeader {...props} dayNameColor={dayNameColor} />;
+    };
+  }, [highContrast]);
+  const marks = monthMarks(tasksDaily, currentDay, paletteFor(highContrast).special);
   const dayEvents = useMemo(
     () => eventsOfDay(tasksMonthly, currentDay),
     [tasksMonthly, currentDay],
@@ -49,9 +70,10 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
 
   return (
     <EventsViewFrame testID="monthly-view" onAdd={() => openRoute(navigation, 'TasksAddEdit')}>
-      {(width) => (
-        <>
+      {(width) => {
+        const calendar = (
           <Calendar
+            key={String(highContrast)}
             current={currentDay}
             markedDates={marks}
             firstDay={1}
@@ -59,24 +81,58 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
             enableSwipeMonths={false}
             onDayPress={(d) => setCurrentDay(d.dateString)}
             onMonthChange={(d) => setCurrentDay(d.dateString)}
-            theme={CALENDAR_THEME}
+            theme={theme}
             style={styles.calendar}
             testID="month-calendar"
+            customHeader={Header}
+            {...(DayCell ? { dayComponent: DayCell } : {})}
           />
-          <DayTimeline<MonthEntry>
-            {...ONE_DAY_TIMELINE}
-            events={dayEvents}
-            initDate={builtForDay(tasksMonthly)}
-            width={width}
-            styles={TIMELINE_THEMES.tasksMonthly}
-            eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
-          />
-        </>
-      )}
+        );
+        if (!wide) {
+          return (
+            <>
+              {calendar}
+              <DayTimeline<MonthEntry>
+                {...ONE_DAY_TIMELINE}
+                events={dayEvents}
+                initDate={builtForDay(tasksMonthly)}
+                width={width}
+                styles={timelineTheme}
+                eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
+              />
+            </>
+          );
+        }
+        // Side by side: the month at the left, the chosen day beside it, opened at its first
+        // event (or the current hour) rather than below the fold.
+        const calendarWidth = Math.min(MONTH_MAX_WIDTH, Math.round(width * 0.55));
+        return (
+          <View style={styles.side}>
+            <View style={{ width: calendarWidth }}>{calendar}</View>
+            <View style={styles.day}>
+              <DayTimeline<MonthEntry>
+                key={currentDay}
+                {...ONE_DAY_TIMELINE}
+                scrollToFirstOrNow
+                events={dayEvents}
+                initDate={builtForDay(tasksMonthly)}
+                width={width - calendarWidth}
+                styles={timelineTheme}
+                eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
+              />
+            </View>
+          </View>
+        );
+      }}
     </EventsViewFrame>
   );
 }
 
+/** The widest the month grows beside the day. */
+const MONTH_MAX_WIDTH = 640;
+
 const styles = StyleSheet.create({
   calendar: { borderBottomWidth: 1, borderBottomColor: '#000000' },
+  side: { flex: 1, flexDirection: 'row' },
+  day: { flex: 1, borderLeftWidth: 1, borderLeftColor: '#dddddd' },
 });

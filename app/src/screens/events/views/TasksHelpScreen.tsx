@@ -1,3 +1,4 @@
+import { tr } from '../../../locale';
 import { HelpPage, helpHtml } from '../../../theme';
 import { useHeader } from '../../header';
 import type { ScreenProps } from '../../routes';
@@ -18,7 +19,12 @@ const HELP_HTML = helpHtml(EVENTS_HELP_TEXT);
 /** Explains the events: one fixed text in both languages. */
 export function TasksHelpScreen({ navigation }: ScreenProps<'TasksHelp'>) {
   useHeader(navigation, () => ({
-    left: { icon: 'chevron-left', label: 'back', onPress: () => navigation.goBack() },
+    left: {
+      icon: 'chevron-left',
+      label: tr('BACK'),
+      onPress: () => navigation.goBack(),
+      testID: 'header-back',
+    },
   }));
 
   return <HelpPage html={HELP_HTML} />;

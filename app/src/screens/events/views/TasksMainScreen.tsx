@@ -2,7 +2,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { useLayoutEffect } from 'react';
 
 import { tr } from '../../../locale';
-import { colors } from '../../../theme';
+import { colors, usePalette } from '../../../theme';
 import type { ScreenProps } from '../../routes';
 import { DailyView } from './DailyView';
 import { MENU_CANCEL_INDEX, menuOptions, useHeaderMenu } from './headerMenu';
@@ -14,6 +14,7 @@ const Tabs = createMaterialTopTabNavigator();
 /** The events screen: daily, monthly and list views under tabs that change only by a tap. */
 export function TasksMainScreen({ navigation }: ScreenProps<'TasksMain'>) {
   useHeaderMenu(navigation, MENU_CANCEL_INDEX);
+  const palette = usePalette();
   const setMenuParams = () =>
     navigation.setParams({ optionsNames: menuOptions(), cancelIndex: MENU_CANCEL_INDEX });
   useLayoutEffect(setMenuParams, []);
@@ -27,10 +28,10 @@ export function TasksMainScreen({ navigation }: ScreenProps<'TasksMain'>) {
         swipeEnabled: false,
         animationEnabled: false,
         lazy: true,
-        tabBarStyle: { backgroundColor: colors.special },
+        tabBarStyle: { backgroundColor: palette.special },
         tabBarActiveTintColor: colors.textOnSpecial,
-        tabBarInactiveTintColor: colors.inactiveText,
-        tabBarIndicatorStyle: { backgroundColor: colors.special },
+        tabBarInactiveTintColor: palette.inactiveOnSpecial,
+        tabBarIndicatorStyle: { backgroundColor: palette.special },
         tabBarLabelStyle: { fontWeight: '600' },
       }}
     >

@@ -1,3 +1,4 @@
+import { useWideLayout } from '../../../theme';
 import { useAppSelector } from '../../../store';
 import { openRoute, type ScreenProps } from '../../routes';
 import type { TodayEntry } from '../../../store/tasks';
@@ -5,11 +6,14 @@ import { ListHeaderBorder } from '../../../theme';
 import { DayTimeline } from '../timeline/DayTimeline';
 import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
 import { useHeaderMenu } from './headerMenu';
-import { TIMELINE_THEMES } from './timelineTheme';
+import { useTimelineTheme } from './timelineTheme';
 
 /** Today's events on a one-day hour grid. */
 export function TodayScreen({ navigation }: ScreenProps<'Today'>) {
   const todayList = useAppSelector((s) => s.tasks.todayList);
+  const timelineTheme = useTimelineTheme('today');
+  // A wide window opens the day at its first event; a phone at the current hour.
+  const wide = useWideLayout();
   useHeaderMenu(navigation);
 
   return (
@@ -19,11 +23,12 @@ export function TodayScreen({ navigation }: ScreenProps<'Today'>) {
           <ListHeaderBorder />
           <DayTimeline<TodayEntry>
             {...ONE_DAY_TIMELINE}
+            scrollToFirstOrNow={wide}
             events={todayList}
             initDate={builtForDay(todayList)}
             width={width}
             formatHeader="DD-MM-YYYY"
-            styles={TIMELINE_THEMES.today}
+            styles={timelineTheme}
             eventTapped={(obj) => openRoute(navigation, 'TodayTasksView', { obj })}
           />
         </>

@@ -35,7 +35,7 @@ export function useHeaderMenu(
       headerRight: () => (
         <HeaderButton
           testID="events-menu"
-          accessibilityLabel="menu"
+          accessibilityLabel={tr('MENU')}
           onPress={() =>
             showActionSheetWithOptions(
               { options: menuOptions(), cancelButtonIndex: cancelIndex },

@@ -14,6 +14,7 @@ export interface DayMark {
 export function monthMarks(
   entries: readonly { task_start: string }[],
   currentDay: string,
+  selectedColor: string = colors.special,
 ): Record<string, DayMark> {
   const marks: Record<string, DayMark> = {};
   for (const e of entries) {
@@ -22,7 +23,7 @@ export function monthMarks(
   marks[currentDay] = {
     ...marks[currentDay],
     selected: true,
-    selectedColor: colors.special,
+    selectedColor,
   };
   return marks;
 }

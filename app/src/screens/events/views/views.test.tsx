@@ -3,10 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { navigationRef } from '../../../platform/navigation';
 
 import { listStart } from './listRow';
+import { cellLines, titlesByDay } from './MonthDayCell';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import { TasksMainScreen } from './TasksMainScreen';
 import { TodayScreen } from './TodayScreen';
-import { task } from '../../../../test/records';
+import { place, task } from '../../../../test/records';
 import { currentRoute, renderStack } from '../../../../test/render';
 import { setTasksDatabase } from '../../../store';
 import * as AppUtils from '../../../util/dates';
@@ -42,6 +43,30 @@ describe('month calendar', () => {
     ];
     expect(eventsOfDay(entries, '2026-03-11').map((e) => e.id)).toEqual([1, 3]);
   });
+});
+
+test.each([
+  [[], []],
+  [
+    ['A', 'B', 'C'],
+    ['A', 'B', 'C'],
+  ],
+  [
+    ['A', 'B', 'C', 'D', 'E'],
+    ['A', 'B', 'C', '+2'],
+  ],
+])('a wide month cell with the titles %j shows %j', (titles, lines) => {
+  expect(cellLines(titles)).toEqual(lines);
+});
+
+test('a wide month cell gathers the titles of its day in list order', () => {
+  const titles = titlesByDay([
+    { task_start: '2026-03-11 09:00:00', title: 'Basen' },
+    { task_start: '2026-03-12 00:00:00', title: 'Wyjazd' },
+    { task_start: '2026-03-11 18:00:00', title: 'Kino' },
+  ]);
+  expect(titles.get('2026-03-11')).toEqual(['Basen', 'Kino']);
+  expect(titles.get('2026-03-12')).toEqual(['Wyjazd']);
 });
 
 describe('screens', () => {
@@ -130,6 +155,34 @@ describe('screens', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test.each([
+    [
+      'without a group, to the group form',
+      [],
+      'Wydarzenia planuje się w grupie: utwórz grupę rodzinną i zaproś do niej bliskich.',
+      'PlacesAddEdit',
+    ],
+    [
+      'with a group, to the event form',
+      [place({ id: 3 })],
+      'Nie masz jeszcze żadnych nadchodzących wydarzeń.',
+      'TasksAddEdit',
+    ],
+  ])('an empty list leads a new user %s', async (_, places, sentence, route) => {
+    const Other = () => null;
+    renderStack(
+      { TasksMain: TasksMainScreen, TasksAddEdit: Other, PlacesAddEdit: Other },
+      { name: 'TasksMain' },
+      { places },
+    );
+    fireEvent.press(await screen.findByRole('tab', { name: 'Lista' }));
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    // The list lays itself out a moment later; let it, inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    fireEvent.press(screen.getByTestId('events-empty-action'));
+    expect(currentRoute()).toBe(route);
   });
 
   test('in an app left open past midnight, a reload puts the new day on the one-day grids', async () => {

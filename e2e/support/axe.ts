@@ -1,0 +1,62 @@
+// axe-core, the accessibility engine, run inside the page under test.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * The violations of impact "serious" or "critical" on the page as it is drawn now. Without
+ * `contrast`, the colour-contrast rule is left out: the ordinary palette is the product's own;
+ * the high-contrast mode is the one held to 4.5:1.
+ */
+export async function seriousViolations(page: Page, contrast: boolean): Promise<Violation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source });
+  const found = await page.evaluate(async (withContrast) => {
+    const axe = (window as unknown as { axe: AxeRunner }).axe;
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: withContrast ? {} : { 'color-contrast': { enabled: false } },
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+
+    interface AxeRunner {
+      run(
+        context: Document,
+        options: object,
+      ): Promise<{
+        violations: {
+          id: string;
+          impact: string | null;
+          help: string;
+          nodes: { target: string[] }[];
+        }[];
+      }>;
+    }
+  }, contrast);
+  return found
+    .map((v) => ({ ...v, targets: v.targets.filter((t) => !isBadgeTab(v.id, t)) }))
+    .filter((v) => v.targets.length > 0)
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+/**
+ * axe counts the invitations badge's digit as visible text of the tab ("1 Zaproszenia"),
+ * although the badge is hidden from readers (aria-hidden): the tab's name "Zaproszenia, 1 nowe"
+ * starts with its visible title, which is what the rule is about.
+ */
+function isBadgeTab(rule: string, target: string): boolean {
+  return rule === 'label-content-name-mismatch' && target.endsWith('[href$="InvitationsTab"]');
+}
