@@ -56,7 +56,7 @@ describe('tr', () => {
   it('has the same keys in the same order in both tables, every text filled', () => {
     const { pl, en } = freshLocale();
     expect(Object.keys(en)).toEqual(Object.keys(pl));
-    expect(Object.keys(pl)).toHaveLength(122);
+    expect(Object.keys(pl)).toHaveLength(162);
     for (const table of [pl, en]) {
       for (const text of Object.values(table)) expect(text.trim()).not.toBe('');
     }
