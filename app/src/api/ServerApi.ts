@@ -164,6 +164,11 @@ function deleteTask(
   return envelope(OPERATIONS.DELETE_TASK, task);
 }
 
+/** The caller's own reminder for an event: minutes before each start, null none, absent default. */
+function setReminder(body: Sent<'set-reminder'>): Promise<Reply<DataOf<'set-reminder'>>> {
+  return envelope(OPERATIONS.SET_REMINDER, body);
+}
+
 // --- Invitations ---------------------------------------------------------------------------
 
 function getMyInvitations(
@@ -265,6 +270,7 @@ export const ServerApi = {
   apiEditTask,
   addTask,
   deleteTask,
+  setReminder,
   getMyInvitations,
   setInvitation,
   getInvitationById,
