@@ -506,6 +506,19 @@ describe('repeating events', () => {
     expect(state.tasksMonthly[2]).toMatchObject({ real_start: '2027-03-29 17:00:00' });
   });
 
+  test('a reload of a changed series shows the change, not the earlier expansion', () => {
+    const weekly = series(1, '2027-03-15 17:00:00', '2027-03-15 18:00:00', 'FREQ=WEEKLY;COUNT=3');
+    const at = '2027-03-20 10:00:00';
+    expect(starts(build([weekly], at), 1)).toHaveLength(3);
+    const taken = { ...weekly, recurrence_exceptions: ['2027-03-22 17:00:00'] };
+    expect(starts(build([taken], at), 1)).toEqual(['2027-03-15 17:00:00', '2027-03-29 17:00:00']);
+    const longer = { ...weekly, recurrence: 'FREQ=WEEKLY;COUNT=4' } as Task;
+    expect(starts(build([longer], at), 1)).toHaveLength(4);
+    const moved = { ...weekly, task_start: '2027-03-15 16:00:00' };
+    expect(starts(build([moved], at), 1)[2]).toBe('2027-03-29 16:00:00');
+    expect(starts(build([weekly], '2027-12-20 10:00:00'), 1)).toEqual([]);
+  });
+
   test('a rule this app cannot read still shows the first occurrence', () => {
     const odd = series(1, '2027-03-21 10:00:00', '2027-03-21 11:00:00', 'FREQ=HOURLY');
     expect(starts(build([odd], '2027-03-20 10:00:00'), 1)).toEqual(['2027-03-21 10:00:00']);

@@ -241,6 +241,12 @@ export const MAX_DAY_PIECES = 3_660;
 export const SERIES_DAYS_BACK = 60;
 export const SERIES_DAYS_AHEAD = 400;
 
+// The occurrences of each series as earlier rebuilds expanded them, by everything they depend
+// on: a reload delivers the same series again and again, and the rule library is by far the
+// dearest part of a rebuild. Emptied when it grows past a few loads' worth.
+const expansions = new Map<string, guards.Occurrence[]>();
+const MAX_EXPANDED = 5_000;
+
 /** The events by start, earliest first; equal starts keep the delivered order. */
 function sortedByStart<T extends { task_start: string }>(events: readonly T[]): T[] {
   const count = events.length;
@@ -345,14 +351,27 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
       occurrence: start,
     }) as StoredTask;
 
-  const addSeries = (stored: StoredTask, owner: boolean) => {
-    let occurrences: guards.Occurrence[];
-    try {
-      occurrences = occurrencesBetween(stored, rangeFrom, rangeTo);
-    } catch {
-      // A rule this app cannot read: the first occurrence is still a real event.
-      occurrences = [{ start: stored.task_start, end: stored.task_end }];
+  if (expansions.size > MAX_EXPANDED) expansions.clear();
+  const occurrencesOf = (stored: StoredTask): guards.Occurrence[] => {
+    const exceptions = Array.isArray(stored.recurrence_exceptions)
+      ? stored.recurrence_exceptions.join(',')
+      : '';
+    const key = `${stored.recurrence}|${stored.task_start}|${stored.task_end}|${exceptions}|${rangeFrom}`;
+    let occurrences = expansions.get(key);
+    if (occurrences === undefined) {
+      try {
+        occurrences = occurrencesBetween(stored, rangeFrom, rangeTo);
+      } catch {
+        // A rule this app cannot read: the first occurrence is still a real event.
+        occurrences = [{ start: stored.task_start, end: stored.task_end }];
+      }
+      expansions.set(key, occurrences);
     }
+    return occurrences;
+  };
+
+  const addSeries = (stored: StoredTask, owner: boolean) => {
+    const occurrences = occurrencesOf(stored);
     // The list shows a series once, by its next occurrence not yet ended.
     let listed = false;
     for (const o of occurrences) {
