@@ -54,8 +54,11 @@ function login(
   password: string,
   osType: string,
   deviceId: string | null | undefined,
+  lang?: 'pl' | 'en',
 ): Promise<ListOf<'login'>> {
   const body: RequestOf<'login'> = { email, password, os_type: osType, device_id: deviceId };
+  // The language the server writes this user's reminders in.
+  if (lang) body.lang = lang;
   return records(body, OPERATIONS.LOGIN);
 }
 
@@ -80,8 +83,10 @@ function checkToken(
   userToken: SessionToken,
   osType: string,
   deviceId: string | null | undefined,
+  lang?: 'pl' | 'en',
 ): Promise<Reply<undefined>> {
   const body: Sent<'check-token'> = { token: userToken, os_type: osType, device_id: deviceId };
+  if (lang) body.lang = lang;
   return envelope(OPERATIONS.CHECK_TOKEN, body);
 }
 

@@ -12,7 +12,7 @@ import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { ServerApi, type SessionToken } from '../../api/ServerApi';
 import { sessionCheckDevice } from '../../platform/checkDevice';
-import { DEFAULT_LOCALE, setLocale, tr } from '../../locale';
+import { DEFAULT_LOCALE, getLocale, LOCALES, setLocale, tr } from '../../locale';
 import { currentSwitchRoute, switchTo } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -46,13 +46,23 @@ export class NoUsableReply extends Error {
  * its database is down) and rejects with NoUsableReply, so that no one is signed out by a
  * server fault.
  */
+/** The app's language, which the server also writes this user's reminders in. */
+function reminderLanguage(): 'pl' | 'en' {
+  return getLocale() === LOCALES.EN ? 'en' : 'pl';
+}
+
 export async function isTokenValid(
   userToken: SessionToken | undefined,
   deviceToken: string | null | undefined,
 ): Promise<boolean> {
   let reply;
   try {
-    reply = await ServerApi.checkToken(userToken ?? null, OS_TYPE, sessionCheckDevice(deviceToken));
+    reply = await ServerApi.checkToken(
+      userToken ?? null,
+      OS_TYPE,
+      sessionCheckDevice(deviceToken),
+      reminderLanguage(),
+    );
   } catch {
     throw new NoUsableReply();
   }
@@ -182,6 +192,7 @@ export const logIn =
           password,
           Platform.OS,
           await storedDeviceToken(),
+          reminderLanguage(),
         );
         const user = users[0];
         if (user === undefined) throw new Error('log-in reply without a user');
