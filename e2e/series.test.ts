@@ -117,7 +117,7 @@ test('an edit of one occurrence changes that one only', async () => {
   await suite.register(me);
   const session = await suite.login(me);
   const today = new Date();
-  const [first, second] = [1, 2].map((n) => dateText(addDays(today, n)));
+  const [first, second, third] = [1, 2, 3].map((n) => dateText(addDays(today, n)));
   await suite.api('add-task', {
     token: session.token,
     name: 'Basen',
@@ -152,10 +152,12 @@ test('an edit of one occurrence changes that one only', async () => {
   assert.equal(series?.name, 'Basen');
   assert.deepEqual([moved?.name, moved?.task_start], ['Basen przeniesiony', `${second} 10:00:00`]);
 
-  await tab(page, pl.LIST).click();
-  const list = visible(page, 'list-view');
-  await list.getByText('Basen przeniesiony').waitFor();
-  // The series is listed once, by its next occurrence.
-  assert.equal(await list.getByText('Basen', { exact: true }).count(), 1);
+  // Back on the daily view: that day shows the changed event, the day after the series.
+  const day = (date: string) =>
+    visible(page, 'daily-view').locator(`[data-testid="timeline-page-${date}"]`);
+  await day(second).getByText('Basen przeniesiony', { exact: true }).waitFor();
+  assert.equal(await day(second).getByText('Basen', { exact: true }).count(), 0);
+  // The next day's page is drawn beside it.
+  await day(third).getByText('Basen', { exact: true }).waitFor();
   await context.close();
 });
