@@ -95,7 +95,10 @@ function logout(userToken: SessionToken, userId: UserNumber): Promise<Reply<unde
   return envelope(OPERATIONS.LOGOUT, body);
 }
 
-export type EditUserFields = Pick<RequestOf<'edit-user'>, 'name' | 'old_password' | 'new_password'>;
+export type EditUserFields = Pick<
+  RequestOf<'edit-user'>,
+  'name' | 'old_password' | 'new_password' | 'default_reminder' | 'lang'
+>;
 
 /** Changes the name, or the password with `old_password` and `new_password`. */
 function editUser(

@@ -351,3 +351,36 @@ export const changePassword =
       }
       return false;
     });
+
+/** Sets the user's default reminder (minutes, or null for none); true when the server took it. */
+export const changeDefaultReminder =
+  (minutes: 10 | 30 | 60 | 1440 | null): AppThunk<Promise<boolean>> =>
+  (dispatch, getState) =>
+    withBusy(dispatch, async () => {
+      const session = getState().userState;
+      try {
+        const reply = await ServerApi.editUser(
+          { default_reminder: minutes },
+          session.userToken,
+          session.userId,
+        );
+        if (reply?.status !== SUCCESS) {
+          showToast(TOAST_SHORTCUT.ERROR);
+          return false;
+        }
+        dispatch(
+          saveUserData({
+            id: session.userId,
+            token: session.userToken,
+            email: session.userEmail,
+            name: session.userName,
+            default_reminder: minutes,
+          }),
+        );
+        showToast(TOAST_SHORTCUT.SUCCESS);
+        return true;
+      } catch {
+        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+        return false;
+      }
+    });
