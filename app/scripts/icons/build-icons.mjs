@@ -13,6 +13,7 @@ import { readFont } from './truetype.mjs';
 export const GLYPHS = {
   FontAwesome: [
     'bars',
+    'bell-o',
     'calendar',
     'calendar-o',
     'check',
@@ -23,6 +24,7 @@ export const GLYPHS = {
     'pencil',
     'plus',
     'question',
+    'repeat',
     'sticky-note-o',
     'tasks',
     'times',

@@ -54,8 +54,11 @@ function login(
   password: string,
   osType: string,
   deviceId: string | null | undefined,
+  lang?: 'pl' | 'en',
 ): Promise<ListOf<'login'>> {
   const body: RequestOf<'login'> = { email, password, os_type: osType, device_id: deviceId };
+  // The language the server writes this user's reminders in.
+  if (lang) body.lang = lang;
   return records(body, OPERATIONS.LOGIN);
 }
 
@@ -80,8 +83,10 @@ function checkToken(
   userToken: SessionToken,
   osType: string,
   deviceId: string | null | undefined,
+  lang?: 'pl' | 'en',
 ): Promise<Reply<undefined>> {
   const body: Sent<'check-token'> = { token: userToken, os_type: osType, device_id: deviceId };
+  if (lang) body.lang = lang;
   return envelope(OPERATIONS.CHECK_TOKEN, body);
 }
 
@@ -90,7 +95,10 @@ function logout(userToken: SessionToken, userId: UserNumber): Promise<Reply<unde
   return envelope(OPERATIONS.LOGOUT, body);
 }
 
-export type EditUserFields = Pick<RequestOf<'edit-user'>, 'name' | 'old_password' | 'new_password'>;
+export type EditUserFields = Pick<
+  RequestOf<'edit-user'>,
+  'name' | 'old_password' | 'new_password' | 'default_reminder' | 'lang'
+>;
 
 /** Changes the name, or the password with `old_password` and `new_password`. */
 function editUser(
@@ -162,6 +170,11 @@ function deleteTask(
   task: Sent<'delete-task'> & Record<string, unknown>,
 ): Promise<Reply<DataOf<'delete-task'>>> {
   return envelope(OPERATIONS.DELETE_TASK, task);
+}
+
+/** The caller's own reminder for an event: minutes before each start, null none, absent default. */
+function setReminder(body: Sent<'set-reminder'>): Promise<Reply<DataOf<'set-reminder'>>> {
+  return envelope(OPERATIONS.SET_REMINDER, body);
 }
 
 // --- Invitations ---------------------------------------------------------------------------
@@ -265,6 +278,7 @@ export const ServerApi = {
   apiEditTask,
   addTask,
   deleteTask,
+  setReminder,
   getMyInvitations,
   setInvitation,
   getInvitationById,

@@ -77,6 +77,8 @@ describe('session gate', () => {
       token: 'tok-7',
       os_type: 'android',
       device_id: 'ExponentPushToken[a]',
+      // The stored language goes along, for the reminders the server writes.
+      lang: 'en',
     });
     expect(getLocale()).toBe('en');
     expect(screen.getAllByText('For today').length).toBeGreaterThan(0);
@@ -257,7 +259,12 @@ describe('foreground check', () => {
     server.answer({ json: { status: 'success', valid: false } });
     await moveTo('background', 'active');
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(server.requests[0].body).toEqual({ token: null, os_type: 'android', device_id: null });
+    expect(server.requests[0].body).toEqual({
+      token: null,
+      os_type: 'android',
+      device_id: null,
+      lang: 'pl',
+    });
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(currentRoute()).toBe('Register');
     expect(screen.getByTestId('register-name').props.value).toBe('Ola');

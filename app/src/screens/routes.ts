@@ -1,7 +1,7 @@
 // The route table: every route of the main tabs and of the sign-in stack, with the
 // parameters it takes and how its header looks. The navigation map is built from it, and the
 // screens open routes through it, so a route's name is written in one place.
-import type { Place, Task } from '@orvana/protocol';
+import type { EditScope, Place, Task } from '@orvana/protocol';
 import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { DayEntry, ListEntry, MonthEntry, StoredTask, TodayEntry } from '../store/tasks';
@@ -24,11 +24,11 @@ export type RouteParams = {
   RemindPassword: undefined;
   Regulations: undefined;
   Today: undefined;
-  TodayTasksAddEdit: { obj: EditedEntry } | undefined;
+  TodayTasksAddEdit: { obj: EditedEntry; scope?: EditScope } | undefined;
   TodayTasksView: { obj: ShownEvent };
   /** The header menu's options, for the header to read back. */
   TasksMain: { optionsNames: string[]; cancelIndex: number } | undefined;
-  TasksAddEdit: { obj: EditedEntry } | undefined;
+  TasksAddEdit: { obj: EditedEntry; scope?: EditScope } | undefined;
   TasksView: { obj: ShownEvent };
   TasksHelp: undefined;
   Invitations: undefined;

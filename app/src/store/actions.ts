@@ -25,6 +25,8 @@ export interface UserState {
   userToken: string | null;
   userName: string | null;
   userEmail: string | null;
+  /** The user's default reminder in minutes (null: none), once the server told it. */
+  defaultReminder?: number | null;
 }
 
 /** What `saveUserData` takes: a user record from the server or the four stored values. */
@@ -33,6 +35,7 @@ export interface UserData {
   token?: string | null;
   name?: string | null;
   email?: string | null;
+  default_reminder?: number | null;
 }
 
 /** An event as the store may be handed it: a server record or a stored copy fed back in. */

@@ -30,13 +30,17 @@ export function userState(state: UserState = initialUserState, action: AppAction
       return { ...initialUserState, userState: action.payload };
     case SAVE_USER_DATA: {
       const user = (action.payload ?? {}) as Partial<Record<string, unknown>>;
-      return {
+      const next: UserState = {
         ...state,
         userId: toUserId(user.id),
         userToken: (user.token ?? null) as string | null,
         userName: (user.name ?? null) as string | null,
         userEmail: (user.email ?? null) as string | null,
       };
+      // A user record without it keeps what was known; one with it replaces it.
+      const reminder = user.default_reminder;
+      if (reminder === null || typeof reminder === 'number') next.defaultReminder = reminder;
+      return next;
     }
     default:
       return state;

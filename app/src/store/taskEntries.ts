@@ -21,6 +21,12 @@ export interface StoredTask {
   multipleDays: boolean;
   firstDayDate: string;
   lastDayDate: string;
+  all_day?: boolean;
+  recurrence?: string | null;
+  recurrence_exceptions?: string[] | null;
+  reminder?: number | null;
+  /** On an occurrence of a series: its own start, which edits and deletes of one name. */
+  occurrence?: string;
   [field: string]: unknown;
 }
 
@@ -35,6 +41,10 @@ export interface EntryBase {
   firstDayDate: string;
   lastDayDate: string;
   users_id: number | string;
+  /** Set on the entries of a repeating event and of an all-day one. */
+  recurrence?: string;
+  occurrence?: string;
+  all_day?: boolean;
 }
 
 export interface ListEntry extends EntryBase {

@@ -394,3 +394,133 @@ describe('reloading and bad input', () => {
     expect((state.tasksDatabase[0] as StoredTask).task_start).toBe('2026-03-10 18:00:00');
   });
 });
+
+describe('repeating events', () => {
+  const series = (id: number, start: string, end: string, recurrence: string, extra = {}) =>
+    event(id, start, end, { recurrence, ...extra } as Partial<Task>);
+  const starts = (state: TasksState, id: number) =>
+    state.tasksDaily.filter((e) => e.id === id).map((e) => e.task_start);
+
+  // Jest runs in Europe/Warsaw: clocks go forward on 28 March 2027 and back on 31 October.
+  test.each([
+    [
+      'weekly at 17:00 keeps its hour across the change',
+      series(1, '2027-03-15 17:00:00', '2027-03-15 18:00:00', 'FREQ=WEEKLY;COUNT=3'),
+      ['2027-03-15 17:00:00', '2027-03-22 17:00:00', '2027-03-29 17:00:00'],
+    ],
+    [
+      'weekly in the hour the clocks skip',
+      series(1, '2027-03-21 02:30:00', '2027-03-21 03:00:00', 'FREQ=WEEKLY;COUNT=2'),
+      ['2027-03-21 02:30:00', '2027-03-28 02:30:00'],
+    ],
+    [
+      'the last day of each month',
+      series(1, '2027-01-31 09:00:00', '2027-01-31 10:00:00', 'FREQ=MONTHLY;BYMONTHDAY=-1;COUNT=4'),
+      ['2027-01-31 09:00:00', '2027-02-28 09:00:00', '2027-03-31 09:00:00', '2027-04-30 09:00:00'],
+    ],
+    [
+      'the 31st skips the shorter months',
+      series(1, '2027-01-31 09:00:00', '2027-01-31 10:00:00', 'FREQ=MONTHLY;COUNT=4'),
+      ['2027-01-31 09:00:00', '2027-03-31 09:00:00', '2027-05-31 09:00:00', '2027-07-31 09:00:00'],
+    ],
+    [
+      'the last Friday',
+      series(1, '2027-01-29 18:00:00', '2027-01-29 19:00:00', 'FREQ=MONTHLY;BYDAY=-1FR;COUNT=3'),
+      ['2027-01-29 18:00:00', '2027-02-26 18:00:00', '2027-03-26 18:00:00'],
+    ],
+    [
+      'the second Tuesday',
+      series(1, '2027-02-09 18:00:00', '2027-02-09 19:00:00', 'FREQ=MONTHLY;BYDAY=2TU;COUNT=3'),
+      ['2027-02-09 18:00:00', '2027-03-09 18:00:00', '2027-04-13 18:00:00'],
+    ],
+    [
+      'weekdays of a week with the exceptions taken out',
+      series(1, '2027-03-22 07:00:00', '2027-03-22 08:00:00', 'FREQ=WEEKLY;BYDAY=MO,WE;COUNT=4', {
+        recurrence_exceptions: ['2027-03-24 07:00:00'],
+      }),
+      ['2027-03-22 07:00:00', '2027-03-29 07:00:00', '2027-03-31 07:00:00'],
+    ],
+  ])('%s', (_, task, expected) => {
+    expect(starts(build([task], '2027-03-20 10:00:00'), 1)).toEqual(expected);
+  });
+
+  test('29 February comes in leap years only, within the loaded range', () => {
+    const birthday = series(1, '2024-02-29 00:00:00', '2024-02-29 23:59:59', 'FREQ=YEARLY', {
+      all_day: true,
+    });
+    const state = build([birthday], '2027-12-30 10:00:00');
+    expect(starts(state, 1)).toEqual(['2028-02-29 00:00:00']);
+    expect(state.tasksDaily[0]).toMatchObject({ all_day: true, occurrence: '2028-02-29 00:00:00' });
+  });
+
+  test('an overnight occurrence on the night of the change is cut into two day pieces', () => {
+    const state = build(
+      [series(1, '2027-03-26 23:00:00', '2027-03-27 01:00:00', 'FREQ=DAILY;COUNT=3')],
+      '2027-03-20 10:00:00',
+    );
+    expect(bounds(state.tasksDaily).slice(2, 4)).toEqual([
+      '2027-03-27 23:00:00 - 2027-03-27 23:59:59',
+      '2027-03-28 00:00:00 - 2027-03-28 01:00:00',
+    ]);
+    expect(state.tasksDaily).toHaveLength(6);
+    expect(state.tasksDatabase).toHaveLength(1);
+  });
+
+  test('a never-ending rule is expanded from 60 days back to 400 days ahead only', () => {
+    const daily = series(1, '2020-01-01 08:00:00', '2020-01-01 09:00:00', 'FREQ=DAILY');
+    const state = build([daily], '2027-03-20 10:00:00');
+    const all = starts(state, 1);
+    expect(all).toHaveLength(461);
+    expect(all[0]).toBe('2027-01-19 08:00:00');
+    expect(all.at(-1)).toBe('2028-04-23 08:00:00');
+    expect(state.todayList.map((e) => e.task_start)).toEqual(['2027-03-20 08:00:00']);
+  });
+
+  test('the list shows each series once, by its next occurrence, marked as repeating', () => {
+    const weekly = series(1, '2027-03-01 17:00:00', '2027-03-01 18:00:00', 'FREQ=WEEKLY');
+    const far = series(2, '2020-01-01 12:00:00', '2020-01-01 13:00:00', 'FREQ=YEARLY;INTERVAL=3');
+    const single = event(3, '2027-03-25 10:00:00', '2027-03-25 11:00:00');
+    const state = build([weekly, far, single], '2027-03-22 17:30:00');
+    expect(state.tasksList.map((e) => [e.id, e.task_start, e.recurrence ?? null])).toEqual([
+      [1, '2027-03-22 17:00:00', 'FREQ=WEEKLY'],
+      [3, '2027-03-25 10:00:00', null],
+      [2, '2029-01-01 12:00:00', 'FREQ=YEARLY;INTERVAL=3'],
+    ]);
+    expect(state.tasksList[1]).not.toHaveProperty('occurrence');
+  });
+
+  test('an occurrence opens its details with its own date', () => {
+    const state = build(
+      [series(1, '2027-03-15 17:00:00', '2027-03-15 18:00:00', 'FREQ=WEEKLY;COUNT=3')],
+      '2027-03-20 10:00:00',
+    );
+    const third = state.tasksDaily[2]!;
+    const view = TaskProjection.view(third as unknown as StoredTask, 12);
+    expect(view).toMatchObject({
+      start: '2027-03-29 17:00',
+      end: '2027-03-29 18:00',
+      occurrence: '2027-03-29 17:00:00',
+      recurrence: 'FREQ=WEEKLY;COUNT=3',
+      firstDayDate: '2027-03-29 17:00:00',
+    });
+    expect(state.tasksMonthly[2]).toMatchObject({ real_start: '2027-03-29 17:00:00' });
+  });
+
+  test('a reload of a changed series shows the change, not the earlier expansion', () => {
+    const weekly = series(1, '2027-03-15 17:00:00', '2027-03-15 18:00:00', 'FREQ=WEEKLY;COUNT=3');
+    const at = '2027-03-20 10:00:00';
+    expect(starts(build([weekly], at), 1)).toHaveLength(3);
+    const taken = { ...weekly, recurrence_exceptions: ['2027-03-22 17:00:00'] };
+    expect(starts(build([taken], at), 1)).toEqual(['2027-03-15 17:00:00', '2027-03-29 17:00:00']);
+    const longer = { ...weekly, recurrence: 'FREQ=WEEKLY;COUNT=4' } as Task;
+    expect(starts(build([longer], at), 1)).toHaveLength(4);
+    const moved = { ...weekly, task_start: '2027-03-15 16:00:00' };
+    expect(starts(build([moved], at), 1)[2]).toBe('2027-03-29 16:00:00');
+    expect(starts(build([weekly], '2027-12-20 10:00:00'), 1)).toEqual([]);
+  });
+
+  test('a rule this app cannot read still shows the first occurrence', () => {
+    const odd = series(1, '2027-03-21 10:00:00', '2027-03-21 11:00:00', 'FREQ=HOURLY');
+    expect(starts(build([odd], '2027-03-20 10:00:00'), 1)).toEqual(['2027-03-21 10:00:00']);
+  });
+});

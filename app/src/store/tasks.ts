@@ -48,6 +48,7 @@ export type {
 // Bound once: the rebuild calls these for every event of every load, and a name taken from
 // another module is otherwise looked up through that module's exports at each call.
 const { isDateTimeText, isRecord, textOf, toUserId } = guards;
+const { nextOccurrence, occurrencesBetween } = guards;
 const { dateOfDayNumber, dayNumber, sameDate, secondOfDay, secondsOf } = calendar;
 const Dates = {
   dateEN: dates.dateEN,
@@ -76,28 +77,41 @@ function ownedBy(usersId: unknown, me: number): boolean {
 
 const emailOf = (s: StoredTask): string => s.task_user_email ?? '';
 
+/** Marks an entry of a repeating or an all-day event; plain events' entries stay as they were. */
+function marked<T extends ListEntry | ViewEntry>(entry: T, s: StoredTask): T {
+  if (typeof s.recurrence === 'string' && s.recurrence !== '') {
+    entry.recurrence = s.recurrence;
+    entry.occurrence = s.occurrence ?? s.task_start;
+  }
+  if (s.all_day === true) entry.all_day = true;
+  return entry;
+}
+
 // Entries are object literals, with the few extra fields of today's and the monthly entries
 // assigned afterwards: these run for every piece of every load, and on this engine spreads or
 // Object.assign onto a literal are measurably slower.
 function listEntry(s: StoredTask, start: string, end: string, owner: boolean): ListEntry {
-  return {
-    id: s.id,
-    name: s.name,
-    date: start,
-    task_start: start,
-    task_end: end,
-    description: s.description,
-    place: s.place_name,
-    placeCreator: s.placeCreator,
-    places_id: s.places_id,
-    from: s.from,
-    task_user_email: emailOf(s),
-    owner: owner,
-    multipleDays: s.multipleDays,
-    firstDayDate: s.firstDayDate,
-    lastDayDate: s.lastDayDate,
-    users_id: s.users_id,
-  };
+  return marked<ListEntry>(
+    {
+      id: s.id,
+      name: s.name,
+      date: start,
+      task_start: start,
+      task_end: end,
+      description: s.description,
+      place: s.place_name,
+      placeCreator: s.placeCreator,
+      places_id: s.places_id,
+      from: s.from,
+      task_user_email: emailOf(s),
+      owner: owner,
+      multipleDays: s.multipleDays,
+      firstDayDate: s.firstDayDate,
+      lastDayDate: s.lastDayDate,
+      users_id: s.users_id,
+    },
+    s,
+  );
 }
 
 /** A day-view entry for the piece `start`..`end`, drawn at `shownStart`..`shownEnd`. */
@@ -109,28 +123,31 @@ function pieceEntry(
   shownStart: string,
   shownEnd: string,
 ): DayEntry {
-  return {
-    id: s.id,
-    name: s.name,
-    title: s.name,
-    date: start,
-    task_start: start,
-    task_end: end,
-    start: shownStart,
-    end: shownEnd,
-    summary: s.description,
-    description: s.description,
-    place: s.place_name,
-    placeCreator: s.placeCreator,
-    places_id: s.places_id,
-    from: s.from,
-    task_user_email: emailOf(s),
-    owner: owner,
-    multipleDays: s.multipleDays,
-    firstDayDate: s.firstDayDate,
-    lastDayDate: s.lastDayDate,
-    users_id: s.users_id,
-  };
+  return marked<DayEntry>(
+    {
+      id: s.id,
+      name: s.name,
+      title: s.name,
+      date: start,
+      task_start: start,
+      task_end: end,
+      start: shownStart,
+      end: shownEnd,
+      summary: s.description,
+      description: s.description,
+      place: s.place_name,
+      placeCreator: s.placeCreator,
+      places_id: s.places_id,
+      from: s.from,
+      task_user_email: emailOf(s),
+      owner: owner,
+      multipleDays: s.multipleDays,
+      firstDayDate: s.firstDayDate,
+      lastDayDate: s.lastDayDate,
+      users_id: s.users_id,
+    },
+    s,
+  );
 }
 
 function dayEntry(s: StoredTask, start: string, end: string, owner: boolean): DayEntry {
@@ -162,26 +179,29 @@ function monthEntry(
 function view(s: StoredTask, me: Me): ViewEntry {
   const author = s.task_user_name ? s.task_user_name : s.from;
   const isOwner = ownedBy(s.users_id, toUserId(me));
-  return {
-    id: s.id,
-    tasksId: s.id,
-    name: s.name,
-    start: Dates.dateTimePL(textOf(s.task_start)),
-    end: Dates.dateTimePL(textOf(s.task_end)),
-    description: s.description,
-    placeName: s.place_name ? s.place_name : s.place,
-    placeCreator: s.placeCreator ?? '',
-    from: author,
-    owner: author,
-    isOwner,
-    task_user_email: emailOf(s),
-    invitedUsers: [],
-    Invitations: s.Invitations,
-    multipleDays: s.multipleDays,
-    firstDayDate: s.firstDayDate,
-    lastDayDate: s.lastDayDate,
-    users_id: s.users_id,
-  };
+  return marked<ViewEntry>(
+    {
+      id: s.id,
+      tasksId: s.id,
+      name: s.name,
+      start: Dates.dateTimePL(textOf(s.task_start)),
+      end: Dates.dateTimePL(textOf(s.task_end)),
+      description: s.description,
+      placeName: s.place_name ? s.place_name : s.place,
+      placeCreator: s.placeCreator ?? '',
+      from: author,
+      owner: author,
+      isOwner,
+      task_user_email: emailOf(s),
+      invitedUsers: [],
+      Invitations: s.Invitations,
+      multipleDays: s.multipleDays,
+      firstDayDate: s.firstDayDate,
+      lastDayDate: s.lastDayDate,
+      users_id: s.users_id,
+    },
+    s,
+  );
 }
 
 const isOwn = (s: StoredTask, me: Me): boolean => ownedBy(s.users_id, toUserId(me));
@@ -214,6 +234,18 @@ const DAY_START = ' 00:00:00';
 // is cut only for the days around today, half of it on either side: cut whole, a single event
 // from year 1 to year 9999 would make millions of pieces and exhaust the phone's memory.
 export const MAX_DAY_PIECES = 3_660;
+
+// Repeating events are expanded into occurrences over this many days around today: enough for
+// the month view's paging a year ahead and the past weeks, without a never-ending rule making
+// an endless list.
+export const SERIES_DAYS_BACK = 60;
+export const SERIES_DAYS_AHEAD = 400;
+
+// The occurrences of each series as earlier rebuilds expanded them, by everything they depend
+// on: a reload delivers the same series again and again, and the rule library is by far the
+// dearest part of a rebuild. Emptied when it grows past a few loads' worth.
+const expansions = new Map<string, guards.Occurrence[]>();
+const MAX_EXPANDED = 5_000;
 
 /** The events by start, earliest first; equal starts keep the delivered order. */
 function sortedByStart<T extends { task_start: string }>(events: readonly T[]): T[] {
@@ -276,27 +308,11 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     if (start.startsWith(todayDate)) todayList.push(todayEntry(stored, start, end, owner));
   };
 
-  for (const task of source as unknown[]) {
-    if (!isRecord(task)) continue;
-    const start = task.task_start;
-    const end = task.task_end;
-    const multipleDays = !sameDate(textOf(start), textOf(end));
-    // Object.assign rather than a spread with extra fields: on this engine the spread form
-    // is an order of magnitude slower, and this copy runs for every event of every load.
-    const stored = Object.assign({}, task, {
-      multipleDays,
-      firstDayDate: start,
-      lastDayDate: end,
-    }) as StoredTask;
-    tasksDatabase.push(stored);
-    if (!isDateTimeText(start) || !isDateTimeText(end)) continue;
-
-    const owner = ownedBy(stored.users_id, me);
-    if (end >= now) current.push(listEntry(stored, start, end, owner));
-
-    if (!multipleDays) {
+  // The pieces of one occurrence (or of a plain event): one per calendar day it touches.
+  const addPieces = (stored: StoredTask, start: string, end: string, owner: boolean) => {
+    if (!stored.multipleDays) {
       addSegment(stored, start, end, owner);
-      continue;
+      return;
     }
     const startDate = start.slice(0, 10);
     const endDate = end.slice(0, 10);
@@ -318,6 +334,89 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
         owner,
       );
     }
+  };
+
+  const rangeFrom = dateOfDayNumber(todayNumber - SERIES_DAYS_BACK) + DAY_START;
+  const rangeTo = dateOfDayNumber(todayNumber + SERIES_DAYS_AHEAD) + DAY_END;
+
+  // One occurrence as a record of its own, so that its entries (and the details they open)
+  // carry its own dates.
+  const occurrenceOf = (stored: StoredTask, start: string, end: string): StoredTask =>
+    Object.assign({}, stored, {
+      task_start: start,
+      task_end: end,
+      multipleDays: !sameDate(start, end),
+      firstDayDate: start,
+      lastDayDate: end,
+      occurrence: start,
+    }) as StoredTask;
+
+  if (expansions.size > MAX_EXPANDED) expansions.clear();
+  const occurrencesOf = (stored: StoredTask): guards.Occurrence[] => {
+    const exceptions = Array.isArray(stored.recurrence_exceptions)
+      ? stored.recurrence_exceptions.join(',')
+      : '';
+    const key = `${stored.recurrence}|${stored.task_start}|${stored.task_end}|${exceptions}|${rangeFrom}`;
+    let occurrences = expansions.get(key);
+    if (occurrences === undefined) {
+      try {
+        occurrences = occurrencesBetween(stored, rangeFrom, rangeTo);
+      } catch {
+        // A rule this app cannot read: the first occurrence is still a real event.
+        occurrences = [{ start: stored.task_start, end: stored.task_end }];
+      }
+      expansions.set(key, occurrences);
+    }
+    return occurrences;
+  };
+
+  const addSeries = (stored: StoredTask, owner: boolean) => {
+    const occurrences = occurrencesOf(stored);
+    // The list shows a series once, by its next occurrence not yet ended.
+    let listed = false;
+    for (const o of occurrences) {
+      const occurrence = occurrenceOf(stored, o.start, o.end);
+      if (!listed && o.end >= now) {
+        current.push(listEntry(occurrence, o.start, o.end, owner));
+        listed = true;
+      }
+      addPieces(occurrence, o.start, o.end, owner);
+    }
+    if (listed) return;
+    let next: guards.Occurrence | null = null;
+    try {
+      next = nextOccurrence(stored, now > rangeTo ? now : rangeTo);
+    } catch {
+      next = null;
+    }
+    if (next)
+      current.push(
+        listEntry(occurrenceOf(stored, next.start, next.end), next.start, next.end, owner),
+      );
+  };
+
+  for (const task of source as unknown[]) {
+    if (!isRecord(task)) continue;
+    const start = task.task_start;
+    const end = task.task_end;
+    const multipleDays = !sameDate(textOf(start), textOf(end));
+    // Object.assign rather than a spread with extra fields: on this engine the spread form
+    // is an order of magnitude slower, and this copy runs for every event of every load.
+    const stored = Object.assign({}, task, {
+      multipleDays,
+      firstDayDate: start,
+      lastDayDate: end,
+    }) as StoredTask;
+    tasksDatabase.push(stored);
+    if (!isDateTimeText(start) || !isDateTimeText(end)) continue;
+
+    const owner = ownedBy(stored.users_id, me);
+    if (typeof stored.recurrence === 'string' && stored.recurrence !== '') {
+      addSeries(stored, owner);
+      continue;
+    }
+    if (end >= now) current.push(listEntry(stored, start, end, owner));
+    addPieces(stored, start, end, owner);
   }
 
   const tasksList = sortedByStart(current);

@@ -106,6 +106,7 @@ describe('log-in', () => {
       // session checks send the fixed "android".
       os_type: 'ios',
       device_id: null,
+      lang: 'pl',
     });
     expect(operations(server.requests)).toEqual([
       'login',

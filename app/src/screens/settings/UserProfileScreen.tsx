@@ -1,8 +1,12 @@
 // Changes the display name; the e-mail address is shown but cannot be changed.
+import { Picker } from '@react-native-picker/picker';
+import { DEFAULT_REMINDER_CHOICES } from '@orvana/protocol';
 import { useRef, useState } from 'react';
+import { Text } from 'react-native';
 import { tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { changeName } from '../../store/flows';
+import { changeDefaultReminder, changeName } from '../../store/flows';
+import { REMINDER_CHOICES } from '../events/details/detailsRules';
 import { FormField, FormPage, ListHeaderBorder } from '../../theme/widgets';
 import type { ScreenProps } from '../routes';
 import { useCloseCheckHeader } from './header';
@@ -51,6 +55,24 @@ export function UserProfileScreen({ navigation }: ScreenProps<'UserProfile'>) {
         editable={false}
         testID="profile-email"
       />
+      <Text style={styles.reminderCaption}>{tr('DEFAULT_REMINDER')}</Text>
+      <Picker
+        accessibilityLabel={tr('DEFAULT_REMINDER')}
+        testID="profile-default-reminder"
+        selectedValue={
+          session.defaultReminder === undefined || session.defaultReminder === null
+            ? 'none'
+            : String(session.defaultReminder)
+        }
+        onValueChange={(v: string) => {
+          const minutes = DEFAULT_REMINDER_CHOICES.find((m) => String(m) === v) ?? null;
+          void dispatch(changeDefaultReminder(minutes));
+        }}
+      >
+        {REMINDER_CHOICES.filter(([value]) => value !== 'default').map(([value, label]) => (
+          <Picker.Item key={value} label={label()} value={value} />
+        ))}
+      </Picker>
     </FormPage>
   );
 }

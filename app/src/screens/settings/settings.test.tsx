@@ -124,6 +124,23 @@ describe('profile', () => {
     await waitFor(async () => expect((await storedPairs()).userName).toBe('Ala Nowak'));
   });
 
+  it('the default reminder is sent at once, kept, and shown when the profile opens again', async () => {
+    const { store } = await openMore('en', 'UserProfile');
+    expect(screen.getByTestId('profile-default-reminder').props.selectedIndex).toBe(0);
+    server.answer(ok({ id: 7, name: 'Ala', email: 'ala@example.com', default_reminder: 30 }));
+    fireEvent(screen.getByTestId('profile-default-reminder'), 'valueChange', '30');
+    await waitFor(() => expect(store.getState().userState.defaultReminder).toBe(30));
+    expect(server.requests[0]).toMatchObject({
+      operation: 'edit-user',
+      body: { default_reminder: 30, token: 'tok-7', users_id: 7 },
+    });
+    expect(store.getState().userState).toMatchObject({ userName: 'Ala', userId: 7 });
+    server.answer(ok({ id: 7, name: 'Ala', email: 'ala@example.com' }));
+    fireEvent(screen.getByTestId('profile-default-reminder'), 'valueChange', 'none');
+    await waitFor(() => expect(store.getState().userState.defaultReminder).toBeNull());
+    expect(server.requests[1]!.body).toMatchObject({ default_reminder: null });
+  });
+
   it('after a failed reload shows the connection-error toast and stays', async () => {
     const { store } = await openMore('en', 'UserProfile');
     server.answer(ok({ id: 7, name: 'Ola', email: 'ala@example.com' }), { text: 'not json' });

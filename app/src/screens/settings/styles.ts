@@ -8,4 +8,5 @@ export const settingsStyles = StyleSheet.create({
     maxWidth: 520,
     alignSelf: 'center',
   },
+  reminderCaption: { fontSize: 12, color: '#8e8e93', marginTop: 16 },
 });

@@ -1,5 +1,5 @@
 // The user's own writes and reloads of events.
-import { SUCCESS, type Id, type Task, type TaskUser } from '@orvana/protocol';
+import { SUCCESS, type EditScope, type Id, type Task, type TaskUser } from '@orvana/protocol';
 import { ServerApi, type TaskRequest } from '../../api/ServerApi';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -10,7 +10,11 @@ import { showRefusal } from './failures';
 import { loadEvents } from './reload';
 
 /** An event as the form sends it; the flow adds the session token. */
-export type EventFields = Omit<TaskRequest, 'token' | 'id'>;
+export type EventFields = Omit<TaskRequest, 'token' | 'id'> & {
+  /** For one occurrence of a series, or it and the later ones; the start names it. */
+  scope?: EditScope;
+  occurrence?: string;
+};
 
 /**
  * The events list after a save: the edited event leaves it (an id of 7 and "7" are the same
@@ -19,12 +23,20 @@ export type EventFields = Omit<TaskRequest, 'token' | 'id'>;
 export function mergeSaved(
   database: readonly { id: Id }[],
   editedId: Id | null,
-  saved: { Task: Task; Invitations?: TaskUser[] },
+  saved: { Task: Task; Invitations?: TaskUser[]; Series?: Task | null },
 ): TaskInput[] {
   const kept =
     editedId === null ? [...database] : database.filter((t) => String(t.id) !== String(editedId));
   const invitations: TaskUser[] = Array.isArray(saved.Invitations) ? saved.Invitations : [];
-  return [...(kept as TaskInput[]), { ...saved.Task, Invitations: invitations }];
+  // An edit of part of a series also sends the series as it now stands (null: it is gone);
+  // its invitations are those it had.
+  const series: TaskInput[] = [];
+  if (saved.Series && editedId !== null) {
+    const before = database.find((t) => String(t.id) === String(editedId)) as
+      { Invitations?: TaskUser[] } | undefined;
+    series.push({ ...saved.Series, Invitations: before?.Invitations ?? [] });
+  }
+  return [...(kept as TaskInput[]), ...series, { ...saved.Task, Invitations: invitations }];
 }
 
 /** Adds an event, or changes the one with `editedId`; true when the server took it. */

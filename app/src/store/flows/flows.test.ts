@@ -144,6 +144,20 @@ describe('after a save', () => {
     expect(mergeSaved(db, null, saved).map((t) => t.id)).toEqual([1, 7, 2, 7]);
   });
 
+  test('an edit of one occurrence keeps the series as it now stands, or drops it when gone', () => {
+    const bob = [{ id: 40, invited_name: 'Bob', status: 'zatwierdzone' }];
+    const db = [{ id: 1 }, { id: 7, recurrence: 'FREQ=DAILY', Invitations: bob }] as never[];
+    const series = { id: 7, recurrence: 'FREQ=DAILY', recurrence_exceptions: ['x'] };
+    const saved = { Task: { id: 8, name: 'moved' }, Invitations: [], Series: series } as never;
+    expect(mergeSaved(db, 7, saved)).toEqual([
+      { id: 1 },
+      { ...series, Invitations: bob },
+      { id: 8, name: 'moved', Invitations: [] },
+    ]);
+    const last = { Task: { id: 8 }, Invitations: [], Series: null } as never;
+    expect(mergeSaved(db, 7, last).map((t) => t.id)).toEqual([1, 8]);
+  });
+
   test('an edited group is replaced once and a new one appended', () => {
     const stored = [place({ id: 1, name: 'A' }), place({ id: 2, name: 'B' })];
     const saved = place({ id: 1, name: 'Renamed' });

@@ -4,4 +4,5 @@ export * from './feed';
 export * from './groups';
 export * from './invitations';
 export * from './reload';
+export * from './reminders';
 export * from './session';

@@ -12,7 +12,7 @@ import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { ServerApi, type SessionToken } from '../../api/ServerApi';
 import { sessionCheckDevice } from '../../platform/checkDevice';
-import { DEFAULT_LOCALE, setLocale, tr } from '../../locale';
+import { DEFAULT_LOCALE, getLocale, LOCALES, setLocale, tr } from '../../locale';
 import { currentSwitchRoute, switchTo } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -47,13 +47,23 @@ export class NoUsableReply extends Error {
  * its database is down) and rejects with NoUsableReply, so that no one is signed out by a
  * server fault.
  */
+/** The app's language, which the server also writes this user's reminders in. */
+function reminderLanguage(): 'pl' | 'en' {
+  return getLocale() === LOCALES.EN ? 'en' : 'pl';
+}
+
 export async function isTokenValid(
   userToken: SessionToken | undefined,
   deviceToken: string | null | undefined,
 ): Promise<boolean> {
   let reply;
   try {
-    reply = await ServerApi.checkToken(userToken ?? null, OS_TYPE, sessionCheckDevice(deviceToken));
+    reply = await ServerApi.checkToken(
+      userToken ?? null,
+      OS_TYPE,
+      sessionCheckDevice(deviceToken),
+      reminderLanguage(),
+    );
   } catch {
     throw new NoUsableReply();
   }
@@ -177,6 +187,7 @@ export const logIn =
           password,
           Platform.OS,
           await storedDeviceToken(),
+          reminderLanguage(),
         );
         const user = users[0];
         if (user === undefined) throw new Error('log-in reply without a user');
@@ -334,4 +345,37 @@ export const changePassword =
         showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
       }
       return false;
+    });
+
+/** Sets the user's default reminder (minutes, or null for none); true when the server took it. */
+export const changeDefaultReminder =
+  (minutes: 10 | 30 | 60 | 1440 | null): AppThunk<Promise<boolean>> =>
+  (dispatch, getState) =>
+    withBusy(dispatch, async () => {
+      const session = getState().userState;
+      try {
+        const reply = await ServerApi.editUser(
+          { default_reminder: minutes },
+          session.userToken,
+          session.userId,
+        );
+        if (reply?.status !== SUCCESS) {
+          showToast(TOAST_SHORTCUT.ERROR);
+          return false;
+        }
+        dispatch(
+          saveUserData({
+            id: session.userId,
+            token: session.userToken,
+            email: session.userEmail,
+            name: session.userName,
+            default_reminder: minutes,
+          }),
+        );
+        showToast(TOAST_SHORTCUT.SUCCESS);
+        return true;
+      } catch {
+        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+        return false;
+      }
     });

@@ -5,6 +5,7 @@ import { setUpRecordingServer } from '../../../../test/http';
 import { task } from '../../../../test/records';
 import { currentRoute, renderStack } from '../../../../test/render';
 import { navigationRef } from '../../../platform/navigation';
+import { dateEN } from '../../../util/dates';
 import { TaskDetailsScreen } from './TaskDetailsScreen';
 
 const mockToasts: string[] = [];
@@ -160,4 +161,83 @@ test('while a delete runs the overlay lies over the header too, and the flow clo
   expect(currentRoute()).toBe('TasksMain');
   expect(screen.queryByTestId('busy-overlay')).toBeNull();
   jest.restoreAllMocks();
+});
+
+describe('an occurrence of a daily series by the signed-in user', () => {
+  const day = (n: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + n);
+    return dateEN(d);
+  };
+  const second = `${day(2)} 17:00:00`;
+  const swim = task({
+    id: 9,
+    name: 'Swim',
+    task_start: `${day(1)} 17:00:00`,
+    task_end: `${day(1)} 18:00:00`,
+    recurrence: 'FREQ=DAILY;COUNT=3',
+  } as never);
+  function openSecond() {
+    const Form = () => <Text>form</Text>;
+    const rendered = renderStack(
+      { TasksMain: Main, TasksView: TaskDetailsScreen, TasksAddEdit: Form },
+      { name: 'TasksMain' },
+      { tasks: [swim] },
+    );
+    const entry = rendered.store.getState().tasks.tasksDaily.find((e) => e.task_start === second);
+    act(() => navigationRef.navigate('TasksView', { obj: entry }));
+    return rendered;
+  }
+
+  test('shows its own date and the rule in words; an edit asks which ones and opens the form for it', () => {
+    openSecond();
+    expect(screen.getByTestId('event-details-repeat').props.children).toBe('Codziennie, 3 razy');
+    expect(screen.queryByTestId('scope-this')).toBeNull();
+    fireEvent.press(screen.getByTestId('header-edit'));
+    fireEvent.press(screen.getByTestId('scope-this'));
+    expect(currentRoute()).toBe('TasksAddEdit');
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      scope: 'this',
+      obj: { id: 9, occurrence: second },
+    });
+  });
+
+  test('a delete of this and the later ones names the occurrence', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+      buttons?.[1]?.onPress?.();
+    });
+    openSecond();
+    server.answer(
+      { json: { status: 'success', data: [] } },
+      { json: { status: 'success', data: [] } },
+      { json: { status: 'success', data: [] } },
+    );
+    fireEvent.press(screen.getByTestId('header-delete'));
+    fireEvent.press(screen.getByTestId('scope-later'));
+    await waitFor(() => expect(sent()).toContain('delete-task'));
+    expect(server.requests[0]!.body).toMatchObject({
+      id: 9,
+      scope: 'later',
+      occurrence: second,
+    });
+    await waitFor(() => expect(sent()).toHaveLength(3));
+  });
+
+  test('the reminder chooser sets his own reminder, and the default again', async () => {
+    const { store } = openSecond();
+    server.answer({ json: { status: 'success', data: { tasks_id: 9, reminder: 30 } } });
+    fireEvent(screen.getByTestId('event-reminder'), 'valueChange', '30');
+    await waitFor(() => expect(store.getState().tasks.tasksDatabase[0]!.reminder).toBe(30));
+    expect(server.requests[0]).toMatchObject({
+      operation: 'set-reminder',
+      body: { tasks_id: 9, minutes: 30 },
+    });
+    server.answer({ json: { status: 'success', data: { tasks_id: 9 } } });
+    fireEvent(screen.getByTestId('event-reminder'), 'valueChange', 'default');
+    await waitFor(() =>
+      expect(store.getState().tasks.tasksDatabase[0]).not.toHaveProperty('reminder'),
+    );
+    expect(server.requests[1]!.body).not.toHaveProperty('minutes');
+    expect(store.getState().ui.splashView).toBe(false);
+  });
 });

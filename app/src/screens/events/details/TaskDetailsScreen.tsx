@@ -1,11 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../../theme/layout';
-import type { InvitationAnswer } from '@orvana/protocol';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picker } from '@react-native-picker/picker';
+import { EDIT_SCOPE, type EditScope, type InvitationAnswer } from '@orvana/protocol';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../../locale';
 import { deleteTask, useAppDispatch, useAppSelector } from '../../../store';
-import { answerInvitation } from '../../../store/flows';
+import { answerInvitation, chooseReminder } from '../../../store/flows';
 import { TaskProjection, type StoredTask } from '../../../store/tasks';
 import { BusyOverlay, colors, sharedStyles, UserTag, ViewDivider } from '../../../theme';
 import * as Dates from '../../../util/dates';
@@ -13,7 +15,15 @@ import { AnswerButtons } from '../../AnswerButtons';
 import { useHeader } from '../../header';
 import { openRoute, type ScreenProps } from '../../routes';
 import type { HeaderAction } from '../../../theme';
-import { answerButtons, datesLine, invitationsOf, userTags } from './detailsRules';
+import { ruleInWords } from '../form/repeatRules';
+import {
+  answerButtons,
+  datesLine,
+  invitationsOf,
+  reminderChoice,
+  REMINDER_CHOICES,
+  userTags,
+} from './detailsRules';
 
 type Shown = StoredTask & { owner?: unknown; user_name?: string };
 
@@ -28,6 +38,27 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
   const database = useAppSelector((s) => s.tasks.tasksDatabase);
   const splashView = useAppSelector((s) => s.ui.splashView);
   const own = obj.owner === true;
+  const repeating = typeof obj.recurrence === 'string' && obj.recurrence !== '';
+  // A change to a series first asks which of its occurrences it is for.
+  const [asking, setAsking] = useState<'edit' | 'delete' | null>(null);
+  const edit = (scope?: EditScope) =>
+    openRoute(navigation, 'TasksAddEdit', scope ? { obj, scope } : { obj });
+  const remove = (scope?: EditScope) =>
+    dispatch(
+      deleteTask(
+        scope === undefined
+          ? obj
+          : scope === EDIT_SCOPE.ALL
+            ? { ...obj, scope }
+            : { ...obj, scope, occurrence: obj.occurrence ?? obj.task_start },
+      ),
+    );
+  const chosen = (scope: EditScope) => {
+    const action = asking;
+    setAsking(null);
+    if (action === 'edit') edit(scope);
+    if (action === 'delete') remove(scope);
+  };
 
   useHeader(navigation, () => {
     const actions: HeaderAction[] = [
@@ -43,14 +74,14 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
         {
           icon: 'trash',
           label: tr('DELETE'),
-          onPress: () => dispatch(deleteTask(obj)),
+          onPress: () => (repeating ? setAsking('delete') : remove()),
           testID: 'header-delete',
         },
         {
           icon: 'pencil',
           label: tr('EDIT'),
           testID: 'header-edit',
-          onPress: () => openRoute(navigation, 'TasksAddEdit', { obj }),
+          onPress: () => (repeating ? setAsking('edit') : edit()),
         },
       );
     }
@@ -77,6 +108,7 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
     },
     session.userId,
   );
+  const reminder = reminderChoice(stored);
   const viewer = { userName: session.userName, userEmail: session.userEmail };
   const dates = datesLine(details);
   const answers = answerButtons(details, invitations, viewer, Dates.getToday(true));
@@ -103,7 +135,65 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
               <Text style={styles.dates}>{dates.times}</Text>
             </View>
           )}
+          {repeating && (
+            <View style={styles.row}>
+              <FontAwesome name="repeat" size={18} color={colors.special} style={styles.icon} />
+              <Text style={styles.value} testID="event-details-repeat">
+                {ruleInWords(obj.recurrence as string, obj.task_start)}
+              </Text>
+            </View>
+          )}
         </ViewDivider>
+        {asking !== null && (
+          <ViewDivider>
+            <Text style={styles.caption}>{tr('SCOPE_QUESTION')}</Text>
+            <View style={styles.scopes}>
+              {(
+                [
+                  [EDIT_SCOPE.THIS, 'SCOPE_THIS'],
+                  [EDIT_SCOPE.LATER, 'SCOPE_LATER'],
+                  [EDIT_SCOPE.ALL, 'SCOPE_ALL'],
+                ] as const
+              ).map(([scope, key]) => (
+                <Pressable
+                  key={scope}
+                  accessibilityRole="button"
+                  testID={`scope-${scope}`}
+                  onPress={() => chosen(scope)}
+                  style={styles.scope}
+                >
+                  <Text style={styles.scopeText}>{tr(key)}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </ViewDivider>
+        )}
+        {stored !== undefined && (
+          <ViewDivider>
+            <View style={styles.row}>
+              <FontAwesome name="bell-o" size={18} color={colors.special} style={styles.icon} />
+              <Text style={styles.caption}>{tr('REMINDER')}</Text>
+              <Picker
+                accessibilityLabel={tr('REMINDER')}
+                testID="event-reminder"
+                selectedValue={reminder}
+                onValueChange={(v: string) =>
+                  void dispatch(
+                    chooseReminder(
+                      stored.id,
+                      v === 'default' ? undefined : v === 'none' ? null : Number(v),
+                    ),
+                  )
+                }
+                style={styles.picker}
+              >
+                {REMINDER_CHOICES.map(([value, label]) => (
+                  <Picker.Item key={value} label={label()} value={value} />
+                ))}
+              </Picker>
+            </View>
+          </ViewDivider>
+        )}
         {!!details.placeName && (
           <ViewDivider>
             <View style={styles.row}>
@@ -150,4 +240,20 @@ const styles = StyleSheet.create({
   value: { fontSize: 16, color: colors.text, flexShrink: 1 },
   description: { marginTop: 10, marginBottom: 0 },
   descriptionText: { fontSize: 16, color: colors.text, marginLeft: 26 },
+  scopes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  scope: {
+    borderWidth: 1,
+    borderColor: colors.special,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  scopeText: { color: colors.special, fontSize: 15 },
+  picker: {
+    color: colors.text,
+    fontSize: 15,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    paddingVertical: 4,
+  },
 });

@@ -106,3 +106,23 @@ export function datesLine(
     times: `${details.start.slice(11, 16)} - ${details.end.slice(11, 16)}`,
   };
 }
+
+const fillN = (text: string, n: number) => text.replace('{n}', String(n));
+
+/** A reminder's choices: [picker value, its text]; "default" is the user's own default. */
+export const REMINDER_CHOICES: readonly [string, () => string][] = [
+  ['default', () => tr('REMINDER_DEFAULT')],
+  ['none', () => tr('REMINDER_NONE')],
+  ['10', () => fillN(tr('REMINDER_MINUTES'), 10)],
+  ['30', () => fillN(tr('REMINDER_MINUTES'), 30)],
+  ['60', () => tr('REMINDER_HOUR')],
+  ['1440', () => tr('REMINDER_DAY')],
+];
+
+/** The picker value of the event's stored reminder: absent is the default, null none. */
+export function reminderChoice(stored: { reminder?: unknown } | undefined): string {
+  if (!stored || !('reminder' in stored) || stored.reminder === undefined) return 'default';
+  if (stored.reminder === null) return 'none';
+  const value = String(stored.reminder);
+  return REMINDER_CHOICES.some(([v]) => v === value) ? value : 'default';
+}

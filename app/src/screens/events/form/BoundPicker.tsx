@@ -29,11 +29,20 @@ export interface BoundPickerProps {
   /** Days before this one cannot be chosen. */
   earliestDay: Date;
   onChange: (value: string) => void;
+  /** An all-day event has days only: the time is hidden. */
+  dateOnly?: boolean;
   testID: string;
 }
 
 /** One bound of an event: its caption, then its day and its time, each opening a picker. */
-export function BoundPicker({ label, value, earliestDay, onChange, testID }: BoundPickerProps) {
+export function BoundPicker({
+  label,
+  value,
+  earliestDay,
+  onChange,
+  dateOnly = false,
+  testID,
+}: BoundPickerProps) {
   const [open, setOpen] = useState<'date' | 'time' | null>(null);
   const language = dateLanguage();
   const show = (which: 'date' | 'time') => {
@@ -57,14 +66,16 @@ export function BoundPicker({ label, value, earliestDay, onChange, testID }: Bou
         >
           <Text style={styles.value}>{displayDate(value)}</Text>
         </Pressable>
-        <Pressable
-          style={[styles.field, styles.time]}
-          onPress={() => show('time')}
-          accessibilityRole="button"
-          testID={`${testID}-time`}
-        >
-          <Text style={styles.value}>{value.slice(11, 16)}</Text>
-        </Pressable>
+        {!dateOnly && (
+          <Pressable
+            style={[styles.field, styles.time]}
+            onPress={() => show('time')}
+            accessibilityRole="button"
+            testID={`${testID}-time`}
+          >
+            <Text style={styles.value}>{value.slice(11, 16)}</Text>
+          </Pressable>
+        )}
       </View>
       {open === 'date' && (
         <DatePickerModal

@@ -234,3 +234,37 @@ test('a new event reads the clock once for both its bounds', async () => {
     task_end: '2099-03-05 23:59:59',
   });
 });
+
+describe('all-day and repeating events', () => {
+  test('the all-day switch hides the times; a weekly repeat on two days is told in words and sent as a rule', async () => {
+    open();
+    await navigateToForm();
+    expect(screen.getByTestId('event-start-time')).toBeTruthy();
+    fireEvent(screen.getByTestId('event-all-day'), 'valueChange', true);
+    expect(screen.queryByTestId('event-start-time')).toBeNull();
+    expect(screen.queryByTestId('event-end-time')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('event-name'), 'Swim');
+    fireEvent(screen.getByTestId('event-repeat'), 'valueChange', 'weekly');
+    const today = new Date();
+    const weekday = (today.getDay() + 6) % 7;
+    const other = (weekday + 2) % 7;
+    fireEvent.press(screen.getByTestId(`event-weekday-${other}`));
+    fireEvent(screen.getByTestId('event-repeat-ends'), 'valueChange', 'count');
+    fireEvent.changeText(screen.getByTestId('event-repeat-count'), '6');
+    const names = ['pon.', 'wt.', 'śr.', 'czw.', 'pt.', 'sob.', 'niedz.'];
+    const [a, b] = [weekday, other].sort();
+    expect(screen.getByTestId('event-repeat-words').props.children).toBe(
+      `Co tydzień w ${names[a!]} i ${names[b!]}, 6 razy`,
+    );
+    server.answer(savedReply(2, { name: 'Swim' }));
+    fireEvent.press(screen.getByTestId('event-save'));
+    await waitFor(() => expect(currentRoute()).toBe('TasksMain'));
+    const codes = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
+    expect(sent()[0]![1]).toMatchObject({
+      all_day: true,
+      task_start: `${dateEN(today)} 00:00:00`,
+      task_end: `${dateEN(today)} 23:59:59`,
+      recurrence: `FREQ=WEEKLY;BYDAY=${codes[a!]},${codes[b!]};COUNT=6`,
+    });
+  });
+});

@@ -1,7 +1,15 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Picker } from '@react-native-picker/picker';
 import { useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextInputContentSizeChangeEvent } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  type TextInputContentSizeChangeEvent,
+} from 'react-native';
 
 import { tr } from '../../../locale';
 import { closeScreen, useAppDispatch, useAppSelector } from '../../../store';
@@ -21,6 +29,7 @@ import { useHeader } from '../../header';
 import { openRoute, type ScreenProps } from '../../routes';
 import { BoundPicker } from './BoundPicker';
 import {
+  allDayBounds,
   datesInvalid,
   earliestDay as earliestDayFor,
   eventFields,
@@ -28,8 +37,35 @@ import {
   movedStart,
   type FormValues,
 } from './formRules';
+import {
+  ruleInWords,
+  ruleOf,
+  type RepeatChoice,
+  type RepeatEnd,
+  type RepeatKind,
+} from './repeatRules';
+
+const REPEAT_KINDS: [RepeatKind, Parameters<typeof tr>[0]][] = [
+  ['never', 'REPEAT_NEVER'],
+  ['daily', 'REPEAT_DAILY'],
+  ['weekly', 'REPEAT_WEEKLY'],
+  ['monthlyDay', 'REPEAT_MONTHLY_DAY'],
+  ['monthlyWeekday', 'REPEAT_MONTHLY_WEEKDAY'],
+  ['yearly', 'REPEAT_YEARLY'],
+];
+const REPEAT_ENDS: [RepeatEnd, Parameters<typeof tr>[0]][] = [
+  ['never', 'REPEAT_ENDS_NEVER'],
+  ['until', 'REPEAT_ENDS_ON'],
+  ['count', 'REPEAT_ENDS_AFTER'],
+];
 
 const NO_GROUP = '';
+
+/** An all-day event is checked by its days alone. */
+function boundsInvalid(values: FormValues): boolean {
+  const bounds = values.allDay ? allDayBounds(values) : values;
+  return datesInvalid(bounds.dateStart, bounds.dateEnd);
+}
 
 /** Adds an event, or edits the user's own one when opened with `obj`. */
 export function TaskFormScreen({
@@ -41,10 +77,18 @@ export function TaskFormScreen({
   const dispatch = useAppDispatch();
   const splashView = useAppSelector((s) => s.ui.splashView);
   const placesDatabase = useAppSelector((s) => s.places.placesDatabase);
+  const tasksDatabase = useAppSelector((s) => s.tasks.tasksDatabase);
 
   // The clock is read once for the default bounds and the earliest day alike.
   const [openedAt] = useState(() => new Date());
-  const [values, setValues] = useState<FormValues>(() => initialValues(obj, openedAt));
+  const [values, setValues] = useState<FormValues>(() =>
+    initialValues(
+      obj,
+      openedAt,
+      route.params?.scope ?? null,
+      obj ? tasksDatabase.find((t) => String(t.id) === String(obj.id)) : undefined,
+    ),
+  );
   const [nameError, setNameError] = useState(false);
   const [dateError, setDateError] = useState(false);
   const [nameFocused, setNameFocused] = useState(false);
@@ -69,8 +113,13 @@ export function TaskFormScreen({
     const next = set(
       bound === 'dateStart' ? movedStart(latest.current, value) : { dateEnd: value },
     );
-    setDateError(datesInvalid(next.dateStart, next.dateEnd));
+    setDateError(boundsInvalid(next));
   };
+
+  const setRepeat = (patch: Partial<RepeatChoice>) =>
+    set({ repeat: { ...latest.current.repeat, ...patch } });
+  const rule = values.scope === 'this' ? null : ruleOf(values.repeat, values.dateStart);
+  const weekdays = tr('WEEKDAYS_SHORT').split(',');
 
   const save = async () => {
     if (submitClicked.current) return;
@@ -78,7 +127,7 @@ export function TaskFormScreen({
     const current = latest.current;
     const nameMissing = current.name === '';
     // The dates are checked again here: a form opened at 23:59 proposes an end equal to its start.
-    const datesWrong = datesInvalid(current.dateStart, current.dateEnd);
+    const datesWrong = boundsInvalid(current);
     setNameError(nameMissing);
     setDateError(datesWrong);
     if (nameMissing || datesWrong) {
@@ -139,11 +188,24 @@ export function TaskFormScreen({
             setNameError(false);
           }}
         />
+        <View style={styles.switchRow}>
+          <Text style={styles.label}>{tr('ALL_DAY')}</Text>
+          <Switch
+            testID="event-all-day"
+            accessibilityLabel={tr('ALL_DAY')}
+            value={values.allDay}
+            onValueChange={(allDay) => {
+              const next = set({ allDay });
+              setDateError(boundsInvalid(next));
+            }}
+          />
+        </View>
         <BoundPicker
           label={tr('EVENT_START')}
           value={values.dateStart}
           earliestDay={earliestDay}
           onChange={(v) => setBound('dateStart', v)}
+          dateOnly={values.allDay}
           testID="event-start"
         />
         <BoundPicker
@@ -151,6 +213,7 @@ export function TaskFormScreen({
           value={values.dateEnd}
           earliestDay={earliestDay}
           onChange={(v) => setBound('dateEnd', v)}
+          dateOnly={values.allDay}
           testID="event-end"
         />
         {dateError && (
@@ -159,6 +222,91 @@ export function TaskFormScreen({
           </Text>
         )}
       </ViewDivider>
+      {values.scope !== 'this' && (
+        <ViewDivider>
+          <IconRow icon="repeat">
+            <Text style={styles.caption}>{tr('REPEAT')}</Text>
+            <Picker
+              accessibilityLabel={tr('REPEAT')}
+              testID="event-repeat"
+              selectedValue={values.repeat.kind}
+              onValueChange={(kind: RepeatKind) => setRepeat({ kind })}
+              style={styles.picker}
+            >
+              {REPEAT_KINDS.map(([kind, key]) => (
+                <Picker.Item key={kind} label={tr(key)} value={kind} />
+              ))}
+            </Picker>
+          </IconRow>
+          {values.repeat.kind === 'weekly' && (
+            <View style={styles.weekdays}>
+              {weekdays.map((name, day) => {
+                const on = values.repeat.weekdays.includes(day);
+                return (
+                  <Pressable
+                    key={name}
+                    accessibilityRole="checkbox"
+                    accessibilityState={{ checked: on }}
+                    testID={`event-weekday-${day}`}
+                    onPress={() =>
+                      setRepeat({
+                        weekdays: on
+                          ? latest.current.repeat.weekdays.filter((d) => d !== day)
+                          : [...latest.current.repeat.weekdays, day],
+                      })
+                    }
+                    style={[styles.weekday, on && styles.weekdayOn]}
+                  >
+                    <Text style={on ? styles.weekdayTextOn : styles.weekdayText}>{name}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          )}
+          {values.repeat.kind !== 'never' && (
+            <>
+              <Text style={styles.caption}>{tr('REPEAT_ENDS')}</Text>
+              <Picker
+                accessibilityLabel={tr('REPEAT_ENDS')}
+                testID="event-repeat-ends"
+                selectedValue={values.repeat.ends}
+                onValueChange={(ends: RepeatEnd) => setRepeat({ ends })}
+                style={styles.picker}
+              >
+                {REPEAT_ENDS.map(([ends, key]) => (
+                  <Picker.Item key={ends} label={tr(key)} value={ends} />
+                ))}
+              </Picker>
+              {values.repeat.ends === 'until' && (
+                <BoundPicker
+                  label={tr('REPEAT_LAST_DAY')}
+                  value={`${values.repeat.until} 23:59:59`}
+                  earliestDay={earliestDay}
+                  onChange={(v) => setRepeat({ until: v.slice(0, 10) })}
+                  dateOnly
+                  testID="event-repeat-until"
+                />
+              )}
+              {values.repeat.ends === 'count' && (
+                <TextInput
+                  testID="event-repeat-count"
+                  accessibilityLabel={tr('REPEAT_TIMES')}
+                  keyboardType="number-pad"
+                  value={String(values.repeat.count)}
+                  onChangeText={(text) => {
+                    const count = Number(text.replace(/\D/g, ''));
+                    setRepeat({ count: Math.min(1000, Math.max(1, count || 1)) });
+                  }}
+                  style={styles.count}
+                />
+              )}
+              <Text style={styles.ruleWords} testID="event-repeat-words">
+                {ruleInWords(rule, values.dateStart)}
+              </Text>
+            </>
+          )}
+        </ViewDivider>
+      )}
       <ViewDivider>
         <IconRow icon="users">
           {values.placeSelected !== null && <Text style={styles.caption}>{tr('USERS_GROUP')}</Text>}
@@ -196,7 +344,13 @@ export function TaskFormScreen({
 }
 
 /** A part of the form behind its icon. */
-function IconRow({ icon, children }: { icon: 'users' | 'sticky-note-o'; children: ReactNode }) {
+function IconRow({
+  icon,
+  children,
+}: {
+  icon: 'users' | 'sticky-note-o' | 'repeat';
+  children: ReactNode;
+}) {
   return (
     <View style={styles.iconRow}>
       <FontAwesome name={icon} size={20} color={colors.special} style={styles.icon} />
@@ -225,6 +379,33 @@ const styles = StyleSheet.create({
   icon: { width: 30 },
   grow: { flex: 1 },
   caption: { fontSize: 12, color: colors.inactiveText },
+  label: { fontSize: 16, color: colors.text },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 12,
+  },
+  weekdays: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginVertical: 8 },
+  weekday: {
+    borderWidth: 1,
+    borderColor: colors.special,
+    borderRadius: 14,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  weekdayOn: { backgroundColor: colors.special },
+  weekdayText: { color: colors.special },
+  weekdayTextOn: { color: colors.background },
+  count: {
+    borderBottomWidth: 1,
+    borderBottomColor: '#C9C9C9',
+    paddingVertical: 6,
+    fontSize: 16,
+    color: colors.text,
+    width: 80,
+  },
+  ruleWords: { marginTop: 8, fontSize: 14, color: colors.text },
   picker: {
     color: colors.text,
     fontSize: 16,

@@ -1,4 +1,76 @@
-import { datesInvalid, initialValues, movedStart, withDate, withTime } from './formRules';
+import {
+  datesInvalid,
+  eventFields,
+  initialValues,
+  movedStart,
+  withDate,
+  withTime,
+  type EditedEntry,
+} from './formRules';
+
+describe('what the form sends for all-day and repeating events', () => {
+  const series = {
+    id: 4,
+    name: 'Swim',
+    task_start: '2027-03-01 17:00:00',
+    task_end: '2027-03-01 18:00:00',
+    recurrence: 'FREQ=WEEKLY;BYDAY=MO',
+  };
+  const third: EditedEntry = {
+    ...series,
+    task_start: '2027-03-15 17:00:00',
+    task_end: '2027-03-15 18:00:00',
+    occurrence: '2027-03-15 17:00:00',
+  };
+  const sent = (scope: 'all' | 'this' | 'later' | null, obj: EditedEntry = third) =>
+    eventFields(initialValues(obj, new Date(), scope, series));
+
+  test('a new event without the choices is sent as before; an all-day one covers whole days', () => {
+    const values = initialValues(undefined, new Date(2027, 2, 1, 10, 0, 0));
+    expect(Object.keys(eventFields(values)).sort()).toEqual([
+      'description',
+      'name',
+      'places_id',
+      'task_end',
+      'task_start',
+    ]);
+    expect(eventFields({ ...values, allDay: true, dateEnd: '2027-03-03 11:00:00' })).toMatchObject({
+      all_day: true,
+      task_start: '2027-03-01 00:00:00',
+      task_end: '2027-03-03 23:59:59',
+    });
+  });
+
+  test.each([
+    ['all', { task_start: '2027-03-01 17:00:00', recurrence: 'FREQ=WEEKLY;BYDAY=MO' }, ['scope']],
+    [
+      'this',
+      { task_start: '2027-03-15 17:00:00', scope: 'this', occurrence: '2027-03-15 17:00:00' },
+      ['recurrence'],
+    ],
+    [
+      'later',
+      {
+        task_start: '2027-03-15 17:00:00',
+        scope: 'later',
+        occurrence: '2027-03-15 17:00:00',
+        recurrence: 'FREQ=WEEKLY;BYDAY=MO',
+      },
+      [],
+    ],
+  ] as const)('scope %s of an occurrence opened from the list', (scope, expected, absent) => {
+    const fields = sent(scope);
+    expect(fields).toMatchObject(expected);
+    for (const key of absent) expect(fields).not.toHaveProperty(key);
+  });
+
+  test('a series turned into a single event sends no rule', () => {
+    const values = initialValues(third, new Date(), 'all', series);
+    expect(eventFields({ ...values, repeat: { ...values.repeat, kind: 'never' } })).toMatchObject({
+      recurrence: null,
+    });
+  });
+});
 
 describe('first values of the form', () => {
   afterEach(() => jest.useRealTimers());
@@ -13,13 +85,16 @@ describe('first values of the form', () => {
     jest.useFakeTimers({
       now: new Date(...(clock as [number, number, number, number, number, number])),
     });
-    expect(initialValues(undefined)).toEqual({
+    expect(initialValues(undefined)).toMatchObject({
       id: null,
       name: '',
       description: '',
       placeSelected: null,
       dateStart: start,
       dateEnd: end,
+      allDay: false,
+      repeat: { kind: 'never' },
+      scope: null,
     });
   });
 
@@ -35,7 +110,7 @@ describe('first values of the form', () => {
       firstDayDate: '2026-03-10 18:00:00',
       lastDayDate: '2026-03-13 09:00:00',
     };
-    expect(initialValues(middleDay)).toEqual({
+    expect(initialValues(middleDay)).toMatchObject({
       id: 9,
       name: 'Trip',
       description: 'far',

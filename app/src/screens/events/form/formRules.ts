@@ -1,10 +1,11 @@
 // What the event form decides: its first values, the date and time changes, the checks and
 // the request it sends; kept apart from the drawing so each rule can be tried on its own.
-import type { Id } from '@orvana/protocol';
+import { EDIT_SCOPE, type EditScope, type Id } from '@orvana/protocol';
 import type { EventFields } from '../../../store/flows/events';
 
 import { dateTimeOfSeconds, secondsOf } from '../../../util/calendar';
 import * as Dates from '../../../util/dates';
+import { choiceOf, noRepeat, ruleOf, type RepeatChoice } from './repeatRules';
 
 /** The entry the form is opened with to edit: any of the events lists' entries. */
 export interface EditedEntry {
@@ -17,6 +18,10 @@ export interface EditedEntry {
   multipleDays?: boolean;
   firstDayDate?: string;
   lastDayDate?: string;
+  all_day?: boolean;
+  recurrence?: string | null;
+  /** An occurrence's own start, on the entries of a series. */
+  occurrence?: string;
 }
 
 export interface FormValues {
@@ -26,6 +31,11 @@ export interface FormValues {
   placeSelected: Id | null;
   dateStart: string;
   dateEnd: string;
+  allDay: boolean;
+  repeat: RepeatChoice;
+  /** Editing a series: which of its occurrences the change is for, and the one opened. */
+  scope: EditScope | null;
+  occurrence: string | null;
 }
 
 /**
@@ -33,26 +43,52 @@ export interface FormValues {
  * last moment, whichever day's entry was opened), an addition from now until an hour later,
  * but no later than 23:59 of today.
  */
-export function initialValues(obj: EditedEntry | undefined, now: Date = new Date()): FormValues {
+export function initialValues(
+  obj: EditedEntry | undefined,
+  now: Date = new Date(),
+  scope: EditScope | null = null,
+  series?: EditedEntry,
+): FormValues {
   if (!obj) {
     // One reading of the clock for both bounds: two could fall on either side of a minute.
+    const dateStart = Dates.getToday(true, false, now);
     return {
       id: null,
       name: '',
       description: '',
       placeSelected: null,
-      dateStart: Dates.getToday(true, false, now),
+      dateStart,
       dateEnd: Dates.getToday(true, true, now),
+      allDay: false,
+      repeat: noRepeat(dateStart),
+      scope: null,
+      occurrence: null,
     };
   }
+  const repeating = !!obj.recurrence;
+  // The whole series is edited from its first occurrence, whichever one was opened.
+  const base =
+    repeating && scope !== EDIT_SCOPE.THIS && scope !== EDIT_SCOPE.LATER && series ? series : obj;
+  const dateStart = base.multipleDays && base.firstDayDate ? base.firstDayDate : base.task_start;
   return {
     id: obj.id,
     name: obj.name ?? '',
     description: obj.description ?? '',
     placeSelected: obj.places_id ?? null,
-    dateStart: obj.multipleDays && obj.firstDayDate ? obj.firstDayDate : obj.task_start,
-    dateEnd: obj.multipleDays && obj.lastDayDate ? obj.lastDayDate : obj.task_end,
+    dateStart,
+    dateEnd: base.multipleDays && base.lastDayDate ? base.lastDayDate : base.task_end,
+    allDay: obj.all_day === true,
+    repeat: scope === EDIT_SCOPE.THIS ? noRepeat(dateStart) : choiceOf(obj.recurrence, dateStart),
+    scope: repeating ? (scope ?? EDIT_SCOPE.ALL) : null,
+    occurrence: repeating ? (obj.occurrence ?? obj.task_start) : null,
   };
+}
+
+/** The bounds an all-day event sends: its first day from midnight to its last day's end. */
+export function allDayBounds(values: Pick<FormValues, 'dateStart' | 'dateEnd'>) {
+  const first = values.dateStart.slice(0, 10);
+  const last = values.dateEnd.slice(0, 10);
+  return { dateStart: `${first} 00:00:00`, dateEnd: `${last < first ? first : last} 23:59:59` };
 }
 
 /** A new day for a bound keeps its hours and minutes; the seconds become 00. */
@@ -109,11 +145,22 @@ export function datesInvalid(dateStart: string, dateEnd: string): boolean {
 
 /** The event as the form sends it; the flow adds the session. */
 export function eventFields(values: FormValues): EventFields {
-  return {
+  const bounds = values.allDay ? allDayBounds(values) : values;
+  const fields: EventFields = {
     places_id: values.placeSelected ?? null,
     name: values.name,
     description: values.description,
-    task_start: values.dateStart,
-    task_end: values.dateEnd,
+    task_start: bounds.dateStart,
+    task_end: bounds.dateEnd,
   };
+  // A plain event is sent exactly as before these choices existed.
+  if (values.allDay) fields.all_day = true;
+  else if (values.id !== null && values.scope !== null) fields.all_day = false;
+  const rule = values.scope === EDIT_SCOPE.THIS ? null : ruleOf(values.repeat, bounds.dateStart);
+  if (rule !== null || values.scope === EDIT_SCOPE.ALL) fields.recurrence = rule;
+  if (values.scope === EDIT_SCOPE.THIS || values.scope === EDIT_SCOPE.LATER) {
+    fields.scope = values.scope;
+    fields.occurrence = values.occurrence ?? undefined;
+  }
+  return fields;
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { DayTimeline } from './DayTimeline';
 
@@ -58,5 +58,26 @@ describe('DayTimeline', () => {
     );
     expect(screen.queryByTestId('timeline-header-date')).toBeNull();
     expect(screen.queryByLabelText('Następny dzień')).toBeNull();
+  });
+
+  test('whole days sit as titled bars above the hour grid; timed pieces stay on it', () => {
+    const tapped = jest.fn();
+    const day = [
+      { start: '2026-03-10 00:00:00', end: '2026-03-10 23:59:59', title: 'Holiday', all_day: true },
+      { start: '2026-03-10 00:00:00', end: '2026-03-10 23:59:59', title: 'Camp, middle day' },
+      { start: '2026-03-10 18:00:00', end: '2026-03-10 23:59:59', title: 'Trip, first day' },
+      { start: '2026-03-10 00:00:00', end: '2026-03-10 09:00:00', title: 'Night, last day' },
+    ];
+    render(<DayTimeline events={day} width={400} initDate="2026-03-10" eventTapped={tapped} />);
+    const band = within(screen.getByTestId('timeline-band-2026-03-10'));
+    expect(band.getByText('Holiday')).toBeTruthy();
+    expect(band.getByText('Camp, middle day')).toBeTruthy();
+    expect(band.queryByText('Trip, first day')).toBeNull();
+    expect(band.queryByText('Night, last day')).toBeNull();
+    expect(screen.getByText('Trip, first day')).toBeTruthy();
+    fireEvent.press(band.getByText('Holiday'));
+    expect(tapped).toHaveBeenCalledWith(day[0]);
+    fireEvent.press(screen.getByText('Night, last day'));
+    expect(tapped).toHaveBeenLastCalledWith(day[3]);
   });
 });

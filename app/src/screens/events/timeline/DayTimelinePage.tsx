@@ -14,6 +14,7 @@ import {
   drawnHeight,
   firstEventPosition,
   packDayEvents,
+  splitWholeDay,
   type TimelineEvent,
 } from './packDayEvents';
 import { boxLines, hourLabel, nowLinePosition, scrollTarget } from './pages';
@@ -26,7 +27,9 @@ const LABEL_LEFT = 15;
 const CONTENT_HEIGHT = DAY_UNITS + 10;
 const LINE_HEIGHT = 17;
 
-export interface DayTimelinePageProps<E extends TimelineEvent> {
+type PageEvent = TimelineEvent & { all_day?: boolean };
+
+export interface DayTimelinePageProps<E extends PageEvent> {
   /** The entries that start on this page's day, in list order. */
   events: readonly E[];
   width: number;
@@ -40,7 +43,7 @@ export interface DayTimelinePageProps<E extends TimelineEvent> {
   date?: string;
 }
 
-function DayTimelinePageInner<E extends TimelineEvent>({
+function DayTimelinePageInner<E extends PageEvent>({
   events,
   width,
   format24h,
@@ -51,9 +54,10 @@ function DayTimelinePageInner<E extends TimelineEvent>({
   date,
 }: DayTimelinePageProps<E>) {
   const scroll = useRef<ScrollViewInstance>(null);
+  const { wholeDay, timed } = useMemo(() => splitWholeDay(events), [events]);
   const boxes = useMemo(
-    () => packDayEvents(events, Math.max(0, width - EVENT_AREA_LEFT)),
-    [events, width],
+    () => packDayEvents(timed, Math.max(0, width - EVENT_AREA_LEFT)),
+    [timed, width],
   );
   // Fixed when the page is created, like the page's first look at its events.
   const firstPosition = useRef(firstEventPosition(boxes)).current;
@@ -97,67 +101,88 @@ function DayTimelinePageInner<E extends TimelineEvent>({
   }
 
   return (
-    <ScrollView
-      ref={scroll}
-      // A keyboard can reach and scroll the hours.
-      focusable
-      style={{ width }}
-      contentContainerStyle={{ height: CONTENT_HEIGHT, width }}
-      onLayout={onLayout}
-      testID={date ? `timeline-page-${date}` : undefined}
-    >
-      {grid}
-      <View style={[local.area, { left: EVENT_AREA_LEFT, width: width - EVENT_AREA_LEFT }]}>
-        {boxes.map((box) => {
-          const lines = boxLines(box, format24h);
-          const event = events[box.index]!;
-          return (
-            <View
-              key={box.index}
-              style={[
-                styles.event,
-                {
-                  position: 'absolute',
-                  overflow: 'hidden',
-                  top: box.top,
-                  left: box.left,
-                  width: box.width,
-                  height: drawnHeight(box.height),
-                },
-              ]}
+    <View style={[local.page, { width }]}>
+      {wholeDay.length > 0 && (
+        <View style={local.band} testID={date ? `timeline-band-${date}` : undefined}>
+          {wholeDay.map((event, i) => (
+            <Pressable
+              key={i}
+              accessibilityRole="button"
+              onPress={() => eventTapped?.(event)}
+              style={({ pressed }) => [styles.event, local.bar, pressed && local.pressed]}
             >
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => eventTapped?.(event)}
-                style={({ pressed }) => [local.fill, pressed && local.pressed]}
+              <Text numberOfLines={1} style={[styles.eventTitle, { lineHeight: LINE_HEIGHT }]}>
+                {event.title}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+      <ScrollView
+        ref={scroll}
+        // A keyboard can reach and scroll the hours.
+        focusable
+        style={{ width, flex: 1 }}
+        contentContainerStyle={{ height: CONTENT_HEIGHT, width }}
+        onLayout={onLayout}
+        testID={date ? `timeline-page-${date}` : undefined}
+      >
+        {grid}
+        <View style={[local.area, { left: EVENT_AREA_LEFT, width: width - EVENT_AREA_LEFT }]}>
+          {boxes.map((box) => {
+            const lines = boxLines(box, format24h);
+            const event = timed[box.index]!;
+            return (
+              <View
+                key={box.index}
+                style={[
+                  styles.event,
+                  {
+                    position: 'absolute',
+                    overflow: 'hidden',
+                    top: box.top,
+                    left: box.left,
+                    width: box.width,
+                    height: drawnHeight(box.height),
+                  },
+                ]}
               >
-                <Text numberOfLines={1} style={[styles.eventTitle, { lineHeight: LINE_HEIGHT }]}>
-                  {lines.title}
-                </Text>
-                {lines.summaryLines > 0 && (
-                  <Text
-                    numberOfLines={lines.summaryLines}
-                    style={[styles.eventSummary, { lineHeight: LINE_HEIGHT }]}
-                  >
-                    {lines.summary}
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => eventTapped?.(event)}
+                  style={({ pressed }) => [local.fill, pressed && local.pressed]}
+                >
+                  <Text numberOfLines={1} style={[styles.eventTitle, { lineHeight: LINE_HEIGHT }]}>
+                    {lines.title}
                   </Text>
-                )}
-                {lines.times !== null && (
-                  <Text numberOfLines={1} style={[styles.eventTimes, { lineHeight: LINE_HEIGHT }]}>
-                    {lines.times}
-                  </Text>
-                )}
-              </Pressable>
-            </View>
-          );
-        })}
-      </View>
-      {/* Over the boxes, so the current time stays visible during an event. */}
-      <View
-        testID="timeline-now-line"
-        style={[lineStyle, local.nowLine, { top: nowLinePosition(now) }]}
-      />
-    </ScrollView>
+                  {lines.summaryLines > 0 && (
+                    <Text
+                      numberOfLines={lines.summaryLines}
+                      style={[styles.eventSummary, { lineHeight: LINE_HEIGHT }]}
+                    >
+                      {lines.summary}
+                    </Text>
+                  )}
+                  {lines.times !== null && (
+                    <Text
+                      numberOfLines={1}
+                      style={[styles.eventTimes, { lineHeight: LINE_HEIGHT }]}
+                    >
+                      {lines.times}
+                    </Text>
+                  )}
+                </Pressable>
+              </View>
+            );
+          })}
+        </View>
+        {/* Over the boxes, so the current time stays visible during an event. */}
+        <View
+          testID="timeline-now-line"
+          style={[lineStyle, local.nowLine, { top: nowLinePosition(now) }]}
+        />
+      </ScrollView>
+    </View>
   );
 }
 
@@ -170,5 +195,8 @@ const local = StyleSheet.create({
   nowLine: { backgroundColor: 'red', height: 1, pointerEvents: 'none' },
   area: { position: 'absolute', top: 0, height: DAY_UNITS },
   fill: { flex: 1 },
+  page: { flex: 1 },
+  band: { paddingLeft: EVENT_AREA_LEFT, paddingRight: 4, paddingVertical: 2, gap: 2 },
+  bar: { position: 'relative', height: LINE_HEIGHT + 6 },
   pressed: { opacity: 0.5 },
 });

@@ -122,3 +122,24 @@ export function firstEventPosition(boxes: readonly EventBox[]): number | undefin
   const top = Math.min(...boxes.map((b) => b.top));
   return Math.max(0, top - HOUR_UNITS);
 }
+
+/**
+ * A page's events split into those that fill the whole day (all-day events, and the days a
+ * longer event covers from midnight to midnight), drawn as bars above the hour grid, and the
+ * timed rest. Both keep the page's order.
+ */
+export function splitWholeDay<E extends TimelineEvent & { all_day?: boolean }>(
+  events: readonly E[],
+): { wholeDay: E[]; timed: E[] } {
+  const wholeDay: E[] = [];
+  const timed: E[] = [];
+  for (const event of events) {
+    const whole =
+      event.all_day === true ||
+      (event.start.endsWith(' 00:00:00') &&
+        event.end.endsWith(' 23:59:59') &&
+        event.start.slice(0, 10) === event.end.slice(0, 10));
+    (whole ? wholeDay : timed).push(event);
+  }
+  return { wholeDay, timed };
+}

@@ -74,6 +74,15 @@ function Row({ item, onPress }: { item: ListEntry; onPress: () => void }) {
       <View style={styles.line2}>
         <FontAwesome name="calendar" size={14} color={colors.special} style={styles.icon} />
         <Text style={styles.detail}>{listStart(item.date)}</Text>
+        {!!item.recurrence && (
+          <FontAwesome
+            name="repeat"
+            size={14}
+            color={colors.special}
+            style={styles.groupIcon}
+            testID={`repeat-icon-${item.id}`}
+          />
+        )}
         {!!item.places_id && (
           <>
             <FontAwesome name="users" size={14} color={colors.special} style={styles.groupIcon} />

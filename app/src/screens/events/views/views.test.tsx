@@ -86,6 +86,7 @@ describe('screens', () => {
       name: 'Ball',
       task_start: '2098-01-01 10:00:00',
       task_end: '2098-01-01 11:00:00',
+      recurrence: 'FREQ=YEARLY',
     }),
   ];
 
@@ -123,6 +124,8 @@ describe('screens', () => {
     expect(rows.slice(-2)).toEqual(['event-row-3', 'event-row-2']);
     expect(within(screen.getByTestId('event-row-3')).getByText('Family')).toBeTruthy();
     expect(within(screen.getByTestId('event-row-2')).queryByText('Family')).toBeNull();
+    expect(screen.getByTestId('repeat-icon-3')).toBeTruthy();
+    expect(screen.queryByTestId('repeat-icon-2')).toBeNull();
     expect(
       within(screen.getByTestId('event-row-2')).getByText('2099.01.01 godz. 10:00'),
     ).toBeTruthy();
