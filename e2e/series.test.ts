@@ -72,7 +72,12 @@ test('a weekly event is on the daily view and in the month a week later', async 
   await tab(page, pl.EVENTS).click();
   await box(page, 'daily-view', NAME).waitFor();
   await nextDays(page, 6, today);
-  assert.equal(await box(page, 'daily-view', NAME).count(), 0);
+  // Only the page of the day shown: its neighbours are drawn beside it, out of sight.
+  const sixDaysOn = visible(page, 'daily-view').getByTestId(
+    `timeline-page-${dateText(addDays(today, 6))}`,
+  );
+  await sixDaysOn.waitFor();
+  assert.equal(await sixDaysOn.getByText(NAME, { exact: true }).count(), 0);
   await nextDays(page, 1, addDays(today, 6));
   await box(page, 'daily-view', NAME).waitFor();
 
