@@ -4,7 +4,8 @@ import { Calendar } from 'react-native-calendars';
 
 import { getLocale } from '../../../locale';
 import { setCalendarLocale } from '../../../locale/calendar';
-import { useAppSelector } from '../../../store';
+import { useAppDispatch, useAppSelector } from '../../../store';
+import { loadMonth } from '../../../store/flows';
 import type { MonthEntry } from '../../../store/tasks';
 import { colors } from '../../../theme';
 import * as Dates from '../../../util/dates';
@@ -38,6 +39,7 @@ const CALENDAR_THEME = {
 export function MonthlyView({ navigation }: { navigation: Navigation }) {
   const tasksDaily = useAppSelector((s) => s.tasks.tasksDaily);
   const tasksMonthly = useAppSelector((s) => s.tasks.tasksMonthly);
+  const dispatch = useAppDispatch();
   const [currentDay, setCurrentDay] = useState(() => Dates.getToday());
   useState(() => setCalendarLocale(getLocale() === 'en' ? 'en' : 'pl'));
 
@@ -58,7 +60,11 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
             hideArrows={false}
             enableSwipeMonths={false}
             onDayPress={(d) => setCurrentDay(d.dateString)}
-            onMonthChange={(d) => setCurrentDay(d.dateString)}
+            onMonthChange={(d) => {
+              setCurrentDay(d.dateString);
+              // Older months than the start's are fetched when first shown.
+              void dispatch(loadMonth(d.dateString));
+            }}
             theme={CALENDAR_THEME}
             style={styles.calendar}
             testID="month-calendar"
