@@ -12,9 +12,13 @@ import {
   type DataOf,
   type Envelope,
   type Id,
+  type Invitation,
   type InvitationAnswer,
   type OperationName,
   type RequestOf,
+  type SyncData,
+  type SyncRequest,
+  type Task,
   type UserId,
 } from '@orvana/protocol';
 import { ApiTransport, type ReceivedEnvelope, type RequestBody } from './ApiTransport';
@@ -238,12 +242,55 @@ function deleteFeed(userToken: SessionToken): Promise<Reply<undefined>> {
 
 // --- Synchronisation -----------------------------------------------------------------------
 
-/** The user's events; the caller stores them. */
+/**
+ * A windowed list: what the server sent as `data`, its records with whatever is not a record
+ * left out; `cursor` is empty when the server sent none. Fails like the plain lists, and with
+ * undefined when `data` is neither a window's reply nor a list.
+ */
+async function windowed<T>(body: RequestBody, operation: OperationName): Promise<SyncData<T>> {
+  const reply = await ApiTransport.fetchApi<unknown>(operation, body);
+  if (reply === undefined) throw undefined;
+  if (reply.status !== SUCCESS) throw reply.message;
+  const data = reply.data;
+  // A server that predates windows sends its plain list: the whole history, with no cursor.
+  if (Array.isArray(data)) {
+    return { records: data.filter(isRecord) as T[], removed: [], cursor: '', full: true };
+  }
+  if (
+    !isRecord(data) ||
+    !Array.isArray(data.records) ||
+    !Array.isArray(data.removed) ||
+    typeof data.cursor !== 'string' ||
+    typeof data.full !== 'boolean'
+  ) {
+    throw undefined;
+  }
+  return {
+    records: data.records.filter(isRecord) as T[],
+    removed: data.removed.filter((id): id is number => typeof id === 'number'),
+    cursor: data.cursor,
+    full: data.full,
+  };
+}
+
+/** The user's events; the caller stores them. With a window, the window's records or changes. */
+function synchronizeTasks(
+  userId: UserNumber,
+  userToken: SessionToken,
+): Promise<ListOf<'get-task-user'>>;
+function synchronizeTasks(
+  userId: UserNumber,
+  userToken: SessionToken,
+  window: SyncRequest,
+): Promise<SyncData<Task>>;
 function synchronizeTasks(
   _userId: UserNumber,
   userToken: SessionToken,
-): Promise<ListOf<'get-task-user'>> {
-  return getMyTasks({ token: userToken });
+  window?: SyncRequest,
+): Promise<ListOf<'get-task-user'> | SyncData<Task>> {
+  if (window === undefined) return getMyTasks({ token: userToken });
+  const body: Sent<'get-task-user'> = { ...window, token: userToken };
+  return windowed<Task>(body, OPERATIONS.GET_TASK_USER);
 }
 
 function synchronizePlaces(
@@ -254,10 +301,26 @@ function synchronizePlaces(
 }
 
 function synchronizeInvitations(
+  userId: UserNumber,
+  userToken: SessionToken,
+): Promise<ListOf<'get-invitations'>>;
+function synchronizeInvitations(
+  userId: UserNumber,
+  userToken: SessionToken,
+  window: SyncRequest,
+): Promise<SyncData<Invitation>>;
+function synchronizeInvitations(
   _userId: UserNumber,
   userToken: SessionToken,
-): Promise<ListOf<'get-invitations'>> {
-  return getMyInvitations({ token: userToken }, true);
+  window?: SyncRequest,
+): Promise<ListOf<'get-invitations'> | SyncData<Invitation>> {
+  if (window === undefined) return getMyInvitations({ token: userToken }, true);
+  const body: Sent<'get-invitations'> = {
+    ...window,
+    token: userToken,
+    get_all_invitations: true,
+  };
+  return windowed<Invitation>(body, OPERATIONS.GET_INVITATIONS);
 }
 
 export const ServerApi = {

@@ -12,6 +12,7 @@ export const SET_INVITATION_DATABASE = 'set_invitation_database';
 export const SET_PLACE_DATABASE = 'set_place_database';
 export const DELETE_TASK = 'delete_task';
 export const SHOW_SPLASH_VIEW = 'show_splash_view';
+export const SET_SYNC_STATE = 'set_sync_state';
 
 /** Values of `userState.userState`. Nothing decides on them; the stored token does. */
 export const LOGGED_IN_STATE = 'loggedIn';
@@ -64,6 +65,20 @@ export type SetPlaceDatabaseAction = { type: typeof SET_PLACE_DATABASE; payload:
 export type DeleteTaskAction = { type: typeof DELETE_TASK; payload: EventRecord };
 export type ShowSplashViewAction = { type: typeof SHOW_SPLASH_VIEW; payload: boolean };
 
+/** What of the server's lists the store holds, and where to pick up from. */
+export interface SyncState {
+  /** Whose lists these are: the cursors are worth nothing to anyone else. */
+  userId: number | null;
+  /** The events and invitations held run from this day (`YYYY-MM-DD`) into the whole future. */
+  heldFrom: string | null;
+  /** The first days of older months fetched one by one for the month view, this session. */
+  months: string[];
+  /** The cursors of the oldest loads still held; null until a window came back. */
+  tasksCursor: string | null;
+  invitationsCursor: string | null;
+}
+export type SetSyncStateAction = { type: typeof SET_SYNC_STATE; payload: Partial<SyncState> };
+
 export type AppAction =
   | LogInAction
   | LogOutAction
@@ -74,7 +89,8 @@ export type AppAction =
   | SetInvitationDatabaseAction
   | SetPlaceDatabaseAction
   | DeleteTaskAction
-  | ShowSplashViewAction;
+  | ShowSplashViewAction
+  | SetSyncStateAction;
 
 export const logInToApp = (state: string): LogInAction => ({ type: LOG_IN_INDEX, payload: state });
 
@@ -114,4 +130,9 @@ export const closeScreen = (): CloseScreenAction => ({ type: CLOSE_SCREEN });
 export const showSplashView = (show: boolean): ShowSplashViewAction => ({
   type: SHOW_SPLASH_VIEW,
   payload: show,
+});
+
+export const setSyncState = (payload: Partial<SyncState>): SetSyncStateAction => ({
+  type: SET_SYNC_STATE,
+  payload,
 });

@@ -8,8 +8,10 @@ import {
   SAVE_USER_DATA,
   SET_INVITATION_DATABASE,
   SET_PLACE_DATABASE,
+  SET_SYNC_STATE,
   SHOW_SPLASH_VIEW,
   type AppAction,
+  type SyncState,
   type UserState,
 } from './actions';
 import { tasks } from './tasks';
@@ -105,6 +107,30 @@ export function ui(state: UiState = { splashView: false }, action: AppAction): U
   return { splashView: action.payload === true };
 }
 
+export const initialSyncState: SyncState = {
+  userId: null,
+  heldFrom: null,
+  months: [],
+  tasksCursor: null,
+  invitationsCursor: null,
+};
+
+/** Forgotten when the session ends or another user's session is saved. */
+export function sync(state: SyncState = initialSyncState, action: AppAction): SyncState {
+  switch (action.type) {
+    case SET_SYNC_STATE:
+      return { ...state, ...action.payload };
+    case LOG_OUT_INDEX:
+      return initialSyncState;
+    case SAVE_USER_DATA: {
+      const user = (action.payload ?? {}) as Partial<Record<string, unknown>>;
+      return toUserId(user.id) === state.userId ? state : initialSyncState;
+    }
+    default:
+      return state;
+  }
+}
+
 export const rootReducer = combineReducers({
   userState,
   places,
@@ -112,4 +138,5 @@ export const rootReducer = combineReducers({
   tasks,
   navigation,
   ui,
+  sync,
 });

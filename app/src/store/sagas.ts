@@ -2,7 +2,7 @@
 // dispatch the action; the flow asks the user, talks to the server, updates the store and
 // closes the screen that started it (and no other). Each action starts its own run, so a
 // second press asks a second time.
-import { DELETED_MODEL, isRecord, SUCCESS, type Envelope, type Invitation } from '@orvana/protocol';
+import { DELETED_MODEL, isRecord, SUCCESS, type Envelope } from '@orvana/protocol';
 import { all, call, put, putResolve, select, takeEvery } from 'redux-saga/effects';
 import { ServerApi } from '../api/ServerApi';
 import { tr } from '../locale';
@@ -22,7 +22,7 @@ import {
   type DeleteTaskAction,
   type UserState,
 } from './actions';
-import { loadEvents } from './flows/reload';
+import { loadEvents, loadInvitations } from './flows/reload';
 import type { RootState } from './types';
 
 const selectSession = (state: RootState): UserState => state.userState;
@@ -59,12 +59,7 @@ export function* deleteTaskFlow(action: DeleteTaskAction) {
       if (reply?.status !== SUCCESS) return false;
       // The events slice is replaced inside the load.
       yield putResolve(loadEvents());
-      const invitations: Invitation[] = yield call(
-        ServerApi.synchronizeInvitations,
-        session.userId,
-        session.userToken,
-      );
-      yield put(setInvitationsDatabase(invitations));
+      yield putResolve(loadInvitations());
       yield call(showToast, TOAST_SHORTCUT.SUCCESS);
       return true;
     });

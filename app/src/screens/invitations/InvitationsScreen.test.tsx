@@ -11,6 +11,7 @@ import { task as eventRecord } from '../../../test/records';
 import { PlaceDetailsScreen } from '../groups/PlaceDetailsScreen';
 import { InvitationsScreen } from './InvitationsScreen';
 import { InvitationsTabIcon } from './InvitationsTabIcon';
+import { startWindowFrom } from '../../store/flows/windows';
 
 const mockToasts: string[] = [];
 jest.mock('../../platform/toast', () => ({
@@ -109,7 +110,11 @@ it('lists new invitations, all of them on request, and answers from the item men
     data: [{ id: 1, status: 'zatwierdzone' }],
   });
   expect(operations().slice(1)).toEqual(['get-task-user', 'get-places', 'get-invitations']);
-  expect(server.requests[3].body).toEqual({ token: ME.token, get_all_invitations: true });
+  expect(server.requests[3].body).toEqual({
+    token: ME.token,
+    get_all_invitations: true,
+    window_from: startWindowFrom(AppUtils.getToday()),
+  });
   await waitFor(() =>
     expect(store.getState().placesUsers.invitationsDatabase).toContainEqual(accepted),
   );

@@ -43,6 +43,7 @@ async function openFeed(feed: { exists: boolean; created_at: string | null }) {
   fireEvent.press(screen.getByText('Kalendarz w innych aplikacjach'));
   await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
   await waitFor(() => expect(server.requests).toHaveLength(1));
+  // The menu's list, now beneath the feed screen, still draws its last rows.
   await settle();
 }
 
@@ -98,6 +99,8 @@ it('creates the address, shares it, and replaces it only when the user says so',
   press('more-LogOut');
   await waitFor(() => expect(currentRoute()).toBe('Login'));
   await waitFor(() => expect(keychain.has('calendarFeed')).toBe(false));
+  // The menu's list, left behind, still draws its last rows; let it, inside act.
+  await settle();
 });
 
 it.each([

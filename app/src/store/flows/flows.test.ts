@@ -2,14 +2,20 @@
 // overlay around each.
 import { waitFor } from '@testing-library/react-native';
 import { setUpRecordingServer } from '../../../test/http';
-import { invitation, place, task } from '../../../test/records';
+import { invitation, ME, place, task } from '../../../test/records';
 import { signedInStore } from '../../../test/render';
 import { mergeSaved, reloadEvents } from './events';
 import { placesAfterSave } from './groups';
 import { answerInvitation } from './invitations';
-import { loadEvents, reloadAfterMessage } from './reload';
+import { fullReload, loadEvents, loadMonth, reloadAfterMessage } from './reload';
+import { monthBounds, startWindowFrom } from './windows';
+import { logOutFromApp, saveUserData } from '../actions';
+import { addDays } from '../../util/calendar';
+import { getToday } from '../../util/dates';
 
 const server = setUpRecordingServer();
+/** The window every first load of a session asks for. */
+const START = { window_from: startWindowFrom(getToday()) };
 
 function signedIn() {
   const store = signedInStore({ tasks: [task({ id: 1 })] });
@@ -31,7 +37,9 @@ describe('the events load', () => {
       },
     });
     await store.dispatch(loadEvents());
-    expect(server.calls()).toEqual([{ operation: 'get-task-user', body: { token: 'tok-5' } }]);
+    expect(server.calls()).toEqual([
+      { operation: 'get-task-user', body: { token: 'tok-5', ...START } },
+    ]);
     const { tasks } = store.getState();
     expect(tasks.tasksDatabase.map((t) => t.id)).toEqual([40]);
     expect(tasks.tasksList).toEqual([expect.objectContaining({ id: 40, owner: true })]);
@@ -56,7 +64,7 @@ describe('the events load', () => {
     const { store, overlay } = signedIn();
     server.answer(answer);
     await store.dispatch(reloadEvents());
-    expect(server.requests.map((r) => r.body)).toEqual([{ token: 'tok-5' }]);
+    expect(server.requests.map((r) => r.body)).toEqual([{ token: 'tok-5', ...START }]);
     expect(store.getState().tasks.tasksDatabase.map((t) => t.id)).toEqual(ids);
     expect(overlay).toEqual([true, false]);
   });
@@ -98,9 +106,12 @@ describe('answering an invitation', () => {
         operation: 'set-invitations',
         body: { token: 'tok-5', data: [{ id: 12, status: 'zatwierdzone' }] },
       },
-      { operation: 'get-task-user', body: { token: 'tok-5' } },
+      { operation: 'get-task-user', body: { token: 'tok-5', ...START } },
       { operation: 'get-places', body: { token: 'tok-5' } },
-      { operation: 'get-invitations', body: { token: 'tok-5', get_all_invitations: true } },
+      {
+        operation: 'get-invitations',
+        body: { token: 'tok-5', get_all_invitations: true, ...START },
+      },
     ]);
     const state = store.getState();
     expect(state.tasks.tasksDatabase.map((t) => t.id)).toEqual([8]);
@@ -163,5 +174,100 @@ describe('after a save', () => {
     const saved = place({ id: 1, name: 'Renamed' });
     expect(placesAfterSave(stored, saved, 1).map((p) => p.name)).toEqual(['B', 'Renamed']);
     expect(placesAfterSave(stored, place({ id: 3 }), null).map((p) => p.id)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('windows and cursors', () => {
+  const today = getToday();
+  const future = (id: number, name = 'Event') =>
+    task({ id, name, task_start: `${today} 00:00:00`, task_end: `${addDays(today, 1)} 01:00:00` });
+  const windowReply = (
+    records: ReturnType<typeof task>[],
+    cursor: string,
+    full: boolean,
+    removed: number[] = [],
+  ) => ({ json: { status: 'success', data: { records, removed, cursor, full } } });
+
+  it('loads the start window, then folds each change into the held events and rebuilds', async () => {
+    const { store } = signedIn();
+    server.answer(
+      windowReply([future(1), future(2)], 'c1', true),
+      windowReply([future(2, 'Renamed'), future(3)], 'c2', false, [1]),
+      // The server could not use the cursor: everything of the window comes again.
+      windowReply([future(9)], 'c3', true),
+    );
+    await store.dispatch(loadEvents());
+    expect(store.getState().tasks.tasksDatabase.map((t) => t.id)).toEqual([1, 2]);
+    await store.dispatch(loadEvents());
+    const { tasks } = store.getState();
+    expect(tasks.tasksDatabase.map((t) => [t.id, t.name])).toEqual([
+      [2, 'Renamed'],
+      [3, 'Event'],
+    ]);
+    expect(tasks.tasksList.map((t) => [t.id, t.name])).toEqual([
+      [2, 'Renamed'],
+      [3, 'Event'],
+    ]);
+    expect(tasks.todayList.map((t) => t.id)).toEqual([2, 3]);
+    await store.dispatch(loadEvents());
+    expect(store.getState().tasks.tasksDatabase.map((t) => t.id)).toEqual([9]);
+    expect(server.requests.map((r) => r.body)).toEqual([
+      { token: 'tok-5', ...START },
+      { token: 'tok-5', ...START, cursor: 'c1' },
+      { token: 'tok-5', ...START, cursor: 'c2' },
+    ]);
+    expect(store.getState().sync.tasksCursor).toBe('c3');
+  });
+
+  it('fetches an older month once, under the busy overlay, and reloads over it with the oldest cursor', async () => {
+    const { store, overlay } = signedIn();
+    const { first, next } = monthBounds(addDays(today, -70));
+    const old = task({
+      id: 50,
+      task_start: `${addDays(first, 1)} 10:00:00`,
+      task_end: `${addDays(first, 1)} 12:00:00`,
+    });
+    server.answer(windowReply([future(1)], 'c1', true));
+    await store.dispatch(fullReload());
+    server.requests.length = 0;
+    overlay.length = 0;
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer({ ...windowReply([old], 'c-month', true), held });
+    const fetching = store.dispatch(loadMonth(addDays(first, 10)));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(store.getState().ui.splashView).toBe(true);
+    release();
+    await fetching;
+    expect(overlay).toEqual([true, false]);
+    const { tasks, sync } = store.getState();
+    expect(tasks.tasksDatabase.map((t) => t.id)).toEqual([1, 50]);
+    expect([...new Set(tasks.tasksDaily.map((t) => t.id))]).toEqual([1, 50]);
+    expect(sync.months).toEqual([first]);
+
+    // Held now, like every month from the start window on: no second fetch.
+    await store.dispatch(loadMonth(first));
+    await store.dispatch(loadMonth(today));
+    server.answer(windowReply([], 'c2', false, [50]));
+    await store.dispatch(loadEvents());
+    expect(server.requests.map((r) => r.body)).toEqual([
+      { token: 'tok-5', window_from: first, window_to: next },
+      { token: 'tok-5', window_from: first, cursor: 'c1' },
+    ]);
+    expect(store.getState().tasks.tasksDatabase.map((t) => t.id)).toEqual([1]);
+  });
+
+  it.each([
+    ['the session ended', [logOutFromApp('loggedOut'), saveUserData(ME)]],
+    ['another user signed in', [saveUserData({ ...ME, id: 6 })]],
+  ])('starts afresh when %s', async (_name, actions) => {
+    const { store } = signedIn();
+    server.answer(windowReply([future(1)], 'c1', true), windowReply([future(4)], 'c9', true));
+    await store.dispatch(loadEvents());
+    for (const action of actions) store.dispatch(action);
+    await store.dispatch(loadEvents());
+    expect(server.requests[1]!.body).toEqual({ token: 'tok-5', ...START });
+    expect(store.getState().tasks.tasksDatabase.map((t) => t.id)).toEqual([4]);
   });
 });

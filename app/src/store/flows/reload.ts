@@ -1,14 +1,126 @@
 // The one road by which the user's events, groups and invitations come back from the server.
+// The first load of a session asks for the start window; every later one for what changed
+// since, over everything held, and folds it into the held list before the views are rebuilt.
+import type { Invitation } from '@orvana/protocol';
 import { ServerApi } from '../../api/ServerApi';
-import { setInvitationsDatabase, setPlacesDatabase, setTasksDatabase } from '../actions';
-import type { AppThunk } from '../types';
+import * as Dates from '../../util/dates';
+import {
+  setInvitationsDatabase,
+  setPlacesDatabase,
+  setSyncState,
+  setTasksDatabase,
+  type TaskInput,
+} from '../actions';
+import type { AppThunk, RootState } from '../types';
+import { withBusy } from './busy';
+import { eventInDays, foldWindow, holdsMonth, monthBounds, reloadWindow } from './windows';
+
+/** The held lists, when they are the signed-in user's; a load for anyone else starts afresh. */
+function heldFor(state: RootState) {
+  const { sync, userState } = state;
+  return sync.userId !== null && sync.userId === userState.userId ? sync : undefined;
+}
 
 /** The user's events; the projections are built for the session as it was when asked. */
 export const loadEvents = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const { userState } = getState();
-  const tasks = await ServerApi.synchronizeTasks(userState.userId, userState.userToken);
-  dispatch(setTasksDatabase({ tasks, userState }));
+  const state = getState();
+  const { userState } = state;
+  const held = heldFor(state);
+  const window = reloadWindow(held ?? state.sync, held?.tasksCursor ?? null, Dates.getToday());
+  const reply = await ServerApi.synchronizeTasks(userState.userId, userState.userToken, window);
+  // Folded into what is held when the reply lands: another load may have landed meanwhile.
+  const now = getState();
+  const still = heldFor(now);
+  const list = foldWindow<TaskInput>(still ? now.tasks.tasksDatabase : [], reply);
+  dispatch(setTasksDatabase({ tasks: list, userState }));
+  dispatch(
+    setSyncState(
+      still
+        ? { tasksCursor: reply.cursor || null }
+        : {
+            userId: userState.userId,
+            heldFrom: window.window_from ?? null,
+            months: [],
+            tasksCursor: reply.cursor || null,
+          },
+    ),
+  );
 };
+
+/** The user's invitations, folded into those held; the caller stores the list. */
+export const fetchInvitations =
+  (): AppThunk<Promise<Invitation[]>> => async (dispatch, getState) => {
+    const state = getState();
+    const { userState } = state;
+    const held = heldFor(state);
+    const window = reloadWindow(
+      held ?? state.sync,
+      held?.invitationsCursor ?? null,
+      Dates.getToday(),
+    );
+    const reply = await ServerApi.synchronizeInvitations(
+      userState.userId,
+      userState.userToken,
+      window,
+    );
+    const now = getState();
+    const still = heldFor(now);
+    const list = foldWindow<Invitation>(still ? now.placesUsers.invitationsDatabase : [], reply);
+    dispatch(
+      setSyncState(
+        still
+          ? { invitationsCursor: reply.cursor || null }
+          : {
+              userId: userState.userId,
+              heldFrom: window.window_from ?? null,
+              invitationsCursor: reply.cursor || null,
+            },
+      ),
+    );
+    return list;
+  };
+
+/** Loads and stores the invitations. */
+export const loadInvitations = (): AppThunk<Promise<void>> => async (dispatch) => {
+  dispatch(setInvitationsDatabase(await dispatch(fetchInvitations())));
+};
+
+/**
+ * The month view paged to a month older than what is held: that month's events, fetched under
+ * the busy overlay and kept for the session. A failed fetch leaves the month empty and says
+ * nothing; paging there again tries again.
+ */
+export const loadMonth =
+  (day: string): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    const held = heldFor(getState());
+    if (held === undefined || holdsMonth(held, day)) return;
+    const { first, next } = monthBounds(day);
+    await withBusy(dispatch, async () => {
+      const { userState } = getState();
+      let reply;
+      try {
+        reply = await ServerApi.synchronizeTasks(userState.userId, userState.userToken, {
+          window_from: first,
+          window_to: next,
+        });
+      } catch {
+        return;
+      }
+      const now = getState();
+      const still = heldFor(now);
+      if (still === undefined || still.months.includes(first)) return;
+      // The month's reply replaces only what is held of that month; its cursor is newer than
+      // the one kept, and the next reload asks from the older one, over this month too.
+      const list = foldWindow<TaskInput>(
+        now.tasks.tasksDatabase,
+        { ...reply, full: true },
+        eventInDays(first, next),
+      );
+      dispatch(setTasksDatabase({ tasks: list, userState }));
+      dispatch(setSyncState({ months: [...still.months, first] }));
+    });
+  };
 
 /**
  * Events, then groups, then invitations, each waiting for the one before; the groups and
@@ -18,7 +130,7 @@ export const fullReload = (): AppThunk<Promise<void>> => async (dispatch, getSta
   const { userId, userToken } = getState().userState;
   await dispatch(loadEvents());
   const places = await ServerApi.synchronizePlaces(userId, userToken);
-  const invitations = await ServerApi.synchronizeInvitations(userId, userToken);
+  const invitations = await dispatch(fetchInvitations());
   dispatch(setPlacesDatabase(places));
   dispatch(setInvitationsDatabase(invitations));
 };
@@ -30,9 +142,6 @@ export const reloadAfterMessage = (): AppThunk => (dispatch, getState) => {
     (list) => dispatch(setPlacesDatabase(list)),
     () => undefined,
   );
-  ServerApi.synchronizeInvitations(userId, userToken).then(
-    (list) => dispatch(setInvitationsDatabase(list)),
-    () => undefined,
-  );
+  dispatch(loadInvitations()).catch(() => undefined);
   dispatch(loadEvents()).catch(() => undefined);
 };

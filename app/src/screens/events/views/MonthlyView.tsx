@@ -4,7 +4,8 @@ import { Calendar } from 'react-native-calendars';
 
 import { getLocale } from '../../../locale';
 import { setCalendarLocale } from '../../../locale/calendar';
-import { useAppSelector } from '../../../store';
+import { useAppDispatch, useAppSelector } from '../../../store';
+import { loadMonth } from '../../../store/flows';
 import type { MonthEntry } from '../../../store/tasks';
 import { paletteFor, useHighContrast, useWideLayout, type Palette } from '../../../theme';
 import * as Dates from '../../../util/dates';
@@ -48,6 +49,7 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
     () => calendarTheme(paletteFor(highContrast), highContrast),
     [highContrast],
   );
+  const dispatch = useAppDispatch();
   const [currentDay, setCurrentDay] = useState(() => Dates.getToday());
   useState(() => setCalendarLocale(getLocale() === 'en' ? 'en' : 'pl'));
 
@@ -80,7 +82,11 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
             hideArrows={false}
             enableSwipeMonths={false}
             onDayPress={(d) => setCurrentDay(d.dateString)}
-            onMonthChange={(d) => setCurrentDay(d.dateString)}
+            onMonthChange={(d) => {
+              setCurrentDay(d.dateString);
+              // Older months than the start's are fetched when first shown.
+              void dispatch(loadMonth(d.dateString));
+            }}
             theme={theme}
             style={styles.calendar}
             testID="month-calendar"

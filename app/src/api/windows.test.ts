@@ -1,0 +1,147 @@
+// Windows and sync cursors against the real server: the start window, the changes since, the
+// months fetched on demand, and the requests it refuses or answers in full.
+import { type User } from '@orvana/protocol';
+import { checkReply } from '@orvana/protocol/schemas';
+import { configureStore, saveUserData } from '../store';
+import { loadEvents, loadMonth } from '../store/flows';
+import { monthBounds } from '../store/flows/windows';
+import { addDays } from '../util/calendar';
+import { getToday } from '../util/dates';
+import { ServerApi } from './ServerApi';
+import { useNodeFetch } from '../../test/http';
+import { startRealServer, type RealServer } from '../../test/realServer';
+
+jest.setTimeout(60_000);
+
+let server: RealServer;
+/** Each request for the events: what was asked and how many records came back. */
+const eventLoads: { body: Record<string, unknown>; data: unknown }[] = [];
+const replyProblems: string[] = [];
+
+beforeAll(async () => {
+  useNodeFetch();
+  const nodeFetch = globalThis.fetch;
+  globalThis.fetch = async (input, init) => {
+    const response = await nodeFetch(input, init);
+    const operation = String(input).split('/api/server/')[1] ?? '';
+    const json: unknown = await response.clone().json();
+    replyProblems.push(...checkReply(operation, json).map((p) => `${operation} ${p}`));
+    if (operation === 'get-task-user') {
+      eventLoads.push({
+        body: JSON.parse(String(init?.body)),
+        data: (json as { data?: unknown }).data,
+      });
+    }
+    return response;
+  };
+  server = await startRealServer();
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+});
+afterAll(() => server?.stop());
+
+const today = getToday();
+const at = (date: string, time: string) => `${date} ${time}`;
+
+async function family() {
+  const email = `ala-${Math.random().toString(36).slice(2)}@example.com`;
+  await ServerApi.registerUser('Ala', email, 'koty i psy');
+  const [user] = await ServerApi.login(email, 'koty i psy', 'android', null);
+  const token = user.token!;
+  const added = await ServerApi.addPlace({ name: 'Rodzina', invitations: [], token });
+  const placeId = added!.data!.Place.id;
+  const plan = async (name: string, day: string) => {
+    const reply = await ServerApi.addTask(
+      {
+        places_id: placeId,
+        name,
+        description: null,
+        task_start: at(day, '10:00:00'),
+        task_end: at(day, '12:00:00'),
+        token,
+      },
+      false,
+    );
+    return reply!.data!.Task;
+  };
+  return { user: user as User, token, plan };
+}
+
+it('loads the start window, then only the changes, and an older month when it is shown', async () => {
+  const { user, token, plan } = await family();
+  const { first: oldMonth } = monthBounds(addDays(today, -70));
+  const old = await plan('Stare urodziny', addDays(oldMonth, 2));
+  const soon = await plan('Obiad', addDays(today, 3));
+  const store = configureStore();
+  store.dispatch(saveUserData(user));
+
+  await store.dispatch(loadEvents());
+  const ids = () => store.getState().tasks.tasksDatabase.map((t) => t.id);
+  expect(ids()).toEqual([soon.id]);
+
+  // Changes by the user: one renamed, one new, one deleted.
+  await ServerApi.addTask(
+    {
+      id: soon.id,
+      places_id: soon.places_id,
+      name: 'Obiad u babci',
+      description: null,
+      task_start: soon.task_start,
+      task_end: soon.task_end,
+      token,
+    },
+    true,
+  );
+  const later = await plan('Kino', addDays(today, 10));
+  const gone = await plan('Spacer', addDays(today, 5));
+  await store.dispatch(loadEvents());
+  expect((await ServerApi.deleteTask({ id: gone.id, token }))?.status).toBe('success');
+  await store.dispatch(loadEvents());
+  expect(ids()).toEqual([soon.id, later.id]);
+  expect(store.getState().tasks.tasksList.map((t) => t.name)).toEqual(['Obiad u babci', 'Kino']);
+
+  await store.dispatch(loadMonth(addDays(oldMonth, 5)));
+  expect(ids()).toEqual([soon.id, later.id, old.id]);
+  await store.dispatch(loadEvents());
+  expect(ids()).toEqual([soon.id, later.id, old.id]);
+
+  const [start, delta, afterDelete, month, overMonth] = eventLoads.map((l) => l.data);
+  expect(start).toMatchObject({ full: true });
+  expect(delta).toMatchObject({ full: false, removed: [] });
+  expect((delta as { records: { id: number }[] }).records.map((r) => r.id).sort()).toEqual(
+    [soon.id, later.id, gone.id].sort(),
+  );
+  expect(afterDelete).toMatchObject({ full: false, records: [], removed: [gone.id] });
+  expect(month).toMatchObject({ full: true, records: [expect.objectContaining({ id: old.id })] });
+  expect(overMonth).toMatchObject({ full: false, records: [], removed: [] });
+  expect(eventLoads[4]!.body).toMatchObject({ window_from: oldMonth, cursor: expect.any(String) });
+  expect(replyProblems).toEqual([]);
+});
+
+it.each([
+  ['a damaged cursor', { window_from: addDays(today, -30), cursor: 'not-a-cursor' }],
+  ['another list’s cursor', 'invitations'],
+])('answers %s with the whole window', async (_name, request) => {
+  const { user, token, plan } = await family();
+  const soon = await plan('Obiad', addDays(today, 1));
+  let window = request;
+  if (window === 'invitations') {
+    const invitations = await ServerApi.synchronizeInvitations(user.id, token, {
+      window_from: addDays(today, -30),
+    });
+    window = { window_from: addDays(today, -30), cursor: invitations.cursor };
+  }
+  const reply = await ServerApi.synchronizeTasks(user.id, token, window as never);
+  expect(reply).toMatchObject({ full: true, removed: [] });
+  expect(reply.records.map((r) => r.id)).toEqual([soon.id]);
+});
+
+it.each([
+  ['an end before the start', { window_from: today, window_to: addDays(today, -1) }],
+  ['a window of more than 366 days', { window_from: today, window_to: addDays(today, 367) }],
+  ['a day that is not in the calendar', { window_from: '2026-02-30' }],
+])('refuses %s with the server’s message', async (_name, window) => {
+  const { user, token } = await family();
+  await expect(ServerApi.synchronizeTasks(user.id, token, window)).rejects.toEqual(
+    expect.any(String),
+  );
+});
