@@ -9,6 +9,10 @@ jest.mock('expo-secure-store', () => require('../../../test/keychain').secureSto
 
 const server = setUpRecordingServer();
 beforeEach(freshDevice);
+// Each test walks through the whole app (start, menu, feed, log-out): more than Jest's
+// default five seconds on a busy machine.
+jest.setTimeout(30_000);
+
 // Whatever a list still draws after the test's last step finishes inside act.
 afterEach(async () => {
   await settle();
