@@ -1,17 +1,14 @@
 // The password-reset page the reminder e-mails link to, its script, and the request it sends.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { serveServerPage } from './serverPage.ts';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { SUCCESS } from '@orvana/protocol';
 import { Password, Token } from '@orvana/protocol/schemas';
-import { REPO_ROOT } from '../config.ts';
 import { resetPassword } from '../operations/account.ts';
 import { ApiError } from '../operations/operation.ts';
 import type { Services } from '../operations/services.ts';
 import { envelope } from './envelope.ts';
 
-const WEB_DIR = join(REPO_ROOT, 'server', 'web');
 /** Submissions of the reset page per client address. */
 const RESET_PAGE_LIMIT = { max: 10, window: 60_000 };
 
@@ -20,21 +17,7 @@ export async function resetPage(
   { services }: { services: Services },
 ): Promise<void> {
   const limiter = services.limits;
-  const page = readFileSync(join(WEB_DIR, 'reset-password.html'), 'utf8');
-  const script = readFileSync(join(WEB_DIR, 'reset-password.js'), 'utf8');
-  const pageHeaders = {
-    'content-security-policy':
-      "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-    'cache-control': 'no-store',
-  };
-  app.get('/reset-password', (_req, reply) =>
-    reply.headers(pageHeaders).type('text/html; charset=utf-8').send(page),
-  );
-  app.get('/reset-password.js', (_req, reply) =>
-    reply.headers(pageHeaders).type('text/javascript; charset=utf-8').send(script),
-  );
+  serveServerPage(app, 'reset-password');
   app.post(
     '/reset-password',
     { schema: { body: Type.Object({ token: Token, password: Password }) } },

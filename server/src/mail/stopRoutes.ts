@@ -1,17 +1,14 @@
 // The page behind the stop link of invitation e-mails, and the request it sends.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { serveServerPage } from '../http/serverPage.ts';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { SUCCESS } from '@orvana/protocol';
-import { REPO_ROOT } from '../config.ts';
 import { ApiError } from '../operations/operation.ts';
 import { type Services } from '../operations/services.ts';
 import { Token } from '@orvana/protocol/schemas';
 import { stopInvitationMails } from '../operations/emailInvites.ts';
 import { nowText } from '../time.ts';
 
-const WEB_DIR = join(REPO_ROOT, 'server', 'web');
 /** Submissions of the stop page per client address. */
 const STOP_PAGE_LIMIT = { max: 10, window: 60_000 };
 
@@ -19,21 +16,7 @@ export async function stopRoutes(
   app: FastifyInstance,
   options: { services: Services },
 ): Promise<void> {
-  const page = readFileSync(join(WEB_DIR, 'stop-invitations.html'), 'utf8');
-  const script = readFileSync(join(WEB_DIR, 'stop-invitations.js'), 'utf8');
-  const headers = {
-    'content-security-policy':
-      "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-    'cache-control': 'no-store',
-  };
-  app.get('/stop-invitations', (_req, reply) =>
-    reply.headers(headers).type('text/html; charset=utf-8').send(page),
-  );
-  app.get('/stop-invitations.js', (_req, reply) =>
-    reply.headers(headers).type('text/javascript; charset=utf-8').send(script),
-  );
+  serveServerPage(app, 'stop-invitations');
   app.post(
     '/stop-invitations',
     { schema: { body: Type.Object({ token: Token }) } },
