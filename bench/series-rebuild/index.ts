@@ -7,6 +7,7 @@
 import type { Task } from '@orvana/protocol';
 import { setTasksDatabase, type UserState } from '../../app/src/store/actions.ts';
 import { tasks } from '../../app/src/store/tasks.ts';
+import { interleavedMedians } from '../util.ts';
 
 const SERIES = 50;
 const SINGLES = 500;
@@ -107,21 +108,7 @@ const rebuild = (list: Task[]) => () => {
   kept = tasks(undefined, setTasksDatabase({ tasks: list, userState }));
 };
 
-function medians(fns: (() => void)[], runs: number): number[] {
-  const times = fns.map(() => [] as number[]);
-  fns.forEach((fn) => fn());
-  for (let run = 0; run < runs; run++) {
-    const order = run % 2 === 0 ? fns.map((_, i) => i) : fns.map((_, i) => fns.length - 1 - i);
-    for (const i of order) {
-      const start = process.hrtime.bigint();
-      fns[i]!();
-      times[i]!.push(Number(process.hrtime.bigint() - start) / 1e6);
-    }
-  }
-  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!);
-}
-
-const [base, build] = medians([rebuild(withoutSeries), rebuild(withSeries)], RUNS);
+const [base, build] = interleavedMedians([rebuild(withoutSeries), rebuild(withSeries)], RUNS);
 const ratio = build! / base!;
 console.log(
   `${SERIES} weekly series (${written.length} occurrences) + ${SINGLES} single events: ` +

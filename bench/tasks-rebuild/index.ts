@@ -4,6 +4,7 @@
 import type { Task } from '@orvana/protocol';
 import { setTasksDatabase, type UserState } from '../../app/src/store/actions.ts';
 import { tasks } from '../../app/src/store/tasks.ts';
+import { interleavedMedians } from '../util.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
 const TARGET_RATIO_AT_10K = 8;
@@ -99,30 +100,15 @@ function rebuild(events: Task[]): void {
   sink += slice.tasksDaily.length;
 }
 
-// Baseline and rebuild take turns within every run, and which goes first alternates, so that
-// a slow moment of this shared machine or the garbage left by the one before touches both
-// alike; each also collects the garbage of the passes before it, as a reload in the app does.
-function medians(fns: (() => void)[], runs: number): number[] {
-  const times = fns.map(() => [] as number[]);
-  fns.forEach((fn) => fn());
-  for (let run = 0; run < runs; run++) {
-    const order = run % 2 === 0 ? fns.map((_, i) => i) : fns.map((_, i) => fns.length - 1 - i);
-    for (const i of order) {
-      const start = process.hrtime.bigint();
-      fns[i]!();
-      times[i]!.push(Number(process.hrtime.bigint() - start) / 1e6);
-    }
-  }
-  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!);
-}
-
 const rows: { size: number; base: number; build: number; segments: number }[] = [];
 for (const size of SIZES) {
   const events = makeEvents(size);
   const segments = tasks(undefined, setTasksDatabase({ tasks: events, userState })).tasksDaily
     .length;
   const runs = size >= 100_000 ? 9 : 21;
-  const [base, build] = medians([() => baseline(events), () => rebuild(events)], runs);
+  // Baseline and rebuild take turns; each also collects the garbage of the passes before it,
+  // as a reload in the app does.
+  const [base, build] = interleavedMedians([() => baseline(events), () => rebuild(events)], runs);
   rows.push({ size, base: base!, build: build!, segments });
 }
 
