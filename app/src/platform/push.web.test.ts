@@ -114,7 +114,9 @@ test('a signed-in tab learns its device id, shows messages and reloads', async (
     expect(server.calls).toEqual([]);
 
     server.streams[0].res.write('{"body":"Olek zaprasza Cię do grupy"}\n{"body":null}\n');
-    await until(() => server.calls.length === 6);
+    // Two messages in one breath: the groups come twice, the events and invitations once, as a
+    // load asked for before the last one started joins it.
+    await until(() => server.calls.length === 4);
     expect(toast.mock.calls.map(([shown]) => [shown?.text1, shown?.visibilityTime])).toEqual([
       ['Olek zaprasza Cię do grupy', 10000],
       ['', 10000],
@@ -122,10 +124,8 @@ test('a signed-in tab learns its device id, shows messages and reloads', async (
     expect(vibrate).toHaveBeenCalledTimes(2);
     expect(server.calls.map((c) => c.operation).sort()).toEqual([
       'get-invitations',
-      'get-invitations',
       'get-places',
       'get-places',
-      'get-task-user',
       'get-task-user',
     ]);
 

@@ -258,6 +258,34 @@ describe('windows and cursors', () => {
     expect(store.getState().tasks.tasksDatabase.map((t) => t.id)).toEqual([1]);
   });
 
+  it('runs overlapping reloads one after another, the later from the cursor the first left', async () => {
+    const { store } = signedIn();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer(
+      { ...windowReply([future(1), future(2, 'Old')], 'c1', true), held },
+      windowReply([future(2, 'New')], 'c2', false),
+    );
+    const first = store.dispatch(loadEvents());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    // Two more pushes while the first load is out: they make one more load between them.
+    const second = store.dispatch(loadEvents());
+    const third = store.dispatch(loadEvents());
+    expect(third).toBe(second);
+    release();
+    await Promise.all([first, second, third]);
+    expect(server.requests.map((r) => r.body)).toEqual([
+      { token: 'tok-5', ...START },
+      { token: 'tok-5', ...START, cursor: 'c1' },
+    ]);
+    const { tasks, sync } = store.getState();
+    expect(tasks.tasksDatabase.map((t) => [t.id, t.name])).toEqual([
+      [1, 'Event'],
+      [2, 'New'],
+    ]);
+    expect(sync.tasksCursor).toBe('c2');
+  });
+
   it.each([
     ['the session ended', [logOutFromApp('loggedOut'), saveUserData(ME)]],
     ['another user signed in', [saveUserData({ ...ME, id: 6 })]],

@@ -15,6 +15,36 @@ import type { AppThunk, RootState } from '../types';
 import { withBusy } from './busy';
 import { eventInDays, foldWindow, holdsMonth, monthBounds, reloadWindow } from './windows';
 
+/**
+ * Loads of one held list take turns, per store: each starts from the cursor the one before it
+ * left, so a slow reply answered from an older state never lands over a newer one. A load asked
+ * for while the same load already waits its turn joins that one (a burst of push messages
+ * makes one more load, not one each).
+ */
+interface Queue {
+  tail: Promise<unknown>;
+  waiting: Map<string, Promise<unknown>>;
+}
+const queues = new WeakMap<object, Map<string, Queue>>();
+
+function inTurn<T>(store: object, list: string, load: string, run: () => Promise<T>): Promise<T> {
+  let lists = queues.get(store);
+  if (lists === undefined) queues.set(store, (lists = new Map()));
+  let queue = lists.get(list);
+  if (queue === undefined)
+    lists.set(list, (queue = { tail: Promise.resolve(), waiting: new Map() }));
+  const waiting = queue.waiting.get(load);
+  if (waiting !== undefined) return waiting as Promise<T>;
+  const q = queue;
+  const turn = q.tail.then(() => {
+    q.waiting.delete(load);
+    return run();
+  });
+  q.waiting.set(load, turn);
+  q.tail = turn.catch(() => undefined);
+  return turn;
+}
+
 /** The held lists, when they are the signed-in user's; a load for anyone else starts afresh. */
 function heldFor(state: RootState) {
   const { sync, userState } = state;
@@ -22,34 +52,35 @@ function heldFor(state: RootState) {
 }
 
 /** The user's events; the projections are built for the session as it was when asked. */
-export const loadEvents = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const state = getState();
-  const { userState } = state;
-  const held = heldFor(state);
-  const window = reloadWindow(held ?? state.sync, held?.tasksCursor ?? null, Dates.getToday());
-  const reply = await ServerApi.synchronizeTasks(userState.userId, userState.userToken, window);
-  // Folded into what is held when the reply lands: another load may have landed meanwhile.
-  const now = getState();
-  const still = heldFor(now);
-  const list = foldWindow<TaskInput>(still ? now.tasks.tasksDatabase : [], reply);
-  dispatch(setTasksDatabase({ tasks: list, userState }));
-  dispatch(
-    setSyncState(
-      still
-        ? { tasksCursor: reply.cursor || null }
-        : {
-            userId: userState.userId,
-            heldFrom: window.window_from ?? null,
-            months: [],
-            tasksCursor: reply.cursor || null,
-          },
-    ),
-  );
-};
+export const loadEvents = (): AppThunk<Promise<void>> => (dispatch, getState) =>
+  inTurn(getState, 'events', 'reload', async () => {
+    const state = getState();
+    const { userState } = state;
+    const held = heldFor(state);
+    const window = reloadWindow(held ?? state.sync, held?.tasksCursor ?? null, Dates.getToday());
+    const reply = await ServerApi.synchronizeTasks(userState.userId, userState.userToken, window);
+    // Folded into what is held when the reply lands: another load may have landed meanwhile.
+    const now = getState();
+    const still = heldFor(now);
+    const list = foldWindow<TaskInput>(still ? now.tasks.tasksDatabase : [], reply);
+    dispatch(setTasksDatabase({ tasks: list, userState }));
+    dispatch(
+      setSyncState(
+        still
+          ? { tasksCursor: reply.cursor || null }
+          : {
+              userId: userState.userId,
+              heldFrom: window.window_from ?? null,
+              months: [],
+              tasksCursor: reply.cursor || null,
+            },
+      ),
+    );
+  });
 
 /** The user's invitations, folded into those held; the caller stores the list. */
-export const fetchInvitations =
-  (): AppThunk<Promise<Invitation[]>> => async (dispatch, getState) => {
+export const fetchInvitations = (): AppThunk<Promise<Invitation[]>> => (dispatch, getState) =>
+  inTurn(getState, 'invitations', 'reload', async () => {
     const state = getState();
     const { userState } = state;
     const held = heldFor(state);
@@ -78,7 +109,7 @@ export const fetchInvitations =
       ),
     );
     return list;
-  };
+  });
 
 /** Loads and stores the invitations. */
 export const loadInvitations = (): AppThunk<Promise<void>> => async (dispatch) => {
@@ -96,30 +127,32 @@ export const loadMonth =
     const held = heldFor(getState());
     if (held === undefined || holdsMonth(held, day)) return;
     const { first, next } = monthBounds(day);
-    await withBusy(dispatch, async () => {
-      const { userState } = getState();
-      let reply;
-      try {
-        reply = await ServerApi.synchronizeTasks(userState.userId, userState.userToken, {
-          window_from: first,
-          window_to: next,
-        });
-      } catch {
-        return;
-      }
-      const now = getState();
-      const still = heldFor(now);
-      if (still === undefined || still.months.includes(first)) return;
-      // The month's reply replaces only what is held of that month; its cursor is newer than
-      // the one kept, and the next reload asks from the older one, over this month too.
-      const list = foldWindow<TaskInput>(
-        now.tasks.tasksDatabase,
-        { ...reply, full: true },
-        eventInDays(first, next),
-      );
-      dispatch(setTasksDatabase({ tasks: list, userState }));
-      dispatch(setSyncState({ months: [...still.months, first] }));
-    });
+    await inTurn(getState, 'events', `month ${first}`, () =>
+      withBusy(dispatch, async () => {
+        const { userState } = getState();
+        let reply;
+        try {
+          reply = await ServerApi.synchronizeTasks(userState.userId, userState.userToken, {
+            window_from: first,
+            window_to: next,
+          });
+        } catch {
+          return;
+        }
+        const now = getState();
+        const still = heldFor(now);
+        if (still === undefined || still.months.includes(first)) return;
+        // The month's reply replaces only what is held of that month; its cursor is newer than
+        // the one kept, and the next reload asks from the older one, over this month too.
+        const list = foldWindow<TaskInput>(
+          now.tasks.tasksDatabase,
+          { ...reply, full: true },
+          eventInDays(first, next),
+        );
+        dispatch(setTasksDatabase({ tasks: list, userState }));
+        dispatch(setSyncState({ months: [...still.months, first] }));
+      }),
+    );
   };
 
 /**
