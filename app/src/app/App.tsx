@@ -27,7 +27,7 @@ import { AppNavigator } from './AppNavigator';
 import { ConnectionErrorLayer } from './ConnectionErrorLayer';
 import { isConnected } from './connectivity';
 import { documentTitle, screenTitle } from './linking';
-import { navigationLinking } from './navigationLinking';
+import { navigationLinking, showScreenTitle } from './navigationLinking';
 import { pushHandlers } from './pushHandlers';
 import { toastConfig } from './toastConfig';
 
@@ -159,6 +159,7 @@ export default function App({ store }: { store: AppStore }) {
                 theme={navigationTheme}
                 linking={linking}
                 documentTitle={titleOptions}
+                onStateChange={showScreenTitle}
               >
                 <AppNavigator />
               </NavigationContainer>

@@ -4,3 +4,6 @@ import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 export function navigationLinking(): LinkingOptions<ParamListBase> | undefined {
   return undefined;
 }
+
+/** Nothing to name on the phones. */
+export function showScreenTitle(): void {}
