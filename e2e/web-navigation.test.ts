@@ -1,12 +1,13 @@
 // Screens have addresses in the browser: the address follows the screen shown, Back and Forward
 // move between screens inside the app, a reload stays on its screen, an address opens its
-// screen (after signing in, for a signed-out visitor), and the tab's title names the screen.
+// screen (after signing in, for a signed-out visitor), and the tab's title and the page's
+// language follow the screen and the app's language.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { ala, browserSuite, submitSignIn, tab } from './support/suite.ts';
-import { pl } from './support/texts.ts';
+import { ala, bob, browserSuite, submitSignIn, switchLanguage, tab } from './support/suite.ts';
+import { en, pl } from './support/texts.ts';
 
 const suite = browserSuite();
 const EVENT = 'Urodziny babci';
@@ -156,5 +157,33 @@ test('a signed-out visitor signs in first, then sees the screen the address name
   await waitForPath(page, '/groups');
   await page.getByText('Rodzina').first().waitFor();
   await titled(page, pl.USERS_GROUPS);
+  await context.close();
+});
+
+test('an invitation opened by its address is asked from the server, as the list opens it', async () => {
+  await seed();
+  await suite.register(bob);
+  const b = await suite.login(bob);
+  const a = await suite.login(ala);
+  // As the group form does: the invited are looked up by address first.
+  await suite.api('get-user-info', { email: ala.email, token: b.token });
+  await suite.api('add-place', { name: 'Sąsiedzi', invitations: [a.id], token: b.token });
+  const [group] = await suite.api<{ id: number }[]>('get-places', { token: b.token });
+  const { context, page } = await suite.signIn(ala);
+  await page.goto(`${suite.url}/invitations/group/${group!.id}`);
+  await visible(page, 'answer-accept').waitFor();
+  await page.getByText('Sąsiedzi').filter({ visible: true }).first().waitFor();
+  await titled(page, 'Sąsiedzi');
+  await context.close();
+});
+
+test("the page's language follows the app's, and so does the tab's title", async () => {
+  const { context, page } = await suite.openApp();
+  await page.getByTestId('login-submit').waitFor();
+  assert.equal(await page.locator('html').getAttribute('lang'), 'pl');
+  await switchLanguage(page, 'en');
+  await page.getByTestId('login-submit').waitFor();
+  assert.equal(await page.locator('html').getAttribute('lang'), 'en');
+  await titled(page, en.LOG_IN);
   await context.close();
 });
