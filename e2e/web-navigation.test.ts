@@ -157,6 +157,16 @@ test('a signed-out visitor signs in first, then sees the screen the address name
   await waitForPath(page, '/groups');
   await page.getByText('Rodzina').first().waitFor();
   await titled(page, pl.USERS_GROUPS);
+
+  // A group's address: Back in the app leads to the groups list it is opened from.
+  const [group] = await suite.api<{ id: number }[]>('get-places', {
+    token: (await suite.login(ala)).token,
+  });
+  await page.goto(`${suite.url}/group/${group!.id}`);
+  await titled(page, 'Rodzina');
+  await visible(page, 'place-back').click();
+  await waitForPath(page, '/groups');
+  await page.getByText('Rodzina').filter({ visible: true }).first().waitFor();
   await context.close();
 });
 

@@ -80,7 +80,7 @@ function NotFound({
       <EmptyState
         text={tr(text)}
         testID="not-found"
-        action={{ name: tr('BACK'), onPress: () => navigation.popToTop() }}
+        action={{ name: tr('BACK'), onPress: () => navigation.goBack() }}
       />
     </View>
   );

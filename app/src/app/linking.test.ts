@@ -51,6 +51,13 @@ function stackHolding(state: State | undefined, name: string): State | undefined
   return undefined;
 }
 
+// Screens opened from the groups list rather than from their stack's first screen.
+const OPENED_FROM: Record<string, true> = {
+  PlacesAddEdit: true,
+  PlacesView: true,
+  PlacesHelp: true,
+};
+
 // Addresses the server answers itself; the app's paths must stay clear of them.
 const SERVER_PATHS = ['/api/', '/reset-password', '/stop-invitations', '/feed/'];
 
@@ -77,10 +84,8 @@ test('every route of the table has its own path, in its navigator, clear of the 
     const stack = stackHolding(stateFromPath(path), route);
     const first =
       navigator === 'Auth' ? SIGN_IN_ROUTES[0] : Object.keys(TAB_ROUTES[navigator as 'MoreTab'])[0];
-    expect([path, stack?.routes.map((r) => r.name)]).toEqual([
-      path,
-      route === first ? [route] : [first, route],
-    ]);
+    const under = route === first ? [] : OPENED_FROM[route] ? [first, 'PlacesList'] : [first];
+    expect([path, stack?.routes.map((r) => r.name)]).toEqual([path, [...under, route]]);
   }
 });
 

@@ -72,6 +72,16 @@ export const RECORD_ROUTES = {
 
 export type RecordRoute = keyof typeof RECORD_ROUTES;
 
+/**
+ * The screen a route is opened from when that is not its stack's first one: opened by its
+ * address, the route has it under it too, so that Back leads where it would in the app.
+ */
+const OPENED_FROM: Partial<Record<TabRoute, TabRoute>> = {
+  PlacesAddEdit: 'PlacesList',
+  PlacesView: 'PlacesList',
+  PlacesHelp: 'PlacesList',
+};
+
 /** What a route opened by its address is given, where the screen needs something. */
 const ADDRESS_PARAMS: Partial<Record<TabRoute, object>> = {
   // The group form tells a new group by this; opened by its address it is a new group.
@@ -148,10 +158,22 @@ export function pathFromState(state: AnyState): string {
   return defaultPathFromState(forAddress(state) as NavigationState, LINKING_CONFIG);
 }
 
+/** The stack's routes with the screen each one is opened from under it. */
+function withOpenedFrom(routes: PartialState<NavigationState>['routes']) {
+  return routes.flatMap((route, i) => {
+    const from = OPENED_FROM[route.name as TabRoute];
+    return from && routes[i - 1]?.name !== from ? [{ name: from }, route] : [route];
+  });
+}
+
 function withAddressParams(state: PartialState<NavigationState>): PartialState<NavigationState> {
+  const routes = withOpenedFrom(state.routes);
   return {
     ...state,
-    routes: state.routes.map((route) => {
+    ...(state.index !== undefined
+      ? { index: state.index + routes.length - state.routes.length }
+      : {}),
+    routes: routes.map((route) => {
       const given = ADDRESS_PARAMS[route.name as TabRoute];
       const inner = route.state as PartialState<NavigationState> | undefined;
       return {
