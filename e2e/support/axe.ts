@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { en, pl } from './texts.ts';
 
 const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -58,5 +59,10 @@ export async function seriousViolations(page: Page, contrast: boolean): Promise<
  * starts with its visible title, which is what the rule is about.
  */
 function isBadgeTab(rule: string, target: string): boolean {
-  return rule === 'label-content-name-mismatch' && target.endsWith('[href$="InvitationsTab"]');
+  if (rule !== 'label-content-name-mismatch') return false;
+  // axe names the tab's link by its address or, where that is not unique, by its name.
+  if (target.endsWith('[href$="/invitations"]')) return true;
+  return [pl.INVITATIONS, en.INVITATIONS].some((title) =>
+    target.startsWith(`a[aria-label="${title},`),
+  );
 }

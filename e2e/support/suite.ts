@@ -117,10 +117,13 @@ export function browserSuite(): BrowserSuite {
   return suite;
 }
 
-/** Stores the language the way the language screen does, and starts the app afresh. */
+/**
+ * Stores the language the way the language screen does, and starts the app afresh at its start
+ * address (a reload would stay on the screen shown).
+ */
 export async function switchLanguage(page: Page, language: Language): Promise<void> {
   await page.evaluate((code) => localStorage.setItem('storedLocale', code), language);
-  await page.reload();
+  await page.goto(new URL('/', page.url()).href);
 }
 
 export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {

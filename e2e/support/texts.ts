@@ -27,6 +27,8 @@ export const pl = {
   ARE_YOU_SURE_TO_DELETE_GROUP: 'Czy na pewno usunąć grupę?',
   ARE_YOU_SURE_TO_REJECT_CHANGES: 'Czy na pewno odrzucić zmiany?',
   OPERATION_WAS_SUCCESSFUL: 'Operacja przebiegła pomyślnie.',
+  LOG_IN: 'Logowanie',
+  EVENT_NOT_FOUND: 'Nie ma tu takiego wydarzenia.',
 };
 
 export type Texts = typeof pl;
@@ -58,4 +60,6 @@ export const en: Texts = {
   ARE_YOU_SURE_TO_DELETE_GROUP: 'Are you sure to delete a group?',
   ARE_YOU_SURE_TO_REJECT_CHANGES: 'Are you sure to reject changes?',
   OPERATION_WAS_SUCCESSFUL: 'The operation was successful.',
+  LOG_IN: 'Log in',
+  EVENT_NOT_FOUND: 'There is no such event here.',
 };

@@ -26,6 +26,8 @@ import { multiGet, multiSet, STORAGE_KEYS } from '../util/storage';
 import { AppNavigator } from './AppNavigator';
 import { ConnectionErrorLayer } from './ConnectionErrorLayer';
 import { isConnected } from './connectivity';
+import { documentTitle, screenTitle } from './linking';
+import { navigationLinking, showScreenTitle } from './navigationLinking';
 import { pushHandlers } from './pushHandlers';
 import { toastConfig } from './toastConfig';
 
@@ -60,6 +62,12 @@ const paperSettings = {
   icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => (
     <MaterialCommunityIcons {...props} />
   ),
+};
+
+/** The browser tab's title: the screen shown and the app's name. */
+const titleOptions = {
+  formatter: (options: { title?: string } | undefined, route: { name: string } | undefined) =>
+    documentTitle(screenTitle(route, options)),
 };
 
 const navigationTheme = {
@@ -100,6 +108,8 @@ export default function App({ store }: { store: AppStore }) {
   const [connectionError, setConnectionError] = useState(false);
   const highContrast = useHighContrast();
   const paperTheme = useMemo(() => paperThemeFor(highContrast), [highContrast]);
+  // Screen addresses in a browser; none on the phones. Made once, with the address opened at.
+  const [linking] = useState(navigationLinking);
   // Push start-up and the stored language, once, as the root is created.
   useState(() => {
     AppUtils.initNotifications(rememberToken);
@@ -147,8 +157,9 @@ export default function App({ store }: { store: AppStore }) {
               <NavigationContainer
                 ref={navigationRef}
                 theme={navigationTheme}
-                // A screen without a title of its own (the details) still names the page.
-                documentTitle={{ formatter: (options) => options?.title || 'orvana' }}
+                linking={linking}
+                documentTitle={titleOptions}
+                onStateChange={showScreenTitle}
               >
                 <AppNavigator />
               </NavigationContainer>

@@ -15,7 +15,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { ParamListBase } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { tr } from '../locale';
 import {
   LoginScreen,
@@ -23,19 +23,8 @@ import {
   RegulationsScreen,
   RemindPasswordScreen,
 } from '../screens/auth';
-import {
-  TaskDetailsScreen,
-  TaskFormScreen,
-  TasksHelpScreen,
-  TasksMainScreen,
-  TodayScreen,
-} from '../screens/events';
-import {
-  PlaceDetailsScreen,
-  PlaceFormScreen,
-  PlacesHelpScreen,
-  PlacesListScreen,
-} from '../screens/groups';
+import { TaskFormScreen, TasksHelpScreen, TasksMainScreen, TodayScreen } from '../screens/events';
+import { PlaceFormScreen, PlacesHelpScreen, PlacesListScreen } from '../screens/groups';
 import {
   InvitationsScreen,
   InvitationsTabIcon,
@@ -64,20 +53,23 @@ import {
   type TabName,
   type TabRoute,
 } from '../screens/routes';
+import { navigationRef } from '../platform/navigation';
+import { DETAILS_SCREENS } from './ByAddress';
+import { takeStartState } from './linking';
 import { SessionGate } from './SessionGate';
 
 /** The screen of every route in the table, each taking its own route's props. */
 const SCREENS: { [R in TabRoute | SignInRoute]: ComponentType<ScreenProps<R>> } = {
   Today: TodayScreen,
   TodayTasksAddEdit: TaskFormScreen,
-  TodayTasksView: TaskDetailsScreen,
+  TodayTasksView: DETAILS_SCREENS.TodayTasksView,
   TasksMain: TasksMainScreen,
   TasksAddEdit: TaskFormScreen,
-  TasksView: TaskDetailsScreen,
+  TasksView: DETAILS_SCREENS.TasksView,
   TasksHelp: TasksHelpScreen,
   Invitations: InvitationsScreen,
-  InvitationsTasksView: TaskDetailsScreen,
-  InvitationsPlacesView: PlaceDetailsScreen,
+  InvitationsTasksView: DETAILS_SCREENS.InvitationsTasksView,
+  InvitationsPlacesView: DETAILS_SCREENS.InvitationsPlacesView,
   More: MoreScreen,
   UserProfile: UserProfileScreen,
   LanguageVersion: LanguageVersionScreen,
@@ -85,7 +77,7 @@ const SCREENS: { [R in TabRoute | SignInRoute]: ComponentType<ScreenProps<R>> } 
   CalendarFeed: CalendarFeedScreen,
   PlacesList: PlacesListScreen,
   PlacesAddEdit: PlaceFormScreen,
-  PlacesView: PlaceDetailsScreen,
+  PlacesView: DETAILS_SCREENS.PlacesView,
   PlacesHelp: PlacesHelpScreen,
   Login: LoginScreen,
   Register: RegisterScreen,
@@ -167,9 +159,23 @@ function InvitationsTabButton(props: BottomTabBarButtonProps) {
   return <PlatformPressable {...props} aria-label={invitationsTabName(count)} />;
 }
 
+/**
+ * The screen of the address the browser opened at, when it belongs to `part`: shown instead of
+ * the part's first screen as the part opens (after the session gate, or after signing in).
+ * True while it is being opened, so the part draws nothing in between.
+ */
+function useStartAddress(part: 'App' | 'Auth'): boolean {
+  const [start] = useState(() => takeStartState(part));
+  useEffect(() => {
+    if (start) navigationRef.reset(start as never);
+  }, [start]);
+  return start !== undefined;
+}
+
 function MainTabs() {
   const palette = usePalette();
   const wide = useWideLayout();
+  if (useStartAddress('App')) return null;
   return (
     <Tabs.Navigator
       initialRouteName="TodayTab"
@@ -232,6 +238,7 @@ function MainTabs() {
 }
 
 function SignInStack() {
+  if (useStartAddress('Auth')) return null;
   return (
     <Stack.Navigator screenOptions={{ headerShown: false, ...screenBackground }}>
       {SIGN_IN_ROUTES.map((name) => (

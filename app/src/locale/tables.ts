@@ -187,6 +187,8 @@ export const pl = {
   REMINDER_HOUR: '1 godz. przed',
   REMINDER_DAY: '1 dzień przed',
   DEFAULT_REMINDER: 'Domyślne przypomnienie',
+  EVENT_NOT_FOUND: 'Nie ma tu takiego wydarzenia.',
+  GROUP_NOT_FOUND: 'Nie ma tu takiej grupy.',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -378,4 +380,6 @@ export const en: TranslationTable = {
   REMINDER_HOUR: '1 h before',
   REMINDER_DAY: '1 day before',
   DEFAULT_REMINDER: 'Default reminder',
+  EVENT_NOT_FOUND: 'There is no such event here.',
+  GROUP_NOT_FOUND: 'There is no such group here.',
 };

@@ -1,0 +1,194 @@
+// The details screens as the navigation map shows them: opened from a list they get their record
+// as a parameter; opened by their address (a reload, a bookmark) only the record's id, from
+// which the record is found again in what the store holds (an invitation's record is asked
+// from the server, as the invitations list does), or else a plain "not found" page.
+import type { Id, Invitation, Place, PlaceUser } from '@orvana/protocol';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { tr } from '../locale';
+import type { TranslationKey } from '../locale/tables';
+import { TaskDetailsScreen } from '../screens/events';
+import { PlaceDetailsScreen } from '../screens/groups';
+import { isAuthor } from '../screens/groups/placeRules';
+import type { ScreenProps, ShownEvent } from '../screens/routes';
+import { useAppDispatch, useAppSelector } from '../store';
+import { openInvitation } from '../store/flows';
+import type { TasksState } from '../store/tasks';
+import { colors } from '../theme/colors';
+import { BusyOverlay, EmptyState } from '../theme/widgets';
+import type { RecordAddress } from './linking';
+
+type EventRoute = 'TasksView' | 'TodayTasksView' | 'InvitationsTasksView';
+type GroupRoute = 'PlacesView' | 'InvitationsPlacesView';
+
+/** A details route's parameters: the record, or only its address. */
+type Given = { obj?: unknown } & Partial<RecordAddress>;
+
+const sameId = (id: unknown, address: RecordAddress) => String(id) === address.id;
+
+/**
+ * The entry of the event an address names, from the lists the views draw (so it carries the
+ * author flag they give); the today list first for the today stack. A series' occurrence is
+ * the one starting on the address's day.
+ */
+export function findEvent(
+  tasks: TasksState,
+  address: RecordAddress,
+  fromToday: boolean,
+): ShownEvent | undefined {
+  const lists = fromToday
+    ? [tasks.todayList, tasks.tasksList, tasks.tasksDaily]
+    : [tasks.tasksList, tasks.tasksDaily, tasks.todayList];
+  for (const list of lists) {
+    const found = list.find(
+      (entry) =>
+        sameId(entry.id, address) &&
+        (address.on === undefined ||
+          (entry.occurrence ?? entry.task_start).slice(0, 10) === address.on),
+    );
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** The invitation of the user to the event or group an address names. */
+export function findInvitation(
+  invitations: readonly Invitation[],
+  kind: 'event' | 'group',
+  address: RecordAddress,
+): Invitation | undefined {
+  return invitations.find((inv) =>
+    sameId(kind === 'event' ? inv.tasks_id : inv.places_id, address),
+  );
+}
+
+/** The group details draw the members from the record, so they travel with it. */
+function withMembers(place: Place, members: PlaceUser[] | undefined): Place {
+  return place.otherInvitations || !members ? place : { ...place, otherInvitations: members };
+}
+
+function NotFound({
+  navigation,
+  text,
+}: {
+  navigation: ScreenProps<EventRoute | GroupRoute>['navigation'];
+  text: TranslationKey;
+}) {
+  useLayoutEffect(() => navigation.setOptions({ title: tr(text) }), [navigation, text]);
+  return (
+    <View style={styles.page}>
+      <EmptyState
+        text={tr(text)}
+        testID="not-found"
+        action={{ name: tr('BACK'), onPress: () => navigation.goBack() }}
+      />
+    </View>
+  );
+}
+
+/**
+ * The record of an invitation's event or group, asked from the server once: undefined while
+ * asked, null when there is none.
+ */
+function useInvitationRecord(kind: 'event' | 'group', address: RecordAddress, active: boolean) {
+  const dispatch = useAppDispatch();
+  const invitation = useAppSelector((s) =>
+    active ? findInvitation(s.placesUsers.invitationsDatabase, kind, address) : undefined,
+  );
+  const [record, setRecord] = useState<object | null | undefined>(undefined);
+  const invitationId: Id | undefined = invitation?.id;
+  useEffect(() => {
+    if (!active) return undefined;
+    if (invitationId === undefined) {
+      setRecord(null);
+      return undefined;
+    }
+    let gone = false;
+    void dispatch(openInvitation(invitationId)).then((data) => {
+      if (gone) return;
+      if (data && kind === 'event' && 'Task' in data) {
+        setRecord({ ...data.Task, Invitations: data.TaskInvitations });
+      } else if (data && kind === 'group' && 'Place' in data) {
+        setRecord(withMembers(data.Place, data.PlaceInvitations));
+      } else {
+        setRecord(null);
+      }
+    });
+    return () => {
+      gone = true;
+    };
+  }, [active, dispatch, invitationId, kind]);
+  return record;
+}
+
+/** The event details, finding their event by the address when opened by it. */
+export function EventDetails(props: ScreenProps<EventRoute>) {
+  const { navigation, route } = props;
+  const given = route.params as Given | undefined;
+  const address =
+    given?.obj === undefined && given?.id !== undefined ? (given as RecordAddress) : null;
+  const fromInvitation = route.name === 'InvitationsTasksView';
+  const fromStore = useAppSelector((s) =>
+    address && !fromInvitation
+      ? findEvent(s.tasks, address, route.name === 'TodayTasksView')
+      : undefined,
+  );
+  const asked = useInvitationRecord(
+    'event',
+    address ?? { id: '' },
+    address !== null && fromInvitation,
+  );
+  const found = fromInvitation ? (asked ?? undefined) : fromStore;
+  useEffect(() => {
+    if (address && found) navigation.setParams({ obj: found as ShownEvent });
+  }, [address, found, navigation]);
+
+  if (!address) return <TaskDetailsScreen {...props} />;
+  if (found || (fromInvitation && asked === undefined)) return <BusyOverlay />;
+  return <NotFound navigation={navigation} text="EVENT_NOT_FOUND" />;
+}
+
+/** The group details, finding their group by the address when opened by it. */
+export function GroupDetails(props: ScreenProps<GroupRoute>) {
+  const { navigation, route } = props;
+  const given = route.params as Given | undefined;
+  const address =
+    given?.obj === undefined && given?.id !== undefined ? (given as RecordAddress) : null;
+  const fromInvitation = route.name === 'InvitationsPlacesView';
+  const userId = useAppSelector((s) => s.userState.userId);
+  const fromStore = useAppSelector((s) =>
+    address && !fromInvitation
+      ? s.places.placesDatabase.find((place) => sameId(place.id, address))
+      : undefined,
+  );
+  const asked = useInvitationRecord(
+    'group',
+    address ?? { id: '' },
+    address !== null && fromInvitation,
+  );
+  const found = fromInvitation ? ((asked ?? undefined) as Place | undefined) : fromStore;
+  useEffect(() => {
+    if (!address || !found) return;
+    // As the lists open it: the author may edit and delete, an invitation is only answered.
+    navigation.setParams({ obj: found, editable: !fromInvitation && isAuthor(found, userId) });
+  }, [address, found, fromInvitation, navigation, userId]);
+
+  if (!address) return <PlaceDetailsScreen {...props} />;
+  if (found || (fromInvitation && asked === undefined)) return <BusyOverlay />;
+  return <NotFound navigation={navigation} text="GROUP_NOT_FOUND" />;
+}
+
+/** The screen of each details route, as the navigation map takes it. */
+export const DETAILS_SCREENS: {
+  [R in EventRoute | GroupRoute]: ComponentType<ScreenProps<R>>;
+} = {
+  TasksView: EventDetails,
+  TodayTasksView: EventDetails,
+  InvitationsTasksView: EventDetails,
+  PlacesView: GroupDetails,
+  InvitationsPlacesView: GroupDetails,
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+});
