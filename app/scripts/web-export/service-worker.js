@@ -30,14 +30,15 @@ self.addEventListener('activate', (event) => {
 });
 
 /** Pages the server draws itself, never the app. */
-const SERVER_PAGES = ['/reset-password'];
+const SERVER_PAGES = ['/reset-password', '/stop-invitations'];
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (url.pathname.startsWith('/api/') || SERVER_PAGES.includes(url.pathname)) return;
+  if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/feed/')) return;
+  if (SERVER_PAGES.includes(url.pathname)) return;
 
   if (request.mode === 'navigate') {
     // The page first from the network, so a new release shows at once; without one, the kept
