@@ -6,6 +6,7 @@
 // weekly 17:00 stays 17:00 across the change, whatever zone the device is in.
 import * as rruleModule from 'rrule';
 import type { Options, RRule as RRuleType } from 'rrule';
+import { daysInMonth, digitsAt } from './datetime.ts';
 
 // Node loads rrule's CommonJS bundle, whose exports sit under `default`; bundlers load its
 // ES build, which has no default.
@@ -60,32 +61,24 @@ export class RuleError extends Error {}
 // ---- date-time texts <-> wall-clock dates -------------------------------------------
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-const TEXT_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
 /** The wall-clock of a text as a UTC date; null for anything but a real date and time. */
 export function wallClock(text: string): Date | null {
-  const m = TEXT_RE.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const date = new Date(0);
-  // setUTCFullYear keeps the years 0-99 as they are (Date.UTC would read them as 19xx).
-  date.setUTCFullYear(y, mo - 1, d);
-  date.setUTCHours(h, mi, s, 0);
-  const same =
-    date.getUTCFullYear() === y &&
-    date.getUTCMonth() === mo - 1 &&
-    date.getUTCDate() === d &&
-    date.getUTCHours() === h &&
-    date.getUTCMinutes() === mi &&
-    date.getUTCSeconds() === s;
-  return same && y >= 1 ? date : null;
+  // Read digit by digit (digitsAt gives -1 for anything else): an expansion reads several.
+  if (typeof text !== 'string' || text.length !== 19) return null;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== ' ') return null;
+  if (text[13] !== ':' || text[16] !== ':') return null;
+  const y = digitsAt(text, 0, 4);
+  const mo = digitsAt(text, 5, 2);
+  const d = digitsAt(text, 8, 2);
+  const h = digitsAt(text, 11, 2);
+  const mi = digitsAt(text, 14, 2);
+  const s = digitsAt(text, 17, 2);
+  if (y < 1 || mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return null;
+  if (h < 0 || h > 23 || mi < 0 || mi > 59 || s < 0 || s > 59) return null;
+  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  // Date.UTC reads the years 0-99 as 19xx.
+  if (y < 100) date.setUTCFullYear(y);
+  return date;
 }
 
 // The two-digit fields, made once: a series' expansion writes two texts per occurrence.
@@ -335,12 +328,12 @@ const DAY_MS = 86_400_000;
 function steppedStarts(
   rule: ParsedRule,
   series: SeriesTimes,
+  first: number,
   after: number,
   to: number,
   skip: Set<string>,
   limit: number,
 ): number[] {
-  const first = wallClock(series.task_start)!.getTime();
   const period = rule.interval * (rule.freq === 'WEEKLY' ? 7 : 1) * DAY_MS;
   const open = { ...rule, count: null, until: null };
   const offsets = toRRule(open, series.task_start)
@@ -378,19 +371,20 @@ export function occurrenceStartsBetween(
   to: string,
   limit = 10_000,
 ): number[] {
-  const first = wallClock(series.task_start);
-  if (!first) throw new RuleError(`Not a date and time: ${series.task_start}`);
+  const start = wallClock(series.task_start);
+  if (!start) throw new RuleError(`Not a date and time: ${series.task_start}`);
+  const first = start.getTime();
   if (!series.recurrence) {
-    return series.task_start <= to && series.task_end >= from ? [first.getTime()] : [];
+    return series.task_start <= to && series.task_end >= from ? [first] : [];
   }
   // An occurrence that starts up to its length before the window still reaches into it.
-  const length = seconds(series.task_start, series.task_end);
-  const after = wallClock(from)!.getTime() - length * 1000;
+  const length = wallClock(series.task_end)!.getTime() - first;
+  const after = wallClock(from)!.getTime() - length;
   const end = wallClock(to)!.getTime();
   const skip = new Set(series.recurrence_exceptions ?? []);
   const parsed = parseRule(series.recurrence);
   if (parsed.freq === 'DAILY' || parsed.freq === 'WEEKLY') {
-    return steppedStarts(parsed, series, after, end, skip, limit);
+    return steppedStarts(parsed, series, first, after, end, skip, limit);
   }
   const rule = ruleOf(series, after);
   if (!rule) return [];
@@ -435,8 +429,9 @@ export function nextOccurrence(series: SeriesTimes, from: string): Occurrence | 
   const length = seconds(series.task_start, series.task_end);
   let date: Date | null = null;
   if (parsed.freq === 'DAILY' || parsed.freq === 'WEEKLY') {
+    const first = wallClock(series.task_start)!.getTime();
     const time = wallClock(from)!.getTime();
-    const start = steppedStarts(parsed, series, time, FAR_FUTURE.getTime(), skip, 1)[0];
+    const start = steppedStarts(parsed, series, first, time, FAR_FUTURE.getTime(), skip, 1)[0];
     date = start === undefined ? null : new Date(start);
   } else {
     const rule = ruleOf(series, wallClock(from)!.getTime());
