@@ -265,6 +265,7 @@ export const TaskProjection = {
 const DAY_END = ' 23:59:59';
 const DAY_START = ' 00:00:00';
 const DAY_SECONDS = 86_400;
+const MINUTES_OF_DAY = 1_440;
 
 // An event may last years (the server takes any real dates). One that lasts longer than this
 // is cut only for the days around today, half of it on either side: cut whole, a single event
@@ -279,14 +280,15 @@ export const SERIES_DAYS_AHEAD = 400;
 
 /** The digit at `at` of `text` as a number; outside 0-9 when it is no digit. */
 const digitAt = (text: string, at: number): number => text.charCodeAt(at) - 48;
-const notDigit = (digit: number): number => (digit >>> 0 > 9 ? 1 : 0);
+/** Negative when `digit` is not 0-9 (neither it nor 9 less it may be). */
+const outside = (digit: number): number => digit | (9 - digit);
 
 /**
  * Seconds from 1970-01-01 00:00:00 to a real moment written as `YYYY-MM-DD HH:mm:ss` (the
  * years 1-9999), counted on the calendar as the text reads; NaN for anything else. One
  * reading gives the rebuild all it needs of a time: whether it is readable, its day, its time
- * of day and its place in the list's order. It reads every event's bounds, so the digits are
- * checked all at once rather than one branch each.
+ * of day and its place in the list's order. It reads every event's bounds, so the characters
+ * are checked all at once rather than one branch each.
  */
 function momentOf(value: unknown): number {
   if (typeof value !== 'string' || value.length !== 19) return Number.NaN;
@@ -304,27 +306,29 @@ function momentOf(value: unknown): number {
   const mi1 = digitAt(value, 15);
   const s0 = digitAt(value, 17);
   const s1 = digitAt(value, 18);
+  const separators =
+    (value.charCodeAt(4) ^ 45) |
+    (value.charCodeAt(7) ^ 45) |
+    (value.charCodeAt(10) ^ 32) |
+    (value.charCodeAt(13) ^ 58) |
+    (value.charCodeAt(16) ^ 58);
   const wrong =
-    notDigit(y0) |
-    notDigit(y1) |
-    notDigit(y2) |
-    notDigit(y3) |
-    notDigit(mo0) |
-    notDigit(mo1) |
-    notDigit(d0) |
-    notDigit(d1) |
-    notDigit(h0) |
-    notDigit(h1) |
-    notDigit(mi0) |
-    notDigit(mi1) |
-    notDigit(s0) |
-    notDigit(s1) |
-    (value.charCodeAt(4) !== 45 ? 1 : 0) |
-    (value.charCodeAt(7) !== 45 ? 1 : 0) |
-    (value.charCodeAt(10) !== 32 ? 1 : 0) |
-    (value.charCodeAt(13) !== 58 ? 1 : 0) |
-    (value.charCodeAt(16) !== 58 ? 1 : 0);
-  if (wrong !== 0) return Number.NaN;
+    outside(y0) |
+    outside(y1) |
+    outside(y2) |
+    outside(y3) |
+    outside(mo0) |
+    outside(mo1) |
+    outside(d0) |
+    outside(d1) |
+    outside(h0) |
+    outside(h1) |
+    outside(mi0) |
+    outside(mi1) |
+    outside(s0) |
+    outside(s1) |
+    (separators === 0 ? 0 : -1);
+  if (wrong < 0) return Number.NaN;
   const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
   const month = mo0 * 10 + mo1;
   const day = d0 * 10 + d1;
@@ -413,12 +417,22 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
   // A day segment is the stored event with the bounds of one day's share; it is never built
   // as a record of its own, its entries are made from the event and the two bounds.
   // Every monthly entry sits on today; the texts are shared by time of day, not made anew.
+  // Events start and end on whole minutes (and a day's piece at its last second), so those
+  // texts sit in a list by minute; any other second in a map.
+  const onTodayByMinute = new Array<string | undefined>(MINUTES_OF_DAY + 1);
   const onToday = new Map<number, string>();
   const shifted = (text: string, secondOfDay: number): string => {
-    let value = onToday.get(secondOfDay);
+    const slot =
+      secondOfDay % 60 === 0
+        ? secondOfDay / 60
+        : secondOfDay === DAY_SECONDS - 1
+          ? MINUTES_OF_DAY
+          : -1;
+    let value = slot >= 0 ? onTodayByMinute[slot] : onToday.get(secondOfDay);
     if (value === undefined) {
       value = Dates.fakeDateTimeEN(text, todayDate);
-      onToday.set(secondOfDay, value);
+      if (slot >= 0) onTodayByMinute[slot] = value;
+      else onToday.set(secondOfDay, value);
     }
     return value;
   };
