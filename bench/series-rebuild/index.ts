@@ -16,7 +16,7 @@ import { interleavedMedians } from '../util.ts';
 
 const SERIES = 50;
 const SINGLES = 500;
-const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+const RUNS = Number(process.env.BENCH_RUNS ?? 61);
 const WARM_UP = 20;
 const TARGET = 2;
 const DAY_MS = 86_400_000;

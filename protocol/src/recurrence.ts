@@ -319,6 +319,35 @@ export function isOccurrence(series: SeriesTimes, start: string): boolean {
 const DAY_MS = 86_400_000;
 
 /**
+ * The first periods of daily and weekly rules, kept by a caller that expands many series at
+ * once. A first period's offsets depend on the rule's frequency, interval and weekdays and,
+ * when it names weekdays, on the weekday of its first start alone, so series of the same kind
+ * ask rrule once.
+ */
+export type FirstPeriods = Map<string, number[]>;
+
+/** The offsets (ms from the first start) of the occurrences of a rule's first period. */
+function firstPeriod(
+  rule: ParsedRule,
+  series: SeriesTimes,
+  first: number,
+  period: number,
+  periods?: FirstPeriods,
+): number[] {
+  const weekday = rule.byDay.length > 0 ? new Date(first).getUTCDay() : '';
+  const key = `${rule.freq};${rule.interval};${rule.byDay.map((d) => d.weekday).join(',')};${weekday}`;
+  let offsets = periods?.get(key);
+  if (offsets === undefined) {
+    const open = { ...rule, count: null, until: null };
+    offsets = toRRule(open, series.task_start)
+      .between(new Date(first), new Date(first + period - 1), true)
+      .map((date) => date.getTime() - first);
+    periods?.set(key, offsets);
+  }
+  return offsets;
+}
+
+/**
  * The starts (epoch ms of wall-clock dates) from `after` to `to`, both included, of a daily or
  * weekly rule, in order, at most `limit` of them once `skip` is taken out. Such a rule repeats
  * itself every period (INTERVAL days or weeks; wall-clock dates have no summer time): rrule
@@ -333,12 +362,10 @@ function steppedStarts(
   to: number,
   skip: Set<string>,
   limit: number,
+  periods?: FirstPeriods,
 ): number[] {
   const period = rule.interval * (rule.freq === 'WEEKLY' ? 7 : 1) * DAY_MS;
-  const open = { ...rule, count: null, until: null };
-  const offsets = toRRule(open, series.task_start)
-    .between(new Date(first), new Date(first + period - 1), true)
-    .map((date) => date.getTime() - first);
+  const offsets = firstPeriod(rule, series, first, period, periods);
   const perPeriod = offsets.length;
   const until = rule.until === null ? Infinity : wallClock(rule.until)!.getTime();
   const out: number[] = [];
@@ -363,13 +390,15 @@ function steppedStarts(
  * The starts, as epoch ms of wall-clock dates (`wallClock`), of the occurrences that overlap
  * the window [from, to] (texts, both ends included), in order, exceptions left out; at most
  * `limit` of them. Every occurrence lasts as long as the first. For callers that place many
- * occurrences by number rather than by text; `occurrencesBetween` gives the texts.
+ * occurrences by number rather than by text; `occurrencesBetween` gives the texts. `periods`
+ * lets one caller share the library's first periods between its series (see FirstPeriods).
  */
 export function occurrenceStartsBetween(
   series: SeriesTimes,
   from: string,
   to: string,
   limit = 10_000,
+  periods?: FirstPeriods,
 ): number[] {
   const start = wallClock(series.task_start);
   if (!start) throw new RuleError(`Not a date and time: ${series.task_start}`);
@@ -384,7 +413,7 @@ export function occurrenceStartsBetween(
   const skip = new Set(series.recurrence_exceptions ?? []);
   const parsed = parseRule(series.recurrence);
   if (parsed.freq === 'DAILY' || parsed.freq === 'WEEKLY') {
-    return steppedStarts(parsed, series, first, after, end, skip, limit);
+    return steppedStarts(parsed, series, first, after, end, skip, limit, periods);
   }
   const rule = ruleOf(series, after);
   if (!rule) return [];

@@ -579,6 +579,29 @@ describe('repeating events', () => {
     expect(firstPieces.map((e) => e.occurrence)).toEqual(expected);
   });
 
+  test('series of one rule begun on other weekdays keep their own days', () => {
+    const rule = 'FREQ=WEEKLY;BYDAY=MO,WE,FR';
+    const state = build(
+      [
+        series(1, '2027-03-01 10:00:00', '2027-03-01 11:00:00', rule),
+        series(2, '2027-03-03 10:00:00', '2027-03-03 11:00:00', rule),
+        series(3, '2027-03-03 10:00:00', '2027-03-03 11:00:00', `${rule};INTERVAL=2`),
+        series(4, '2027-03-05 07:00:00', '2027-03-05 08:00:00', rule),
+      ],
+      '2027-03-20 10:00:00',
+    );
+    const days = (id: number) =>
+      starts(state, id)
+        .slice(0, 5)
+        .map((s) => s.slice(8, 10));
+    expect([1, 2, 3, 4].map(days)).toEqual([
+      ['01', '03', '05', '08', '10'],
+      ['03', '05', '08', '10', '12'],
+      ['03', '05', '15', '17', '19'],
+      ['05', '08', '10', '12', '15'],
+    ]);
+  });
+
   test('a rule this app cannot read still shows the first occurrence', () => {
     const odd = series(1, '2027-03-21 10:00:00', '2027-03-21 11:00:00', 'FREQ=HOURLY');
     expect(starts(build([odd], '2027-03-20 10:00:00'), 1)).toEqual(['2027-03-21 10:00:00']);

@@ -554,14 +554,16 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     occurrence: start,
   });
 
-  // The starts of the series' occurrences in the loaded range, as seconds like `momentOf`'s
-  // (the rule module counts wall-clock milliseconds from the same day).
+  // The starts of the series' occurrences in the loaded range, in wall-clock milliseconds
+  // from the day `momentOf` counts from. Series of the same kind share the rule library's
+  // first period within this rebuild.
+  const periods: guards.FirstPeriods = new Map();
   const occurrencesOf = (stored: StoredTask, startMoment: number): number[] => {
     try {
-      return occurrenceStartsBetween(stored, rangeFrom, rangeTo).map((ms) => ms / 1_000);
+      return occurrenceStartsBetween(stored, rangeFrom, rangeTo, undefined, periods);
     } catch {
       // A rule this app cannot read: the first occurrence is still a real event.
-      return [startMoment];
+      return [startMoment * 1_000];
     }
   };
 
@@ -574,12 +576,13 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     const length = seriesEnd - seriesStart;
     // The list shows a series once, by its next occurrence not yet ended.
     let isListed = false;
-    for (const startMoment of occurrencesOf(stored, seriesStart)) {
+    for (const ms of occurrencesOf(stored, seriesStart)) {
+      const startMoment = ms / 1_000;
       const endMoment = startMoment + length;
-      const first = Math.floor(startMoment / DAY_SECONDS);
-      const last = Math.floor(endMoment / DAY_SECONDS);
-      const start = textAt(first, startMoment - first * DAY_SECONDS);
-      const end = textAt(last, endMoment - last * DAY_SECONDS);
+      const first = Math.floor(startMoment / DAY_SECONDS) | 0;
+      const last = Math.floor(endMoment / DAY_SECONDS) | 0;
+      const start = textAt(first, (startMoment - first * DAY_SECONDS) | 0);
+      const end = textAt(last, (endMoment - last * DAY_SECONDS) | 0);
       const occurrence = occurrenceOf(stored, start, end, first !== last);
       if (!isListed && endMoment >= nowMoment) {
         listed(listEntry(occurrence, start, end, owner), startMoment);
@@ -614,8 +617,10 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     const startMoment = momentOf(start);
     const endMoment = momentOf(end);
     const readable = startMoment === startMoment && endMoment === endMoment;
-    const first = Math.floor(startMoment / DAY_SECONDS);
-    const last = Math.floor(endMoment / DAY_SECONDS);
+    // Day numbers as whole numbers (they fit easily), so that the maps keyed by them take
+    // them as they are.
+    const first = Math.floor(startMoment / DAY_SECONDS) | 0;
+    const last = Math.floor(endMoment / DAY_SECONDS) | 0;
     const multipleDays = readable ? first !== last : !sameDate(textOf(start), textOf(end));
     const stored = {
       ...task,
