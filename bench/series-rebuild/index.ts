@@ -4,6 +4,11 @@
 // its own, same fields and times) plus the same 500. The two take turns, alternating which
 // goes first. The slice expands series over its whole loaded range (60 days back to 400
 // ahead), which holds the month view's window and every page the month view turns to.
+//
+// Every rebuild is a first one: the slice keeps nothing between rebuilds, and each pass is
+// given series records of its own (rules ending in a different year, all long after the
+// range, which leaves the occurrences in the range as they are), so that nothing one pass
+// expanded could serve a later one even if something kept it.
 import type { Task } from '@orvana/protocol';
 import { setTasksDatabase, type UserState } from '../../app/src/store/actions.ts';
 import { tasks } from '../../app/src/store/tasks.ts';
@@ -11,7 +16,8 @@ import { interleavedMedians } from '../util.ts';
 
 const SERIES = 50;
 const SINGLES = 500;
-const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+const RUNS = Number(process.env.BENCH_RUNS ?? 61);
+const WARM_UP = 20;
 const TARGET = 2;
 const DAY_MS = 86_400_000;
 
@@ -44,7 +50,8 @@ function record(id: number, start: Date, minutes: number, extra: Partial<Task> =
   };
 }
 
-function makeSeries(): Task[] {
+/** The series; with `endYear`, their rules end on 1 January of that year. */
+function makeSeries(endYear?: number): Task[] {
   const today = new Date();
   today.setHours(16, 0, 0, 0);
   const out: Task[] = [];
@@ -56,7 +63,8 @@ function makeSeries(): Task[] {
       i % 2 === 1
         ? `FREQ=WEEKLY;BYDAY=${WEEKDAYS[first]},${WEEKDAYS[(first + 2) % 7]}`
         : 'FREQ=WEEKLY';
-    out.push(record(i + 1, start, 90, { recurrence: rule } as Partial<Task>));
+    const ending = endYear === undefined ? '' : `;UNTIL=${endYear}0101`;
+    out.push(record(i + 1, start, 90, { recurrence: rule + ending } as Partial<Task>));
   }
   return out;
 }
@@ -103,17 +111,30 @@ if (flat.tasksDaily.length !== built.tasksDaily.length) {
   );
 }
 
-let kept: unknown = null;
-const rebuild = (list: Task[]) => () => {
-  kept = tasks(undefined, setTasksDatabase({ tasks: list, userState }));
-};
+// One list of its own per pass of the rebuild with series (the warm-up included).
+const passes = Array.from({ length: WARM_UP + RUNS + 2 }, (_, k) =>
+  k === 0 ? withSeries : [...makeSeries(2100 + k), ...singles],
+);
+const piecesOf = (list: Task[]) =>
+  tasks(undefined, setTasksDatabase({ tasks: list, userState })).tasksDaily.length;
+if (passes.some((list, k) => k % 10 === 1 && piecesOf(list) !== built.tasksDaily.length)) {
+  throw new Error('a series ending long after the range gives other pieces in it');
+}
 
-const [base, build] = interleavedMedians([rebuild(withoutSeries), rebuild(withSeries)], RUNS);
+let kept: unknown = null;
+let pass = 0;
+const rebuild = (next: () => Task[]) => () => {
+  kept = tasks(undefined, setTasksDatabase({ tasks: next(), userState }));
+};
+const pair = [rebuild(() => withoutSeries), rebuild(() => passes[pass++ % passes.length]!)];
+// Unmeasured turns first, until the engine has settled (see tasks-rebuild).
+interleavedMedians(pair, WARM_UP);
+const [base, build] = interleavedMedians(pair, RUNS);
 const ratio = build! / base!;
 console.log(
   `${SERIES} weekly series (${written.length} occurrences) + ${SINGLES} single events: ` +
     `${build!.toFixed(2)} ms; ${withoutSeries.length} single events: ${base!.toFixed(2)} ms; ` +
-    `ratio ${ratio.toFixed(2)} (target at most ${TARGET})`,
+    `ratio ${ratio.toFixed(2)} (target at most ${TARGET}); every rebuild expands afresh`,
 );
 void kept;
 if (ratio > TARGET) process.exitCode = 1;

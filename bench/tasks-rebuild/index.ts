@@ -105,10 +105,15 @@ for (const size of SIZES) {
   const events = makeEvents(size);
   const segments = tasks(undefined, setTasksDatabase({ tasks: events, userState })).tasksDaily
     .length;
-  const runs = size >= 100_000 ? 9 : 21;
+  const runs = size >= 100_000 ? 15 : 41;
   // Baseline and rebuild take turns; each also collects the garbage of the passes before it,
-  // as a reload in the app does.
-  const [base, build] = interleavedMedians([() => baseline(events), () => rebuild(events)], runs);
+  // as a reload in the app does. They first take turns unmeasured until the engine has
+  // settled (optimised code, a young generation grown to the load): timed from a cold start,
+  // the baseline's copy runs several times slower in the first twenty-odd passes than it does
+  // afterwards, which flattered the ratio.
+  const pair = [() => baseline(events), () => rebuild(events)];
+  interleavedMedians(pair, size >= 100_000 ? 10 : 40);
+  const [base, build] = interleavedMedians(pair, runs);
   rows.push({ size, base: base!, build: build!, segments });
 }
 

@@ -6,6 +6,7 @@
 // weekly 17:00 stays 17:00 across the change, whatever zone the device is in.
 import * as rruleModule from 'rrule';
 import type { Options, RRule as RRuleType } from 'rrule';
+import { daysInMonth, digitsAt } from './datetime.ts';
 
 // Node loads rrule's CommonJS bundle, whose exports sit under `default`; bundlers load its
 // ES build, which has no default.
@@ -60,38 +61,43 @@ export class RuleError extends Error {}
 // ---- date-time texts <-> wall-clock dates -------------------------------------------
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-const TEXT_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
 /** The wall-clock of a text as a UTC date; null for anything but a real date and time. */
 export function wallClock(text: string): Date | null {
-  const m = TEXT_RE.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const date = new Date(0);
-  // setUTCFullYear keeps the years 0-99 as they are (Date.UTC would read them as 19xx).
-  date.setUTCFullYear(y, mo - 1, d);
-  date.setUTCHours(h, mi, s, 0);
-  const same =
-    date.getUTCFullYear() === y &&
-    date.getUTCMonth() === mo - 1 &&
-    date.getUTCDate() === d &&
-    date.getUTCHours() === h &&
-    date.getUTCMinutes() === mi &&
-    date.getUTCSeconds() === s;
-  return same && y >= 1 ? date : null;
+  // Read digit by digit (digitsAt gives -1 for anything else): an expansion reads several.
+  if (typeof text !== 'string' || text.length !== 19) return null;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== ' ') return null;
+  if (text[13] !== ':' || text[16] !== ':') return null;
+  const y = digitsAt(text, 0, 4);
+  const mo = digitsAt(text, 5, 2);
+  const d = digitsAt(text, 8, 2);
+  const h = digitsAt(text, 11, 2);
+  const mi = digitsAt(text, 14, 2);
+  const s = digitsAt(text, 17, 2);
+  if (y < 1 || mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return null;
+  if (h < 0 || h > 23 || mi < 0 || mi > 59 || s < 0 || s > 59) return null;
+  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  // Date.UTC reads the years 0-99 as 19xx.
+  if (y < 100) date.setUTCFullYear(y);
+  return date;
 }
 
+// The two-digit fields, made once: a series' expansion writes two texts per occurrence.
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => pad(n));
+
 export function wallClockText(date: Date): string {
+  const year = date.getUTCFullYear();
   return (
-    `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ` +
-    `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`
+    (year >= 1000 && year <= 9999 ? String(year) : pad(year, 4)) +
+    '-' +
+    TWO_DIGITS[date.getUTCMonth() + 1]! +
+    '-' +
+    TWO_DIGITS[date.getUTCDate()]! +
+    ' ' +
+    TWO_DIGITS[date.getUTCHours()]! +
+    ':' +
+    TWO_DIGITS[date.getUTCMinutes()]! +
+    ':' +
+    TWO_DIGITS[date.getUTCSeconds()]!
   );
 }
 
@@ -310,6 +316,115 @@ export function isOccurrence(series: SeriesTimes, start: string): boolean {
   return series.recurrence ? ruleHasStart(series, start) : start === series.task_start;
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The first periods of daily and weekly rules, kept by a caller that expands many series at
+ * once. A first period's offsets depend on the rule's frequency, interval and weekdays and,
+ * when it names weekdays, on the weekday of its first start alone, so series of the same kind
+ * ask rrule once.
+ */
+export type FirstPeriods = Map<string, number[]>;
+
+/** The offsets (ms from the first start) of the occurrences of a rule's first period. */
+function firstPeriod(
+  rule: ParsedRule,
+  series: SeriesTimes,
+  first: number,
+  period: number,
+  periods?: FirstPeriods,
+): number[] {
+  const weekday = rule.byDay.length > 0 ? new Date(first).getUTCDay() : '';
+  const key = `${rule.freq};${rule.interval};${rule.byDay.map((d) => d.weekday).join(',')};${weekday}`;
+  let offsets = periods?.get(key);
+  if (offsets === undefined) {
+    const open = { ...rule, count: null, until: null };
+    offsets = toRRule(open, series.task_start)
+      .between(new Date(first), new Date(first + period - 1), true)
+      .map((date) => date.getTime() - first);
+    periods?.set(key, offsets);
+  }
+  return offsets;
+}
+
+/**
+ * The starts (epoch ms of wall-clock dates) from `after` to `to`, both included, of a daily or
+ * weekly rule, in order, at most `limit` of them once `skip` is taken out. Such a rule repeats
+ * itself every period (INTERVAL days or weeks; wall-clock dates have no summer time): rrule
+ * gives the occurrences of the first period, and each later period holds the same ones a
+ * whole number of periods on. COUNT and UNTIL end the run as rrule would end it.
+ */
+function steppedStarts(
+  rule: ParsedRule,
+  series: SeriesTimes,
+  first: number,
+  after: number,
+  to: number,
+  skip: Set<string>,
+  limit: number,
+  periods?: FirstPeriods,
+): number[] {
+  const period = rule.interval * (rule.freq === 'WEEKLY' ? 7 : 1) * DAY_MS;
+  const offsets = firstPeriod(rule, series, first, period, periods);
+  const perPeriod = offsets.length;
+  const until = rule.until === null ? Infinity : wallClock(rule.until)!.getTime();
+  const out: number[] = [];
+  if (perPeriod === 0) return out;
+  // From the period `after` falls in: every occurrence of the ones before starts earlier.
+  let period0 = Math.max(0, Math.floor((after - first) / period));
+  for (; ; period0++) {
+    const base = first + period0 * period;
+    for (let i = 0; i < perPeriod; i++) {
+      const start = base + offsets[i]!;
+      if (start > to || start > until) return out;
+      if (rule.count !== null && period0 * perPeriod + i >= rule.count) return out;
+      if (start < after) continue;
+      if (skip.size > 0 && skip.has(wallClockText(new Date(start)))) continue;
+      out.push(start);
+      if (out.length >= limit) return out;
+    }
+  }
+}
+
+/**
+ * The starts, as epoch ms of wall-clock dates (`wallClock`), of the occurrences that overlap
+ * the window [from, to] (texts, both ends included), in order, exceptions left out; at most
+ * `limit` of them. Every occurrence lasts as long as the first. For callers that place many
+ * occurrences by number rather than by text; `occurrencesBetween` gives the texts. `periods`
+ * lets one caller share the library's first periods between its series (see FirstPeriods).
+ */
+export function occurrenceStartsBetween(
+  series: SeriesTimes,
+  from: string,
+  to: string,
+  limit = 10_000,
+  periods?: FirstPeriods,
+): number[] {
+  const start = wallClock(series.task_start);
+  if (!start) throw new RuleError(`Not a date and time: ${series.task_start}`);
+  const first = start.getTime();
+  if (!series.recurrence) {
+    return series.task_start <= to && series.task_end >= from ? [first] : [];
+  }
+  // An occurrence that starts up to its length before the window still reaches into it.
+  const length = wallClock(series.task_end)!.getTime() - first;
+  const after = wallClock(from)!.getTime() - length;
+  const end = wallClock(to)!.getTime();
+  const skip = new Set(series.recurrence_exceptions ?? []);
+  const parsed = parseRule(series.recurrence);
+  if (parsed.freq === 'DAILY' || parsed.freq === 'WEEKLY') {
+    return steppedStarts(parsed, series, first, after, end, skip, limit, periods);
+  }
+  const rule = ruleOf(series, after);
+  if (!rule) return [];
+  const out: number[] = [];
+  rule.between(new Date(after), new Date(end), true, (date) => {
+    if (!skip.has(wallClockText(date))) out.push(date.getTime());
+    return out.length < limit;
+  });
+  return out;
+}
+
 /**
  * The occurrences that overlap the window [from, to] (texts, both ends included), in
  * order, exceptions left out; at most `limit` of them. A single event is its own only
@@ -321,25 +436,16 @@ export function occurrencesBetween(
   to: string,
   limit = 10_000,
 ): Occurrence[] {
-  const length = seconds(series.task_start, series.task_end);
   if (!series.recurrence) {
     return series.task_start <= to && series.task_end >= from
       ? [{ start: series.task_start, end: series.task_end }]
       : [];
   }
-  // An occurrence that starts up to its length before the window still reaches into it.
-  const after = wallClock(from)!.getTime() - length * 1000;
-  const rule = ruleOf(series, after);
-  if (!rule) return [];
-  const skip = new Set(series.recurrence_exceptions ?? []);
-  const out: Occurrence[] = [];
-  rule.between(new Date(after), wallClock(to)!, true, (date) => {
-    const start = wallClockText(date);
-    if (!skip.has(start))
-      out.push({ start, end: wallClockText(new Date(date.getTime() + length * 1000)) });
-    return out.length < limit;
-  });
-  return out;
+  const length = seconds(series.task_start, series.task_end) * 1000;
+  return occurrenceStartsBetween(series, from, to, limit).map((start) => ({
+    start: wallClockText(new Date(start)),
+    end: wallClockText(new Date(start + length)),
+  }));
 }
 
 /** The first occurrence that starts at or after `from`, or null when the series has ended. */
@@ -347,20 +453,28 @@ export function nextOccurrence(series: SeriesTimes, from: string): Occurrence | 
   if (!series.recurrence) {
     return series.task_start >= from ? { start: series.task_start, end: series.task_end } : null;
   }
-  const rule = ruleOf(series, wallClock(from)!.getTime());
-  if (!rule) return null;
+  const parsed = parseRule(series.recurrence);
   const skip = new Set(series.recurrence_exceptions ?? []);
   const length = seconds(series.task_start, series.task_end);
-  // One pass that stops at the first occurrence not taken out.
-  let found: Date | null = null;
-  rule.between(wallClock(from)!, FAR_FUTURE, true, (date) => {
-    if (skip.has(wallClockText(date))) return true;
-    found = date;
-    return false;
-  });
-  const date = found as Date | null;
-  return date
-    ? { start: wallClockText(date), end: wallClockText(new Date(date.getTime() + length * 1000)) }
+  let date: Date | null = null;
+  if (parsed.freq === 'DAILY' || parsed.freq === 'WEEKLY') {
+    const first = wallClock(series.task_start)!.getTime();
+    const time = wallClock(from)!.getTime();
+    const start = steppedStarts(parsed, series, first, time, FAR_FUTURE.getTime(), skip, 1)[0];
+    date = start === undefined ? null : new Date(start);
+  } else {
+    const rule = ruleOf(series, wallClock(from)!.getTime());
+    if (!rule) return null;
+    // One pass that stops at the first occurrence not taken out.
+    rule.between(wallClock(from)!, FAR_FUTURE, true, (found) => {
+      if (skip.has(wallClockText(found))) return true;
+      date = found;
+      return false;
+    });
+  }
+  const next = date as Date | null;
+  return next
+    ? { start: wallClockText(next), end: wallClockText(new Date(next.getTime() + length * 1000)) }
     : null;
 }
 

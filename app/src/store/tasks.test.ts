@@ -1,4 +1,5 @@
 import type { Task } from '@orvana/protocol';
+import { RRule, type Options } from 'rrule';
 import { setTasksDatabase, type UserState } from './actions';
 import { MAX_DAY_PIECES, tasks, TaskProjection, type StoredTask, type TasksState } from './tasks';
 
@@ -517,6 +518,88 @@ describe('repeating events', () => {
     const moved = { ...weekly, task_start: '2027-03-15 16:00:00' };
     expect(starts(build([moved], at), 1)[2]).toBe('2027-03-29 16:00:00');
     expect(starts(build([weekly], '2027-12-20 10:00:00'), 1)).toEqual([]);
+  });
+
+  // The day and week rules are carried forward a period at a time from the library's first
+  // period; these compare the whole loaded range with the library's own iteration.
+  test.each<[string, string, string, number, Partial<Options>, string[]]>([
+    [
+      'every third day',
+      'FREQ=DAILY;INTERVAL=3',
+      '2026-11-02 06:15:00',
+      1,
+      { freq: RRule.DAILY, interval: 3 },
+      [],
+    ],
+    [
+      'three days every other week, counted out within the range',
+      'FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,WE,SU;COUNT=90',
+      '2026-10-05 19:00:00',
+      1.5,
+      { freq: RRule.WEEKLY, interval: 2, byweekday: [RRule.MO, RRule.WE, RRule.SU], count: 90 },
+      [],
+    ],
+    [
+      'Tuesdays and Thursdays until a date, one taken out',
+      'FREQ=WEEKLY;BYDAY=TU,TH;UNTIL=20270901',
+      '2025-01-02 23:30:00',
+      1.5,
+      {
+        freq: RRule.WEEKLY,
+        byweekday: [RRule.TU, RRule.TH],
+        until: new Date(Date.UTC(2027, 8, 1, 23, 59, 59)),
+      },
+      ['2027-03-23 23:30:00'],
+    ],
+    [
+      'every third week overnight, begun years before',
+      'FREQ=WEEKLY;INTERVAL=3',
+      '2019-06-01 22:00:00',
+      4,
+      { freq: RRule.WEEKLY, interval: 3 },
+      [],
+    ],
+  ])('%s: what the rule library gives', (_, rule, start, hours, options, exceptions) => {
+    const wall = (text: string) => new Date(`${text.replace(' ', 'T')}Z`);
+    const text = (date: Date) => date.toISOString().slice(0, 19).replace('T', ' ');
+    const length = hours * 3_600_000;
+    const task = series(1, start, text(new Date(wall(start).getTime() + length)), rule, {
+      recurrence_exceptions: exceptions,
+    });
+    const library = new RRule({ ...options, dtstart: wall(start), wkst: RRule.MO });
+    // The loaded range at this moment: 2027-01-19 00:00:00 to 2028-04-23 23:59:59.
+    const from = new Date(wall('2027-01-19 00:00:00').getTime() - length);
+    const expected = library
+      .between(from, wall('2028-04-23 23:59:59'), true)
+      .map(text)
+      .filter((s) => !exceptions.includes(s));
+    expect(expected.length).toBeGreaterThan(20);
+    const state = build([task], '2027-03-20 10:00:00');
+    const firstPieces = state.tasksDaily.filter((e) => e.task_start === e.occurrence);
+    expect(firstPieces.map((e) => e.occurrence)).toEqual(expected);
+  });
+
+  test('series of one rule begun on other weekdays keep their own days', () => {
+    const rule = 'FREQ=WEEKLY;BYDAY=MO,WE,FR';
+    const state = build(
+      [
+        series(1, '2027-03-01 10:00:00', '2027-03-01 11:00:00', rule),
+        series(2, '2027-03-03 10:00:00', '2027-03-03 11:00:00', rule),
+        series(3, '2027-03-03 10:00:00', '2027-03-03 11:00:00', `${rule};INTERVAL=2`),
+        series(4, '2027-03-05 07:00:00', '2027-03-05 08:00:00', rule),
+      ],
+      '2027-03-20 10:00:00',
+    );
+    const days = (id: number) =>
+      starts(state, id)
+        .slice(0, 5)
+        .map((s) => s.slice(8, 10));
+    expect([1, 2, 3, 4].map(days)).toEqual([
+      ['01', '03', '05', '08', '10'],
+      ['03', '05', '08', '10', '12'],
+      ['03', '05', '15', '17', '19'],
+      ['05', '08', '10', '12', '15'],
+    ]);
   });
 
   test('a rule this app cannot read still shows the first occurrence', () => {

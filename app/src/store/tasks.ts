@@ -47,12 +47,14 @@ export type {
 
 // Bound once: the rebuild calls these for every event of every load, and a name taken from
 // another module is otherwise looked up through that module's exports at each call.
-const { isDateTimeText, isRecord, textOf, toUserId } = guards;
-const { nextOccurrence, occurrencesBetween } = guards;
-const { dateOfDayNumber, dayNumber, sameDate, secondOfDay, secondsOf } = calendar;
+const { isRecord, textOf, toUserId } = guards;
+const { nextOccurrence, occurrenceStartsBetween } = guards;
+const { dateOfDayNumber, dayNumber, daysFromCivil, sameDate } = calendar;
+const { daysInMonth } = guards;
 const Dates = {
   dateEN: dates.dateEN,
   dateTimeEN: dates.dateTimeEN,
+  dateTimeFormat: dates.dateTimeFormat,
   dateTimePL: dates.dateTimePL,
   fakeDateTimeEN: dates.fakeDateTimeEN,
   getToday: dates.getToday,
@@ -87,9 +89,8 @@ function marked<T extends ListEntry | ViewEntry>(entry: T, s: StoredTask): T {
   return entry;
 }
 
-// Entries are object literals, with the few extra fields of today's and the monthly entries
-// assigned afterwards: these run for every piece of every load, and on this engine spreads or
-// Object.assign onto a literal are measurably slower.
+// Entries are object literals naming every field: these run for every piece of every load, and
+// a spread, Object.assign or fields added afterwards are measurably slower.
 function listEntry(s: StoredTask, start: string, end: string, owner: boolean): ListEntry {
   return marked<ListEntry>(
     {
@@ -114,15 +115,7 @@ function listEntry(s: StoredTask, start: string, end: string, owner: boolean): L
   );
 }
 
-/** A day-view entry for the piece `start`..`end`, drawn at `shownStart`..`shownEnd`. */
-function pieceEntry(
-  s: StoredTask,
-  start: string,
-  end: string,
-  owner: boolean,
-  shownStart: string,
-  shownEnd: string,
-): DayEntry {
+function dayEntry(s: StoredTask, start: string, end: string, owner: boolean): DayEntry {
   return marked<DayEntry>(
     {
       id: s.id,
@@ -131,8 +124,8 @@ function pieceEntry(
       date: start,
       task_start: start,
       task_end: end,
-      start: shownStart,
-      end: shownEnd,
+      start: Dates.dateTimeEN(start),
+      end: Dates.dateTimeEN(end),
       summary: s.description,
       description: s.description,
       place: s.place_name,
@@ -150,15 +143,34 @@ function pieceEntry(
   );
 }
 
-function dayEntry(s: StoredTask, start: string, end: string, owner: boolean): DayEntry {
-  return pieceEntry(s, start, end, owner, Dates.dateTimeEN(start), Dates.dateTimeEN(end));
-}
-
 function todayEntry(s: StoredTask, start: string, end: string, owner: boolean): TodayEntry {
-  const entry = dayEntry(s, start, end, owner) as TodayEntry;
-  entry.place_name = s.place_name;
-  entry.user_name = s.task_user_name;
-  return entry;
+  return marked<TodayEntry>(
+    {
+      id: s.id,
+      name: s.name,
+      title: s.name,
+      date: start,
+      task_start: start,
+      task_end: end,
+      start: Dates.dateTimeEN(start),
+      end: Dates.dateTimeEN(end),
+      summary: s.description,
+      description: s.description,
+      place: s.place_name,
+      placeCreator: s.placeCreator,
+      places_id: s.places_id,
+      from: s.from,
+      task_user_email: emailOf(s),
+      owner: owner,
+      multipleDays: s.multipleDays,
+      firstDayDate: s.firstDayDate,
+      lastDayDate: s.lastDayDate,
+      users_id: s.users_id,
+      place_name: s.place_name,
+      user_name: s.task_user_name,
+    },
+    s,
+  );
 }
 
 function monthEntry(
@@ -169,10 +181,33 @@ function monthEntry(
   shiftedStart: string,
   shiftedEnd: string,
 ): MonthEntry {
-  const entry = pieceEntry(s, start, end, owner, shiftedStart, shiftedEnd) as MonthEntry;
-  entry.real_start = start;
-  entry.real_end = end;
-  return entry;
+  return marked<MonthEntry>(
+    {
+      id: s.id,
+      name: s.name,
+      title: s.name,
+      date: start,
+      task_start: start,
+      task_end: end,
+      start: shiftedStart,
+      end: shiftedEnd,
+      summary: s.description,
+      description: s.description,
+      place: s.place_name,
+      placeCreator: s.placeCreator,
+      places_id: s.places_id,
+      from: s.from,
+      task_user_email: emailOf(s),
+      owner: owner,
+      multipleDays: s.multipleDays,
+      firstDayDate: s.firstDayDate,
+      lastDayDate: s.lastDayDate,
+      users_id: s.users_id,
+      real_start: start,
+      real_end: end,
+    },
+    s,
+  );
 }
 
 /** The entry the event details draw, made afresh on each drawing. */
@@ -229,6 +264,8 @@ export const TaskProjection = {
 
 const DAY_END = ' 23:59:59';
 const DAY_START = ' 00:00:00';
+const DAY_SECONDS = 86_400;
+const MINUTES_OF_DAY = 1_440;
 
 // An event may last years (the server takes any real dates). One that lasts longer than this
 // is cut only for the days around today, half of it on either side: cut whole, a single event
@@ -241,35 +278,120 @@ export const MAX_DAY_PIECES = 3_660;
 export const SERIES_DAYS_BACK = 60;
 export const SERIES_DAYS_AHEAD = 400;
 
-// The occurrences of each series as earlier rebuilds expanded them, by everything they depend
-// on: a reload delivers the same series again and again, and the rule library is by far the
-// dearest part of a rebuild. Emptied when it grows past a few loads' worth.
-const expansions = new Map<string, guards.Occurrence[]>();
-const MAX_EXPANDED = 5_000;
+/** The digit at `at` of `text` as a number; outside 0-9 when it is no digit. */
+const digitAt = (text: string, at: number): number => text.charCodeAt(at) - 48;
+/** Negative when `digit` is not 0-9 (neither it nor 9 less it may be). */
+const outside = (digit: number): number => digit | (9 - digit);
 
-/** The events by start, earliest first; equal starts keep the delivered order. */
-function sortedByStart<T extends { task_start: string }>(events: readonly T[]): T[] {
-  const count = events.length;
-  const seconds = new Float64Array(count);
+/**
+ * Seconds from 1970-01-01 00:00:00 to a real moment written as `YYYY-MM-DD HH:mm:ss` (the
+ * years 1-9999), counted on the calendar as the text reads; NaN for anything else. One
+ * reading gives the rebuild all it needs of a time: whether it is readable, its day, its time
+ * of day and its place in the list's order. It reads every event's bounds, so the characters
+ * are checked all at once rather than one branch each.
+ */
+function momentOf(value: unknown): number {
+  if (typeof value !== 'string' || value.length !== 19) return Number.NaN;
+  const y0 = digitAt(value, 0);
+  const y1 = digitAt(value, 1);
+  const y2 = digitAt(value, 2);
+  const y3 = digitAt(value, 3);
+  const mo0 = digitAt(value, 5);
+  const mo1 = digitAt(value, 6);
+  const d0 = digitAt(value, 8);
+  const d1 = digitAt(value, 9);
+  const h0 = digitAt(value, 11);
+  const h1 = digitAt(value, 12);
+  const mi0 = digitAt(value, 14);
+  const mi1 = digitAt(value, 15);
+  const s0 = digitAt(value, 17);
+  const s1 = digitAt(value, 18);
+  const separators =
+    (value.charCodeAt(4) ^ 45) |
+    (value.charCodeAt(7) ^ 45) |
+    (value.charCodeAt(10) ^ 32) |
+    (value.charCodeAt(13) ^ 58) |
+    (value.charCodeAt(16) ^ 58);
+  const wrong =
+    outside(y0) |
+    outside(y1) |
+    outside(y2) |
+    outside(y3) |
+    outside(mo0) |
+    outside(mo1) |
+    outside(d0) |
+    outside(d1) |
+    outside(h0) |
+    outside(h1) |
+    outside(mi0) |
+    outside(mi1) |
+    outside(s0) |
+    outside(s1) |
+    (separators === 0 ? 0 : -1);
+  if (wrong < 0) return Number.NaN;
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = mo0 * 10 + mo1;
+  const day = d0 * 10 + d1;
+  const hour = h0 * 10 + h1;
+  const minute = mi0 * 10 + mi1;
+  const second = s0 * 10 + s1;
+  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month))
+    return Number.NaN;
+  if (hour > 23 || minute > 59 || second > 59) return Number.NaN;
+  return daysFromCivil(year, month, day) * DAY_SECONDS + hour * 3_600 + minute * 60 + second;
+}
+
+const RADIX_BITS = 11;
+const RADIX = 1 << RADIX_BITS;
+
+/**
+ * The entries by their start (`starts`, in seconds, one per entry), earliest first; equal
+ * starts keep the delivered order. A stable radix sort on the seconds from the earliest start:
+ * a few passes over the list, where a sort that compares would cost as much as the rest of
+ * the rebuild. Starts spread over more than 136 years (2^32 seconds) take the comparing way.
+ */
+function sortedByStart<T>(entries: readonly T[], starts: Float64Array): T[] {
+  const count = entries.length;
   let earliest = Infinity;
   let latest = -Infinity;
   for (let i = 0; i < count; i++) {
-    const value = secondsOf(events[i]!.task_start);
-    seconds[i] = value;
+    const value = starts[i]!;
     if (value < earliest) earliest = value;
     if (value > latest) latest = value;
   }
-  // Start and position packed into one number sort natively, without a comparator call per
-  // step; the position breaks ties. Spans too wide to pack exactly take the slower way.
-  if ((latest - earliest + 1) * count <= Number.MAX_SAFE_INTEGER) {
-    const packed = new Float64Array(count);
-    for (let i = 0; i < count; i++) packed[i] = (seconds[i]! - earliest) * count + i;
-    packed.sort();
-    return Array.from(packed, (key) => events[key % count]!);
+  const span = latest - earliest;
+  if (!(span < 2 ** 32)) {
+    const order = Array.from({ length: count }, (_, i) => i);
+    order.sort((a, b) => starts[a]! - starts[b]! || a - b);
+    return order.map((i) => entries[i]!);
   }
-  const order = Array.from({ length: count }, (_, i) => i);
-  order.sort((a, b) => seconds[a]! - seconds[b]! || a - b);
-  return order.map((i) => events[i]!);
+  const keys = new Uint32Array(count);
+  for (let i = 0; i < count; i++) keys[i] = starts[i]! - earliest;
+  let order = new Uint32Array(count);
+  for (let i = 0; i < count; i++) order[i] = i;
+  let spare = new Uint32Array(count);
+  const buckets = new Uint32Array(RADIX);
+  // Each pass orders by one digit of the key, keeping the order of the passes before it.
+  for (let shift = 0; shift < 32 && span >>> shift > 0; shift += RADIX_BITS) {
+    buckets.fill(0);
+    for (let i = 0; i < count; i++) buckets[(keys[i]! >>> shift) & (RADIX - 1)]!++;
+    let total = 0;
+    for (let digit = 0; digit < RADIX; digit++) {
+      const size = buckets[digit]!;
+      buckets[digit] = total;
+      total += size;
+    }
+    for (let i = 0; i < count; i++) {
+      const index = order[i]!;
+      spare[buckets[(keys[index]! >>> shift) & (RADIX - 1)]!++] = index;
+    }
+    const done = order;
+    order = spare;
+    spare = done;
+  }
+  const sorted = new Array<T>(count);
+  for (let i = 0; i < count; i++) sorted[i] = entries[order[i]!]!;
+  return sorted;
 }
 
 /** Builds the whole slice from a load; `undefined` when the payload holds no list of events. */
@@ -277,6 +399,7 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
   const source: unknown = isRecord(payload) ? payload.tasks : undefined;
   if (!Array.isArray(source)) return undefined;
   const now = Dates.getToday(true);
+  const nowMoment = momentOf(now);
   const todayDate = now.slice(0, 10);
   const todayNumber = dayNumber(todayDate);
   const user = isRecord(payload.userState) ? payload.userState : undefined;
@@ -287,37 +410,87 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
   const todayList: TodayEntry[] = [];
   const tasksMonthly: MonthEntry[] = [];
   const current: ListEntry[] = [];
+  // The start of each entry of `current`, for the list's order: a series and a plain event
+  // give at most one entry each.
+  const currentStarts = new Float64Array(source.length);
 
   // A day segment is the stored event with the bounds of one day's share; it is never built
   // as a record of its own, its entries are made from the event and the two bounds.
   // Every monthly entry sits on today; the texts are shared by time of day, not made anew.
+  // Events start and end on whole minutes (and a day's piece at its last second), so those
+  // texts sit in a list by minute; any other second in a map.
+  const onTodayByMinute = new Array<string | undefined>(MINUTES_OF_DAY + 1);
   const onToday = new Map<number, string>();
-  const shifted = (text: string): string => {
-    const second = secondOfDay(text);
-    let value = onToday.get(second);
+  const shifted = (text: string, secondOfDay: number): string => {
+    const slot =
+      secondOfDay % 60 === 0
+        ? secondOfDay / 60
+        : secondOfDay === DAY_SECONDS - 1
+          ? MINUTES_OF_DAY
+          : -1;
+    let value = slot >= 0 ? onTodayByMinute[slot] : onToday.get(secondOfDay);
     if (value === undefined) {
       value = Dates.fakeDateTimeEN(text, todayDate);
-      onToday.set(second, value);
+      if (slot >= 0) onTodayByMinute[slot] = value;
+      else onToday.set(secondOfDay, value);
     }
     return value;
   };
-
-  const addSegment = (stored: StoredTask, start: string, end: string, owner: boolean) => {
-    tasksDaily.push(dayEntry(stored, start, end, owner));
-    tasksMonthly.push(monthEntry(stored, start, end, owner, shifted(start), shifted(end)));
-    if (start.startsWith(todayDate)) todayList.push(todayEntry(stored, start, end, owner));
+  // The bounds of whole days inside a longer event, shared by day number.
+  const dayStarts = new Map<number, string>();
+  const dayEnds = new Map<number, string>();
+  const dayStart = (n: number): string => {
+    let text = dayStarts.get(n);
+    if (text === undefined) {
+      text = dateOfDayNumber(n) + DAY_START;
+      dayStarts.set(n, text);
+    }
+    return text;
+  };
+  const dayEnd = (n: number): string => {
+    let text = dayEnds.get(n);
+    if (text === undefined) {
+      text = dateOfDayNumber(n) + DAY_END;
+      dayEnds.set(n, text);
+    }
+    return text;
   };
 
-  // The pieces of one occurrence (or of a plain event): one per calendar day it touches.
-  const addPieces = (stored: StoredTask, start: string, end: string, owner: boolean) => {
-    if (!stored.multipleDays) {
-      addSegment(stored, start, end, owner);
+  // `day` is the piece's day number; its bounds' seconds of the day place the monthly entry.
+  const addSegment = (
+    stored: StoredTask,
+    start: string,
+    end: string,
+    owner: boolean,
+    day: number,
+    startSecond: number,
+    endSecond: number,
+  ) => {
+    tasksDaily.push(dayEntry(stored, start, end, owner));
+    tasksMonthly.push(
+      monthEntry(stored, start, end, owner, shifted(start, startSecond), shifted(end, endSecond)),
+    );
+    if (day === todayNumber) todayList.push(todayEntry(stored, start, end, owner));
+  };
+
+  // The pieces of one occurrence (or of a plain event), from the moments of its bounds and
+  // their day numbers: one per calendar day it touches.
+  const addPieces = (
+    stored: StoredTask,
+    start: string,
+    end: string,
+    owner: boolean,
+    startMoment: number,
+    endMoment: number,
+    first: number,
+    last: number,
+  ) => {
+    const startSecond = (startMoment - first * DAY_SECONDS) | 0;
+    const endSecond = (endMoment - last * DAY_SECONDS) | 0;
+    if (first === last) {
+      addSegment(stored, start, end, owner, first, startSecond, endSecond);
       return;
     }
-    const startDate = start.slice(0, 10);
-    const endDate = end.slice(0, 10);
-    const first = dayNumber(startDate);
-    const last = dayNumber(endDate);
     let from = first;
     let to = last;
     if (last - first >= MAX_DAY_PIECES) {
@@ -326,100 +499,150 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     }
     // An end before the start gives no piece at all.
     for (let n = from; n <= to; n++) {
-      const date = n === first ? startDate : n === last ? endDate : dateOfDayNumber(n);
       addSegment(
         stored,
-        n === first ? start : date + DAY_START,
-        n === last ? end : date + DAY_END,
+        n === first ? start : dayStart(n),
+        n === last ? end : dayEnd(n),
         owner,
+        n,
+        n === first ? startSecond : 0,
+        n === last ? endSecond : DAY_SECONDS - 1,
       );
     }
+  };
+
+  const listed = (entry: ListEntry, startMoment: number) => {
+    currentStarts[current.length] = startMoment;
+    current.push(entry);
   };
 
   const rangeFrom = dateOfDayNumber(todayNumber - SERIES_DAYS_BACK) + DAY_START;
   const rangeTo = dateOfDayNumber(todayNumber + SERIES_DAYS_AHEAD) + DAY_END;
 
-  // One occurrence as a record of its own, so that its entries (and the details they open)
-  // carry its own dates.
-  const occurrenceOf = (stored: StoredTask, start: string, end: string): StoredTask =>
-    Object.assign({}, stored, {
-      task_start: start,
-      task_end: end,
-      multipleDays: !sameDate(start, end),
-      firstDayDate: start,
-      lastDayDate: end,
-      occurrence: start,
-    }) as StoredTask;
-
-  if (expansions.size > MAX_EXPANDED) expansions.clear();
-  const occurrencesOf = (stored: StoredTask): guards.Occurrence[] => {
-    const exceptions = Array.isArray(stored.recurrence_exceptions)
-      ? stored.recurrence_exceptions.join(',')
-      : '';
-    const key = `${stored.recurrence}|${stored.task_start}|${stored.task_end}|${exceptions}|${rangeFrom}`;
-    let occurrences = expansions.get(key);
-    if (occurrences === undefined) {
-      try {
-        occurrences = occurrencesBetween(stored, rangeFrom, rangeTo);
-      } catch {
-        // A rule this app cannot read: the first occurrence is still a real event.
-        occurrences = [{ start: stored.task_start, end: stored.task_end }];
-      }
-      expansions.set(key, occurrences);
+  // The texts of an occurrence's bounds, from the day number and the second of the day:
+  // occurrences fall on the same days and at the same times again and again.
+  const dates = new Map<number, string>();
+  const times = new Map<number, string>();
+  const textAt = (day: number, second: number): string => {
+    let date = dates.get(day);
+    if (date === undefined) {
+      date = dateOfDayNumber(day);
+      dates.set(day, date);
     }
-    return occurrences;
+    let time = times.get(second);
+    if (time === undefined) {
+      time = ` ${Dates.dateTimeFormat(Math.floor(second / 3_600))}:${Dates.dateTimeFormat(Math.floor(second / 60) % 60)}:${Dates.dateTimeFormat(second % 60)}`;
+      times.set(second, time);
+    }
+    return date + time;
   };
 
-  const addSeries = (stored: StoredTask, owner: boolean) => {
-    const occurrences = occurrencesOf(stored);
-    // The list shows a series once, by its next occurrence not yet ended.
-    let listed = false;
-    for (const o of occurrences) {
-      const occurrence = occurrenceOf(stored, o.start, o.end);
-      if (!listed && o.end >= now) {
-        current.push(listEntry(occurrence, o.start, o.end, owner));
-        listed = true;
-      }
-      addPieces(occurrence, o.start, o.end, owner);
+  // One occurrence as a record of its own, so that its entries (and the details they open)
+  // carry its own dates.
+  const occurrenceOf = (
+    stored: StoredTask,
+    start: string,
+    end: string,
+    multipleDays: boolean,
+  ): StoredTask => ({
+    ...stored,
+    task_start: start,
+    task_end: end,
+    multipleDays,
+    firstDayDate: start,
+    lastDayDate: end,
+    occurrence: start,
+  });
+
+  // The starts of the series' occurrences in the loaded range, in wall-clock milliseconds
+  // from the day `momentOf` counts from. Series of the same kind share the rule library's
+  // first period within this rebuild.
+  const periods: guards.FirstPeriods = new Map();
+  const occurrencesOf = (stored: StoredTask, startMoment: number): number[] => {
+    try {
+      return occurrenceStartsBetween(stored, rangeFrom, rangeTo, undefined, periods);
+    } catch {
+      // A rule this app cannot read: the first occurrence is still a real event.
+      return [startMoment * 1_000];
     }
-    if (listed) return;
+  };
+
+  const addSeries = (
+    stored: StoredTask,
+    owner: boolean,
+    seriesStart: number,
+    seriesEnd: number,
+  ) => {
+    const length = seriesEnd - seriesStart;
+    // The list shows a series once, by its next occurrence not yet ended.
+    let isListed = false;
+    for (const ms of occurrencesOf(stored, seriesStart)) {
+      const startMoment = ms / 1_000;
+      const endMoment = startMoment + length;
+      const first = Math.floor(startMoment / DAY_SECONDS) | 0;
+      const last = Math.floor(endMoment / DAY_SECONDS) | 0;
+      const start = textAt(first, (startMoment - first * DAY_SECONDS) | 0);
+      const end = textAt(last, (endMoment - last * DAY_SECONDS) | 0);
+      const occurrence = occurrenceOf(stored, start, end, first !== last);
+      if (!isListed && endMoment >= nowMoment) {
+        listed(listEntry(occurrence, start, end, owner), startMoment);
+        isListed = true;
+      }
+      addPieces(occurrence, start, end, owner, startMoment, endMoment, first, last);
+    }
+    if (isListed) return;
     let next: guards.Occurrence | null = null;
     try {
       next = nextOccurrence(stored, now > rangeTo ? now : rangeTo);
     } catch {
       next = null;
     }
-    if (next)
-      current.push(
-        listEntry(occurrenceOf(stored, next.start, next.end), next.start, next.end, owner),
+    if (next) {
+      const occurrence = occurrenceOf(
+        stored,
+        next.start,
+        next.end,
+        !sameDate(next.start, next.end),
       );
+      listed(listEntry(occurrence, next.start, next.end, owner), momentOf(next.start));
+    }
   };
 
-  for (const task of source as unknown[]) {
+  const count = source.length;
+  for (let i = 0; i < count; i++) {
+    const task: unknown = source[i];
     if (!isRecord(task)) continue;
     const start = task.task_start;
     const end = task.task_end;
-    const multipleDays = !sameDate(textOf(start), textOf(end));
-    // Object.assign rather than a spread with extra fields: on this engine the spread form
-    // is an order of magnitude slower, and this copy runs for every event of every load.
-    const stored = Object.assign({}, task, {
+    const startMoment = momentOf(start);
+    const endMoment = momentOf(end);
+    const readable = startMoment === startMoment && endMoment === endMoment;
+    // Day numbers as whole numbers (they fit easily), so that the maps keyed by them take
+    // them as they are.
+    const first = Math.floor(startMoment / DAY_SECONDS) | 0;
+    const last = Math.floor(endMoment / DAY_SECONDS) | 0;
+    const multipleDays = readable ? first !== last : !sameDate(textOf(start), textOf(end));
+    const stored = {
+      ...task,
       multipleDays,
       firstDayDate: start,
       lastDayDate: end,
-    }) as StoredTask;
+    } as StoredTask;
     tasksDatabase.push(stored);
-    if (!isDateTimeText(start) || !isDateTimeText(end)) continue;
+    if (!readable) continue;
 
     const owner = ownedBy(stored.users_id, me);
     if (typeof stored.recurrence === 'string' && stored.recurrence !== '') {
-      addSeries(stored, owner);
+      addSeries(stored, owner, startMoment, endMoment);
       continue;
     }
-    if (end >= now) current.push(listEntry(stored, start, end, owner));
-    addPieces(stored, start, end, owner);
+    const startText = start as string;
+    const endText = end as string;
+    if (endMoment >= nowMoment) listed(listEntry(stored, startText, endText, owner), startMoment);
+    addPieces(stored, startText, endText, owner, startMoment, endMoment, first, last);
   }
 
-  const tasksList = sortedByStart(current);
+  const tasksList = sortedByStart(current, currentStarts);
 
   return { tasksDatabase, tasksDaily, todayList, tasksList, tasksMonthly };
 }

@@ -10,13 +10,14 @@ const digits = digitsAt;
 
 // Days from 1970-01-01 on the proleptic Gregorian calendar, by arithmetic alone (no Date
 // object, no time zone), so that a change of daylight-saving time cannot alter a count.
-function daysFromCivil(year: number, month: number, day: number): number {
+// Whole-number divisions (`| 0`) on non-negative parts: the events rebuild counts the days of
+// every event's bounds, and a floored division of fractions is several times slower.
+export function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
+  const era = ((y >= 0 ? y : y - 399) / 400) | 0;
   const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const dayOfYear = (((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) | 0) + day - 1;
+  const dayOfEra = yearOfEra * 365 + ((yearOfEra / 4) | 0) - ((yearOfEra / 100) | 0) + dayOfYear;
   return era * 146097 + dayOfEra - 719468;
 }
 
