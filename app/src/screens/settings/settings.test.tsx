@@ -65,11 +65,18 @@ describe('More menu and log-out', () => {
     press('choose-en');
     press('choose-pl');
     press('choose-en');
+    server.answer(ok({ id: 7, name: 'Ala', email: 'ala@example.com', lang: 'en' }));
     press('header-save');
     await waitFor(() => expect(currentRoute()).toBe('More'));
     expect(getLocale()).toBe('en');
     expect(screen.getByText('Users groups')).toBeTruthy();
     expect(screen.getByText('Log out')).toBeTruthy();
+    // The server writes her reminders in it from now on, not from the next session check.
+    await waitFor(() =>
+      expect(server.calls()).toEqual([
+        { operation: 'edit-user', body: { lang: 'en', token: 'tok-7', users_id: 7 } },
+      ]),
+    );
   });
 
   it('confirming without a flag keeps the language as it was', async () => {
@@ -79,6 +86,7 @@ describe('More menu and log-out', () => {
     expect(getLocale()).toBe('en');
     expect((await storedPairs()).storedLocale).toBe('en');
     expect(screen.getByText('Users groups')).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
   });
 
   it('"close" on the language screen changes nothing', async () => {
@@ -130,6 +138,7 @@ describe('profile', () => {
     server.answer(ok({ id: 7, name: 'Ala', email: 'ala@example.com', default_reminder: 30 }));
     fireEvent(screen.getByTestId('profile-default-reminder'), 'valueChange', '30');
     await waitFor(() => expect(store.getState().userState.defaultReminder).toBe(30));
+    await waitFor(async () => expect((await storedPairs()).defaultReminder).toBe('30'));
     expect(server.requests[0]).toMatchObject({
       operation: 'edit-user',
       body: { default_reminder: 30, token: 'tok-7', users_id: 7 },
@@ -139,6 +148,7 @@ describe('profile', () => {
     fireEvent(screen.getByTestId('profile-default-reminder'), 'valueChange', 'none');
     await waitFor(() => expect(store.getState().userState.defaultReminder).toBeNull());
     expect(server.requests[1]!.body).toMatchObject({ default_reminder: null });
+    await waitFor(async () => expect((await storedPairs()).defaultReminder).toBe('none'));
   });
 
   it('after a failed reload shows the connection-error toast and stays', async () => {
