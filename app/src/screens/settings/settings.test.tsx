@@ -24,6 +24,12 @@ const errorOf = (testID: string) =>
   screen.queryByTestId(`${testID}-error`)?.props.children as string | undefined;
 const ok = (data: unknown = []) => ({ json: { status: 'success', data } });
 
+/**
+ * Lets what the screens do a moment later happen inside act: the tab bar finishing its
+ * switch, the menu underneath redrawing its rows after the busy overlay went.
+ */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
 /** Signed in (restored session) and on the More menu, optionally one row further. */
 async function openMore(locale = 'en', row?: string) {
   await storeSession([['storedLocale', locale]]);
@@ -32,12 +38,12 @@ async function openMore(locale = 'en', row?: string) {
   await waitFor(() => expect(currentRoute()).toBe('Today'));
   await act(async () => navigationRef.navigate('MoreTab', { screen: 'More' }));
   await waitFor(() => expect(currentRoute()).toBe('More'));
-  // The tab bar finishes its switch a moment later; let it, inside act.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await settle();
   server.requests.length = 0;
   if (row) {
     press(`more-${row}`);
     await waitFor(() => expect(currentRoute()).toBe(row));
+    await settle();
   }
   return view;
 }
@@ -240,5 +246,6 @@ describe('password change', () => {
     });
     expect(currentRoute()).toBe('ChangePassword');
     expect(screen.getByTestId('password-current').props.value).toBe('wrong');
+    await settle();
   });
 });
