@@ -138,8 +138,8 @@ export function isWholeSession(session: UserState): boolean {
 }
 
 /**
- * Removes the four session keys together, and the user's calendar feed address with them; the
- * device token and the language stay.
+ * Removes the four session keys together, and the user's calendar feed address and default
+ * reminder with them; the device token and the language stay.
  */
 export function removeStoredSession(): Promise<void> {
   return multiRemove([...SESSION_KEYS, STORAGE_KEYS.calendarFeed, STORAGE_KEYS.defaultReminder]);
