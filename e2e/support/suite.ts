@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { callOperation } from '../../server/test/support/server-process.ts';
 import { launchBrowser } from './browser.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { startServer, startServersOnPostgres, type RunningServer } from './server.ts';
 
 export interface Person {
   name: string;
@@ -37,24 +37,55 @@ export interface Viewport {
 }
 export const PHONE: Viewport = { width: 400, height: 820 };
 
+export interface SuiteOptions {
+  /** Settings for the server beyond the test defaults. */
+  env?: Record<string, string>;
+  /**
+   * This many server processes on one throwaway PostgreSQL database instead of one on
+   * SQLite; `url` and the tabs are the first one's.
+   */
+  postgresProcesses?: number;
+}
+
 export class BrowserSuite {
-  #server: RunningServer | undefined;
+  #servers: RunningServer[] = [];
+  #stopServers: (() => Promise<void>) | undefined;
   #browser: Browser | undefined;
+  readonly #options: SuiteOptions;
+
+  constructor(options: SuiteOptions = {}) {
+    this.#options = options;
+  }
 
   /** Called from the file's `before`. */
   async start(): Promise<void> {
-    this.#server = await startServer();
+    const { env = {}, postgresProcesses } = this.#options;
+    if (postgresProcesses) {
+      const group = await startServersOnPostgres(postgresProcesses, env);
+      this.#servers = group.servers;
+      this.#stopServers = group.stop;
+    } else {
+      const server = await startServer(env);
+      this.#servers = [server];
+      this.#stopServers = server.stop;
+    }
     this.#browser = await launchBrowser();
   }
 
   /** Called from the file's `after`, also when `start` failed half-way. */
   async stop(): Promise<void> {
     await this.#browser?.close();
-    await this.#server?.stop();
+    await this.#stopServers?.();
   }
 
   get url(): string {
     return this.#running().url;
+  }
+
+  /** The address of every server process, the first being `url`. */
+  get urls(): string[] {
+    this.#running();
+    return this.#servers.map((s) => s.url);
   }
 
   /** The server's temporary folder, with the mail outbox in it. */
@@ -63,8 +94,9 @@ export class BrowserSuite {
   }
 
   #running(): RunningServer {
-    if (!this.#server) throw new Error('the server is not running');
-    return this.#server;
+    const [first] = this.#servers;
+    if (!first) throw new Error('the server is not running');
+    return first;
   }
 
   /** One operation over HTTP, as the app calls it; fails unless it succeeds. */
@@ -110,8 +142,8 @@ export class BrowserSuite {
 }
 
 /** A suite whose server and browser run for the tests of the calling file. */
-export function browserSuite(): BrowserSuite {
-  const suite = new BrowserSuite();
+export function browserSuite(options?: SuiteOptions): BrowserSuite {
+  const suite = new BrowserSuite(options);
   before(() => suite.start());
   after(() => suite.stop());
   return suite;

@@ -28,6 +28,8 @@ export interface Config {
   logFormat: 'pretty' | 'json';
   /** Trust X-Forwarded-For from a load balancer in front (rate limits go by client address). */
   trustProxy: boolean;
+  /** How often each process looks for due reminders. */
+  reminderIntervalMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -120,6 +122,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('LOG_FORMAT must be pretty or json');
   }
 
+  const interval = value('REMINDER_INTERVAL_MS') ?? '30000';
+  if (!/^\d+$/.test(interval) || Number(interval) < 100 || Number(interval) > 600_000) {
+    throw new ConfigError('REMINDER_INTERVAL_MS must be a whole number from 100 to 600000');
+  }
+
   return {
     port,
     host,
@@ -135,5 +142,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     logFormat: format,
     trustProxy: parseBool('TRUST_PROXY', value('TRUST_PROXY')),
+    reminderIntervalMs: Number(interval),
   };
 }

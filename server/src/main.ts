@@ -9,13 +9,11 @@ import { seedDemo } from './demo.ts';
 import { errorText } from './errors.ts';
 import { createMailer } from './mail/index.ts';
 import { createPush } from './push/index.ts';
-import { createReminderScheduler, reminderIntervalFrom } from './reminders/scheduler.ts';
+import { createReminderScheduler } from './reminders/scheduler.ts';
 
 let config: Config;
-let reminderInterval: number;
 try {
   config = loadConfig();
-  reminderInterval = reminderIntervalFrom(process.env);
 } catch (error) {
   if (error instanceof ConfigError) {
     console.error(`orvana: bad setting: ${error.message}`);
@@ -64,7 +62,7 @@ const reminders = createReminderScheduler({
   db: database.db,
   push,
   log: app.log,
-  intervalMs: reminderInterval,
+  intervalMs: config.reminderIntervalMs,
 });
 
 // Seeding goes through the operations, whose request lines are at debug level, so the log

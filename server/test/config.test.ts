@@ -19,6 +19,8 @@ test('defaults: port 8080 on loopback, SQLite and outbox under the repository’
       null,
     ],
   );
+  assert.equal(c.reminderIntervalMs, 30_000);
+  assert.equal(loadConfig({ REMINDER_INTERVAL_MS: '100' }).reminderIntervalMs, 100);
   assert.deepEqual(loadConfig({ DATABASE_URL: 'postgres://u@h:5/db' }).database, {
     dialect: 'postgres',
     url: 'postgres://u@h:5/db',
@@ -37,6 +39,9 @@ test('bad values are refused with the variable’s name', () => {
     ['LOG_LEVEL', 'loud'],
     ['LOG_FORMAT', 'xml'],
     ['TRUST_PROXY', 'maybe'],
+    ['REMINDER_INTERVAL_MS', '99'],
+    ['REMINDER_INTERVAL_MS', '600001'],
+    ['REMINDER_INTERVAL_MS', '1.5'],
   ];
   for (const [name, value] of cases) {
     assert.throws(

@@ -99,11 +99,21 @@ forEachDialect('reminders', (h) => {
     const task = await event(s, anna, 'Basen', 29 * MINUTE, { places_id: place.id });
     await answer(s, piotr, task.id, S.ACCEPTED);
     await answer(s, marek, task.id, S.ACCEPTED);
+    await remind(s, ola, task.id, 30);
     await answer(s, ola, task.id, S.REJECTED);
     await remind(s, zosia, task.id, 30); // unanswered, but she asked for it
     // Kuba has not answered: his default does not cover it. Ola rejected: nothing, even
-    // with a choice made before. Marek logged out of his phone.
+    // with a choice made before. Marek logged out of his phone; Anna, of her tablet only.
     assert.equal((await s.call('logout', { token: marek.token })).body.status, 'success');
+    const tablet = (
+      await s.call<{ token: string }[]>('login', {
+        email: anna.email,
+        password: anna.password,
+        os_type: 'android',
+        device_id: 'ExponentPushToken[tablet]',
+      })
+    ).body.data![0]!;
+    assert.equal((await s.call('logout', { token: tablet.token })).body.status, 'success');
 
     const { sent, scheduler: a } = scheduler(s);
     assert.equal(await a.tick(), 4);
@@ -157,7 +167,7 @@ forEachDialect('reminders', (h) => {
     assert.equal(claims.find((c) => c.task_id === weekly.id)!.occurrence, today);
   });
 
-  test('a cancelled invitation reminds of nothing', async () => {
+  test('a cancelled invitation reminds of nothing, not even by a choice of his own', async () => {
     const s = h();
     const anna = await s.signUp('Anna');
     const piotr = await s.signUp('Piotr');
@@ -165,7 +175,8 @@ forEachDialect('reminders', (h) => {
     const place = await group(s, anna, 'Dom', [piotr], [piotr]);
     const task = await event(s, anna, 'Basen', 9 * MINUTE, { places_id: place.id });
     await answer(s, piotr, task.id, S.ACCEPTED);
-    // Moved out of the group: Piotr's invitation is cancelled.
+    await remind(s, piotr, task.id, 10);
+    // Moved out of the group: Piotr's invitation is cancelled; his own choice no longer counts.
     const moved = await s.call('edit-task', {
       token: anna.token,
       id: task.id,

@@ -20,6 +20,7 @@ import {
   type SyncRequest,
   type Task,
   type UserId,
+  type UserSettingsRecord,
 } from '@orvana/protocol';
 import { ApiTransport, type ReceivedEnvelope, type RequestBody } from './ApiTransport';
 
@@ -88,7 +89,7 @@ function checkToken(
   osType: string,
   deviceId: string | null | undefined,
   lang?: 'pl' | 'en',
-): Promise<Reply<undefined>> {
+): Promise<Reply<UserSettingsRecord | undefined>> {
   const body: Sent<'check-token'> = { token: userToken, os_type: osType, device_id: deviceId };
   if (lang) body.lang = lang;
   return envelope(OPERATIONS.CHECK_TOKEN, body);

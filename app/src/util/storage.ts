@@ -13,6 +13,8 @@ export const STORAGE_KEYS = {
   storedLocale: 'storedLocale',
   /** The user's calendar feed address: the server shows it only once, when it is made. */
   calendarFeed: 'calendarFeed',
+  /** The user's default reminder ("none" or its minutes), for the profile before the check. */
+  defaultReminder: 'defaultReminder',
 } as const;
 
 /** The four keys of a session, always removed together. */

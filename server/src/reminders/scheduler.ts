@@ -9,7 +9,6 @@
 // if it is less late than that, and dropped otherwise.
 import { INVITATIONS_STATE, occurrencesBetween, wallClock } from '@orvana/protocol';
 import { SESSION_IDLE_MS, SESSION_MAX_MS, type Clock } from '../auth/sessions.ts';
-import { ConfigError } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { errorText } from '../errors.ts';
 import type { PushSender } from '../operations/services.ts';
@@ -33,17 +32,6 @@ export interface ReminderScheduler {
   /** A round at once (the late ones from a stop), then one every interval. */
   start(): void;
   stop(): Promise<void>;
-}
-
-/** REMINDER_INTERVAL_MS: how often due reminders are looked for (default 30 s). */
-export function reminderIntervalFrom(env: Record<string, string | undefined>): number {
-  const raw = env.REMINDER_INTERVAL_MS;
-  if (raw === undefined || raw === '') return DEFAULT_INTERVAL_MS;
-  const ms = Number(raw);
-  if (!/^\d+$/.test(raw) || ms < 100 || ms > 600_000) {
-    throw new ConfigError('REMINDER_INTERVAL_MS must be a whole number from 100 to 600000');
-  }
-  return ms;
 }
 
 function lead(lang: string | null, minutes: number): string {

@@ -3,16 +3,19 @@
 // the English calendar).
 import { useState } from 'react';
 import { Text, View } from 'react-native';
-import { setLocale, tr } from '../../locale';
+import { tr } from '../../locale';
+import { useAppDispatch } from '../../store';
+import { changeLanguage } from '../../store/flows';
 import { sharedStyles } from '../../theme/styles';
 import { EmptyFooter, LanguageFlags, ListHeaderBorder } from '../../theme/widgets';
 import type { ScreenProps } from '../routes';
 import { useCloseCheckHeader } from './header';
 
 export function LanguageVersionScreen({ navigation }: ScreenProps<'LanguageVersion'>) {
+  const dispatch = useAppDispatch();
   const [language, setLanguage] = useState('');
   useCloseCheckHeader(navigation, () => {
-    if (language !== '') setLocale(language);
+    if (language !== '') void dispatch(changeLanguage(language));
     navigation.goBack();
   });
 

@@ -24,6 +24,12 @@ const errorOf = (testID: string) =>
   screen.queryByTestId(`${testID}-error`)?.props.children as string | undefined;
 const ok = (data: unknown = []) => ({ json: { status: 'success', data } });
 
+/**
+ * Lets what the screens do a moment later happen inside act: the tab bar finishing its
+ * switch, the menu underneath redrawing its rows after the busy overlay went.
+ */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
 /** Signed in (restored session) and on the More menu, optionally one row further. */
 async function openMore(locale = 'en', row?: string) {
   await storeSession([['storedLocale', locale]]);
@@ -32,12 +38,12 @@ async function openMore(locale = 'en', row?: string) {
   await waitFor(() => expect(currentRoute()).toBe('Today'));
   await act(async () => navigationRef.navigate('MoreTab', { screen: 'More' }));
   await waitFor(() => expect(currentRoute()).toBe('More'));
-  // The tab bar finishes its switch a moment later; let it, inside act.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await settle();
   server.requests.length = 0;
   if (row) {
     press(`more-${row}`);
     await waitFor(() => expect(currentRoute()).toBe(row));
+    await settle();
   }
   return view;
 }
@@ -65,11 +71,18 @@ describe('More menu and log-out', () => {
     press('choose-en');
     press('choose-pl');
     press('choose-en');
+    server.answer(ok({ id: 7, name: 'Ala', email: 'ala@example.com', lang: 'en' }));
     press('header-save');
     await waitFor(() => expect(currentRoute()).toBe('More'));
     expect(getLocale()).toBe('en');
     expect(screen.getByText('Users groups')).toBeTruthy();
     expect(screen.getByText('Log out')).toBeTruthy();
+    // The server writes her reminders in it from now on, not from the next session check.
+    await waitFor(() =>
+      expect(server.calls()).toEqual([
+        { operation: 'edit-user', body: { lang: 'en', token: 'tok-7', users_id: 7 } },
+      ]),
+    );
   });
 
   it('confirming without a flag keeps the language as it was', async () => {
@@ -79,6 +92,7 @@ describe('More menu and log-out', () => {
     expect(getLocale()).toBe('en');
     expect((await storedPairs()).storedLocale).toBe('en');
     expect(screen.getByText('Users groups')).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
   });
 
   it('"close" on the language screen changes nothing', async () => {
@@ -130,6 +144,7 @@ describe('profile', () => {
     server.answer(ok({ id: 7, name: 'Ala', email: 'ala@example.com', default_reminder: 30 }));
     fireEvent(screen.getByTestId('profile-default-reminder'), 'valueChange', '30');
     await waitFor(() => expect(store.getState().userState.defaultReminder).toBe(30));
+    await waitFor(async () => expect((await storedPairs()).defaultReminder).toBe('30'));
     expect(server.requests[0]).toMatchObject({
       operation: 'edit-user',
       body: { default_reminder: 30, token: 'tok-7', users_id: 7 },
@@ -139,6 +154,7 @@ describe('profile', () => {
     fireEvent(screen.getByTestId('profile-default-reminder'), 'valueChange', 'none');
     await waitFor(() => expect(store.getState().userState.defaultReminder).toBeNull());
     expect(server.requests[1]!.body).toMatchObject({ default_reminder: null });
+    await waitFor(async () => expect((await storedPairs()).defaultReminder).toBe('none'));
   });
 
   it('after a failed reload shows the connection-error toast and stays', async () => {
@@ -230,5 +246,6 @@ describe('password change', () => {
     });
     expect(currentRoute()).toBe('ChangePassword');
     expect(screen.getByTestId('password-current').props.value).toBe('wrong');
+    await settle();
   });
 });

@@ -6,7 +6,9 @@ import {
   API_CHANGE_PASSWORD_ERROR,
   API_LOGIN_ERROR,
   API_REGISTER_ERROR,
+  DEFAULT_REMINDER_CHOICES,
   SUCCESS,
+  type UserSettingsRecord,
 } from '@orvana/protocol';
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -40,22 +42,49 @@ export class NoUsableReply extends Error {
   }
 }
 
-/**
- * Asks the server whether `userToken` is a live session: true for a "success" reply with
- * `valid` true, false for a "success" reply with `valid` false. Anything else says nothing
- * about the session (no reply, one that is not JSON, an error envelope while the server or
- * its database is down) and rejects with NoUsableReply, so that no one is signed out by a
- * server fault.
- */
 /** The app's language, which the server also writes this user's reminders in. */
 function reminderLanguage(): 'pl' | 'en' {
   return getLocale() === LOCALES.EN ? 'en' : 'pl';
 }
 
-export async function isTokenValid(
+/**
+ * A user record's default reminder. Login, edit-user and check-token leave it out while it
+ * is none, so a record the server sent as the user's own means none when it lacks one.
+ */
+function defaultReminderOf(user: { default_reminder?: unknown } | undefined): number | null {
+  const minutes = user?.default_reminder;
+  return typeof minutes === 'number' ? minutes : null;
+}
+
+/** The default reminder as storage keeps it: its minutes, or "none". */
+function storedReminderText(minutes: number | null): string {
+  return minutes === null ? 'none' : String(minutes);
+}
+
+/** The stored default reminder; undefined when none is stored or it is not a choice. */
+function storedReminder(text: string | null): number | null | undefined {
+  if (text === 'none') return null;
+  return DEFAULT_REMINDER_CHOICES.find((m) => String(m) === text);
+}
+
+/** Keeps the default reminder for the next start; a failed write is made again at the next check. */
+function storeDefaultReminder(minutes: number | null): Promise<void> {
+  return multiSet([[STORAGE_KEYS.defaultReminder, storedReminderText(minutes)]]).catch(
+    () => undefined,
+  );
+}
+
+/**
+ * Asks the server whether `userToken` is a live session: `valid` true or false from a
+ * "success" reply, with the user's settings as the server holds them. Anything else says
+ * nothing about the session (no reply, one that is not JSON, an error envelope while the
+ * server or its database is down) and rejects with NoUsableReply, so that no one is signed
+ * out by a server fault.
+ */
+async function askToken(
   userToken: SessionToken | undefined,
   deviceToken: string | null | undefined,
-): Promise<boolean> {
+): Promise<{ valid: boolean; settings?: UserSettingsRecord }> {
   let reply;
   try {
     reply = await ServerApi.checkToken(
@@ -68,10 +97,29 @@ export async function isTokenValid(
     throw new NoUsableReply();
   }
   if (reply?.status !== SUCCESS) throw new NoUsableReply();
-  if (reply.valid === true) return true;
-  if (reply.valid === false) return false;
+  if (reply.valid === true) return { valid: true, settings: reply.data ?? {} };
+  if (reply.valid === false) return { valid: false };
   throw new NoUsableReply();
 }
+
+/** A live session's settings from its check: the default reminder, in the store and storage. */
+const keepSettings =
+  (settings: UserSettingsRecord | undefined): AppThunk<void> =>
+  (dispatch, getState) => {
+    const minutes = defaultReminderOf(settings);
+    void storeDefaultReminder(minutes);
+    const session = getState().userState;
+    if (session.defaultReminder === minutes) return;
+    dispatch(
+      saveUserData({
+        id: session.userId,
+        token: session.userToken,
+        name: session.userName,
+        email: session.userEmail,
+        default_reminder: minutes,
+      }),
+    );
+  };
 
 /**
  * A session is all four of its parts. The token lives in secure storage and the rest in plain
@@ -90,11 +138,11 @@ export function isWholeSession(session: UserState): boolean {
 }
 
 /**
- * Removes the four session keys together, and the user's calendar feed address with them; the
- * device token and the language stay.
+ * Removes the four session keys together, and the user's calendar feed address and default
+ * reminder with them; the device token and the language stay.
  */
 export function removeStoredSession(): Promise<void> {
-  return multiRemove([...SESSION_KEYS, STORAGE_KEYS.calendarFeed]);
+  return multiRemove([...SESSION_KEYS, STORAGE_KEYS.calendarFeed, STORAGE_KEYS.defaultReminder]);
 }
 
 async function storedDeviceToken(): Promise<string | null> {
@@ -110,11 +158,21 @@ export const restoreSession = (): AppThunk<Promise<void>> => async (dispatch) =>
     STORAGE_KEYS.userName,
     STORAGE_KEYS.userEmail,
     STORAGE_KEYS.storedLocale,
+    STORAGE_KEYS.defaultReminder,
   ]);
-  const [userId, userToken, userName, userEmail, storedLocale] = pairs.map(([, v]) => v);
+  const [userId, userToken, userName, userEmail, storedLocale, reminder] = pairs.map(([, v]) => v);
   setLocale(storedLocale ?? DEFAULT_LOCALE);
+  const defaultReminder = storedReminder(reminder);
   // Before any load: the events projections read the user id from the session.
-  dispatch(saveUserData({ id: userId, token: userToken, name: userName, email: userEmail }));
+  dispatch(
+    saveUserData({
+      id: userId,
+      token: userToken,
+      name: userName,
+      email: userEmail,
+      ...(defaultReminder !== undefined ? { default_reminder: defaultReminder } : {}),
+    }),
+  );
 };
 
 /**
@@ -124,10 +182,11 @@ export const restoreSession = (): AppThunk<Promise<void>> => async (dispatch) =>
 export const checkSession = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
   const session = getState().userState;
   // What is left of a half-stored session is removed unasked, like no session at all.
-  const valid = isWholeSession(session)
-    ? await isTokenValid(session.userToken, await storedDeviceToken())
-    : false;
-  if (valid) {
+  const check = isWholeSession(session)
+    ? await askToken(session.userToken, await storedDeviceToken())
+    : { valid: false };
+  if (check.valid) {
+    dispatch(keepSettings(check.settings));
     await dispatch(fullReload());
     return true;
   }
@@ -139,8 +198,8 @@ export const checkSession = (): AppThunk<Promise<boolean>> => async (dispatch, g
 /** On a return to the foreground: sign out if the session has ended, reload if it lasts. */
 export const foregroundCheck = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   try {
-    const valid = await isTokenValid(getState().userState.userToken, await storedDeviceToken());
-    if (!valid) {
+    const check = await askToken(getState().userState.userToken, await storedDeviceToken());
+    if (!check.valid) {
       await withBusy(dispatch, async () => {
         await removeStoredSession();
         dispatch(logOutFromApp(LOGGED_OUT_STATE));
@@ -149,6 +208,8 @@ export const foregroundCheck = (): AppThunk<Promise<void>> => async (dispatch, g
       });
       return;
     }
+    // Changed on another device, perhaps.
+    dispatch(keepSettings(check.settings));
     await dispatch(fullReload());
   } catch {
     // No reply, an unreadable one or a failed load: keep what is there.
@@ -191,11 +252,13 @@ export const logIn =
         );
         const user = users[0];
         if (user === undefined) throw new Error('log-in reply without a user');
-        dispatch(saveUserData(user));
+        const defaultReminder = defaultReminderOf(user);
+        dispatch(saveUserData({ ...user, default_reminder: defaultReminder }));
         dispatch(logInToApp(LOGGED_IN_STATE));
-        stored = multiSet(sessionPairs(user as unknown as Record<string, unknown>)).catch(
-          () => undefined,
-        );
+        stored = multiSet([
+          ...sessionPairs(user as unknown as Record<string, unknown>),
+          [STORAGE_KEYS.defaultReminder, storedReminderText(defaultReminder)],
+        ]).catch(() => undefined);
         await dispatch(fullReload());
         return true;
       } catch (error) {
@@ -372,6 +435,7 @@ export const changeDefaultReminder =
             default_reminder: minutes,
           }),
         );
+        await storeDefaultReminder(minutes);
         showToast(TOAST_SHORTCUT.SUCCESS);
         return true;
       } catch {
@@ -379,3 +443,21 @@ export const changeDefaultReminder =
         return false;
       }
     });
+
+/**
+ * Switches the app's language and, while signed in, tells the server at once: it writes
+ * this user's reminders in it. A call that fails is not shown; the next session check (at
+ * start and on every return to the foreground) tells it again.
+ */
+export const changeLanguage =
+  (code: string): AppThunk<Promise<void>> =>
+  async (_dispatch, getState) => {
+    setLocale(code);
+    const { userToken, userId } = getState().userState;
+    if (!userToken) return;
+    try {
+      await ServerApi.editUser({ lang: reminderLanguage() }, userToken, userId);
+    } catch {
+      // Told again at the next check.
+    }
+  };
