@@ -71,17 +71,23 @@ async function serve(distDir: string, ready: string): Promise<Served> {
 }
 
 /** Bytes received over the network (headers included) by the page since the session began. */
-function countBytes(cdp: CDPSession): () => number {
-  let bytes = 0;
-  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
-    bytes += event.encodedDataLength;
+function countBytes(cdp: CDPSession): () => { bytes: number; files: [string, number][] } {
+  const urls = new Map<string, string>();
+  const files: [string, number][] = [];
+  cdp.on('Network.responseReceived', (e: { requestId: string; response: { url: string } }) =>
+    urls.set(e.requestId, e.response.url),
+  );
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    files.push([new URL(urls.get(e.requestId) ?? 'about:blank').pathname, e.encodedDataLength]);
   });
-  return () => bytes;
+  return () => ({ bytes: files.reduce((sum, [, n]) => sum + n, 0), files: [...files] });
 }
 
 interface ColdStart {
   bytes: number;
   ms: number;
+  /** What arrived before the ready element was drawn, file by file. */
+  files: [string, number][];
 }
 
 /** One cold start in a fresh context: bytes and time until the ready element is drawn. */
@@ -109,7 +115,7 @@ async function coldStart(browser: Browser, app: Served, slow: boolean): Promise<
       { polling: 'raf', timeout: 120_000 },
     );
     const ms = (await handle.jsonValue()) as number;
-    return { bytes: bytes(), ms };
+    return { ...bytes(), ms };
   } finally {
     await context.close();
   }
@@ -220,6 +226,11 @@ try {
     slow.app.push(await coldStart(browser, app, true));
   }
   const appBytes = median(fast.app.map((r) => r.bytes));
+  const shown = fast.app.find((r) => r.bytes === appBytes)!;
+  console.log(
+    `app files until the sign-in screen: ` +
+      shown.files.map(([path, n]) => `${path.replace(/-[0-9a-f]{32}/, '')} ${kb(n)}`).join(', '),
+  );
   const blankBytes = median(fast.blank.map((r) => r.bytes));
   const appSlow = median(slow.app.map((r) => r.ms));
   const blankSlow = median(slow.blank.map((r) => r.ms));
