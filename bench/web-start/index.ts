@@ -124,7 +124,8 @@ async function coldStart(browser: Browser, app: Served, slow: boolean): Promise<
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-const ICON_FILE = /\.(ttf|otf|woff2?)(\?|$)|\/icons?\//i;
+// Icon fonts and pictures, and the script with the glyphs beyond those of the start.
+const ICON_FILE = /\.(ttf|otf|woff2?)(\?|$)|\/icons?\/|\/laterGlyphs-/i;
 
 /**
  * Signs a user in through the form and records what the first signed-in screen fetches: icon
@@ -249,7 +250,7 @@ try {
   console.log(
     `first signed-in screen: ${kb(first.iconBytes)} of icon files fetched ` +
       `(target at most ${kb(TARGETS.iconBytes)}); ${kb(first.all)} fetched in all after sign-in; ` +
-      `the drawn glyphs travel in the first script (${kb(glyphBytes())} brotli)`,
+      `the start's drawn glyphs travel in the first script (${kb(glyphBytes())} brotli)`,
   );
   for (const icon of first.icons) console.log(`  icon file ${icon.url} ${kb(icon.bytes)}`);
   console.log(

@@ -2,7 +2,8 @@
 // prefers it on the web). The sign-in screens come with the first
 // script; the rest (laterScreens) is a script of its own, fetched once the page has loaded, so
 // that a cold start downloads and runs only what the sign-in screen needs.
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, startTransition, useEffect, useState, type ComponentType } from 'react';
+import { preloadGlyphs } from '../theme/icons/pathIcon.web';
 import { BusyOverlay } from '../theme/widgets/BusyOverlay';
 import type * as LaterScreensModule from './laterScreens';
 
@@ -31,9 +32,12 @@ function loadLaterScreens(): Promise<LaterScreens> {
   return loading;
 }
 
-/** Fetches the later screens once the page has loaded and the browser is idle. */
+/** Fetches the later screens and icons once the page has loaded and the browser is idle. */
 export function preloadLaterScreens(): void {
-  const start = () => void loadLaterScreens().catch(() => undefined);
+  const start = () => {
+    loadLaterScreens().catch(() => undefined);
+    preloadGlyphs();
+  };
   const whenIdle = () =>
     'requestIdleCallback' in window ? window.requestIdleCallback(start) : setTimeout(start, 200);
   if (document.readyState === 'complete') whenIdle();
@@ -41,20 +45,26 @@ export function preloadLaterScreens(): void {
 }
 
 /**
- * The screen `name` of the later script: drawn at once when the script is there, otherwise the
- * busy overlay shows until it has arrived.
+ * The screen `name` of the later script. Its first drawing is a transition, which React splits
+ * into short slices between frames, so that opening a tab or a screen is not one long task; the
+ * busy overlay shows while the script is being fetched.
  */
 function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] {
   function LaterScreen(props: object) {
-    const [screens, setScreens] = useState(loaded);
+    const [screens, setScreens] = useState<LaterScreens | null>(null);
     useEffect(() => {
       if (screens !== null) return;
+      if (loaded !== null) {
+        const ready = loaded;
+        startTransition(() => setScreens(ready));
+        return;
+      }
       let live = true;
       let wait = RETRY_MS;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const attempt = () => {
         loadLaterScreens().then(
-          (done) => live && setScreens(done),
+          (done) => live && startTransition(() => setScreens(done)),
           () => {
             if (!live) return;
             timer = setTimeout(attempt, wait);
@@ -68,7 +78,8 @@ function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] 
         clearTimeout(timer);
       };
     }, [screens]);
-    if (screens === null) return createElement(BusyOverlay);
+    // Nothing but the header for the one frame before the drawing starts.
+    if (screens === null) return loaded === null ? createElement(BusyOverlay) : null;
     return createElement(screens[name] as unknown as ComponentType<object>, props);
   }
   LaterScreen.displayName = `Later(${name})`;

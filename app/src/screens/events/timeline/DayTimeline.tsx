@@ -155,7 +155,8 @@ export function DayTimeline<E extends TimelineEvent>({
         ]}
         getItemLayout={getItemLayout}
         initialScrollIndex={size}
-        initialNumToRender={2}
+        // The page in view first; its neighbours follow in batches of their own.
+        initialNumToRender={1}
         windowSize={3}
         maxToRenderPerBatch={1}
         scrollEnabled={scrollEnabled}
