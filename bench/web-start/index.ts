@@ -22,7 +22,13 @@ import {
 } from '../../server/test/support/server-process.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const TARGETS = { bytesRatio: 2.5, bytesMax: 300 * 1024, iconBytes: 60 * 1024, slowRatio: 2.0 };
+const TARGETS = {
+  bytesRatio: 2.5,
+  bytesMax: 300 * 1024,
+  iconBytes: 60 * 1024,
+  slowRatio: 2.0,
+  longTaskMs: 100,
+};
 const here = dirname(fileURLToPath(import.meta.url));
 const blankDir = join(here, 'blank');
 const appDir = join(repoRoot, 'app');
@@ -255,13 +261,15 @@ try {
   for (const icon of first.icons) console.log(`  icon file ${icon.url} ${kb(icon.bytes)}`);
   console.log(
     `longest task on first opening each tab (4x CPU): ` +
-      first.longTasks.map(([tab, ms]) => `${tab} ${Math.round(ms)} ms`).join(', '),
+      first.longTasks.map(([tab, ms]) => `${tab} ${Math.round(ms)} ms`).join(', ') +
+      ` (target at most ${TARGETS.longTaskMs} ms)`,
   );
   const met =
     bytesRatio <= TARGETS.bytesRatio &&
     appBytes <= TARGETS.bytesMax &&
     slowRatio <= TARGETS.slowRatio &&
-    first.iconBytes <= TARGETS.iconBytes;
+    first.iconBytes <= TARGETS.iconBytes &&
+    first.longTasks.every(([, ms]) => ms <= TARGETS.longTaskMs);
   console.log(met ? 'targets met' : 'targets NOT met');
 } finally {
   await browser.close();
