@@ -76,27 +76,24 @@ async function serve(distDir: string, ready: string): Promise<Served> {
   };
 }
 
-/** Bytes received over the network (headers included) by the page since the session began. */
-function countBytes(cdp: CDPSession): () => { bytes: number; files: [string, number][] } {
-  const urls = new Map<string, string>();
-  const files: [string, number][] = [];
-  cdp.on('Network.responseReceived', (e: { requestId: string; response: { url: string } }) =>
-    urls.set(e.requestId, e.response.url),
-  );
-  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
-    files.push([new URL(urls.get(e.requestId) ?? 'about:blank').pathname, e.encodedDataLength]);
-  });
-  return () => ({ bytes: files.reduce((sum, [, n]) => sum + n, 0), files: [...files] });
-}
-
 interface ColdStart {
+  /** Bytes over the wire (headers included) that had fully arrived when the ready element was put in the page. */
   bytes: number;
+  /** The same with the pictures the first screen asks for (fetched once it is drawn). */
+  withPictures: number;
+  /** Time until the ready element was drawn (the first frame with it). */
   ms: number;
-  /** What arrived before the ready element was drawn, file by file. */
+  /** What had arrived when the ready element was put in the page, file by file. */
   files: [string, number][];
 }
 
-/** One cold start in a fresh context: bytes and time until the ready element is drawn. */
+const PICTURE = /\.(png|jpe?g|gif|webp|svg|ico)$/i;
+
+/**
+ * One cold start in a fresh context. The moment the ready element enters the page is taken by
+ * an observer inside the page, and the bytes are those of the page's resource timings that had
+ * ended by then, so the count does not depend on how soon the benchmark looks.
+ */
 async function coldStart(browser: Browser, app: Served, slow: boolean): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
   try {
@@ -113,7 +110,15 @@ async function coldStart(browser: Browser, app: Served, slow: boolean): Promise<
       });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     }
-    const bytes = countBytes(cdp);
+    await page.addInitScript((selector) => {
+      const w = window as unknown as { readyAt?: number };
+      new MutationObserver((_, observer) => {
+        if (w.readyAt === undefined && document.querySelector(selector)) {
+          w.readyAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    }, `[data-testid="${app.ready}"]`);
     await page.goto(app.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       (selector) => (document.querySelector(selector) ? performance.now() : 0),
@@ -121,7 +126,30 @@ async function coldStart(browser: Browser, app: Served, slow: boolean): Promise<
       { polling: 'raf', timeout: 120_000 },
     );
     const ms = (await handle.jsonValue()) as number;
-    return { ...bytes(), ms };
+    // The first screen's pictures are asked for as it is drawn; give them time to arrive (the
+    // slow starts are timed only).
+    if (!slow) await page.waitForTimeout(1000);
+    const timings = await page.evaluate(() => {
+      const readyAt = (window as unknown as { readyAt: number }).readyAt;
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      return {
+        readyAt,
+        entries: entries.map((e) => [new URL(e.name).pathname, e.transferSize, e.responseEnd]),
+      };
+    });
+    const entries = timings.entries as [string, number, number][];
+    const before = entries.filter(([, , end]) => end <= timings.readyAt);
+    const pictures = entries.filter(([path, , end]) => end > timings.readyAt && PICTURE.test(path));
+    const sum = (list: [string, number, number][]) => list.reduce((n, [, size]) => n + size, 0);
+    return {
+      bytes: sum(before),
+      withPictures: sum(before) + sum(pictures),
+      ms,
+      files: before.map(([path, size]) => [path, size]),
+    };
   } finally {
     await context.close();
   }
@@ -234,6 +262,8 @@ try {
   }
   const appBytes = median(fast.app.map((r) => r.bytes));
   const shown = fast.app.find((r) => r.bytes === appBytes)!;
+  const appPictures = median(fast.app.map((r) => r.withPictures));
+  const blankPictures = median(fast.blank.map((r) => r.withPictures));
   console.log(
     `app files until the sign-in screen: ` +
       shown.files.map(([path, n]) => `${path.replace(/-[0-9a-f]{32}/, '')} ${kb(n)}`).join(', '),
@@ -246,6 +276,10 @@ try {
   console.log(
     `cold bytes until the sign-in screen: ${kb(appBytes)} vs blank ${kb(blankBytes)}: ` +
       `${bytesRatio.toFixed(2)}x (target at most ${TARGETS.bytesRatio}x and ${kb(TARGETS.bytesMax)})`,
+  );
+  console.log(
+    `with the pictures the sign-in screen then fetches: ${kb(appPictures)} vs blank ` +
+      `${kb(blankPictures)}: ${(appPictures / blankPictures).toFixed(2)}x`,
   );
   console.log(
     `slow 4G cold sign-in screen: ${(appSlow / 1000).toFixed(2)} s vs blank ` +
