@@ -6,7 +6,8 @@
 // - icon bytes fetched by the first signed-in screen, and long tasks on first opening each tab
 //   with a 4x slower CPU.
 // The app is exported afresh first (npm run export -w @orvana/app); BENCH_RUNS sets the number
-// of cold starts of each (default 3; the median is reported).
+// of cold starts of each (default 3; the median is reported); BENCH_APP_DIR another copy of
+// the app to measure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,7 +32,8 @@ const TARGETS = {
 };
 const here = dirname(fileURLToPath(import.meta.url));
 const blankDir = join(here, 'blank');
-const appDir = join(repoRoot, 'app');
+// BENCH_APP_DIR measures another copy of the app (another commit's, unpacked beside this one).
+const appDir = process.env.BENCH_APP_DIR ?? join(repoRoot, 'app');
 
 /** Expo's export as the app's export script runs it (tree shaking on). */
 function exportWeb(cwd: string, outputDir: string): void {
