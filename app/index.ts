@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppRegistry, LogBox } from 'react-native';
 import App from './src/app/App';
+import { preloadLaterScreens } from './src/screens/screens';
 import { configureReachability } from './src/platform/reachability';
 import { registerServiceWorker } from './src/platform/serviceWorker';
 import { configureStore } from './src/store';
@@ -25,3 +26,4 @@ function Root() {
 registerRootComponent(Root);
 AppRegistry.registerComponent('orvana', () => Root);
 registerServiceWorker();
+preloadLaterScreens();

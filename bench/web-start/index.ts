@@ -6,7 +6,8 @@
 // - icon bytes fetched by the first signed-in screen, and long tasks on first opening each tab
 //   with a 4x slower CPU.
 // The app is exported afresh first (npm run export -w @orvana/app); BENCH_RUNS sets the number
-// of cold starts of each (default 3; the median is reported).
+// of cold starts of each (default 3; the median is reported); BENCH_APP_DIR another copy of
+// the app to measure.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,10 +23,17 @@ import {
 } from '../../server/test/support/server-process.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const TARGETS = { bytesRatio: 2.5, bytesMax: 300 * 1024, iconBytes: 60 * 1024, slowRatio: 2.0 };
+const TARGETS = {
+  bytesRatio: 2.5,
+  bytesMax: 300 * 1024,
+  iconBytes: 60 * 1024,
+  slowRatio: 2.0,
+  longTaskMs: 100,
+};
 const here = dirname(fileURLToPath(import.meta.url));
 const blankDir = join(here, 'blank');
-const appDir = join(repoRoot, 'app');
+// BENCH_APP_DIR measures another copy of the app (another commit's, unpacked beside this one).
+const appDir = process.env.BENCH_APP_DIR ?? join(repoRoot, 'app');
 
 /** Expo's export as the app's export script runs it (tree shaking on). */
 function exportWeb(cwd: string, outputDir: string): void {
@@ -70,21 +78,24 @@ async function serve(distDir: string, ready: string): Promise<Served> {
   };
 }
 
-/** Bytes received over the network (headers included) by the page since the session began. */
-function countBytes(cdp: CDPSession): () => number {
-  let bytes = 0;
-  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
-    bytes += event.encodedDataLength;
-  });
-  return () => bytes;
-}
-
 interface ColdStart {
+  /** Bytes over the wire (headers included) that had fully arrived when the ready element was put in the page. */
   bytes: number;
+  /** The same with the pictures the first screen asks for (fetched once it is drawn). */
+  withPictures: number;
+  /** Time until the ready element was drawn (the first frame with it). */
   ms: number;
+  /** What had arrived when the ready element was put in the page, file by file. */
+  files: [string, number][];
 }
 
-/** One cold start in a fresh context: bytes and time until the ready element is drawn. */
+const PICTURE = /\.(png|jpe?g|gif|webp|svg|ico)$/i;
+
+/**
+ * One cold start in a fresh context. The moment the ready element enters the page is taken by
+ * an observer inside the page, and the bytes are those of the page's resource timings that had
+ * ended by then, so the count does not depend on how soon the benchmark looks.
+ */
 async function coldStart(browser: Browser, app: Served, slow: boolean): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
   try {
@@ -101,7 +112,15 @@ async function coldStart(browser: Browser, app: Served, slow: boolean): Promise<
       });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     }
-    const bytes = countBytes(cdp);
+    await page.addInitScript((selector) => {
+      const w = window as unknown as { readyAt?: number };
+      new MutationObserver((_, observer) => {
+        if (w.readyAt === undefined && document.querySelector(selector)) {
+          w.readyAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    }, `[data-testid="${app.ready}"]`);
     await page.goto(app.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       (selector) => (document.querySelector(selector) ? performance.now() : 0),
@@ -109,7 +128,30 @@ async function coldStart(browser: Browser, app: Served, slow: boolean): Promise<
       { polling: 'raf', timeout: 120_000 },
     );
     const ms = (await handle.jsonValue()) as number;
-    return { bytes: bytes(), ms };
+    // The first screen's pictures are asked for as it is drawn; give them time to arrive (the
+    // slow starts are timed only).
+    if (!slow) await page.waitForTimeout(1000);
+    const timings = await page.evaluate(() => {
+      const readyAt = (window as unknown as { readyAt: number }).readyAt;
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      return {
+        readyAt,
+        entries: entries.map((e) => [new URL(e.name).pathname, e.transferSize, e.responseEnd]),
+      };
+    });
+    const entries = timings.entries as [string, number, number][];
+    const before = entries.filter(([, , end]) => end <= timings.readyAt);
+    const pictures = entries.filter(([path, , end]) => end > timings.readyAt && PICTURE.test(path));
+    const sum = (list: [string, number, number][]) => list.reduce((n, [, size]) => n + size, 0);
+    return {
+      bytes: sum(before),
+      withPictures: sum(before) + sum(pictures),
+      ms,
+      files: before.map(([path, size]) => [path, size]),
+    };
   } finally {
     await context.close();
   }
@@ -118,7 +160,8 @@ async function coldStart(browser: Browser, app: Served, slow: boolean): Promise<
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-const ICON_FILE = /\.(ttf|otf|woff2?)(\?|$)|\/icons?\//i;
+// Icon fonts and pictures, and the script with the glyphs beyond those of the start.
+const ICON_FILE = /\.(ttf|otf|woff2?)(\?|$)|\/icons?\/|\/laterGlyphs-/i;
 
 /**
  * Signs a user in through the form and records what the first signed-in screen fetches: icon
@@ -220,6 +263,13 @@ try {
     slow.app.push(await coldStart(browser, app, true));
   }
   const appBytes = median(fast.app.map((r) => r.bytes));
+  const shown = fast.app.find((r) => r.bytes === appBytes)!;
+  const appPictures = median(fast.app.map((r) => r.withPictures));
+  const blankPictures = median(fast.blank.map((r) => r.withPictures));
+  console.log(
+    `app files until the sign-in screen: ` +
+      shown.files.map(([path, n]) => `${path.replace(/-[0-9a-f]{32}/, '')} ${kb(n)}`).join(', '),
+  );
   const blankBytes = median(fast.blank.map((r) => r.bytes));
   const appSlow = median(slow.app.map((r) => r.ms));
   const blankSlow = median(slow.blank.map((r) => r.ms));
@@ -230,6 +280,10 @@ try {
       `${bytesRatio.toFixed(2)}x (target at most ${TARGETS.bytesRatio}x and ${kb(TARGETS.bytesMax)})`,
   );
   console.log(
+    `with the pictures the sign-in screen then fetches: ${kb(appPictures)} vs blank ` +
+      `${kb(blankPictures)}: ${(appPictures / blankPictures).toFixed(2)}x`,
+  );
+  console.log(
     `slow 4G cold sign-in screen: ${(appSlow / 1000).toFixed(2)} s vs blank ` +
       `${(blankSlow / 1000).toFixed(2)} s: ${slowRatio.toFixed(2)}x (target at most ${TARGETS.slowRatio}x)`,
   );
@@ -238,18 +292,20 @@ try {
   console.log(
     `first signed-in screen: ${kb(first.iconBytes)} of icon files fetched ` +
       `(target at most ${kb(TARGETS.iconBytes)}); ${kb(first.all)} fetched in all after sign-in; ` +
-      `the drawn glyphs travel in the first script (${kb(glyphBytes())} brotli)`,
+      `the start's drawn glyphs travel in the first script (${kb(glyphBytes())} brotli)`,
   );
   for (const icon of first.icons) console.log(`  icon file ${icon.url} ${kb(icon.bytes)}`);
   console.log(
     `longest task on first opening each tab (4x CPU): ` +
-      first.longTasks.map(([tab, ms]) => `${tab} ${Math.round(ms)} ms`).join(', '),
+      first.longTasks.map(([tab, ms]) => `${tab} ${Math.round(ms)} ms`).join(', ') +
+      ` (target at most ${TARGETS.longTaskMs} ms)`,
   );
   const met =
     bytesRatio <= TARGETS.bytesRatio &&
     appBytes <= TARGETS.bytesMax &&
     slowRatio <= TARGETS.slowRatio &&
-    first.iconBytes <= TARGETS.iconBytes;
+    first.iconBytes <= TARGETS.iconBytes &&
+    first.longTasks.every(([, ms]) => ms <= TARGETS.longTaskMs);
   console.log(met ? 'targets met' : 'targets NOT met');
 } finally {
   await browser.close();

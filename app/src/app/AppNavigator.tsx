@@ -18,29 +18,30 @@ import type { ParamListBase } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 import { tr } from '../locale';
 import {
+  CalendarFeedScreen,
+  ChangePasswordScreen,
+  InvitationsScreen,
+  InvitationsTabIcon,
+  LanguageVersionScreen,
   LoginScreen,
+  MoreScreen,
+  PlaceFormScreen,
+  PlacesHelpScreen,
+  PlacesListScreen,
   RegisterScreen,
   RegulationsScreen,
   RemindPasswordScreen,
-} from '../screens/auth';
-import { TaskFormScreen, TasksHelpScreen, TasksMainScreen, TodayScreen } from '../screens/events';
-import { PlaceFormScreen, PlacesHelpScreen, PlacesListScreen } from '../screens/groups';
-import {
-  InvitationsScreen,
-  InvitationsTabIcon,
+  TaskFormScreen,
+  TasksHelpScreen,
+  TasksMainScreen,
+  TodayScreen,
   useNewInvitationsCount,
-} from '../screens/invitations';
-import {
-  CalendarFeedScreen,
-  ChangePasswordScreen,
-  LanguageVersionScreen,
-  MoreScreen,
   UserProfileScreen,
-} from '../screens/settings';
+} from '../screens/screens';
 import { colors } from '../theme/colors';
 import { usePalette, type Palette } from '../theme/contrast';
 import { useWideLayout } from '../theme/layout';
-import { BusyOverlay } from '../theme/widgets';
+import { BusyOverlay } from '../theme/widgets/BusyOverlay';
 import {
   isTabBarHidden,
   SIGN_IN_ROUTES,

@@ -7,15 +7,15 @@ import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react'
 import { StyleSheet, View } from 'react-native';
 import { tr } from '../locale';
 import type { TranslationKey } from '../locale/tables';
-import { TaskDetailsScreen } from '../screens/events';
-import { PlaceDetailsScreen } from '../screens/groups';
+import { PlaceDetailsScreen, TaskDetailsScreen } from '../screens/screens';
 import { isAuthor } from '../screens/groups/placeRules';
 import type { ScreenProps, ShownEvent } from '../screens/routes';
 import { useAppDispatch, useAppSelector } from '../store';
 import { openInvitation } from '../store/flows';
 import type { TasksState } from '../store/tasks';
 import { colors } from '../theme/colors';
-import { BusyOverlay, EmptyState } from '../theme/widgets';
+import { BusyOverlay } from '../theme/widgets/BusyOverlay';
+import { EmptyState } from '../theme/widgets/EmptyState';
 import type { RecordAddress } from './linking';
 
 type EventRoute = 'TasksView' | 'TodayTasksView' | 'InvitationsTasksView';

@@ -1,5 +1,8 @@
 // Month and day names for the month calendar; its weeks start on Monday in the view itself.
-import { LocaleConfig } from 'react-native-calendars';
+// The calendar reads them from the locale tables of its date library (what the calendar
+// package exports as LocaleConfig); taking that library directly keeps the calendar itself out
+// of the start.
+import LocaleConfig from 'xdate';
 
 LocaleConfig.locales.en = {
   monthNames: [
@@ -74,4 +77,9 @@ LocaleConfig.defaultLocale = 'pl';
 /** Makes the month calendar draw its names in the given language. */
 export function setCalendarLocale(code: string): void {
   if (code in LocaleConfig.locales) LocaleConfig.defaultLocale = code;
+}
+
+/** The month and day names the month calendar draws now. */
+export function calendarNames(): { monthNames: string[]; dayNamesShort: string[] } {
+  return LocaleConfig.locales[LocaleConfig.defaultLocale] ?? LocaleConfig.locales.pl!;
 }

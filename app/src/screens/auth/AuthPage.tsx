@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { tr } from '../../locale';
 import { CANCEL_BUTTON_COLOR } from '../../theme/colors';
-import { Button, FormPage } from '../../theme/widgets';
+import { Button } from '../../theme/widgets/Button';
+import { FormPage } from '../../theme/widgets/FormPage';
 import { LogoHeader } from './LogoHeader';
 
 export function AuthPage({ busy, children }: { busy: boolean; children: ReactNode }) {

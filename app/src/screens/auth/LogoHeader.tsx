@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { images } from '../../theme/images';
-import { ListHeaderBorder } from '../../theme/widgets';
+import { ListHeaderBorder } from '../../theme/widgets/ListHeaderBorder';
 
 /** The sign-in screens draw their own header: the logo over the two-coloured bar. */
 export function LogoHeader() {

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { DEFAULT_LOCALE, getLocale, tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { loadRegulations } from '../../store/flows';
-import { Button, HtmlText } from '../../theme/widgets';
+import { Button } from '../../theme/widgets/Button';
+import { HtmlText } from '../../theme/widgets/HtmlText';
 import type { ScreenProps } from '../routes';
 import { AuthPage } from './AuthPage';
 

@@ -5,7 +5,7 @@ import { tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { remindPassword } from '../../store/flows';
 import { sharedStyles } from '../../theme/styles';
-import { FormField } from '../../theme/widgets';
+import { FormField } from '../../theme/widgets/FormField';
 import type { ScreenProps } from '../routes';
 import { AuthPage, CancelAndSubmit } from './AuthPage';
 import { validEmail } from './validEmail';

@@ -6,8 +6,13 @@ import { INVITATIONS_STATE } from '@orvana/protocol';
 import { statusIcon } from '../../screens/invitations/invitationRules';
 import { LIST_ARROW, VALIDATION_ICON } from '../styles';
 import { ICON_SETS } from './glyphs';
+import { LATER_GLYPHS } from './laterGlyphs';
 
 const SRC = join(__dirname, '..', '..');
+
+/** Whether the web draws `name` of `set`, with the start's glyphs or the later ones. */
+const drawn = (set: string, name: string) =>
+  name in ICON_SETS[set]!.glyphs || name in (LATER_GLYPHS[set] ?? {});
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -44,7 +49,7 @@ test('every icon the screens name is drawn for the web', () => {
   const used = namesUsed();
   expect(used.length).toBeGreaterThan(20);
   const missing = used
-    .filter(([set, name]) => !(name in ICON_SETS[set].glyphs))
+    .filter(([set, name]) => !drawn(set, name))
     .map(([set, name, file]) => `${set} ${name} (${file.slice(SRC.length)})`);
   expect(missing).toEqual([]);
 });
@@ -58,8 +63,8 @@ test('icons named by shared constants and rules are drawn too', () => {
   ];
   for (const [set, names] of cases) {
     for (const name of names)
-      expect(`${set} ${name}: ${String(name) in ICON_SETS[set].glyphs}`).toBe(
-        `${set} ${name}: true`,
-      );
+      expect(`${set} ${name}: ${drawn(set, String(name))}`).toBe(`${set} ${name}: true`);
   }
+  // A sign-in form's error mark shows before the later glyphs have been fetched.
+  expect(VALIDATION_ICON.name in ICON_SETS.FontAwesome!.glyphs).toBe(true);
 });

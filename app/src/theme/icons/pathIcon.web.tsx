@@ -1,9 +1,51 @@
 // An icon of a font-based set drawn as an SVG path on the web. It takes the font icon's props
 // and lays out like its glyph would: a Text of the icon's size and colour holding a drawing one
 // glyph wide, on the text's baseline, so styles written for the font icons still fit.
-import type { ComponentProps } from 'react';
+// The glyphs of the start come with the first script; the others are fetched when the page has
+// loaded (`preloadGlyphs`), and an icon drawn before they are there appears when they arrive.
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { ICON_SETS } from './glyphs';
+import type { IconSet } from './types';
+
+type LaterGlyphs = Record<string, IconSet['glyphs']>;
+
+let laterGlyphs: LaterGlyphs | null = null;
+let loading: Promise<LaterGlyphs> | null = null;
+
+function loadLaterGlyphs(): Promise<LaterGlyphs> {
+  loading ??= import('./laterGlyphs').then(
+    (module) => (laterGlyphs = module.LATER_GLYPHS),
+    (error: unknown) => {
+      // The next icon that needs them tries again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Starts fetching the glyphs beyond those of the start. */
+export function preloadGlyphs(): void {
+  loadLaterGlyphs().catch(() => undefined);
+}
+
+/** The later glyphs once they are there; an icon that needs them draws again when they arrive. */
+function useLaterGlyphs(needed: boolean): LaterGlyphs | null {
+  const [glyphs, setGlyphs] = useState(laterGlyphs);
+  useEffect(() => {
+    if (!needed || glyphs !== null) return;
+    let live = true;
+    loadLaterGlyphs().then(
+      (loaded) => live && setGlyphs(loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [needed, glyphs]);
+  return glyphs;
+}
 
 export interface PathIconProps extends Omit<ComponentProps<typeof Text>, 'style' | 'children'> {
   name: string;
@@ -22,8 +64,10 @@ export function pathIconSet(setName: string) {
   const lineHeight = set.ascent - set.descent;
 
   function PathIcon({ name, size = DEFAULT_SIZE, color, style, ...rest }: PathIconProps) {
-    const glyph = set.glyphs[name];
-    if (!glyph && process.env.NODE_ENV !== 'production') {
+    const first = set.glyphs[name];
+    const later = useLaterGlyphs(first === undefined);
+    const glyph = first ?? later?.[setName]?.[name];
+    if (!glyph && later !== null && process.env.NODE_ENV !== 'production') {
       console.warn(`The icon "${name}" of ${setName} is not drawn: add it to build-icons.mjs`);
     }
     const [advance, path] = glyph ?? [set.unitsPerEm, ''];

@@ -8,7 +8,7 @@ import {
   type TextInputContentSizeChangeEvent,
   type TextStyle,
 } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput } from '../paper';
 import { colors, READ_ONLY_TEXT_COLOR } from '../colors';
 import { usePalette } from '../contrast';
 import { sharedStyles, VALIDATION_ICON } from '../styles';

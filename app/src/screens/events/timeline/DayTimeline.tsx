@@ -155,7 +155,9 @@ export function DayTimeline<E extends TimelineEvent>({
         ]}
         getItemLayout={getItemLayout}
         initialScrollIndex={size}
-        initialNumToRender={2}
+        // A browser draws the page in view first and its neighbours in batches of their own,
+        // so that opening the view is no long task; the phones draw the next page with it.
+        initialNumToRender={Platform.OS === 'web' ? 1 : 2}
         windowSize={3}
         maxToRenderPerBatch={1}
         scrollEnabled={scrollEnabled}

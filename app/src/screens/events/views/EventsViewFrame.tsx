@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { useAppSelector } from '../../../store';
 import { BusyOverlay, sharedStyles } from '../../../theme';
+import { useAfterFirstPaint } from '../../afterPaint';
 import { AddButton } from './AddButton';
 import { useWindowWidth } from './useWindowWidth';
 
@@ -21,9 +22,10 @@ export function EventsViewFrame({
 }) {
   const splashView = useAppSelector((s) => s.ui.splashView);
   const [width, onLayout] = useWindowWidth();
+  const painted = useAfterFirstPaint();
   return (
     <View style={sharedStyles.screen} onLayout={onLayout} testID={testID}>
-      {children(width)}
+      {painted && children(width)}
       <AddButton onPress={onAdd} />
       {splashView && <BusyOverlay />}
     </View>

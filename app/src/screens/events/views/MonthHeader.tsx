@@ -3,9 +3,8 @@
 // is a heading with two named buttons.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LocaleConfig } from 'react-native-calendars';
-
 import { tr } from '../../../locale';
+import { calendarNames } from '../../../locale/calendar';
 import { colors, usePalette } from '../../../theme';
 
 interface MonthHeaderProps {
@@ -25,10 +24,7 @@ export function MonthHeader({
   dayNameColor,
 }: MonthHeaderProps) {
   const palette = usePalette();
-  const locale = (LocaleConfig.locales[LocaleConfig.defaultLocale] ?? LocaleConfig.locales['']) as {
-    monthNames: string[];
-    dayNamesShort: string[];
-  };
+  const locale = calendarNames();
   const names = [
     ...locale.dayNamesShort.slice(firstDay),
     ...locale.dayNamesShort.slice(0, firstDay),

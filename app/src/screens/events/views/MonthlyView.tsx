@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Calendar } from 'react-native-calendars';
+// The calendar by its own module: the package's index also loads its lists and agenda.
+import Calendar from 'react-native-calendars/src/calendar';
 
 import { getLocale } from '../../../locale';
 import { setCalendarLocale } from '../../../locale/calendar';

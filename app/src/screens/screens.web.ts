@@ -1,0 +1,104 @@
+// The screens of the navigation map in a browser (the same name as screens.ts, so that Metro
+// prefers it on the web). The sign-in screens come with the first
+// script; the rest (laterScreens) is a script of its own, fetched once the page has loaded, so
+// that a cold start downloads and runs only what the sign-in screen needs.
+import { createElement, startTransition, useEffect, useState, type ComponentType } from 'react';
+import { preloadGlyphs } from '../theme/icons/pathIcon.web';
+import { BusyOverlay } from '../theme/widgets/BusyOverlay';
+import type * as LaterScreensModule from './laterScreens';
+
+export { LoginScreen } from './auth/LoginScreen';
+export { RegisterScreen } from './auth/RegisterScreen';
+export { RemindPasswordScreen } from './auth/RemindPasswordScreen';
+export { InvitationsTabIcon, useNewInvitationsCount } from './invitations/InvitationsTabIcon';
+
+type LaterScreens = typeof LaterScreensModule;
+
+/** A fetch that failed (no network) is tried again after this long, doubling up to 30 s. */
+const RETRY_MS = 1000;
+
+let loaded: LaterScreens | null = null;
+let loading: Promise<LaterScreens> | null = null;
+
+function loadLaterScreens(): Promise<LaterScreens> {
+  loading ??= import('./laterScreens').then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      // The next screen that asks starts a new fetch.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Fetches the later screens and icons once the page has loaded and the browser is idle. */
+export function preloadLaterScreens(): void {
+  const start = () => {
+    loadLaterScreens().catch(() => undefined);
+    preloadGlyphs();
+  };
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(start) : setTimeout(start, 200);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
+/**
+ * The screen `name` of the later script. Its first drawing is a transition, which React splits
+ * into short slices between frames, so that opening a tab or a screen is not one long task; the
+ * busy overlay shows while the script is being fetched.
+ */
+function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] {
+  function LaterScreen(props: object) {
+    const [screens, setScreens] = useState<LaterScreens | null>(null);
+    useEffect(() => {
+      if (screens !== null) return;
+      if (loaded !== null) {
+        const ready = loaded;
+        startTransition(() => setScreens(ready));
+        return;
+      }
+      let live = true;
+      let wait = RETRY_MS;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () => {
+        loadLaterScreens().then(
+          (done) => live && startTransition(() => setScreens(done)),
+          () => {
+            if (!live) return;
+            timer = setTimeout(attempt, wait);
+            wait = Math.min(wait * 2, 30_000);
+          },
+        );
+      };
+      attempt();
+      return () => {
+        live = false;
+        clearTimeout(timer);
+      };
+    }, [screens]);
+    // Nothing but the header for the one frame before the drawing starts.
+    if (screens === null) return loaded === null ? createElement(BusyOverlay) : null;
+    return createElement(screens[name] as unknown as ComponentType<object>, props);
+  }
+  LaterScreen.displayName = `Later(${name})`;
+  return LaterScreen as unknown as LaterScreens[Name];
+}
+
+export const TaskDetailsScreen = later('TaskDetailsScreen');
+export const TaskFormScreen = later('TaskFormScreen');
+export const TasksHelpScreen = later('TasksHelpScreen');
+export const TasksMainScreen = later('TasksMainScreen');
+export const TodayScreen = later('TodayScreen');
+export const PlaceDetailsScreen = later('PlaceDetailsScreen');
+export const PlaceFormScreen = later('PlaceFormScreen');
+export const PlacesHelpScreen = later('PlacesHelpScreen');
+export const PlacesListScreen = later('PlacesListScreen');
+export const InvitationsScreen = later('InvitationsScreen');
+export const CalendarFeedScreen = later('CalendarFeedScreen');
+export const ChangePasswordScreen = later('ChangePasswordScreen');
+export const LanguageVersionScreen = later('LanguageVersionScreen');
+export const MoreScreen = later('MoreScreen');
+export const UserProfileScreen = later('UserProfileScreen');
+export const RegulationsScreen = later('RegulationsScreen');
