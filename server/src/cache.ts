@@ -2,7 +2,7 @@
 // names runs through `changeRecords`, which bumps the versions of the people whose lists it
 // alters, inside its own transaction; a cached reply is used only while its owner's version is
 // unchanged, so every server process sees a change at once and nobody else's replies go.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
 import { PostgresAdapter, sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Db } from './db/index.ts';
@@ -39,14 +39,17 @@ export function changeRecords<T>(
   });
 }
 
-/**
- * A user id and one record of his lists that the change may have altered. Values are written
- * into the text (numbers and fixed words only), so that on PostgreSQL all of a change's
- * settling goes to the database as one request.
- */
-const notedPeople = (seq: number, select: RawBuilder<unknown>) =>
+/** The change's number, tag and time as the settling statements name them. */
+interface ChangeValues {
+  seq: RawBuilder<unknown>;
+  tag: RawBuilder<unknown>;
+  now: RawBuilder<unknown>;
+}
+
+/** A user id and one record of his lists that the change may have altered. */
+const notedPeople = (v: ChangeValues, select: RawBuilder<unknown>) =>
   sql`insert into list_changes (seq, user_id, kind, ref_id)
-      select distinct cast(${sql.lit(seq)} as bigint), t.user_id, t.kind, t.ref_id from (${select}) t`;
+      select distinct cast(${v.seq} as bigint), t.user_id, t.kind, t.ref_id from (${select}) t`;
 
 export type ListName = 'tasks' | 'places' | 'invitations';
 
@@ -77,103 +80,165 @@ const LISTS_ALTERED = sql.join(
 const noted = (kind: string) =>
   sql`select ref_id from pending_changes where kind = ${sql.lit(kind)}`;
 
+/** Statements of the settling that have work only when notes of these kinds are there. */
+interface Step {
+  kinds: string[];
+  statements: RawBuilder<unknown>[];
+}
+
 /**
  * The statements that turn the rows noted by the triggers into the people they concern (each
  * changed record's audience: an event's author and invitees, a group's creator and invitees,
- * everyone who sees a renamed person), record them under change number `seq`, bump the
- * versions of their lists and record the change. `kinds`: the kinds of notes there are, to
- * leave out what has nothing to do (null: not known, all of them).
+ * everyone who sees a renamed person), record them under the change's number, bump the
+ * versions of their lists and record the change; each step with the kinds of notes it needs.
  */
-function settling(seq: number, kinds: Set<string> | null, tag: string, now: number) {
-  const has = (...k: string[]) => kinds === null || k.some((x) => kinds.has(x));
-  const out: RawBuilder<unknown>[] = [];
-  if (has('invitation', 'answer', 'task', 'member', 'place', 'user', 'reminder')) {
-    // The people named in the changed rows themselves (also those no longer there).
-    out.push(
-      notedPeople(seq, sql`select user_id, kind, ref_id from pending_changes where kind <> 'user'`),
-    );
-  }
-  if (has('task', 'answer')) {
-    // Everyone who sees a changed event or answer: the event's author and every invitee.
-    const events = sql`select distinct kind, ref_id from pending_changes where kind in ('task', 'answer')`;
-    out.push(
+function settling(v: ChangeValues): { steps: Step[]; last: RawBuilder<unknown> } {
+  const steps: Step[] = [];
+  // The people named in the changed rows themselves (also those no longer there).
+  steps.push({
+    kinds: ['invitation', 'answer', 'task', 'member', 'place', 'reminder'],
+    statements: [
+      notedPeople(v, sql`select user_id, kind, ref_id from pending_changes where kind <> 'user'`),
+    ],
+  });
+  // Everyone who sees a changed event or answer: the event's author and every invitee.
+  const events = sql`select distinct kind, ref_id from pending_changes where kind in ('task', 'answer')`;
+  steps.push({
+    kinds: ['task', 'answer'],
+    statements: [
       notedPeople(
-        seq,
+        v,
         sql`select t.users_id as user_id, e.kind as kind, t.id as ref_id from tasks t join (${events}) e on e.ref_id = t.id
             union select i.users_id, e.kind, i.tasks_id from invitations i join (${events}) e on e.ref_id = i.tasks_id`,
       ),
-    );
-  }
-  if (has('member', 'place')) {
-    // Everyone who sees a group: its creator and every invitee.
-    const groups = sql`select distinct kind, ref_id from pending_changes where kind in ('member', 'place')`;
-    out.push(
+    ],
+  });
+  // Everyone who sees a group: its creator and every invitee.
+  const groups = sql`select distinct kind, ref_id from pending_changes where kind in ('member', 'place')`;
+  steps.push({
+    kinds: ['member', 'place'],
+    statements: [
       notedPeople(
-        seq,
+        v,
         sql`select p.users_id as user_id, g.kind as kind, p.id as ref_id from places p join (${groups}) g on g.ref_id = p.id
             union select i.users_id, g.kind, i.places_id from invitations i join (${groups}) g on g.ref_id = i.places_id`,
       ),
-    );
-  }
-  if (has('place')) {
-    // A group's name shows in its events and in the invitations to them.
-    out.push(
+    ],
+  });
+  // A group's name shows in its events and in the invitations to them.
+  steps.push({
+    kinds: ['place'],
+    statements: [
       notedPeople(
-        seq,
+        v,
         sql`select users_id as user_id, 'place' as kind, places_id as ref_id from tasks where places_id in (${noted('place')})
             union select i.users_id, 'place', t.places_id from invitations i join tasks t on t.id = i.tasks_id
               where t.places_id in (${noted('place')})`,
       ),
-    );
-  }
-  if (has('user')) {
-    // A person's name shows wherever he takes part: to everyone in his groups and events.
-    const renamed = noted('user');
-    const groups = sql`select id as gid, users_id as xid from places where users_id in (${renamed})
-        union select places_id, users_id from invitations where users_id in (${renamed}) and tasks_id is null`;
-    const events = sql`select id as eid, users_id as xid from tasks where users_id in (${renamed})
-        union select tasks_id, users_id from invitations where users_id in (${renamed}) and tasks_id is not null`;
-    out.push(
+    ],
+  });
+  // A person's name shows wherever he takes part: to everyone in his groups and events.
+  const renamed = noted('user');
+  const renamedGroups = sql`select id as gid, users_id as xid from places where users_id in (${renamed})
+      union select places_id, users_id from invitations where users_id in (${renamed}) and tasks_id is null`;
+  const renamedEvents = sql`select id as eid, users_id as xid from tasks where users_id in (${renamed})
+      union select tasks_id, users_id from invitations where users_id in (${renamed}) and tasks_id is not null`;
+  steps.push({
+    kinds: ['user'],
+    statements: [
       notedPeople(
-        seq,
+        v,
         sql`select x.ref_id as user_id, 'user' as kind, x.ref_id as ref_id from (${renamed}) x
-            union select p.users_id, 'user', g.xid from places p join (${groups}) g on g.gid = p.id
-            union select i.users_id, 'user', g.xid from invitations i join (${groups}) g on g.gid = i.places_id
-            union select t.users_id, 'user', e.xid from tasks t join (${events}) e on e.eid = t.id
-            union select i.users_id, 'user', e.xid from invitations i join (${events}) e on e.eid = i.tasks_id`,
+            union select p.users_id, 'user', g.xid from places p join (${renamedGroups}) g on g.gid = p.id
+            union select i.users_id, 'user', g.xid from invitations i join (${renamedGroups}) g on g.gid = i.places_id
+            union select t.users_id, 'user', e.xid from tasks t join (${renamedEvents}) e on e.eid = t.id
+            union select i.users_id, 'user', e.xid from invitations i join (${renamedEvents}) e on e.eid = i.tasks_id`,
       ),
-    );
-  }
-  if (out.length > 0) {
-    out.push(
+    ],
+  });
+  steps.push({
+    kinds: Object.keys(ALTERS),
+    statements: [
       sql`insert into list_versions (user_id, list, version)
-          select distinct c.user_id, l.list, cast(${sql.lit(seq)} as bigint)
+          select distinct c.user_id, l.list, cast(${v.seq} as bigint)
             from list_changes c join (${LISTS_ALTERED}) l on l.kind = c.kind
-            where c.seq = ${sql.lit(seq)}
+            where c.seq = ${v.seq}
           on conflict (user_id, list) do update set version = excluded.version`,
       sql`delete from pending_changes`,
-    );
-  }
-  out.push(
-    sql`insert into changes (seq, tag, at_ms) values (${sql.lit(seq)}, ${sql.lit(tag)}, ${sql.lit(now)})`,
-  );
-  return out;
+    ],
+  });
+  return {
+    steps,
+    last: sql`insert into changes (seq, tag, at_ms) values (${v.seq}, ${v.tag}, ${v.now})`,
+  };
 }
+
+/**
+ * On PostgreSQL the settling is a function of the database, so that it is one short call
+ * whose statements the server plans once per connection, not a text planned anew at every
+ * change while the change counter's lock is held. Its name carries a digest of its body:
+ * a server with other settling statements installs and calls its own.
+ */
+const SETTLE_ARGS: ChangeValues = {
+  seq: sql.raw('p_seq'),
+  tag: sql.raw('p_tag'),
+  now: sql.raw('p_now'),
+};
+
+function settlingFunction(db: Db): { name: string; create: string } {
+  const { steps, last } = settling(SETTLE_ARGS);
+  const text = (st: RawBuilder<unknown>) => `${st.compile(db).sql};`;
+  // Each step runs only when notes of its kinds are there, as on SQLite.
+  const body = [
+    ...steps.map(
+      (step) =>
+        `  if exists (select 1 from pending_changes where kind in (${step.kinds.map((k) => `'${k}'`).join(', ')})) then\n` +
+        step.statements.map((st) => `    ${text(st)}\n`).join('') +
+        '  end if;',
+    ),
+    `  ${text(last)}`,
+  ].join('\n');
+  const name = `settle_change_${createHash('sha256').update(body).digest('hex').slice(0, 12)}`;
+  return {
+    name,
+    create: `create or replace function ${name}(p_seq bigint, p_tag text, p_now bigint) returns void language plpgsql as $$\nbegin\n${body}\nend $$`,
+  };
+}
+
+/** Installs the settling function where it is missing (PostgreSQL; nothing to do on SQLite). */
+export async function installSettling(db: Db): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  const { name, create } = settlingFunction(db);
+  const { rows } = await sql`select 1 as found from pg_proc where proname = ${name}`.execute(db);
+  if (rows.length > 0) return;
+  // Processes starting together take turns, so that none trips over another's half-made one.
+  await db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(hashtext('orvana settling'))`.execute(trx);
+    await sql.raw(create).execute(trx);
+  });
+}
+
+let settleFunctionName: string | undefined;
 
 async function settle(trx: Db, seq: number): Promise<void> {
   const now = Date.now();
   const tag = randomBytes(8).toString('hex');
   if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-    // One request for all of it: the change counter's lock is held across the round trips.
-    const statements = settling(seq, null, tag, now).map((st) => st.compile(trx).sql);
-    await sql.raw(statements.join(';\n')).execute(trx);
+    settleFunctionName ??= settlingFunction(trx).name;
+    await sql`select ${sql.raw(settleFunctionName)}(${seq}, ${tag}, ${now})`.execute(trx);
   } else {
     const kinds = new Set(
       (await trx.selectFrom('pending_changes').select('kind').distinct().execute()).map(
         (r) => r.kind,
       ),
     );
-    for (const statement of settling(seq, kinds, tag, now)) await statement.execute(trx);
+    // The values travel apart from the texts, so each text is prepared once.
+    const { steps, last } = settling({ seq: sql.val(seq), tag: sql.val(tag), now: sql.val(now) });
+    for (const step of steps) {
+      if (!step.kinds.some((k) => kinds.has(k))) continue;
+      for (const statement of step.statements) await statement.execute(trx);
+    }
+    await last.execute(trx);
   }
   // Now and then, forget who was touched long ago; cursors from before that start over.
   if (seq % 500 === 0) {

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { installSettling } from '../cache.ts';
 import type { DatabaseSetting } from '../config.ts';
 import { migrate } from './migrations.ts';
 import { namingStatements, reusingStatements } from './statements.ts';
@@ -65,6 +66,7 @@ export async function openDatabase(setting: DatabaseSetting): Promise<OpenDb> {
   }
   try {
     await migrate(db as unknown as Kysely<unknown>, setting.dialect);
+    await installSettling(db);
   } catch (error) {
     await db.destroy();
     throw error;
