@@ -7,6 +7,7 @@ import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync }
 import { PostgresAdapter, sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Db } from './db/index.ts';
 import type { Database } from './db/schema.ts';
+import { CHANGE_NOTES } from './db/tracking.ts';
 
 /** How long the record of who a change touched is kept, for cursors (older ones start over). */
 export const CHANGES_KEPT_MS = 30 * 24 * 3600 * 1000;
@@ -41,6 +42,8 @@ export function changeRecords<T>(
 
 /** The change's number, tag and time as the settling statements name them. */
 interface ChangeValues {
+  /** The table the change's rows are noted in. */
+  notes: RawBuilder<unknown>;
   seq: RawBuilder<unknown>;
   tag: RawBuilder<unknown>;
   now: RawBuilder<unknown>;
@@ -77,8 +80,8 @@ const LISTS_ALTERED = sql.join(
   sql` union all `,
 );
 
-const noted = (kind: string) =>
-  sql`select ref_id from pending_changes where kind = ${sql.lit(kind)}`;
+const noted = (v: ChangeValues, kind: string) =>
+  sql`select ref_id from ${v.notes} where kind = ${sql.lit(kind)}`;
 
 /** Statements of the settling that have work only when notes of these kinds are there. */
 interface Step {
@@ -98,11 +101,11 @@ function settling(v: ChangeValues): { steps: Step[]; last: RawBuilder<unknown> }
   steps.push({
     kinds: ['invitation', 'answer', 'task', 'member', 'place', 'reminder'],
     statements: [
-      notedPeople(v, sql`select user_id, kind, ref_id from pending_changes where kind <> 'user'`),
+      notedPeople(v, sql`select user_id, kind, ref_id from ${v.notes} where kind <> 'user'`),
     ],
   });
   // Everyone who sees a changed event or answer: the event's author and every invitee.
-  const events = sql`select distinct kind, ref_id from pending_changes where kind in ('task', 'answer')`;
+  const events = sql`select distinct kind, ref_id from ${v.notes} where kind in ('task', 'answer')`;
   steps.push({
     kinds: ['task', 'answer'],
     statements: [
@@ -114,7 +117,7 @@ function settling(v: ChangeValues): { steps: Step[]; last: RawBuilder<unknown> }
     ],
   });
   // Everyone who sees a group: its creator and every invitee.
-  const groups = sql`select distinct kind, ref_id from pending_changes where kind in ('member', 'place')`;
+  const groups = sql`select distinct kind, ref_id from ${v.notes} where kind in ('member', 'place')`;
   steps.push({
     kinds: ['member', 'place'],
     statements: [
@@ -131,14 +134,14 @@ function settling(v: ChangeValues): { steps: Step[]; last: RawBuilder<unknown> }
     statements: [
       notedPeople(
         v,
-        sql`select users_id as user_id, 'place' as kind, places_id as ref_id from tasks where places_id in (${noted('place')})
+        sql`select users_id as user_id, 'place' as kind, places_id as ref_id from tasks where places_id in (${noted(v, 'place')})
             union select i.users_id, 'place', t.places_id from invitations i join tasks t on t.id = i.tasks_id
-              where t.places_id in (${noted('place')})`,
+              where t.places_id in (${noted(v, 'place')})`,
       ),
     ],
   });
   // A person's name shows wherever he takes part: to everyone in his groups and events.
-  const renamed = noted('user');
+  const renamed = noted(v, 'user');
   const renamedGroups = sql`select id as gid, users_id as xid from places where users_id in (${renamed})
       union select places_id, users_id from invitations where users_id in (${renamed}) and tasks_id is null`;
   const renamedEvents = sql`select id as eid, users_id as xid from tasks where users_id in (${renamed})
@@ -164,7 +167,7 @@ function settling(v: ChangeValues): { steps: Step[]; last: RawBuilder<unknown> }
             from list_changes c join (${LISTS_ALTERED}) l on l.kind = c.kind
             where c.seq = ${v.seq}
           on conflict (user_id, list) do update set version = excluded.version`,
-      sql`delete from pending_changes`,
+      sql`delete from ${v.notes}`,
     ],
   });
   return {
@@ -180,6 +183,7 @@ function settling(v: ChangeValues): { steps: Step[]; last: RawBuilder<unknown> }
  * a server with other settling statements installs and calls its own.
  */
 const SETTLE_ARGS: ChangeValues = {
+  notes: sql.raw(`pg_temp.${CHANGE_NOTES}`),
   seq: sql.raw('p_seq'),
   tag: sql.raw('p_tag'),
   now: sql.raw('p_now'),
@@ -188,11 +192,15 @@ const SETTLE_ARGS: ChangeValues = {
 function settlingFunction(db: Db): { name: string; create: string } {
   const { steps, last } = settling(SETTLE_ARGS);
   const text = (st: RawBuilder<unknown>) => `${st.compile(db).sql};`;
-  // Each step runs only when notes of its kinds are there, as on SQLite.
+  // Rows noted past the change path join the change's own; each step runs only when notes of
+  // its kinds are there, as on SQLite.
+  const notes = `pg_temp.${CHANGE_NOTES}`;
   const body = [
+    `  insert into ${notes} (kind, ref_id, user_id) select kind, ref_id, user_id from pending_changes;`,
+    '  delete from pending_changes;',
     ...steps.map(
       (step) =>
-        `  if exists (select 1 from pending_changes where kind in (${step.kinds.map((k) => `'${k}'`).join(', ')})) then\n` +
+        `  if exists (select 1 from ${notes} where kind in (${step.kinds.map((k) => `'${k}'`).join(', ')})) then\n` +
         step.statements.map((st) => `    ${text(st)}\n`).join('') +
         '  end if;',
     ),
@@ -233,7 +241,12 @@ async function settle(trx: Db, seq: number): Promise<void> {
       ),
     );
     // The values travel apart from the texts, so each text is prepared once.
-    const { steps, last } = settling({ seq: sql.val(seq), tag: sql.val(tag), now: sql.val(now) });
+    const { steps, last } = settling({
+      notes: sql.raw('pending_changes'),
+      seq: sql.val(seq),
+      tag: sql.val(tag),
+      now: sql.val(now),
+    });
     for (const step of steps) {
       if (!step.kinds.some((k) => kinds.has(k))) continue;
       for (const statement of step.statements) await statement.execute(trx);
