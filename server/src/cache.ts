@@ -339,20 +339,47 @@ export interface PartLoader {
   changedAfter(version: number): Promise<{ changed: ListPart[]; removed: number[] }>;
 }
 
+/** A record of a kept list, its JSON already encoded. */
+interface KeptPart {
+  id: number;
+  order: string;
+  bytes: Buffer;
+}
+
 interface Entry {
   version: number;
   body: CachedBody;
-  /** The records the body was made of, for lists that are brought up to date in place. */
-  parts?: Map<number, ListPart>;
+  /** The records the body was made of, in order, for lists brought up to date in place. */
+  parts?: KeptPart[];
   madeAt: number;
 }
 
-const byOrder = (a: ListPart, b: ListPart) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0);
+const byOrder = (a: KeptPart, b: KeptPart) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0);
 
-/** The success envelope of these records, byte for byte what JSON.stringify makes of it. */
-function partsJson(parts: Iterable<ListPart>): Buffer {
-  const sorted = [...parts].sort(byOrder);
-  return Buffer.from(`{"status":"success","data":[${sorted.map((p) => p.json).join(',')}]}`);
+const kept = (p: ListPart): KeptPart => ({ id: p.id, order: p.order, bytes: Buffer.from(p.json) });
+
+const HEAD = Buffer.from('{"status":"success","data":[');
+const COMMA = Buffer.from(',');
+const TAIL = Buffer.from(']}');
+
+/** The success envelope of these records (in order), byte for byte what JSON.stringify makes of it. */
+function partsJson(sorted: KeptPart[]): Buffer {
+  const pieces: Buffer[] = [HEAD];
+  for (const [i, part] of sorted.entries()) {
+    if (i > 0) pieces.push(COMMA);
+    pieces.push(part.bytes);
+  }
+  pieces.push(TAIL);
+  return Buffer.concat(pieces);
+}
+
+/** The kept records with those removed or changed taken out and the changed ones put in place. */
+function patched(parts: KeptPart[], changed: ListPart[], removed: number[]): KeptPart[] {
+  const out = new Set<number>([...removed, ...changed.map((p) => p.id)]);
+  const next = parts.filter((p) => !out.has(p.id));
+  if (changed.length === 0) return next;
+  // One sorted run and a few records: the sort merges them in one pass.
+  return next.concat(changed.map(kept)).sort(byOrder);
 }
 
 export class ListCache {
@@ -393,16 +420,14 @@ export class ListCache {
       hit?.parts && hit.version < version && Date.now() - hit.madeAt < CHANGES_KEPT_MS / 2
         ? hit
         : undefined;
-    let parts: Map<number, ListPart>;
+    let parts: KeptPart[];
     if (stale?.parts) {
       const { changed, removed } = await loader.changedAfter(stale.version);
-      parts = new Map(stale.parts);
-      for (const id of removed) parts.delete(id);
-      for (const part of changed) parts.set(part.id, part);
+      parts = patched(stale.parts, changed, removed);
     } else {
-      parts = new Map((await loader.whole()).map((p) => [p.id, p]));
+      parts = (await loader.whole()).map(kept).sort(byOrder);
     }
-    const body = new CachedBody(partsJson(parts.values()));
+    const body = new CachedBody(partsJson(parts));
     return this.keep(key, { version, body, parts, madeAt: stale?.madeAt ?? Date.now() });
   }
 
