@@ -90,6 +90,9 @@ interface Step {
 }
 
 /**
+ * (The few noted rows come first in every join, written as a cross join, which SQLite takes
+ * as the order to follow: left to itself it may walk through all invitations instead.)
+ *
  * The statements that turn the rows noted by the triggers into the people they concern (each
  * changed record's audience: an event's author and invitees, a group's creator and invitees,
  * everyone who sees a renamed person), record them under the change's number, bump the
@@ -112,7 +115,7 @@ function settling(v: ChangeValues): { steps: Step[]; last: RawBuilder<unknown> }
       notedPeople(
         v,
         sql`select t.users_id as user_id, e.kind as kind, t.id as ref_id from tasks t join (${events}) e on e.ref_id = t.id
-            union select i.users_id, e.kind, i.tasks_id from invitations i join (${events}) e on e.ref_id = i.tasks_id`,
+            union select i.users_id, e.kind, i.tasks_id from (${events}) e cross join invitations i where i.tasks_id = e.ref_id`,
       ),
     ],
   });
@@ -124,7 +127,7 @@ function settling(v: ChangeValues): { steps: Step[]; last: RawBuilder<unknown> }
       notedPeople(
         v,
         sql`select p.users_id as user_id, g.kind as kind, p.id as ref_id from places p join (${groups}) g on g.ref_id = p.id
-            union select i.users_id, g.kind, i.places_id from invitations i join (${groups}) g on g.ref_id = i.places_id`,
+            union select i.users_id, g.kind, i.places_id from (${groups}) g cross join invitations i where i.places_id = g.ref_id`,
       ),
     ],
   });
@@ -135,8 +138,8 @@ function settling(v: ChangeValues): { steps: Step[]; last: RawBuilder<unknown> }
       notedPeople(
         v,
         sql`select users_id as user_id, 'place' as kind, places_id as ref_id from tasks where places_id in (${noted(v, 'place')})
-            union select i.users_id, 'place', t.places_id from invitations i join tasks t on t.id = i.tasks_id
-              where t.places_id in (${noted(v, 'place')})`,
+            union select i.users_id, 'place', t.places_id from tasks t cross join invitations i
+              where t.places_id in (${noted(v, 'place')}) and i.tasks_id = t.id`,
       ),
     ],
   });
@@ -153,9 +156,9 @@ function settling(v: ChangeValues): { steps: Step[]; last: RawBuilder<unknown> }
         v,
         sql`select x.ref_id as user_id, 'user' as kind, x.ref_id as ref_id from (${renamed}) x
             union select p.users_id, 'user', g.xid from places p join (${renamedGroups}) g on g.gid = p.id
-            union select i.users_id, 'user', g.xid from invitations i join (${renamedGroups}) g on g.gid = i.places_id
+            union select i.users_id, 'user', g.xid from (${renamedGroups}) g cross join invitations i where i.places_id = g.gid
             union select t.users_id, 'user', e.xid from tasks t join (${renamedEvents}) e on e.eid = t.id
-            union select i.users_id, 'user', e.xid from invitations i join (${renamedEvents}) e on e.eid = i.tasks_id`,
+            union select i.users_id, 'user', e.xid from (${renamedEvents}) e cross join invitations i where i.tasks_id = e.eid`,
       ),
     ],
   });
