@@ -4,9 +4,8 @@
 // unchanged, so every server process sees a change at once and nobody else's replies go.
 import { createHash, randomBytes } from 'node:crypto';
 import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
-import { PostgresAdapter, sql, type RawBuilder, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
 import type { Db } from './db/index.ts';
-import type { Database } from './db/schema.ts';
 import { CHANGE_NOTES } from './db/tracking.ts';
 
 /** How long the record of who a change touched is kept, for cursors (older ones start over). */
@@ -21,23 +20,55 @@ export const CHANGES_KEPT_MS = 30 * 24 * 3600 * 1000;
  * here, not before.
  *
  * Who was touched is not declared by the caller: the database's triggers note every changed
- * row (src/db/tracking.ts), and `settle` turns the notes into people before the commit.
+ * row (src/db/tracking.ts), and the settling turns the notes into people before the commit.
  */
-export function changeRecords<T>(
-  db: Db,
-  change: (trx: Transaction<Database>) => Promise<T>,
-): Promise<T> {
+export function changeRecords<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return changeOnPostgres(db, change);
   return db.transaction().execute(async (trx) => {
-    const { version } = await trx
-      .updateTable('data_version')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .where('id', '=', 1)
-      .returning('version')
-      .executeTakeFirstOrThrow();
+    const seq = await nextChange(trx);
     const result = await change(trx);
-    await settle(trx, Number(version));
+    const now = Date.now();
+    await settleOnSqlite(trx, seq, randomBytes(8).toString('hex'), now);
+    await forgetOldChanges(trx, seq, now);
     return result;
   });
+}
+
+/**
+ * On PostgreSQL the lock is held while the server waits for each answer, so the settling and
+ * the commit go as one request: one wait less while every other change waits in line.
+ */
+function changeOnPostgres<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`begin`.execute(conn);
+    try {
+      const seq = await nextChange(conn);
+      const result = await change(conn);
+      const now = Date.now();
+      await forgetOldChanges(conn, seq, now);
+      settleFunctionName ??= settlingFunction(conn).name;
+      // Values written into the text (a number, a number and hex digits of our own), as a
+      // request of two statements cannot carry parameters.
+      const tag = randomBytes(8).toString('hex');
+      await sql`select ${sql.raw(settleFunctionName)}(${sql.lit(seq)}, ${sql.lit(tag)}, ${sql.lit(now)}); commit`.execute(
+        conn,
+      );
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+async function nextChange(trx: Db): Promise<number> {
+  const { version } = await trx
+    .updateTable('data_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  return Number(version);
 }
 
 /** The change's number, tag and time as the settling statements name them. */
@@ -231,44 +262,39 @@ export async function installSettling(db: Db): Promise<void> {
 
 let settleFunctionName: string | undefined;
 
-async function settle(trx: Db, seq: number): Promise<void> {
-  const now = Date.now();
-  const tag = randomBytes(8).toString('hex');
-  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-    settleFunctionName ??= settlingFunction(trx).name;
-    await sql`select ${sql.raw(settleFunctionName)}(${seq}, ${tag}, ${now})`.execute(trx);
-  } else {
-    const kinds = new Set(
-      (await trx.selectFrom('pending_changes').select('kind').distinct().execute()).map(
-        (r) => r.kind,
-      ),
-    );
-    // The values travel apart from the texts, so each text is prepared once.
-    const { steps, last } = settling({
-      notes: sql.raw('pending_changes'),
-      seq: sql.val(seq),
-      tag: sql.val(tag),
-      now: sql.val(now),
-    });
-    for (const step of steps) {
-      if (!step.kinds.some((k) => kinds.has(k))) continue;
-      for (const statement of step.statements) await statement.execute(trx);
-    }
-    await last.execute(trx);
+async function settleOnSqlite(trx: Db, seq: number, tag: string, now: number): Promise<void> {
+  const kinds = new Set(
+    (await trx.selectFrom('pending_changes').select('kind').distinct().execute()).map(
+      (r) => r.kind,
+    ),
+  );
+  // The values travel apart from the texts, so each text is prepared once.
+  const { steps, last } = settling({
+    notes: sql.raw('pending_changes'),
+    seq: sql.val(seq),
+    tag: sql.val(tag),
+    now: sql.val(now),
+  });
+  for (const step of steps) {
+    if (!step.kinds.some((k) => kinds.has(k))) continue;
+    for (const statement of step.statements) await statement.execute(trx);
   }
-  // Now and then, forget who was touched long ago; cursors from before that start over.
-  if (seq % 500 === 0) {
-    const oldest = await trx
-      .selectFrom('changes')
-      .select('seq')
-      .where('at_ms', '>=', now - CHANGES_KEPT_MS)
-      .orderBy('seq')
-      .limit(1)
-      .executeTakeFirst();
-    const keepFrom = Number(oldest?.seq ?? seq);
-    await trx.deleteFrom('list_changes').where('seq', '<', keepFrom).execute();
-    await trx.deleteFrom('changes').where('seq', '<', keepFrom).execute();
-  }
+  await last.execute(trx);
+}
+
+/** Now and then, forget who was touched long ago; cursors from before that start over. */
+async function forgetOldChanges(trx: Db, seq: number, now: number): Promise<void> {
+  if (seq % 500 !== 0) return;
+  const oldest = await trx
+    .selectFrom('changes')
+    .select('seq')
+    .where('at_ms', '>=', now - CHANGES_KEPT_MS)
+    .orderBy('seq')
+    .limit(1)
+    .executeTakeFirst();
+  const keepFrom = Number(oldest?.seq ?? seq);
+  await trx.deleteFrom('list_changes').where('seq', '<', keepFrom).execute();
+  await trx.deleteFrom('changes').where('seq', '<', keepFrom).execute();
 }
 
 /** The version of one of a person's lists (0 while no change has altered it). */
