@@ -240,11 +240,13 @@ function settlingFunction(db: Db): { name: string; create: string } {
     ),
     `  ${text(last)}`,
   ].join('\n');
-  const name = `settle_change_${createHash('sha256').update(body).digest('hex').slice(0, 12)}`;
-  return {
-    name,
-    create: `create or replace function ${name}(p_seq bigint, p_tag text, p_now bigint) returns void language plpgsql as $$\nbegin\n${body}\nend $$`,
-  };
+  // A change notes a handful of rows, which are then looked up in the large tables by their
+  // indexes; left to itself the planner, knowing nothing of the notes (a session's own table
+  // has no statistics), may hash whole tables of invitations instead.
+  const settings = 'set enable_hashjoin = off set enable_mergejoin = off';
+  const rest = `(p_seq bigint, p_tag text, p_now bigint) returns void language plpgsql ${settings} as $$\nbegin\n${body}\nend $$`;
+  const name = `settle_change_${createHash('sha256').update(rest).digest('hex').slice(0, 12)}`;
+  return { name, create: `create or replace function ${name}${rest}` };
 }
 
 /** Installs the settling function where it is missing (PostgreSQL; nothing to do on SQLite). */
