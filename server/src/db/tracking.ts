@@ -118,9 +118,10 @@ end $$`,
 }
 
 /**
- * PostgreSQL: a change in progress notes its rows in a table of its own session that empties
- * at commit, rather than in the shared table, where every change would leave dead rows for
- * all the others to read through until the next vacuum. Bumping the change counter marks the
+ * PostgreSQL: a change in progress notes its rows in a table of its own session, which the
+ * settling empties again (cheaper than having the table emptied at every commit), rather than
+ * in the shared table, where every change would leave dead rows for all the others to read
+ * through until the next vacuum. Bumping the change counter marks the
  * transaction as a change (and makes that table where the session has none yet); a write past
  * the change path still notes its rows in `pending_changes`, for the next change to settle.
  */
@@ -131,7 +132,7 @@ export async function notesPerTransaction(db: Kysely<unknown>, dialect: Dialect)
       `create function change_begins() returns trigger language plpgsql as $$
 begin
   if to_regclass('pg_temp.${CHANGE_NOTES}') is null then
-    create temporary table ${CHANGE_NOTES} (kind text not null, ref_id integer not null, user_id integer not null) on commit delete rows;
+    create temporary table ${CHANGE_NOTES} (kind text not null, ref_id integer not null, user_id integer not null);
   end if;
   perform set_config('orvana.change', 'on', true);
   return null;
