@@ -299,17 +299,6 @@ async function forgetOldChanges(trx: Db, seq: number, now: number): Promise<void
   await trx.deleteFrom('changes').where('seq', '<', keepFrom).execute();
 }
 
-/** The version of one of a person's lists (0 while no change has altered it). */
-export async function listVersion(db: Db, userId: number, list: ListName): Promise<number> {
-  const row = await db
-    .selectFrom('list_versions')
-    .select('version')
-    .where('user_id', '=', userId)
-    .where('list', '=', list)
-    .executeTakeFirst();
-  return Number(row?.version ?? 0);
-}
-
 /** Compressed forms of replies up to this size are made at once; larger ones in the background. */
 const COMPRESS_AT_ONCE = 256 * 1024;
 
