@@ -7,8 +7,15 @@ import {
   type ServerProcess,
 } from '../../server/test/support/server-process.ts';
 
+/** BENCH_PROFILE=<folder>: the real server writes a CPU profile there when it stops. */
+const profile = process.env.BENCH_PROFILE;
+
 export function startRealServer(env: Record<string, string>): Promise<ServerProcess> {
-  return startServerProcess({ LOG_LEVEL: 'warn', ...env });
+  return startServerProcess({
+    LOG_LEVEL: 'warn',
+    ...(profile ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${profile}` } : {}),
+    ...env,
+  });
 }
 
 export async function startBaseline(replyFile: string): Promise<ServerProcess> {

@@ -13,6 +13,7 @@ import type { Clock } from './auth/sessions.ts';
 import { findSession } from './auth/sessions.ts';
 import { streamGate, type StreamLimits } from './auth/streams.ts';
 import type { Db } from './db/index.ts';
+import type { Durability } from './db/durability.ts';
 import type { Mailer } from './mail/index.ts';
 import { accountOperations } from './operations/account.ts';
 import { ApiError, type OperationDef } from './operations/operation.ts';
@@ -48,6 +49,8 @@ export interface AppDeps {
   heartbeatMs?: number;
   /** Browser streams per user and per client address (tests lower them). */
   streamLimits?: StreamLimits;
+  /** The database's wait for the disk, which every reply waits for (see src/db/durability.ts). */
+  durability?: Durability;
 }
 
 export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
@@ -75,6 +78,18 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   };
 
   logRequests(app);
+
+  // No reply tells of a change before it is on the disk (SQLite; see src/db/durability.ts).
+  const { durability } = deps;
+  if (durability) {
+    app.addHook('onSend', (_request, _reply, payload, done) => {
+      if (!durability.pending()) return done(null, payload);
+      durability.flushed().then(
+        () => done(null, payload),
+        (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+      );
+    });
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const [status, message] = describe(error);

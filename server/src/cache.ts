@@ -2,11 +2,11 @@
 // names runs through `changeRecords`, which bumps the versions of the people whose lists it
 // alters, inside its own transaction; a cached reply is used only while its owner's version is
 // unchanged, so every server process sees a change at once and nobody else's replies go.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
-import { PostgresAdapter, sql, type RawBuilder, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
 import type { Db } from './db/index.ts';
-import type { Database } from './db/schema.ts';
+import { CHANGE_NOTES } from './db/tracking.ts';
 
 /** How long the record of who a change touched is kept, for cursors (older ones start over). */
 export const CHANGES_KEPT_MS = 30 * 24 * 3600 * 1000;
@@ -20,33 +20,70 @@ export const CHANGES_KEPT_MS = 30 * 24 * 3600 * 1000;
  * here, not before.
  *
  * Who was touched is not declared by the caller: the database's triggers note every changed
- * row (src/db/tracking.ts), and `settle` turns the notes into people before the commit.
+ * row (src/db/tracking.ts), and the settling turns the notes into people before the commit.
  */
-export function changeRecords<T>(
-  db: Db,
-  change: (trx: Transaction<Database>) => Promise<T>,
-): Promise<T> {
+export function changeRecords<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return changeOnPostgres(db, change);
   return db.transaction().execute(async (trx) => {
-    const { version } = await trx
-      .updateTable('data_version')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .where('id', '=', 1)
-      .returning('version')
-      .executeTakeFirstOrThrow();
+    const seq = await nextChange(trx);
     const result = await change(trx);
-    await settle(trx, Number(version));
+    const now = Date.now();
+    await settleOnSqlite(trx, seq, randomBytes(8).toString('hex'), now);
+    await forgetOldChanges(trx, seq, now);
     return result;
   });
 }
 
 /**
- * A user id and one record of his lists that the change may have altered. Values are written
- * into the text (numbers and fixed words only), so that on PostgreSQL all of a change's
- * settling goes to the database as one request.
+ * On PostgreSQL the lock is held while the server waits for each answer, so the settling and
+ * the commit go as one request: one wait less while every other change waits in line.
  */
-const notedPeople = (seq: number, select: RawBuilder<unknown>) =>
+function changeOnPostgres<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`begin`.execute(conn);
+    try {
+      const seq = await nextChange(conn);
+      const result = await change(conn);
+      const now = Date.now();
+      await forgetOldChanges(conn, seq, now);
+      settleFunctionName ??= settlingFunction(conn).name;
+      // Values written into the text (a number, a number and hex digits of our own), as a
+      // request of two statements cannot carry parameters.
+      const tag = randomBytes(8).toString('hex');
+      await sql`select ${sql.raw(settleFunctionName)}(${sql.lit(seq)}, ${sql.lit(tag)}, ${sql.lit(now)}); commit`.execute(
+        conn,
+      );
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+async function nextChange(trx: Db): Promise<number> {
+  const { version } = await trx
+    .updateTable('data_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  return Number(version);
+}
+
+/** The change's number, tag and time as the settling statements name them. */
+interface ChangeValues {
+  /** The table the change's rows are noted in. */
+  notes: RawBuilder<unknown>;
+  seq: RawBuilder<unknown>;
+  tag: RawBuilder<unknown>;
+  now: RawBuilder<unknown>;
+}
+
+/** A user id and one record of his lists that the change may have altered. */
+const notedPeople = (v: ChangeValues, select: RawBuilder<unknown>) =>
   sql`insert into list_changes (seq, user_id, kind, ref_id)
-      select distinct cast(${sql.lit(seq)} as bigint), t.user_id, t.kind, t.ref_id from (${select}) t`;
+      select distinct cast(${v.seq} as bigint), t.user_id, t.kind, t.ref_id from (${select}) t`;
 
 export type ListName = 'tasks' | 'places' | 'invitations';
 
@@ -74,131 +111,192 @@ const LISTS_ALTERED = sql.join(
   sql` union all `,
 );
 
-const noted = (kind: string) =>
-  sql`select ref_id from pending_changes where kind = ${sql.lit(kind)}`;
+const noted = (v: ChangeValues, kind: string) =>
+  sql`select ref_id from ${v.notes} where kind = ${sql.lit(kind)}`;
+
+/** Statements of the settling that have work only when notes of these kinds are there. */
+interface Step {
+  kinds: string[];
+  statements: RawBuilder<unknown>[];
+}
 
 /**
+ * (The few noted rows come first in every join, written as a cross join, which SQLite takes
+ * as the order to follow: left to itself it may walk through all invitations instead.)
+ *
  * The statements that turn the rows noted by the triggers into the people they concern (each
  * changed record's audience: an event's author and invitees, a group's creator and invitees,
- * everyone who sees a renamed person), record them under change number `seq`, bump the
- * versions of their lists and record the change. `kinds`: the kinds of notes there are, to
- * leave out what has nothing to do (null: not known, all of them).
+ * everyone who sees a renamed person), record them under the change's number, bump the
+ * versions of their lists and record the change; each step with the kinds of notes it needs.
  */
-function settling(seq: number, kinds: Set<string> | null, tag: string, now: number) {
-  const has = (...k: string[]) => kinds === null || k.some((x) => kinds.has(x));
-  const out: RawBuilder<unknown>[] = [];
-  if (has('invitation', 'answer', 'task', 'member', 'place', 'user', 'reminder')) {
-    // The people named in the changed rows themselves (also those no longer there).
-    out.push(
-      notedPeople(seq, sql`select user_id, kind, ref_id from pending_changes where kind <> 'user'`),
-    );
-  }
-  if (has('task', 'answer')) {
-    // Everyone who sees a changed event or answer: the event's author and every invitee.
-    const events = sql`select distinct kind, ref_id from pending_changes where kind in ('task', 'answer')`;
-    out.push(
+function settling(v: ChangeValues): { steps: Step[]; last: RawBuilder<unknown> } {
+  const steps: Step[] = [];
+  // The people named in the changed rows themselves (also those no longer there).
+  steps.push({
+    kinds: ['invitation', 'answer', 'task', 'member', 'place', 'reminder'],
+    statements: [
+      notedPeople(v, sql`select user_id, kind, ref_id from ${v.notes} where kind <> 'user'`),
+    ],
+  });
+  // Everyone who sees a changed event or answer: the event's author and every invitee.
+  const events = sql`select distinct kind, ref_id from ${v.notes} where kind in ('task', 'answer')`;
+  steps.push({
+    kinds: ['task', 'answer'],
+    statements: [
       notedPeople(
-        seq,
+        v,
         sql`select t.users_id as user_id, e.kind as kind, t.id as ref_id from tasks t join (${events}) e on e.ref_id = t.id
-            union select i.users_id, e.kind, i.tasks_id from invitations i join (${events}) e on e.ref_id = i.tasks_id`,
+            union select i.users_id, e.kind, i.tasks_id from (${events}) e cross join invitations i where i.tasks_id = e.ref_id`,
       ),
-    );
-  }
-  if (has('member', 'place')) {
-    // Everyone who sees a group: its creator and every invitee.
-    const groups = sql`select distinct kind, ref_id from pending_changes where kind in ('member', 'place')`;
-    out.push(
+    ],
+  });
+  // Everyone who sees a group: its creator and every invitee.
+  const groups = sql`select distinct kind, ref_id from ${v.notes} where kind in ('member', 'place')`;
+  steps.push({
+    kinds: ['member', 'place'],
+    statements: [
       notedPeople(
-        seq,
+        v,
         sql`select p.users_id as user_id, g.kind as kind, p.id as ref_id from places p join (${groups}) g on g.ref_id = p.id
-            union select i.users_id, g.kind, i.places_id from invitations i join (${groups}) g on g.ref_id = i.places_id`,
+            union select i.users_id, g.kind, i.places_id from (${groups}) g cross join invitations i where i.places_id = g.ref_id`,
       ),
-    );
-  }
-  if (has('place')) {
-    // A group's name shows in its events and in the invitations to them.
-    out.push(
+    ],
+  });
+  // A group's name shows in its events and in the invitations to them.
+  steps.push({
+    kinds: ['place'],
+    statements: [
       notedPeople(
-        seq,
-        sql`select users_id as user_id, 'place' as kind, places_id as ref_id from tasks where places_id in (${noted('place')})
-            union select i.users_id, 'place', t.places_id from invitations i join tasks t on t.id = i.tasks_id
-              where t.places_id in (${noted('place')})`,
+        v,
+        sql`select users_id as user_id, 'place' as kind, places_id as ref_id from tasks where places_id in (${noted(v, 'place')})
+            union select i.users_id, 'place', t.places_id from tasks t cross join invitations i
+              where t.places_id in (${noted(v, 'place')}) and i.tasks_id = t.id`,
       ),
-    );
-  }
-  if (has('user')) {
-    // A person's name shows wherever he takes part: to everyone in his groups and events.
-    const renamed = noted('user');
-    const groups = sql`select id as gid, users_id as xid from places where users_id in (${renamed})
-        union select places_id, users_id from invitations where users_id in (${renamed}) and tasks_id is null`;
-    const events = sql`select id as eid, users_id as xid from tasks where users_id in (${renamed})
-        union select tasks_id, users_id from invitations where users_id in (${renamed}) and tasks_id is not null`;
-    out.push(
+    ],
+  });
+  // A person's name shows wherever he takes part: to everyone in his groups and events.
+  const renamed = noted(v, 'user');
+  const renamedGroups = sql`select id as gid, users_id as xid from places where users_id in (${renamed})
+      union select places_id, users_id from invitations where users_id in (${renamed}) and tasks_id is null`;
+  const renamedEvents = sql`select id as eid, users_id as xid from tasks where users_id in (${renamed})
+      union select tasks_id, users_id from invitations where users_id in (${renamed}) and tasks_id is not null`;
+  steps.push({
+    kinds: ['user'],
+    statements: [
       notedPeople(
-        seq,
+        v,
         sql`select x.ref_id as user_id, 'user' as kind, x.ref_id as ref_id from (${renamed}) x
-            union select p.users_id, 'user', g.xid from places p join (${groups}) g on g.gid = p.id
-            union select i.users_id, 'user', g.xid from invitations i join (${groups}) g on g.gid = i.places_id
-            union select t.users_id, 'user', e.xid from tasks t join (${events}) e on e.eid = t.id
-            union select i.users_id, 'user', e.xid from invitations i join (${events}) e on e.eid = i.tasks_id`,
+            union select p.users_id, 'user', g.xid from places p join (${renamedGroups}) g on g.gid = p.id
+            union select i.users_id, 'user', g.xid from (${renamedGroups}) g cross join invitations i where i.places_id = g.gid
+            union select t.users_id, 'user', e.xid from tasks t join (${renamedEvents}) e on e.eid = t.id
+            union select i.users_id, 'user', e.xid from (${renamedEvents}) e cross join invitations i where i.tasks_id = e.eid`,
       ),
-    );
-  }
-  if (out.length > 0) {
-    out.push(
+    ],
+  });
+  steps.push({
+    kinds: Object.keys(ALTERS),
+    statements: [
       sql`insert into list_versions (user_id, list, version)
-          select distinct c.user_id, l.list, cast(${sql.lit(seq)} as bigint)
+          select distinct c.user_id, l.list, cast(${v.seq} as bigint)
             from list_changes c join (${LISTS_ALTERED}) l on l.kind = c.kind
-            where c.seq = ${sql.lit(seq)}
+            where c.seq = ${v.seq}
           on conflict (user_id, list) do update set version = excluded.version`,
-      sql`delete from pending_changes`,
-    );
-  }
-  out.push(
-    sql`insert into changes (seq, tag, at_ms) values (${sql.lit(seq)}, ${sql.lit(tag)}, ${sql.lit(now)})`,
+      sql`delete from ${v.notes}`,
+    ],
+  });
+  return {
+    steps,
+    last: sql`insert into changes (seq, tag, at_ms) values (${v.seq}, ${v.tag}, ${v.now})`,
+  };
+}
+
+/**
+ * On PostgreSQL the settling is a function of the database, so that it is one short call
+ * whose statements the server plans once per connection, not a text planned anew at every
+ * change while the change counter's lock is held. Its name carries a digest of its body:
+ * a server with other settling statements installs and calls its own.
+ */
+const SETTLE_ARGS: ChangeValues = {
+  notes: sql.raw(`pg_temp.${CHANGE_NOTES}`),
+  seq: sql.raw('p_seq'),
+  tag: sql.raw('p_tag'),
+  now: sql.raw('p_now'),
+};
+
+function settlingFunction(db: Db): { name: string; create: string } {
+  const { steps, last } = settling(SETTLE_ARGS);
+  const text = (st: RawBuilder<unknown>) => `${st.compile(db).sql};`;
+  // Rows noted past the change path join the change's own; each step runs only when notes of
+  // its kinds are there, as on SQLite.
+  const notes = `pg_temp.${CHANGE_NOTES}`;
+  const body = [
+    `  insert into ${notes} (kind, ref_id, user_id) select kind, ref_id, user_id from pending_changes;`,
+    '  delete from pending_changes;',
+    ...steps.map(
+      (step) =>
+        `  if exists (select 1 from ${notes} where kind in (${step.kinds.map((k) => `'${k}'`).join(', ')})) then\n` +
+        step.statements.map((st) => `    ${text(st)}\n`).join('') +
+        '  end if;',
+    ),
+    `  ${text(last)}`,
+  ].join('\n');
+  // A change notes a handful of rows, which are then looked up in the large tables by their
+  // indexes; left to itself the planner, knowing nothing of the notes (a session's own table
+  // has no statistics), may hash whole tables of invitations instead.
+  const settings = 'set enable_hashjoin = off set enable_mergejoin = off';
+  const rest = `(p_seq bigint, p_tag text, p_now bigint) returns void language plpgsql ${settings} as $$\nbegin\n${body}\nend $$`;
+  const name = `settle_change_${createHash('sha256').update(rest).digest('hex').slice(0, 12)}`;
+  return { name, create: `create or replace function ${name}${rest}` };
+}
+
+/** Installs the settling function where it is missing (PostgreSQL; nothing to do on SQLite). */
+export async function installSettling(db: Db): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  const { name, create } = settlingFunction(db);
+  const { rows } = await sql`select 1 as found from pg_proc where proname = ${name}`.execute(db);
+  if (rows.length > 0) return;
+  // Processes starting together take turns, so that none trips over another's half-made one.
+  await db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(hashtext('orvana settling'))`.execute(trx);
+    await sql.raw(create).execute(trx);
+  });
+}
+
+let settleFunctionName: string | undefined;
+
+async function settleOnSqlite(trx: Db, seq: number, tag: string, now: number): Promise<void> {
+  const kinds = new Set(
+    (await trx.selectFrom('pending_changes').select('kind').distinct().execute()).map(
+      (r) => r.kind,
+    ),
   );
-  return out;
+  // The values travel apart from the texts, so each text is prepared once.
+  const { steps, last } = settling({
+    notes: sql.raw('pending_changes'),
+    seq: sql.val(seq),
+    tag: sql.val(tag),
+    now: sql.val(now),
+  });
+  for (const step of steps) {
+    if (!step.kinds.some((k) => kinds.has(k))) continue;
+    for (const statement of step.statements) await statement.execute(trx);
+  }
+  await last.execute(trx);
 }
 
-async function settle(trx: Db, seq: number): Promise<void> {
-  const now = Date.now();
-  const tag = randomBytes(8).toString('hex');
-  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-    // One request for all of it: the change counter's lock is held across the round trips.
-    const statements = settling(seq, null, tag, now).map((st) => st.compile(trx).sql);
-    await sql.raw(statements.join(';\n')).execute(trx);
-  } else {
-    const kinds = new Set(
-      (await trx.selectFrom('pending_changes').select('kind').distinct().execute()).map(
-        (r) => r.kind,
-      ),
-    );
-    for (const statement of settling(seq, kinds, tag, now)) await statement.execute(trx);
-  }
-  // Now and then, forget who was touched long ago; cursors from before that start over.
-  if (seq % 500 === 0) {
-    const oldest = await trx
-      .selectFrom('changes')
-      .select('seq')
-      .where('at_ms', '>=', now - CHANGES_KEPT_MS)
-      .orderBy('seq')
-      .limit(1)
-      .executeTakeFirst();
-    const keepFrom = Number(oldest?.seq ?? seq);
-    await trx.deleteFrom('list_changes').where('seq', '<', keepFrom).execute();
-    await trx.deleteFrom('changes').where('seq', '<', keepFrom).execute();
-  }
-}
-
-/** The version of one of a person's lists (0 while no change has altered it). */
-export async function listVersion(db: Db, userId: number, list: ListName): Promise<number> {
-  const row = await db
-    .selectFrom('list_versions')
-    .select('version')
-    .where('user_id', '=', userId)
-    .where('list', '=', list)
+/** Now and then, forget who was touched long ago; cursors from before that start over. */
+async function forgetOldChanges(trx: Db, seq: number, now: number): Promise<void> {
+  if (seq % 500 !== 0) return;
+  const oldest = await trx
+    .selectFrom('changes')
+    .select('seq')
+    .where('at_ms', '>=', now - CHANGES_KEPT_MS)
+    .orderBy('seq')
+    .limit(1)
     .executeTakeFirst();
-  return Number(row?.version ?? 0);
+  const keepFrom = Number(oldest?.seq ?? seq);
+  await trx.deleteFrom('list_changes').where('seq', '<', keepFrom).execute();
+  await trx.deleteFrom('changes').where('seq', '<', keepFrom).execute();
 }
 
 /** Compressed forms of replies up to this size are made at once; larger ones in the background. */
@@ -261,20 +359,47 @@ export interface PartLoader {
   changedAfter(version: number): Promise<{ changed: ListPart[]; removed: number[] }>;
 }
 
+/** A record of a kept list, its JSON already encoded. */
+interface KeptPart {
+  id: number;
+  order: string;
+  bytes: Buffer;
+}
+
 interface Entry {
   version: number;
   body: CachedBody;
-  /** The records the body was made of, for lists that are brought up to date in place. */
-  parts?: Map<number, ListPart>;
+  /** The records the body was made of, in order, for lists brought up to date in place. */
+  parts?: KeptPart[];
   madeAt: number;
 }
 
-const byOrder = (a: ListPart, b: ListPart) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0);
+const byOrder = (a: KeptPart, b: KeptPart) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0);
 
-/** The success envelope of these records, byte for byte what JSON.stringify makes of it. */
-function partsJson(parts: Iterable<ListPart>): Buffer {
-  const sorted = [...parts].sort(byOrder);
-  return Buffer.from(`{"status":"success","data":[${sorted.map((p) => p.json).join(',')}]}`);
+const kept = (p: ListPart): KeptPart => ({ id: p.id, order: p.order, bytes: Buffer.from(p.json) });
+
+const HEAD = Buffer.from('{"status":"success","data":[');
+const COMMA = Buffer.from(',');
+const TAIL = Buffer.from(']}');
+
+/** The success envelope of these records (in order), byte for byte what JSON.stringify makes of it. */
+function partsJson(sorted: KeptPart[]): Buffer {
+  const pieces: Buffer[] = [HEAD];
+  for (const [i, part] of sorted.entries()) {
+    if (i > 0) pieces.push(COMMA);
+    pieces.push(part.bytes);
+  }
+  pieces.push(TAIL);
+  return Buffer.concat(pieces);
+}
+
+/** The kept records with those removed or changed taken out and the changed ones put in place. */
+function patched(parts: KeptPart[], changed: ListPart[], removed: number[]): KeptPart[] {
+  const out = new Set<number>([...removed, ...changed.map((p) => p.id)]);
+  const next = parts.filter((p) => !out.has(p.id));
+  if (changed.length === 0) return next;
+  // One sorted run and a few records: the sort merges them in one pass.
+  return next.concat(changed.map(kept)).sort(byOrder);
 }
 
 export class ListCache {
@@ -315,16 +440,14 @@ export class ListCache {
       hit?.parts && hit.version < version && Date.now() - hit.madeAt < CHANGES_KEPT_MS / 2
         ? hit
         : undefined;
-    let parts: Map<number, ListPart>;
+    let parts: KeptPart[];
     if (stale?.parts) {
       const { changed, removed } = await loader.changedAfter(stale.version);
-      parts = new Map(stale.parts);
-      for (const id of removed) parts.delete(id);
-      for (const part of changed) parts.set(part.id, part);
+      parts = patched(stale.parts, changed, removed);
     } else {
-      parts = new Map((await loader.whole()).map((p) => [p.id, p]));
+      parts = (await loader.whole()).map(kept).sort(byOrder);
     }
-    const body = new CachedBody(partsJson(parts.values()));
+    const body = new CachedBody(partsJson(parts));
     return this.keep(key, { version, body, parts, madeAt: stale?.madeAt ?? Date.now() });
   }
 

@@ -56,7 +56,12 @@ const push = createPush(
   },
 );
 
-const app = await buildApp(config, { db: database.db, mailer, push });
+const app = await buildApp(config, {
+  db: database.db,
+  mailer,
+  push,
+  ...(database.durability ? { durability: database.durability } : {}),
+});
 log = app.log;
 const reminders = createReminderScheduler({
   db: database.db,

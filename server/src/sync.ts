@@ -5,7 +5,8 @@
 import { sql } from 'kysely';
 import { MAX_WINDOW_DAYS, type SyncData } from '@orvana/protocol/sync';
 import type { Db } from './db/index.ts';
-import { listVersion, type ListCache, type ListPart, type PartLoader } from './cache.ts';
+import type { Session } from './auth/sessions.ts';
+import type { ListCache, ListPart, PartLoader } from './cache.ts';
 import {
   changedIds,
   changedNotes,
@@ -246,8 +247,7 @@ export async function plainListReply(
   db: Db,
   lists: ListCache,
   list: SyncList,
-  userId: number,
+  { userId, versions }: Session,
 ): Promise<Buffer> {
-  const version = await listVersion(db, userId, list);
-  return lists.partsReply(`${list}:${userId}`, version, partLoader(db, list, userId));
+  return lists.partsReply(`${list}:${userId}`, versions[list], partLoader(db, list, userId));
 }

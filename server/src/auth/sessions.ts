@@ -1,6 +1,9 @@
 // Sessions: the client holds a random token, the database its SHA-256. A session ends after
 // SESSION_IDLE_MS without use, or SESSION_MAX_MS after log-in, whichever comes first.
+import { sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
+import type { ListName } from '../cache.ts';
 import type { Db } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
 import { nowText } from '../time.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
@@ -12,6 +15,11 @@ const TOUCH_EVERY_MS = 60 * 1000;
 export interface Session {
   sessionId: number;
   userId: number;
+  /**
+   * The versions of his lists, read with the session (one request less for every list read;
+   * read before any of the lists' data, as the kept replies need).
+   */
+  versions: Record<ListName, number>;
 }
 
 /** Clock for session ages; tests move it forward. */
@@ -66,13 +74,49 @@ export async function createSession(
   return token;
 }
 
-export async function findSession(db: Db, clock: Clock, token: string): Promise<Session | null> {
-  if (!token) return null;
-  const row = await db
+const versionOf = (eb: ExpressionBuilder<Database, 'sessions'>, list: ListName) =>
+  eb
+    .selectFrom('list_versions')
+    .select('list_versions.version')
+    .whereRef('list_versions.user_id', '=', 'sessions.user_id')
+    .where('list_versions.list', '=', sql.lit(list));
+
+const sessionQuery = (db: Db, hash: string) =>
+  db
     .selectFrom('sessions')
     .select(['id', 'user_id', 'created_ms', 'last_used_ms'])
-    .where('token_hash', '=', tokenHash(token))
-    .executeTakeFirst();
+    .select((eb) => [
+      versionOf(eb, 'tasks').as('tasks_version'),
+      versionOf(eb, 'places').as('places_version'),
+      versionOf(eb, 'invitations').as('invitations_version'),
+    ])
+    .where('token_hash', '=', hash);
+
+type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirst']>>;
+
+/**
+ * The session check runs before every operation: its text is put together once per database,
+ * and only the token's hash changes.
+ */
+const compiledSessionQueries = new WeakMap<Db, CompiledQuery<NonNullable<SessionRow>>>();
+
+async function sessionRow(db: Db, hash: string): Promise<SessionRow> {
+  let compiled = compiledSessionQueries.get(db);
+  if (!compiled) {
+    compiled = sessionQuery(db, hash).compile();
+    if (compiled.parameters.length !== 1) throw new Error('the session check takes one value');
+    compiledSessionQueries.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<NonNullable<SessionRow>>({
+    ...compiled,
+    parameters: [hash],
+  });
+  return rows[0];
+}
+
+export async function findSession(db: Db, clock: Clock, token: string): Promise<Session | null> {
+  if (!token) return null;
+  const row = await sessionRow(db, tokenHash(token));
   if (!row) return null;
   const now = clock();
   if (now - row.last_used_ms > SESSION_IDLE_MS || now - row.created_ms > SESSION_MAX_MS) {
@@ -86,7 +130,15 @@ export async function findSession(db: Db, clock: Clock, token: string): Promise<
       .where('id', '=', row.id)
       .execute();
   }
-  return { sessionId: row.id, userId: row.user_id };
+  return {
+    sessionId: row.id,
+    userId: row.user_id,
+    versions: {
+      tasks: Number(row.tasks_version ?? 0),
+      places: Number(row.places_version ?? 0),
+      invitations: Number(row.invitations_version ?? 0),
+    },
+  };
 }
 
 /**

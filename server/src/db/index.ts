@@ -4,7 +4,9 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { installSettling } from '../cache.ts';
 import type { DatabaseSetting } from '../config.ts';
+import { walDurability, type Durability } from './durability.ts';
 import { migrate } from './migrations.ts';
 import { namingStatements, reusingStatements } from './statements.ts';
 import type { Database } from './schema.ts';
@@ -15,6 +17,8 @@ export type Db = Kysely<Database>;
 export interface OpenDb {
   db: Db;
   dialect: Dialect;
+  /** How replies wait for the disk (SQLite files; PostgreSQL commits wait for it itself). */
+  durability?: Durability;
   close(): Promise<void>;
 }
 
@@ -45,17 +49,24 @@ function privateFiles(path: string): void {
 
 export async function openDatabase(setting: DatabaseSetting): Promise<OpenDb> {
   let db: Db;
+  let durability: Durability | undefined;
   if (setting.dialect === 'sqlite') {
     if (setting.path !== ':memory:') keepPrivate(setting.path);
     const file = new SqliteDatabase(setting.path);
     file.pragma('journal_mode = WAL');
     if (setting.path !== ':memory:') privateFiles(setting.path);
-    // WAL with synchronous=FULL: an acknowledged change survives a crash of the machine too.
-    file.pragma('synchronous = FULL');
+    // WAL with synchronous=NORMAL: a commit does not wait for the disk in the event loop;
+    // replies wait for it instead (src/db/durability.ts), so an acknowledged change still
+    // survives a crash of the machine.
+    file.pragma('synchronous = NORMAL');
     file.pragma('busy_timeout = 5000');
     file.pragma('foreign_keys = ON');
+    const onDisk = setting.path === ':memory:' ? undefined : walDurability(setting.path);
+    durability = onDisk;
     db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: reusingStatements(file) }),
+      dialect: new SqliteDialect({
+        database: reusingStatements(file, onDisk && (() => onDisk.committed())),
+      }),
     });
   } else {
     const pool = new pg.Pool({ connectionString: setting.url, max: 20 });
@@ -65,9 +76,20 @@ export async function openDatabase(setting: DatabaseSetting): Promise<OpenDb> {
   }
   try {
     await migrate(db as unknown as Kysely<unknown>, setting.dialect);
+    await installSettling(db);
   } catch (error) {
     await db.destroy();
+    await durability?.close();
     throw error;
   }
-  return { db, dialect: setting.dialect, close: () => db.destroy() };
+  return {
+    db,
+    dialect: setting.dialect,
+    ...(durability ? { durability } : {}),
+    close: async () => {
+      await durability?.flushed().catch(() => undefined);
+      await db.destroy();
+      await durability?.close();
+    },
+  };
 }

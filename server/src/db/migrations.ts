@@ -2,7 +2,7 @@
 // once shipped is never edited or removed; later ones only add.
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { errorText } from '../errors.ts';
-import { changeTracking } from './tracking.ts';
+import { changeTracking, notesPerTransaction } from './tracking.ts';
 import type { Dialect } from './index.ts';
 
 type Build = (db: Kysely<unknown>, dialect: Dialect) => Promise<void>;
@@ -272,6 +272,9 @@ const migrations: Record<string, Build> = {
   },
   async '0007_lists_per_person'(db, dialect) {
     await changeTracking(db, dialect);
+  },
+  async '0008_change_notes_per_transaction'(db, dialect) {
+    await notesPerTransaction(db, dialect);
   },
 };
 

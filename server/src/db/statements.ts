@@ -8,13 +8,27 @@ import type pg from 'pg';
 
 const KEEP = 500;
 
-export function reusingStatements(file: SqliteDatabase.Database): SqliteDatabase.Database {
+/**
+ * `committed` is told after each statement that ended a write: a commit, or a write outside a
+ * transaction (for the durability of src/db/durability.ts).
+ */
+export function reusingStatements(
+  file: SqliteDatabase.Database,
+  committed?: () => void,
+): SqliteDatabase.Database {
   const kept = new Map<string, SqliteDatabase.Statement>();
   const prepare = (source: string) => {
     let statement = kept.get(source);
-    if (!statement) {
+    if (statement) {
+      // The most used stay: a one-off text pushes out the least recently used.
+      kept.delete(source);
+      kept.set(source, statement);
+    } else {
       statement = file.prepare(source);
-      // Plenty for the server's own queries; a flood of one-off texts only churns the oldest.
+      if (committed && (!statement.readonly || COMMIT.test(source))) {
+        statement = noticingWrites(file, statement, committed);
+      }
+      // Plenty for the server's own queries.
       if (kept.size >= KEEP) kept.delete(kept.keys().next().value!);
       kept.set(source, statement);
     }
@@ -24,6 +38,37 @@ export function reusingStatements(file: SqliteDatabase.Database): SqliteDatabase
     get(target, property, receiver) {
       if (property === 'prepare') return prepare;
       const value: unknown = Reflect.get(target, property, receiver);
+      return typeof value === 'function'
+        ? (value as (...a: unknown[]) => unknown).bind(target)
+        : value;
+    },
+  });
+}
+
+// SQLite counts a commit as reading nothing.
+const COMMIT = /^\s*(commit|end|release)\b/i;
+
+function noticingWrites(
+  file: SqliteDatabase.Database,
+  statement: SqliteDatabase.Statement,
+  committed: () => void,
+): SqliteDatabase.Statement {
+  const after =
+    <A extends unknown[], R>(run: (...args: A) => R) =>
+    (...args: A): R => {
+      const result = run(...args);
+      if (!file.inTransaction) committed();
+      return result;
+    };
+  const run = after(statement.run.bind(statement));
+  const all = after(statement.all.bind(statement));
+  const get = after(statement.get.bind(statement));
+  return new Proxy(statement, {
+    get(target, property) {
+      if (property === 'run') return run;
+      if (property === 'all') return all;
+      if (property === 'get') return get;
+      const value: unknown = Reflect.get(target, property, target);
       return typeof value === 'function'
         ? (value as (...a: unknown[]) => unknown).bind(target)
         : value;

@@ -57,10 +57,10 @@ const TRACKED: Tracked[] = [
   },
 ];
 
-function noteInserts(row: 'new' | 'old', notes: Note[]): string[] {
+function noteInserts(row: 'new' | 'old', notes: Note[], into = 'pending_changes'): string[] {
   return notes.map(
     (n) =>
-      `insert into pending_changes (kind, ref_id, user_id) select '${n.kind}', ${row}.${n.ref}, ${row}.${n.user}` +
+      `insert into ${into} (kind, ref_id, user_id) select '${n.kind}', ${row}.${n.ref}, ${row}.${n.user}` +
       (n.when ? ` where ${row}.${n.when} is not null` : '') +
       ';',
   );
@@ -116,6 +116,58 @@ end $$`,
       .execute(db);
   }
 }
+
+/**
+ * PostgreSQL: a change in progress notes its rows in a table of its own session, which the
+ * settling empties again (cheaper than having the table emptied at every commit), rather than
+ * in the shared table, where every change would leave dead rows for all the others to read
+ * through until the next vacuum. Bumping the change counter marks the
+ * transaction as a change (and makes that table where the session has none yet); a write past
+ * the change path still notes its rows in `pending_changes`, for the next change to settle.
+ */
+export async function notesPerTransaction(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await sql
+    .raw(
+      `create function change_begins() returns trigger language plpgsql as $$
+begin
+  if to_regclass('pg_temp.${CHANGE_NOTES}') is null then
+    create temporary table ${CHANGE_NOTES} (kind text not null, ref_id integer not null, user_id integer not null);
+  end if;
+  perform set_config('orvana.change', 'on', true);
+  return null;
+end $$`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger data_version_change after update on data_version for each row execute function change_begins()`,
+    )
+    .execute(db);
+  for (const t of TRACKED) {
+    const notes = (into: string) => `
+    if tg_op <> 'INSERT' then
+      ${noteInserts('old', t.notes, into).join('\n      ')}
+    end if;
+    if tg_op <> 'DELETE' then
+      ${noteInserts('new', t.notes, into).join('\n      ')}
+    end if;`;
+    await sql
+      .raw(
+        `create or replace function track_${t.table}() returns trigger language plpgsql as $$
+begin
+  if current_setting('orvana.change', true) = 'on' then${notes(`pg_temp.${CHANGE_NOTES}`)}
+  else${notes('pending_changes')}
+  end if;
+  return null;
+end $$`,
+      )
+      .execute(db);
+  }
+}
+
+/** The session's own table of a change's notes, on PostgreSQL. */
+export const CHANGE_NOTES = 'change_notes';
 
 /** The tables and triggers behind per-person lists, deltas and their cursors. */
 export async function changeTracking(db: Kysely<unknown>, dialect: Dialect): Promise<void> {

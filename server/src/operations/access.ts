@@ -1,6 +1,7 @@
 // What a caller may reach: his own kept lists, and a group or event he made.
 import { SUCCESS } from '@orvana/protocol';
-import { listVersion } from '../cache.ts';
+import type { Session } from '../auth/sessions.ts';
+import type { ListName } from '../cache.ts';
 import type { Db } from '../db/index.ts';
 import { ApiError, NOT_FOUND, type Reply } from './operation.ts';
 import type { Services } from './services.ts';
@@ -11,11 +12,11 @@ import type { Services } from './services.ts';
  */
 export async function ownList(
   s: Services,
-  userId: number,
-  list: 'places' | 'tasks' | 'invitations',
+  { userId, versions }: Session,
+  list: ListName,
   load: (userId: number) => Promise<unknown>,
 ): Promise<Reply> {
-  const version = await listVersion(s.db, userId, list);
+  const version = versions[list];
   return {
     json: await s.lists.reply(`${list}:${userId}`, version, async () =>
       successJson(await load(userId)),

@@ -2,11 +2,10 @@
 // address, mailed once per address and group, and turned into ordinary invitations when
 // the address registers. Only the group's creator ever sees the pending addresses.
 import { REGISTER_LINK_PARAMS, type EmailInvitation, type Place } from '@orvana/protocol';
-import { sql, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
-import type { Database } from '../db/schema.ts';
 import { errorText } from '../errors.ts';
 import { invitationMessage, type MailLanguage } from '../mail/invitationMail.ts';
 import { ApiError } from './operation.ts';
@@ -41,7 +40,7 @@ export interface EmailInvitationChange {
  * the inviter's daily limit; going over it refuses the whole change.
  */
 export async function setEmailInvitations(
-  trx: Transaction<Database>,
+  trx: Db,
   s: Services,
   change: {
     placeId: number;
@@ -196,7 +195,7 @@ export async function mailInvitations(
  * groups, for the pushes.
  */
 export async function claimEmailInvitations(
-  trx: Transaction<Database>,
+  trx: Db,
   userId: number,
   email: string,
   now: string,

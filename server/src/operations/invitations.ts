@@ -14,10 +14,10 @@ const getInvitations = defineOperation({
   // With or without the flag the full list: a manual refresh must not hide history.
   body: OPERATION_SCHEMAS[OPERATIONS.GET_INVITATIONS].request,
   session: true,
-  async handler(body, s, _request, { userId }) {
+  async handler(body, s, _request, session) {
     if (!wantsSync(body))
-      return { json: await plainListReply(s.db, s.lists, 'invitations', userId) };
-    return { json: await syncReply(s.db, s.lists, 'invitations', userId, body) };
+      return { json: await plainListReply(s.db, s.lists, 'invitations', session) };
+    return { json: await syncReply(s.db, s.lists, 'invitations', session.userId, body) };
   },
 });
 

@@ -69,7 +69,7 @@ const getPlaces = defineOperation({
   body: OPERATION_SCHEMAS[OPERATIONS.GET_PLACES].request,
   session: true,
   handler: (_body, s, _request, session) =>
-    ownList(s, session.userId, 'places', (userId) => placesOf(s.db, userId)),
+    ownList(s, session, 'places', (userId) => placesOf(s.db, userId)),
 });
 
 /** A member's groups as get-places sends them: his own with their pending addresses. */

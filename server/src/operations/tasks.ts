@@ -159,9 +159,9 @@ const getTaskUser = defineOperation({
   name: OPERATIONS.GET_TASK_USER,
   body: OPERATION_SCHEMAS[OPERATIONS.GET_TASK_USER].request,
   session: true,
-  async handler(body, s, _request, { userId }) {
-    if (!wantsSync(body)) return { json: await plainListReply(s.db, s.lists, 'tasks', userId) };
-    return { json: await syncReply(s.db, s.lists, 'tasks', userId, body) };
+  async handler(body, s, _request, session) {
+    if (!wantsSync(body)) return { json: await plainListReply(s.db, s.lists, 'tasks', session) };
+    return { json: await syncReply(s.db, s.lists, 'tasks', session.userId, body) };
   },
 });
 

@@ -55,6 +55,8 @@ export interface Harness {
   /** The push service stand-in, for server processes of a test's own. */
   pushUrl: string;
   db: OpenDb['db'];
+  /** The database's wait for the disk (SQLite). */
+  durability: OpenDb['durability'];
   outbox: string;
   /** Statements run so far. */
   queries(): number;
@@ -205,6 +207,7 @@ async function startHarness(
     rateLimitScale: options.rateLimitScale ?? 100,
     heartbeatMs: TEST_HEARTBEAT_MS,
     ...(options.streamLimits ? { streamLimits: options.streamLimits } : {}),
+    ...(database.durability ? { durability: database.durability } : {}),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -240,6 +243,7 @@ async function startHarness(
     databaseUrl,
     pushUrl: pushService.url,
     db: database.db,
+    durability: database.durability,
     queries: () => queries,
     outbox: config.mailOutboxDir,
     advance: (ms) => void (offset += ms),
@@ -309,6 +313,7 @@ async function startHarness(
         push: otherPush,
         clock: () => Date.now() + offset,
         rateLimitScale: options.rateLimitScale ?? 100,
+        ...(other.durability ? { durability: other.durability } : {}),
       });
       await second.listen({ port: 0, host: '127.0.0.1' });
       twins.push(async () => {
