@@ -28,6 +28,8 @@ export interface HarnessOptions {
   appDistDir?: string;
   /** Browser streams per user and per client address. */
   streamLimits?: StreamLimits;
+  /** Only these databases (what the suite checks is one database's own). */
+  dialects?: DialectName[];
 }
 
 /** Keep-alive beat of the browser streams under test: short, so that ends show quickly. */
@@ -355,6 +357,7 @@ export function forEachDialect(
   options: HarnessOptions = {},
 ): void {
   for (const dialect of wantedDialects()) {
+    if (options.dialects && !options.dialects.includes(dialect)) continue;
     describe(`${title} [${dialect}]`, () => {
       let cluster: TestPostgres | null = null;
       let harness: (Harness & { close(): Promise<void> }) | null = null;
