@@ -2,13 +2,14 @@
 // as a parameter; opened by their address (a reload, a bookmark) only the record's id, from
 // which the record is found again in what the store holds (an invitation's record is asked
 // from the server, as the invitations list does), or else a plain "not found" page.
-import type { Id, Invitation, Place, PlaceUser } from '@orvana/protocol';
+import type { Id, Invitation, Place } from '@orvana/protocol';
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { tr } from '../locale';
 import type { TranslationKey } from '../locale/tables';
 import { PlaceDetailsScreen, TaskDetailsScreen } from '../screens/screens';
 import { isAuthor } from '../screens/groups/placeRules';
+import { withPlaceInvitations } from '../screens/invitations/invitationRules';
 import type { ScreenProps, ShownEvent } from '../screens/routes';
 import { useAppDispatch, useAppSelector } from '../store';
 import { openInvitation } from '../store/flows';
@@ -62,11 +63,6 @@ export function findInvitation(
   );
 }
 
-/** The group details draw the members from the record, so they travel with it. */
-function withMembers(place: Place, members: PlaceUser[] | undefined): Place {
-  return place.otherInvitations || !members ? place : { ...place, otherInvitations: members };
-}
-
 function NotFound({
   navigation,
   text,
@@ -109,7 +105,7 @@ function useInvitationRecord(kind: 'event' | 'group', address: RecordAddress, ac
       if (data && kind === 'event' && 'Task' in data) {
         setRecord({ ...data.Task, Invitations: data.TaskInvitations });
       } else if (data && kind === 'group' && 'Place' in data) {
-        setRecord(withMembers(data.Place, data.PlaceInvitations));
+        setRecord(withPlaceInvitations(data.Place, data.PlaceInvitations));
       } else {
         setRecord(null);
       }

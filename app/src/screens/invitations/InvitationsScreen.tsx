@@ -3,7 +3,7 @@ import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../theme/layout';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { Invitation, Place, PlaceUser } from '@orvana/protocol';
+import type { Invitation } from '@orvana/protocol';
 import { useLayoutEffect, useState } from 'react';
 import {
   FlatList,
@@ -34,6 +34,7 @@ import {
   newInvitations,
   startLine,
   statusIcon,
+  withPlaceInvitations,
 } from './invitationRules';
 
 const HEADER_MENU = ['VIEW_NEW', 'VIEW_ALL', 'REFRESH', 'CANCEL'] as const;
@@ -180,11 +181,6 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
       {splashView ? <BusyOverlay /> : null}
     </View>
   );
-}
-
-/** The details screen draws a group's members from the record, so they travel with it. */
-function withPlaceInvitations(place: Place, members: PlaceUser[] | undefined): Place {
-  return place.otherInvitations || !members ? place : { ...place, otherInvitations: members };
 }
 
 function Separator() {

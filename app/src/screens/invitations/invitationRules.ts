@@ -1,5 +1,11 @@
 // What the invitations list and its tab badge decide from the records and the clock alone.
-import { INVITATIONS_STATE, type Invitation, type InvitationAnswer } from '@orvana/protocol';
+import {
+  INVITATIONS_STATE,
+  type Invitation,
+  type InvitationAnswer,
+  type Place,
+  type PlaceUser,
+} from '@orvana/protocol';
 
 /** Translation keys of the context menu, in the order they are offered. */
 export type MenuKey = 'ACCEPT' | 'REJECT' | 'CANCEL';
@@ -70,4 +76,9 @@ export function statusIcon(status: string): { name: string; color: string } | nu
     default:
       return null;
   }
+}
+
+/** The group details draw a group's members from the record, so they travel with it. */
+export function withPlaceInvitations(place: Place, members: PlaceUser[] | undefined): Place {
+  return place.otherInvitations || !members ? place : { ...place, otherInvitations: members };
 }
