@@ -127,8 +127,9 @@ export const loadMonth =
     const held = heldFor(getState());
     if (held === undefined || holdsMonth(held, day)) return;
     const { first, next } = monthBounds(day);
-    await inTurn(getState, 'events', `month ${first}`, () =>
-      withBusy(dispatch, async () => {
+    // Busy from the tap on, also while an earlier load of the events ends.
+    await withBusy(dispatch, () =>
+      inTurn(getState, 'events', `month ${first}`, async () => {
         const { userState } = getState();
         let reply;
         try {
