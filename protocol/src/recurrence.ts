@@ -6,7 +6,7 @@
 // weekly 17:00 stays 17:00 across the change, whatever zone the device is in.
 import * as rruleModule from 'rrule';
 import type { Options, RRule as RRuleType } from 'rrule';
-import { daysInMonth, digitsAt } from './datetime.ts';
+import { digitsAt, isDateTimeText } from './datetime.ts';
 
 // Node loads rrule's CommonJS bundle, whose exports sit under `default`; bundlers load its
 // ES build, which has no default.
@@ -63,19 +63,18 @@ export class RuleError extends Error {}
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 /** The wall-clock of a text as a UTC date; null for anything but a real date and time. */
 export function wallClock(text: string): Date | null {
-  // Read digit by digit (digitsAt gives -1 for anything else): an expansion reads several.
-  if (typeof text !== 'string' || text.length !== 19) return null;
-  if (text[4] !== '-' || text[7] !== '-' || text[10] !== ' ') return null;
-  if (text[13] !== ':' || text[16] !== ':') return null;
+  if (!isDateTimeText(text)) return null;
   const y = digitsAt(text, 0, 4);
-  const mo = digitsAt(text, 5, 2);
-  const d = digitsAt(text, 8, 2);
-  const h = digitsAt(text, 11, 2);
-  const mi = digitsAt(text, 14, 2);
-  const s = digitsAt(text, 17, 2);
-  if (y < 1 || mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return null;
-  if (h < 0 || h > 23 || mi < 0 || mi > 59 || s < 0 || s > 59) return null;
-  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  const date = new Date(
+    Date.UTC(
+      y,
+      digitsAt(text, 5, 2) - 1,
+      digitsAt(text, 8, 2),
+      digitsAt(text, 11, 2),
+      digitsAt(text, 14, 2),
+      digitsAt(text, 17, 2),
+    ),
+  );
   // Date.UTC reads the years 0-99 as 19xx.
   if (y < 100) date.setUTCFullYear(y);
   return date;

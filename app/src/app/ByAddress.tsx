@@ -117,12 +117,16 @@ function useInvitationRecord(kind: 'event' | 'group', address: RecordAddress, ac
   return record;
 }
 
+/** The record's address, when the screen was opened by one rather than with its record. */
+function addressGiven(params: unknown): RecordAddress | null {
+  const given = params as Given | undefined;
+  return given?.obj === undefined && given?.id !== undefined ? (given as RecordAddress) : null;
+}
+
 /** The event details, finding their event by the address when opened by it. */
 export function EventDetails(props: ScreenProps<EventRoute>) {
   const { navigation, route } = props;
-  const given = route.params as Given | undefined;
-  const address =
-    given?.obj === undefined && given?.id !== undefined ? (given as RecordAddress) : null;
+  const address = addressGiven(route.params);
   const fromInvitation = route.name === 'InvitationsTasksView';
   const fromStore = useAppSelector((s) =>
     address && !fromInvitation
@@ -147,9 +151,7 @@ export function EventDetails(props: ScreenProps<EventRoute>) {
 /** The group details, finding their group by the address when opened by it. */
 export function GroupDetails(props: ScreenProps<GroupRoute>) {
   const { navigation, route } = props;
-  const given = route.params as Given | undefined;
-  const address =
-    given?.obj === undefined && given?.id !== undefined ? (given as RecordAddress) : null;
+  const address = addressGiven(route.params);
   const fromInvitation = route.name === 'InvitationsPlacesView';
   const userId = useAppSelector((s) => s.userState.userId);
   const fromStore = useAppSelector((s) =>

@@ -143,34 +143,13 @@ function dayEntry(s: StoredTask, start: string, end: string, owner: boolean): Da
   );
 }
 
+// Today's entries are few: a day entry with the two fields the today view adds.
 function todayEntry(s: StoredTask, start: string, end: string, owner: boolean): TodayEntry {
-  return marked<TodayEntry>(
-    {
-      id: s.id,
-      name: s.name,
-      title: s.name,
-      date: start,
-      task_start: start,
-      task_end: end,
-      start: Dates.dateTimeEN(start),
-      end: Dates.dateTimeEN(end),
-      summary: s.description,
-      description: s.description,
-      place: s.place_name,
-      placeCreator: s.placeCreator,
-      places_id: s.places_id,
-      from: s.from,
-      task_user_email: emailOf(s),
-      owner: owner,
-      multipleDays: s.multipleDays,
-      firstDayDate: s.firstDayDate,
-      lastDayDate: s.lastDayDate,
-      users_id: s.users_id,
-      place_name: s.place_name,
-      user_name: s.task_user_name,
-    },
-    s,
-  );
+  return {
+    ...dayEntry(s, start, end, owner),
+    place_name: s.place_name,
+    user_name: s.task_user_name,
+  };
 }
 
 function monthEntry(
