@@ -1,10 +1,13 @@
 // Rebuilding the events slice for growing numbers of events, against a baseline measured in
 // the same run: one pass that copies every event and adds three fields. A fifth of the events
 // last two to five days.
+//
+// Every pass, of the baseline and of the rebuild alike, is given records of its own, parsed
+// from the reply's text just before it as the app parses a reply just before it rebuilds: a
+// start receives nothing an earlier rebuild has seen, so nothing kept by record could serve it.
 import type { Task } from '@orvana/protocol';
 import { setTasksDatabase, type UserState } from '../../app/src/store/actions.ts';
 import { tasks } from '../../app/src/store/tasks.ts';
-import { interleavedMedians } from '../util.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
 const TARGET_RATIO_AT_10K = 8;
@@ -100,20 +103,42 @@ function rebuild(events: Task[]): void {
   sink += slice.tasksDaily.length;
 }
 
+/**
+ * Median milliseconds of each of `fns` over `runs` turns, each call given records parsed
+ * afresh from `reply` (untimed): they take turns within every turn, and which goes first
+ * alternates, so that a slow moment of this shared machine or the garbage left by the one
+ * before touches all alike.
+ */
+function interleavedFresh(fns: ((events: Task[]) => void)[], reply: string, runs: number) {
+  const times = fns.map(() => [] as number[]);
+  for (let run = 0; run < runs; run++) {
+    const order = run % 2 === 0 ? fns.map((_, i) => i) : fns.map((_, i) => fns.length - 1 - i);
+    for (const i of order) {
+      const events = JSON.parse(reply) as Task[];
+      const start = process.hrtime.bigint();
+      fns[i]!(events);
+      times[i]!.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+  }
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!);
+}
+
 const rows: { size: number; base: number; build: number; segments: number }[] = [];
 for (const size of SIZES) {
-  const events = makeEvents(size);
-  const segments = tasks(undefined, setTasksDatabase({ tasks: events, userState })).tasksDaily
-    .length;
+  const reply = JSON.stringify(makeEvents(size));
+  const segments = tasks(
+    undefined,
+    setTasksDatabase({ tasks: JSON.parse(reply) as Task[], userState }),
+  ).tasksDaily.length;
   const runs = size >= 100_000 ? 15 : 41;
   // Baseline and rebuild take turns; each also collects the garbage of the passes before it,
   // as a reload in the app does. They first take turns unmeasured until the engine has
   // settled (optimised code, a young generation grown to the load): timed from a cold start,
   // the baseline's copy runs several times slower in the first twenty-odd passes than it does
   // afterwards, which flattered the ratio.
-  const pair = [() => baseline(events), () => rebuild(events)];
-  interleavedMedians(pair, size >= 100_000 ? 10 : 40);
-  const [base, build] = interleavedMedians(pair, runs);
+  const pair = [baseline, rebuild];
+  interleavedFresh(pair, reply, size >= 100_000 ? 10 : 40);
+  const [base, build] = interleavedFresh(pair, reply, runs);
   rows.push({ size, base: base!, build: build!, segments });
 }
 

@@ -70,13 +70,6 @@ export const initialTasksState: TasksState = {
 
 type Me = number | string | null | undefined;
 
-function ownedBy(usersId: unknown, me: number): boolean {
-  if (Number.isNaN(me)) return false;
-  if (typeof usersId === 'number') return usersId === me;
-  if (typeof usersId === 'string' && usersId.trim() !== '') return Number(usersId) === me;
-  return false;
-}
-
 const emailOf = (s: StoredTask): string => s.task_user_email ?? '';
 
 /** Marks an entry of a repeating or an all-day event; plain events' entries stay as they were. */
@@ -245,6 +238,8 @@ const DAY_END = ' 23:59:59';
 const DAY_START = ' 00:00:00';
 const DAY_SECONDS = 86_400;
 const MINUTES_OF_DAY = 1_440;
+/** How many days around today have their bounds' texts in lists rather than maps. */
+const NEAR_DAYS = 4_096;
 
 // An event may last years (the server takes any real dates). One that lasts longer than this
 // is cut only for the days around today, half of it on either side: cut whole, a single event
@@ -257,67 +252,158 @@ export const MAX_DAY_PIECES = 3_660;
 export const SERIES_DAYS_BACK = 60;
 export const SERIES_DAYS_AHEAD = 400;
 
-/** The digit at `at` of `text` as a number; outside 0-9 when it is no digit. */
-const digitAt = (text: string, at: number): number => text.charCodeAt(at) - 48;
-/** Negative when `digit` is not 0-9 (neither it nor 9 less it may be). */
-const outside = (digit: number): number => digit | (9 - digit);
+/**
+ * What `readBounds` read, by day number (days from 1970-01-01) and second of the day: the
+ * start's and the end's. Whole numbers in a typed list, so the rebuild's loop reads them
+ * without boxing.
+ */
+const bounds = new Int32Array(4);
+const START_DAY = 0;
+const END_DAY = 1;
+const START_SECOND = 2;
+const END_SECOND = 3;
 
 /**
- * Seconds from 1970-01-01 00:00:00 to a real moment written as `YYYY-MM-DD HH:mm:ss` (the
- * years 1-9999), counted on the calendar as the text reads; NaN for anything else. One
- * reading gives the rebuild all it needs of a time: whether it is readable, its day, its time
- * of day and its place in the list's order. It reads every event's bounds, so the characters
- * are checked all at once rather than one branch each.
+ * Whether an event's start and end are both real moments written as `YYYY-MM-DD HH:mm:ss`
+ * (the years 1-9999, no 31 April, no 24:00), read as the text reads, with no time zone; when
+ * they are, their days and seconds are left in `bounds`. It reads every event's bounds on
+ * every load, so each character is read once and all are checked together: a digit less 48
+ * is 0-9 exactly when neither it nor 9 less it is negative.
  */
-function momentOf(value: unknown): number {
-  if (typeof value !== 'string' || value.length !== 19) return Number.NaN;
-  const y0 = digitAt(value, 0);
-  const y1 = digitAt(value, 1);
-  const y2 = digitAt(value, 2);
-  const y3 = digitAt(value, 3);
-  const mo0 = digitAt(value, 5);
-  const mo1 = digitAt(value, 6);
-  const d0 = digitAt(value, 8);
-  const d1 = digitAt(value, 9);
-  const h0 = digitAt(value, 11);
-  const h1 = digitAt(value, 12);
-  const mi0 = digitAt(value, 14);
-  const mi1 = digitAt(value, 15);
-  const s0 = digitAt(value, 17);
-  const s1 = digitAt(value, 18);
+function readBounds(start: unknown, end: unknown): boolean {
+  if (typeof start !== 'string' || typeof end !== 'string') return false;
+  if (start.length !== 19 || end.length !== 19) return false;
+  const a0 = start.charCodeAt(0) - 48;
+  const a1 = start.charCodeAt(1) - 48;
+  const a2 = start.charCodeAt(2) - 48;
+  const a3 = start.charCodeAt(3) - 48;
+  const a5 = start.charCodeAt(5) - 48;
+  const a6 = start.charCodeAt(6) - 48;
+  const a8 = start.charCodeAt(8) - 48;
+  const a9 = start.charCodeAt(9) - 48;
+  const a11 = start.charCodeAt(11) - 48;
+  const a12 = start.charCodeAt(12) - 48;
+  const a14 = start.charCodeAt(14) - 48;
+  const a15 = start.charCodeAt(15) - 48;
+  const a17 = start.charCodeAt(17) - 48;
+  const a18 = start.charCodeAt(18) - 48;
+  const b0 = end.charCodeAt(0) - 48;
+  const b1 = end.charCodeAt(1) - 48;
+  const b2 = end.charCodeAt(2) - 48;
+  const b3 = end.charCodeAt(3) - 48;
+  const b5 = end.charCodeAt(5) - 48;
+  const b6 = end.charCodeAt(6) - 48;
+  const b8 = end.charCodeAt(8) - 48;
+  const b9 = end.charCodeAt(9) - 48;
+  const b11 = end.charCodeAt(11) - 48;
+  const b12 = end.charCodeAt(12) - 48;
+  const b14 = end.charCodeAt(14) - 48;
+  const b15 = end.charCodeAt(15) - 48;
+  const b17 = end.charCodeAt(17) - 48;
+  const b18 = end.charCodeAt(18) - 48;
+  const below =
+    a0 |
+    a1 |
+    a2 |
+    a3 |
+    a5 |
+    a6 |
+    a8 |
+    a9 |
+    a11 |
+    a12 |
+    a14 |
+    a15 |
+    a17 |
+    a18 |
+    b0 |
+    b1 |
+    b2 |
+    b3 |
+    b5 |
+    b6 |
+    b8 |
+    b9 |
+    b11 |
+    b12 |
+    b14 |
+    b15 |
+    b17 |
+    b18;
+  const above =
+    (9 - a0) |
+    (9 - a1) |
+    (9 - a2) |
+    (9 - a3) |
+    (9 - a5) |
+    (9 - a6) |
+    (9 - a8) |
+    (9 - a9) |
+    (9 - a11) |
+    (9 - a12) |
+    (9 - a14) |
+    (9 - a15) |
+    (9 - a17) |
+    (9 - a18) |
+    (9 - b0) |
+    (9 - b1) |
+    (9 - b2) |
+    (9 - b3) |
+    (9 - b5) |
+    (9 - b6) |
+    (9 - b8) |
+    (9 - b9) |
+    (9 - b11) |
+    (9 - b12) |
+    (9 - b14) |
+    (9 - b15) |
+    (9 - b17) |
+    (9 - b18);
   const separators =
-    (value.charCodeAt(4) ^ 45) |
-    (value.charCodeAt(7) ^ 45) |
-    (value.charCodeAt(10) ^ 32) |
-    (value.charCodeAt(13) ^ 58) |
-    (value.charCodeAt(16) ^ 58);
-  const wrong =
-    outside(y0) |
-    outside(y1) |
-    outside(y2) |
-    outside(y3) |
-    outside(mo0) |
-    outside(mo1) |
-    outside(d0) |
-    outside(d1) |
-    outside(h0) |
-    outside(h1) |
-    outside(mi0) |
-    outside(mi1) |
-    outside(s0) |
-    outside(s1) |
-    (separators === 0 ? 0 : -1);
-  if (wrong < 0) return Number.NaN;
-  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
-  const month = mo0 * 10 + mo1;
-  const day = d0 * 10 + d1;
-  const hour = h0 * 10 + h1;
-  const minute = mi0 * 10 + mi1;
-  const second = s0 * 10 + s1;
-  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month))
-    return Number.NaN;
-  if (hour > 23 || minute > 59 || second > 59) return Number.NaN;
-  return daysFromCivil(year, month, day) * DAY_SECONDS + hour * 3_600 + minute * 60 + second;
+    (start.charCodeAt(4) ^ 45) |
+    (start.charCodeAt(7) ^ 45) |
+    (start.charCodeAt(10) ^ 32) |
+    (start.charCodeAt(13) ^ 58) |
+    (start.charCodeAt(16) ^ 58) |
+    (end.charCodeAt(4) ^ 45) |
+    (end.charCodeAt(7) ^ 45) |
+    (end.charCodeAt(10) ^ 32) |
+    (end.charCodeAt(13) ^ 58) |
+    (end.charCodeAt(16) ^ 58);
+  if ((below | above) < 0 || separators !== 0) return false;
+  const startHour = a11 * 10 + a12;
+  const startMinute = a14 * 10 + a15;
+  const startSecond = a17 * 10 + a18;
+  const endHour = b11 * 10 + b12;
+  const endMinute = b14 * 10 + b15;
+  const endSecond = b17 * 10 + b18;
+  if (startHour > 23 || startMinute > 59 || startSecond > 59) return false;
+  if (endHour > 23 || endMinute > 59 || endSecond > 59) return false;
+  const startDay = dayOf(a0 * 1000 + a1 * 100 + a2 * 10 + a3, a5 * 10 + a6, a8 * 10 + a9);
+  const endDay = dayOf(b0 * 1000 + b1 * 100 + b2 * 10 + b3, b5 * 10 + b6, b8 * 10 + b9);
+  if (startDay === NO_DAY || endDay === NO_DAY) return false;
+  bounds[START_DAY] = startDay;
+  bounds[END_DAY] = endDay;
+  bounds[START_SECOND] = startHour * 3_600 + startMinute * 60 + startSecond;
+  bounds[END_SECOND] = endHour * 3_600 + endMinute * 60 + endSecond;
+  return true;
+}
+
+/** Below every real day number (year 1 is day -719,162). */
+const NO_DAY = -(2 ** 31);
+
+/** The day number of a real date; `NO_DAY` for the year 0, a 13th month or a 30 February. */
+function dayOf(year: number, month: number, day: number): number {
+  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+    return NO_DAY;
+  }
+  return daysFromCivil(year, month, day);
+}
+
+/** Seconds from 1970-01-01 00:00:00 to a moment written as `YYYY-MM-DD HH:mm:ss`; NaN for anything else. */
+function momentOf(value: unknown): number {
+  if (!readBounds(value, value)) return Number.NaN;
+  return bounds[START_DAY]! * DAY_SECONDS + bounds[START_SECOND]!;
 }
 
 const RADIX_BITS = 11;
@@ -373,70 +459,91 @@ function sortedByStart<T>(entries: readonly T[], starts: Float64Array): T[] {
   return sorted;
 }
 
-/** Builds the whole slice from a load; `undefined` when the payload holds no list of events. */
-export function buildTasksState(payload: SetTasksPayload): TasksState | undefined {
-  const source: unknown = isRecord(payload) ? payload.tasks : undefined;
-  if (!Array.isArray(source)) return undefined;
-  const now = Dates.getToday(true);
-  const nowMoment = momentOf(now);
-  const todayDate = now.slice(0, 10);
-  const todayNumber = dayNumber(todayDate);
-  const user = isRecord(payload.userState) ? payload.userState : undefined;
-  const me = toUserId(user?.userId);
+/**
+ * One rebuild's work in progress: the lists it fills, today and now, and the texts it has made
+ * already (pieces fall on the same days and times again and again, so each text is made once).
+ * A day segment is the stored event with the bounds of one day's share; it is never built as a
+ * record of its own, its entries are made from the event and the two bounds.
+ */
+class Rebuild {
+  readonly tasksDaily: DayEntry[] = [];
+  readonly todayList: TodayEntry[] = [];
+  readonly tasksMonthly: MonthEntry[] = [];
+  /** The entries of the list view, unsorted, and the start of each in seconds. */
+  readonly current: ListEntry[] = [];
+  readonly currentStarts: Float64Array;
+  // Every monthly entry sits on today. Events start and end on whole minutes (and a day's
+  // piece at its last second), so those texts sit in a list by minute; any other second in a map.
+  private readonly onTodayByMinute = new Array<string | undefined>(MINUTES_OF_DAY + 1);
+  private readonly onToday = new Map<number, string>();
+  // The bounds of whole days inside a longer event, by day number: the days of the years
+  // around today in lists, any other in maps.
+  private readonly nearDays: number;
+  private readonly nearStarts = new Array<string | undefined>(NEAR_DAYS);
+  private readonly nearEnds = new Array<string | undefined>(NEAR_DAYS);
+  private readonly dayStarts = new Map<number, string>();
+  private readonly dayEnds = new Map<number, string>();
 
-  const tasksDatabase: StoredTask[] = [];
-  const tasksDaily: DayEntry[] = [];
-  const todayList: TodayEntry[] = [];
-  const tasksMonthly: MonthEntry[] = [];
-  const current: ListEntry[] = [];
-  // The start of each entry of `current`, for the list's order: a series and a plain event
-  // give at most one entry each.
-  const currentStarts = new Float64Array(source.length);
+  constructor(
+    readonly now: string,
+    readonly nowMoment: number,
+    readonly todayDate: string,
+    readonly todayNumber: number,
+    // At most one list entry per event: a plain event or a series gives one each.
+    events: number,
+  ) {
+    this.currentStarts = new Float64Array(events);
+    this.nearDays = (todayNumber - NEAR_DAYS / 2) | 0;
+  }
 
-  // A day segment is the stored event with the bounds of one day's share; it is never built
-  // as a record of its own, its entries are made from the event and the two bounds.
-  // Every monthly entry sits on today; the texts are shared by time of day, not made anew.
-  // Events start and end on whole minutes (and a day's piece at its last second), so those
-  // texts sit in a list by minute; any other second in a map.
-  const onTodayByMinute = new Array<string | undefined>(MINUTES_OF_DAY + 1);
-  const onToday = new Map<number, string>();
-  const shifted = (text: string, secondOfDay: number): string => {
+  /** The time of `text`, the second `secondOfDay` of its day, on today's date. */
+  shifted(text: string, secondOfDay: number): string {
     const slot =
       secondOfDay % 60 === 0
-        ? secondOfDay / 60
+        ? (secondOfDay / 60) | 0
         : secondOfDay === DAY_SECONDS - 1
           ? MINUTES_OF_DAY
           : -1;
-    let value = slot >= 0 ? onTodayByMinute[slot] : onToday.get(secondOfDay);
+    let value = slot >= 0 ? this.onTodayByMinute[slot] : this.onToday.get(secondOfDay);
     if (value === undefined) {
-      value = Dates.fakeDateTimeEN(text, todayDate);
-      if (slot >= 0) onTodayByMinute[slot] = value;
-      else onToday.set(secondOfDay, value);
+      value = Dates.fakeDateTimeEN(text, this.todayDate);
+      if (slot >= 0) this.onTodayByMinute[slot] = value;
+      else this.onToday.set(secondOfDay, value);
     }
     return value;
-  };
-  // The bounds of whole days inside a longer event, shared by day number.
-  const dayStarts = new Map<number, string>();
-  const dayEnds = new Map<number, string>();
-  const dayStart = (n: number): string => {
-    let text = dayStarts.get(n);
+  }
+
+  dayStart(n: number): string {
+    const slot = (n - this.nearDays) | 0;
+    const near = slot >= 0 && slot < NEAR_DAYS;
+    let text = near ? this.nearStarts[slot] : this.dayStarts.get(n);
     if (text === undefined) {
       text = dateOfDayNumber(n) + DAY_START;
-      dayStarts.set(n, text);
+      if (near) this.nearStarts[slot] = text;
+      else this.dayStarts.set(n, text);
     }
     return text;
-  };
-  const dayEnd = (n: number): string => {
-    let text = dayEnds.get(n);
+  }
+
+  dayEnd(n: number): string {
+    const slot = (n - this.nearDays) | 0;
+    const near = slot >= 0 && slot < NEAR_DAYS;
+    let text = near ? this.nearEnds[slot] : this.dayEnds.get(n);
     if (text === undefined) {
       text = dateOfDayNumber(n) + DAY_END;
-      dayEnds.set(n, text);
+      if (near) this.nearEnds[slot] = text;
+      else this.dayEnds.set(n, text);
     }
     return text;
-  };
+  }
 
-  // `day` is the piece's day number; its bounds' seconds of the day place the monthly entry.
-  const addSegment = (
+  listed(entry: ListEntry, startMoment: number): void {
+    this.currentStarts[this.current.length] = startMoment;
+    this.current.push(entry);
+  }
+
+  /** One piece on day number `day`; its bounds' seconds of the day place the monthly entry. */
+  piece(
     stored: StoredTask,
     start: string,
     end: string,
@@ -444,135 +551,132 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     day: number,
     startSecond: number,
     endSecond: number,
-  ) => {
-    tasksDaily.push(dayEntry(stored, start, end, owner));
-    tasksMonthly.push(
-      monthEntry(stored, start, end, owner, shifted(start, startSecond), shifted(end, endSecond)),
+  ): void {
+    this.tasksDaily.push(dayEntry(stored, start, end, owner));
+    this.tasksMonthly.push(
+      monthEntry(
+        stored,
+        start,
+        end,
+        owner,
+        this.shifted(start, startSecond),
+        this.shifted(end, endSecond),
+      ),
     );
-    if (day === todayNumber) todayList.push(todayEntry(stored, start, end, owner));
-  };
+    if (day === this.todayNumber) this.todayList.push(todayEntry(stored, start, end, owner));
+  }
 
-  // The pieces of one occurrence (or of a plain event), from the moments of its bounds and
-  // their day numbers: one per calendar day it touches.
-  const addPieces = (
+  /**
+   * The pieces of an event or an occurrence, from the moments of its bounds and their day
+   * numbers: one per calendar day it touches, none when it ends before it starts.
+   */
+  pieces(
     stored: StoredTask,
     start: string,
     end: string,
     owner: boolean,
-    startMoment: number,
-    endMoment: number,
     first: number,
     last: number,
-  ) => {
-    const startSecond = (startMoment - first * DAY_SECONDS) | 0;
-    const endSecond = (endMoment - last * DAY_SECONDS) | 0;
+    startSecond: number,
+    endSecond: number,
+  ): void {
     if (first === last) {
-      addSegment(stored, start, end, owner, first, startSecond, endSecond);
+      this.piece(stored, start, end, owner, first, startSecond, endSecond);
       return;
     }
     let from = first;
     let to = last;
     if (last - first >= MAX_DAY_PIECES) {
-      from = Math.max(first, todayNumber - MAX_DAY_PIECES / 2);
-      to = Math.min(last, todayNumber + MAX_DAY_PIECES / 2);
+      from = Math.max(first, this.todayNumber - MAX_DAY_PIECES / 2);
+      to = Math.min(last, this.todayNumber + MAX_DAY_PIECES / 2);
     }
-    // An end before the start gives no piece at all.
     for (let n = from; n <= to; n++) {
-      addSegment(
+      this.piece(
         stored,
-        n === first ? start : dayStart(n),
-        n === last ? end : dayEnd(n),
+        n === first ? start : this.dayStart(n),
+        n === last ? end : this.dayEnd(n),
         owner,
         n,
         n === first ? startSecond : 0,
         n === last ? endSecond : DAY_SECONDS - 1,
       );
     }
-  };
+  }
+}
 
-  const listed = (entry: ListEntry, startMoment: number) => {
-    currentStarts[current.length] = startMoment;
-    current.push(entry);
-  };
+/**
+ * A repeating event's occurrences over the loaded range, each with its own dates. The rule
+ * library's first period is shared by the series of one kind within a rebuild.
+ */
+class Series {
+  readonly rangeFrom: string;
+  readonly rangeTo: string;
+  private readonly periods: guards.FirstPeriods = new Map();
+  // The texts of occurrences' bounds, by day number and by second of the day.
+  private readonly dates = new Map<number, string>();
+  private readonly times = new Map<number, string>();
 
-  const rangeFrom = dateOfDayNumber(todayNumber - SERIES_DAYS_BACK) + DAY_START;
-  const rangeTo = dateOfDayNumber(todayNumber + SERIES_DAYS_AHEAD) + DAY_END;
+  constructor(private readonly build: Rebuild) {
+    this.rangeFrom = dateOfDayNumber(build.todayNumber - SERIES_DAYS_BACK) + DAY_START;
+    this.rangeTo = dateOfDayNumber(build.todayNumber + SERIES_DAYS_AHEAD) + DAY_END;
+  }
 
-  // The texts of an occurrence's bounds, from the day number and the second of the day:
-  // occurrences fall on the same days and at the same times again and again.
-  const dates = new Map<number, string>();
-  const times = new Map<number, string>();
-  const textAt = (day: number, second: number): string => {
-    let date = dates.get(day);
+  private textAt(day: number, second: number): string {
+    let date = this.dates.get(day);
     if (date === undefined) {
       date = dateOfDayNumber(day);
-      dates.set(day, date);
+      this.dates.set(day, date);
     }
-    let time = times.get(second);
+    let time = this.times.get(second);
     if (time === undefined) {
       time = ` ${Dates.dateTimeFormat(Math.floor(second / 3_600))}:${Dates.dateTimeFormat(Math.floor(second / 60) % 60)}:${Dates.dateTimeFormat(second % 60)}`;
-      times.set(second, time);
+      this.times.set(second, time);
     }
     return date + time;
-  };
+  }
 
-  // One occurrence as a record of its own, so that its entries (and the details they open)
-  // carry its own dates.
-  const occurrenceOf = (
-    stored: StoredTask,
-    start: string,
-    end: string,
-    multipleDays: boolean,
-  ): StoredTask => ({
-    ...stored,
-    task_start: start,
-    task_end: end,
-    multipleDays,
-    firstDayDate: start,
-    lastDayDate: end,
-    occurrence: start,
-  });
-
-  // The starts of the series' occurrences in the loaded range, in wall-clock milliseconds
-  // from the day `momentOf` counts from. Series of the same kind share the rule library's
-  // first period within this rebuild.
-  const periods: guards.FirstPeriods = new Map();
-  const occurrencesOf = (stored: StoredTask, startMoment: number): number[] => {
+  /** The starts in the range, in wall-clock milliseconds from the day `momentOf` counts from. */
+  private startsOf(stored: StoredTask, startMoment: number): number[] {
     try {
-      return occurrenceStartsBetween(stored, rangeFrom, rangeTo, undefined, periods);
+      return occurrenceStartsBetween(stored, this.rangeFrom, this.rangeTo, undefined, this.periods);
     } catch {
       // A rule this app cannot read: the first occurrence is still a real event.
       return [startMoment * 1_000];
     }
-  };
+  }
 
-  const addSeries = (
-    stored: StoredTask,
-    owner: boolean,
-    seriesStart: number,
-    seriesEnd: number,
-  ) => {
+  add(stored: StoredTask, owner: boolean, seriesStart: number, seriesEnd: number): void {
+    const build = this.build;
     const length = seriesEnd - seriesStart;
     // The list shows a series once, by its next occurrence not yet ended.
     let isListed = false;
-    for (const ms of occurrencesOf(stored, seriesStart)) {
+    for (const ms of this.startsOf(stored, seriesStart)) {
       const startMoment = ms / 1_000;
       const endMoment = startMoment + length;
       const first = Math.floor(startMoment / DAY_SECONDS) | 0;
       const last = Math.floor(endMoment / DAY_SECONDS) | 0;
-      const start = textAt(first, (startMoment - first * DAY_SECONDS) | 0);
-      const end = textAt(last, (endMoment - last * DAY_SECONDS) | 0);
+      const start = this.textAt(first, (startMoment - first * DAY_SECONDS) | 0);
+      const end = this.textAt(last, (endMoment - last * DAY_SECONDS) | 0);
       const occurrence = occurrenceOf(stored, start, end, first !== last);
-      if (!isListed && endMoment >= nowMoment) {
-        listed(listEntry(occurrence, start, end, owner), startMoment);
+      if (!isListed && endMoment >= build.nowMoment) {
+        build.listed(listEntry(occurrence, start, end, owner), startMoment);
         isListed = true;
       }
-      addPieces(occurrence, start, end, owner, startMoment, endMoment, first, last);
+      build.pieces(
+        occurrence,
+        start,
+        end,
+        owner,
+        first,
+        last,
+        (startMoment - first * DAY_SECONDS) | 0,
+        (endMoment - last * DAY_SECONDS) | 0,
+      );
     }
     if (isListed) return;
     let next: guards.Occurrence | null = null;
     try {
-      next = nextOccurrence(stored, now > rangeTo ? now : rangeTo);
+      next = nextOccurrence(stored, build.now > this.rangeTo ? build.now : this.rangeTo);
     } catch {
       next = null;
     }
@@ -583,47 +687,102 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
         next.end,
         !sameDate(next.start, next.end),
       );
-      listed(listEntry(occurrence, next.start, next.end, owner), momentOf(next.start));
+      build.listed(listEntry(occurrence, next.start, next.end, owner), momentOf(next.start));
     }
+  }
+}
+
+/** One occurrence as a record of its own, so that its entries (and the details they open) carry its own dates. */
+function occurrenceOf(
+  stored: StoredTask,
+  start: string,
+  end: string,
+  multipleDays: boolean,
+): StoredTask {
+  return {
+    ...stored,
+    task_start: start,
+    task_end: end,
+    multipleDays,
+    firstDayDate: start,
+    lastDayDate: end,
+    occurrence: start,
   };
+}
+
+/** Whether `usersId` (a number, or a number as text) is the signed-in user's id `me`. */
+function ownedBy(usersId: unknown, me: number): boolean {
+  if (typeof usersId === 'number') return usersId === me;
+  return typeof usersId === 'string' && usersId.trim() !== '' && Number(usersId) === me;
+}
+
+/** Builds the whole slice from a load; `undefined` when the payload holds no list of events. */
+export function buildTasksState(payload: SetTasksPayload): TasksState | undefined {
+  const source: unknown = isRecord(payload) ? payload.tasks : undefined;
+  if (!Array.isArray(source)) return undefined;
+  const now = Dates.getToday(true);
+  const nowMoment = momentOf(now);
+  const todayDate = now.slice(0, 10);
+  const todayNumber = dayNumber(todayDate) | 0;
+  const user = isRecord(payload.userState) ? payload.userState : undefined;
+  const me = toUserId(user?.userId);
 
   const count = source.length;
+  const build = new Rebuild(now, nowMoment, todayDate, todayNumber, count);
+  let series: Series | undefined;
+  const tasksDatabase: StoredTask[] = [];
+
   for (let i = 0; i < count; i++) {
     const task: unknown = source[i];
-    if (!isRecord(task)) continue;
-    const start = task.task_start;
-    const end = task.task_end;
-    const startMoment = momentOf(start);
-    const endMoment = momentOf(end);
-    const readable = startMoment === startMoment && endMoment === endMoment;
-    // Day numbers as whole numbers (they fit easily), so that the maps keyed by them take
-    // them as they are.
-    const first = Math.floor(startMoment / DAY_SECONDS) | 0;
-    const last = Math.floor(endMoment / DAY_SECONDS) | 0;
-    const multipleDays = readable ? first !== last : !sameDate(textOf(start), textOf(end));
-    const stored = {
-      ...task,
-      multipleDays,
-      firstDayDate: start,
-      lastDayDate: end,
-    } as StoredTask;
-    tasksDatabase.push(stored);
-    if (!readable) continue;
-
-    const owner = ownedBy(stored.users_id, me);
-    if (typeof stored.recurrence === 'string' && stored.recurrence !== '') {
-      addSeries(stored, owner, startMoment, endMoment);
+    if (typeof task !== 'object' || task === null || Array.isArray(task)) continue;
+    const record = task as Record<string, unknown>;
+    const start = record.task_start;
+    const end = record.task_end;
+    if (!readBounds(start, end)) {
+      tasksDatabase.push({
+        ...record,
+        multipleDays: !sameDate(textOf(start), textOf(end)),
+        firstDayDate: start,
+        lastDayDate: end,
+      } as StoredTask);
       continue;
     }
+    const first = bounds[START_DAY]!;
+    const last = bounds[END_DAY]!;
+    const startSecond = bounds[START_SECOND]!;
+    const endSecond = bounds[END_SECOND]!;
     const startText = start as string;
     const endText = end as string;
-    if (endMoment >= nowMoment) listed(listEntry(stored, startText, endText, owner), startMoment);
-    addPieces(stored, startText, endText, owner, startMoment, endMoment, first, last);
+    const multipleDays = first !== last;
+    const stored = {
+      ...record,
+      multipleDays,
+      firstDayDate: startText,
+      lastDayDate: endText,
+    } as StoredTask;
+    tasksDatabase.push(stored);
+
+    const usersId = stored.users_id;
+    const owner = typeof usersId === 'number' ? usersId === me : ownedBy(usersId, me);
+    const recurrence = stored.recurrence;
+    if (typeof recurrence === 'string' && recurrence !== '') {
+      series ??= new Series(build);
+      series.add(stored, owner, first * DAY_SECONDS + startSecond, last * DAY_SECONDS + endSecond);
+      continue;
+    }
+    if (last * DAY_SECONDS + endSecond >= nowMoment) {
+      build.listed(listEntry(stored, startText, endText, owner), first * DAY_SECONDS + startSecond);
+    }
+    build.pieces(stored, startText, endText, owner, first, last, startSecond, endSecond);
   }
 
-  const tasksList = sortedByStart(current, currentStarts);
-
-  return { tasksDatabase, tasksDaily, todayList, tasksList, tasksMonthly };
+  return {
+    tasksDatabase,
+    tasksDaily: build.tasksDaily,
+    todayList: build.todayList,
+    tasksList: sortedByStart(build.current, build.currentStarts),
+    tasksMonthly: build.tasksMonthly,
+  };
 }
 
 export function tasks(state: TasksState = initialTasksState, action: AppAction): TasksState {

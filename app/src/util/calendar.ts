@@ -3,8 +3,6 @@
 import { digitsAt } from '@orvana/protocol';
 import { dateTimeFormat, lPad } from './dates';
 
-const DAY_MS = 86_400_000;
-
 // Bound once: the events rebuild reads digits for every event of every load.
 const digits = digitsAt;
 
@@ -35,10 +33,33 @@ export function addDays(date: string, offset: number): string {
   return dateOfDayNumber(dayNumber(date) + offset);
 }
 
-/** The date text of a calendar day number. */
+/** "00" to "31", so that a date text is put together without formatting its numbers. */
+const TWO_DIGITS = Array.from({ length: 32 }, (_, n) => dateTimeFormat(n));
+
+/**
+ * The date text of a calendar day number, by arithmetic alone (the inverse of
+ * `daysFromCivil`): the events rebuild names every day that a longer event covers on every
+ * load, and a Date object for each costs several times as much.
+ */
 export function dateOfDayNumber(day: number): string {
-  const d = new Date(day * DAY_MS);
-  return `${lPad(d.getUTCFullYear(), 4)}-${dateTimeFormat(d.getUTCMonth() + 1)}-${dateTimeFormat(d.getUTCDate())}`;
+  const z = day + 719468;
+  const era = Math.floor(z / 146097);
+  const dayOfEra = z - era * 146097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36524) -
+      Math.floor(dayOfEra / 146096)) /
+      365,
+  );
+  const dayOfYear =
+    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const shifted = Math.floor((5 * dayOfYear + 2) / 153);
+  const date = dayOfYear - Math.floor((153 * shifted + 2) / 5) + 1;
+  const month = shifted < 10 ? shifted + 3 : shifted - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  const yearText = year >= 1000 && year <= 9999 ? String(year) : lPad(year, 4);
+  return yearText + '-' + TWO_DIGITS[month]! + '-' + TWO_DIGITS[date]!;
 }
 
 /** Seconds since midnight of a valid date-time text. */
