@@ -278,6 +278,35 @@ describe('entries', () => {
     });
   });
 
+  test('every piece gets the entries the projections make of its day segment', () => {
+    const state = build(
+      [
+        event(1, '2026-03-11 20:00:00', '2026-03-13 06:00:00', { users_id: '12' }),
+        event(2, '2026-03-12 08:30:00', '2026-03-12 09:45:00', {
+          description: null,
+          task_user_email: undefined,
+          from: 'Ola',
+        } as Partial<Task>),
+      ],
+      '2026-03-12 08:00:00',
+    );
+    const segments = state.tasksDaily.map((piece) => ({
+      ...state.tasksDatabase.find((stored) => stored.id === piece.id)!,
+      task_start: piece.task_start,
+      task_end: piece.task_end,
+    }));
+    expect(state.tasksDaily).toEqual(segments.map((s) => TaskProjection.day(s, 12)));
+    expect(state.tasksMonthly).toEqual(
+      segments.map((s) => TaskProjection.month(s, 12, '2026-03-12')),
+    );
+    expect(state.todayList).toEqual(
+      segments
+        .filter((s) => s.task_start.startsWith('2026-03-12'))
+        .map((s) => TaskProjection.today(s, 12)),
+    );
+    expect(state.tasksDaily).toHaveLength(4);
+  });
+
   test('the monthly entry sits on today with its own time; its real bounds stay', () => {
     const state = build(
       [event(1, '2026-03-11 20:00:00', '2026-03-13 06:00:00')],

@@ -72,6 +72,10 @@ type Me = number | string | null | undefined;
 
 const emailOf = (s: StoredTask): string => s.task_user_email ?? '';
 
+/** Whether the entries of `s` carry marks: a repeating or an all-day event's. */
+const isMarked = (s: StoredTask): boolean =>
+  (typeof s.recurrence === 'string' && s.recurrence !== '') || s.all_day === true;
+
 /** Marks an entry of a repeating or an all-day event; plain events' entries stay as they were. */
 function marked<T extends ListEntry | ViewEntry>(entry: T, s: StoredTask): T {
   if (typeof s.recurrence === 'string' && s.recurrence !== '') {
@@ -567,8 +571,8 @@ class Rebuild {
   }
 
   /**
-   * The pieces of an event or an occurrence, from the moments of its bounds and their day
-   * numbers: one per calendar day it touches, none when it ends before it starts.
+   * The pieces of an event or an occurrence, from its bounds' day numbers and seconds of the
+   * day: one per calendar day it touches, none when it ends before it starts.
    */
   pieces(
     stored: StoredTask,
@@ -580,26 +584,91 @@ class Rebuild {
     startSecond: number,
     endSecond: number,
   ): void {
-    if (first === last) {
-      this.piece(stored, start, end, owner, first, startSecond, endSecond);
-      return;
-    }
     let from = first;
     let to = last;
     if (last - first >= MAX_DAY_PIECES) {
       from = Math.max(first, this.todayNumber - MAX_DAY_PIECES / 2);
       to = Math.min(last, this.todayNumber + MAX_DAY_PIECES / 2);
     }
+    if (isMarked(stored)) {
+      for (let n = from; n <= to; n++) {
+        this.piece(
+          stored,
+          n === first ? start : this.dayStart(n),
+          n === last ? end : this.dayEnd(n),
+          owner,
+          n,
+          n === first ? startSecond : 0,
+          n === last ? endSecond : DAY_SECONDS - 1,
+        );
+      }
+      return;
+    }
+    // A plain event's entries, the bulk of every load, are made here as `dayEntry` and
+    // `monthEntry` make them, with the event's fields read once rather than once per entry.
+    const { tasksDaily, tasksMonthly, todayNumber } = this;
+    const id = stored.id;
+    const name = stored.name;
+    const description = stored.description;
+    const place = stored.place_name;
+    const placeCreator = stored.placeCreator;
+    const placesId = stored.places_id;
+    const author = stored.from;
+    const email = stored.task_user_email ?? '';
+    const multipleDays = stored.multipleDays;
+    const firstDayDate = stored.firstDayDate;
+    const lastDayDate = stored.lastDayDate;
+    const usersId = stored.users_id;
     for (let n = from; n <= to; n++) {
-      this.piece(
-        stored,
-        n === first ? start : this.dayStart(n),
-        n === last ? end : this.dayEnd(n),
-        owner,
-        n,
-        n === first ? startSecond : 0,
-        n === last ? endSecond : DAY_SECONDS - 1,
-      );
+      const pieceStart = n === first ? start : this.dayStart(n);
+      const pieceEnd = n === last ? end : this.dayEnd(n);
+      tasksDaily.push({
+        id: id,
+        name: name,
+        title: name,
+        date: pieceStart,
+        task_start: pieceStart,
+        task_end: pieceEnd,
+        start: pieceStart,
+        end: pieceEnd,
+        summary: description,
+        description: description,
+        place: place,
+        placeCreator: placeCreator,
+        places_id: placesId,
+        from: author,
+        task_user_email: email,
+        owner: owner,
+        multipleDays: multipleDays,
+        firstDayDate: firstDayDate,
+        lastDayDate: lastDayDate,
+        users_id: usersId,
+      });
+      tasksMonthly.push({
+        id: id,
+        name: name,
+        title: name,
+        date: pieceStart,
+        task_start: pieceStart,
+        task_end: pieceEnd,
+        start: this.shifted(pieceStart, n === first ? startSecond : 0),
+        end: this.shifted(pieceEnd, n === last ? endSecond : DAY_SECONDS - 1),
+        summary: description,
+        description: description,
+        place: place,
+        placeCreator: placeCreator,
+        places_id: placesId,
+        from: author,
+        task_user_email: email,
+        owner: owner,
+        multipleDays: multipleDays,
+        firstDayDate: firstDayDate,
+        lastDayDate: lastDayDate,
+        users_id: usersId,
+        real_start: pieceStart,
+        real_end: pieceEnd,
+      });
+      if (n === todayNumber) this.todayList.push(todayEntry(stored, pieceStart, pieceEnd, owner));
     }
   }
 }
