@@ -72,10 +72,6 @@ type Me = number | string | null | undefined;
 
 const emailOf = (s: StoredTask): string => s.task_user_email ?? '';
 
-/** Whether the entries of `s` carry marks: a repeating or an all-day event's. */
-const isMarked = (s: StoredTask): boolean =>
-  (typeof s.recurrence === 'string' && s.recurrence !== '') || s.all_day === true;
-
 /** Marks an entry of a repeating or an all-day event; plain events' entries stay as they were. */
 function marked<T extends ListEntry | ViewEntry>(entry: T, s: StoredTask): T {
   if (typeof s.recurrence === 'string' && s.recurrence !== '') {
@@ -186,6 +182,85 @@ function monthEntry(
   );
 }
 
+// An occurrence's entries: those of the occurrence as a record of its own (its own dates in
+// `firstDayDate`, `lastDayDate` and `occurrence`, the rule in `recurrence`), made from the
+// series and the occurrence's bounds without that record.
+function occurrenceDayEntry(
+  s: StoredTask,
+  start: string,
+  end: string,
+  owner: boolean,
+  occurrenceStart: string,
+  occurrenceEnd: string,
+  multipleDays: boolean,
+  recurrence: string,
+): DayEntry {
+  return {
+    id: s.id,
+    name: s.name,
+    title: s.name,
+    date: start,
+    task_start: start,
+    task_end: end,
+    start: start,
+    end: end,
+    summary: s.description,
+    description: s.description,
+    place: s.place_name,
+    placeCreator: s.placeCreator,
+    places_id: s.places_id,
+    from: s.from,
+    task_user_email: emailOf(s),
+    owner: owner,
+    multipleDays: multipleDays,
+    firstDayDate: occurrenceStart,
+    lastDayDate: occurrenceEnd,
+    users_id: s.users_id,
+    recurrence: recurrence,
+    occurrence: occurrenceStart,
+  };
+}
+
+function occurrenceMonthEntry(
+  s: StoredTask,
+  start: string,
+  end: string,
+  owner: boolean,
+  occurrenceStart: string,
+  occurrenceEnd: string,
+  multipleDays: boolean,
+  recurrence: string,
+  shiftedStart: string,
+  shiftedEnd: string,
+): MonthEntry {
+  return {
+    id: s.id,
+    name: s.name,
+    title: s.name,
+    date: start,
+    task_start: start,
+    task_end: end,
+    start: shiftedStart,
+    end: shiftedEnd,
+    summary: s.description,
+    description: s.description,
+    place: s.place_name,
+    placeCreator: s.placeCreator,
+    places_id: s.places_id,
+    from: s.from,
+    task_user_email: emailOf(s),
+    owner: owner,
+    multipleDays: multipleDays,
+    firstDayDate: occurrenceStart,
+    lastDayDate: occurrenceEnd,
+    users_id: s.users_id,
+    real_start: start,
+    real_end: end,
+    recurrence: recurrence,
+    occurrence: occurrenceStart,
+  };
+}
+
 /** The entry the event details draw, made afresh on each drawing. */
 function view(s: StoredTask, me: Me): ViewEntry {
   const author = s.task_user_name ? s.task_user_name : s.from;
@@ -243,7 +318,7 @@ const DAY_START = ' 00:00:00';
 const DAY_SECONDS = 86_400;
 const MINUTES_OF_DAY = 1_440;
 /** How many days around today have their bounds' texts in lists rather than maps. */
-const NEAR_DAYS = 4_096;
+const NEAR_DAYS = 1_024;
 
 // An event may last years (the server takes any real dates). One that lasts longer than this
 // is cut only for the days around today, half of it on either side: cut whole, a single event
@@ -583,6 +658,7 @@ class Rebuild {
     last: number,
     startSecond: number,
     endSecond: number,
+    repeat: string | null = null,
   ): void {
     let from = first;
     let to = last;
@@ -590,10 +666,11 @@ class Rebuild {
       from = Math.max(first, this.todayNumber - MAX_DAY_PIECES / 2);
       to = Math.min(last, this.todayNumber + MAX_DAY_PIECES / 2);
     }
-    if (isMarked(stored)) {
+    if (stored.all_day === true) {
+      const marked = repeat === null ? stored : occurrenceOf(stored, start, end, first !== last);
       for (let n = from; n <= to; n++) {
         this.piece(
-          stored,
+          marked,
           n === first ? start : this.dayStart(n),
           n === last ? end : this.dayEnd(n),
           owner,
@@ -602,6 +679,22 @@ class Rebuild {
           n === last ? endSecond : DAY_SECONDS - 1,
         );
       }
+      return;
+    }
+    if (repeat !== null) {
+      this.occurrencePieces(
+        stored,
+        start,
+        end,
+        owner,
+        first,
+        from,
+        to,
+        last,
+        startSecond,
+        endSecond,
+        repeat,
+      );
       return;
     }
     // A plain event's entries, the bulk of every load, are made here as `dayEntry` and
@@ -671,6 +764,61 @@ class Rebuild {
       if (n === todayNumber) this.todayList.push(todayEntry(stored, pieceStart, pieceEnd, owner));
     }
   }
+
+  /**
+   * The pieces of one occurrence (`start` to `end`) of the series `stored`, days `from` to `to`
+   * of `first` to `last`: entries as the projections make them of the occurrence as a record of
+   * its own, marked with the rule and the occurrence's start.
+   */
+  private occurrencePieces(
+    stored: StoredTask,
+    start: string,
+    end: string,
+    owner: boolean,
+    first: number,
+    from: number,
+    to: number,
+    last: number,
+    startSecond: number,
+    endSecond: number,
+    recurrence: string,
+  ): void {
+    const multipleDays = first !== last;
+    for (let n = from; n <= to; n++) {
+      const pieceStart = n === first ? start : this.dayStart(n);
+      const pieceEnd = n === last ? end : this.dayEnd(n);
+      this.tasksDaily.push(
+        occurrenceDayEntry(
+          stored,
+          pieceStart,
+          pieceEnd,
+          owner,
+          start,
+          end,
+          multipleDays,
+          recurrence,
+        ),
+      );
+      this.tasksMonthly.push(
+        occurrenceMonthEntry(
+          stored,
+          pieceStart,
+          pieceEnd,
+          owner,
+          start,
+          end,
+          multipleDays,
+          recurrence,
+          this.shifted(pieceStart, n === first ? startSecond : 0),
+          this.shifted(pieceEnd, n === last ? endSecond : DAY_SECONDS - 1),
+        ),
+      );
+      if (n === this.todayNumber) {
+        const occurrence = occurrenceOf(stored, start, end, multipleDays);
+        this.todayList.push(todayEntry(occurrence, pieceStart, pieceEnd, owner));
+      }
+    }
+  }
 }
 
 /**
@@ -726,13 +874,13 @@ class Series {
       const last = Math.floor(endMoment / DAY_SECONDS) | 0;
       const start = this.textAt(first, (startMoment - first * DAY_SECONDS) | 0);
       const end = this.textAt(last, (endMoment - last * DAY_SECONDS) | 0);
-      const occurrence = occurrenceOf(stored, start, end, first !== last);
       if (!isListed && endMoment >= build.nowMoment) {
+        const occurrence = occurrenceOf(stored, start, end, first !== last);
         build.listed(listEntry(occurrence, start, end, owner), startMoment);
         isListed = true;
       }
       build.pieces(
-        occurrence,
+        stored,
         start,
         end,
         owner,
@@ -740,6 +888,7 @@ class Series {
         last,
         (startMoment - first * DAY_SECONDS) | 0,
         (endMoment - last * DAY_SECONDS) | 0,
+        stored.recurrence as string,
       );
     }
     if (isListed) return;
