@@ -182,85 +182,6 @@ function monthEntry(
   );
 }
 
-// An occurrence's entries: those of the occurrence as a record of its own (its own dates in
-// `firstDayDate`, `lastDayDate` and `occurrence`, the rule in `recurrence`), made from the
-// series and the occurrence's bounds without that record.
-function occurrenceDayEntry(
-  s: StoredTask,
-  start: string,
-  end: string,
-  owner: boolean,
-  occurrenceStart: string,
-  occurrenceEnd: string,
-  multipleDays: boolean,
-  recurrence: string,
-): DayEntry {
-  return {
-    id: s.id,
-    name: s.name,
-    title: s.name,
-    date: start,
-    task_start: start,
-    task_end: end,
-    start: start,
-    end: end,
-    summary: s.description,
-    description: s.description,
-    place: s.place_name,
-    placeCreator: s.placeCreator,
-    places_id: s.places_id,
-    from: s.from,
-    task_user_email: emailOf(s),
-    owner: owner,
-    multipleDays: multipleDays,
-    firstDayDate: occurrenceStart,
-    lastDayDate: occurrenceEnd,
-    users_id: s.users_id,
-    recurrence: recurrence,
-    occurrence: occurrenceStart,
-  };
-}
-
-function occurrenceMonthEntry(
-  s: StoredTask,
-  start: string,
-  end: string,
-  owner: boolean,
-  occurrenceStart: string,
-  occurrenceEnd: string,
-  multipleDays: boolean,
-  recurrence: string,
-  shiftedStart: string,
-  shiftedEnd: string,
-): MonthEntry {
-  return {
-    id: s.id,
-    name: s.name,
-    title: s.name,
-    date: start,
-    task_start: start,
-    task_end: end,
-    start: shiftedStart,
-    end: shiftedEnd,
-    summary: s.description,
-    description: s.description,
-    place: s.place_name,
-    placeCreator: s.placeCreator,
-    places_id: s.places_id,
-    from: s.from,
-    task_user_email: emailOf(s),
-    owner: owner,
-    multipleDays: multipleDays,
-    firstDayDate: occurrenceStart,
-    lastDayDate: occurrenceEnd,
-    users_id: s.users_id,
-    real_start: start,
-    real_end: end,
-    recurrence: recurrence,
-    occurrence: occurrenceStart,
-  };
-}
-
 /** The entry the event details draw, made afresh on each drawing. */
 function view(s: StoredTask, me: Me): ViewEntry {
   const author = s.task_user_name ? s.task_user_name : s.from;
@@ -681,24 +602,10 @@ class Rebuild {
       }
       return;
     }
-    if (repeat !== null) {
-      this.occurrencePieces(
-        stored,
-        start,
-        end,
-        owner,
-        first,
-        from,
-        to,
-        last,
-        startSecond,
-        endSecond,
-        repeat,
-      );
-      return;
-    }
-    // A plain event's entries, the bulk of every load, are made here as `dayEntry` and
+    // Every piece's entries, the bulk of every load, are made here as `dayEntry` and
     // `monthEntry` make them, with the event's fields read once rather than once per entry.
+    // An occurrence of a series (`repeat`, its rule) gets the entries of the occurrence as a
+    // record of its own: its own dates, and the marks of a repeating event.
     const { tasksDaily, tasksMonthly, todayNumber } = this;
     const id = stored.id;
     const name = stored.name;
@@ -708,14 +615,14 @@ class Rebuild {
     const placesId = stored.places_id;
     const author = stored.from;
     const email = stored.task_user_email ?? '';
-    const multipleDays = stored.multipleDays;
-    const firstDayDate = stored.firstDayDate;
-    const lastDayDate = stored.lastDayDate;
+    const multipleDays = repeat === null ? stored.multipleDays : first !== last;
+    const firstDayDate = repeat === null ? stored.firstDayDate : start;
+    const lastDayDate = repeat === null ? stored.lastDayDate : end;
     const usersId = stored.users_id;
     for (let n = from; n <= to; n++) {
       const pieceStart = n === first ? start : this.dayStart(n);
       const pieceEnd = n === last ? end : this.dayEnd(n);
-      tasksDaily.push({
+      const day: DayEntry = {
         id: id,
         name: name,
         title: name,
@@ -736,8 +643,8 @@ class Rebuild {
         firstDayDate: firstDayDate,
         lastDayDate: lastDayDate,
         users_id: usersId,
-      });
-      tasksMonthly.push({
+      };
+      const month: MonthEntry = {
         id: id,
         name: name,
         title: name,
@@ -760,62 +667,18 @@ class Rebuild {
         users_id: usersId,
         real_start: pieceStart,
         real_end: pieceEnd,
-      });
-      if (n === todayNumber) this.todayList.push(todayEntry(stored, pieceStart, pieceEnd, owner));
-    }
-  }
-
-  /**
-   * The pieces of one occurrence (`start` to `end`) of the series `stored`, days `from` to `to`
-   * of `first` to `last`: entries as the projections make them of the occurrence as a record of
-   * its own, marked with the rule and the occurrence's start.
-   */
-  private occurrencePieces(
-    stored: StoredTask,
-    start: string,
-    end: string,
-    owner: boolean,
-    first: number,
-    from: number,
-    to: number,
-    last: number,
-    startSecond: number,
-    endSecond: number,
-    recurrence: string,
-  ): void {
-    const multipleDays = first !== last;
-    for (let n = from; n <= to; n++) {
-      const pieceStart = n === first ? start : this.dayStart(n);
-      const pieceEnd = n === last ? end : this.dayEnd(n);
-      this.tasksDaily.push(
-        occurrenceDayEntry(
-          stored,
-          pieceStart,
-          pieceEnd,
-          owner,
-          start,
-          end,
-          multipleDays,
-          recurrence,
-        ),
-      );
-      this.tasksMonthly.push(
-        occurrenceMonthEntry(
-          stored,
-          pieceStart,
-          pieceEnd,
-          owner,
-          start,
-          end,
-          multipleDays,
-          recurrence,
-          this.shifted(pieceStart, n === first ? startSecond : 0),
-          this.shifted(pieceEnd, n === last ? endSecond : DAY_SECONDS - 1),
-        ),
-      );
-      if (n === this.todayNumber) {
-        const occurrence = occurrenceOf(stored, start, end, multipleDays);
-        this.todayList.push(todayEntry(occurrence, pieceStart, pieceEnd, owner));
+      };
+      if (repeat !== null) {
+        day.recurrence = repeat;
+        day.occurrence = start;
+        month.recurrence = repeat;
+        month.occurrence = start;
+      }
+      tasksDaily.push(day);
+      tasksMonthly.push(month);
+      if (n === todayNumber) {
+        const record = repeat === null ? stored : occurrenceOf(stored, start, end, multipleDays);
+        this.todayList.push(todayEntry(record, pieceStart, pieceEnd, owner));
       }
     }
   }
