@@ -166,6 +166,28 @@ end $$`,
   }
 }
 
+/**
+ * PostgreSQL: a change now takes its number from the counter at its end, in the request that
+ * commits it, so that changes need not take turns for their whole length. Its transaction is
+ * marked as a change at its start instead, by `begin_change()` in the request that begins it.
+ */
+export async function changesMarkedAtStart(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await sql`drop trigger data_version_change on data_version`.execute(db);
+  await sql`drop function change_begins()`.execute(db);
+  await sql
+    .raw(
+      `create function begin_change() returns void language plpgsql as $$
+begin
+  if to_regclass('pg_temp.${CHANGE_NOTES}') is null then
+    create temporary table ${CHANGE_NOTES} (kind text not null, ref_id integer not null, user_id integer not null);
+  end if;
+  perform set_config('orvana.change', 'on', true);
+end $$`,
+    )
+    .execute(db);
+}
+
 /** The session's own table of a change's notes, on PostgreSQL. */
 export const CHANGE_NOTES = 'change_notes';
 

@@ -22,6 +22,7 @@ import { ApiError, defineOperation } from './operation.ts';
 import { type Services } from './services.ts';
 import { requiredName } from './text.ts';
 import { cancelInvitations, sendInvitations, setInvitationStatus } from './memberships.ts';
+import { lockEvent, lockGroups } from './locks.ts';
 import { withOwnReminders } from '../reminders/settings.ts';
 import {
   continuedRule,
@@ -181,7 +182,9 @@ const addTask = defineOperation({
     );
     const now = nowText();
     const { id, invited } = await changeRecords(s.db, async (trx) => {
-      // Checked inside the change: a group deleted or left meanwhile is a 404.
+      // Checked inside the change: a group deleted or left meanwhile is a 404. The group's lock
+      // keeps its members as they are until the event and its invitations are in.
+      await lockGroups(trx, [placeId], 'share');
       await checkGroup(trx, userId, placeId);
       const row = await trx
         .insertInto('tasks')
@@ -219,6 +222,9 @@ const editTask = defineOperation({
     const name = requiredName(body.name);
     const now = nowText();
     const { taskId, seriesId, invited } = await changeRecords(s.db, async (trx) => {
+      // The event, its group and the group it moves to: their members and its invitations
+      // stay as they were read until the change is in.
+      await lockEvent(trx, body.id, body.places_id);
       const task = await ownTask(trx, userId, body.id);
       const scope = effectiveScope(task, body.scope, body.occurrence);
       // A field left out keeps its value; null clears it.
@@ -299,6 +305,8 @@ const deleteTask = defineOperation({
   session: true,
   async handler(body, s, _request, { userId }) {
     const { taskId, removed } = await changeRecords(s.db, async (trx) => {
+      // Nobody joins the group and is invited to the event while it goes.
+      await lockEvent(trx, body.id);
       const task = await ownTask(trx, userId, body.id);
       const scope = effectiveScope(task, body.scope, body.occurrence);
       // One occurrence, or the series from one on: the event stays with what is left of it.
