@@ -8,7 +8,7 @@ import { nowText } from '../time.ts';
 import { pushLater } from './notify.ts';
 import { ApiError, defineOperation, NOT_FOUND } from './operation.ts';
 import { leaveGroup, sendInvitations, setInvitationStatus } from './memberships.ts';
-import { lockGroups, locksRows } from './locks.ts';
+import { locksRows } from './locks.ts';
 
 const getInvitations = defineOperation({
   name: OPERATIONS.GET_INVITATIONS,
@@ -36,18 +36,21 @@ const setInvitations = defineOperation({
       // first, then the invitations themselves, so that an answer and a cancellation (a member
       // left out, an event moved) never both take.
       if (locksRows(trx)) {
-        const groups = await trx
-          .selectFrom('invitations')
-          .select('places_id')
-          .where('id', 'in', ids)
-          .where('users_id', '=', userId)
-          .where('places_id', 'is not', null)
+        await trx
+          .selectFrom('places')
+          .select('id')
+          .where(
+            'id',
+            'in',
+            trx
+              .selectFrom('invitations')
+              .select('places_id')
+              .where('id', 'in', ids)
+              .where('users_id', '=', userId),
+          )
+          .orderBy('id')
+          .forUpdate()
           .execute();
-        await lockGroups(
-          trx,
-          groups.map((g) => g.places_id),
-          'update',
-        );
       }
       let query = trx
         .selectFrom('invitations')

@@ -40,24 +40,34 @@ export async function lockGroups(
 
 /**
  * Locks an event for a change of it, with its group (and `alsoGroup`, the group it moves to)
- * locked first. An event moved to another group in between runs the change again.
+ * locked first, and returns its row as it now stands (undefined: no such event). An event
+ * moved to another group in between runs the change again. (SQLite: the row, unlocked.)
  */
 export async function lockEvent(trx: Db, taskId: number, alsoGroup?: number | null) {
-  if (!locksRows(trx)) return;
-  const before = await trx
-    .selectFrom('tasks')
-    .select('places_id')
-    .where('id', '=', taskId)
-    .executeTakeFirst();
-  if (!before) return;
-  await lockGroups(trx, [before.places_id, alsoGroup], 'share');
-  const now = await trx
-    .selectFrom('tasks')
-    .select('places_id')
-    .where('id', '=', taskId)
-    .forUpdate()
-    .executeTakeFirst();
-  if (now && now.places_id !== before.places_id) throw new TryAgain();
+  const row = trx.selectFrom('tasks').selectAll().where('id', '=', taskId);
+  if (!locksRows(trx)) return row.executeTakeFirst();
+  // The event's group as read now and the other one, locked in one statement.
+  const locked = await trx
+    .selectFrom('places')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb(
+          'id',
+          'in',
+          eb.selectFrom('tasks').select('places_id').where('id', '=', taskId),
+        ),
+        eb('id', '=', alsoGroup ?? -1),
+      ]),
+    )
+    .orderBy('id')
+    .forShare()
+    .execute();
+  const task = await row.forUpdate().executeTakeFirst();
+  if (task?.places_id != null && !locked.some((g) => g.id === task.places_id)) {
+    throw new TryAgain();
+  }
+  return task;
 }
 
 /**

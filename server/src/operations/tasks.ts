@@ -57,8 +57,12 @@ async function checkGroup(db: Db, userId: number, placeId: number | null): Promi
   if (!ok) throw new ApiError(404, 'No such group among yours');
 }
 
-async function ownTask(db: Db, userId: number, id: number) {
-  const task = await db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst();
+/**
+ * The caller's own event, locked for a change with its group (and `alsoGroup`, the group it
+ * moves to): their members and its invitations stay as they are read until the change is in.
+ */
+async function ownTask(db: Db, userId: number, id: number, alsoGroup?: number | null) {
+  const task = await lockEvent(db, id, alsoGroup);
   return ownedByCaller(db, userId, task, 'tasks_id', 'Only the author of the event may change it');
 }
 
@@ -222,10 +226,7 @@ const editTask = defineOperation({
     const name = requiredName(body.name);
     const now = nowText();
     const { taskId, seriesId, invited } = await changeRecords(s.db, async (trx) => {
-      // The event, its group and the group it moves to: their members and its invitations
-      // stay as they were read until the change is in.
-      await lockEvent(trx, body.id, body.places_id);
-      const task = await ownTask(trx, userId, body.id);
+      const task = await ownTask(trx, userId, body.id, body.places_id);
       const scope = effectiveScope(task, body.scope, body.occurrence);
       // A field left out keeps its value; null clears it.
       const placeId = body.places_id === undefined ? task.places_id : body.places_id;
@@ -305,8 +306,7 @@ const deleteTask = defineOperation({
   session: true,
   async handler(body, s, _request, { userId }) {
     const { taskId, removed } = await changeRecords(s.db, async (trx) => {
-      // Nobody joins the group and is invited to the event while it goes.
-      await lockEvent(trx, body.id);
+      // Locked with its group: nobody joins the group and is invited to the event meanwhile.
       const task = await ownTask(trx, userId, body.id);
       const scope = effectiveScope(task, body.scope, body.occurrence);
       // One occurrence, or the series from one on: the event stays with what is left of it.
