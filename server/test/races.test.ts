@@ -2,7 +2,13 @@
 // and what a change checks must still hold when it writes.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { INVITATIONS_STATE as S, type Invitation, type Place, type Task } from '@orvana/protocol';
+import {
+  INVITATIONS_STATE as S,
+  type Invitation,
+  type Place,
+  type SyncData,
+  type Task,
+} from '@orvana/protocol';
 import { event, group } from './support/family.ts';
 import { forEachDialect, type Harness, type Member } from './support/harness.ts';
 
@@ -106,5 +112,166 @@ forEachDialect('changes at the same moment', (h) => {
         .execute();
       assert.deepEqual(invited, [{ status: S.SENT }]);
     }
+  });
+  test('joining or leaving a group while an event is added to it: invited exactly when a member', async () => {
+    const s = h();
+    const anna = await s.signUp('Anna');
+    const bolek = await s.signUp('Bolek');
+    for (let round = 0; round < ROUNDS; round++) {
+      // Half the rounds he joins as the event comes, half he leaves.
+      const joining = round % 2 === 0;
+      const place = await group(s, anna, `Runda ${round}`, [bolek], joining ? [] : [bolek]);
+      const invitation = await groupInvitation(s, bolek, place.id);
+      const [answer, added] = await Promise.all([
+        s.call('set-invitations', {
+          token: bolek.token,
+          data: [{ id: invitation.id, status: joining ? S.ACCEPTED : S.REJECTED }],
+        }),
+        s.call<{ Task: Task }>('add-task', {
+          token: anna.token,
+          places_id: place.id,
+          name: 'Obiad',
+          description: null,
+          task_start: '2040-04-01 10:00:00',
+          task_end: '2040-04-01 11:00:00',
+        }),
+      ]);
+      assert.equal(answer.http, 200, answer.body.message);
+      assert.equal(added.http, 200, added.body.message);
+      const seen = (await s.call<Task[]>('get-task-user', { token: bolek.token })).body.data!;
+      assert.equal(
+        seen.some((t) => t.id === added.body.data!.Task.id),
+        joining,
+        `round ${round}: ${joining ? 'joined, yet not invited' : 'left, yet invited'}`,
+      );
+    }
+  });
+
+  test('an answer sent while the member is left out of the group does not undo the cancellation', async () => {
+    const s = h();
+    const anna = await s.signUp('Anna');
+    const bolek = await s.signUp('Bolek');
+    for (let round = 0; round < ROUNDS; round++) {
+      const place = await group(s, anna, `Runda ${round}`, [bolek], [bolek]);
+      const task = await event(s, anna, place.id, '2040-05-01');
+      const mine = (
+        await s.call<Invitation[]>('get-invitations', { token: bolek.token })
+      ).body.data!.find((i) => i.tasks_id === task.id)!;
+      // The answer sent a little later each round, so that some land as the removal ends.
+      const later = new Promise((r) => setTimeout(r, round % 6));
+      const [answer, removal] = await Promise.all([
+        later.then(() =>
+          s.call('set-invitations', {
+            token: bolek.token,
+            data: [{ id: mine.id, status: S.ACCEPTED }],
+          }),
+        ),
+        s.call('edit-place', {
+          token: anna.token,
+          id: place.id,
+          name: place.name,
+          invitations: [],
+        }),
+      ]);
+      assert.equal(removal.http, 200, removal.body.message);
+      assert.ok([200, 409].includes(answer.http), `answer: ${answer.http} ${answer.body.message}`);
+      const row = await s.db
+        .selectFrom('invitations')
+        .select('status')
+        .where('id', '=', mine.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.status, S.CANCELED, `round ${round}: the answer outlived the removal`);
+    }
+  });
+
+  test('a reminder set while its event is deleted is refused or goes with it, never a failure', async () => {
+    const s = h();
+    const anna = await s.signUp('Anna');
+    const bolek = await s.signUp('Bolek');
+    for (let round = 0; round < ROUNDS; round++) {
+      const place = await group(s, anna, `Runda ${round}`, [bolek], [bolek]);
+      const task = await event(s, anna, place.id, '2040-06-01');
+      const [reminder, removal] = await Promise.all([
+        s.call('set-reminder', { token: bolek.token, tasks_id: task.id, minutes: 15 }),
+        s.call('delete-task', { token: anna.token, id: task.id }),
+      ]);
+      assert.equal(removal.http, 200, removal.body.message);
+      assert.ok(
+        [200, 404].includes(reminder.http),
+        `set-reminder: ${reminder.http} ${reminder.body.message}`,
+      );
+    }
+  });
+
+  test('a reader following his cursors misses none of the changes made in parallel', async () => {
+    const s = h();
+    const anna = await s.signUp('Anna');
+    const members = [await s.signUp('Bolek'), await s.signUp('Celina'), await s.signUp('Darek')];
+    const reader = members[0]!;
+    const place = await group(s, anna, 'Dom', members, members);
+    const tasks: Task[] = [];
+    for (let day = 1; day <= 6; day++)
+      tasks.push(await event(s, anna, place.id, `2040-07-0${day}`));
+    const answers = new Map<number, number[]>();
+    for (const m of members) {
+      const list = (await s.call<Invitation[]>('get-invitations', { token: m.token })).body.data!;
+      answers.set(
+        m.id,
+        tasks.map((t) => list.find((i) => i.tasks_id === t.id)!.id),
+      );
+    }
+    const held = new Map<number, Task>();
+    let cursor = '';
+    const follow = async () => {
+      const reply = await s.call<SyncData<Task>>('get-task-user', {
+        token: reader.token,
+        window_from: '2040-01-01',
+        ...(cursor ? { cursor } : {}),
+      });
+      const data = reply.body.data!;
+      if (data.full) held.clear();
+      for (const id of data.removed) held.delete(id);
+      for (const t of data.records) held.set(t.id, t);
+      cursor = data.cursor;
+    };
+    await follow();
+    // Writers change the events' names and answers all at once while he keeps reading.
+    let writing = true;
+    const readerLoop = (async () => {
+      while (writing) await follow();
+    })();
+    const writes: Promise<unknown>[] = [];
+    for (let wave = 0; wave < 8; wave++) {
+      tasks.forEach((t, k) =>
+        writes.push(
+          s.call('edit-task', {
+            token: anna.token,
+            id: t.id,
+            places_id: place.id,
+            name: `Wydarzenie ${k} fala ${wave}`,
+            description: null,
+            task_start: t.task_start,
+            task_end: t.task_end,
+          }),
+        ),
+      );
+      for (const m of members) {
+        const ids = answers.get(m.id)!;
+        writes.push(
+          s.call('set-invitations', {
+            token: m.token,
+            data: [{ id: ids[wave % ids.length]!, status: wave % 2 ? S.ACCEPTED : S.REJECTED }],
+          }),
+        );
+      }
+    }
+    const replies = (await Promise.all(writes)) as { body: { status: string } }[];
+    assert.ok(replies.every((r) => r.body.status === 'success'));
+    writing = false;
+    await readerLoop;
+    await follow();
+    const whole = (await s.call<Task[]>('get-task-user', { token: reader.token })).body.data!;
+    const byId = (list: Task[]) => [...list].sort((a, b) => a.id - b.id);
+    assert.deepEqual(byId([...held.values()]), byId(whole));
   });
 });
