@@ -203,75 +203,85 @@ forEachDialect('changes at the same moment', (h) => {
     }
   });
 
-  test('a reader following his cursors misses none of the changes made in parallel', async () => {
+  test('readers following their cursors miss none of the changes made in parallel', async () => {
     const s = h();
     const anna = await s.signUp('Anna');
     const members = [await s.signUp('Bolek'), await s.signUp('Celina'), await s.signUp('Darek')];
-    const reader = members[0]!;
     const place = await group(s, anna, 'Dom', members, members);
     const tasks: Task[] = [];
-    for (let day = 1; day <= 6; day++)
-      tasks.push(await event(s, anna, place.id, `2040-07-0${day}`));
-    const answers = new Map<number, number[]>();
-    for (const m of members) {
-      const list = (await s.call<Invitation[]>('get-invitations', { token: m.token })).body.data!;
-      answers.set(
-        m.id,
-        tasks.map((t) => list.find((i) => i.tasks_id === t.id)!.id),
-      );
+    for (let day = 1; day <= 60; day++) {
+      const date = new Date(Date.UTC(2040, 6, day)).toISOString().slice(0, 10);
+      tasks.push(await event(s, anna, place.id, date));
     }
-    const held = new Map<number, Task>();
-    let cursor = '';
-    const follow = async () => {
-      const reply = await s.call<SyncData<Task>>('get-task-user', {
-        token: reader.token,
-        window_from: '2040-01-01',
-        ...(cursor ? { cursor } : {}),
-      });
-      const data = reply.body.data!;
-      if (data.full) held.clear();
-      for (const id of data.removed) held.delete(id);
-      for (const t of data.records) held.set(t.id, t);
-      cursor = data.cursor;
-    };
-    await follow();
-    // Writers change the events' names and answers all at once while he keeps reading.
-    let writing = true;
-    const readerLoop = (async () => {
-      while (writing) await follow();
-    })();
-    const writes: Promise<unknown>[] = [];
-    for (let wave = 0; wave < 8; wave++) {
-      tasks.forEach((t, k) =>
-        writes.push(
-          s.call('edit-task', {
+    const invitationsOf = async (m: Member) =>
+      (await s.call<Invitation[]>('get-invitations', { token: m.token })).body.data!;
+    const lists = await Promise.all(members.map(invitationsOf));
+    // Every member follows his events by cursor, as the app does after each push message.
+    const readers = members.map((m) => {
+      const held = new Map<number, Task>();
+      let cursor = '';
+      const follow = async () => {
+        const reply = await s.call<SyncData<Task>>('get-task-user', {
+          token: m.token,
+          window_from: '2040-01-01',
+          ...(cursor ? { cursor } : {}),
+        });
+        const data = reply.body.data!;
+        if (data.full) held.clear();
+        for (const id of data.removed) held.delete(id);
+        for (const t of data.records) held.set(t.id, t);
+        cursor = data.cursor;
+      };
+      return { m, held, follow };
+    });
+    for (const r of readers) await r.follow();
+    const byId = (list: Task[]) => [...list].sort((a, b) => a.id - b.id);
+    // In each burst every event changes once, by its author or by one member's answer, so that
+    // a change missed is not made good by a later one; the writers go on while they read.
+    for (const burst of [0, 1]) {
+      let writing = true;
+      const reading = Promise.all(
+        readers.map(async (r) => {
+          while (writing) await r.follow();
+        }),
+      );
+      const writes = tasks.map((t, k) => () => {
+        if (k % 2 === 0) {
+          return s.call('edit-task', {
             token: anna.token,
             id: t.id,
             places_id: place.id,
-            name: `Wydarzenie ${k} fala ${wave}`,
+            name: `Wydarzenie ${k} po zmianie ${burst}`,
             description: null,
             task_start: t.task_start,
             task_end: t.task_end,
-          }),
-        ),
+          });
+        }
+        const who = (k >> 1) % members.length;
+        const invitation = lists[who]!.find((i) => i.tasks_id === t.id)!;
+        return s.call('set-invitations', {
+          token: members[who]!.token,
+          data: [{ id: invitation.id, status: (k >> 1) % 2 === burst ? S.REJECTED : S.ACCEPTED }],
+        });
+      });
+      // Sixteen writers at a time, so that the reads still get their turn in between.
+      const failed: string[] = [];
+      await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          for (let write = writes.shift(); write; write = writes.shift()) {
+            const reply = await write();
+            if (reply.body.status !== 'success') failed.push(reply.body.message ?? '');
+          }
+        }),
       );
-      for (const m of members) {
-        const ids = answers.get(m.id)!;
-        writes.push(
-          s.call('set-invitations', {
-            token: m.token,
-            data: [{ id: ids[wave % ids.length]!, status: wave % 2 ? S.ACCEPTED : S.REJECTED }],
-          }),
-        );
+      assert.deepEqual(failed, []);
+      writing = false;
+      await reading;
+      for (const r of readers) {
+        await r.follow();
+        const whole = (await s.call<Task[]>('get-task-user', { token: r.m.token })).body.data!;
+        assert.deepEqual(byId([...r.held.values()]), byId(whole), r.m.name);
       }
     }
-    const replies = (await Promise.all(writes)) as { body: { status: string } }[];
-    assert.ok(replies.every((r) => r.body.status === 'success'));
-    writing = false;
-    await readerLoop;
-    await follow();
-    const whole = (await s.call<Task[]>('get-task-user', { token: reader.token })).body.data!;
-    const byId = (list: Task[]) => [...list].sort((a, b) => a.id - b.id);
-    assert.deepEqual(byId([...held.values()]), byId(whole));
   });
 });
