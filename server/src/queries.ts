@@ -85,13 +85,25 @@ export async function loadPlace(db: Db, id: number, viewer: number): Promise<Pla
   return place ?? null;
 }
 
-/** Events with their answers (two queries). */
-export async function loadTasks(db: Db, ids: IdSet): Promise<Task[]> {
+/**
+ * Events with their answers (two queries), and with `reader`'s own reminder choice where he
+ * made one, read in the same query (as withOwnReminders adds it).
+ */
+export async function loadTasks(
+  db: Db,
+  ids: IdSet,
+  reader?: number,
+): Promise<(Task & { reminder?: number | null })[]> {
   const tasks = await db
     .selectFrom('tasks')
     .innerJoin('users as author', 'author.id', 'tasks.users_id')
     .leftJoin('places', 'places.id', 'tasks.places_id')
     .leftJoin('users as creator', 'creator.id', 'places.users_id')
+    // One row at most: a person has one choice per event.
+    .leftJoin('reminders as own', (join) =>
+      join.onRef('own.task_id', '=', 'tasks.id').on('own.user_id', '=', reader ?? -1),
+    )
+    .select(['own.task_id as own_task', 'own.minutes as own_minutes'])
     .select([
       'tasks.id',
       'tasks.name',
@@ -114,15 +126,21 @@ export async function loadTasks(db: Db, ids: IdSet): Promise<Task[]> {
     .execute();
   if (tasks.length === 0) return [];
   const byTask = await inviteesOf(db, 'tasks_id', ids);
-  return tasks.map((t) => ({
-    ...taskRecord(t),
-    Invitations: (byTask.get(t.id) ?? []).map(taskUserRecord),
-  }));
+  return tasks.map((t) => {
+    const task = { ...taskRecord(t), Invitations: (byTask.get(t.id) ?? []).map(taskUserRecord) };
+    return t.own_task === null ? task : { ...task, reminder: t.own_minutes };
+  });
 }
 
-export async function loadTask(db: Db, id: number): Promise<Task | null> {
-  const [task] = await loadTasks(db, (d) =>
-    d.selectFrom('tasks').select('tasks.id').where('tasks.id', '=', id),
+export async function loadTask(
+  db: Db,
+  id: number,
+  reader?: number,
+): Promise<(Task & { reminder?: number | null }) | null> {
+  const [task] = await loadTasks(
+    db,
+    (d) => d.selectFrom('tasks').select('tasks.id').where('tasks.id', '=', id),
+    reader,
   );
   return task ?? null;
 }

@@ -19,7 +19,6 @@ import {
 import { isDateTimeText as isRealDateTime } from '@orvana/protocol';
 import { successJson } from './operations/access.ts';
 import { ApiError } from './operations/operation.ts';
-import { withOwnReminders } from './reminders/settings.ts';
 import type { Invitation, Task } from '@orvana/protocol';
 
 export type SyncList = 'tasks' | 'invitations';
@@ -142,11 +141,7 @@ export async function syncReply(
     return lists.reply(`${list}:${userId}:${windowKey(window)}`, version, async () => {
       const records =
         list === 'tasks'
-          ? await withOwnReminders(
-              db,
-              userId,
-              await loadTasks(db, sliceTaskIds(userId, { window })),
-            )
+          ? await loadTasks(db, sliceTaskIds(userId, { window }), userId)
           : await loadInvitations(db, { invitee: userId, slice: { window } });
       const data: SyncData<unknown> = { records, removed: [], cursor: next, full: true };
       return successJson(data);
@@ -177,11 +172,7 @@ async function changedSince(
   const slice = { window, changedAfter: after, notes };
   const named = (kinds: string[]) => kinds.flatMap((k) => notes?.get(k) ?? []);
   if (list === 'tasks') {
-    const records = await withOwnReminders(
-      db,
-      userId,
-      await loadTasks(db, sliceTaskIds(userId, slice)),
-    );
+    const records = await loadTasks(db, sliceTaskIds(userId, slice), userId);
     const kept = new Set(records.map((r) => r.id));
     const gone = notes
       ? named(['task', 'answer', 'reminder'])
@@ -224,11 +215,7 @@ function partLoader(db: Db, list: SyncList, userId: number): PartLoader {
     async whole() {
       const records =
         list === 'tasks'
-          ? await withOwnReminders(
-              db,
-              userId,
-              await loadTasks(db, sliceTaskIds(userId, { window: null })),
-            )
+          ? await loadTasks(db, sliceTaskIds(userId, { window: null }), userId)
           : await loadInvitations(db, { invitee: userId });
       return records.map(part);
     },

@@ -23,7 +23,6 @@ import { type Services } from './services.ts';
 import { requiredName } from './text.ts';
 import { cancelInvitations, sendInvitations, setInvitationStatus } from './memberships.ts';
 import { lockEvent, lockGroups } from './locks.ts';
-import { withOwnReminders } from '../reminders/settings.ts';
 import {
   continuedRule,
   copyParticipants,
@@ -82,22 +81,14 @@ function announce(
 }
 
 async function reply(s: Services, userId: number, id: number, seriesId?: number) {
-  const [task] = await withOwnReminders(
-    s.db,
-    userId,
-    [await loadTask(s.db, id)].filter((t) => t !== null),
-  );
+  const task = await loadTask(s.db, id, userId);
   const data: Record<string, unknown> = {
     Task: task ?? null,
     Invitations: task?.Invitations ?? [],
   };
   // An edit of one occurrence, or of a series from one on: the original as it now stands.
   if (seriesId !== undefined) {
-    const [series] = await withOwnReminders(
-      s.db,
-      userId,
-      [await loadTask(s.db, seriesId)].filter((t) => t !== null),
-    );
+    const series = await loadTask(s.db, seriesId, userId);
     data.Series = series ?? null;
   }
   return { data };
