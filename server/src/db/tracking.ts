@@ -121,9 +121,10 @@ end $$`,
  * PostgreSQL: a change in progress notes its rows in a table of its own session, which the
  * settling empties again (cheaper than having the table emptied at every commit), rather than
  * in the shared table, where every change would leave dead rows for all the others to read
- * through until the next vacuum. Bumping the change counter marks the
- * transaction as a change (and makes that table where the session has none yet); a write past
- * the change path still notes its rows in `pending_changes`, for the next change to settle.
+ * through until the next vacuum. Bumping the change counter marked the transaction as a
+ * change (and made that table where the session had none yet) until changes began to take
+ * their numbers at their end (`changesMarkedAtStart`); a write past the change path still
+ * notes its rows in `pending_changes`, for the next change to settle.
  */
 export async function notesPerTransaction(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   if (dialect !== 'postgres') return;
