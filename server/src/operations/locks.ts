@@ -52,11 +52,7 @@ export async function lockEvent(trx: Db, taskId: number, alsoGroup?: number | nu
     .select('id')
     .where((eb) =>
       eb.or([
-        eb(
-          'id',
-          'in',
-          eb.selectFrom('tasks').select('places_id').where('id', '=', taskId),
-        ),
+        eb('id', 'in', eb.selectFrom('tasks').select('places_id').where('id', '=', taskId)),
         eb('id', '=', alsoGroup ?? -1),
       ]),
     )
