@@ -1,5 +1,5 @@
 // List loaders: each reads a fixed number of queries however many records it returns.
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 import { INVITATIONS_STATE, type Invitation, type Place, type Task } from '@orvana/protocol';
 import { visibleAddresses } from './contacts.ts';
 import type { Db } from './db/index.ts';
@@ -86,16 +86,27 @@ export async function loadPlace(db: Db, id: number, viewer: number): Promise<Pla
 }
 
 /**
- * Events with their answers (two queries), and with `reader`'s own reminder choice where he
- * made one, read in the same query (as withOwnReminders adds it).
+ * The answers to each event as one JSON list, in the order of the invitations (PostgreSQL):
+ * read with the events themselves, one round trip to the database less.
+ */
+const ANSWERS_JSON = sql<InviteeRow[]>`coalesce((select json_agg(json_build_object('id', i.id,
+    'target_id', i.tasks_id, 'users_id', i.users_id, 'name', u.name, 'email', u.email,
+    'status', i.status) order by i.id)
+  from invitations i join users u on u.id = i.users_id where i.tasks_id = tasks.id), '[]'::json)`;
+
+/**
+ * Events with their answers (two queries; one on PostgreSQL), and with `reader`'s own
+ * reminder choice where he made one, read in the same query (as withOwnReminders adds it).
  */
 export async function loadTasks(
   db: Db,
   ids: IdSet,
   reader?: number,
 ): Promise<(Task & { reminder?: number | null })[]> {
+  const inOne = db.getExecutor().adapter instanceof PostgresAdapter;
   const tasks = await db
     .selectFrom('tasks')
+    .$if(inOne, (q) => q.select(ANSWERS_JSON.as('answers')))
     .innerJoin('users as author', 'author.id', 'tasks.users_id')
     .leftJoin('places', 'places.id', 'tasks.places_id')
     .leftJoin('users as creator', 'creator.id', 'places.users_id')
@@ -125,9 +136,10 @@ export async function loadTasks(
     .orderBy('tasks.id')
     .execute();
   if (tasks.length === 0) return [];
-  const byTask = await inviteesOf(db, 'tasks_id', ids);
+  const byTask = inOne ? null : await inviteesOf(db, 'tasks_id', ids);
   return tasks.map((t) => {
-    const task = { ...taskRecord(t), Invitations: (byTask.get(t.id) ?? []).map(taskUserRecord) };
+    const answers = byTask ? (byTask.get(t.id) ?? []) : (t.answers ?? []);
+    const task = { ...taskRecord(t), Invitations: answers.map(taskUserRecord) };
     return t.own_task === null ? task : { ...task, reminder: t.own_minutes };
   });
 }
