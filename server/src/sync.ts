@@ -181,15 +181,13 @@ async function changedSince(
   }
   const records = await loadInvitations(db, { invitee: userId, slice });
   const kept = new Set(records.map((r) => r.id));
+  // His invitations to changed events that left the window; without a window every one of
+  // them is among the records read.
+  const leftWindow = async (taskIds?: number[]) =>
+    window ? await invitationsToChangedTasks(db, userId, after, taskIds) : [];
   const gone = notes
-    ? [
-        ...named(['invitation']),
-        ...(await invitationsToChangedTasks(db, userId, after, named(['task']))),
-      ]
-    : [
-        ...(await changedIds(db, userId, after, 'invitation')),
-        ...(await invitationsToChangedTasks(db, userId, after)),
-      ];
+    ? [...named(['invitation']), ...(await leftWindow(named(['task'])))]
+    : [...(await changedIds(db, userId, after, 'invitation')), ...(await leftWindow())];
   return {
     records,
     removed: [...new Set(gone)].filter((id) => !kept.has(id)).sort((a, b) => b - a),
