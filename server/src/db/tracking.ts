@@ -121,10 +121,10 @@ end $$`,
  * PostgreSQL: a change in progress notes its rows in a table of its own session, which the
  * settling empties again (cheaper than having the table emptied at every commit), rather than
  * in the shared table, where every change would leave dead rows for all the others to read
- * through until the next vacuum. Bumping the change counter marked the transaction as a
- * change (and made that table where the session had none yet) until changes began to take
- * their numbers at their end (`changesMarkedAtStart`); a write past the change path still
- * notes its rows in `pending_changes`, for the next change to settle.
+ * through until the next vacuum. Bumping the change counter marks the transaction as a
+ * change (and makes that table where the session has none yet), as the version before relies
+ * on; changes now mark themselves at their start (`changesMarkedAtStart`). A write past the
+ * change path still notes its rows in `pending_changes`, for the next change to settle.
  */
 export async function notesPerTransaction(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   if (dialect !== 'postgres') return;
@@ -174,8 +174,8 @@ end $$`,
  */
 export async function changesMarkedAtStart(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   if (dialect !== 'postgres') return;
-  await sql`drop trigger data_version_change on data_version`.execute(db);
-  await sql`drop function change_begins()`.execute(db);
+  // The counter's trigger stays: a process of the version before, still running while the
+  // others are upgraded, marks its changes by it.
   await sql
     .raw(
       `create function begin_change() returns void language plpgsql as $$
