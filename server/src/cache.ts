@@ -13,17 +13,17 @@ export const CHANGES_KEPT_MS = 30 * 24 * 3600 * 1000;
 
 /**
  * Runs `change` in one transaction that also brings the lists of everyone it touches up to
- * date. The change counter is written first, so on PostgreSQL its lock makes changes take
- * turns: a check made inside `change` sees every change committed before it, none can slip in
- * until this one ends, and change numbers are committed in order (cursors rely on that).
- * (SQLite runs one transaction at a time anyway.) Checks that a write depends on belong in
- * here, not before.
+ * date. Checks that a write depends on belong in here, not before, each behind the row lock
+ * that keeps it true until the commit (src/operations/locks.ts): on PostgreSQL changes run
+ * side by side, and only their last moment, when the change takes its number and commits,
+ * takes turns, so change numbers are committed in order (cursors rely on that). (SQLite runs
+ * one transaction at a time anyway.)
  *
  * Who was touched is not declared by the caller: the database's triggers note every changed
  * row (src/db/tracking.ts), and the settling turns the notes into people before the commit.
  */
 export function changeRecords<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return changeOnPostgres(db, change);
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return retried(db, change);
   return db.transaction().execute(async (trx) => {
     const seq = await nextChange(trx);
     const result = await change(trx);
@@ -34,23 +34,51 @@ export function changeRecords<T>(db: Db, change: (trx: Db) => Promise<T>): Promi
   });
 }
 
+/** PostgreSQL's codes for a transaction that lost a race and may simply run again. */
+const RACE_LOST = new Set(['40P01', '40001']);
+
+/** A change that found what it locked moved meanwhile: it is run again from the start. */
+export class TryAgain extends Error {
+  readonly code = '40001';
+  constructor() {
+    super('The records changed meanwhile; the change runs again');
+  }
+}
+
+const ATTEMPTS = 5;
+
 /**
- * On PostgreSQL the lock is held while the server waits for each answer, so the settling and
- * the commit go as one request: one wait less while every other change waits in line.
+ * Changes that lock their rows in one order cannot wait for each other in a circle; should
+ * two still do (the database then ends one of them), or a change find its rows moved, it runs
+ * again, a few times, after a short random pause.
+ */
+async function retried<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await changeOnPostgres(db, change);
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      if (attempt >= ATTEMPTS || typeof code !== 'string' || !RACE_LOST.has(code)) throw error;
+      await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+    }
+  }
+}
+
+/**
+ * On PostgreSQL the change begins by marking its transaction as a change (so its rows are
+ * noted in the session's own table), and the settling, which takes the change's number, and
+ * the commit go as one request: the change counter's lock is held for that one request only.
  */
 function changeOnPostgres<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
-    await sql`begin`.execute(conn);
+    await sql`begin; select begin_change()`.execute(conn);
     try {
-      const seq = await nextChange(conn);
       const result = await change(conn);
-      const now = Date.now();
-      await forgetOldChanges(conn, seq, now);
       settleFunctionName ??= settlingFunction(conn).name;
-      // Values written into the text (a number, a number and hex digits of our own), as a
-      // request of two statements cannot carry parameters.
+      // Values written into the text (a number and hex digits of our own), as a request of
+      // two statements cannot carry parameters.
       const tag = randomBytes(8).toString('hex');
-      await sql`select ${sql.raw(settleFunctionName)}(${sql.lit(seq)}, ${sql.lit(tag)}, ${sql.lit(now)}); commit`.execute(
+      await sql`select ${sql.raw(settleFunctionName)}(${sql.lit(tag)}, ${sql.lit(Date.now())}); commit`.execute(
         conn,
       );
       return result;
@@ -213,8 +241,11 @@ function settling(v: ChangeValues): { steps: Step[]; last: RawBuilder<unknown> }
 /**
  * On PostgreSQL the settling is a function of the database, so that it is one short call
  * whose statements the server plans once per connection, not a text planned anew at every
- * change while the change counter's lock is held. Its name carries a digest of its body:
- * a server with other settling statements installs and calls its own.
+ * change while the change counter's lock is held. It takes the change's number first: from
+ * then until the commit that follows it in the same request, other changes wait for their
+ * numbers, so numbers are committed in the order they are given, and every statement of the
+ * settling sees every change numbered before it. Its name carries a digest of its body: a
+ * server with other settling statements installs and calls its own.
  */
 const SETTLE_ARGS: ChangeValues = {
   notes: sql.raw(`pg_temp.${CHANGE_NOTES}`),
@@ -230,6 +261,13 @@ function settlingFunction(db: Db): { name: string; create: string } {
   // its kinds are there, as on SQLite.
   const notes = `pg_temp.${CHANGE_NOTES}`;
   const body = [
+    '  update data_version set version = version + 1 where id = 1 returning version into p_seq;',
+    // Now and then, who was touched long ago is forgotten; cursors from before that start over.
+    '  if p_seq % 500 = 0 then',
+    `    keep_from := coalesce((select seq from changes where at_ms >= p_now - ${CHANGES_KEPT_MS} order by seq limit 1), p_seq);`,
+    '    delete from list_changes where seq < keep_from;',
+    '    delete from changes where seq < keep_from;',
+    '  end if;',
     `  insert into ${notes} (kind, ref_id, user_id) select kind, ref_id, user_id from pending_changes;`,
     '  delete from pending_changes;',
     ...steps.map(
@@ -244,7 +282,7 @@ function settlingFunction(db: Db): { name: string; create: string } {
   // indexes; left to itself the planner, knowing nothing of the notes (a session's own table
   // has no statistics), may hash whole tables of invitations instead.
   const settings = 'set enable_hashjoin = off set enable_mergejoin = off';
-  const rest = `(p_seq bigint, p_tag text, p_now bigint) returns void language plpgsql ${settings} as $$\nbegin\n${body}\nend $$`;
+  const rest = `(p_tag text, p_now bigint) returns void language plpgsql ${settings} as $$\ndeclare\n  p_seq bigint;\n  keep_from bigint;\nbegin\n${body}\nend $$`;
   const name = `settle_change_${createHash('sha256').update(rest).digest('hex').slice(0, 12)}`;
   return { name, create: `create or replace function ${name}${rest}` };
 }
@@ -284,7 +322,7 @@ async function settleOnSqlite(trx: Db, seq: number, tag: string, now: number): P
   await last.execute(trx);
 }
 
-/** Now and then, forget who was touched long ago; cursors from before that start over. */
+/** Now and then, forget who was touched long ago; cursors from before that start over (SQLite). */
 async function forgetOldChanges(trx: Db, seq: number, now: number): Promise<void> {
   if (seq % 500 !== 0) return;
   const oldest = await trx

@@ -1,5 +1,5 @@
 // List loaders: each reads a fixed number of queries however many records it returns.
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 import { INVITATIONS_STATE, type Invitation, type Place, type Task } from '@orvana/protocol';
 import { visibleAddresses } from './contacts.ts';
 import type { Db } from './db/index.ts';
@@ -85,13 +85,36 @@ export async function loadPlace(db: Db, id: number, viewer: number): Promise<Pla
   return place ?? null;
 }
 
-/** Events with their answers (two queries). */
-export async function loadTasks(db: Db, ids: IdSet): Promise<Task[]> {
+/**
+ * The answers to each event as one JSON list, in the order of the invitations (PostgreSQL):
+ * read with the events themselves, one round trip to the database less.
+ */
+const ANSWERS_JSON = sql<InviteeRow[]>`coalesce((select json_agg(json_build_object('id', i.id,
+    'target_id', i.tasks_id, 'users_id', i.users_id, 'name', u.name, 'email', u.email,
+    'status', i.status) order by i.id)
+  from invitations i join users u on u.id = i.users_id where i.tasks_id = tasks.id), '[]'::json)`;
+
+/**
+ * Events with their answers (two queries; one on PostgreSQL), and with `reader`'s own
+ * reminder choice where he made one, read in the same query (as withOwnReminders adds it).
+ */
+export async function loadTasks(
+  db: Db,
+  ids: IdSet,
+  reader?: number,
+): Promise<(Task & { reminder?: number | null })[]> {
+  const inOne = db.getExecutor().adapter instanceof PostgresAdapter;
   const tasks = await db
     .selectFrom('tasks')
+    .$if(inOne, (q) => q.select(ANSWERS_JSON.as('answers')))
     .innerJoin('users as author', 'author.id', 'tasks.users_id')
     .leftJoin('places', 'places.id', 'tasks.places_id')
     .leftJoin('users as creator', 'creator.id', 'places.users_id')
+    // One row at most: a person has one choice per event.
+    .leftJoin('reminders as own', (join) =>
+      join.onRef('own.task_id', '=', 'tasks.id').on('own.user_id', '=', reader ?? -1),
+    )
+    .select(['own.task_id as own_task', 'own.minutes as own_minutes'])
     .select([
       'tasks.id',
       'tasks.name',
@@ -113,16 +136,23 @@ export async function loadTasks(db: Db, ids: IdSet): Promise<Task[]> {
     .orderBy('tasks.id')
     .execute();
   if (tasks.length === 0) return [];
-  const byTask = await inviteesOf(db, 'tasks_id', ids);
-  return tasks.map((t) => ({
-    ...taskRecord(t),
-    Invitations: (byTask.get(t.id) ?? []).map(taskUserRecord),
-  }));
+  const byTask = inOne ? null : await inviteesOf(db, 'tasks_id', ids);
+  return tasks.map((t) => {
+    const answers = byTask ? (byTask.get(t.id) ?? []) : (t.answers ?? []);
+    const task = { ...taskRecord(t), Invitations: answers.map(taskUserRecord) };
+    return t.own_task === null ? task : { ...task, reminder: t.own_minutes };
+  });
 }
 
-export async function loadTask(db: Db, id: number): Promise<Task | null> {
-  const [task] = await loadTasks(db, (d) =>
-    d.selectFrom('tasks').select('tasks.id').where('tasks.id', '=', id),
+export async function loadTask(
+  db: Db,
+  id: number,
+  reader?: number,
+): Promise<(Task & { reminder?: number | null }) | null> {
+  const [task] = await loadTasks(
+    db,
+    (d) => d.selectFrom('tasks').select('tasks.id').where('tasks.id', '=', id),
+    reader,
   );
   return task ?? null;
 }

@@ -19,7 +19,6 @@ import {
 import { isDateTimeText as isRealDateTime } from '@orvana/protocol';
 import { successJson } from './operations/access.ts';
 import { ApiError } from './operations/operation.ts';
-import { withOwnReminders } from './reminders/settings.ts';
 import type { Invitation, Task } from '@orvana/protocol';
 
 export type SyncList = 'tasks' | 'invitations';
@@ -142,11 +141,7 @@ export async function syncReply(
     return lists.reply(`${list}:${userId}:${windowKey(window)}`, version, async () => {
       const records =
         list === 'tasks'
-          ? await withOwnReminders(
-              db,
-              userId,
-              await loadTasks(db, sliceTaskIds(userId, { window })),
-            )
+          ? await loadTasks(db, sliceTaskIds(userId, { window }), userId)
           : await loadInvitations(db, { invitee: userId, slice: { window } });
       const data: SyncData<unknown> = { records, removed: [], cursor: next, full: true };
       return successJson(data);
@@ -177,11 +172,7 @@ async function changedSince(
   const slice = { window, changedAfter: after, notes };
   const named = (kinds: string[]) => kinds.flatMap((k) => notes?.get(k) ?? []);
   if (list === 'tasks') {
-    const records = await withOwnReminders(
-      db,
-      userId,
-      await loadTasks(db, sliceTaskIds(userId, slice)),
-    );
+    const records = await loadTasks(db, sliceTaskIds(userId, slice), userId);
     const kept = new Set(records.map((r) => r.id));
     const gone = notes
       ? named(['task', 'answer', 'reminder'])
@@ -190,15 +181,13 @@ async function changedSince(
   }
   const records = await loadInvitations(db, { invitee: userId, slice });
   const kept = new Set(records.map((r) => r.id));
+  // His invitations to changed events that left the window; without a window every one of
+  // them is among the records read.
+  const leftWindow = async (taskIds?: number[]) =>
+    window ? await invitationsToChangedTasks(db, userId, after, taskIds) : [];
   const gone = notes
-    ? [
-        ...named(['invitation']),
-        ...(await invitationsToChangedTasks(db, userId, after, named(['task']))),
-      ]
-    : [
-        ...(await changedIds(db, userId, after, 'invitation')),
-        ...(await invitationsToChangedTasks(db, userId, after)),
-      ];
+    ? [...named(['invitation']), ...(await leftWindow(named(['task'])))]
+    : [...(await changedIds(db, userId, after, 'invitation')), ...(await leftWindow())];
   return {
     records,
     removed: [...new Set(gone)].filter((id) => !kept.has(id)).sort((a, b) => b - a),
@@ -224,11 +213,7 @@ function partLoader(db: Db, list: SyncList, userId: number): PartLoader {
     async whole() {
       const records =
         list === 'tasks'
-          ? await withOwnReminders(
-              db,
-              userId,
-              await loadTasks(db, sliceTaskIds(userId, { window: null })),
-            )
+          ? await loadTasks(db, sliceTaskIds(userId, { window: null }), userId)
           : await loadInvitations(db, { invitee: userId });
       return records.map(part);
     },

@@ -2,7 +2,7 @@
 // once shipped is never edited or removed; later ones only add.
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { errorText } from '../errors.ts';
-import { changeTracking, notesPerTransaction } from './tracking.ts';
+import { changesMarkedAtStart, changeTracking, notesPerTransaction } from './tracking.ts';
 import type { Dialect } from './index.ts';
 
 type Build = (db: Kysely<unknown>, dialect: Dialect) => Promise<void>;
@@ -275,6 +275,9 @@ const migrations: Record<string, Build> = {
   },
   async '0008_change_notes_per_transaction'(db, dialect) {
     await notesPerTransaction(db, dialect);
+  },
+  async '0009_changes_numbered_at_commit'(db, dialect) {
+    await changesMarkedAtStart(db, dialect);
   },
 };
 

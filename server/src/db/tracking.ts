@@ -121,9 +121,10 @@ end $$`,
  * PostgreSQL: a change in progress notes its rows in a table of its own session, which the
  * settling empties again (cheaper than having the table emptied at every commit), rather than
  * in the shared table, where every change would leave dead rows for all the others to read
- * through until the next vacuum. Bumping the change counter marks the
- * transaction as a change (and makes that table where the session has none yet); a write past
- * the change path still notes its rows in `pending_changes`, for the next change to settle.
+ * through until the next vacuum. Bumping the change counter marks the transaction as a
+ * change (and makes that table where the session has none yet), as the version before relies
+ * on; changes now mark themselves at their start (`changesMarkedAtStart`). A write past the
+ * change path still notes its rows in `pending_changes`, for the next change to settle.
  */
 export async function notesPerTransaction(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   if (dialect !== 'postgres') return;
@@ -164,6 +165,28 @@ end $$`,
       )
       .execute(db);
   }
+}
+
+/**
+ * PostgreSQL: a change now takes its number from the counter at its end, in the request that
+ * commits it, so that changes need not take turns for their whole length. Its transaction is
+ * marked as a change at its start instead, by `begin_change()` in the request that begins it.
+ */
+export async function changesMarkedAtStart(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  if (dialect !== 'postgres') return;
+  // The counter's trigger stays: a process of the version before, still running while the
+  // others are upgraded, marks its changes by it.
+  await sql
+    .raw(
+      `create function begin_change() returns void language plpgsql as $$
+begin
+  if to_regclass('pg_temp.${CHANGE_NOTES}') is null then
+    create temporary table ${CHANGE_NOTES} (kind text not null, ref_id integer not null, user_id integer not null);
+  end if;
+  perform set_config('orvana.change', 'on', true);
+end $$`,
+    )
+    .execute(db);
 }
 
 /** The session's own table of a change's notes, on PostgreSQL. */

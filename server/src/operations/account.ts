@@ -107,6 +107,8 @@ const register = defineOperation({
     const password_hash = await hashPassword(body.password);
     try {
       const now = nowText();
+      // The address's pending group invitations are claimed behind its lock (see
+      // claimEmailInvitations).
       const { user, joined } = await changeRecords(s.db, async (trx) => {
         const user = await trx
           .insertInto('users')
@@ -252,6 +254,8 @@ const editUser = defineOperation({
       password_hash = await hashPassword(body.new_password!);
     }
     let ended: number[] = [];
+    // Its first statement writes the user's row, which stays locked until the change is in:
+    // it depends on nothing else.
     const updated = await changeRecords(s.db, async (trx) => {
       const row = await trx
         .updateTable('users')

@@ -12,6 +12,8 @@ import { ApiError } from './operation.ts';
 import { type Services } from './services.ts';
 import { isEmail, normalizeEmail } from './text.ts';
 import { sendInvitations } from './memberships.ts';
+import { lockEmails, lockGroups, lockMailCount, locksRows } from './locks.ts';
+import { TryAgain } from '../cache.ts';
 
 /** Addresses one user may newly invite by e-mail in 24 hours (mailed or not). */
 export const EMAIL_INVITATIONS_PER_DAY = 20;
@@ -57,6 +59,8 @@ export async function setEmailInvitations(
   if (named.some((e) => !isEmail(e))) {
     throw new ApiError(400, 'Not a valid e-mail address');
   }
+  // An address registering or stopping the mails meanwhile waits, or is seen done.
+  await lockEmails(trx, named);
   const users = named.length
     ? await trx.selectFrom('users').select(['id', 'email']).where('email', 'in', named).execute()
     : [];
@@ -81,6 +85,8 @@ export async function setEmailInvitations(
   const seen = new Set(logged.map((r) => r.email));
   const fresh = named.filter((e) => !seen.has(e));
   if (fresh.length > 0) {
+    // Parallel saves of one inviter count one after the other.
+    await lockMailCount(trx, inviterId);
     const since = s.clock() - DAY_MS;
     const { count } = await trx
       .selectFrom('invitation_mails')
@@ -200,6 +206,22 @@ export async function claimEmailInvitations(
   email: string,
   now: string,
 ): Promise<{ placeName: string; inviterId: number }[]> {
+  // The groups that invited the address, locked as for an event of theirs (none is deleted
+  // meanwhile), then the address itself (no group invites it meanwhile without being seen).
+  let groups = new Set<number>();
+  if (locksRows(trx)) {
+    const inviting = await trx
+      .selectFrom('email_invitations')
+      .select('places_id')
+      .where('email', '=', email)
+      .execute();
+    groups = await lockGroups(
+      trx,
+      inviting.map((r) => r.places_id),
+      'share',
+    );
+    await lockEmails(trx, [email]);
+  }
   const rows = await trx
     .selectFrom('email_invitations')
     .innerJoin('places', 'places.id', 'email_invitations.places_id')
@@ -207,6 +229,8 @@ export async function claimEmailInvitations(
     .where('email_invitations.email', '=', email)
     .execute();
   if (rows.length === 0) return [];
+  // A group invited it between the two looks: the change starts over, locking that one too.
+  if (locksRows(trx) && rows.some((r) => !groups.has(r.places_id))) throw new TryAgain();
   await sendInvitations(
     trx,
     now,
@@ -264,6 +288,8 @@ export async function stopInvitationMails(db: Db, token: string, now: string): P
   if (!link) return false;
   // A change like any other: the inviters' ready-made group lists show it at once.
   await changeRecords(db, async (trx) => {
+    // A group inviting the address meanwhile either sees the stop or is seen here.
+    await lockEmails(trx, [link.email]);
     await trx
       .insertInto('mail_stops')
       .values({ email: link.email, created_at: now })

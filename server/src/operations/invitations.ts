@@ -8,6 +8,7 @@ import { nowText } from '../time.ts';
 import { pushLater } from './notify.ts';
 import { ApiError, defineOperation, NOT_FOUND } from './operation.ts';
 import { leaveGroup, sendInvitations, setInvitationStatus } from './memberships.ts';
+import { locksRows } from './locks.ts';
 
 const getInvitations = defineOperation({
   name: OPERATIONS.GET_INVITATIONS,
@@ -31,7 +32,27 @@ const setInvitations = defineOperation({
     const now = nowText();
     // Read inside the change: a member removed or an invitation cancelled meanwhile is seen.
     const changed = await changeRecords(s.db, async (trx) => {
-      const rows = await trx
+      // A group's members change one change at a time: the groups answered are locked
+      // first, then the invitations themselves, so that an answer and a cancellation (a member
+      // left out, an event moved) never both take.
+      if (locksRows(trx)) {
+        await trx
+          .selectFrom('places')
+          .select('id')
+          .where(
+            'id',
+            'in',
+            trx
+              .selectFrom('invitations')
+              .select('places_id')
+              .where('id', 'in', ids)
+              .where('users_id', '=', userId),
+          )
+          .orderBy('id')
+          .forUpdate()
+          .execute();
+      }
+      let query = trx
         .selectFrom('invitations')
         .leftJoin('tasks', 'tasks.id', 'invitations.tasks_id')
         .leftJoin('places', 'places.id', 'invitations.places_id')
@@ -47,7 +68,9 @@ const setInvitations = defineOperation({
           'places.users_id as place_creator',
         ])
         .where('invitations.id', 'in', ids)
-        .execute();
+        .orderBy('invitations.id');
+      if (locksRows(trx)) query = query.forUpdate('invitations');
+      const rows = await query.execute();
       // Only the invited user answers, whatever ids the body names.
       if (rows.length !== ids.length || rows.some((r) => r.users_id !== userId)) {
         throw new ApiError(404, NOT_FOUND);

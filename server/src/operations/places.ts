@@ -14,6 +14,7 @@ import { ApiError, defineOperation, type LimitSpec, NOT_FOUND } from './operatio
 import { type Services } from './services.ts';
 import { requiredName } from './text.ts';
 import { leaveGroup, sendInvitations } from './memberships.ts';
+import { lockGroups } from './locks.ts';
 import { mailLanguage } from '../mail/invitationMail.ts';
 import { mailInvitations, setEmailInvitations, withEmailInvitations } from './emailInvites.ts';
 
@@ -87,6 +88,9 @@ const addPlace = defineOperation({
     const name = requiredName(body.name);
     const now = nowText();
     const { placeId, invited, mails } = await changeRecords(s.db, async (trx) => {
+      // A new group nobody else can see yet; only its addresses invited by e-mail are locked
+      // (in setEmailInvitations). Whom the creator may invite is read unlocked: someone
+      // leaving a shared group at that moment is invited as if he had left just after.
       const named = await inviteeIds(trx, session, body.invitations);
       const { id } = await trx
         .insertInto('places')
@@ -127,6 +131,10 @@ const editPlace = defineOperation({
     const name = requiredName(body.name);
     const now = nowText();
     const { added, mails } = await changeRecords(s.db, async (trx) => {
+      // The group is locked for its members to change: nobody accepts, leaves, or has an
+      // event added to it meanwhile. (Whom the creator may invite is read unlocked: someone
+      // leaving a shared group at that moment is invited as if he had left just after.)
+      await lockGroups(trx, [body.id], 'update');
       const place = await ownPlace(trx, userId, body.id);
       const named = await inviteeIds(trx, session, body.invitations);
       // >>> invitations by e-mail: without the list, the pending addresses stay as they are
@@ -186,6 +194,9 @@ const deletePlace = defineOperation({
   session: true,
   async handler(body, s, _request, { userId }) {
     const removed: DeletedItem[] = await changeRecords(s.db, async (trx) => {
+      // Locked as for a change of its members: no event is added to it or changed in it, and
+      // nobody joins it, while it goes.
+      await lockGroups(trx, [body.id], 'update');
       const place = await ownPlace(trx, userId, body.id);
       const groupTasks = trx.selectFrom('tasks').select('id').where('places_id', '=', place.id);
       const invitations = await trx

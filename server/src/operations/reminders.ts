@@ -4,6 +4,7 @@ import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
 import { changeRecords } from '../cache.ts';
 import { visibleTaskIds } from '../queries.ts';
 import { ApiError, defineOperation, NOT_FOUND } from './operation.ts';
+import { keepEvent } from './locks.ts';
 
 const setReminder = defineOperation({
   name: OPERATIONS.SET_REMINDER,
@@ -11,6 +12,8 @@ const setReminder = defineOperation({
   session: true,
   async handler(body, s, _request, { userId }) {
     await changeRecords(s.db, async (trx) => {
+      // The event is neither deleted nor split meanwhile (a split copies the reminders).
+      await keepEvent(trx, body.tasks_id);
       // His own events and those he is invited to and has not rejected; nothing else,
       // and without telling whether it exists.
       const seen = await trx

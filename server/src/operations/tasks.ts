@@ -22,7 +22,7 @@ import { ApiError, defineOperation } from './operation.ts';
 import { type Services } from './services.ts';
 import { requiredName } from './text.ts';
 import { cancelInvitations, sendInvitations, setInvitationStatus } from './memberships.ts';
-import { withOwnReminders } from '../reminders/settings.ts';
+import { lockEvent, lockGroups } from './locks.ts';
 import {
   continuedRule,
   copyParticipants,
@@ -56,8 +56,12 @@ async function checkGroup(db: Db, userId: number, placeId: number | null): Promi
   if (!ok) throw new ApiError(404, 'No such group among yours');
 }
 
-async function ownTask(db: Db, userId: number, id: number) {
-  const task = await db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst();
+/**
+ * The caller's own event, locked for a change with its group (and `alsoGroup`, the group it
+ * moves to): their members and its invitations stay as they are read until the change is in.
+ */
+async function ownTask(db: Db, userId: number, id: number, alsoGroup?: number | null) {
+  const task = await lockEvent(db, id, alsoGroup);
   return ownedByCaller(db, userId, task, 'tasks_id', 'Only the author of the event may change it');
 }
 
@@ -77,22 +81,14 @@ function announce(
 }
 
 async function reply(s: Services, userId: number, id: number, seriesId?: number) {
-  const [task] = await withOwnReminders(
-    s.db,
-    userId,
-    [await loadTask(s.db, id)].filter((t) => t !== null),
-  );
+  const task = await loadTask(s.db, id, userId);
   const data: Record<string, unknown> = {
     Task: task ?? null,
     Invitations: task?.Invitations ?? [],
   };
   // An edit of one occurrence, or of a series from one on: the original as it now stands.
   if (seriesId !== undefined) {
-    const [series] = await withOwnReminders(
-      s.db,
-      userId,
-      [await loadTask(s.db, seriesId)].filter((t) => t !== null),
-    );
+    const series = await loadTask(s.db, seriesId, userId);
     data.Series = series ?? null;
   }
   return { data };
@@ -181,7 +177,9 @@ const addTask = defineOperation({
     );
     const now = nowText();
     const { id, invited } = await changeRecords(s.db, async (trx) => {
-      // Checked inside the change: a group deleted or left meanwhile is a 404.
+      // Checked inside the change: a group deleted or left meanwhile is a 404. The group's lock
+      // keeps its members as they are until the event and its invitations are in.
+      await lockGroups(trx, [placeId], 'share');
       await checkGroup(trx, userId, placeId);
       const row = await trx
         .insertInto('tasks')
@@ -219,7 +217,7 @@ const editTask = defineOperation({
     const name = requiredName(body.name);
     const now = nowText();
     const { taskId, seriesId, invited } = await changeRecords(s.db, async (trx) => {
-      const task = await ownTask(trx, userId, body.id);
+      const task = await ownTask(trx, userId, body.id, body.places_id);
       const scope = effectiveScope(task, body.scope, body.occurrence);
       // A field left out keeps its value; null clears it.
       const placeId = body.places_id === undefined ? task.places_id : body.places_id;
@@ -299,6 +297,7 @@ const deleteTask = defineOperation({
   session: true,
   async handler(body, s, _request, { userId }) {
     const { taskId, removed } = await changeRecords(s.db, async (trx) => {
+      // Locked with its group: nobody joins the group and is invited to the event meanwhile.
       const task = await ownTask(trx, userId, body.id);
       const scope = effectiveScope(task, body.scope, body.occurrence);
       // One occurrence, or the series from one on: the event stays with what is left of it.
