@@ -29,6 +29,7 @@ import { isConnected } from './connectivity';
 import { documentTitle, screenTitle } from './linking';
 import { navigationLinking, showScreenTitle } from './navigationLinking';
 import { pushHandlers } from './pushHandlers';
+import { StoreSignInServices } from './signInRoutes';
 import { toastConfig } from './toastConfig';
 
 /** The last push token delivered in this process ("" without one). */
@@ -154,15 +155,17 @@ export default function App({ store }: { store: AppStore }) {
           <ActionSheetProvider>
             <>
               <StatusBar style="dark" />
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                linking={linking}
-                documentTitle={titleOptions}
-                onStateChange={showScreenTitle}
-              >
-                <AppNavigator />
-              </NavigationContainer>
+              <StoreSignInServices>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  linking={linking}
+                  documentTitle={titleOptions}
+                  onStateChange={showScreenTitle}
+                >
+                  <AppNavigator />
+                </NavigationContainer>
+              </StoreSignInServices>
               <ConnectionErrorLayer visible={connectionError} />
               <ConfirmationHost />
               <Toast config={toastConfig} />

@@ -58,6 +58,7 @@ import { navigationRef } from '../platform/navigation';
 import { DETAILS_SCREENS } from './ByAddress';
 import { takeStartState } from './linking';
 import { SessionGate } from './SessionGate';
+import { signInRoute } from './signInRoutes';
 
 /** The screen of every route in the table, each taking its own route's props. */
 const SCREENS: { [R in TabRoute | SignInRoute]: ComponentType<ScreenProps<R>> } = {
@@ -80,10 +81,10 @@ const SCREENS: { [R in TabRoute | SignInRoute]: ComponentType<ScreenProps<R>> } 
   PlacesAddEdit: PlaceFormScreen,
   PlacesView: DETAILS_SCREENS.PlacesView,
   PlacesHelp: PlacesHelpScreen,
-  Login: LoginScreen,
-  Register: RegisterScreen,
-  RemindPassword: RemindPasswordScreen,
-  Regulations: RegulationsScreen,
+  Login: signInRoute(LoginScreen),
+  Register: signInRoute(RegisterScreen),
+  RemindPassword: signInRoute(RemindPasswordScreen),
+  Regulations: signInRoute(RegulationsScreen),
 };
 
 /** A route's screen as the navigator takes it: its props are the route's, checked above. */

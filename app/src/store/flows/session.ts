@@ -4,17 +4,14 @@
 // storage keeps a copy for the next start.
 import {
   API_CHANGE_PASSWORD_ERROR,
-  API_LOGIN_ERROR,
-  API_REGISTER_ERROR,
   DEFAULT_REMINDER_CHOICES,
   SUCCESS,
+  type User,
   type UserSettingsRecord,
 } from '@orvana/protocol';
-import { Platform } from 'react-native';
-import Toast from 'react-native-toast-message';
 import { ServerApi, type SessionToken } from '../../api/ServerApi';
 import { sessionCheckDevice } from '../../platform/checkDevice';
-import { DEFAULT_LOCALE, getLocale, LOCALES, setLocale, tr } from '../../locale';
+import { DEFAULT_LOCALE, setLocale, tr } from '../../locale';
 import { currentSwitchRoute, switchTo } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -25,11 +22,23 @@ import {
   logInToApp,
   logOutFromApp,
   saveUserData,
+  showSplashView,
   type UserState,
 } from '../actions';
-import type { AppThunk } from '../types';
+import type { AppDispatch, AppThunk } from '../types';
+import {
+  askForReminder,
+  type BusySwitch,
+  createAccount,
+  fetchRegulations,
+  reminderLanguage,
+  requestLogIn,
+  showLoggedIn,
+  showLogInFailure,
+  storedDeviceToken,
+} from './account';
 import { withBusy } from './busy';
-import { showFailure, showRefusal } from './failures';
+import { showRefusal } from './failures';
 import { fullReload } from './reload';
 
 /** The operating-system name the session checks send, whatever the platform. */
@@ -40,11 +49,6 @@ export class NoUsableReply extends Error {
   constructor() {
     super('no usable reply to the token check');
   }
-}
-
-/** The app's language, which the server also writes this user's reminders in. */
-function reminderLanguage(): 'pl' | 'en' {
-  return getLocale() === LOCALES.EN ? 'en' : 'pl';
 }
 
 /**
@@ -145,11 +149,6 @@ export function removeStoredSession(): Promise<void> {
   return multiRemove([...SESSION_KEYS, STORAGE_KEYS.calendarFeed, STORAGE_KEYS.defaultReminder]);
 }
 
-async function storedDeviceToken(): Promise<string | null> {
-  const [[, deviceToken]] = await multiGet([STORAGE_KEYS.deviceToken]);
-  return deviceToken;
-}
-
 /** Restores the stored session and language into the store, before anything is loaded. */
 export const restoreSession = (): AppThunk<Promise<void>> => async (dispatch) => {
   const pairs = await multiGet([
@@ -232,57 +231,57 @@ function sessionPairs(user: Record<string, unknown>): [string, string][] {
 }
 
 /**
- * Signs in, stores the session, loads the user's data and opens the main tabs. The log-in
- * counts only once the data are loaded: a failed load removes what was stored, or the next
- * start would sign in silently a user who saw an error.
+ * The store's part of a log-in: the user the server answered with is signed in, stored for the
+ * next start, and his data loaded. The log-in counts only once the data are loaded: a failed
+ * load logs the store out and removes what was stored (or the next start would sign in
+ * silently a user who saw an error), and the failure is handed on.
  */
+export const startSession =
+  (user: User): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    let stored: Promise<unknown> | null = null;
+    try {
+      const defaultReminder = defaultReminderOf(user);
+      dispatch(saveUserData({ ...user, default_reminder: defaultReminder }));
+      dispatch(logInToApp(LOGGED_IN_STATE));
+      stored = multiSet([
+        ...sessionPairs(user as unknown as Record<string, unknown>),
+        [STORAGE_KEYS.defaultReminder, storedReminderText(defaultReminder)],
+      ]).catch(() => undefined);
+      await dispatch(fullReload());
+    } catch (error) {
+      dispatch(logOutFromApp(LOGGED_OUT_STATE));
+      if (stored !== null) {
+        // After the write, or the write would put the session back.
+        await stored;
+        await removeStoredSession().catch(() => undefined);
+      }
+      throw error;
+    }
+  };
+
+/** Signs in, stores the session, loads the user's data and opens the main tabs. */
 export const logIn =
   (email: string, password: string): AppThunk<Promise<void>> =>
   async (dispatch) => {
     let failure: unknown = null;
-    let stored: Promise<unknown> | null = null;
     const signedIn = await withBusy(dispatch, async () => {
       try {
-        const users = await ServerApi.login(
-          email,
-          password,
-          Platform.OS,
-          await storedDeviceToken(),
-          reminderLanguage(),
-        );
-        const user = users[0];
-        if (user === undefined) throw new Error('log-in reply without a user');
-        const defaultReminder = defaultReminderOf(user);
-        dispatch(saveUserData({ ...user, default_reminder: defaultReminder }));
-        dispatch(logInToApp(LOGGED_IN_STATE));
-        stored = multiSet([
-          ...sessionPairs(user as unknown as Record<string, unknown>),
-          [STORAGE_KEYS.defaultReminder, storedReminderText(defaultReminder)],
-        ]).catch(() => undefined);
-        await dispatch(fullReload());
+        const user = await requestLogIn(email, password);
+        await dispatch(startSession(user));
         return true;
       } catch (error) {
         failure = error;
         dispatch(logOutFromApp(LOGGED_OUT_STATE));
-        if (stored !== null) {
-          // After the write, or the write would put the session back.
-          await stored;
-          await removeStoredSession().catch(() => undefined);
-        }
         return false;
       }
     });
     if (!signedIn) {
-      showFailure(failure, API_LOGIN_ERROR, 'INCORRECT_EMAIL_OR_PASSWORD');
+      showLogInFailure(failure);
       return;
     }
     switchTo('App');
-    Toast.show({
-      type: 'success',
-      text1: tr('LOGGED_IN_SUCCESSFULLY'),
-      visibilityTime: 1000,
-      position: 'bottom',
-    });
+    showLoggedIn();
   };
 
 /** Ends the session on the server, then on the device, and opens the sign-in screens. */
@@ -304,49 +303,30 @@ export const logOut = (): AppThunk<Promise<void>> => (dispatch, getState) =>
     switchTo('Auth');
   });
 
+/** The busy overlay of the store: its flag, which every screen draws the overlay by. */
+const storeBusy =
+  (dispatch: AppDispatch): BusySwitch =>
+  (on) => {
+    dispatch(showSplashView(on));
+  };
+
 /** Creates an account; true when it was created. */
 export const register =
   (name: string, email: string, password: string): AppThunk<Promise<boolean>> =>
-  async (dispatch) => {
-    let failure: unknown = null;
-    const created = await withBusy(dispatch, async () => {
-      try {
-        await ServerApi.registerUser(name, email, password);
-        return true;
-      } catch (error) {
-        failure = error;
-        return false;
-      }
-    });
-    if (created) showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('ACCOUNT_CREATED') });
-    else showFailure(failure, API_REGISTER_ERROR, 'USER_ALREADY_EXISTS');
-    return created;
-  };
+  (dispatch) =>
+    createAccount(storeBusy(dispatch), name, email, password);
 
 /** Asks for a reminder; true when it was sent. */
 export const remindPassword =
   (email: string): AppThunk<Promise<boolean>> =>
   (dispatch) =>
-    withBusy(dispatch, async () => {
-      try {
-        const reply = await ServerApi.remindPassword(email);
-        if (reply === undefined || reply === null) throw new Error('reply is not JSON');
-        if (reply.status === SUCCESS) {
-          showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('PASSWORD_SENT') });
-          return true;
-        }
-        showRefusal(reply, { ...TOAST_SHORTCUT.ERROR, text: tr('EMAIL_NOT_EXISTS') });
-      } catch {
-        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
-      }
-      return false;
-    });
+    askForReminder(storeBusy(dispatch), email);
 
 /** The regulations in `lang`, as the list `getRegulations` gives; null when none came. */
 export const loadRegulations =
   (lang: string): AppThunk<Promise<unknown[] | null>> =>
   (dispatch) =>
-    withBusy(dispatch, () => ServerApi.getRegulations(lang).catch(() => null));
+    fetchRegulations(storeBusy(dispatch), lang);
 
 /** Changes the display name and reloads everything; true when the name was saved. */
 export const changeName =
