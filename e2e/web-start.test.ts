@@ -11,7 +11,8 @@ const suite = browserSuite();
 let registered: Promise<void> | undefined;
 const registerAla = () => (registered ??= suite.register(ala));
 
-const LATER_SCRIPT = /\/_expo\/static\/js\/web\/laterScreens-[0-9a-f]+\.js$/;
+/** The scripts after the first: the rest of the app, the later screens, what they share. */
+const LATER_SCRIPT = /\/_expo\/static\/js\/web\/(laterApp|laterScreens|__shared)-[0-9a-f-]+\.js$/;
 
 test('the first script holds the sign-in screens and leaves the tabs to a later script', async () => {
   await registerAla();
@@ -23,8 +24,8 @@ test('the first script holds the sign-in screens and leaves the tabs to a later 
   await page.goto(suite.url);
   await page.getByTestId('login-submit').waitFor();
 
-  const first = scripts[0];
-  assert.ok(first !== undefined && /\/index-[0-9a-f]+\.js$/.test(first), scripts.join('\n'));
+  const first = scripts.find((path) => /\/index-[0-9a-f]+\.js$/.test(path));
+  assert.ok(first !== undefined, scripts.join('\n'));
   const firstText = await (await context.request.get(suite.url + first)).text();
   // The screens' test ids stand for their code: the sign-in form's is in, the views' are not.
   assert.ok(firstText.includes('login-submit'));

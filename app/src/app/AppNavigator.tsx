@@ -251,10 +251,14 @@ function SignInStack() {
 }
 
 /** The top-level switch: one route alive at a time, moved between with `switchTo`. */
-export function AppNavigator() {
+export function AppNavigator({
+  firstRoute = 'AuthLoading',
+}: {
+  firstRoute?: 'AuthLoading' | 'App';
+}) {
   return (
     <Root.Navigator
-      initialRouteName="AuthLoading"
+      initialRouteName={firstRoute}
       screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
     >
       <Root.Screen name="AuthLoading" component={SessionGate} />

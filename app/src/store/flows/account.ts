@@ -2,7 +2,7 @@
 // password reminder and the regulations. Each takes the switch of the busy overlay it runs
 // under, so that the store's flows and a browser's first page (which holds no store yet) make
 // the same calls and show the same toasts.
-import { API_LOGIN_ERROR, API_REGISTER_ERROR, SUCCESS, type User } from '@orvana/protocol';
+import { API_LOGIN_ERROR, API_REGISTER_ERROR, SUCCESS, type User } from '@orvana/protocol/wire';
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { ServerApi } from '../../api/ServerApi';
