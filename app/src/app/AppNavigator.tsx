@@ -169,7 +169,17 @@ function InvitationsTabButton(props: BottomTabBarButtonProps) {
 function useStartAddress(part: 'App' | 'Auth'): boolean {
   const [start] = useState(() => takeStartState(part));
   useEffect(() => {
-    if (start) navigationRef.reset(start as never);
+    if (!start) return;
+    if (navigationRef.isReady()) {
+      navigationRef.reset(start as never);
+      return;
+    }
+    // The part is the container's first screen (a browser's first page signed the user in).
+    const stop = navigationRef.addListener('ready', () => {
+      stop();
+      navigationRef.reset(start as never);
+    });
+    return stop;
   }, [start]);
   return start !== undefined;
 }

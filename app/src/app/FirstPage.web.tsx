@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { DEFAULT_LOCALE, setLocale } from '../locale';
 import { listenForEscape } from '../platform/escapeKey';
+import { watchOnline } from '../platform/online.web';
 import { showFocusRing } from '../platform/focusRing';
 import { takeRegisterLink, type RegisterLink } from '../platform/startLink';
 import { LoginScreen } from '../screens/auth/LoginScreen';
@@ -39,6 +40,7 @@ import { BusyOverlay } from '../theme/widgets/BusyOverlay';
 import { multiGet, STORAGE_KEYS } from '../util/storage';
 import type * as RegulationsModule from '../screens/auth/RegulationsScreen';
 import type * as LaterAppModule from './laterApp.web';
+import { ConnectionErrorLayer } from './ConnectionErrorLayer';
 import { SIGN_IN_PATHS, signInRouteAt, signInTitle } from './signInAddresses';
 import { StartPage } from './StartPage';
 import { toastConfig } from './toastConfig';
@@ -311,8 +313,11 @@ export function FirstPage() {
   const [startPath] = useState(here);
   const [later, setLater] = useState<{ app: LaterApp; start: LaterStart } | null>(null);
   const [signInEntries, setSignInEntries] = useState<Entry[] | null>(null);
+  const [offline, setOffline] = useState(false);
   const highContrast = useHighContrast();
   const paperTheme = useMemo(() => paperThemeFor(highContrast), [highContrast]);
+
+  useEffect(() => watchOnline((online) => setOffline(!online)), []);
 
   useEffect(() => {
     // The dark accent: it stands out on white, on the accent and on the grey bars alike.
@@ -349,6 +354,7 @@ export function FirstPage() {
         <SignInContext.Provider value={services}>
           {signInEntries === null ? <StartPage /> : <SignInPages first={signInEntries} />}
         </SignInContext.Provider>
+        <ConnectionErrorLayer visible={offline} />
         <Toast config={toastConfig} />
       </PaperProvider>
     </SafeAreaProvider>

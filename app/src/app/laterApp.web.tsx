@@ -3,6 +3,7 @@
 // once when a session is stored, else once the page is idle or the user signs in.
 import type { User } from '@orvana/protocol';
 import { useEffect } from 'react';
+import { navigationRef } from '../platform/navigation';
 import { configureReachability } from '../platform/reachability';
 import { preloadLaterScreens } from '../screens/screens';
 import { configureStore, type AppStore } from '../store';
@@ -40,7 +41,13 @@ export interface LaterStart {
 /** The whole app, in place of the first page. */
 export function LaterApp({ start }: { start: LaterStart }) {
   useEffect(() => {
-    if (start.signedIn) showLoggedIn();
+    if (!start.signedIn) return;
+    // Once the main tabs are drawn, and the toasts' host with them.
+    const stop = navigationRef.addListener('ready', () => {
+      stop();
+      showLoggedIn();
+    });
+    return stop;
   }, [start.signedIn]);
   return (
     <App
