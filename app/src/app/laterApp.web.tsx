@@ -3,6 +3,7 @@
 // once when a session is stored, else once the page is idle or the user signs in.
 import type { User } from '@orvana/protocol';
 import { useEffect } from 'react';
+import { provideAnimatedLists } from '../platform/animatedLists.web';
 import { navigationRef } from '../platform/navigation';
 import { configureReachability } from '../platform/reachability';
 import { preloadLaterScreens } from '../screens/screens';
@@ -16,6 +17,7 @@ let store: AppStore | null = null;
 /** The one store of the app, built when first asked for. */
 function theStore(): AppStore {
   if (store === null) {
+    provideAnimatedLists();
     store = configureStore();
     configureReachability();
     preloadLaterScreens();
