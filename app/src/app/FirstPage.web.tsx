@@ -318,6 +318,12 @@ export function FirstPage() {
   const paperTheme = useMemo(() => paperThemeFor(highContrast), [highContrast]);
 
   useEffect(() => watchOnline((online) => setOffline(!online)), []);
+  // The toasts' host is drawn once the screen is: nothing is said before, and the screen's own
+  // first drawing is the one a visitor waits for.
+  const [toasts, setToasts] = useState(false);
+  useEffect(() => {
+    if (signInEntries !== null) setToasts(true);
+  }, [signInEntries]);
 
   useEffect(() => {
     // The dark accent: it stands out on white, on the accent and on the grey bars alike.
@@ -355,7 +361,7 @@ export function FirstPage() {
           {signInEntries === null ? <StartPage /> : <SignInPages first={signInEntries} />}
         </SignInContext.Provider>
         <ConnectionErrorLayer visible={offline} />
-        <Toast config={toastConfig} />
+        {toasts ? <Toast config={toastConfig} /> : null}
       </PaperProvider>
     </SafeAreaProvider>
   );

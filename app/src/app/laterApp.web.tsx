@@ -3,6 +3,8 @@
 // once when a session is stored, else once the page is idle or the user signs in.
 import type { User } from '@orvana/protocol';
 import { useEffect } from 'react';
+import { applyDateLocales } from '../locale/dateLocales';
+import { followDatesLocale } from '../locale/dates.web';
 import { provideAnimatedLists } from '../platform/animatedLists.web';
 import { navigationRef } from '../platform/navigation';
 import { configureReachability } from '../platform/reachability';
@@ -18,6 +20,7 @@ let store: AppStore | null = null;
 function theStore(): AppStore {
   if (store === null) {
     provideAnimatedLists();
+    followDatesLocale(applyDateLocales);
     store = configureStore();
     configureReachability();
     preloadLaterScreens();
