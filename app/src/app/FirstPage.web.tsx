@@ -9,7 +9,6 @@ import type { User } from '@orvana/protocol/wire';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { DEFAULT_LOCALE, setLocale } from '../locale';
 import { listenForEscape } from '../platform/escapeKey';
 import { watchOnline } from '../platform/online.web';
@@ -26,13 +25,6 @@ import {
 } from '../screens/auth/signInPort';
 import { fetchLaterScreens, whenPageIdle } from '../screens/fetchLaterScreens.web';
 import type { SignInRoute } from '../screens/routes';
-import {
-  askForReminder,
-  createAccount,
-  fetchRegulations,
-  requestLogIn,
-  showLogInFailure,
-} from '../store/flows/account';
 import { HIGH_CONTRAST, useHighContrast } from '../theme/contrast';
 import { PaperProvider } from '../theme/paper';
 import { paperSettings, paperThemeFor } from '../theme/paperTheme';
@@ -40,10 +32,10 @@ import { BusyOverlay } from '../theme/widgets/BusyOverlay';
 import { multiGet, STORAGE_KEYS } from '../util/storage';
 import type * as RegulationsModule from '../screens/auth/RegulationsScreen';
 import type * as LaterAppModule from './laterApp.web';
+import type * as SignInCallsModule from './signInCalls.web';
 import { ConnectionErrorLayer } from './ConnectionErrorLayer';
 import { SIGN_IN_PATHS, signInRouteAt, signInTitle } from './signInAddresses';
 import { StartPage } from './StartPage';
-import { toastConfig } from './toastConfig';
 
 type LaterApp = typeof LaterAppModule;
 type LaterStart = LaterAppModule.LaterStart;
@@ -52,28 +44,37 @@ type LaterStart = LaterAppModule.LaterStart;
 const RETRY_MS = 1000;
 const MAX_RETRY_MS = 30_000;
 
-let laterApp: Promise<LaterApp> | null = null;
+type SignInCalls = typeof SignInCallsModule;
 
-function fetchLaterApp(): Promise<LaterApp> {
-  laterApp ??= import('./laterApp.web').catch((error: unknown) => {
-    laterApp = null;
-    throw error;
-  });
-  return laterApp;
+/** A script fetched once; a failed fetch is forgotten, so that the next ask fetches it again. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
 }
 
-/** The rest of the app, fetched again and again until it arrives. */
-async function laterAppArrived(): Promise<LaterApp> {
+const fetchLaterApp = once(() => import('./laterApp.web'));
+const fetchSignInCalls = once(() => import('./signInCalls.web'));
+
+/** A script fetched again and again until it arrives. */
+async function arrived<T>(fetch: () => Promise<T>): Promise<T> {
   let wait = RETRY_MS;
   for (;;) {
     try {
-      return await fetchLaterApp();
+      return await fetch();
     } catch {
       await new Promise((resolve) => setTimeout(resolve, wait));
       wait = Math.min(wait * 2, MAX_RETRY_MS);
     }
   }
 }
+
+const laterAppArrived = () => arrived(fetchLaterApp);
 
 /** Everything after signing in, fetched ahead of need. */
 function fetchTheRest(): void {
@@ -273,12 +274,28 @@ function RegulationsPage(props: SignInScreenProps) {
   return <module.RegulationsScreen {...props} />;
 }
 
-/** The calls of the sign-in screens before the store exists; `signedIn` takes a log-in over. */
-function useFirstPageServices(signedIn: (app: LaterApp) => void): SignInServices {
+/**
+ * The calls of the sign-in screens before the store exists; `signedIn` takes a log-in over.
+ * `calls` gives the sign-in calls once they have arrived and their toasts' host is drawn.
+ */
+function useFirstPageServices(
+  calls: () => Promise<SignInCalls>,
+  signedIn: (app: LaterApp) => void,
+): SignInServices {
   const [busy, setBusy] = useState(false);
-  const calls = useMemo<Omit<SignInServices, 'busy'>>(
-    () => ({
+  const services = useMemo<Omit<SignInServices, 'busy'>>(() => {
+    /** The calls, under the busy overlay while they are still being fetched. */
+    const ready = async () => {
+      setBusy(true);
+      try {
+        return await calls();
+      } finally {
+        setBusy(false);
+      }
+    };
+    return {
       logIn: async (email, password) => {
+        const { requestLogIn, showLogInFailure } = await ready();
         setBusy(true);
         let user: User;
         try {
@@ -299,13 +316,35 @@ function useFirstPageServices(signedIn: (app: LaterApp) => void): SignInServices
         }
         signedIn(app);
       },
-      register: (name, email, password) => createAccount(setBusy, name, email, password),
-      remindPassword: (email) => askForReminder(setBusy, email),
-      loadRegulations: (lang) => fetchRegulations(setBusy, lang),
-    }),
-    [signedIn],
-  );
-  return useMemo(() => ({ ...calls, busy }), [calls, busy]);
+      register: async (name, email, password) =>
+        (await ready()).createAccount(setBusy, name, email, password),
+      remindPassword: async (email) => (await ready()).askForReminder(setBusy, email),
+      loadRegulations: async (lang) => (await ready()).fetchRegulations(setBusy, lang),
+    };
+  }, [calls, signedIn]);
+  return useMemo(() => ({ ...services, busy }), [services, busy]);
+}
+
+/**
+ * The sign-in calls for the first page: fetched when first asked for (or once the page is
+ * idle), and handed out once their toasts' host is drawn, so that any toast they show has a
+ * place to show in.
+ */
+function useSignInCalls(): { calls: SignInCalls | null; ask: () => Promise<SignInCalls> } {
+  const [calls, setCalls] = useState<SignInCalls | null>(null);
+  const [drawn] = useState(() => {
+    let resolve: (calls: SignInCalls) => void = () => undefined;
+    const promise = new Promise<SignInCalls>((r) => (resolve = r));
+    return { promise, resolve };
+  });
+  useEffect(() => {
+    if (calls !== null) drawn.resolve(calls);
+  }, [calls, drawn]);
+  const ask = useCallback(() => {
+    void arrived(fetchSignInCalls).then(setCalls);
+    return drawn.promise;
+  }, [drawn]);
+  return { calls, ask };
 }
 
 /** The root of the web app. */
@@ -318,12 +357,8 @@ export function FirstPage() {
   const paperTheme = useMemo(() => paperThemeFor(highContrast), [highContrast]);
 
   useEffect(() => watchOnline((online) => setOffline(!online)), []);
-  // The toasts' host is drawn once the screen is: nothing is said before, and the screen's own
-  // first drawing is the one a visitor waits for.
-  const [toasts, setToasts] = useState(false);
-  useEffect(() => {
-    if (signInEntries !== null) setToasts(true);
-  }, [signInEntries]);
+  const signInCalls = useSignInCalls();
+  const askCalls = signInCalls.ask;
 
   useEffect(() => {
     // The dark accent: it stands out on white, on the accent and on the grey bars alike.
@@ -335,7 +370,10 @@ export function FirstPage() {
         const link = takeRegisterLink();
         if (link?.lang) setLocale(link.lang);
         if (live) setSignInEntries(firstEntries(window.location.pathname, link));
-        whenPageIdle(fetchTheRest);
+        whenPageIdle(() => {
+          void askCalls();
+          fetchTheRest();
+        });
         return;
       }
       fetchTheRest();
@@ -345,13 +383,13 @@ export function FirstPage() {
     return () => {
       live = false;
     };
-  }, [startPath]);
+  }, [startPath, askCalls]);
 
   const signedIn = useCallback(
     (app: LaterApp) => setLater({ app, start: { signedIn: true, startPath } }),
     [startPath],
   );
-  const services = useFirstPageServices(signedIn);
+  const services = useFirstPageServices(askCalls, signedIn);
 
   if (later !== null) return <later.app.LaterApp start={later.start} />;
   return (
@@ -361,7 +399,7 @@ export function FirstPage() {
           {signInEntries === null ? <StartPage /> : <SignInPages first={signInEntries} />}
         </SignInContext.Provider>
         <ConnectionErrorLayer visible={offline} />
-        {toasts ? <Toast config={toastConfig} /> : null}
+        {signInCalls.calls ? <signInCalls.calls.ToastHost /> : null}
       </PaperProvider>
     </SafeAreaProvider>
   );
