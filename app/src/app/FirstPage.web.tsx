@@ -34,6 +34,7 @@ import type * as RegulationsModule from '../screens/auth/RegulationsScreen';
 import type * as LaterAppModule from './laterApp.web';
 import type * as SignInCallsModule from './signInCalls.web';
 import { ConnectionErrorLayer } from './ConnectionErrorLayer';
+import { handOverSessionCheck } from './handedCheck';
 import { SIGN_IN_PATHS, signInRouteAt, signInTitle } from './signInAddresses';
 import { StartPage } from './StartPage';
 
@@ -85,20 +86,20 @@ function fetchTheRest(): void {
 const here = () => window.location.pathname + window.location.search;
 
 /**
- * Whether a session is stored (the rest of the app checks it with the server), after applying
- * the stored language. Storage that cannot be read holds no session.
+ * The stored session's token, or null, after applying the stored language. Storage that cannot
+ * be read holds no session.
  */
-async function sessionStored(): Promise<boolean> {
+async function storedToken(): Promise<string | null> {
   try {
     const [[, token], [, locale]] = await multiGet([
       STORAGE_KEYS.userToken,
       STORAGE_KEYS.storedLocale,
     ]);
     setLocale(locale ?? DEFAULT_LOCALE);
-    return typeof token === 'string' && token !== '';
+    return typeof token === 'string' && token !== '' ? token : null;
   } catch {
     setLocale(DEFAULT_LOCALE);
-    return false;
+    return null;
   }
 }
 
@@ -364,8 +365,8 @@ export function FirstPage() {
     // The dark accent: it stands out on white, on the accent and on the grey bars alike.
     showFocusRing(HIGH_CONTRAST.special);
     let live = true;
-    void sessionStored().then(async (stored) => {
-      if (!stored) {
+    void storedToken().then(async (token) => {
+      if (token === null) {
         // Taken before anything is drawn, so the address bar is clean.
         const link = takeRegisterLink();
         if (link?.lang) setLocale(link.lang);
@@ -376,8 +377,13 @@ export function FirstPage() {
         });
         return;
       }
-      fetchTheRest();
+      // The session check goes out while the signed-in part is on its way; that part waits for
+      // its reply, and the screens come while it does.
+      fetchLaterApp().catch(() => undefined);
+      const calls = await arrived(fetchSignInCalls);
+      handOverSessionCheck(calls.askToken(token, await calls.storedDeviceToken()));
       const app = await laterAppArrived();
+      fetchLaterScreens();
       if (live) setLater({ app, start: { signedIn: false, startPath } });
     });
     return () => {

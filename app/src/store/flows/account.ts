@@ -1,12 +1,15 @@
-// The account's calls that need nothing of the store: the log-in request, registration, the
-// password reminder and the regulations. Each takes the switch of the busy overlay it runs
+// The account's calls that need nothing of the store: the session check, the log-in request,
+// registration, the password reminder and the regulations. Each takes the switch of the busy overlay it runs
 // under, so that the store's flows and a browser's first page (which holds no store yet) make
 // the same calls and show the same toasts.
 import { API_LOGIN_ERROR, API_REGISTER_ERROR, SUCCESS, type User } from '@orvana/protocol/wire';
+// A type only: the repeat rules' logic stays out of what signing in loads.
+import type { UserSettingsRecord } from '@orvana/protocol';
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { ServerApi } from '../../api/ServerApi';
 import { getLocale, LOCALES, tr } from '../../locale';
+import { sessionCheckDevice } from '../../platform/checkDevice';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { multiGet, STORAGE_KEYS } from '../../util/storage';
@@ -33,6 +36,50 @@ export function reminderLanguage(): 'pl' | 'en' {
 export async function storedDeviceToken(): Promise<string | null> {
   const [[, deviceToken]] = await multiGet([STORAGE_KEYS.deviceToken]);
   return deviceToken;
+}
+
+/** The operating-system name the session checks send, whatever the platform. */
+export const OS_TYPE = 'android';
+
+/** The token check got no reply that can be read; nothing can be concluded from it. */
+export class NoUsableReply extends Error {
+  constructor() {
+    super('no usable reply to the token check');
+  }
+}
+
+/** What the server said of a session token: live or not, and the user's settings if live. */
+export interface TokenCheck {
+  valid: boolean;
+  settings?: UserSettingsRecord;
+}
+
+/**
+ * Asks the server whether `userToken` is a live session: `valid` true or false from a
+ * "success" reply, with the user's settings as the server holds them. Anything else says
+ * nothing about the session (no reply, one that is not JSON, an error envelope while the
+ * server or its database is down) and rejects with NoUsableReply, so that no one is signed
+ * out by a server fault.
+ */
+export async function askToken(
+  userToken: string | null | undefined,
+  deviceToken: string | null | undefined,
+): Promise<TokenCheck> {
+  let reply;
+  try {
+    reply = await ServerApi.checkToken(
+      userToken ?? null,
+      OS_TYPE,
+      sessionCheckDevice(deviceToken),
+      reminderLanguage(),
+    );
+  } catch {
+    throw new NoUsableReply();
+  }
+  if (reply?.status !== SUCCESS) throw new NoUsableReply();
+  if (reply.valid === true) return { valid: true, settings: reply.data ?? {} };
+  if (reply.valid === false) return { valid: false };
+  throw new NoUsableReply();
 }
 
 /** Asks the server to sign in; the user it answers with, or a rejection with its message. */

@@ -9,8 +9,9 @@ import {
   type User,
   type UserSettingsRecord,
 } from '@orvana/protocol';
-import { ServerApi, type SessionToken } from '../../api/ServerApi';
-import { sessionCheckDevice } from '../../platform/checkDevice';
+
+export { NoUsableReply, OS_TYPE } from './account';
+import { ServerApi } from '../../api/ServerApi';
 import { DEFAULT_LOCALE, setLocale, tr } from '../../locale';
 import { currentSwitchRoute, switchTo } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
@@ -28,7 +29,9 @@ import {
 import type { AppDispatch, AppThunk } from '../types';
 import {
   askForReminder,
+  askToken,
   type BusySwitch,
+  type TokenCheck,
   createAccount,
   fetchRegulations,
   reminderLanguage,
@@ -40,16 +43,6 @@ import {
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
 import { fullReload } from './reload';
-
-/** The operating-system name the session checks send, whatever the platform. */
-export const OS_TYPE = 'android';
-
-/** The token check got no reply that can be read; nothing can be concluded from it. */
-export class NoUsableReply extends Error {
-  constructor() {
-    super('no usable reply to the token check');
-  }
-}
 
 /**
  * A user record's default reminder. Login, edit-user and check-token leave it out while it
@@ -76,34 +69,6 @@ function storeDefaultReminder(minutes: number | null): Promise<void> {
   return multiSet([[STORAGE_KEYS.defaultReminder, storedReminderText(minutes)]]).catch(
     () => undefined,
   );
-}
-
-/**
- * Asks the server whether `userToken` is a live session: `valid` true or false from a
- * "success" reply, with the user's settings as the server holds them. Anything else says
- * nothing about the session (no reply, one that is not JSON, an error envelope while the
- * server or its database is down) and rejects with NoUsableReply, so that no one is signed
- * out by a server fault.
- */
-async function askToken(
-  userToken: SessionToken | undefined,
-  deviceToken: string | null | undefined,
-): Promise<{ valid: boolean; settings?: UserSettingsRecord }> {
-  let reply;
-  try {
-    reply = await ServerApi.checkToken(
-      userToken ?? null,
-      OS_TYPE,
-      sessionCheckDevice(deviceToken),
-      reminderLanguage(),
-    );
-  } catch {
-    throw new NoUsableReply();
-  }
-  if (reply?.status !== SUCCESS) throw new NoUsableReply();
-  if (reply.valid === true) return { valid: true, settings: reply.data ?? {} };
-  if (reply.valid === false) return { valid: false };
-  throw new NoUsableReply();
 }
 
 /** A live session's settings from its check: the default reminder, in the store and storage. */
@@ -178,21 +143,24 @@ export const restoreSession = (): AppThunk<Promise<void>> => async (dispatch) =>
  * The check at start: a live session has its data loaded (true); any other is removed
  * (false). Rejects when the server could not be asked or a load failed.
  */
-export const checkSession = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
-  const session = getState().userState;
-  // What is left of a half-stored session is removed unasked, like no session at all.
-  const check = isWholeSession(session)
-    ? await askToken(session.userToken, await storedDeviceToken())
-    : { valid: false };
-  if (check.valid) {
-    dispatch(keepSettings(check.settings));
-    await dispatch(fullReload());
-    return true;
-  }
-  await removeStoredSession();
-  dispatch(logOutFromApp(LOGGED_OUT_STATE));
-  return false;
-};
+export const checkSession =
+  (asked?: Promise<TokenCheck>): AppThunk<Promise<boolean>> =>
+  async (dispatch, getState) => {
+    const session = getState().userState;
+    // What is left of a half-stored session is removed unasked, like no session at all; a check
+    // already on its way (a browser's first page sent it) is the one waited for.
+    const check = isWholeSession(session)
+      ? await (asked ?? askToken(session.userToken, await storedDeviceToken()))
+      : { valid: false };
+    if (check.valid) {
+      dispatch(keepSettings(check.settings));
+      await dispatch(fullReload());
+      return true;
+    }
+    await removeStoredSession();
+    dispatch(logOutFromApp(LOGGED_OUT_STATE));
+    return false;
+  };
 
 /** On a return to the foreground: sign out if the session has ended, reload if it lasts. */
 export const foregroundCheck = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
