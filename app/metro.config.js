@@ -1,6 +1,7 @@
-// Expo's Metro settings, with one change for the web: the font icon sets of @expo/vector-icons
+// Expo's Metro settings, with changes for the web: the font icon sets of @expo/vector-icons
 // are drawn from paths of the glyphs the app uses (src/theme/icons), so the web bundle carries
-// no glyph maps and the browser loads no icon fonts. The phones keep the fonts.
+// no glyph maps and the browser loads no icon fonts (the phones keep the fonts); and
+// react-native-web's Animated brings its list components on demand (below).
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
@@ -24,10 +25,23 @@ const webIcons = new Map(
   }),
 );
 
+// On the web, react-native-web's Animated is taken from src/platform/animated.web.ts, which
+// leaves its list components (and with them the virtualized list) out of the first script.
+const webAnimated = path.join(__dirname, 'src', 'platform', 'animated.web.ts');
+const isWebAnimatedIndex = (origin) =>
+  /react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/]index\.js$/.test(origin);
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const drawn = platform === 'web' ? webIcons.get(moduleName) : undefined;
   if (drawn) return { type: 'sourceFile', filePath: drawn };
+  if (
+    platform === 'web' &&
+    moduleName.endsWith('/Animated/Animated') &&
+    isWebAnimatedIndex(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: webAnimated };
+  }
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -145,6 +145,37 @@ test('a reload stays on its screen; an address opens its screen, a form empty', 
   await context.close();
 });
 
+test('the sign-in screens have their addresses too, before the rest of the app has come', async () => {
+  const { context, page } = await suite.openApp();
+  const said = complaints(page);
+  await page.getByTestId('login-submit').waitFor();
+  await waitForPath(page, '/login');
+  await titled(page, pl.LOG_IN);
+  await visible(page, 'login-email').fill('typed@example.com');
+
+  await page.getByText(pl.NO_ACCOUNT_REGISTER).click();
+  await waitForPath(page, '/register');
+  await titled(page, pl.REGISTRATION);
+  await page.goBack();
+  await waitForPath(page, '/login');
+  // The screen under keeps what was typed in it.
+  assert.equal(await visible(page, 'login-email').inputValue(), 'typed@example.com');
+  await page.goForward();
+  await waitForPath(page, '/register');
+  await visible(page, 'register-name').waitFor();
+
+  // A reload stays on its screen, with the log-in under it for the cancel button.
+  await page.goto(`${suite.url}/remind-password`);
+  await visible(page, 'remind-email').waitFor();
+  await titled(page, pl.REMIND_PASSWORD);
+  await visible(page, 'remind-cancel').click();
+  await waitForPath(page, '/login');
+  await visible(page, 'login-submit').waitFor();
+  assert.equal(await visible(page, 'remind-email').count(), 0);
+  assert.deepEqual(said, []);
+  await context.close();
+});
+
 test('a signed-out visitor signs in first, then sees the screen the address names', async () => {
   await seed();
   const { context, page } = await suite.openApp();

@@ -28,6 +28,10 @@ export const pl = {
   ARE_YOU_SURE_TO_REJECT_CHANGES: 'Czy na pewno odrzucić zmiany?',
   OPERATION_WAS_SUCCESSFUL: 'Operacja przebiegła pomyślnie.',
   LOG_IN: 'Logowanie',
+  REGISTRATION: 'Rejestracja',
+  NO_ACCOUNT_REGISTER: 'Nie masz konta? Zarejestruj się',
+  FORGOT_PASSWORD_REMIND_PASSWORD: 'Nie pamiętam hasła. Przypomnij hasło.',
+  REMIND_PASSWORD: 'Przypomnij hasło',
   EVENT_NOT_FOUND: 'Nie ma tu takiego wydarzenia.',
 };
 
@@ -61,5 +65,9 @@ export const en: Texts = {
   ARE_YOU_SURE_TO_REJECT_CHANGES: 'Are you sure to reject changes?',
   OPERATION_WAS_SUCCESSFUL: 'The operation was successful.',
   LOG_IN: 'Log in',
+  REGISTRATION: 'Registration',
+  NO_ACCOUNT_REGISTER: 'You do not have an account? Register',
+  FORGOT_PASSWORD_REMIND_PASSWORD: 'Forgot password. Remind me password.',
+  REMIND_PASSWORD: 'Remind password',
   EVENT_NOT_FOUND: 'There is no such event here.',
 };

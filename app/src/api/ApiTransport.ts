@@ -1,6 +1,6 @@
 // The one place where the app talks to its server: a JSON POST per operation, a JSON
 // envelope back. No cache, no queue, no retry; the session token travels in the body.
-import { API_PATH, isRecord, SUCCESS, type Envelope } from '@orvana/protocol';
+import { API_PATH, isRecord, SUCCESS, type Envelope } from '@orvana/protocol/wire';
 import { getApiBaseUrl } from './config';
 import { isApiDiagnosticsOn, logDetail, logWarning } from './diagnostics';
 

@@ -20,8 +20,9 @@ import {
   type SyncRequest,
   type Task,
   type UserId,
-  type UserSettingsRecord,
-} from '@orvana/protocol';
+} from '@orvana/protocol/wire';
+// A type only: the repeat rules' logic stays out of what signing in loads.
+import type { UserSettingsRecord } from '@orvana/protocol';
 import { ApiTransport, type ReceivedEnvelope, type RequestBody } from './ApiTransport';
 
 export type Reply<T = unknown> = ReceivedEnvelope<T> | undefined;

@@ -1,13 +1,12 @@
 // The root component: store, widget kit providers, toasts, the connection-error layer and the
 // navigation container; it watches reachability, push messages and the foreground state.
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import NetInfo from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
-import { MD3LightTheme, PaperProvider } from '../theme/paper';
+import { PaperProvider } from '../theme/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
@@ -20,7 +19,8 @@ import { navigationRef } from '../platform/navigation';
 import type { AppStore } from '../store';
 import { foregroundCheck } from '../store/flows';
 import { colors } from '../theme/colors';
-import { HIGH_CONTRAST, paletteFor, useHighContrast } from '../theme/contrast';
+import { HIGH_CONTRAST, useHighContrast } from '../theme/contrast';
+import { paperSettings, paperThemeFor } from '../theme/paperTheme';
 import { AppUtils } from '../util/AppUtils';
 import { multiGet, multiSet, STORAGE_KEYS } from '../util/storage';
 import { AppNavigator } from './AppNavigator';
@@ -29,6 +29,7 @@ import { isConnected } from './connectivity';
 import { documentTitle, screenTitle } from './linking';
 import { navigationLinking, showScreenTitle } from './navigationLinking';
 import { pushHandlers } from './pushHandlers';
+import { StoreSignInServices } from './signInRoutes';
 import { toastConfig } from './toastConfig';
 
 /** The last push token delivered in this process ("" without one). */
@@ -41,28 +42,6 @@ export function rememberToken(token: unknown): void {
   currentDeviceToken = value;
   multiSet([[STORAGE_KEYS.deviceToken, value]]).catch(() => undefined);
 }
-
-const paperThemeFor = (highContrast: boolean) => ({
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: paletteFor(highContrast).special,
-    // Neutral surfaces instead of the kit's violet tint (dialogs, menus, raised buttons).
-    elevation: {
-      level0: 'transparent',
-      level1: '#fafafa',
-      level2: '#f5f5f5',
-      level3: '#ffffff',
-      level4: '#ffffff',
-      level5: '#ffffff',
-    },
-  },
-});
-const paperSettings = {
-  icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => (
-    <MaterialCommunityIcons {...props} />
-  ),
-};
 
 /** The browser tab's title: the screen shown and the app's name. */
 const titleOptions = {
@@ -103,13 +82,25 @@ async function applyStoredLanguage(): Promise<void> {
   }
 }
 
-/** The root: the store the entry point built, and the listeners that live as long as the app. */
-export default function App({ store }: { store: AppStore }) {
+export interface AppProps {
+  /** The store the entry point built. */
+  store: AppStore;
+  /**
+   * Where the app opens: the session gate, or the main tabs at once for a user whom a browser's
+   * first page has just signed in (his session is in the store and his data are loaded).
+   */
+  firstRoute?: 'AuthLoading' | 'App';
+  /** The address the page was opened at, when the first page has shown another since. */
+  startPath?: string;
+}
+
+/** The root: the store, and the listeners that live as long as the app. */
+export default function App({ store, firstRoute = 'AuthLoading', startPath }: AppProps) {
   const [connectionError, setConnectionError] = useState(false);
   const highContrast = useHighContrast();
   const paperTheme = useMemo(() => paperThemeFor(highContrast), [highContrast]);
   // Screen addresses in a browser; none on the phones. Made once, with the address opened at.
-  const [linking] = useState(navigationLinking);
+  const [linking] = useState(() => navigationLinking(startPath));
   // Push start-up and the stored language, once, as the root is created.
   useState(() => {
     AppUtils.initNotifications(rememberToken);
@@ -154,15 +145,17 @@ export default function App({ store }: { store: AppStore }) {
           <ActionSheetProvider>
             <>
               <StatusBar style="dark" />
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                linking={linking}
-                documentTitle={titleOptions}
-                onStateChange={showScreenTitle}
-              >
-                <AppNavigator />
-              </NavigationContainer>
+              <StoreSignInServices>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  linking={linking}
+                  documentTitle={titleOptions}
+                  onStateChange={showScreenTitle}
+                >
+                  <AppNavigator firstRoute={firstRoute} />
+                </NavigationContainer>
+              </StoreSignInServices>
               <ConnectionErrorLayer visible={connectionError} />
               <ConfirmationHost />
               <Toast config={toastConfig} />

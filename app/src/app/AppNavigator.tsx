@@ -58,6 +58,7 @@ import { navigationRef } from '../platform/navigation';
 import { DETAILS_SCREENS } from './ByAddress';
 import { takeStartState } from './linking';
 import { SessionGate } from './SessionGate';
+import { signInRoute } from './signInRoutes';
 
 /** The screen of every route in the table, each taking its own route's props. */
 const SCREENS: { [R in TabRoute | SignInRoute]: ComponentType<ScreenProps<R>> } = {
@@ -80,10 +81,10 @@ const SCREENS: { [R in TabRoute | SignInRoute]: ComponentType<ScreenProps<R>> } 
   PlacesAddEdit: PlaceFormScreen,
   PlacesView: DETAILS_SCREENS.PlacesView,
   PlacesHelp: PlacesHelpScreen,
-  Login: LoginScreen,
-  Register: RegisterScreen,
-  RemindPassword: RemindPasswordScreen,
-  Regulations: RegulationsScreen,
+  Login: signInRoute(LoginScreen),
+  Register: signInRoute(RegisterScreen),
+  RemindPassword: signInRoute(RemindPasswordScreen),
+  Regulations: signInRoute(RegulationsScreen),
 };
 
 /** A route's screen as the navigator takes it: its props are the route's, checked above. */
@@ -168,7 +169,17 @@ function InvitationsTabButton(props: BottomTabBarButtonProps) {
 function useStartAddress(part: 'App' | 'Auth'): boolean {
   const [start] = useState(() => takeStartState(part));
   useEffect(() => {
-    if (start) navigationRef.reset(start as never);
+    if (!start) return;
+    if (navigationRef.isReady()) {
+      navigationRef.reset(start as never);
+      return;
+    }
+    // The part is the container's first screen (a browser's first page signed the user in).
+    const stop = navigationRef.addListener('ready', () => {
+      stop();
+      navigationRef.reset(start as never);
+    });
+    return stop;
   }, [start]);
   return start !== undefined;
 }
@@ -250,10 +261,14 @@ function SignInStack() {
 }
 
 /** The top-level switch: one route alive at a time, moved between with `switchTo`. */
-export function AppNavigator() {
+export function AppNavigator({
+  firstRoute = 'AuthLoading',
+}: {
+  firstRoute?: 'AuthLoading' | 'App';
+}) {
   return (
     <Root.Navigator
-      initialRouteName="AuthLoading"
+      initialRouteName={firstRoute}
       screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
     >
       <Root.Screen name="AuthLoading" component={SessionGate} />

@@ -2,16 +2,14 @@
 // and opens the main tabs with the user's data or the sign-in screens.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect } from 'react';
-import { Image, StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { setLocale } from '../locale';
 import { navigationRef, switchTo } from '../platform/navigation';
 import { takeRegisterLink, type RegisterLink } from '../platform/startLink';
 import { useAppDispatch } from '../store';
 import { checkSession, restoreSession } from '../store/flows';
-import { colors } from '../theme/colors';
-import { images } from '../theme/images';
 import { isConnected } from './connectivity';
+import { takeHandedSessionCheck } from './handedCheck';
+import { StartPage } from './StartPage';
 
 /** Waits between attempts while the server cannot be reached: doubling, at most 30 s. */
 export const FIRST_RETRY_MS = 1000;
@@ -78,7 +76,7 @@ export function SessionGate() {
       attempting = true;
       retryPending = false;
       try {
-        const valid = await dispatch(checkSession());
+        const valid = await dispatch(checkSession(takeHandedSessionCheck()));
         // Someone signed in on this device keeps his session; the link is for a newcomer.
         if (!unmounted) {
           if (valid) switchTo('App');
@@ -130,19 +128,5 @@ export function SessionGate() {
     };
   }, [dispatch]);
 
-  return (
-    <SafeAreaView style={styles.page} testID="session-gate">
-      <Image source={images.logoStart} style={styles.logo} resizeMode="contain" />
-    </SafeAreaView>
-  );
+  return <StartPage />;
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logo: { width: 300, height: 300 },
-});

@@ -21,16 +21,16 @@ import {
   type SignInRoute,
   type TabRoute,
 } from '../screens/routes';
+import { SIGN_IN_PATHS, SIGN_IN_TITLES } from './signInAddresses';
+
+export { APP_NAME, documentTitle } from './signInAddresses';
 
 /**
  * The path of every route of the table. Typed over all routes, so a route added to the table
  * without a path does not compile; `:id` names the record a details screen shows.
  */
 export const SCREEN_PATHS: { readonly [R in TabRoute | SignInRoute]: string } = {
-  Login: 'login',
-  Register: 'register',
-  RemindPassword: 'remind-password',
-  Regulations: 'regulations',
+  ...SIGN_IN_PATHS,
   Today: 'today',
   TodayTasksAddEdit: 'today/form',
   TodayTasksView: 'today/event/:id',
@@ -207,13 +207,6 @@ function topRoute(state: AnyState | undefined): string | undefined {
   return state?.routes[state.index ?? 0]?.name;
 }
 
-const SIGN_IN_TITLES: Readonly<Record<SignInRoute, TranslationKey>> = {
-  Login: 'LOG_IN',
-  Register: 'REGISTRATION',
-  RemindPassword: 'REMIND_PASSWORD',
-  Regulations: 'REGULATIONS',
-};
-
 function lookOf(name: string): RouteLook | undefined {
   for (const tab of TAB_NAMES) {
     const look = (TAB_ROUTES[tab] as Record<string, RouteLook>)[name];
@@ -246,13 +239,6 @@ export function screenTitle(
   const look = lookOf(name);
   if (look?.title) return tr(look.title as TranslationKey);
   return options?.title ?? '';
-}
-
-export const APP_NAME = 'orvana';
-
-/** "<screen> · orvana", the tab's title; the app's name alone where no screen is named. */
-export function documentTitle(screen: string): string {
-  return screen ? `${screen} · ${APP_NAME}` : APP_NAME;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The phones keep their navigation as it is: no addresses.
 import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 
-export function navigationLinking(): LinkingOptions<ParamListBase> | undefined {
+export function navigationLinking(_startPath?: string): LinkingOptions<ParamListBase> | undefined {
   return undefined;
 }
 

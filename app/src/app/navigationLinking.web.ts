@@ -6,8 +6,9 @@ import { browserLinking, documentTitle, rememberStartPath, screenTitle } from '.
 
 const here = () => window.location.pathname + window.location.search;
 
-export function navigationLinking(): LinkingOptions<ParamListBase> {
-  rememberStartPath(here());
+/** `startPath`: the address the page was opened at, when it shows another one now. */
+export function navigationLinking(startPath?: string): LinkingOptions<ParamListBase> {
+  rememberStartPath(startPath ?? here());
   return browserLinking({ top: currentSwitchRoute, location: here });
 }
 

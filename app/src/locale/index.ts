@@ -1,9 +1,7 @@
 // The current language, the lookup `tr` and the language switch `setLocale`.
-import dayjs from 'dayjs';
-import 'dayjs/locale/pl';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { multiSet, STORAGE_KEYS } from '../util/storage';
-import { setCalendarLocale } from './calendar';
+import { setDatesLocale } from './dates';
 import { en, pl, type TranslationKey, type TranslationTable } from './tables';
 
 export { en, pl };
@@ -40,8 +38,7 @@ export function setLocale(code: string): void {
     // The language still applies for this run; it is written again at the next change.
   });
   if (code === LOCALES.PL || code === LOCALES.EN) {
-    dayjs.locale(code);
-    setCalendarLocale(code);
+    setDatesLocale(code);
     setDocumentLanguage(code);
   }
 }

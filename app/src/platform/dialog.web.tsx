@@ -1,7 +1,8 @@
 // The yes/no question in the browser, where the platform alert does nothing: a modal dialog
 // that can only be left through NO or YES. `ConfirmationHost` must be mounted in the root.
 import { useEffect, useState } from 'react';
-import { Button, Dialog, Portal, Text } from '../theme/paper';
+import { Portal } from '../theme/paper';
+import { Button, Dialog, Text } from '../theme/paperDialog';
 import { tr } from '../locale';
 import { onEscape } from './escape';
 

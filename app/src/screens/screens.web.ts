@@ -3,46 +3,17 @@
 // script; the rest (laterScreens) is a script of its own, fetched once the page has loaded, so
 // that a cold start downloads and runs only what the sign-in screen needs.
 import { createElement, startTransition, useEffect, useState, type ComponentType } from 'react';
-import { preloadGlyphs } from '../theme/icons/pathIcon.web';
 import { BusyOverlay } from '../theme/widgets/BusyOverlay';
-import type * as LaterScreensModule from './laterScreens';
+import { laterScreensLoaded, loadLaterScreens, type LaterScreens } from './fetchLaterScreens.web';
 
+export { preloadLaterScreens } from './fetchLaterScreens.web';
 export { LoginScreen } from './auth/LoginScreen';
 export { RegisterScreen } from './auth/RegisterScreen';
 export { RemindPasswordScreen } from './auth/RemindPasswordScreen';
 export { InvitationsTabIcon, useNewInvitationsCount } from './invitations/InvitationsTabIcon';
 
-type LaterScreens = typeof LaterScreensModule;
-
 /** A fetch that failed (no network) is tried again after this long, doubling up to 30 s. */
 const RETRY_MS = 1000;
-
-let loaded: LaterScreens | null = null;
-let loading: Promise<LaterScreens> | null = null;
-
-function loadLaterScreens(): Promise<LaterScreens> {
-  loading ??= import('./laterScreens').then(
-    (screens) => (loaded = screens),
-    (error: unknown) => {
-      // The next screen that asks starts a new fetch.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-/** Fetches the later screens and icons once the page has loaded and the browser is idle. */
-export function preloadLaterScreens(): void {
-  const start = () => {
-    loadLaterScreens().catch(() => undefined);
-    preloadGlyphs();
-  };
-  const whenIdle = () =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(start) : setTimeout(start, 200);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
-}
 
 /**
  * The screen `name` of the later script. Its first drawing is a transition, which React splits
@@ -54,8 +25,8 @@ function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] 
     const [screens, setScreens] = useState<LaterScreens | null>(null);
     useEffect(() => {
       if (screens !== null) return;
-      if (loaded !== null) {
-        const ready = loaded;
+      const ready = laterScreensLoaded();
+      if (ready !== null) {
         startTransition(() => setScreens(ready));
         return;
       }
@@ -79,7 +50,7 @@ function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] 
       };
     }, [screens]);
     // Nothing but the header for the one frame before the drawing starts.
-    if (screens === null) return loaded === null ? createElement(BusyOverlay) : null;
+    if (screens === null) return laterScreensLoaded() === null ? createElement(BusyOverlay) : null;
     return createElement(screens[name] as unknown as ComponentType<object>, props);
   }
   LaterScreen.displayName = `Later(${name})`;

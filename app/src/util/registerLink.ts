@@ -1,6 +1,6 @@
 // The link of an invitation e-mail: the web app's address with the invited address and the
 // inviter's language, `/?register=<address>&lang=<pl|en>`.
-import { REGISTER_LINK_PARAMS } from '@orvana/protocol';
+import { REGISTER_LINK_PARAMS } from '@orvana/protocol/wire';
 
 export interface RegisterLink {
   /** The address to fill in, as the mail carried it. */

@@ -1,24 +1,21 @@
 // Sign-in with e-mail and password; loads the user's data and opens the main tabs.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { setLocale, tr } from '../../locale';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { logIn } from '../../store/flows';
 import { usePalette } from '../../theme/contrast';
 import { sharedStyles } from '../../theme/styles';
 import { Button } from '../../theme/widgets/Button';
 import { focusProps } from '../../theme/widgets/FormPage';
 import { FormField } from '../../theme/widgets/FormField';
 import { LanguageFlags } from '../../theme/widgets/LanguageFlags';
-import { useRedraw, useRedrawOnFocus } from '../redraw';
-import { openRoute, type ScreenProps } from '../routes';
+import { useRedraw } from '../redraw';
 import { AuthPage, authStyles } from './AuthPage';
+import { useSignIn, type SignInScreenProps } from './signInPort';
 
 type Focus = 'EMAIL' | 'PASSWORD' | null;
 
-export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
-  const dispatch = useAppDispatch();
-  const splashView = useAppSelector((s) => s.ui.splashView);
+export function LoginScreen({ navigation }: SignInScreenProps) {
+  const { busy, logIn } = useSignIn();
   const palette = usePalette();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -27,14 +24,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [focusedInput, setFocus] = useState<Focus>(null);
   const redraw = useRedraw();
   // The language may have changed on a screen above this one.
-  useRedrawOnFocus(navigation);
+  useEffect(() => navigation.onFocus(redraw), [navigation, redraw]);
 
   const submitForm = () => {
     const emailMissing = email === '';
     const passwordMissing = password === '';
     setEmailValidationError(emailMissing);
     setPasswordValidationError(passwordMissing);
-    if (!emailMissing && !passwordMissing) void dispatch(logIn(email, password));
+    if (!emailMissing && !passwordMissing) void logIn(email, password);
   };
 
   const changeLanguage = (code: 'pl' | 'en') => {
@@ -43,7 +40,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   };
 
   return (
-    <AuthPage busy={splashView}>
+    <AuthPage busy={busy}>
       <Text style={[sharedStyles.title, styles.title]}>{tr('SIGN_IN')}</Text>
       <FormField
         label={tr('ENTER_YOUR_EMAIL_ADDRESS')}
@@ -72,15 +69,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       />
       <LanguageFlags onChoose={changeLanguage} style={authStyles.flags} />
       <Button name={tr('SIGN_IN')} onPress={submitForm} testID="login-submit" />
-      <TouchableOpacity
-        onPress={() => openRoute(navigation, 'RemindPassword')}
-        accessibilityRole="link"
-      >
+      <TouchableOpacity onPress={() => navigation.open('RemindPassword')} accessibilityRole="link">
         <Text style={[sharedStyles.link, { color: palette.special }]}>
           {tr('FORGOT_PASSWORD_REMIND_PASSWORD')}
         </Text>
       </TouchableOpacity>
-      <TouchableOpacity onPress={() => openRoute(navigation, 'Register')} accessibilityRole="link">
+      <TouchableOpacity onPress={() => navigation.open('Register')} accessibilityRole="link">
         <Text style={[sharedStyles.link, { color: palette.special }]}>
           {tr('NO_ACCOUNT_REGISTER')}
         </Text>

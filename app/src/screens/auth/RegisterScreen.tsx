@@ -2,8 +2,6 @@
 import { useState } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 import { setLocale, tr } from '../../locale';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { register } from '../../store/flows';
 import { repeatedPasswordError, type InputErrorCode } from '../../theme/inputError';
 import { usePalette } from '../../theme/contrast';
 import { sharedStyles } from '../../theme/styles';
@@ -11,17 +9,16 @@ import { focusProps } from '../../theme/widgets/FormPage';
 import { FormField } from '../../theme/widgets/FormField';
 import { LanguageFlags } from '../../theme/widgets/LanguageFlags';
 import { useRedraw } from '../redraw';
-import { openRoute, type ScreenProps } from '../routes';
 import { AuthPage, authStyles, CancelAndSubmit } from './AuthPage';
+import { useSignIn, type SignInScreenProps } from './signInPort';
 
 type Focus = 'NAME' | 'EMAIL' | 'PASSWORD' | 'REP_PASSWORD' | null;
 
-export function RegisterScreen({ navigation, route }: ScreenProps<'Register'>) {
-  const dispatch = useAppDispatch();
-  const splashView = useAppSelector((s) => s.ui.splashView);
+export function RegisterScreen({ navigation, email: invitedEmail }: SignInScreenProps) {
+  const { busy, register } = useSignIn();
   const palette = usePalette();
   const [name, setName] = useState('');
-  const [email, setEmail] = useState(route.params?.email ?? '');
+  const [email, setEmail] = useState(invitedEmail ?? '');
   const [password, setPassword] = useState('');
   const [passwordConfirmation, setPasswordConfirmation] = useState('');
   const [nameValidationError, setNameValidationError] = useState(false);
@@ -39,7 +36,7 @@ export function RegisterScreen({ navigation, route }: ScreenProps<'Register'>) {
     setPasswordValidationError(flags[2]);
     setRepetitionError(repetition);
     if (flags.some(Boolean)) return;
-    if (await dispatch(register(name, email, password))) navigation.goBack();
+    if (await register(name, email, password)) navigation.goBack();
   };
 
   const changeLanguage = (code: 'pl' | 'en') => {
@@ -49,7 +46,7 @@ export function RegisterScreen({ navigation, route }: ScreenProps<'Register'>) {
 
   const required = tr('INPUT_REQUIRED');
   return (
-    <AuthPage busy={splashView}>
+    <AuthPage busy={busy}>
       <Text style={sharedStyles.title}>{tr('REGISTER')}</Text>
       <FormField
         label={tr('ENTER_YOUR_NAME')}
@@ -100,10 +97,7 @@ export function RegisterScreen({ navigation, route }: ScreenProps<'Register'>) {
         testID="register-repeat"
       />
       <LanguageFlags onChoose={changeLanguage} style={authStyles.flags} />
-      <TouchableOpacity
-        onPress={() => openRoute(navigation, 'Regulations')}
-        accessibilityRole="link"
-      >
+      <TouchableOpacity onPress={() => navigation.open('Regulations')} accessibilityRole="link">
         <Text style={[sharedStyles.link, { color: palette.special }]}>
           {tr('REGISTER_ACCEPT_REGULATIONS')}
         </Text>

@@ -2,17 +2,14 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { tr } from '../../locale';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { remindPassword } from '../../store/flows';
 import { sharedStyles } from '../../theme/styles';
 import { FormField } from '../../theme/widgets/FormField';
-import type { ScreenProps } from '../routes';
 import { AuthPage, CancelAndSubmit } from './AuthPage';
+import { useSignIn, type SignInScreenProps } from './signInPort';
 import { validEmail } from './validEmail';
 
-export function RemindPasswordScreen({ navigation }: ScreenProps<'RemindPassword'>) {
-  const dispatch = useAppDispatch();
-  const splashView = useAppSelector((s) => s.ui.splashView);
+export function RemindPasswordScreen({ navigation }: SignInScreenProps) {
+  const { busy, remindPassword } = useSignIn();
   const [email, setEmail] = useState('');
   const [emailValidationError, setEmailValidationError] = useState(false);
   const [emailFocused, setEmailFocused] = useState(false);
@@ -21,11 +18,11 @@ export function RemindPasswordScreen({ navigation }: ScreenProps<'RemindPassword
     const wrong = !validEmail(email);
     setEmailValidationError(wrong);
     if (wrong) return;
-    if (await dispatch(remindPassword(email))) navigation.goBack();
+    if (await remindPassword(email)) navigation.goBack();
   };
 
   return (
-    <AuthPage busy={splashView}>
+    <AuthPage busy={busy}>
       <Text style={sharedStyles.title}>{tr('REMIND_PASSWORD')}</Text>
       <FormField
         label={tr('ENTER_YOUR_EMAIL_ADDRESS')}

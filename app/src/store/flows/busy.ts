@@ -2,12 +2,8 @@
 // it succeeded or failed.
 import { showSplashView } from '../actions';
 import type { AppDispatch } from '../types';
+import { whileBusy } from './account';
 
-export async function withBusy<T>(dispatch: AppDispatch, work: () => Promise<T>): Promise<T> {
-  dispatch(showSplashView(true));
-  try {
-    return await work();
-  } finally {
-    dispatch(showSplashView(false));
-  }
+export function withBusy<T>(dispatch: AppDispatch, work: () => Promise<T>): Promise<T> {
+  return whileBusy((on) => dispatch(showSplashView(on)), work);
 }

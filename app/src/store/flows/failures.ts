@@ -1,6 +1,6 @@
 // What a refused request tells the user. A refusal he can act on says what to do, in the
 // current language; anything else keeps the generic error.
-import { API_INVALID_EMAIL } from '@orvana/protocol';
+import { API_INVALID_EMAIL } from '@orvana/protocol/wire';
 import { TooManyRequests, type ReceivedEnvelope } from '../../api/ApiTransport';
 import { tr } from '../../locale';
 import { showToast, type ToastPreset } from '../../platform/toast';

@@ -4,17 +4,15 @@
 // storage keeps a copy for the next start.
 import {
   API_CHANGE_PASSWORD_ERROR,
-  API_LOGIN_ERROR,
-  API_REGISTER_ERROR,
   DEFAULT_REMINDER_CHOICES,
   SUCCESS,
+  type User,
   type UserSettingsRecord,
 } from '@orvana/protocol';
-import { Platform } from 'react-native';
-import Toast from 'react-native-toast-message';
-import { ServerApi, type SessionToken } from '../../api/ServerApi';
-import { sessionCheckDevice } from '../../platform/checkDevice';
-import { DEFAULT_LOCALE, getLocale, LOCALES, setLocale, tr } from '../../locale';
+
+export { NoUsableReply, OS_TYPE } from './account';
+import { ServerApi } from '../../api/ServerApi';
+import { DEFAULT_LOCALE, setLocale, tr } from '../../locale';
 import { currentSwitchRoute, switchTo } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -25,27 +23,26 @@ import {
   logInToApp,
   logOutFromApp,
   saveUserData,
+  showSplashView,
   type UserState,
 } from '../actions';
-import type { AppThunk } from '../types';
+import type { AppDispatch, AppThunk } from '../types';
+import {
+  askForReminder,
+  askToken,
+  type BusySwitch,
+  type TokenCheck,
+  createAccount,
+  fetchRegulations,
+  reminderLanguage,
+  requestLogIn,
+  showLoggedIn,
+  showLogInFailure,
+  storedDeviceToken,
+} from './account';
 import { withBusy } from './busy';
-import { showFailure, showRefusal } from './failures';
+import { showRefusal } from './failures';
 import { fullReload } from './reload';
-
-/** The operating-system name the session checks send, whatever the platform. */
-export const OS_TYPE = 'android';
-
-/** The token check got no reply that can be read; nothing can be concluded from it. */
-export class NoUsableReply extends Error {
-  constructor() {
-    super('no usable reply to the token check');
-  }
-}
-
-/** The app's language, which the server also writes this user's reminders in. */
-function reminderLanguage(): 'pl' | 'en' {
-  return getLocale() === LOCALES.EN ? 'en' : 'pl';
-}
 
 /**
  * A user record's default reminder. Login, edit-user and check-token leave it out while it
@@ -72,34 +69,6 @@ function storeDefaultReminder(minutes: number | null): Promise<void> {
   return multiSet([[STORAGE_KEYS.defaultReminder, storedReminderText(minutes)]]).catch(
     () => undefined,
   );
-}
-
-/**
- * Asks the server whether `userToken` is a live session: `valid` true or false from a
- * "success" reply, with the user's settings as the server holds them. Anything else says
- * nothing about the session (no reply, one that is not JSON, an error envelope while the
- * server or its database is down) and rejects with NoUsableReply, so that no one is signed
- * out by a server fault.
- */
-async function askToken(
-  userToken: SessionToken | undefined,
-  deviceToken: string | null | undefined,
-): Promise<{ valid: boolean; settings?: UserSettingsRecord }> {
-  let reply;
-  try {
-    reply = await ServerApi.checkToken(
-      userToken ?? null,
-      OS_TYPE,
-      sessionCheckDevice(deviceToken),
-      reminderLanguage(),
-    );
-  } catch {
-    throw new NoUsableReply();
-  }
-  if (reply?.status !== SUCCESS) throw new NoUsableReply();
-  if (reply.valid === true) return { valid: true, settings: reply.data ?? {} };
-  if (reply.valid === false) return { valid: false };
-  throw new NoUsableReply();
 }
 
 /** A live session's settings from its check: the default reminder, in the store and storage. */
@@ -145,11 +114,6 @@ export function removeStoredSession(): Promise<void> {
   return multiRemove([...SESSION_KEYS, STORAGE_KEYS.calendarFeed, STORAGE_KEYS.defaultReminder]);
 }
 
-async function storedDeviceToken(): Promise<string | null> {
-  const [[, deviceToken]] = await multiGet([STORAGE_KEYS.deviceToken]);
-  return deviceToken;
-}
-
 /** Restores the stored session and language into the store, before anything is loaded. */
 export const restoreSession = (): AppThunk<Promise<void>> => async (dispatch) => {
   const pairs = await multiGet([
@@ -179,21 +143,24 @@ export const restoreSession = (): AppThunk<Promise<void>> => async (dispatch) =>
  * The check at start: a live session has its data loaded (true); any other is removed
  * (false). Rejects when the server could not be asked or a load failed.
  */
-export const checkSession = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
-  const session = getState().userState;
-  // What is left of a half-stored session is removed unasked, like no session at all.
-  const check = isWholeSession(session)
-    ? await askToken(session.userToken, await storedDeviceToken())
-    : { valid: false };
-  if (check.valid) {
-    dispatch(keepSettings(check.settings));
-    await dispatch(fullReload());
-    return true;
-  }
-  await removeStoredSession();
-  dispatch(logOutFromApp(LOGGED_OUT_STATE));
-  return false;
-};
+export const checkSession =
+  (asked?: Promise<TokenCheck>): AppThunk<Promise<boolean>> =>
+  async (dispatch, getState) => {
+    const session = getState().userState;
+    // What is left of a half-stored session is removed unasked, like no session at all; a check
+    // already on its way (a browser's first page sent it) is the one waited for.
+    const check = isWholeSession(session)
+      ? await (asked ?? askToken(session.userToken, await storedDeviceToken()))
+      : { valid: false };
+    if (check.valid) {
+      dispatch(keepSettings(check.settings));
+      await dispatch(fullReload());
+      return true;
+    }
+    await removeStoredSession();
+    dispatch(logOutFromApp(LOGGED_OUT_STATE));
+    return false;
+  };
 
 /** On a return to the foreground: sign out if the session has ended, reload if it lasts. */
 export const foregroundCheck = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
@@ -232,57 +199,57 @@ function sessionPairs(user: Record<string, unknown>): [string, string][] {
 }
 
 /**
- * Signs in, stores the session, loads the user's data and opens the main tabs. The log-in
- * counts only once the data are loaded: a failed load removes what was stored, or the next
- * start would sign in silently a user who saw an error.
+ * The store's part of a log-in: the user the server answered with is signed in, stored for the
+ * next start, and his data loaded. The log-in counts only once the data are loaded: a failed
+ * load logs the store out and removes what was stored (or the next start would sign in
+ * silently a user who saw an error), and the failure is handed on.
  */
+export const startSession =
+  (user: User): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    let stored: Promise<unknown> | null = null;
+    try {
+      const defaultReminder = defaultReminderOf(user);
+      dispatch(saveUserData({ ...user, default_reminder: defaultReminder }));
+      dispatch(logInToApp(LOGGED_IN_STATE));
+      stored = multiSet([
+        ...sessionPairs(user as unknown as Record<string, unknown>),
+        [STORAGE_KEYS.defaultReminder, storedReminderText(defaultReminder)],
+      ]).catch(() => undefined);
+      await dispatch(fullReload());
+    } catch (error) {
+      dispatch(logOutFromApp(LOGGED_OUT_STATE));
+      if (stored !== null) {
+        // After the write, or the write would put the session back.
+        await stored;
+        await removeStoredSession().catch(() => undefined);
+      }
+      throw error;
+    }
+  };
+
+/** Signs in, stores the session, loads the user's data and opens the main tabs. */
 export const logIn =
   (email: string, password: string): AppThunk<Promise<void>> =>
   async (dispatch) => {
     let failure: unknown = null;
-    let stored: Promise<unknown> | null = null;
     const signedIn = await withBusy(dispatch, async () => {
       try {
-        const users = await ServerApi.login(
-          email,
-          password,
-          Platform.OS,
-          await storedDeviceToken(),
-          reminderLanguage(),
-        );
-        const user = users[0];
-        if (user === undefined) throw new Error('log-in reply without a user');
-        const defaultReminder = defaultReminderOf(user);
-        dispatch(saveUserData({ ...user, default_reminder: defaultReminder }));
-        dispatch(logInToApp(LOGGED_IN_STATE));
-        stored = multiSet([
-          ...sessionPairs(user as unknown as Record<string, unknown>),
-          [STORAGE_KEYS.defaultReminder, storedReminderText(defaultReminder)],
-        ]).catch(() => undefined);
-        await dispatch(fullReload());
+        const user = await requestLogIn(email, password);
+        await dispatch(startSession(user));
         return true;
       } catch (error) {
         failure = error;
         dispatch(logOutFromApp(LOGGED_OUT_STATE));
-        if (stored !== null) {
-          // After the write, or the write would put the session back.
-          await stored;
-          await removeStoredSession().catch(() => undefined);
-        }
         return false;
       }
     });
     if (!signedIn) {
-      showFailure(failure, API_LOGIN_ERROR, 'INCORRECT_EMAIL_OR_PASSWORD');
+      showLogInFailure(failure);
       return;
     }
     switchTo('App');
-    Toast.show({
-      type: 'success',
-      text1: tr('LOGGED_IN_SUCCESSFULLY'),
-      visibilityTime: 1000,
-      position: 'bottom',
-    });
+    showLoggedIn();
   };
 
 /** Ends the session on the server, then on the device, and opens the sign-in screens. */
@@ -304,49 +271,30 @@ export const logOut = (): AppThunk<Promise<void>> => (dispatch, getState) =>
     switchTo('Auth');
   });
 
+/** The busy overlay of the store: its flag, which every screen draws the overlay by. */
+const storeBusy =
+  (dispatch: AppDispatch): BusySwitch =>
+  (on) => {
+    dispatch(showSplashView(on));
+  };
+
 /** Creates an account; true when it was created. */
 export const register =
   (name: string, email: string, password: string): AppThunk<Promise<boolean>> =>
-  async (dispatch) => {
-    let failure: unknown = null;
-    const created = await withBusy(dispatch, async () => {
-      try {
-        await ServerApi.registerUser(name, email, password);
-        return true;
-      } catch (error) {
-        failure = error;
-        return false;
-      }
-    });
-    if (created) showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('ACCOUNT_CREATED') });
-    else showFailure(failure, API_REGISTER_ERROR, 'USER_ALREADY_EXISTS');
-    return created;
-  };
+  (dispatch) =>
+    createAccount(storeBusy(dispatch), name, email, password);
 
 /** Asks for a reminder; true when it was sent. */
 export const remindPassword =
   (email: string): AppThunk<Promise<boolean>> =>
   (dispatch) =>
-    withBusy(dispatch, async () => {
-      try {
-        const reply = await ServerApi.remindPassword(email);
-        if (reply === undefined || reply === null) throw new Error('reply is not JSON');
-        if (reply.status === SUCCESS) {
-          showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('PASSWORD_SENT') });
-          return true;
-        }
-        showRefusal(reply, { ...TOAST_SHORTCUT.ERROR, text: tr('EMAIL_NOT_EXISTS') });
-      } catch {
-        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
-      }
-      return false;
-    });
+    askForReminder(storeBusy(dispatch), email);
 
 /** The regulations in `lang`, as the list `getRegulations` gives; null when none came. */
 export const loadRegulations =
   (lang: string): AppThunk<Promise<unknown[] | null>> =>
   (dispatch) =>
-    withBusy(dispatch, () => ServerApi.getRegulations(lang).catch(() => null));
+    fetchRegulations(storeBusy(dispatch), lang);
 
 /** Changes the display name and reloads everything; true when the name was saved. */
 export const changeName =

@@ -1,0 +1,21 @@
+// What the first page sends and says (the session check of a stored session, the sign-in
+// screens' calls), fetched as a script of its own once the
+// page is idle (or at the first submit): the server calls and the toasts with their host. The
+// screens themselves are drawn before it has arrived.
+import Toast from 'react-native-toast-message';
+import { toastConfig } from './toastConfig';
+
+export {
+  askForReminder,
+  askToken,
+  createAccount,
+  fetchRegulations,
+  requestLogIn,
+  showLogInFailure,
+  storedDeviceToken,
+} from '../store/flows/account';
+
+/** The toasts' host of the first page. */
+export function ToastHost() {
+  return <Toast config={toastConfig} />;
+}

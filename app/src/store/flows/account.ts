@@ -1,0 +1,157 @@
+// The account's calls that need nothing of the store: the session check, the log-in request,
+// registration, the password reminder and the regulations. Each takes the switch of the busy overlay it runs
+// under, so that the store's flows and a browser's first page (which holds no store yet) make
+// the same calls and show the same toasts.
+import { API_LOGIN_ERROR, API_REGISTER_ERROR, SUCCESS, type User } from '@orvana/protocol/wire';
+// A type only: the repeat rules' logic stays out of what signing in loads.
+import type { UserSettingsRecord } from '@orvana/protocol';
+import { Platform } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { ServerApi } from '../../api/ServerApi';
+import { getLocale, LOCALES, tr } from '../../locale';
+import { sessionCheckDevice } from '../../platform/checkDevice';
+import { showToast } from '../../platform/toast';
+import { TOAST_SHORTCUT } from '../../theme/toast';
+import { multiGet, STORAGE_KEYS } from '../../util/storage';
+import { showFailure, showRefusal } from './failures';
+
+/** Shows (true) or hides (false) the busy overlay. */
+export type BusySwitch = (on: boolean) => void;
+
+/** Runs `work` under the busy overlay: on before it starts, off when it ends, however it ends. */
+export async function whileBusy<T>(setBusy: BusySwitch, work: () => Promise<T>): Promise<T> {
+  setBusy(true);
+  try {
+    return await work();
+  } finally {
+    setBusy(false);
+  }
+}
+
+/** The app's language, which the server also writes this user's reminders in. */
+export function reminderLanguage(): 'pl' | 'en' {
+  return getLocale() === LOCALES.EN ? 'en' : 'pl';
+}
+
+export async function storedDeviceToken(): Promise<string | null> {
+  const [[, deviceToken]] = await multiGet([STORAGE_KEYS.deviceToken]);
+  return deviceToken;
+}
+
+/** The operating-system name the session checks send, whatever the platform. */
+export const OS_TYPE = 'android';
+
+/** The token check got no reply that can be read; nothing can be concluded from it. */
+export class NoUsableReply extends Error {
+  constructor() {
+    super('no usable reply to the token check');
+  }
+}
+
+/** What the server said of a session token: live or not, and the user's settings if live. */
+export interface TokenCheck {
+  valid: boolean;
+  settings?: UserSettingsRecord;
+}
+
+/**
+ * Asks the server whether `userToken` is a live session: `valid` true or false from a
+ * "success" reply, with the user's settings as the server holds them. Anything else says
+ * nothing about the session (no reply, one that is not JSON, an error envelope while the
+ * server or its database is down) and rejects with NoUsableReply, so that no one is signed
+ * out by a server fault.
+ */
+export async function askToken(
+  userToken: string | null | undefined,
+  deviceToken: string | null | undefined,
+): Promise<TokenCheck> {
+  let reply;
+  try {
+    reply = await ServerApi.checkToken(
+      userToken ?? null,
+      OS_TYPE,
+      sessionCheckDevice(deviceToken),
+      reminderLanguage(),
+    );
+  } catch {
+    throw new NoUsableReply();
+  }
+  if (reply?.status !== SUCCESS) throw new NoUsableReply();
+  if (reply.valid === true) return { valid: true, settings: reply.data ?? {} };
+  if (reply.valid === false) return { valid: false };
+  throw new NoUsableReply();
+}
+
+/** Asks the server to sign in; the user it answers with, or a rejection with its message. */
+export async function requestLogIn(email: string, password: string): Promise<User> {
+  const users = await ServerApi.login(
+    email,
+    password,
+    Platform.OS,
+    await storedDeviceToken(),
+    reminderLanguage(),
+  );
+  const user = users[0];
+  if (user === undefined) throw new Error('log-in reply without a user');
+  return user;
+}
+
+/** A log-in that did not go through: wrong credentials in their own words, else the error. */
+export function showLogInFailure(failure: unknown): void {
+  showFailure(failure, API_LOGIN_ERROR, 'INCORRECT_EMAIL_OR_PASSWORD');
+}
+
+/** The short note at the bottom once the main tabs show. */
+export function showLoggedIn(): void {
+  Toast.show({
+    type: 'success',
+    text1: tr('LOGGED_IN_SUCCESSFULLY'),
+    visibilityTime: 1000,
+    position: 'bottom',
+  });
+}
+
+/** Creates an account; true when it was created. */
+export async function createAccount(
+  setBusy: BusySwitch,
+  name: string,
+  email: string,
+  password: string,
+): Promise<boolean> {
+  let failure: unknown = null;
+  const created = await whileBusy(setBusy, async () => {
+    try {
+      await ServerApi.registerUser(name, email, password);
+      return true;
+    } catch (error) {
+      failure = error;
+      return false;
+    }
+  });
+  if (created) showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('ACCOUNT_CREATED') });
+  else showFailure(failure, API_REGISTER_ERROR, 'USER_ALREADY_EXISTS');
+  return created;
+}
+
+/** Asks for a password reminder; true when it was sent. */
+export function askForReminder(setBusy: BusySwitch, email: string): Promise<boolean> {
+  return whileBusy(setBusy, async () => {
+    try {
+      const reply = await ServerApi.remindPassword(email);
+      if (reply === undefined || reply === null) throw new Error('reply is not JSON');
+      if (reply.status === SUCCESS) {
+        showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('PASSWORD_SENT') });
+        return true;
+      }
+      showRefusal(reply, { ...TOAST_SHORTCUT.ERROR, text: tr('EMAIL_NOT_EXISTS') });
+    } catch {
+      showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+    }
+    return false;
+  });
+}
+
+/** The regulations in `lang`, as the list `getRegulations` gives; null when none came. */
+export function fetchRegulations(setBusy: BusySwitch, lang: string): Promise<unknown[] | null> {
+  return whileBusy(setBusy, () => ServerApi.getRegulations(lang).catch(() => null));
+}
