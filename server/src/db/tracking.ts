@@ -132,11 +132,7 @@ export async function notesPerTransaction(db: Kysely<unknown>, dialect: Dialect)
     .raw(
       `create function change_begins() returns trigger language plpgsql as $$
 begin
-  if to_regclass('pg_temp.${CHANGE_NOTES}') is null then
-    create temporary table ${CHANGE_NOTES} (kind text not null, ref_id integer not null, user_id integer not null);
-  end if;
-  perform set_config('orvana.change', 'on', true);
-  return null;
+${MARK_CHANGE}  return null;
 end $$`,
     )
     .execute(db);
@@ -180,17 +176,20 @@ export async function changesMarkedAtStart(db: Kysely<unknown>, dialect: Dialect
     .raw(
       `create function begin_change() returns void language plpgsql as $$
 begin
-  if to_regclass('pg_temp.${CHANGE_NOTES}') is null then
-    create temporary table ${CHANGE_NOTES} (kind text not null, ref_id integer not null, user_id integer not null);
-  end if;
-  perform set_config('orvana.change', 'on', true);
-end $$`,
+${MARK_CHANGE}end $$`,
     )
     .execute(db);
 }
 
 /** The session's own table of a change's notes, on PostgreSQL. */
 export const CHANGE_NOTES = 'change_notes';
+
+/** Marks the transaction as a change, making the session's notes table where it has none. */
+const MARK_CHANGE = `  if to_regclass('pg_temp.${CHANGE_NOTES}') is null then
+    create temporary table ${CHANGE_NOTES} (kind text not null, ref_id integer not null, user_id integer not null);
+  end if;
+  perform set_config('orvana.change', 'on', true);
+`;
 
 /** The tables and triggers behind per-person lists, deltas and their cursors. */
 export async function changeTracking(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
