@@ -178,15 +178,18 @@ console.log(
     `${SECONDS} s each, ${ROUNDS} rounds taking turns${ENCODING ? `, accepting ${ENCODING}` : ', uncompressed'}`,
 );
 const rows: Row[] = [];
-const sqliteWork = mkdtempSync(join(tmpdir(), 'orvana-bench-'));
-try {
-  rows.push(await measure('SQLite', `sqlite:${join(sqliteWork, 'orvana.db')}`, sqliteWork));
-  print(rows.at(-1)!);
-} finally {
-  rmSync(sqliteWork, { recursive: true, force: true });
+// BENCH_DATABASES=sqlite skips PostgreSQL, BENCH_DATABASES=postgres SQLite.
+const databases = process.env.BENCH_DATABASES ?? 'sqlite,postgres';
+if (databases.includes('sqlite')) {
+  const sqliteWork = mkdtempSync(join(tmpdir(), 'orvana-bench-'));
+  try {
+    rows.push(await measure('SQLite', `sqlite:${join(sqliteWork, 'orvana.db')}`, sqliteWork));
+    print(rows.at(-1)!);
+  } finally {
+    rmSync(sqliteWork, { recursive: true, force: true });
+  }
 }
-// BENCH_DATABASES=sqlite skips PostgreSQL.
-if ((process.env.BENCH_DATABASES ?? 'sqlite,postgres').includes('postgres')) {
+if (databases.includes('postgres')) {
   const postgres = await startPostgres();
   const pgWork = mkdtempSync(join(tmpdir(), 'orvana-bench-'));
   try {

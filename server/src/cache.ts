@@ -489,6 +489,12 @@ export class ListCache {
     return this.keep(key, { version, body, parts, madeAt: stale?.madeAt ?? Date.now() });
   }
 
+  /** The version the list kept as records under `key` was made at, if any. */
+  keptVersion(key: string): number | undefined {
+    const entry = this.entries.get(key);
+    return entry?.parts ? entry.version : undefined;
+  }
+
   private keep(key: string, entry: Entry): Buffer {
     cachedBodies.set(entry.body.json, entry.body);
     this.store(key, entry);

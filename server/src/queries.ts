@@ -190,12 +190,22 @@ export async function changedNotes(db: Db, userId: number, after: number): Promi
     .where('seq', '>', after)
     .limit(MANY_NOTES + 1)
     .execute();
+  return notesFrom(rows.map((r) => [r.kind, r.ref_id]));
+}
+export const MANY_NOTES = 1000;
+
+function notesFrom(rows: [string, number][]): Notes | null {
   if (rows.length > MANY_NOTES) return null;
   const notes: Notes = new Map();
-  for (const r of rows) notes.set(r.kind, [...(notes.get(r.kind) ?? []), r.ref_id]);
+  for (const [kind, id] of rows) notes.set(kind, [...(notes.get(kind) ?? []), Number(id)]);
   return notes;
 }
-const MANY_NOTES = 1000;
+
+/** The notes read as one JSON list of [kind, ref_id] (text on SQLite; none: nothing noted). */
+export function notesOf(value: unknown): Notes | null {
+  const rows = typeof value === 'string' ? (JSON.parse(value) as unknown) : (value ?? []);
+  return notesFrom(rows as [string, number][]);
+}
 
 /** The ids of these kinds, named outright or (many of them) as a subquery. */
 function refsOf(db: Db, userId: number, slice: Slice, kinds: string[]) {

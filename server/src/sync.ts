@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import { MAX_WINDOW_DAYS, type SyncData } from '@orvana/protocol/sync';
 import type { Db } from './db/index.ts';
-import type { Session } from './auth/sessions.ts';
+import type { KeptVersion, Session } from './auth/sessions.ts';
 import type { ListCache, ListPart, PartLoader } from './cache.ts';
 import {
   changedIds,
@@ -15,6 +15,7 @@ import {
   loadTasks,
   sliceTaskIds,
   type DayWindow,
+  type Notes,
 } from './queries.ts';
 import { isDateTimeText as isRealDateTime } from '@orvana/protocol';
 import { successJson } from './operations/access.ts';
@@ -167,8 +168,10 @@ async function changedSince(
   userId: number,
   window: DayWindow | null,
   after: number,
+  /** The notes after `after`, when already read (with the session). */
+  known?: Notes | null,
 ): Promise<{ records: (Task | Invitation)[]; removed: number[] }> {
-  const notes = (await changedNotes(db, userId, after)) ?? undefined;
+  const notes = (known !== undefined ? known : await changedNotes(db, userId, after)) ?? undefined;
   const slice = { window, changedAfter: after, notes };
   const named = (kinds: string[]) => kinds.flatMap((k) => notes?.get(k) ?? []);
   if (list === 'tasks') {
@@ -206,7 +209,7 @@ const invitationPart = (i: Invitation): ListPart => ({
   json: JSON.stringify(i),
 });
 
-function partLoader(db: Db, list: SyncList, userId: number): PartLoader {
+function partLoader(db: Db, list: SyncList, { userId, notes }: Session): PartLoader {
   const part = (r: Task | Invitation) =>
     list === 'tasks' ? taskPart(r as Task) : invitationPart(r as Invitation);
   return {
@@ -218,7 +221,8 @@ function partLoader(db: Db, list: SyncList, userId: number): PartLoader {
       return records.map(part);
     },
     async changedAfter(after) {
-      const { records, removed } = await changedSince(db, list, userId, null, after);
+      const known = notes?.after === after ? notes.notes : undefined;
+      const { records, removed } = await changedSince(db, list, userId, null, after, known);
       return { changed: records.map(part), removed };
     },
   };
@@ -232,7 +236,16 @@ export async function plainListReply(
   db: Db,
   lists: ListCache,
   list: SyncList,
-  { userId, versions }: Session,
+  session: Session,
 ): Promise<Buffer> {
-  return lists.partsReply(`${list}:${userId}`, versions[list], partLoader(db, list, userId));
+  const key = plainKey(list, session.userId);
+  return lists.partsReply(key, session.versions[list], partLoader(db, list, session));
 }
+
+const plainKey = (list: SyncList, userId: number) => `${list}:${userId}`;
+
+/** The version the kept plain list was made at, for its notes to be read with the session. */
+export const keptPlainVersion =
+  (lists: ListCache, list: SyncList): KeptVersion =>
+  (userId) =>
+    lists.keptVersion(plainKey(list, userId));

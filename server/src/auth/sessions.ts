@@ -1,9 +1,10 @@
 // Sessions: the client holds a random token, the database its SHA-256. A session ends after
 // SESSION_IDLE_MS without use, or SESSION_MAX_MS after log-in, whichever comes first.
-import { sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
+import { PostgresAdapter, sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
 import type { ListName } from '../cache.ts';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
+import { MANY_NOTES, notesOf, type Notes } from '../queries.ts';
 import { nowText } from '../time.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
@@ -20,7 +21,18 @@ export interface Session {
    * read before any of the lists' data, as the kept replies need).
    */
   versions: Record<ListName, number>;
+  /**
+   * What the changes after `after` named for him, read with the session when the caller keeps
+   * a copy of one of his lists made at that version (null notes: too many to name).
+   */
+  notes?: { after: number; notes: Notes | null };
 }
+
+/**
+ * For a request that will bring a kept copy of one of the person's lists up to date: the
+ * version that copy was made at, if there is one.
+ */
+export type KeptVersion = (userId: number) => number | undefined;
 
 /** Clock for session ages; tests move it forward. */
 export type Clock = () => number;
@@ -81,7 +93,20 @@ const versionOf = (eb: ExpressionBuilder<Database, 'sessions'>, list: ListName) 
     .whereRef('list_versions.user_id', '=', 'sessions.user_id')
     .where('list_versions.list', '=', sql.lit(list));
 
-const sessionQuery = (db: Db, hash: string) =>
+/**
+ * What the changes after a version (the second value; none when null) named for the session's
+ * person, as one JSON list of [kind, ref_id], in the same statement as the versions: one
+ * snapshot, so the notes hold every change up to the versions read.
+ */
+function notesAfter(db: Db) {
+  const named = sql`select distinct kind, ref_id from list_changes
+    where user_id = sessions.user_id and seq > ${null} limit ${sql.lit(MANY_NOTES + 1)}`;
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<unknown>`(select json_agg(json_build_array(n.kind, n.ref_id)) from (${named}) n)`
+    : sql<unknown>`(select json_group_array(json_array(n.kind, n.ref_id)) from (${named}) n)`;
+}
+
+const sessionQuery = (db: Db) =>
   db
     .selectFrom('sessions')
     .select(['id', 'user_id', 'created_ms', 'last_used_ms'])
@@ -89,35 +114,62 @@ const sessionQuery = (db: Db, hash: string) =>
       versionOf(eb, 'tasks').as('tasks_version'),
       versionOf(eb, 'places').as('places_version'),
       versionOf(eb, 'invitations').as('invitations_version'),
+      notesAfter(db).as('notes'),
     ])
-    .where('token_hash', '=', hash);
+    .where('token_hash', '=', '');
 
 type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirst']>>;
 
 /**
  * The session check runs before every operation: its text is put together once per database,
- * and only the token's hash changes.
+ * and only the kept version and the token's hash change.
  */
 const compiledSessionQueries = new WeakMap<Db, CompiledQuery<NonNullable<SessionRow>>>();
 
-async function sessionRow(db: Db, hash: string): Promise<SessionRow> {
+async function sessionRow(db: Db, hash: string, after: number | null): Promise<SessionRow> {
   let compiled = compiledSessionQueries.get(db);
   if (!compiled) {
-    compiled = sessionQuery(db, hash).compile();
-    if (compiled.parameters.length !== 1) throw new Error('the session check takes one value');
+    compiled = sessionQuery(db).compile();
+    if (compiled.parameters.length !== 2) throw new Error('the session check takes two values');
     compiledSessionQueries.set(db, compiled);
   }
   const { rows } = await db.executeQuery<NonNullable<SessionRow>>({
     ...compiled,
-    parameters: [hash],
+    parameters: [after, hash],
   });
   return rows[0];
 }
 
-export async function findSession(db: Db, clock: Clock, token: string): Promise<Session | null> {
+/**
+ * Whose each token is, once seen: a session never changes hands, so the version of his kept
+ * list can be looked up before his session is read, and its notes read with it.
+ */
+const tokenUsers = new WeakMap<Db, Map<string, number>>();
+const TOKENS_REMEMBERED = 100_000;
+
+function rememberUser(db: Db, hash: string, userId: number): void {
+  let users = tokenUsers.get(db);
+  if (!users) tokenUsers.set(db, (users = new Map()));
+  if (users.size >= TOKENS_REMEMBERED) users.clear();
+  users.set(hash, userId);
+}
+
+export async function findSession(
+  db: Db,
+  clock: Clock,
+  token: string,
+  keptVersion?: KeptVersion,
+): Promise<Session | null> {
   if (!token) return null;
-  const row = await sessionRow(db, tokenHash(token));
+  const hash = tokenHash(token);
+  const known = keptVersion && tokenUsers.get(db)?.get(hash);
+  const after = known === undefined ? undefined : keptVersion!(known);
+  const row = await sessionRow(db, hash, after ?? null);
   if (!row) return null;
+  // Only his own kept copy: were the token ever someone else's, the notes are not used.
+  const notes =
+    after !== undefined && row.user_id === known ? { after, notes: notesOf(row.notes) } : undefined;
+  rememberUser(db, hash, row.user_id);
   const now = clock();
   if (now - row.last_used_ms > SESSION_IDLE_MS || now - row.created_ms > SESSION_MAX_MS) {
     await db.deleteFrom('sessions').where('id', '=', row.id).execute();
@@ -138,6 +190,7 @@ export async function findSession(db: Db, clock: Clock, token: string): Promise<
       places: Number(row.places_version ?? 0),
       invitations: Number(row.invitations_version ?? 0),
     },
+    ...(notes ? { notes } : {}),
   };
 }
 

@@ -7,6 +7,7 @@ import { findSession } from '../auth/sessions.ts';
 import { ApiError, UNAUTHORIZED, type OperationDef, type Reply } from '../operations/operation.ts';
 import type { Services } from '../operations/services.ts';
 import { normalizeEmail } from '../operations/text.ts';
+import { keptPlainVersion } from '../sync.ts';
 import { envelope } from './envelope.ts';
 
 export async function operationRoutes(
@@ -34,8 +35,12 @@ export async function operationRoutes(
       let result: Reply;
       if (op.session) {
         const token = (request.body as { token?: unknown }).token;
+        const list = op.keptList?.(request.body);
+        const kept = list && keptPlainVersion(services.lists, list);
         const session =
-          typeof token === 'string' ? await findSession(services.db, services.clock, token) : null;
+          typeof token === 'string'
+            ? await findSession(services.db, services.clock, token, kept)
+            : null;
         if (!session) {
           throw new ApiError(401, op.session === true ? UNAUTHORIZED : op.session.refusal);
         }

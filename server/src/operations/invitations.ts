@@ -15,6 +15,7 @@ const getInvitations = defineOperation({
   // With or without the flag the full list: a manual refresh must not hide history.
   body: OPERATION_SCHEMAS[OPERATIONS.GET_INVITATIONS].request,
   session: true,
+  keptList: (body) => (wantsSync(body) ? undefined : 'invitations'),
   async handler(body, s, _request, session) {
     if (!wantsSync(body))
       return { json: await plainListReply(s.db, s.lists, 'invitations', session) };

@@ -14,7 +14,10 @@ export function pushLater(
   body: string | (() => Promise<string>),
 ): void {
   if (userIds.length === 0) return;
-  void Promise.all([deviceIdsOf(s.db, s.clock, userIds), typeof body === 'string' ? body : body()])
-    .then(([ids, text]) => (ids.length > 0 ? s.push.send(ids, text) : undefined))
+  void deviceIdsOf(s.db, s.clock, userIds)
+    .then(async (ids) => {
+      if (ids.length === 0) return;
+      await s.push.send(ids, typeof body === 'string' ? body : await body());
+    })
     .catch((error: unknown) => s.log.error({ reason: errorText(error) }, 'push lookup failed'));
 }

@@ -56,6 +56,11 @@ interface PublicOperation<S extends TSchema> extends Common<S> {
  */
 interface SessionOperation<S extends TSchema> extends Common<S> {
   session: true | { refusal: string };
+  /**
+   * The person's list this request brings up to date from a kept copy, if any: what changed
+   * since that copy is then read with the session.
+   */
+  keptList?(body: Static<S>): 'tasks' | 'invitations' | undefined;
   handler(
     body: Static<S>,
     services: Services,
