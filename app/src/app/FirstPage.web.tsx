@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DEFAULT_LOCALE, setLocale } from '../locale';
 import { listenForEscape } from '../platform/escapeKey';
+import { fetchedOnce, keepFetching } from '../platform/laterScript';
 import { watchOnline } from '../platform/online.web';
 import { showFocusRing } from '../platform/focusRing';
 import { takeRegisterLink, type RegisterLink } from '../platform/startLink';
@@ -41,39 +42,14 @@ import { StartPage } from './StartPage';
 type LaterApp = typeof LaterAppModule;
 type LaterStart = LaterAppModule.LaterStart;
 
-/** A fetch that failed (no network) is tried again after this long, doubling up to 30 s. */
-const RETRY_MS = 1000;
-const MAX_RETRY_MS = 30_000;
-
 type SignInCalls = typeof SignInCallsModule;
 
-/** A script fetched once; a failed fetch is forgotten, so that the next ask fetches it again. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}
-
-const fetchLaterApp = once(() => import('./laterApp.web'));
-const fetchSignInCalls = once(() => import('./signInCalls.web'));
+const fetchLaterApp = fetchedOnce(() => import('./laterApp.web'));
+const fetchSignInCalls = fetchedOnce(() => import('./signInCalls.web'));
 
 /** A script fetched again and again until it arrives. */
-async function arrived<T>(fetch: () => Promise<T>): Promise<T> {
-  let wait = RETRY_MS;
-  for (;;) {
-    try {
-      return await fetch();
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, wait));
-      wait = Math.min(wait * 2, MAX_RETRY_MS);
-    }
-  }
-}
+const arrived = <T,>(fetch: () => Promise<T>): Promise<T> =>
+  new Promise((resolve) => keepFetching(fetch, resolve));
 
 const laterAppArrived = () => arrived(fetchLaterApp);
 
@@ -251,26 +227,7 @@ function SignInPages({ first }: { first: Entry[] }) {
 /** The regulations, with their text view, come in a script of their own when first opened. */
 function RegulationsPage(props: SignInScreenProps) {
   const [module, setModule] = useState<typeof RegulationsModule | null>(null);
-  useEffect(() => {
-    let live = true;
-    let wait = RETRY_MS;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const attempt = () => {
-      import('../screens/auth/RegulationsScreen').then(
-        (loaded) => live && setModule(loaded),
-        () => {
-          if (!live) return;
-          timer = setTimeout(attempt, wait);
-          wait = Math.min(wait * 2, MAX_RETRY_MS);
-        },
-      );
-    };
-    attempt();
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => keepFetching(() => import('../screens/auth/RegulationsScreen'), setModule), []);
   if (module === null) return <BusyOverlay />;
   return <module.RegulationsScreen {...props} />;
 }

@@ -1,29 +1,21 @@
 // Fetching the script of the screens after signing in (laterScreens), once: screens.web.ts
 // draws them from it, and a browser's first page fetches it ahead of need.
+import { fetchedOnce } from '../platform/laterScript';
 import { preloadGlyphs } from '../theme/icons/pathIcon.web';
 import type * as LaterScreensModule from './laterScreens';
 
 export type LaterScreens = typeof LaterScreensModule;
 
 let loaded: LaterScreens | null = null;
-let loading: Promise<LaterScreens> | null = null;
 
 /** The screens once they have arrived, else null. */
 export function laterScreensLoaded(): LaterScreens | null {
   return loaded;
 }
 
-export function loadLaterScreens(): Promise<LaterScreens> {
-  loading ??= import('./laterScreens').then(
-    (screens) => (loaded = screens),
-    (error: unknown) => {
-      // The next screen that asks starts a new fetch.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadLaterScreens: () => Promise<LaterScreens> = fetchedOnce(() =>
+  import('./laterScreens').then((screens) => (loaded = screens)),
+);
 
 /** Fetches the later screens and icons now. */
 export function fetchLaterScreens(): void {

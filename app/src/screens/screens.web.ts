@@ -3,6 +3,7 @@
 // script; the rest (laterScreens) is a script of its own, fetched once the page has loaded, so
 // that a cold start downloads and runs only what the sign-in screen needs.
 import { createElement, startTransition, useEffect, useState, type ComponentType } from 'react';
+import { keepFetching } from '../platform/laterScript';
 import { BusyOverlay } from '../theme/widgets/BusyOverlay';
 import { laterScreensLoaded, loadLaterScreens, type LaterScreens } from './fetchLaterScreens.web';
 
@@ -11,9 +12,6 @@ export { LoginScreen } from './auth/LoginScreen';
 export { RegisterScreen } from './auth/RegisterScreen';
 export { RemindPasswordScreen } from './auth/RemindPasswordScreen';
 export { InvitationsTabIcon, useNewInvitationsCount } from './invitations/InvitationsTabIcon';
-
-/** A fetch that failed (no network) is tried again after this long, doubling up to 30 s. */
-const RETRY_MS = 1000;
 
 /**
  * The screen `name` of the later script. Its first drawing is a transition, which React splits
@@ -30,24 +28,7 @@ function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] 
         startTransition(() => setScreens(ready));
         return;
       }
-      let live = true;
-      let wait = RETRY_MS;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const attempt = () => {
-        loadLaterScreens().then(
-          (done) => live && startTransition(() => setScreens(done)),
-          () => {
-            if (!live) return;
-            timer = setTimeout(attempt, wait);
-            wait = Math.min(wait * 2, 30_000);
-          },
-        );
-      };
-      attempt();
-      return () => {
-        live = false;
-        clearTimeout(timer);
-      };
+      return keepFetching(loadLaterScreens, (done) => startTransition(() => setScreens(done)));
     }, [screens]);
     // Nothing but the header for the one frame before the drawing starts.
     if (screens === null) return laterScreensLoaded() === null ? createElement(BusyOverlay) : null;

@@ -5,25 +5,17 @@
 // loaded (`preloadGlyphs`), and an icon drawn before they are there appears when they arrive.
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { fetchedOnce } from '../../platform/laterScript';
 import { ICON_SETS } from './glyphs';
 import type { IconSet } from './types';
 
 type LaterGlyphs = Record<string, IconSet['glyphs']>;
 
 let laterGlyphs: LaterGlyphs | null = null;
-let loading: Promise<LaterGlyphs> | null = null;
 
-function loadLaterGlyphs(): Promise<LaterGlyphs> {
-  loading ??= import('./laterGlyphs').then(
-    (module) => (laterGlyphs = module.LATER_GLYPHS),
-    (error: unknown) => {
-      // The next icon that needs them tries again.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const loadLaterGlyphs = fetchedOnce(() =>
+  import('./laterGlyphs').then((module) => (laterGlyphs = module.LATER_GLYPHS)),
+);
 
 /** Starts fetching the glyphs beyond those of the start. */
 export function preloadGlyphs(): void {
