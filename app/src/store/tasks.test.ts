@@ -399,9 +399,13 @@ describe('reloading and bad input', () => {
       event(6, '2026-03-12T10:00:00', '2026-03-12 11:00:00'),
       event(7, 20260312, '2026-03-12 11:00:00'),
       event(8, '2026-03-12 24:00:00', '2026-03-12 11:00:00'),
+      event(10, '2026-03-12 10:00:00', '2026-04-31 11:00:00'),
+      event(11, '0000-03-12 10:00:00', '2026-03-12 11:00:00'),
+      event(12, '2026-03-12 10:00:00', '2026-03-12 11:60:00'),
+      event(13, '2026-03-12 10:00:00', '2026-03-12 11:00:0x'),
     ];
     const state = build([null, 'x', 42, ...unreadable, good, ['nested']], '2026-03-12 09:00:00');
-    expect(state.tasksDatabase.map((e) => e.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(state.tasksDatabase.map((e) => e.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13, 9]);
     for (const list of [state.tasksList, state.tasksDaily, state.todayList, state.tasksMonthly]) {
       expect(list.map((e) => e.id)).toEqual([9]);
     }
