@@ -405,7 +405,9 @@ describe('reloading and bad input', () => {
       event(13, '2026-03-12 10:00:00', '2026-03-12 11:00:0x'),
     ];
     const state = build([null, 'x', 42, ...unreadable, good, ['nested']], '2026-03-12 09:00:00');
-    expect(state.tasksDatabase.map((e) => e.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13, 9]);
+    expect(state.tasksDatabase.map((e) => e.id)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13, 9,
+    ]);
     for (const list of [state.tasksList, state.tasksDaily, state.todayList, state.tasksMonthly]) {
       expect(list.map((e) => e.id)).toEqual([9]);
     }
