@@ -193,7 +193,10 @@ if (databases.includes('postgres')) {
   const postgres = await startPostgres();
   const pgWork = mkdtempSync(join(tmpdir(), 'orvana-bench-'));
   try {
-    rows.push(await measure('PostgreSQL', postgres.url, pgWork));
+    // BENCH_POSTGRES_SOCKET=1: the server reaches PostgreSQL through its Unix socket, not TCP.
+    const socket = process.env.BENCH_POSTGRES_SOCKET === '1';
+    const name = socket ? 'PostgreSQL (Unix socket)' : 'PostgreSQL';
+    rows.push(await measure(name, socket ? postgres.socketUrl : postgres.url, pgWork));
     print(rows.at(-1)!);
   } finally {
     await postgres.stop();

@@ -11,6 +11,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import { TryAgain } from '../cache.ts';
 import type { Db } from '../db/index.ts';
+import { pipelineOf } from '../db/statements.ts';
 
 export const locksRows = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -46,8 +47,9 @@ export async function lockGroups(
 export async function lockEvent(trx: Db, taskId: number, alsoGroup?: number | null) {
   const row = trx.selectFrom('tasks').selectAll().where('id', '=', taskId);
   if (!locksRows(trx)) return row.executeTakeFirst();
-  // The event's group as read now and the other one, locked in one statement.
-  const locked = await trx
+  // The event's group as read now and the other one, locked in one statement, sent with the
+  // event's own lock, which PostgreSQL takes after it.
+  const groups = trx
     .selectFrom('places')
     .select('id')
     .where((eb) =>
@@ -58,9 +60,10 @@ export async function lockEvent(trx: Db, taskId: number, alsoGroup?: number | nu
     )
     .orderBy('id')
     .forShare()
-    .execute();
+    .compile();
+  const locked = (await pipelineOf(trx))!.ahead<{ id: number }>(groups.sql, groups.parameters);
   const task = await row.forUpdate().executeTakeFirst();
-  if (task?.places_id != null && !locked.some((g) => g.id === task.places_id)) {
+  if (task?.places_id != null && !(await locked).some((g) => g.id === task.places_id)) {
     throw new TryAgain();
   }
   return task;
