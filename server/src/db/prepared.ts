@@ -21,17 +21,23 @@ const SHAPES_KEPT = 200;
  * `build` may look at whether a value is given and at a list's length, but must hand values
  * and list items to the query layer as values, never read them or write them into the text.
  */
+export interface Prepared<A extends unknown[], R> {
+  (db: Db, ...args: A): Promise<R[]>;
+  /** The query with these values, to be sent by other means (see Pipeline in statements.ts). */
+  compiled(db: Db, ...args: A): CompiledQuery<R>;
+}
+
 export function prepared<A extends unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
-): (db: Db, ...args: A) => Promise<R[]> {
+): Prepared<A, R> {
   const byDialect = new Map<unknown, Map<string, CompiledQuery<R>>>();
-  return async (db, ...args) => {
+  const compiled = (db: Db, ...args: A): CompiledQuery<R> => {
     const dialect = db.getExecutor().adapter.constructor;
     let shapes = byDialect.get(dialect);
     if (!shapes) byDialect.set(dialect, (shapes = new Map()));
     const shape = args.map(shapeOf).join(',');
-    let compiled = shapes.get(shape);
-    if (!compiled) {
+    let query = shapes.get(shape);
+    if (!query) {
       const slots = args.map((value, arg) =>
         Array.isArray(value)
           ? value.map((_, item) => new Slot(arg, item))
@@ -39,21 +45,23 @@ export function prepared<A extends unknown[], R>(
             ? value
             : new Slot(arg, null),
       );
-      compiled = build(db, ...(slots as A)).compile();
-      if (compiled.sql.includes('[object Object]')) {
+      query = build(db, ...(slots as A)).compile();
+      if (query.sql.includes('[object Object]')) {
         throw new Error('A prepared query wrote one of its values into its text');
       }
       if (shapes.size >= SHAPES_KEPT) shapes.delete(shapes.keys().next().value!);
-      shapes.set(shape, compiled);
+      shapes.set(shape, query);
     }
-    const parameters = compiled.parameters.map((p) => {
+    const parameters = query.parameters.map((p) => {
       if (!(p instanceof Slot)) return p;
       const value = args[p.arg];
       return p.item === null ? value : (value as unknown[])[p.item];
     });
-    const { rows } = await db.executeQuery<R>({ ...compiled, parameters });
-    return rows;
+    return { ...query, parameters };
   };
+  const run = async (db: Db, ...args: A): Promise<R[]> =>
+    (await db.executeQuery<R>(compiled(db, ...args))).rows;
+  return Object.assign(run, { compiled });
 }
 
 function shapeOf(value: unknown): string {

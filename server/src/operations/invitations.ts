@@ -8,7 +8,9 @@ import { nowText } from '../time.ts';
 import { pushLater } from './notify.ts';
 import { ApiError, defineOperation, NOT_FOUND } from './operation.ts';
 import { leaveGroup, sendInvitations, setInvitationStatus } from './memberships.ts';
+import { prepared } from '../db/prepared.ts';
 import { pipelineOf } from '../db/statements.ts';
+import { locksRows } from './locks.ts';
 
 const getInvitations = defineOperation({
   name: OPERATIONS.GET_INVITATIONS,
@@ -22,6 +24,46 @@ const getInvitations = defineOperation({
     return { json: await syncReply(s.db, s.lists, 'invitations', session.userId, body) };
   },
 });
+
+/** The groups of the invitations answered, locked for their members to change. */
+const answeredGroups = prepared((db, ids: number[], userId: number) =>
+  db
+    .selectFrom('places')
+    .select('id')
+    .where(
+      'id',
+      'in',
+      db
+        .selectFrom('invitations')
+        .select('places_id')
+        .where('id', 'in', ids)
+        .where('users_id', '=', userId),
+    )
+    .orderBy('id')
+    .forUpdate(),
+);
+
+/** The invitations answered, with what the answers' push messages name (locked: PostgreSQL). */
+const answered = prepared((db, ids: number[]) =>
+  db
+    .selectFrom('invitations')
+    .leftJoin('tasks', 'tasks.id', 'invitations.tasks_id')
+    .leftJoin('places', 'places.id', 'invitations.places_id')
+    .select([
+      'invitations.id',
+      'invitations.users_id',
+      'invitations.places_id',
+      'invitations.tasks_id',
+      'invitations.status',
+      'tasks.name as task_name',
+      'tasks.users_id as task_author',
+      'places.name as place_name',
+      'places.users_id as place_creator',
+    ])
+    .where('invitations.id', 'in', ids)
+    .orderBy('invitations.id')
+    .$if(locksRows(db), (q) => q.forUpdate('invitations')),
+);
 
 const setInvitations = defineOperation({
   name: OPERATIONS.SET_INVITATIONS,
@@ -41,42 +83,10 @@ const setInvitations = defineOperation({
         // statement, which PostgreSQL runs after it.)
         const pipeline = await pipelineOf(trx);
         if (pipeline) {
-          const groups = trx
-            .selectFrom('places')
-            .select('id')
-            .where(
-              'id',
-              'in',
-              trx
-                .selectFrom('invitations')
-                .select('places_id')
-                .where('id', 'in', ids)
-                .where('users_id', '=', userId),
-            )
-            .orderBy('id')
-            .forUpdate()
-            .compile();
+          const groups = answeredGroups.compiled(trx, ids, userId);
           void pipeline.ahead(groups.sql, groups.parameters);
         }
-        let query = trx
-          .selectFrom('invitations')
-          .leftJoin('tasks', 'tasks.id', 'invitations.tasks_id')
-          .leftJoin('places', 'places.id', 'invitations.places_id')
-          .select([
-            'invitations.id',
-            'invitations.users_id',
-            'invitations.places_id',
-            'invitations.tasks_id',
-            'invitations.status',
-            'tasks.name as task_name',
-            'tasks.users_id as task_author',
-            'places.name as place_name',
-            'places.users_id as place_creator',
-          ])
-          .where('invitations.id', 'in', ids)
-          .orderBy('invitations.id');
-        if (pipeline) query = query.forUpdate('invitations');
-        const rows = await query.execute();
+        const rows = await answered(trx, ids);
         // Only the invited user answers, whatever ids the body names.
         if (rows.length !== ids.length || rows.some((r) => r.users_id !== userId)) {
           throw new ApiError(404, NOT_FOUND);
