@@ -28,11 +28,14 @@ describe('statements sent ahead [postgres]', () => {
       void pipeline.ahead('begin');
       const first = pipeline.ahead('insert into noted values ($1) returning n', [1]);
       void pipeline.ahead('select 1 / 0');
+      const behind = pipeline.ahead('select 2').catch((e: unknown) => e);
       const failed = await sql`insert into noted values (2)`.execute(conn).catch((e: unknown) => e);
       await sql`rollback`.execute(conn);
-      return { first: await first, failed };
+      return { first: await first, behind: await behind, failed };
     });
     assert.deepEqual(outcome.first, [{ n: 1 }]);
+    // What came after the failure reports it, not the broken transaction it left.
+    assert.equal((outcome.behind as { code?: string }).code, '22012');
     assert.equal((outcome.failed as { code?: string }).code, '22012');
     // The transaction went as a whole, and the connections still work.
     const { rows } = await sql<{ n: number }>`select n from noted`.execute(db);

@@ -110,6 +110,16 @@ export async function pipelineOf(conn: Kysely<Database>): Promise<Pipeline | und
   return rows[0];
 }
 
+/**
+ * Runs a write whose result the change does not need: on PostgreSQL it goes out with the
+ * change's next statement (which then reports its failure), elsewhere at once.
+ */
+export async function sendWrite(conn: Kysely<Database>, query: CompiledQuery): Promise<void> {
+  const pipeline = await pipelineOf(conn);
+  if (pipeline) void pipeline.ahead(query.sql, query.parameters);
+  else await conn.executeQuery(query);
+}
+
 interface Waiting {
   text: string;
   values?: readonly unknown[];
@@ -177,13 +187,19 @@ function wrap(client: pg.PoolClient): () => void {
     } finally {
       stream.uncork();
     }
-    before.forEach((w, i) => w.done(results[i]!));
-    if (!last) return undefined;
-    return Promise.allSettled([...results, last]).then(async (outcomes) => {
-      const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-      if (failed) throw failed.reason;
-      return last;
-    });
+    // Each answers with the first failure up to it: in a transaction a failure also fails
+    // what comes after it, and the cause is the one to report.
+    const upTo = (i: number, own: Promise<pg.QueryResult>) =>
+      Promise.allSettled(results.slice(0, i)).then(async (outcomes) => {
+        const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+        if (failed) {
+          own.catch(() => undefined);
+          throw failed.reason;
+        }
+        return own;
+      });
+    before.forEach((w, i) => w.done(upTo(i, results[i]!)));
+    return last && upTo(results.length, last);
   };
   const pipeline: Pipeline = {
     ahead<R>(text: string, values?: readonly unknown[]) {

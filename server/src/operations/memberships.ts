@@ -4,6 +4,7 @@ import { INVITATIONS_STATE, type InvitationStatus } from '@orvana/protocol';
 import type { UpdateQueryBuilder, UpdateResult } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
+import { sendWrite } from '../db/statements.ts';
 import type { Database } from '../db/schema.ts';
 
 /** Who is invited to what: a group (`places_id`) or an event (`tasks_id`). */
@@ -40,7 +41,7 @@ export async function setInvitationStatus(
   status: InvitationStatus,
 ): Promise<void> {
   if (invitationIds.length === 0) return;
-  await statusSet(trx, status, now, invitationIds);
+  await sendWrite(trx, statusSet.compiled(trx, status, now, invitationIds));
 }
 
 const statusSet = prepared((db, status: InvitationStatus, now: string, ids: number[]) =>

@@ -23,6 +23,7 @@ import { type Services } from './services.ts';
 import { requiredName } from './text.ts';
 import { cancelInvitations, sendInvitations, setInvitationStatus } from './memberships.ts';
 import { lockEvent, lockGroups } from './locks.ts';
+import { sendWrite } from '../db/statements.ts';
 import {
   continuedRule,
   copyParticipants,
@@ -247,11 +248,15 @@ const editTask = defineOperation({
           const series = seriesColumns(body, allDay, recurrence, exceptions);
           const invited =
             placeId !== task.places_id ? await regroup(trx, now, userId, task.id, placeId) : [];
-          await trx
-            .updateTable('tasks')
-            .set({ ...fields, ...series })
-            .where('id', '=', task.id)
-            .execute();
+          // Its result is not needed: it goes with the commit.
+          await sendWrite(
+            trx,
+            trx
+              .updateTable('tasks')
+              .set({ ...fields, ...series })
+              .where('id', '=', task.id)
+              .compile(),
+          );
           return { taskId: task.id, seriesId: undefined, invited };
         }
 
