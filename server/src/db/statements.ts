@@ -87,8 +87,8 @@ function noticingWrites(
  * Statements sent together with the next one a PostgreSQL connection runs, in the same write
  * to its socket: each write there costs about as much as the work around a short query, and
  * PostgreSQL answers them in order. Only statements whose results the next one does not need
- * are sent ahead (the start of a change, a row lock whose rows are checked afterwards, the
- * commit before a reply's read).
+ * are sent ahead (the start of a change, a row lock whose rows are checked afterwards, a
+ * write whose result the change does not need, the commit before a reply's read).
  */
 export interface Pipeline {
   /**
