@@ -4,7 +4,7 @@
 // same HTTP stack answering every request with bytes prepared in advance; on SQLite and on a
 // throwaway PostgreSQL. Prints the throughput ratio, p99 latencies and the load threads' own
 // event-loop use.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'undici';
@@ -105,6 +105,18 @@ interface Row {
   limit: LoadResult;
   /** The ratio of each round. */
   ratios: number[];
+  /** The real server's CPU time per request in each round, microseconds (Linux). */
+  cpuUs: number[];
+}
+
+/** CPU seconds a process has used so far (user and system), from /proc; NaN elsewhere. */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
 }
 
 /** Rounds of the server and the limit, taking turns, so a busy moment of the machine touches both. */
@@ -136,8 +148,14 @@ async function measure(database: string, databaseUrl: string, work: string): Pro
     });
     try {
       const rounds: { real: LoadResult; limit: LoadResult }[] = [];
+      const cpuUs: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
+        const before = cpuSeconds(server.pid);
         const real = await runLoad(job(server.url), CONNECTIONS, THREADS);
+        // Over the round with its warm-up, at the round's pace: a figure the machine's other
+        // load moves much less than the throughput.
+        const requests = real.perSecond * (SECONDS + 1);
+        cpuUs.push(((cpuSeconds(server.pid) - before) / requests) * 1e6);
         const limit = await runLoad(job(baseline.url), CONNECTIONS, THREADS);
         rounds.push({ real, limit });
       }
@@ -146,7 +164,7 @@ async function measure(database: string, databaseUrl: string, work: string): Pro
       const middle = [...rounds].sort(
         (a, b) => a.real.perSecond / a.limit.perSecond - b.real.perSecond / b.limit.perSecond,
       )[Math.floor(ROUNDS / 2)]!;
-      return { database, ...middle, ratios };
+      return { database, ...middle, ratios, cpuUs };
     } finally {
       await baseline.stop();
     }
@@ -165,6 +183,7 @@ function print(row: Row): void {
       `server ${real.perSecond.toFixed(0)} req/s p99 ${real.p99Ms.toFixed(1)} ms  ` +
       `limit ${limit.perSecond.toFixed(0)} req/s p99 ${limit.p99Ms.toFixed(1)} ms  ` +
       `reply ${(real.bytesPerReply / 1024).toFixed(0)} KiB avg  ` +
+      `server CPU ${row.cpuUs.map((c) => c.toFixed(0)).join('/')} us/request  ` +
       `load threads busy ${elu(real)} (server) ${elu(limit)} (limit)` +
       (real.failures + limit.failures > 0
         ? `  FAILED REQUESTS ${real.failures}/${limit.failures}`
@@ -193,7 +212,10 @@ if (databases.includes('postgres')) {
   const postgres = await startPostgres();
   const pgWork = mkdtempSync(join(tmpdir(), 'orvana-bench-'));
   try {
-    rows.push(await measure('PostgreSQL', postgres.url, pgWork));
+    // BENCH_POSTGRES_SOCKET=1: the server reaches PostgreSQL through its Unix socket, not TCP.
+    const socket = process.env.BENCH_POSTGRES_SOCKET === '1';
+    const name = socket ? 'PostgreSQL (Unix socket)' : 'PostgreSQL';
+    rows.push(await measure(name, socket ? postgres.socketUrl : postgres.url, pgWork));
     print(rows.at(-1)!);
   } finally {
     await postgres.stop();

@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
 import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
 import type { Db } from './db/index.ts';
+import { pipelineOf } from './db/statements.ts';
 import { CHANGE_NOTES } from './db/tracking.ts';
 
 /** How long the record of who a change touched is kept, for cursors (older ones start over). */
@@ -22,9 +23,23 @@ export const CHANGES_KEPT_MS = 30 * 24 * 3600 * 1000;
  * Who was touched is not declared by the caller: the database's triggers note every changed
  * row (src/db/tracking.ts), and the settling turns the notes into people before the commit.
  */
-export function changeRecords<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return retried(db, change);
-  return db.transaction().execute(async (trx) => {
+export function changeRecords<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T>;
+/**
+ * `reply` reads the change's reply once it is in: on PostgreSQL on the change's own
+ * connection, sent with the commit and answered after it.
+ */
+export function changeRecords<T, R>(
+  db: Db,
+  change: (trx: Db) => Promise<T>,
+  reply: (db: Db, result: T) => Promise<R>,
+): Promise<R>;
+export async function changeRecords<T, R>(
+  db: Db,
+  change: (trx: Db) => Promise<T>,
+  reply?: (db: Db, result: T) => Promise<R>,
+): Promise<T | R> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return retried(db, change, reply);
+  const result = await db.transaction().execute(async (trx) => {
     const seq = await nextChange(trx);
     const result = await change(trx);
     const now = Date.now();
@@ -32,6 +47,7 @@ export function changeRecords<T>(db: Db, change: (trx: Db) => Promise<T>): Promi
     await forgetOldChanges(trx, seq, now);
     return result;
   });
+  return reply ? reply(db, result) : result;
 }
 
 /** PostgreSQL's codes for a transaction that lost a race and may simply run again. */
@@ -52,10 +68,14 @@ const ATTEMPTS = 5;
  * two still do (the database then ends one of them), or a change find its rows moved, it runs
  * again, a few times, after a short random pause.
  */
-async function retried<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T> {
+async function retried<T, R>(
+  db: Db,
+  change: (trx: Db) => Promise<T>,
+  reply?: (db: Db, result: T) => Promise<R>,
+): Promise<T | R> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await changeOnPostgres(db, change);
+      return await changeOnPostgres(db, change, reply);
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
       if (attempt >= ATTEMPTS || typeof code !== 'string' || !RACE_LOST.has(code)) throw error;
@@ -64,28 +84,53 @@ async function retried<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T> {
   }
 }
 
+type Outcome<R> = { ok: true; value: R } | { ok: false; error: unknown };
+
+const outcome = <R>(promise: Promise<R>): Promise<Outcome<R>> =>
+  promise.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+
 /**
  * On PostgreSQL the change begins by marking its transaction as a change (so its rows are
- * noted in the session's own table), and the settling, which takes the change's number, and
- * the commit go as one request: the change counter's lock is held for that one request only.
+ * noted in the session's own table), sent with its first statement; and the settling, which
+ * takes the change's number, and the commit go as one request, with the reply's read behind
+ * them: the change counter's lock is held for that one request only.
  */
-function changeOnPostgres<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T> {
+function changeOnPostgres<T, R>(
+  db: Db,
+  change: (trx: Db) => Promise<T>,
+  reply?: (db: Db, result: T) => Promise<R>,
+): Promise<T | R> {
   return db.connection().execute(async (conn) => {
-    await sql`begin; select begin_change()`.execute(conn);
+    const pipeline = (await pipelineOf(conn))!;
+    void pipeline.ahead('begin; select begin_change()');
+    let result: T;
+    let replied: Outcome<R> | undefined;
     try {
-      const result = await change(conn);
+      result = await change(conn);
       settleFunctionName ??= settlingFunction(conn).name;
       // Values written into the text (a number and hex digits of our own), as a request of
       // two statements cannot carry parameters.
       const tag = randomBytes(8).toString('hex');
-      await sql`select ${sql.raw(settleFunctionName)}(${sql.lit(tag)}, ${sql.lit(Date.now())}); commit`.execute(
-        conn,
+      const committed = pipeline.ahead(
+        sql`select ${sql.raw(settleFunctionName)}(${sql.lit(tag)}, ${sql.lit(Date.now())}); commit`.compile(
+          conn,
+        ).sql,
       );
-      return result;
+      // The reply's first statement carries the commit; a failed commit fails it too.
+      if (reply) replied = await outcome(reply(conn, result));
+      pipeline.flush();
+      await committed;
     } catch (error) {
       await sql`rollback`.execute(conn).catch(() => undefined);
       throw error;
     }
+    if (!replied) return result;
+    // In, but its reply could not be read: reported, not run again.
+    if (!replied.ok) throw replied.error;
+    return replied.value;
   });
 }
 

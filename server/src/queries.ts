@@ -3,6 +3,7 @@ import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
 import { INVITATIONS_STATE, type Invitation, type Place, type Task } from '@orvana/protocol';
 import { visibleAddresses } from './contacts.ts';
 import type { Db } from './db/index.ts';
+import { prepared } from './db/prepared.ts';
 import type { Database } from './db/schema.ts';
 import {
   invitationRecord,
@@ -26,29 +27,34 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
   return out;
 }
 
+/** The invitations to these groups or events with their invited users. */
+function inviteesQuery(db: Db, link: 'places_id' | 'tasks_id', ids: IdSet) {
+  return (
+    db
+      .selectFrom('invitations')
+      .innerJoin('users', 'users.id', 'invitations.users_id')
+      .select((eb) => [
+        'invitations.id',
+        eb.ref(`invitations.${link}`).as('target_id'),
+        'invitations.users_id',
+        'users.name',
+        'users.email',
+        'invitations.status',
+      ])
+      .where(`invitations.${link}`, 'in', ids(db))
+      .orderBy('invitations.id')
+      // The filter above leaves only rows whose link is set.
+      .$narrowType<{ target_id: number }>()
+  );
+}
+
 /** The invitations to these groups or events with their invited users, by group or event. */
 async function inviteesOf(
   db: Db,
   link: 'places_id' | 'tasks_id',
   ids: IdSet,
 ): Promise<Map<number, InviteeRow[]>> {
-  const rows = await db
-    .selectFrom('invitations')
-    .innerJoin('users', 'users.id', 'invitations.users_id')
-    .select((eb) => [
-      'invitations.id',
-      eb.ref(`invitations.${link}`).as('target_id'),
-      'invitations.users_id',
-      'users.name',
-      'users.email',
-      'invitations.status',
-    ])
-    .where(`invitations.${link}`, 'in', ids(db))
-    .orderBy('invitations.id')
-    // The filter above leaves only rows whose link is set.
-    .$narrowType<{ target_id: number }>()
-    .execute();
-  return groupBy<InviteeRow>(rows, (r) => r.target_id);
+  return groupBy<InviteeRow>(await inviteesQuery(db, link, ids).execute(), (r) => r.target_id);
 }
 
 /**
@@ -94,67 +100,80 @@ const ANSWERS_JSON = sql<InviteeRow[]>`coalesce((select json_agg(json_build_obje
     'status', i.status) order by i.id)
   from invitations i join users u on u.id = i.users_id where i.tasks_id = tasks.id), '[]'::json)`;
 
-/**
- * Events with their answers (two queries; one on PostgreSQL), and with `reader`'s own
- * reminder choice where he made one, read in the same query (as withOwnReminders adds it).
- */
-export async function loadTasks(
-  db: Db,
-  ids: IdSet,
-  reader?: number,
-): Promise<(Task & { reminder?: number | null })[]> {
-  const inOne = db.getExecutor().adapter instanceof PostgresAdapter;
-  const tasks = await db
-    .selectFrom('tasks')
-    .$if(inOne, (q) => q.select(ANSWERS_JSON.as('answers')))
-    .innerJoin('users as author', 'author.id', 'tasks.users_id')
-    .leftJoin('places', 'places.id', 'tasks.places_id')
-    .leftJoin('users as creator', 'creator.id', 'places.users_id')
-    // One row at most: a person has one choice per event.
-    .leftJoin('reminders as own', (join) =>
-      join.onRef('own.task_id', '=', 'tasks.id').on('own.user_id', '=', reader ?? -1),
-    )
-    .select(['own.task_id as own_task', 'own.minutes as own_minutes'])
-    .select([
-      'tasks.id',
-      'tasks.name',
-      'tasks.description',
-      'tasks.places_id',
-      'places.name as place_name',
-      'creator.name as place_creator_name',
-      'tasks.users_id',
-      'author.name as author_name',
-      'author.email as author_email',
-      'tasks.task_start',
-      'tasks.task_end',
-      'tasks.all_day',
-      'tasks.recurrence',
-      'tasks.recurrence_exceptions',
-    ])
-    .where('tasks.id', 'in', ids(db))
-    .orderBy('tasks.task_start')
-    .orderBy('tasks.id')
-    .execute();
-  if (tasks.length === 0) return [];
-  const byTask = inOne ? null : await inviteesOf(db, 'tasks_id', ids);
-  return tasks.map((t) => {
+const answersInOne = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** The events query of loadTasks. */
+function tasksQuery(db: Db, ids: IdSet, reader: number | undefined) {
+  return (
+    db
+      .selectFrom('tasks')
+      .$if(answersInOne(db), (q) => q.select(ANSWERS_JSON.as('answers')))
+      .innerJoin('users as author', 'author.id', 'tasks.users_id')
+      .leftJoin('places', 'places.id', 'tasks.places_id')
+      .leftJoin('users as creator', 'creator.id', 'places.users_id')
+      // One row at most: a person has one choice per event.
+      .leftJoin('reminders as own', (join) =>
+        join.onRef('own.task_id', '=', 'tasks.id').on('own.user_id', '=', reader ?? -1),
+      )
+      .select(['own.task_id as own_task', 'own.minutes as own_minutes'])
+      .select([
+        'tasks.id',
+        'tasks.name',
+        'tasks.description',
+        'tasks.places_id',
+        'places.name as place_name',
+        'creator.name as place_creator_name',
+        'tasks.users_id',
+        'author.name as author_name',
+        'author.email as author_email',
+        'tasks.task_start',
+        'tasks.task_end',
+        'tasks.all_day',
+        'tasks.recurrence',
+        'tasks.recurrence_exceptions',
+      ])
+      .where('tasks.id', 'in', ids(db))
+      .orderBy('tasks.task_start')
+      .orderBy('tasks.id')
+  );
+}
+
+type TaskRow = Awaited<ReturnType<ReturnType<typeof tasksQuery>['execute']>>[number];
+export type LoadedTask = Task & { reminder?: number | null };
+
+/** The events as records, with their answers (from the row, or read apart on SQLite). */
+function taskRecords(rows: TaskRow[], byTask: Map<number, InviteeRow[]> | null): LoadedTask[] {
+  return rows.map((t) => {
     const answers = byTask ? (byTask.get(t.id) ?? []) : (t.answers ?? []);
     const task = { ...taskRecord(t), Invitations: answers.map(taskUserRecord) };
     return t.own_task === null ? task : { ...task, reminder: t.own_minutes };
   });
 }
 
-export async function loadTask(
-  db: Db,
-  id: number,
-  reader?: number,
-): Promise<(Task & { reminder?: number | null }) | null> {
-  const [task] = await loadTasks(
-    db,
-    (d) => d.selectFrom('tasks').select('tasks.id').where('tasks.id', '=', id),
-    reader,
-  );
-  return task ?? null;
+/**
+ * Events with their answers (two queries; one on PostgreSQL), and with `reader`'s own
+ * reminder choice where he made one, read in the same query (as withOwnReminders adds it).
+ */
+export async function loadTasks(db: Db, ids: IdSet, reader?: number): Promise<LoadedTask[]> {
+  const tasks = await tasksQuery(db, ids, reader).execute();
+  if (tasks.length === 0) return [];
+  return taskRecords(tasks, answersInOne(db) ? null : await inviteesOf(db, 'tasks_id', ids));
+}
+
+const oneTask: (id: number) => IdSet = (id) => (d) =>
+  d.selectFrom('tasks').select('tasks.id').where('tasks.id', '=', id);
+const oneTaskRows = prepared((db, id: number, reader: number | undefined) =>
+  tasksQuery(db, oneTask(id), reader),
+);
+const oneTaskAnswers = prepared((db, id: number) => inviteesQuery(db, 'tasks_id', oneTask(id)));
+
+export async function loadTask(db: Db, id: number, reader?: number): Promise<LoadedTask | null> {
+  const [row] = await oneTaskRows(db, id, reader);
+  if (!row) return null;
+  const byTask = answersInOne(db)
+    ? null
+    : groupBy(await oneTaskAnswers(db, id), (r) => r.target_id);
+  return taskRecords([row], byTask)[0]!;
 }
 
 /** A window of days: events that end on or after `from` and start before `to` (null: no end). */
@@ -327,103 +346,199 @@ export async function invitationsToChangedTasks(
   return rows.map((r) => r.id);
 }
 
-/** Invitations as the invited user's list shows them (one query). */
-export async function loadInvitations(
-  db: Db,
-  filter: { invitee: number; slice?: Slice } | { ids: number[] },
-): Promise<Invitation[]> {
-  if ('ids' in filter && filter.ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('invitations')
-    .leftJoin('tasks', 'tasks.id', 'invitations.tasks_id')
-    .leftJoin('places', (join) =>
-      join.on((eb) =>
-        eb.or([
-          eb('places.id', '=', eb.ref('invitations.places_id')),
-          eb('places.id', '=', eb.ref('tasks.places_id')),
-        ]),
-      ),
-    )
-    // The inviter: the group's creator, or the event's author.
-    .leftJoin('users as inviter', (join) =>
-      join.on((eb) =>
-        eb.or([
-          eb.and([
-            eb('invitations.tasks_id', 'is', null),
-            eb('inviter.id', '=', eb.ref('places.users_id')),
+type InvitationFilter = { invitee: number; slice?: Slice } | { ids: number[] };
+
+/** The query of loadInvitations. */
+function invitationsQuery(db: Db, filter: InvitationFilter) {
+  return (
+    db
+      .selectFrom('invitations')
+      .leftJoin('tasks', 'tasks.id', 'invitations.tasks_id')
+      .leftJoin('places', (join) =>
+        join.on((eb) =>
+          eb.or([
+            eb('places.id', '=', eb.ref('invitations.places_id')),
+            eb('places.id', '=', eb.ref('tasks.places_id')),
           ]),
-          eb('inviter.id', '=', eb.ref('tasks.users_id')),
-        ]),
-      ),
-    )
-    .select([
-      'invitations.id',
-      'invitations.status',
-      'invitations.places_id',
-      'invitations.tasks_id',
-      'places.name as place_name',
-      'tasks.name as task_name',
-      'tasks.task_start',
-      'tasks.task_end',
-      'inviter.name as inviter_name',
-      'invitations.date_add',
-      'invitations.date_mod',
-      'invitations.cancelled_name',
-      'invitations.cancelled_start',
-      'invitations.cancelled_end',
-    ])
-    .where((eb) => {
-      if ('ids' in filter) return eb('invitations.id', 'in', filter.ids);
-      const mine = eb('invitations.users_id', '=', filter.invitee);
-      if (!filter.slice) return mine;
-      const slice = filter.slice;
-      const { window, changedAfter } = slice;
-      const conditions = [mine];
-      // Every group invitation, and the event invitations of the window.
-      if (window) {
-        // Looked up as two index ranges (group invitations, and event invitations by the end
-        // they show), so that a long history is not walked through.
-        const mineToo = db
-          .selectFrom('invitations as w')
-          .select('w.id')
-          .where('w.users_id', '=', filter.invitee);
-        conditions.push(
-          eb(
-            'invitations.id',
-            'in',
-            mineToo
-              .where('w.tasks_id', 'is', null)
-              .unionAll(mineToo.where('w.task_end', '>=', `${window.from} 00:00:00`)),
-          ),
-        );
-        if (window.to) {
-          conditions.push(
-            eb.or([
+        ),
+      )
+      // The inviter: the group's creator, or the event's author.
+      .leftJoin('users as inviter', (join) =>
+        join.on((eb) =>
+          eb.or([
+            eb.and([
               eb('invitations.tasks_id', 'is', null),
-              eb(shownStart, '<', `${window.to} 00:00:00`),
+              eb('inviter.id', '=', eb.ref('places.users_id')),
             ]),
+            eb('inviter.id', '=', eb.ref('tasks.users_id')),
+          ]),
+        ),
+      )
+      .select([
+        'invitations.id',
+        'invitations.status',
+        'invitations.places_id',
+        'invitations.tasks_id',
+        'places.name as place_name',
+        'tasks.name as task_name',
+        'tasks.task_start',
+        'tasks.task_end',
+        'inviter.name as inviter_name',
+        'invitations.date_add',
+        'invitations.date_mod',
+        'invitations.cancelled_name',
+        'invitations.cancelled_start',
+        'invitations.cancelled_end',
+      ])
+      .where((eb) => {
+        if ('ids' in filter) return eb('invitations.id', 'in', filter.ids);
+        const mine = eb('invitations.users_id', '=', filter.invitee);
+        if (!filter.slice) return mine;
+        const slice = filter.slice;
+        const { window, changedAfter } = slice;
+        const conditions = [mine];
+        // Every group invitation, and the event invitations of the window.
+        if (window) {
+          // Looked up as two index ranges (group invitations, and event invitations by the end
+          // they show), so that a long history is not walked through.
+          const mineToo = db
+            .selectFrom('invitations as w')
+            .select('w.id')
+            .where('w.users_id', '=', filter.invitee);
+          conditions.push(
+            eb(
+              'invitations.id',
+              'in',
+              mineToo
+                .where('w.tasks_id', 'is', null)
+                .unionAll(mineToo.where('w.task_end', '>=', `${window.from} 00:00:00`)),
+            ),
+          );
+          if (window.to) {
+            conditions.push(
+              eb.or([
+                eb('invitations.tasks_id', 'is', null),
+                eb(shownStart, '<', `${window.to} 00:00:00`),
+              ]),
+            );
+          }
+        }
+        if (changedAfter !== undefined) {
+          const refs = (kind: string) => refsOf(db, filter.invitee, slice, [kind]);
+          const terms: [Parameters<typeof eb>[0], Refs][] = [
+            ['invitations.id', refs('invitation')],
+            ['invitations.tasks_id', refs('task')],
+            ['invitations.places_id', refs('place')],
+            ['tasks.places_id', refs('place')],
+            ['tasks.users_id', refs('user')],
+            ['places.users_id', refs('user')],
+          ];
+          conditions.push(
+            eb.or(
+              terms.filter(([, r]) => any(r)).map(([column, r]) => eb(column, 'in', r as never)),
+            ),
           );
         }
-      }
-      if (changedAfter !== undefined) {
-        const refs = (kind: string) => refsOf(db, filter.invitee, slice, [kind]);
-        const terms: [Parameters<typeof eb>[0], Refs][] = [
-          ['invitations.id', refs('invitation')],
-          ['invitations.tasks_id', refs('task')],
-          ['invitations.places_id', refs('place')],
-          ['tasks.places_id', refs('place')],
-          ['tasks.users_id', refs('user')],
-          ['places.users_id', refs('user')],
-        ];
-        conditions.push(
-          eb.or(terms.filter(([, r]) => any(r)).map(([column, r]) => eb(column, 'in', r as never))),
-        );
-      }
-      return eb.and(conditions);
-    })
-    .orderBy('invitations.id', 'desc')
-    .execute();
+        return eb.and(conditions);
+      })
+      .orderBy('invitations.id', 'desc')
+  );
+}
+
+/** Invitations as the invited user's list shows them (one query). */
+export async function loadInvitations(db: Db, filter: InvitationFilter): Promise<Invitation[]> {
+  if ('ids' in filter && filter.ids.length === 0) return [];
+  if ('ids' in filter) return (await invitationsByIds(db, filter.ids)).map(invitationRecord);
+  return (await invitationsQuery(db, filter).execute()).map(invitationRecord);
+}
+
+const invitationsByIds = prepared((db, ids: number[]) => invitationsQuery(db, { ids }));
+
+/** The ids these notes name under these kinds, each once. */
+const named = (notes: Notes, kinds: string[]) => [
+  ...new Set(kinds.flatMap((k) => notes.get(k) ?? [])),
+];
+
+const notedInvitations = prepared(
+  (
+    db,
+    invitee: number,
+    invitations: number[],
+    tasks: number[],
+    places: number[],
+    users: number[],
+  ) =>
+    invitationsQuery(db, {
+      invitee,
+      slice: {
+        window: null,
+        changedAfter: 0,
+        notes: new Map([
+          ['invitation', invitations],
+          ['task', tasks],
+          ['place', places],
+          ['user', users],
+        ]),
+      },
+    }),
+);
+
+/**
+ * The person's invitations that these notes of changes name, as his plain list shows them
+ * (the list brought up to date): loadInvitations of that slice, compiled once per shape.
+ */
+export async function loadNotedInvitations(
+  db: Db,
+  invitee: number,
+  notes: Notes,
+): Promise<Invitation[]> {
+  const rows = await notedInvitations(
+    db,
+    invitee,
+    named(notes, ['invitation']),
+    named(notes, ['task']),
+    named(notes, ['place']),
+    named(notes, ['user']),
+  );
   return rows.map(invitationRecord);
+}
+
+const notedTaskIds = (userId: number, events: number[], places: number[], renamed: number[]) =>
+  sliceTaskIds(userId, {
+    window: null,
+    changedAfter: 0,
+    notes: new Map([
+      ['task', events],
+      ['place', places],
+      ['user', renamed],
+    ]),
+  });
+const notedTaskRows = prepared(
+  (db, userId: number, events: number[], places: number[], renamed: number[]) =>
+    tasksQuery(db, notedTaskIds(userId, events, places, renamed), userId),
+);
+const notedTaskAnswers = prepared(
+  (db, userId: number, events: number[], places: number[], renamed: number[]) =>
+    inviteesQuery(db, 'tasks_id', notedTaskIds(userId, events, places, renamed)),
+);
+
+/**
+ * The person's events that these notes of changes name and that he sees, as his plain list
+ * shows them (the list brought up to date): loadTasks of that slice, compiled once per shape.
+ */
+export async function loadNotedTasks(db: Db, userId: number, notes: Notes): Promise<LoadedTask[]> {
+  const args = [
+    userId,
+    named(notes, EVENT_KINDS),
+    named(notes, ['place']),
+    named(notes, ['user']),
+  ] as const;
+  const rows = await notedTaskRows(db, ...args);
+  if (rows.length === 0) return [];
+  const byTask = answersInOne(db)
+    ? null
+    : groupBy(await notedTaskAnswers(db, ...args), (r) => r.target_id);
+  return taskRecords(rows, byTask);
 }
 
 /** The end and start of an event invitation's event, as the invitation shows it. */

@@ -12,6 +12,8 @@ import {
   changedNotes,
   invitationsToChangedTasks,
   loadInvitations,
+  loadNotedInvitations,
+  loadNotedTasks,
   loadTasks,
   sliceTaskIds,
   type DayWindow,
@@ -174,15 +176,21 @@ async function changedSince(
   const notes = (known !== undefined ? known : await changedNotes(db, userId, after)) ?? undefined;
   const slice = { window, changedAfter: after, notes };
   const named = (kinds: string[]) => kinds.flatMap((k) => notes?.get(k) ?? []);
+  // A plain list brought up to date from what the notes name: queries compiled once.
+  const plain = notes !== undefined && window === null;
   if (list === 'tasks') {
-    const records = await loadTasks(db, sliceTaskIds(userId, slice), userId);
+    const records = plain
+      ? await loadNotedTasks(db, userId, notes)
+      : await loadTasks(db, sliceTaskIds(userId, slice), userId);
     const kept = new Set(records.map((r) => r.id));
     const gone = notes
       ? named(['task', 'answer', 'reminder'])
       : await changedIds(db, userId, after, 'task');
     return { records, removed: [...new Set(gone)].filter((id) => !kept.has(id)) };
   }
-  const records = await loadInvitations(db, { invitee: userId, slice });
+  const records = plain
+    ? await loadNotedInvitations(db, userId, notes)
+    : await loadInvitations(db, { invitee: userId, slice });
   const kept = new Set(records.map((r) => r.id));
   // His invitations to changed events that left the window; without a window every one of
   // them is among the records read.

@@ -69,7 +69,8 @@ export async function openDatabase(setting: DatabaseSetting): Promise<OpenDb> {
       }),
     });
   } else {
-    const pool = new pg.Pool({ connectionString: setting.url, max: 20 });
+    // Pipeline mode: statements sent ahead go out with the next (src/db/statements.ts).
+    const pool = new pg.Pool({ connectionString: setting.url, max: 20, pipeline: true });
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => undefined);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });

@@ -3,8 +3,15 @@
 // texts come back all the time (the values travel separately), so each is prepared once.
 import { createHash } from 'node:crypto';
 import type SqliteDatabase from 'better-sqlite3';
-import type { PostgresPool, PostgresPoolClient } from 'kysely';
+import {
+  CompiledQuery,
+  PostgresAdapter,
+  type Kysely,
+  type PostgresPool,
+  type PostgresPoolClient,
+} from 'kysely';
 import type pg from 'pg';
+import type { Database } from './schema.ts';
 
 const KEEP = 500;
 
@@ -77,34 +84,148 @@ function noticingWrites(
 }
 
 /**
- * The same on PostgreSQL: each connection prepares a statement text once (a named statement)
- * and runs it again by name, so the server plans it once rather than at every request. Only
- * the server's queries of fixed text are named, and only so many per connection.
+ * Statements sent together with the next one a PostgreSQL connection runs, in the same write
+ * to its socket: each write there costs about as much as the work around a short query, and
+ * PostgreSQL answers them in order. Only statements whose results the next one does not need
+ * are sent ahead (the start of a change, a row lock whose rows are checked afterwards, a
+ * write whose result the change does not need, the commit before a reply's read).
+ */
+export interface Pipeline {
+  /**
+   * Sends `text` with the next statement. Its rows, or its failure, which the next statement
+   * then reports in its place (it fails too, in the transaction the failure broke).
+   */
+  ahead<R = unknown>(text: string, values?: readonly unknown[]): Promise<R[]>;
+  /** Sends what waits now, without another statement. */
+  flush(): void;
+}
+
+/** The text by which a connection is asked for its pipeline; it never reaches the database. */
+const PIPELINE = '-- the pipeline of this connection';
+
+/** The pipeline of a connection held for a transaction or a change (PostgreSQL only). */
+export async function pipelineOf(conn: Kysely<Database>): Promise<Pipeline | undefined> {
+  if (!(conn.getExecutor().adapter instanceof PostgresAdapter)) return undefined;
+  const { rows } = await conn.executeQuery<Pipeline>(CompiledQuery.raw(PIPELINE));
+  return rows[0];
+}
+
+/**
+ * Runs a write whose result the change does not need: on PostgreSQL it goes out with the
+ * change's next statement (which then reports its failure), elsewhere at once.
+ */
+export async function sendWrite(conn: Kysely<Database>, query: CompiledQuery): Promise<void> {
+  const pipeline = await pipelineOf(conn);
+  if (pipeline) void pipeline.ahead(query.sql, query.parameters);
+  else await conn.executeQuery(query);
+}
+
+interface Waiting {
+  text: string;
+  values?: readonly unknown[];
+  done(result: Promise<pg.QueryResult>): void;
+}
+
+type Query = (text: unknown, values?: unknown) => Promise<pg.QueryResult>;
+
+/**
+ * Each connection prepares a statement text once (a named statement) and runs it again by
+ * name, so the server plans it once rather than at every request; only the server's queries
+ * of fixed text are named, and only so many per connection. Statements sent ahead (see
+ * `Pipeline`) go out in one write with the next; the pool runs its connections in pipeline
+ * mode for that, which changes nothing for statements awaited one by one.
  */
 export function namingStatements(pool: pg.Pool): PostgresPool {
-  const named = new WeakSet<pg.PoolClient>();
+  const dropWaiting = new WeakMap<pg.PoolClient, () => void>();
   return {
     async connect() {
       const client = await pool.connect();
-      if (!named.has(client)) {
-        named.add(client);
-        const names = new Map<string, string>();
-        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-        (client as { query: unknown }).query = (text: unknown, values?: unknown) => {
-          // Texts without values may hold several statements, which cannot be prepared.
-          const plain = !Array.isArray(values) || values.length === 0;
-          if (typeof text !== 'string' || plain || !NAMEABLE.test(text)) return query(text, values);
-          let name = names.get(text);
-          if (!name && names.size < KEEP) {
-            name = `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
-            names.set(text, name);
-          }
-          return name ? query({ name, text, values }) : query(text, values);
-        };
-      }
+      let drop = dropWaiting.get(client);
+      if (!drop) dropWaiting.set(client, (drop = wrap(client)));
+      // A connection goes back to the pool with nothing waiting: what a change left unsent
+      // (it failed before its next statement) is dropped, never run for the next user. (The
+      // pool gives the client a new release at every turn.)
+      const release = client.release.bind(client);
+      const dropThen = drop;
+      client.release = (error?: Error | boolean) => {
+        dropThen();
+        release(error);
+      };
       return client as unknown as PostgresPoolClient;
     },
     end: () => pool.end(),
+  };
+}
+
+/** Wraps the client's `query`; returns what drops the statements waiting to be sent. */
+function wrap(client: pg.PoolClient): () => void {
+  const names = new Map<string, string>();
+  const query = client.query.bind(client) as Query;
+  const send = (text: unknown, values?: unknown): Promise<pg.QueryResult> => {
+    // Texts without values may hold several statements, which cannot be prepared.
+    const plain = !Array.isArray(values) || values.length === 0;
+    if (typeof text !== 'string' || plain || !NAMEABLE.test(text)) return query(text, values);
+    let name = names.get(text);
+    if (!name && names.size < KEEP) {
+      name = `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      names.set(text, name);
+    }
+    return name ? query({ name, text, values }) : query(text, values);
+  };
+  let waiting: Waiting[] = [];
+  /** Sends what waits and then `text`, corked into one write; the first failure stands. */
+  const sendAll = (text?: unknown, values?: unknown): Promise<pg.QueryResult> | undefined => {
+    const before = waiting;
+    waiting = [];
+    const stream = client.connection.stream;
+    stream.cork();
+    let results: Promise<pg.QueryResult>[];
+    let last: Promise<pg.QueryResult> | undefined;
+    try {
+      results = before.map((w) => send(w.text, w.values));
+      if (text !== undefined) last = send(text, values);
+    } finally {
+      stream.uncork();
+    }
+    // Each answers with the first failure up to it: in a transaction a failure also fails
+    // what comes after it, and the cause is the one to report.
+    const upTo = (i: number, own: Promise<pg.QueryResult>) =>
+      Promise.allSettled(results.slice(0, i)).then(async (outcomes) => {
+        const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+        if (failed) {
+          own.catch(() => undefined);
+          throw failed.reason;
+        }
+        return own;
+      });
+    before.forEach((w, i) => w.done(upTo(i, results[i]!)));
+    return last && upTo(results.length, last);
+  };
+  const pipeline: Pipeline = {
+    ahead<R>(text: string, values?: readonly unknown[]) {
+      const rows = new Promise<R[]>((resolve, reject) => {
+        waiting.push({
+          text,
+          ...(values ? { values: [...values] } : {}),
+          done: (result) => result.then((r) => resolve(r.rows as R[]), reject),
+        });
+      });
+      // Its failure reaches the next statement anyway: a caller need not wait for this one.
+      rows.catch(() => undefined);
+      return rows;
+    },
+    flush() {
+      if (waiting.length > 0) void sendAll();
+    },
+  };
+  (client as { query: unknown }).query = (text: unknown, values?: unknown) => {
+    if (text === PIPELINE) return Promise.resolve({ command: 'SELECT', rows: [pipeline] });
+    return waiting.length === 0 ? send(text, values) : sendAll(text, values);
+  };
+  return () => {
+    const dropped = waiting;
+    waiting = [];
+    for (const w of dropped) w.done(Promise.reject(new Error('The connection was released')));
   };
 }
 

@@ -8,6 +8,8 @@ import { nowText } from '../time.ts';
 import { pushLater } from './notify.ts';
 import { ApiError, defineOperation, NOT_FOUND } from './operation.ts';
 import { leaveGroup, sendInvitations, setInvitationStatus } from './memberships.ts';
+import { prepared } from '../db/prepared.ts';
+import { pipelineOf } from '../db/statements.ts';
 import { locksRows } from './locks.ts';
 
 const getInvitations = defineOperation({
@@ -23,6 +25,46 @@ const getInvitations = defineOperation({
   },
 });
 
+/** The groups of the invitations answered, locked for their members to change. */
+const answeredGroups = prepared((db, ids: number[], userId: number) =>
+  db
+    .selectFrom('places')
+    .select('id')
+    .where(
+      'id',
+      'in',
+      db
+        .selectFrom('invitations')
+        .select('places_id')
+        .where('id', 'in', ids)
+        .where('users_id', '=', userId),
+    )
+    .orderBy('id')
+    .forUpdate(),
+);
+
+/** The invitations answered, with what the answers' push messages name (locked: PostgreSQL). */
+const answered = prepared((db, ids: number[]) =>
+  db
+    .selectFrom('invitations')
+    .leftJoin('tasks', 'tasks.id', 'invitations.tasks_id')
+    .leftJoin('places', 'places.id', 'invitations.places_id')
+    .select([
+      'invitations.id',
+      'invitations.users_id',
+      'invitations.places_id',
+      'invitations.tasks_id',
+      'invitations.status',
+      'tasks.name as task_name',
+      'tasks.users_id as task_author',
+      'places.name as place_name',
+      'places.users_id as place_creator',
+    ])
+    .where('invitations.id', 'in', ids)
+    .orderBy('invitations.id')
+    .$if(locksRows(db), (q) => q.forUpdate('invitations')),
+);
+
 const setInvitations = defineOperation({
   name: OPERATIONS.SET_INVITATIONS,
   body: OPERATION_SCHEMAS[OPERATIONS.SET_INVITATIONS].request,
@@ -32,94 +74,69 @@ const setInvitations = defineOperation({
     const ids = [...answers.keys()];
     const now = nowText();
     // Read inside the change: a member removed or an invitation cancelled meanwhile is seen.
-    const changed = await changeRecords(s.db, async (trx) => {
-      // A group's members change one change at a time: the groups answered are locked
-      // first, then the invitations themselves, so that an answer and a cancellation (a member
-      // left out, an event moved) never both take.
-      if (locksRows(trx)) {
-        await trx
-          .selectFrom('places')
-          .select('id')
-          .where(
-            'id',
-            'in',
-            trx
-              .selectFrom('invitations')
-              .select('places_id')
-              .where('id', 'in', ids)
-              .where('users_id', '=', userId),
-          )
-          .orderBy('id')
-          .forUpdate()
-          .execute();
-      }
-      let query = trx
-        .selectFrom('invitations')
-        .leftJoin('tasks', 'tasks.id', 'invitations.tasks_id')
-        .leftJoin('places', 'places.id', 'invitations.places_id')
-        .select([
-          'invitations.id',
-          'invitations.users_id',
-          'invitations.places_id',
-          'invitations.tasks_id',
-          'invitations.status',
-          'tasks.name as task_name',
-          'tasks.users_id as task_author',
-          'places.name as place_name',
-          'places.users_id as place_creator',
-        ])
-        .where('invitations.id', 'in', ids)
-        .orderBy('invitations.id');
-      if (locksRows(trx)) query = query.forUpdate('invitations');
-      const rows = await query.execute();
-      // Only the invited user answers, whatever ids the body names.
-      if (rows.length !== ids.length || rows.some((r) => r.users_id !== userId)) {
-        throw new ApiError(404, NOT_FOUND);
-      }
-      if (rows.some((r) => r.status === INVITATIONS_STATE.CANCELED)) {
-        throw new ApiError(409, 'A cancelled invitation cannot be answered');
-      }
-      const changed = rows.filter((r) => r.status !== answers.get(r.id));
-      for (const row of changed) {
-        const status = answers.get(row.id)!;
-        await setInvitationStatus(trx, now, [row.id], status);
-        if (row.places_id === null) continue;
-        if (status === INVITATIONS_STATE.ACCEPTED) {
-          // A new member takes part in the group's events that have not ended.
-          const open = await trx
-            .selectFrom('tasks')
-            .leftJoin('invitations', (join) =>
-              join
-                .onRef('invitations.tasks_id', '=', 'tasks.id')
-                .on('invitations.users_id', '=', userId),
-            )
-            .select(['tasks.id', 'invitations.id as invitation_id', 'invitations.status'])
-            .where('tasks.places_id', '=', row.places_id)
-            .where('tasks.last_end', '>=', now)
-            .where('tasks.users_id', '<>', userId)
-            .execute();
-          await setInvitationStatus(
-            trx,
-            now,
-            open
-              .filter((t) => t.status === INVITATIONS_STATE.CANCELED)
-              .map((t) => t.invitation_id!),
-            INVITATIONS_STATE.SENT,
-          );
-          await sendInvitations(
-            trx,
-            now,
-            open
-              .filter((t) => t.invitation_id === null)
-              .map((t) => ({ users_id: userId, tasks_id: t.id })),
-          );
-        } else {
-          // Leaving a group is like being left out of it.
-          await leaveGroup(trx, now, row.places_id, [userId]);
+    const { changed, data } = await changeRecords(
+      s.db,
+      async (trx) => {
+        // A group's members change one change at a time: the groups answered are locked
+        // first, then the invitations themselves, so that an answer and a cancellation (a member
+        // left out, an event moved) never both take. (The groups' lock goes with the next
+        // statement, which PostgreSQL runs after it.)
+        const pipeline = await pipelineOf(trx);
+        if (pipeline) {
+          const groups = answeredGroups.compiled(trx, ids, userId);
+          void pipeline.ahead(groups.sql, groups.parameters);
         }
-      }
-      return changed;
-    });
+        const rows = await answered(trx, ids);
+        // Only the invited user answers, whatever ids the body names.
+        if (rows.length !== ids.length || rows.some((r) => r.users_id !== userId)) {
+          throw new ApiError(404, NOT_FOUND);
+        }
+        if (rows.some((r) => r.status === INVITATIONS_STATE.CANCELED)) {
+          throw new ApiError(409, 'A cancelled invitation cannot be answered');
+        }
+        const changed = rows.filter((r) => r.status !== answers.get(r.id));
+        for (const row of changed) {
+          const status = answers.get(row.id)!;
+          await setInvitationStatus(trx, now, [row.id], status);
+          if (row.places_id === null) continue;
+          if (status === INVITATIONS_STATE.ACCEPTED) {
+            // A new member takes part in the group's events that have not ended.
+            const open = await trx
+              .selectFrom('tasks')
+              .leftJoin('invitations', (join) =>
+                join
+                  .onRef('invitations.tasks_id', '=', 'tasks.id')
+                  .on('invitations.users_id', '=', userId),
+              )
+              .select(['tasks.id', 'invitations.id as invitation_id', 'invitations.status'])
+              .where('tasks.places_id', '=', row.places_id)
+              .where('tasks.last_end', '>=', now)
+              .where('tasks.users_id', '<>', userId)
+              .execute();
+            await setInvitationStatus(
+              trx,
+              now,
+              open
+                .filter((t) => t.status === INVITATIONS_STATE.CANCELED)
+                .map((t) => t.invitation_id!),
+              INVITATIONS_STATE.SENT,
+            );
+            await sendInvitations(
+              trx,
+              now,
+              open
+                .filter((t) => t.invitation_id === null)
+                .map((t) => ({ users_id: userId, tasks_id: t.id })),
+            );
+          } else {
+            // Leaving a group is like being left out of it.
+            await leaveGroup(trx, now, row.places_id, [userId]);
+          }
+        }
+        return changed;
+      },
+      async (db, changed) => ({ changed, data: await loadInvitations(db, { ids }) }),
+    );
     // The answerer's name is looked up once, however many authors are told.
     let me: Promise<string> | undefined;
     const myName = () => (me ??= userName(s.db, userId));
@@ -133,7 +150,7 @@ const setInvitations = defineOperation({
           : `do grupy „${row.place_name ?? ''}”`;
       pushLater(s, [author], async () => `${await myName()} ${verb} zaproszenie ${what}.`);
     }
-    return { data: await loadInvitations(s.db, { ids }) };
+    return { data };
   },
 });
 

@@ -11,6 +11,8 @@
 import { PostgresAdapter, sql } from 'kysely';
 import { TryAgain } from '../cache.ts';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
+import { pipelineOf } from '../db/statements.ts';
 
 export const locksRows = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -44,27 +46,40 @@ export async function lockGroups(
  * moved to another group in between runs the change again. (SQLite: the row, unlocked.)
  */
 export async function lockEvent(trx: Db, taskId: number, alsoGroup?: number | null) {
-  const row = trx.selectFrom('tasks').selectAll().where('id', '=', taskId);
-  if (!locksRows(trx)) return row.executeTakeFirst();
-  // The event's group as read now and the other one, locked in one statement.
-  const locked = await trx
+  if (!locksRows(trx)) return (await eventRow(trx, taskId))[0];
+  // The event's group as read now and the other one, locked in one statement, sent with the
+  // event's own lock, which PostgreSQL takes after it.
+  const groups = eventGroups.compiled(trx, taskId, alsoGroup ?? -1);
+  const locked = (await pipelineOf(trx))!.ahead<{ id: number }>(groups.sql, groups.parameters);
+  const [task] = await eventRow(trx, taskId);
+  if (task?.places_id != null && !(await locked).some((g) => g.id === task.places_id)) {
+    throw new TryAgain();
+  }
+  return task;
+}
+
+/** An event's row, locked for a change where rows are locked. */
+const eventRow = prepared((db, taskId: number) =>
+  db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('id', '=', taskId)
+    .$if(locksRows(db), (q) => q.forUpdate()),
+);
+
+const eventGroups = prepared((db, taskId: number, alsoGroup: number) =>
+  db
     .selectFrom('places')
     .select('id')
     .where((eb) =>
       eb.or([
         eb('id', 'in', eb.selectFrom('tasks').select('places_id').where('id', '=', taskId)),
-        eb('id', '=', alsoGroup ?? -1),
+        eb('id', '=', alsoGroup),
       ]),
     )
     .orderBy('id')
-    .forShare()
-    .execute();
-  const task = await row.forUpdate().executeTakeFirst();
-  if (task?.places_id != null && !locked.some((g) => g.id === task.places_id)) {
-    throw new TryAgain();
-  }
-  return task;
-}
+    .forShare(),
+);
 
 /**
  * Keeps an event from being deleted or changed until the change ends, while others may still

@@ -3,6 +3,8 @@
 import { INVITATIONS_STATE, type InvitationStatus } from '@orvana/protocol';
 import type { UpdateQueryBuilder, UpdateResult } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
+import { sendWrite } from '../db/statements.ts';
 import type { Database } from '../db/schema.ts';
 
 /** Who is invited to what: a group (`places_id`) or an event (`tasks_id`). */
@@ -39,12 +41,12 @@ export async function setInvitationStatus(
   status: InvitationStatus,
 ): Promise<void> {
   if (invitationIds.length === 0) return;
-  await trx
-    .updateTable('invitations')
-    .set({ status, date_mod: now })
-    .where('id', 'in', invitationIds)
-    .execute();
+  await sendWrite(trx, statusSet.compiled(trx, status, now, invitationIds));
 }
+
+const statusSet = prepared((db, status: InvitationStatus, now: string, ids: number[]) =>
+  db.updateTable('invitations').set({ status, date_mod: now }).where('id', 'in', ids),
+);
 
 /**
  * Cancels these event invitations, keeping the event's title and times as they stand now:

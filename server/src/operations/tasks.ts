@@ -23,6 +23,7 @@ import { type Services } from './services.ts';
 import { requiredName } from './text.ts';
 import { cancelInvitations, sendInvitations, setInvitationStatus } from './memberships.ts';
 import { lockEvent, lockGroups } from './locks.ts';
+import { sendWrite } from '../db/statements.ts';
 import {
   continuedRule,
   copyParticipants,
@@ -80,15 +81,15 @@ function announce(
   );
 }
 
-async function reply(s: Services, userId: number, id: number, seriesId?: number) {
-  const task = await loadTask(s.db, id, userId);
+async function reply(db: Db, userId: number, id: number, seriesId?: number) {
+  const task = await loadTask(db, id, userId);
   const data: Record<string, unknown> = {
     Task: task ?? null,
     Invitations: task?.Invitations ?? [],
   };
   // An edit of one occurrence, or of a series from one on: the original as it now stands.
   if (seriesId !== undefined) {
-    const series = await loadTask(s.db, seriesId, userId);
+    const series = await loadTask(db, seriesId, userId);
     data.Series = series ?? null;
   }
   return { data };
@@ -177,35 +178,39 @@ const addTask = defineOperation({
       body.recurrence_exceptions ?? [],
     );
     const now = nowText();
-    const { id, invited } = await changeRecords(s.db, async (trx) => {
-      // Checked inside the change: a group deleted or left meanwhile is a 404. The group's lock
-      // keeps its members as they are until the event and its invitations are in.
-      await lockGroups(trx, [placeId], 'share');
-      await checkGroup(trx, userId, placeId);
-      const row = await trx
-        .insertInto('tasks')
-        .values({
-          users_id: userId,
-          places_id: placeId,
-          name,
-          description: body.description ?? null,
-          task_start: body.task_start,
-          task_end: body.task_end,
-          ...series,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const invited =
-        placeId === null ? [] : (await memberIds(trx, placeId)).filter((u) => u !== userId);
-      await sendInvitations(
-        trx,
-        now,
-        invited.map((users_id) => ({ users_id, tasks_id: row.id })),
-      );
-      return { id: row.id, invited };
-    });
+    const { invited, data } = await changeRecords(
+      s.db,
+      async (trx) => {
+        // Checked inside the change: a group deleted or left meanwhile is a 404. The group's lock
+        // keeps its members as they are until the event and its invitations are in.
+        await lockGroups(trx, [placeId], 'share');
+        await checkGroup(trx, userId, placeId);
+        const row = await trx
+          .insertInto('tasks')
+          .values({
+            users_id: userId,
+            places_id: placeId,
+            name,
+            description: body.description ?? null,
+            task_start: body.task_start,
+            task_end: body.task_end,
+            ...series,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const invited =
+          placeId === null ? [] : (await memberIds(trx, placeId)).filter((u) => u !== userId);
+        await sendInvitations(
+          trx,
+          now,
+          invited.map((users_id) => ({ users_id, tasks_id: row.id })),
+        );
+        return { id: row.id, invited };
+      },
+      async (db, { id, invited }) => ({ invited, ...(await reply(db, userId, id)) }),
+    );
     announce(s, invited, userId, name, body.task_start);
-    return reply(s, userId, id);
+    return { data };
   },
 });
 
@@ -217,77 +222,88 @@ const editTask = defineOperation({
     checkTimes(body);
     const name = requiredName(body.name);
     const now = nowText();
-    const { taskId, seriesId, invited } = await changeRecords(s.db, async (trx) => {
-      const task = await ownTask(trx, userId, body.id, body.places_id);
-      const scope = effectiveScope(task, body.scope, body.occurrence);
-      // A field left out keeps its value; null clears it.
-      const placeId = body.places_id === undefined ? task.places_id : body.places_id;
-      const description = body.description === undefined ? task.description : body.description;
-      const allDay = allDayOf(body, task.all_day);
-      const fields = {
-        places_id: placeId,
-        name,
-        description,
-        task_start: body.task_start,
-        task_end: body.task_end,
-      };
+    const { invited, data } = await changeRecords(
+      s.db,
+      async (trx) => {
+        const task = await ownTask(trx, userId, body.id, body.places_id);
+        const scope = effectiveScope(task, body.scope, body.occurrence);
+        // A field left out keeps its value; null clears it.
+        const placeId = body.places_id === undefined ? task.places_id : body.places_id;
+        const description = body.description === undefined ? task.description : body.description;
+        const allDay = allDayOf(body, task.all_day);
+        const fields = {
+          places_id: placeId,
+          name,
+          description,
+          task_start: body.task_start,
+          task_end: body.task_end,
+        };
 
-      if (scope === EDIT_SCOPE.ALL) {
-        const recurrence = body.recurrence === undefined ? task.recurrence : body.recurrence;
-        const exceptions =
-          body.recurrence_exceptions !== undefined
-            ? (body.recurrence_exceptions ?? [])
-            : keptExceptions({ ...body, recurrence }, exceptionsOf(task));
-        const series = seriesColumns(body, allDay, recurrence, exceptions);
+        if (scope === EDIT_SCOPE.ALL) {
+          const recurrence = body.recurrence === undefined ? task.recurrence : body.recurrence;
+          const exceptions =
+            body.recurrence_exceptions !== undefined
+              ? (body.recurrence_exceptions ?? [])
+              : keptExceptions({ ...body, recurrence }, exceptionsOf(task));
+          const series = seriesColumns(body, allDay, recurrence, exceptions);
+          const invited =
+            placeId !== task.places_id ? await regroup(trx, now, userId, task.id, placeId) : [];
+          // Its result is not needed: it goes with the commit.
+          await sendWrite(
+            trx,
+            trx
+              .updateTable('tasks')
+              .set({ ...fields, ...series })
+              .where('id', '=', task.id)
+              .compile(),
+          );
+          return { taskId: task.id, seriesId: undefined, invited };
+        }
+
+        // One occurrence, or the series from one on, becomes an event of its own with the
+        // same people and answers; the original keeps the occurrences before it.
+        const occurrence = body.occurrence!;
+        let series;
+        if (scope === EDIT_SCOPE.THIS) {
+          series = seriesColumns(body, allDay, null, []);
+        } else {
+          const recurrence = continuedRule(task, occurrence, body.recurrence);
+          const exceptions =
+            body.recurrence_exceptions !== undefined
+              ? (body.recurrence_exceptions ?? [])
+              : keptExceptions(
+                  { ...body, recurrence },
+                  exceptionsOf(task).filter((e) => e >= occurrence),
+                );
+          series = seriesColumns(body, allDay, recurrence, exceptions);
+        }
+        const rest =
+          scope === EDIT_SCOPE.THIS
+            ? withoutOccurrence(task, occurrence)
+            : endedBefore(task, occurrence);
+        const row = await trx
+          .insertInto('tasks')
+          .values({ users_id: userId, ...fields, ...series })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await copyParticipants(trx, now, task.id, row.id);
         const invited =
-          placeId !== task.places_id ? await regroup(trx, now, userId, task.id, placeId) : [];
-        await trx
-          .updateTable('tasks')
-          .set({ ...fields, ...series })
-          .where('id', '=', task.id)
-          .execute();
-        return { taskId: task.id, seriesId: undefined, invited };
-      }
-
-      // One occurrence, or the series from one on, becomes an event of its own with the
-      // same people and answers; the original keeps the occurrences before it.
-      const occurrence = body.occurrence!;
-      let series;
-      if (scope === EDIT_SCOPE.THIS) {
-        series = seriesColumns(body, allDay, null, []);
-      } else {
-        const recurrence = continuedRule(task, occurrence, body.recurrence);
-        const exceptions =
-          body.recurrence_exceptions !== undefined
-            ? (body.recurrence_exceptions ?? [])
-            : keptExceptions(
-                { ...body, recurrence },
-                exceptionsOf(task).filter((e) => e >= occurrence),
-              );
-        series = seriesColumns(body, allDay, recurrence, exceptions);
-      }
-      const rest =
-        scope === EDIT_SCOPE.THIS
-          ? withoutOccurrence(task, occurrence)
-          : endedBefore(task, occurrence);
-      const row = await trx
-        .insertInto('tasks')
-        .values({ users_id: userId, ...fields, ...series })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await copyParticipants(trx, now, task.id, row.id);
-      const invited =
-        placeId !== task.places_id ? await regroup(trx, now, userId, row.id, placeId) : [];
-      if (rest) {
-        await trx.updateTable('tasks').set(rest).where('id', '=', task.id).execute();
-      } else {
-        // Its only occurrence left became the new event.
-        await removeTask(trx, task.id);
-      }
-      return { taskId: row.id, seriesId: task.id, invited };
-    });
+          placeId !== task.places_id ? await regroup(trx, now, userId, row.id, placeId) : [];
+        if (rest) {
+          await trx.updateTable('tasks').set(rest).where('id', '=', task.id).execute();
+        } else {
+          // Its only occurrence left became the new event.
+          await removeTask(trx, task.id);
+        }
+        return { taskId: row.id, seriesId: task.id, invited };
+      },
+      async (db, { taskId, seriesId, invited }) => ({
+        invited,
+        ...(await reply(db, userId, taskId, seriesId)),
+      }),
+    );
     announce(s, invited, userId, name, body.task_start);
-    return reply(s, userId, taskId, seriesId);
+    return { data };
   },
 });
 

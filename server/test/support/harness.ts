@@ -193,13 +193,14 @@ async function startHarness(
   );
   let offset = 0;
   let queries = 0;
-  // Counts the statements the operations run.
+  // Counts the statements the operations run, as each result comes back: a query compiled
+  // once is put together only the first time, but run every time.
   const counted = database.db.withPlugin({
-    transformQuery: (args) => {
+    transformQuery: (args) => args.node,
+    transformResult: (args) => {
       queries++;
-      return args.node;
+      return Promise.resolve(args.result);
     },
-    transformResult: (args) => Promise.resolve(args.result),
   });
   const app = await buildApp(config, {
     db: counted,

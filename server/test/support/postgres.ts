@@ -11,7 +11,10 @@ import { freePort } from './server-process.ts';
 const run = promisify(execFile);
 
 export interface TestPostgres {
+  /** Over TCP on loopback. */
   url: string;
+  /** The same database through the cluster's Unix socket. */
+  socketUrl: string;
   stop(): Promise<void>;
 }
 
@@ -109,7 +112,11 @@ export async function startPostgres(): Promise<TestPostgres> {
     } finally {
       await admin.end();
     }
-    return { url: `postgres://${user}@127.0.0.1:${port}/orvana_test`, stop };
+    return {
+      url: `postgres://${user}@127.0.0.1:${port}/orvana_test`,
+      socketUrl: `postgres://${user}@localhost:${port}/orvana_test?host=${encodeURIComponent(root)}`,
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;
