@@ -278,6 +278,9 @@ class Rebuild {
   private readonly nearEnds = new Array<string | undefined>(NEAR_DAYS);
   private readonly dayStarts = new Map<number, string>();
   private readonly dayEnds = new Map<number, string>();
+  /** The first and the last second of a day, on today's date. */
+  readonly dayStartOnToday: string;
+  readonly dayEndOnToday: string;
 
   constructor(
     readonly now: string,
@@ -289,6 +292,8 @@ class Rebuild {
   ) {
     this.currentStarts = new Float64Array(events);
     this.nearDays = (todayNumber - NEAR_DAYS / 2) | 0;
+    this.dayStartOnToday = todayDate + DAY_START;
+    this.dayEndOnToday = todayDate + DAY_END;
   }
 
   /** The time of `text`, the second `secondOfDay` of its day, on today's date. */
@@ -414,6 +419,12 @@ class Rebuild {
     const firstDayDate = repeat === null ? stored.firstDayDate : start;
     const lastDayDate = repeat === null ? stored.lastDayDate : end;
     const usersId = stored.users_id;
+    // The monthly entries' times on today: the event's own start and end once per event, and
+    // the whole-day bounds of the pieces between them, which are the same for every event.
+    const startOnToday = this.shifted(start, startSecond);
+    const endOnToday = this.shifted(end, endSecond);
+    const dayStartOnToday = this.dayStartOnToday;
+    const dayEndOnToday = this.dayEndOnToday;
     for (let n = from; n <= to; n++) {
       const pieceStart = n === first ? start : this.dayStart(n);
       const pieceEnd = n === last ? end : this.dayEnd(n);
@@ -446,8 +457,8 @@ class Rebuild {
         date: pieceStart,
         task_start: pieceStart,
         task_end: pieceEnd,
-        start: this.shifted(pieceStart, n === first ? startSecond : 0),
-        end: this.shifted(pieceEnd, n === last ? endSecond : DAY_SECONDS - 1),
+        start: n === first ? startOnToday : dayStartOnToday,
+        end: n === last ? endOnToday : dayEndOnToday,
         summary: description,
         description: description,
         place: place,
