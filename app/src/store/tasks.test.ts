@@ -331,6 +331,10 @@ describe('entries', () => {
     ['no session id', 12, null, false],
     ['no author id', undefined, 12, false],
     ['empty author id', '', 0, false],
+    ['author id with leading zeros', '012', 12, true],
+    ['author id with blanks', ' 12 ', 12, true],
+    ['author id with a fraction', '12.5', 12, false],
+    ['another author as text', '121', 12, false],
   ])('ownership: %s', (_, usersId, userId, owner) => {
     const state = build(
       [event(1, '2026-03-12 10:00:00', '2026-03-12 11:00:00', { users_id: usersId as number })],

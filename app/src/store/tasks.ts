@@ -600,7 +600,21 @@ function occurrenceOf(
 /** Whether `usersId` (a number, or a number as text) is the signed-in user's id `me`. */
 function ownedBy(usersId: unknown, me: number): boolean {
   if (typeof usersId === 'number') return usersId === me;
-  return typeof usersId === 'string' && usersId.trim() !== '' && Number(usersId) === me;
+  if (typeof usersId !== 'string') return false;
+  // Ids come as digits; those are read here, as the rebuild asks this of every event, and
+  // any other text (blanks, a sign, a fraction) is read as a number the usual way.
+  const length = usersId.length;
+  if (length > 0 && length < 16) {
+    let value = 0;
+    let i = 0;
+    for (; i < length; i++) {
+      const digit = usersId.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) break;
+      value = value * 10 + digit;
+    }
+    if (i === length) return value === me;
+  }
+  return usersId.trim() !== '' && Number(usersId) === me;
 }
 
 /** Builds the whole slice from a load; `undefined` when the payload holds no list of events. */
