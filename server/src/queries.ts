@@ -481,6 +481,7 @@ const notedInvitations = prepared(
         ]),
       },
     }),
+  { anyConnection: true },
 );
 
 /**
@@ -516,10 +517,12 @@ const notedTaskIds = (userId: number, events: number[], places: number[], rename
 const notedTaskRows = prepared(
   (db, userId: number, events: number[], places: number[], renamed: number[]) =>
     tasksQuery(db, notedTaskIds(userId, events, places, renamed), userId),
+  { anyConnection: true },
 );
 const notedTaskAnswers = prepared(
   (db, userId: number, events: number[], places: number[], renamed: number[]) =>
     inviteesQuery(db, 'tasks_id', notedTaskIds(userId, events, places, renamed)),
+  { anyConnection: true },
 );
 
 /**

@@ -1,11 +1,12 @@
 // Statements sent ahead of the next one on a PostgreSQL connection (src/db/statements.ts): a
 // failure among them is the next statement's failure, and nothing left waiting outlives the
-// connection's turn.
+// connection's turn. Plain reads shared between requests get their own rows, never a
+// transaction's, and outlive a lost connection.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { openDatabase, type OpenDb } from '../src/db/index.ts';
-import { pipelineOf } from '../src/db/statements.ts';
+import { pipelineOf, readAnywhere } from '../src/db/statements.ts';
 import { startPostgres, type TestPostgres } from './support/postgres.ts';
 
 describe('statements sent ahead [postgres]', () => {
@@ -62,5 +63,65 @@ describe('statements sent ahead [postgres]', () => {
     }>`select to_regclass('left_behind')::text as found`.execute(db);
     assert.deepEqual(rows, [{ found: null }]);
     await assert.rejects(waiting!, /released/);
+  });
+});
+
+describe('plain reads on shared connections [postgres]', () => {
+  let cluster: TestPostgres;
+  let open: OpenDb;
+  // Marked as plain reads; the texts are what the query layer sends for them.
+  const whose = (n: number) =>
+    sql<{ n: number; pid: number }>`select ${n}::int as n, pg_backend_pid() as pid`;
+  const counted = () => sql<{ c: number }>`select count(*)::int as c from shared_seen`;
+  before(async () => {
+    cluster = await startPostgres();
+    open = await openDatabase({ dialect: 'postgres', url: cluster.url });
+    await sql`create table shared_seen (n integer)`.execute(open.db);
+    readAnywhere(whose(0).compile(open.db).sql);
+    readAnywhere(counted().compile(open.db).sql);
+  });
+  after(async () => {
+    await open?.close();
+    await cluster?.stop();
+  });
+
+  test('reads sent at once each get their own rows, over a few shared connections', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, n) => whose(n).execute(open.db)),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.rows[0]!.n),
+      Array.from({ length: 60 }, (_, n) => n),
+    );
+    assert.ok(new Set(replies.map((r) => r.rows[0]!.pid)).size <= 4);
+  });
+
+  test("inside a transaction a marked read runs on the transaction's connection", async () => {
+    const seen = await open.db.transaction().execute(async (trx) => {
+      await sql`insert into shared_seen values (1)`.execute(trx);
+      const inside = (await counted().execute(trx)).rows[0]!.c;
+      const outside = (await counted().execute(open.db)).rows[0]!.c;
+      await sql`delete from shared_seen`.execute(trx);
+      return { inside, outside };
+    });
+    assert.deepEqual(seen, { inside: 1, outside: 0 });
+  });
+
+  test('a shared connection that is cut is replaced at the next read', async () => {
+    const pids = (
+      await Promise.all(Array.from({ length: 8 }, (_, n) => whose(n).execute(open.db)))
+    ).map((r) => r.rows[0]!.pid);
+    for (const pid of new Set(pids))
+      await sql`select pg_terminate_backend(${pid})`.execute(open.db);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const again = await Promise.all(Array.from({ length: 8 }, (_, n) => whose(n).execute(open.db)));
+    assert.deepEqual(
+      again.map((r) => r.rows[0]!.n),
+      Array.from({ length: 8 }, (_, n) => n),
+    );
+    assert.equal(
+      again.some((r) => pids.includes(r.rows[0]!.pid)),
+      false,
+    );
   });
 });

@@ -4,6 +4,7 @@ import { PostgresAdapter, sql, type CompiledQuery, type ExpressionBuilder } from
 import type { ListName } from '../cache.ts';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
+import { readAnywhere } from '../db/statements.ts';
 import { MANY_NOTES, notesOf, type Notes } from '../queries.ts';
 import { nowText } from '../time.ts';
 import { newToken, tokenHash } from './tokens.ts';
@@ -131,6 +132,8 @@ async function sessionRow(db: Db, hash: string, after: number | null): Promise<S
   if (!compiled) {
     compiled = sessionQuery(db).compile();
     if (compiled.parameters.length !== 2) throw new Error('the session check takes two values');
+    // Run before nearly every request, on its own: it may share a connection with others.
+    if (db.getExecutor().adapter instanceof PostgresAdapter) readAnywhere(compiled.sql);
     compiledSessionQueries.set(db, compiled);
   }
   const { rows } = await db.executeQuery<NonNullable<SessionRow>>({

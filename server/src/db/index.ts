@@ -8,7 +8,7 @@ import { installSettling } from '../cache.ts';
 import type { DatabaseSetting } from '../config.ts';
 import { walDurability, type Durability } from './durability.ts';
 import { migrate } from './migrations.ts';
-import { namingStatements, reusingStatements } from './statements.ts';
+import { namingStatements, reusingStatements, SharedReads } from './statements.ts';
 import type { Database } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -73,7 +73,13 @@ export async function openDatabase(setting: DatabaseSetting): Promise<OpenDb> {
     const pool = new pg.Pool({ connectionString: setting.url, max: 20, pipeline: true });
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => undefined);
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingStatements(pool) }) });
+    const shared = new SharedReads(
+      { connectionString: setting.url },
+      (config) => new pg.Client(config),
+    );
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: namingStatements(pool, shared) }),
+    });
   }
   try {
     await migrate(db as unknown as Kysely<unknown>, setting.dialect);

@@ -1,8 +1,9 @@
 // The hot queries are put together and compiled once for each shape of their values, then run
 // with new values: building a query through the query layer costs more than the database
 // takes to answer a short one. (The database side keeps its own plans: see statements.ts.)
-import { type Compilable, type CompiledQuery } from 'kysely';
+import { PostgresAdapter, type Compilable, type CompiledQuery } from 'kysely';
 import type { Db } from './index.ts';
+import { readAnywhere } from './statements.ts';
 
 /** Stands for one value, or one item of a list, while the query is compiled; never sent. */
 class Slot {
@@ -29,6 +30,8 @@ export interface Prepared<A extends unknown[], R> {
 
 export function prepared<A extends unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
+  /** A plain read that may run on a connection shared with other requests (`readAnywhere`). */
+  options: { anyConnection?: boolean } = {},
 ): Prepared<A, R> {
   const byDialect = new Map<unknown, Map<string, CompiledQuery<R>>>();
   const compiled = (db: Db, ...args: A): CompiledQuery<R> => {
@@ -48,6 +51,9 @@ export function prepared<A extends unknown[], R>(
       query = build(db, ...(slots as A)).compile();
       if (query.sql.includes('[object Object]')) {
         throw new Error('A prepared query wrote one of its values into its text');
+      }
+      if (options.anyConnection && db.getExecutor().adapter instanceof PostgresAdapter) {
+        readAnywhere(query.sql);
       }
       if (shapes.size >= SHAPES_KEPT) shapes.delete(shapes.keys().next().value!);
       shapes.set(shape, query);

@@ -134,27 +134,159 @@ type Query = (text: unknown, values?: unknown) => Promise<pg.QueryResult>;
  * of fixed text are named, and only so many per connection. Statements sent ahead (see
  * `Pipeline`) go out in one write with the next; the pool runs its connections in pipeline
  * mode for that, which changes nothing for statements awaited one by one.
+ *
+ * A connection is taken from the pool only at its first statement: a plain read marked by
+ * `readAnywhere`, run on its own, goes to a few connections the server shares (see
+ * `SharedReads`) instead; anything else, and everything after it, runs on the pool's.
  */
-export function namingStatements(pool: pg.Pool): PostgresPool {
+export function namingStatements(pool: pg.Pool, shared?: SharedReads): PostgresPool {
   const dropWaiting = new WeakMap<pg.PoolClient, () => void>();
+  const own = async (): Promise<pg.PoolClient> => {
+    const client = await pool.connect();
+    let drop = dropWaiting.get(client);
+    if (!drop) dropWaiting.set(client, (drop = wrap(client)));
+    // A connection goes back to the pool with nothing waiting: what a change left unsent
+    // (it failed before its next statement) is dropped, never run for the next user. (The
+    // pool gives the client a new release at every turn.)
+    const release = client.release.bind(client);
+    const dropThen = drop;
+    client.release = (error?: Error | boolean) => {
+      dropThen();
+      release(error);
+    };
+    return client;
+  };
   return {
     async connect() {
-      const client = await pool.connect();
-      let drop = dropWaiting.get(client);
-      if (!drop) dropWaiting.set(client, (drop = wrap(client)));
-      // A connection goes back to the pool with nothing waiting: what a change left unsent
-      // (it failed before its next statement) is dropped, never run for the next user. (The
-      // pool gives the client a new release at every turn.)
-      const release = client.release.bind(client);
-      const dropThen = drop;
-      client.release = (error?: Error | boolean) => {
-        dropThen();
-        release(error);
+      if (!shared) return (await own()) as unknown as PostgresPoolClient;
+      let bound: Promise<pg.PoolClient> | undefined;
+      const lease = {
+        query(text: unknown, values?: unknown): Promise<pg.QueryResult> {
+          if (!bound && typeof text === 'string' && SHARED_TEXTS.has(text)) {
+            return shared.query(text, values as unknown[] | undefined);
+          }
+          bound ??= own();
+          return bound.then((client) => (client.query as Query)(text, values));
+        },
+        release(error?: Error | boolean) {
+          bound?.then(
+            (client) => client.release(error),
+            () => undefined,
+          );
+        },
       };
-      return client as unknown as PostgresPoolClient;
+      return lease as unknown as PostgresPoolClient;
     },
-    end: () => pool.end(),
+    end: async () => {
+      await shared?.end();
+      await pool.end();
+    },
   };
+}
+
+/** The texts of plain reads that may run on a shared connection (see `readAnywhere`). */
+const SHARED_TEXTS = new Set<string>();
+
+/**
+ * Marks `text` as a plain read (one select, no locks, no session state, no writes) that may
+ * run on a connection other requests use at the same time. Only a statement run on its own
+ * goes there; inside a transaction or a change it runs on the change's connection as ever.
+ */
+export function readAnywhere(text: string): void {
+  if (SHARED_TEXTS.size < KEEP) SHARED_TEXTS.add(text);
+}
+
+/**
+ * A few connections in pipeline mode shared by the plain reads of every request: the reads
+ * sent in one turn of the event loop go out in one write to the connection's socket (each
+ * write there costs about as much as the work around a short query), and PostgreSQL answers
+ * them in order. A connection that fails is replaced at the next read.
+ */
+export class SharedReads {
+  private readonly connections: (SharedConnection | undefined)[];
+  private next = 0;
+
+  constructor(
+    private readonly config: pg.ClientConfig,
+    private readonly makeClient: (config: pg.ClientConfig) => pg.Client,
+    count = 4,
+  ) {
+    this.connections = new Array<SharedConnection | undefined>(count);
+  }
+
+  query(text: string, values?: readonly unknown[]): Promise<pg.QueryResult> {
+    const i = this.next;
+    this.next = (i + 1) % this.connections.length;
+    let connection = this.connections[i];
+    if (!connection || connection.broken) {
+      connection = new SharedConnection(this.makeClient({ ...this.config, pipeline: true }));
+      this.connections[i] = connection;
+    }
+    return connection.query(text, values);
+  }
+
+  async end(): Promise<void> {
+    const open = this.connections.filter((c): c is SharedConnection => c !== undefined);
+    this.connections.fill(undefined);
+    await Promise.all(open.map((c) => c.end()));
+  }
+}
+
+class SharedConnection {
+  broken = false;
+  private readonly ready: Promise<void>;
+  private corked = false;
+  private readonly names = new Map<string, string>();
+
+  constructor(private readonly client: pg.Client) {
+    const broken = () => {
+      this.broken = true;
+    };
+    client.on('error', broken);
+    client.on('end', broken);
+    this.ready = client.connect().then(
+      () => undefined,
+      (error: unknown) => {
+        this.broken = true;
+        throw error;
+      },
+    );
+  }
+
+  async query(text: string, values?: readonly unknown[]): Promise<pg.QueryResult> {
+    await this.ready;
+    if (this.broken) throw new Error('The shared database connection was lost');
+    const stream = (this.client as unknown as { connection: { stream: Corkable } }).connection
+      .stream;
+    if (!this.corked) {
+      // Held until the event loop has run every request that is ready now.
+      this.corked = true;
+      stream.cork();
+      setImmediate(() => {
+        this.corked = false;
+        stream.uncork();
+      });
+    }
+    let name = this.names.get(text);
+    if (!name && this.names.size < KEEP) {
+      name = `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      this.names.set(text, name);
+    }
+    const config = name
+      ? { name, text, values: values as unknown[] }
+      : { text, values: values as unknown[] };
+    return this.client.query(config);
+  }
+
+  async end(): Promise<void> {
+    await this.ready.catch(() => undefined);
+    await this.client.end().catch(() => undefined);
+  }
+}
+
+interface Corkable {
+  cork(): void;
+  uncork(): void;
 }
 
 /** Wraps the client's `query`; returns what drops the statements waiting to be sent. */
