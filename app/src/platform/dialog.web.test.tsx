@@ -4,7 +4,17 @@ import { setLocale } from '../locale';
 import { askConfirmation, ConfirmationHost } from './dialog.web';
 import { handleEscape } from './escape';
 
-beforeEach(() => setLocale('pl'));
+// The dialog's show and hide animations end on timers: run on fake ones, they end inside the
+// test's own steps rather than after it, whenever the machine is slow.
+beforeEach(() => {
+  setLocale('pl');
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 function renderHost() {
   return render(
