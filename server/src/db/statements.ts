@@ -267,11 +267,7 @@ class SharedConnection {
         stream.uncork();
       });
     }
-    let name = this.names.get(text);
-    if (!name && this.names.size < KEEP) {
-      name = `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
-      this.names.set(text, name);
-    }
+    const name = statementName(this.names, text);
     const config = name
       ? { name, text, values: values as unknown[] }
       : { text, values: values as unknown[] };
@@ -289,6 +285,19 @@ interface Corkable {
   uncork(): void;
 }
 
+/**
+ * The name a connection prepares `text` under (kept in `names`, one map per connection);
+ * none once it holds as many as it keeps, and the text then runs unnamed.
+ */
+function statementName(names: Map<string, string>, text: string): string | undefined {
+  let name = names.get(text);
+  if (!name && names.size < KEEP) {
+    name = `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    names.set(text, name);
+  }
+  return name;
+}
+
 /** Wraps the client's `query`; returns what drops the statements waiting to be sent. */
 function wrap(client: pg.PoolClient): () => void {
   const names = new Map<string, string>();
@@ -297,11 +306,7 @@ function wrap(client: pg.PoolClient): () => void {
     // Texts without values may hold several statements, which cannot be prepared.
     const plain = !Array.isArray(values) || values.length === 0;
     if (typeof text !== 'string' || plain || !NAMEABLE.test(text)) return query(text, values);
-    let name = names.get(text);
-    if (!name && names.size < KEEP) {
-      name = `s${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
-      names.set(text, name);
-    }
+    const name = statementName(names, text);
     return name ? query({ name, text, values }) : query(text, values);
   };
   let waiting: Waiting[] = [];
