@@ -115,13 +115,16 @@ const RADIX_BITS = 11;
 const RADIX = 1 << RADIX_BITS;
 
 /**
- * The entries by their start (`starts`, in seconds, one per entry), earliest first; equal
+ * The first `count` entries by their start (`starts`, in seconds, one per entry), earliest first; equal
  * starts keep the delivered order. A stable radix sort on the seconds from the earliest start:
  * a few passes over the list, where a sort that compares would cost as much as the rest of
  * the rebuild. Starts spread over more than 136 years (2^32 seconds) take the comparing way.
  */
-export function sortedByStart<T>(entries: readonly T[], starts: Float64Array): T[] {
-  const count = entries.length;
+export function sortedByStart<T>(
+  entries: readonly T[],
+  starts: Float64Array,
+  count: number = entries.length,
+): T[] {
   let earliest = Infinity;
   let latest = -Infinity;
   for (let i = 0; i < count; i++) {

@@ -142,6 +142,34 @@ describe('day segments', () => {
     expect(long.tasksDaily[0]!.task_start).toBe('2026-01-01 10:00:00');
   });
 
+  test('the lists hold exactly the pieces made, also where an event gives more or fewer than its bounds', () => {
+    const state = build(
+      [
+        // twelve years, cut five years after today: fewer pieces than its days
+        event(1, '2026-01-01 10:00:00', '2038-01-05 20:00:00'),
+        // two days, repeated three times: more pieces than its own bounds give
+        event(2, '2026-03-13 22:00:00', '2026-03-14 01:00:00', {
+          recurrence: 'FREQ=WEEKLY;COUNT=3',
+        }),
+        // repeated only long before the loaded range: none
+        event(3, '2020-01-01 10:00:00', '2020-01-02 10:00:00', {
+          recurrence: 'FREQ=DAILY;COUNT=2',
+        }),
+        event(4, '2026-03-20 08:00:00', '2026-03-19 09:00:00'),
+        event(5, '2026-03-12 08:00:00', '2026-03-12 09:00:00'),
+      ],
+      '2026-03-12 10:00:00',
+    );
+    const ids = (list: { id: number }[]) => list.map((e) => e.id).join(' ');
+    for (const list of [state.tasksDaily, state.tasksMonthly]) {
+      expect(list).toHaveLength(1901 + 6 + 1);
+      expect(Object.keys(list)).toHaveLength(list.length);
+      expect(ids(list.slice(1900))).toBe('1 2 2 2 2 2 2 5');
+    }
+    expect(state.tasksDaily[1900]!.task_start).toBe('2031-03-16 00:00:00');
+    expect(ids(state.tasksDatabase)).toBe('1 2 3 4 5');
+  });
+
   test('an event that ends before it starts stays in the database and, while not past, the list', () => {
     const state = build(
       [event(1, '2026-03-20 08:00:00', '2026-03-19 09:00:00')],

@@ -261,12 +261,19 @@ export const SERIES_DAYS_AHEAD = 400;
  * record of its own, its entries are made from the event and the two bounds.
  */
 class Rebuild {
-  readonly tasksDaily: DayEntry[] = [];
+  // The long lists are made at their full size before they are filled, and filled by index:
+  // grown by pushing, each would be copied again and again on the way, and past about 16,000
+  // entries moved among the long-lived objects, which makes storing every new entry in it
+  // several times dearer.
+  readonly tasksDaily: DayEntry[];
   readonly todayList: TodayEntry[] = [];
-  readonly tasksMonthly: MonthEntry[] = [];
+  readonly tasksMonthly: MonthEntry[];
+  /** How many entries `tasksDaily` and `tasksMonthly` hold so far. */
+  pieceCount = 0;
   /** The entries of the list view, unsorted, and the start of each in seconds. */
-  readonly current: ListEntry[] = [];
+  readonly current: ListEntry[];
   readonly currentStarts: Float64Array;
+  listCount = 0;
   // Every monthly entry sits on today. Events start and end on whole minutes (and a day's
   // piece at its last second), so those texts sit in a list by minute; any other second in a map.
   private readonly onTodayByMinute = new Array<string | undefined>(MINUTES_OF_DAY + 1);
@@ -289,7 +296,12 @@ class Rebuild {
     readonly todayNumber: number,
     // At most one list entry per event: a plain event or a series gives one each.
     events: number,
+    // The pieces of the plain events (a series' occurrences are added past them).
+    pieces: number,
   ) {
+    this.tasksDaily = new Array<DayEntry>(pieces);
+    this.tasksMonthly = new Array<MonthEntry>(pieces);
+    this.current = new Array<ListEntry>(events);
     this.currentStarts = new Float64Array(events);
     this.nearDays = (todayNumber - NEAR_DAYS / 2) | 0;
     this.dayStartOnToday = todayDate + DAY_START;
@@ -338,8 +350,15 @@ class Rebuild {
   }
 
   listed(entry: ListEntry, startMoment: number): void {
-    this.currentStarts[this.current.length] = startMoment;
-    this.current.push(entry);
+    const k = this.listCount++;
+    this.currentStarts[k] = startMoment;
+    this.current[k] = entry;
+  }
+
+  /** The lists, cut to the entries made. */
+  finish(): void {
+    this.tasksDaily.length = this.pieceCount;
+    this.tasksMonthly.length = this.pieceCount;
   }
 
   /** One piece on day number `day`; its bounds' seconds of the day place the monthly entry. */
@@ -352,16 +371,15 @@ class Rebuild {
     startSecond: number,
     endSecond: number,
   ): void {
-    this.tasksDaily.push(dayEntry(stored, start, end, owner));
-    this.tasksMonthly.push(
-      monthEntry(
-        stored,
-        start,
-        end,
-        owner,
-        this.shifted(start, startSecond),
-        this.shifted(end, endSecond),
-      ),
+    const k = this.pieceCount++;
+    this.tasksDaily[k] = dayEntry(stored, start, end, owner);
+    this.tasksMonthly[k] = monthEntry(
+      stored,
+      start,
+      end,
+      owner,
+      this.shifted(start, startSecond),
+      this.shifted(end, endSecond),
     );
     if (day === this.todayNumber) this.todayList.push(todayEntry(stored, start, end, owner));
   }
@@ -370,6 +388,11 @@ class Rebuild {
    * The pieces of an event or an occurrence, from its bounds' day numbers and seconds of the
    * day: one per calendar day it touches, none when it ends before it starts.
    */
+  /** How many pieces an event from day `first` to day `last` is cut into. */
+  static pieceCount(first: number, last: number): number {
+    return last < first ? 0 : Math.min(last - first, MAX_DAY_PIECES) + 1;
+  }
+
   pieces(
     stored: StoredTask,
     start: string,
@@ -480,8 +503,9 @@ class Rebuild {
         month.recurrence = repeat;
         month.occurrence = start;
       }
-      tasksDaily.push(day);
-      tasksMonthly.push(month);
+      const k = this.pieceCount++;
+      tasksDaily[k] = day;
+      tasksMonthly[k] = month;
       if (n === todayNumber) {
         const record = repeat === null ? stored : occurrenceOf(stored, start, end, multipleDays);
         this.todayList.push(todayEntry(record, pieceStart, pieceEnd, owner));
@@ -629,9 +653,28 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
   const me = toUserId(user?.userId);
 
   const count = source.length;
-  const build = new Rebuild(now, nowMoment, todayDate, todayNumber, count);
+  // The bounds of every event first, read once, and with them how many pieces the lists get.
+  const read = new Int32Array(count * 4);
+  const readable = new Uint8Array(count);
+  let pieceCount = 0;
+  for (let i = 0; i < count; i++) {
+    const task: unknown = source[i];
+    if (typeof task !== 'object' || task === null) continue;
+    const record = task as Record<string, unknown>;
+    if (!readBounds(record.task_start, record.task_end)) continue;
+    const at = i * 4;
+    read[at] = bounds[START_DAY]!;
+    read[at + 1] = bounds[END_DAY]!;
+    read[at + 2] = bounds[START_SECOND]!;
+    read[at + 3] = bounds[END_SECOND]!;
+    readable[i] = 1;
+    pieceCount += Rebuild.pieceCount(read[at]!, read[at + 1]!);
+  }
+
+  const build = new Rebuild(now, nowMoment, todayDate, todayNumber, count, pieceCount);
   let series: Series | undefined;
-  const tasksDatabase: StoredTask[] = [];
+  const tasksDatabase = new Array<StoredTask>(count);
+  let storedCount = 0;
 
   for (let i = 0; i < count; i++) {
     const task: unknown = source[i];
@@ -639,19 +682,20 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     const record = task as Record<string, unknown>;
     const start = record.task_start;
     const end = record.task_end;
-    if (!readBounds(start, end)) {
-      tasksDatabase.push({
+    if (readable[i] === 0) {
+      tasksDatabase[storedCount++] = {
         ...record,
         multipleDays: !sameDate(textOf(start), textOf(end)),
         firstDayDate: start,
         lastDayDate: end,
-      } as StoredTask);
+      } as StoredTask;
       continue;
     }
-    const first = bounds[START_DAY]!;
-    const last = bounds[END_DAY]!;
-    const startSecond = bounds[START_SECOND]!;
-    const endSecond = bounds[END_SECOND]!;
+    const at = i * 4;
+    const first = read[at]!;
+    const last = read[at + 1]!;
+    const startSecond = read[at + 2]!;
+    const endSecond = read[at + 3]!;
     const startText = start as string;
     const endText = end as string;
     const multipleDays = first !== last;
@@ -661,7 +705,7 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
       firstDayDate: startText,
       lastDayDate: endText,
     } as StoredTask;
-    tasksDatabase.push(stored);
+    tasksDatabase[storedCount++] = stored;
 
     const usersId = stored.users_id;
     const owner = typeof usersId === 'number' ? usersId === me : ownedBy(usersId, me);
@@ -676,12 +720,14 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     }
     build.pieces(stored, startText, endText, owner, first, last, startSecond, endSecond);
   }
+  tasksDatabase.length = storedCount;
+  build.finish();
 
   return {
     tasksDatabase,
     tasksDaily: build.tasksDaily,
     todayList: build.todayList,
-    tasksList: sortedByStart(build.current, build.currentStarts),
+    tasksList: sortedByStart(build.current, build.currentStarts, build.listCount),
     tasksMonthly: build.tasksMonthly,
   };
 }
