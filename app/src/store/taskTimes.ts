@@ -97,12 +97,41 @@ function readText(text: string, slot: number): boolean {
   const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
   const month = m0 * 10 + m1;
   const day = d0 * 10 + d1;
-  if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
-    return false;
-  }
-  bounds[slot] = daysFromCivil(year, month, day);
+  if (year < 1 || month < 1 || month > 12) return false;
+  const years = yearTable();
+  const m = years.leap[year]! * LEAP_MONTHS + month;
+  if (day < 1 || day > MONTH_LENGTH[m]!) return false;
+  bounds[slot] = years.start[year]! + DAYS_BEFORE[m]! + day - 1;
   bounds[slot + 2] = hour * 3_600 + minute * 60 + second;
   return true;
+}
+
+// A day's number is looked up rather than worked out, as every event's two bounds need one on
+// every load: the first day of each year 1-9999 in a table made on first use (40 kB), and the
+// days before each month and the month's length, the second half for leap years.
+const LEAP_MONTHS = 13;
+// prettier-ignore
+const DAYS_BEFORE = new Int32Array([
+  0, 0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334,
+  0, 0, 31, 60, 91, 121, 152, 182, 213, 244, 274, 305, 335,
+]);
+// prettier-ignore
+const MONTH_LENGTH = new Int32Array([
+  0, 31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31,
+  0, 31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31,
+]);
+let years: { start: Int32Array; leap: Uint8Array } | undefined;
+
+function yearTable(): { start: Int32Array; leap: Uint8Array } {
+  if (years !== undefined) return years;
+  const start = new Int32Array(10_000);
+  const leap = new Uint8Array(10_000);
+  for (let year = 1; year < 10_000; year++) {
+    start[year] = daysFromCivil(year, 1, 1);
+    leap[year] = daysInMonth(year, 2) === 29 ? 1 : 0;
+  }
+  years = { start, leap };
+  return years;
 }
 
 /** Seconds from 1970-01-01 00:00:00 to a moment written as `YYYY-MM-DD HH:mm:ss`; NaN for anything else. */

@@ -296,7 +296,8 @@ class Rebuild {
     readonly todayNumber: number,
     // At most one list entry per event: a plain event or a series gives one each.
     events: number,
-    // The pieces of the plain events (a series' occurrences are added past them).
+    // The pieces the events' own bounds give. A series' occurrences may make more (they go on
+    // past the end) and a long event cut around today fewer (`finish` cuts the lists).
     pieces: number,
   ) {
     this.tasksDaily = new Array<DayEntry>(pieces);
@@ -653,36 +654,20 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
   const me = toUserId(user?.userId);
 
   const count = source.length;
-  // The bounds of every event first, read once, and with them how many pieces the lists get.
+  // First the stored copies, with every event's bounds read once and, from them, how many
+  // pieces the lists get; then the entries, from the copies.
+  const tasksDatabase = new Array<StoredTask>(count);
   const read = new Int32Array(count * 4);
   const readable = new Uint8Array(count);
-  let pieceCount = 0;
-  for (let i = 0; i < count; i++) {
-    const task: unknown = source[i];
-    if (typeof task !== 'object' || task === null) continue;
-    const record = task as Record<string, unknown>;
-    if (!readBounds(record.task_start, record.task_end)) continue;
-    const at = i * 4;
-    read[at] = bounds[START_DAY]!;
-    read[at + 1] = bounds[END_DAY]!;
-    read[at + 2] = bounds[START_SECOND]!;
-    read[at + 3] = bounds[END_SECOND]!;
-    readable[i] = 1;
-    pieceCount += Rebuild.pieceCount(read[at]!, read[at + 1]!);
-  }
-
-  const build = new Rebuild(now, nowMoment, todayDate, todayNumber, count, pieceCount);
-  let series: Series | undefined;
-  const tasksDatabase = new Array<StoredTask>(count);
   let storedCount = 0;
-
+  let pieceCount = 0;
   for (let i = 0; i < count; i++) {
     const task: unknown = source[i];
     if (typeof task !== 'object' || task === null || Array.isArray(task)) continue;
     const record = task as Record<string, unknown>;
     const start = record.task_start;
     const end = record.task_end;
-    if (readable[i] === 0) {
+    if (!readBounds(start, end)) {
       tasksDatabase[storedCount++] = {
         ...record,
         multipleDays: !sameDate(textOf(start), textOf(end)),
@@ -691,22 +676,36 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
       } as StoredTask;
       continue;
     }
-    const at = i * 4;
+    const first = bounds[START_DAY]!;
+    const last = bounds[END_DAY]!;
+    const at = storedCount * 4;
+    read[at] = first;
+    read[at + 1] = last;
+    read[at + 2] = bounds[START_SECOND]!;
+    read[at + 3] = bounds[END_SECOND]!;
+    readable[storedCount] = 1;
+    pieceCount += Rebuild.pieceCount(first, last);
+    tasksDatabase[storedCount++] = {
+      ...record,
+      multipleDays: first !== last,
+      firstDayDate: start,
+      lastDayDate: end,
+    } as StoredTask;
+  }
+  tasksDatabase.length = storedCount;
+
+  const build = new Rebuild(now, nowMoment, todayDate, todayNumber, storedCount, pieceCount);
+  let series: Series | undefined;
+  for (let k = 0; k < storedCount; k++) {
+    if (readable[k] === 0) continue;
+    const stored = tasksDatabase[k]!;
+    const at = k * 4;
     const first = read[at]!;
     const last = read[at + 1]!;
     const startSecond = read[at + 2]!;
     const endSecond = read[at + 3]!;
-    const startText = start as string;
-    const endText = end as string;
-    const multipleDays = first !== last;
-    const stored = {
-      ...record,
-      multipleDays,
-      firstDayDate: startText,
-      lastDayDate: endText,
-    } as StoredTask;
-    tasksDatabase[storedCount++] = stored;
-
+    const startText = stored.task_start;
+    const endText = stored.task_end;
     const usersId = stored.users_id;
     const owner = typeof usersId === 'number' ? usersId === me : ownedBy(usersId, me);
     const recurrence = stored.recurrence;
@@ -720,7 +719,6 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     }
     build.pieces(stored, startText, endText, owner, first, last, startSecond, endSecond);
   }
-  tasksDatabase.length = storedCount;
   build.finish();
 
   return {
