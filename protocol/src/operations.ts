@@ -29,6 +29,7 @@ export const OPERATIONS = {
   CREATE_FEED: 'create-feed',
   GET_FEED: 'get-feed',
   DELETE_FEED: 'delete-feed',
+  GET_TASK: 'get-task',
 } as const;
 
 export type OperationName = (typeof OPERATIONS)[keyof typeof OPERATIONS];

@@ -90,4 +90,6 @@ export const OPERATION_SCHEMAS = {
   [OPERATIONS.CREATE_FEED]: { request: FeedRequest, data: FeedAddress },
   [OPERATIONS.GET_FEED]: { request: FeedRequest, data: FeedState },
   [OPERATIONS.DELETE_FEED]: { request: FeedRequest, data: null },
+  /** One event as get-task-user lists it, when the user sees it; else 404 as for no event. */
+  [OPERATIONS.GET_TASK]: { request: R.GetTaskRequest, data: TaskSchema },
 } as const satisfies Record<OperationName, OperationSchemas>;

@@ -100,3 +100,5 @@ export const SetInvitationsRequest = Type.Object({
   data: Type.Array(Type.Object({ id: Id, status: Answer }), { minItems: 1, maxItems: 500 }),
 });
 export const GetInvitationRequest = Type.Object({ token: Token, id: Id });
+/** One event the user sees, found by its id (an event's address names only that). */
+export const GetTaskRequest = Type.Object({ token: Token, id: Id });

@@ -12,13 +12,20 @@ import {
 import { OPERATION_SCHEMAS, type AddTaskRequest } from '@orvana/protocol/schemas';
 import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
-import { loadTask, memberIds, memberPlaceIds, userName } from '../queries.ts';
+import {
+  loadTask,
+  loadTasks,
+  memberIds,
+  memberPlaceIds,
+  userName,
+  visibleTask,
+} from '../queries.ts';
 import { deletedItem } from '../records.ts';
 import { plainListReply, syncReply, wantsSync } from '../sync.ts';
 import { nowText } from '../time.ts';
 import { ownedByCaller } from './access.ts';
 import { pushLater } from './notify.ts';
-import { ApiError, defineOperation } from './operation.ts';
+import { ApiError, defineOperation, NOT_FOUND } from './operation.ts';
 import { type Services } from './services.ts';
 import { requiredName } from './text.ts';
 import { cancelInvitations, sendInvitations, setInvitationStatus } from './memberships.ts';
@@ -160,6 +167,20 @@ const getTaskUser = defineOperation({
   async handler(body, s, _request, session) {
     if (!wantsSync(body)) return { json: await plainListReply(s.db, s.lists, 'tasks', session) };
     return { json: await syncReply(s.db, s.lists, 'tasks', session.userId, body) };
+  },
+});
+
+// One event by its id, for an address that names an event the app does not hold (one older
+// than the window it loaded). Someone who does not see the event is told just what he is told
+// of an id that names no event, so ids cannot be tried out.
+const getTask = defineOperation({
+  name: OPERATIONS.GET_TASK,
+  body: OPERATION_SCHEMAS[OPERATIONS.GET_TASK].request,
+  session: true,
+  async handler(body, s, _request, { userId }) {
+    const [task] = await loadTasks(s.db, visibleTask(userId, body.id), userId);
+    if (!task) throw new ApiError(404, NOT_FOUND);
+    return { data: task };
   },
 });
 
@@ -340,4 +361,4 @@ const deleteTask = defineOperation({
   },
 });
 
-export const taskOperations = [getTaskUser, addTask, editTask, deleteTask];
+export const taskOperations = [getTaskUser, getTask, addTask, editTask, deleteTask];
