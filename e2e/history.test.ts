@@ -1,12 +1,13 @@
 // A family's older history in the browser: the app starts with the recent weeks and the future,
-// and the month view fetches an older month when it is paged back to it.
+// the month view fetches an older month when it is paged back to it, and an older event's
+// address still opens it.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { ala, browserSuite, tab } from './support/suite.ts';
+import { ala, browserSuite, tab, type Person } from './support/suite.ts';
 import { startFaultyProxy } from './support/proxy.ts';
-import { en } from './support/texts.ts';
+import { en, pl } from './support/texts.ts';
 
 const suite = browserSuite();
 
@@ -71,4 +72,35 @@ test('the month view paged two months back fetches that month and shows its even
   } finally {
     await proxy.close();
   }
+});
+
+test("an event older than the start window opens by its address; someone else's does not", async () => {
+  const ola: Person = { name: 'Ola', email: 'ola@example.com', password: 'ola-secret-1' };
+  const ewa: Person = { name: 'Ewa', email: 'ewa@example.com', password: 'ewa-secret-1' };
+  await suite.register(ola, ewa);
+  const plan = async (person: Person, name: string) => {
+    const session = await suite.login(person);
+    const now = new Date();
+    const day = dateText(new Date(now.getFullYear(), now.getMonth() - 4, 10));
+    const reply = await suite.api<{ Task: { id: number } }>('add-task', {
+      places_id: null,
+      name,
+      description: null,
+      task_start: `${day} 16:00:00`,
+      task_end: `${day} 22:00:00`,
+      token: session.token,
+    });
+    return reply.Task.id;
+  };
+  const NAME = 'Wesele Kasi';
+  const mine = await plan(ola, NAME);
+  const theirs = await plan(ewa, 'Imieniny Ewy');
+
+  const { context, page } = await suite.signIn(ola);
+  await page.goto(`${suite.url}/event/${mine}`);
+  await visible(page, 'event-details-name').getByText(NAME, { exact: true }).waitFor();
+  await page.goto(`${suite.url}/event/${theirs}`);
+  await visible(page, 'not-found').getByText(pl.EVENT_NOT_FOUND).waitFor();
+  assert.equal(await page.getByText('Imieniny Ewy').count(), 0);
+  await context.close();
 });

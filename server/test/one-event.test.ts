@@ -1,5 +1,5 @@
 // One event by its id (get-task), for an address naming an event older than the app's window:
-// given to those who see it in their list, as the list gives it, and to nobody else.
+// given to those who see it in their list, as the list gives it; anyone else hears of none.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { INVITATIONS_STATE as S, type Invitation, type Task } from '@orvana/protocol';
@@ -35,15 +35,14 @@ forEachDialect('one event by its id', (h) => {
       assert.equal(reply.body.status, 'success', reply.body.message);
       assert.deepEqual(reply.body.data, await listed(s, m, old.id));
     }
-    // Declined, a stranger, no such event: one and the same answer.
-    const refused = [
+    // Declined, a stranger, no such event: one and the same answer, none.
+    for (const reply of [
       await ask(celina!, old.id),
       await ask(darek!, old.id),
       await ask(ala!, 999_999),
-    ];
-    for (const reply of refused) {
-      assert.equal(reply.http, 404);
-      assert.deepEqual(reply.body, refused[2]!.body);
+    ]) {
+      assert.equal(reply.http, 200);
+      assert.deepEqual(reply.body, { status: 'success', data: null });
     }
     for (const id of ['1', 0, -3, 1.5, null]) assert.equal((await ask(ala!, id)).http, 400);
     assert.equal((await s.call('get-task', { id: old.id })).http, 400);
@@ -68,8 +67,7 @@ forEachDialect('one event by its id', (h) => {
     );
     replies.forEach((reply, i) => {
       const { id, sees } = asks[i]!;
-      assert.equal(reply.http, sees ? 200 : 404);
-      if (sees) assert.equal(reply.body.data!.id, id);
+      assert.equal(reply.body.data?.id ?? null, sees ? id : null);
     });
   });
 });

@@ -223,6 +223,17 @@ async function getInvitationById(
   return reply;
 }
 
+/**
+ * One event the user sees, by its id: null when the server has none for him (no such event,
+ * or not his to see); fails only when no answer arrives.
+ */
+async function getTask(id: Id, userToken: SessionToken): Promise<Task | null> {
+  const body: Sent<'get-task'> = { id, token: userToken };
+  const reply = await envelope(OPERATIONS.GET_TASK, body);
+  if (reply === undefined) throw undefined;
+  return reply.status === SUCCESS && isRecord(reply.data) ? reply.data : null;
+}
+
 // --- Calendar feed ------------------------------------------------------------------------
 
 /** A new private feed address, replacing the user's old one, which stops at once. */
@@ -347,6 +358,7 @@ export const ServerApi = {
   getMyInvitations,
   setInvitation,
   getInvitationById,
+  getTask,
   synchronizeTasks,
   synchronizePlaces,
   synchronizeInvitations,

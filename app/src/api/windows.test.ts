@@ -3,7 +3,7 @@
 import { type User } from '@orvana/protocol';
 import { checkReply } from '@orvana/protocol/schemas';
 import { configureStore, saveUserData } from '../store';
-import { loadEvents, loadMonth } from '../store/flows';
+import { loadEventById, loadEvents, loadMonth } from '../store/flows';
 import { monthBounds } from '../store/flows/windows';
 import { addDays } from '../util/calendar';
 import { getToday } from '../util/dates';
@@ -114,6 +114,32 @@ it('loads the start window, then only the changes, and an older month when it is
   expect(month).toMatchObject({ full: true, records: [expect.objectContaining({ id: old.id })] });
   expect(overMonth).toMatchObject({ full: false, records: [], removed: [] });
   expect(eventLoads[4]!.body).toMatchObject({ window_from: oldMonth, cursor: expect.any(String) });
+  expect(replyProblems).toEqual([]);
+});
+
+it('finds an event older than the start window by its id, with its month, for its own people only', async () => {
+  const ala = await family();
+  const bolek = await family();
+  const { first: oldMonth } = monthBounds(addDays(today, -100));
+  const old = await ala.plan('Wesele', addDays(oldMonth, 9));
+  const sameMonth = await ala.plan('Chrzciny', addDays(oldMonth, 1));
+  const store = configureStore();
+  store.dispatch(saveUserData(ala.user));
+  await store.dispatch(loadEvents());
+  const ids = () => store.getState().tasks.tasksDatabase.map((t) => t.id);
+  expect(ids()).toEqual([]);
+
+  await expect(store.dispatch(loadEventById(old.id))).resolves.toBe(true);
+  expect(ids().sort()).toEqual([old.id, sameMonth.id].sort());
+  expect(store.getState().sync.months).toEqual([oldMonth]);
+  // Held now: a later reload brings its changes like the rest's.
+  await ServerApi.deleteTask({ id: sameMonth.id, token: ala.token });
+  await store.dispatch(loadEvents());
+  expect(ids()).toEqual([old.id]);
+
+  await expect(store.dispatch(loadEventById(999_999))).resolves.toBe(false);
+  await expect(ServerApi.getTask(old.id, bolek.token)).resolves.toBeNull();
+  await expect(ServerApi.getTask(old.id, ala.token)).resolves.toMatchObject({ name: 'Wesele' });
   expect(replyProblems).toEqual([]);
 });
 

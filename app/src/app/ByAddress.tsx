@@ -1,9 +1,10 @@
 // The details screens as the navigation map shows them: opened from a list they get their record
 // as a parameter; opened by their address (a reload, a bookmark) only the record's id, from
 // which the record is found again in what the store holds (an invitation's record is asked
-// from the server, as the invitations list does), or else a plain "not found" page.
+// from the server, as the invitations list does; an event older than what the app loaded, by
+// its id, with its month), or else a plain "not found" page.
 import type { Id, Invitation, Place } from '@orvana/protocol';
-import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { tr } from '../locale';
 import type { TranslationKey } from '../locale/tables';
@@ -12,7 +13,7 @@ import { isAuthor } from '../screens/groups/placeRules';
 import { withPlaceInvitations } from '../screens/invitations/invitationRules';
 import type { ScreenProps, ShownEvent } from '../screens/routes';
 import { useAppDispatch, useAppSelector } from '../store';
-import { openInvitation } from '../store/flows';
+import { loadEventById, openInvitation } from '../store/flows';
 import type { TasksState } from '../store/tasks';
 import { colors } from '../theme/colors';
 import { BusyOverlay } from '../theme/widgets/BusyOverlay';
@@ -117,6 +118,35 @@ function useInvitationRecord(kind: 'event' | 'group', address: RecordAddress, ac
   return record;
 }
 
+/**
+ * An event the store does not hold, asked from the server by its id once the user's lists are
+ * loaded (it may be older than what they hold): true while asked.
+ */
+function useEventAsked(address: RecordAddress | null, wanted: boolean) {
+  const dispatch = useAppDispatch();
+  const loaded = useAppSelector(
+    (s) => s.sync.userId !== null && s.sync.userId === s.userState.userId,
+  );
+  const id = address && /^[1-9]\d{0,14}$/.test(address.id) ? Number(address.id) : null;
+  const on = address?.on;
+  const key = id === null ? null : `${id} ${on ?? ''}`;
+  const asking = wanted && loaded && key !== null;
+  const askedFor = useRef<string | null>(null);
+  const [answeredFor, setAnsweredFor] = useState<string | null>(null);
+  useEffect(() => {
+    if (!asking || id === null || askedFor.current === key) return undefined;
+    askedFor.current = key;
+    let gone = false;
+    void dispatch(loadEventById(id, on)).then(() => {
+      if (!gone) setAnsweredFor(key);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [asking, dispatch, id, key, on]);
+  return asking && answeredFor !== key;
+}
+
 /** The record's address, when the screen was opened by one rather than with its record. */
 function addressGiven(params: unknown): RecordAddress | null {
   const given = params as Given | undefined;
@@ -139,12 +169,13 @@ export function EventDetails(props: ScreenProps<EventRoute>) {
     address !== null && fromInvitation,
   );
   const found = fromInvitation ? (asked ?? undefined) : fromStore;
+  const asking = useEventAsked(address, address !== null && !fromInvitation && !fromStore);
   useEffect(() => {
     if (address && found) navigation.setParams({ obj: found as ShownEvent });
   }, [address, found, navigation]);
 
   if (!address) return <TaskDetailsScreen {...props} />;
-  if (found || (fromInvitation && asked === undefined)) return <BusyOverlay />;
+  if (found || (fromInvitation && asked === undefined) || asking) return <BusyOverlay />;
   return <NotFound navigation={navigation} text="EVENT_NOT_FOUND" />;
 }
 

@@ -90,6 +90,9 @@ export const OPERATION_SCHEMAS = {
   [OPERATIONS.CREATE_FEED]: { request: FeedRequest, data: FeedAddress },
   [OPERATIONS.GET_FEED]: { request: FeedRequest, data: FeedState },
   [OPERATIONS.DELETE_FEED]: { request: FeedRequest, data: null },
-  /** One event as get-task-user lists it, when the user sees it; else 404 as for no event. */
-  [OPERATIONS.GET_TASK]: { request: R.GetTaskRequest, data: TaskSchema },
+  /**
+   * One event as get-task-user lists it, when the user sees it; null when there is none for
+   * him, alike for an event he does not see and for no event at all.
+   */
+  [OPERATIONS.GET_TASK]: { request: R.GetTaskRequest, data: Type.Union([TaskSchema, Type.Null()]) },
 } as const satisfies Record<OperationName, OperationSchemas>;

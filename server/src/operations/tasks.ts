@@ -25,7 +25,7 @@ import { plainListReply, syncReply, wantsSync } from '../sync.ts';
 import { nowText } from '../time.ts';
 import { ownedByCaller } from './access.ts';
 import { pushLater } from './notify.ts';
-import { ApiError, defineOperation, NOT_FOUND } from './operation.ts';
+import { ApiError, defineOperation } from './operation.ts';
 import { type Services } from './services.ts';
 import { requiredName } from './text.ts';
 import { cancelInvitations, sendInvitations, setInvitationStatus } from './memberships.ts';
@@ -172,15 +172,15 @@ const getTaskUser = defineOperation({
 
 // One event by its id, for an address that names an event the app does not hold (one older
 // than the window it loaded). Someone who does not see the event is told just what he is told
-// of an id that names no event, so ids cannot be tried out.
+// of an id that names no event (none: a plain answer, not an error, as an old link is no
+// fault), so ids cannot be tried out.
 const getTask = defineOperation({
   name: OPERATIONS.GET_TASK,
   body: OPERATION_SCHEMAS[OPERATIONS.GET_TASK].request,
   session: true,
   async handler(body, s, _request, { userId }) {
     const [task] = await loadTasks(s.db, visibleTask(userId, body.id), userId);
-    if (!task) throw new ApiError(404, NOT_FOUND);
-    return { data: task };
+    return { data: task ?? null };
   },
 });
 

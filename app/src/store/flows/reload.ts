@@ -1,7 +1,7 @@
 // The one road by which the user's events, groups and invitations come back from the server.
 // The first load of a session asks for the start window; every later one for what changed
 // since, over everything held, and folds it into the held list before the views are rebuilt.
-import type { Invitation } from '@orvana/protocol';
+import type { Id, Invitation } from '@orvana/protocol';
 import { ServerApi } from '../../api/ServerApi';
 import * as Dates from '../../util/dates';
 import {
@@ -154,6 +154,31 @@ export const loadMonth =
         dispatch(setSyncState({ months: [...still.months, first] }));
       }),
     );
+  };
+
+/**
+ * An event an address names that is not among those held (one older than the start window):
+ * asked by its id, then its month (or that of the series' day `on`) is loaded as the month
+ * view loads one, so that it is kept and brought up to date with the rest. Completes with
+ * whether the server has the event for this user.
+ */
+export const loadEventById =
+  (id: Id, on?: string): AppThunk<Promise<boolean>> =>
+  async (dispatch, getState) => {
+    const { userToken } = getState().userState;
+    let task;
+    try {
+      task = await ServerApi.getTask(id, userToken);
+    } catch {
+      return false;
+    }
+    if (task === null || typeof task.task_start !== 'string') return false;
+    const day = on ?? task.task_start.slice(0, 10);
+    const held = heldFor(getState());
+    // Its month already held: the event is new to this user since the last load.
+    if (held !== undefined && holdsMonth(held, day)) await dispatch(loadEvents());
+    else await dispatch(loadMonth(day));
+    return true;
   };
 
 /**
