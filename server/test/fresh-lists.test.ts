@@ -30,6 +30,7 @@ const NO_LIST_CHANGE = new Set([
   'get-task-user',
   'get-invitations',
   'get-invitation',
+  'get-task',
   // The calendar feed lives apart from the lists.
   'create-feed',
   'get-feed',
