@@ -439,9 +439,11 @@ class Rebuild {
     const placesId = stored.places_id;
     const author = stored.from;
     const email = stored.task_user_email ?? '';
-    const multipleDays = repeat === null ? stored.multipleDays : first !== last;
-    const firstDayDate = repeat === null ? stored.firstDayDate : start;
-    const lastDayDate = repeat === null ? stored.lastDayDate : end;
+    // The span of the event, or of the occurrence, whose pieces these are: a stored event's
+    // own start and end are its `firstDayDate` and `lastDayDate`.
+    const multipleDays = first !== last;
+    const firstDayDate = start;
+    const lastDayDate = end;
     const usersId = stored.users_id;
     // The monthly entries' times on today: the event's own start and end once per event, and
     // the whole-day bounds of the pieces between them, which are the same for every event.
