@@ -72,10 +72,11 @@ async function makeData(): Promise<void> {
   await suite.api('get-user-info', { email: bob.email, token: a.token });
   await suite.api('add-place', { name: GROUP, invitations: [b.id], token: a.token });
   const groups = await suite.api<{ id: number }[]>('get-places', { token: a.token });
-  // An event later today, so that the day views and the month's cell have it.
+  // An event this evening, so that the day views and the month's cell have it; it lasts until
+  // the day's last minute, so that the list (events not yet ended) has it, also late at night.
   const now = new Date();
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 20, 0, 0);
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 21, 30, 0);
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 0);
   await suite.api('add-task', {
     token: a.token,
     places_id: groups[0]!.id,
