@@ -582,32 +582,14 @@ export function visibleTaskIds(userId: number): IdSet {
       ) as never;
 }
 
-/**
- * The event `id` when `userId` sees it in his list of events (see sliceTaskIds): he wrote it,
- * or he is invited and has not declined or been left out.
- */
+/** The event `id` when `userId` sees it (see visibleTaskIds), as set-reminder checks it. */
 export function visibleTask(userId: number, id: number): IdSet {
   return (db) =>
     db
       .selectFrom('tasks')
       .select('tasks.id')
       .where('tasks.id', '=', id)
-      .where((eb) =>
-        eb.or([
-          eb('tasks.users_id', '=', userId),
-          eb.exists(
-            eb
-              .selectFrom('invitations')
-              .select('invitations.id')
-              .whereRef('invitations.tasks_id', '=', 'tasks.id')
-              .where('invitations.users_id', '=', userId)
-              .where('invitations.status', 'in', [
-                INVITATIONS_STATE.SENT,
-                INVITATIONS_STATE.ACCEPTED,
-              ]),
-          ),
-        ]),
-      );
+      .where('tasks.id', 'in', visibleTaskIds(userId)(db));
 }
 
 /** The user ids of a group's members: its creator and those who accepted. */

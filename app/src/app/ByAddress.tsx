@@ -13,7 +13,7 @@ import { isAuthor } from '../screens/groups/placeRules';
 import { withPlaceInvitations } from '../screens/invitations/invitationRules';
 import type { ScreenProps, ShownEvent } from '../screens/routes';
 import { useAppDispatch, useAppSelector } from '../store';
-import { loadEventById, openInvitation } from '../store/flows';
+import { heldFor, loadEventById, openInvitation } from '../store/flows';
 import type { TasksState } from '../store/tasks';
 import { colors } from '../theme/colors';
 import { BusyOverlay } from '../theme/widgets/BusyOverlay';
@@ -124,9 +124,7 @@ function useInvitationRecord(kind: 'event' | 'group', address: RecordAddress, ac
  */
 function useEventAsked(address: RecordAddress | null, wanted: boolean) {
   const dispatch = useAppDispatch();
-  const loaded = useAppSelector(
-    (s) => s.sync.userId !== null && s.sync.userId === s.userState.userId,
-  );
+  const loaded = useAppSelector((s) => heldFor(s) !== undefined);
   const id = address && /^[1-9]\d{0,14}$/.test(address.id) ? Number(address.id) : null;
   const on = address?.on;
   const key = id === null ? null : `${id} ${on ?? ''}`;

@@ -46,7 +46,7 @@ function inTurn<T>(store: object, list: string, load: string, run: () => Promise
 }
 
 /** The held lists, when they are the signed-in user's; a load for anyone else starts afresh. */
-function heldFor(state: RootState) {
+export function heldFor(state: RootState) {
   const { sync, userState } = state;
   return sync.userId !== null && sync.userId === userState.userId ? sync : undefined;
 }
