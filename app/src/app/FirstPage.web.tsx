@@ -329,7 +329,10 @@ export function FirstPage() {
         if (link?.lang) setLocale(link.lang);
         if (live) setSignInEntries(firstEntries(window.location.pathname, link));
         whenPageIdle(() => {
-          void askCalls();
+          // A session a failed log-in left on the server is ended now that the page is idle.
+          askCalls()
+            .then((calls) => calls.endForgottenSession())
+            .catch(() => undefined);
           fetchTheRest();
         });
         return;

@@ -33,6 +33,7 @@ import {
   type BusySwitch,
   type TokenCheck,
   createAccount,
+  endForgottenSession,
   fetchRegulations,
   reminderLanguage,
   requestLogIn,
@@ -42,7 +43,7 @@ import {
 } from './account';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
-import { fullReload } from './reload';
+import { fullReload, reloadAfterChange } from './reload';
 
 /**
  * A user record's default reminder. Login, edit-user and check-token leave it out while it
@@ -125,6 +126,8 @@ export const restoreSession = (): AppThunk<Promise<void>> => async (dispatch) =>
     STORAGE_KEYS.defaultReminder,
   ]);
   const [userId, userToken, userName, userEmail, storedLocale, reminder] = pairs.map(([, v]) => v);
+  // Not waited for: the start goes on while it is told, and a failure is told next time.
+  endForgottenSession().catch(() => undefined);
   setLocale(storedLocale ?? DEFAULT_LOCALE);
   const defaultReminder = storedReminder(reminder);
   // Before any load: the events projections read the user id from the session.
@@ -202,7 +205,8 @@ function sessionPairs(user: Record<string, unknown>): [string, string][] {
  * The store's part of a log-in: the user the server answered with is signed in, stored for the
  * next start, and his data loaded. The log-in counts only once the data are loaded: a failed
  * load logs the store out and removes what was stored (or the next start would sign in
- * silently a user who saw an error), and the failure is handed on.
+ * silently a user who saw an error), and the session is ended on the server as well (now or,
+ * failing that, at the next start); the failure is handed on.
  */
 export const startSession =
   (user: User): AppThunk<Promise<void>> =>
@@ -219,6 +223,9 @@ export const startSession =
       await dispatch(fullReload());
     } catch (error) {
       dispatch(logOutFromApp(LOGGED_OUT_STATE));
+      if (typeof user.token === 'string' && user.token !== '' && user.id !== undefined) {
+        endForgottenSession({ token: user.token, id: user.id }).catch(() => undefined);
+      }
       if (stored !== null) {
         // After the write, or the write would put the session back.
         await stored;
@@ -296,7 +303,7 @@ export const loadRegulations =
   (dispatch) =>
     fetchRegulations(storeBusy(dispatch), lang);
 
-/** Changes the display name and reloads everything; true when the name was saved. */
+/** Changes the display name and reloads everything; true when the server saved the name. */
 export const changeName =
   (name: string): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
@@ -310,7 +317,6 @@ export const changeName =
           showRefusal(reply);
           return false;
         }
-        await dispatch(fullReload());
         const data: unknown = Array.isArray(reply.data) ? reply.data[0] : reply.data;
         const savedName = (data as { name?: string } | undefined)?.name ?? name;
         dispatch(
@@ -322,6 +328,8 @@ export const changeName =
           }),
         );
         multiSet([[STORAGE_KEYS.userName, savedName]]).catch(() => undefined);
+        // The name is saved whatever the reload does; one that fails is made again later.
+        await dispatch(reloadAfterChange());
         showToast(TOAST_SHORTCUT.SUCCESS);
         return true;
       } catch {
