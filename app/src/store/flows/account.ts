@@ -8,7 +8,7 @@ import type { UserSettingsRecord } from '@orvana/protocol';
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { ServerApi } from '../../api/ServerApi';
-import { getLocale, LOCALES, tr } from '../../locale';
+import { getLocale, isStandInLocale, LOCALES, tr } from '../../locale';
 import { sessionCheckDevice } from '../../platform/checkDevice';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -28,8 +28,12 @@ export async function whileBusy<T>(setBusy: BusySwitch, work: () => Promise<T>):
   }
 }
 
-/** The app's language, which the server also writes this user's reminders in. */
-export function reminderLanguage(): 'pl' | 'en' {
+/**
+ * The app's language, which the server also writes this user's reminders in; none while it only
+ * stands in for a stored code without a table, so that the user's own stays on the server.
+ */
+export function reminderLanguage(): 'pl' | 'en' | undefined {
+  if (isStandInLocale()) return undefined;
   return getLocale() === LOCALES.EN ? 'en' : 'pl';
 }
 

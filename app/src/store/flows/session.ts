@@ -12,7 +12,7 @@ import {
 
 export { NoUsableReply, OS_TYPE } from './account';
 import { ServerApi } from '../../api/ServerApi';
-import { DEFAULT_LOCALE, setLocale, tr } from '../../locale';
+import { applyStoredLocale, isStandInLocale, LOCALES, setLocale, tr } from '../../locale';
 import { currentSwitchRoute, switchTo } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -72,10 +72,16 @@ function storeDefaultReminder(minutes: number | null): Promise<void> {
   );
 }
 
-/** A live session's settings from its check: the default reminder, in the store and storage. */
+/**
+ * A live session's settings from its check: the default reminder, in the store and storage, and
+ * the language when the stored one was unusable.
+ */
 const keepSettings =
   (settings: UserSettingsRecord | undefined): AppThunk<void> =>
   (dispatch, getState) => {
+    // The stored language had no table: the one the server keeps for the user replaces it.
+    const lang = settings?.lang;
+    if (isStandInLocale() && (lang === LOCALES.PL || lang === LOCALES.EN)) setLocale(lang);
     const minutes = defaultReminderOf(settings);
     void storeDefaultReminder(minutes);
     const session = getState().userState;
@@ -128,7 +134,7 @@ export const restoreSession = (): AppThunk<Promise<void>> => async (dispatch) =>
   const [userId, userToken, userName, userEmail, storedLocale, reminder] = pairs.map(([, v]) => v);
   // Not waited for: the start goes on while it is told, and a failure is told next time.
   endForgottenSession().catch(() => undefined);
-  setLocale(storedLocale ?? DEFAULT_LOCALE);
+  applyStoredLocale(storedLocale);
   const defaultReminder = storedReminder(reminder);
   // Before any load: the events projections read the user id from the session.
   dispatch(
@@ -412,7 +418,7 @@ export const changeLanguage =
     const { userToken, userId } = getState().userState;
     if (!userToken) return;
     try {
-      await ServerApi.editUser({ lang: reminderLanguage() }, userToken, userId);
+      await ServerApi.editUser({ lang: reminderLanguage() ?? 'pl' }, userToken, userId);
     } catch {
       // Told again at the next check.
     }
