@@ -4,7 +4,7 @@ import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // The shipped mock reads an empty text back as null; the real store gives the empty text.
-mockAsyncStorage.multiGet = jest.fn((keys: string[]) => {
+mockAsyncStorage.multiGet = jest.fn((keys: readonly string[]) => {
   const stored = (
     mockAsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }
   ).__INTERNAL_MOCK_STORAGE__;
