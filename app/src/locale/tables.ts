@@ -189,6 +189,8 @@ export const pl = {
   DEFAULT_REMINDER: 'Domyślne przypomnienie',
   EVENT_NOT_FOUND: 'Nie ma tu takiego wydarzenia.',
   GROUP_NOT_FOUND: 'Nie ma tu takiej grupy.',
+  NAME_ONE_LINE: 'Nazwa musi być jednym wierszem, bez znaków niewidocznych',
+  NAME_TOO_LONG: 'Nazwa może mieć najwyżej 200 znaków',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -382,4 +384,6 @@ export const en: TranslationTable = {
   DEFAULT_REMINDER: 'Default reminder',
   EVENT_NOT_FOUND: 'There is no such event here.',
   GROUP_NOT_FOUND: 'There is no such group here.',
+  NAME_ONE_LINE: 'The name must be one line, with no invisible characters',
+  NAME_TOO_LONG: 'The name may have at most 200 characters',
 };

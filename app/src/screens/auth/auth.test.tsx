@@ -208,6 +208,20 @@ describe('registration', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['   ', 'Required'],
+    ['Ala\nOla', 'The name must be one line, with no invisible characters'],
+  ])('the name %j is refused at its field', async (name, message) => {
+    await openRegister('en');
+    type('register-name', name);
+    type('register-email', 'ala@example.com');
+    type('register-password', 'secret');
+    type('register-repeat', 'secret');
+    press('register-submit');
+    expect(errorOf('register-name')).toBe(message);
+    expect(server.requests).toHaveLength(0);
+  });
+
   const tooMany = (message: string, headers?: Record<string, string>) => ({
     status: 429,
     headers,

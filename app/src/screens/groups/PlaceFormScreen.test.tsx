@@ -49,6 +49,15 @@ it('adds a group: checks the name and each address, keeps the input when the sav
 
   fireEvent.press(screen.getByText('Zapisz'));
   expect(await screen.findByText('To pole jest wymagane')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('place-name'), '  ');
+  fireEvent.press(screen.getByText('Zapisz'));
+  expect(await screen.findByText('To pole jest wymagane')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('place-name'), 'Hikers\nClub');
+  fireEvent.press(screen.getByText('Zapisz'));
+  expect(
+    await screen.findByText('Nazwa musi być jednym wierszem, bez znaków niewidocznych'),
+  ).toBeTruthy();
+  expect(server.requests).toHaveLength(0);
   fireEvent.changeText(screen.getByTestId('place-name'), 'Hikers');
   expect(screen.queryByText('To pole jest wymagane')).toBeNull();
 

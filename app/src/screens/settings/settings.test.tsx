@@ -105,12 +105,16 @@ describe('More menu and log-out', () => {
 });
 
 describe('profile', () => {
-  it('refuses an empty name and sends nothing', async () => {
+  it.each([
+    ['', 'Required'],
+    ['   ', 'Required'],
+    ['Ala\nNowak', 'The name must be one line, with no invisible characters'],
+  ])('refuses the name %j at the field and sends nothing', async (name, message) => {
     await openMore('en', 'UserProfile');
     expect(screen.getByTestId('profile-email').props.editable).toBe(false);
-    type('profile-name', '');
+    type('profile-name', name);
     press('header-save');
-    expect(errorOf('profile-name')).toBe('Required');
+    expect(errorOf('profile-name')).toBe(message);
     expect(server.requests).toHaveLength(0);
   });
 

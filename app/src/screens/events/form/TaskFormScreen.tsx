@@ -19,10 +19,11 @@ import {
   colors,
   FormField,
   FormPage,
-  INPUT_ERROR,
   ListHeaderBorder,
+  nameError as nameErrorOf,
   sharedStyles,
   ViewDivider,
+  type InputErrorCode,
 } from '../../../theme';
 import { grownHeight } from '../../growingHeight';
 import { useHeader } from '../../header';
@@ -89,7 +90,7 @@ export function TaskFormScreen({
       obj ? tasksDatabase.find((t) => String(t.id) === String(obj.id)) : undefined,
     ),
   );
-  const [nameError, setNameError] = useState(false);
+  const [nameError, setNameError] = useState<InputErrorCode | ''>('');
   const [dateError, setDateError] = useState(false);
   const [nameFocused, setNameFocused] = useState(false);
   const nameGrowth = useGrowingHeight();
@@ -125,12 +126,12 @@ export function TaskFormScreen({
     if (submitClicked.current) return;
     submitClicked.current = true;
     const current = latest.current;
-    const nameMissing = current.name === '';
+    const nameWrong = nameErrorOf(current.name);
     // The dates are checked again here: a form opened at 23:59 proposes an end equal to its start.
     const datesWrong = boundsInvalid(current);
-    setNameError(nameMissing);
+    setNameError(nameWrong);
     setDateError(datesWrong);
-    if (nameMissing || datesWrong) {
+    if (nameWrong !== '' || datesWrong) {
       submitClicked.current = false;
       return;
     }
@@ -182,10 +183,10 @@ export function TaskFormScreen({
           focused={nameFocused}
           onFocus={() => setNameFocused(true)}
           onBlur={() => setNameFocused(false)}
-          error={nameError ? tr(INPUT_ERROR.INPUT_REQUIRED) : null}
+          error={nameError !== '' ? tr(nameError) : null}
           onChangeText={(name) => {
             set({ name });
-            setNameError(false);
+            setNameError('');
           }}
         />
         <View style={styles.switchRow}>
