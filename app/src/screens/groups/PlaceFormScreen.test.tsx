@@ -219,8 +219,11 @@ describe('invitations by e-mail', () => {
       email_invitations: [pending(40, 'babcia@x.pl', false), pending(42, 'wujek@x.pl', false)],
     };
     server.answer({ json: { status: 'success', data: { Place: saved } } });
+    const before = mockToasts.length;
     fireEvent.press(screen.getByTestId('place-form-save'));
     await waitFor(() => expect(currentRoute()).toBe('PlacesList'));
+    // Mail went to the new address: the save is all there is to say.
+    expect(mockToasts.slice(before)).toEqual(['success: Operacja przebiegła pomyślnie.']);
     expect(sent().slice(-1)).toEqual([
       [
         'edit-place',
