@@ -191,6 +191,7 @@ export const pl = {
   GROUP_NOT_FOUND: 'Nie ma tu takiej grupy.',
   NAME_ONE_LINE: 'Nazwa musi być jednym wierszem, bez znaków niewidocznych',
   NAME_TOO_LONG: 'Nazwa może mieć najwyżej 200 znaków',
+  WHOLE_DAY: 'cały dzień',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -386,4 +387,5 @@ export const en: TranslationTable = {
   GROUP_NOT_FOUND: 'There is no such group here.',
   NAME_ONE_LINE: 'The name must be one line, with no invisible characters',
   NAME_TOO_LONG: 'The name may have at most 200 characters',
+  WHOLE_DAY: 'all day',
 };

@@ -88,9 +88,14 @@ export type DatesLine =
  * start and end dates.
  */
 export function datesLine(
-  details: Pick<ViewEntry, 'multipleDays' | 'firstDayDate' | 'lastDayDate' | 'start' | 'end'>,
+  details: Pick<
+    ViewEntry,
+    'multipleDays' | 'firstDayDate' | 'lastDayDate' | 'start' | 'end' | 'all_day'
+  >,
 ): DatesLine {
-  const span = 'ddd, D MMM YYYY, HH:mm';
+  // An all-day event's hours are no hours of the user's: its days alone, or "all day".
+  const allDay = details.all_day === true;
+  const span = allDay ? 'ddd, D MMM YYYY' : 'ddd, D MMM YYYY, HH:mm';
   const known = typeof details.multipleDays === 'boolean';
   const multipleDays = known
     ? details.multipleDays
@@ -103,7 +108,9 @@ export function datesLine(
   return {
     kind: 'day',
     day: displayDate(details.start.slice(0, 10)),
-    times: `${details.start.slice(11, 16)} - ${details.end.slice(11, 16)}`,
+    times: allDay
+      ? tr('WHOLE_DAY')
+      : `${details.start.slice(11, 16)} - ${details.end.slice(11, 16)}`,
   };
 }
 
