@@ -28,6 +28,16 @@ jest.mock('expo-font', () => ({
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual<object>('expo-notifications'),
   getLastNotificationResponseAsync: () => Promise.resolve(null),
+  // The permission has not been given, and the system's question waits for an answer that no
+  // test gives (the module stub would answer with nothing at all).
+  getPermissionsAsync: () =>
+    Promise.resolve({
+      granted: false,
+      status: 'undetermined',
+      canAskAgain: true,
+      expires: 'never',
+    }),
+  requestPermissionsAsync: () => new Promise(() => undefined),
 }));
 
 // Under Jest the native handler module is an automatic stub whose listeners are Promises, so

@@ -10,6 +10,7 @@ import {
   storeSession,
 } from '../../../test/render';
 import { getLocale } from '../../locale';
+import { logOutFromApp } from '../../store';
 import { navigationRef } from '../../platform/navigation';
 
 jest.mock('expo-secure-store', () => require('../../../test/keychain').secureStoreMock);
@@ -170,6 +171,8 @@ describe('profile', () => {
     await waitFor(() => expect(currentRoute()).toBe('More'));
     expect(store.getState().userState.userName).toBe('Ola');
     expect(store.getState().ui.splashView).toBe(false);
+    // The reload is made again later, for as long as this session lasts.
+    act(() => void store.dispatch(logOutFromApp('loggedOut')));
   });
 });
 
