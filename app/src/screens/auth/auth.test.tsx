@@ -141,7 +141,12 @@ describe('log-in', () => {
     expect(store.getState().userState).toMatchObject({ userState: 'loggedOut', userId: null });
     // The next start must not sign in a user who was told the log-in failed.
     await waitFor(async () => expect(await storedPairs()).toEqual({ storedLocale: 'pl' }));
-    expect(keychain.size).toBe(0);
+    // And the session the server opened is ended there too.
+    await waitFor(() => expect(keychain.size).toBe(0));
+    expect(server.requests.find((r) => r.operation === 'logout')?.body).toEqual({
+      token: 'tok-7',
+      users_id: 7,
+    });
   });
 
   it('stores only the fields the log-in reply holds: a missing name is no "undefined"', async () => {
