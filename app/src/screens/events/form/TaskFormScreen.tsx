@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Picker } from '@react-native-picker/picker';
-import { useRef, useState, type ReactNode } from 'react';
+import { isDateTimeText } from '@orvana/protocol';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -12,6 +13,7 @@ import {
 } from 'react-native';
 
 import { tr } from '../../../locale';
+import { dropDraft, readDraft, writeDraft } from '../../../platform/pageDraft';
 import { closeScreen, useAppDispatch, useAppSelector } from '../../../store';
 import { saveEvent } from '../../../store/flows';
 import {
@@ -66,6 +68,35 @@ const REPEAT_ENDS: [RepeatEnd, Parameters<typeof tr>[0]][] = [
 
 const NO_GROUP = '';
 
+/** What the form's kept changes are filed under: the route and the event and part edited. */
+function formKey(
+  routeName: string,
+  obj: { id: unknown; occurrence?: string; task_start: string } | undefined,
+  scope: string | undefined,
+): string {
+  if (!obj) return `${routeName}:new`;
+  return `${routeName}:${String(obj.id)}:${scope ?? ''}:${(obj.occurrence ?? obj.task_start).slice(0, 10)}`;
+}
+
+/** Changes kept before a reload, when they are a form's values for the same event. */
+function keptValues(kept: unknown, first: FormValues): FormValues | null {
+  if (typeof kept !== 'object' || kept === null) return null;
+  const v = kept as Partial<FormValues>;
+  const fits =
+    String(v.id) === String(first.id) &&
+    v.scope === first.scope &&
+    typeof v.name === 'string' &&
+    typeof v.description === 'string' &&
+    isDateTimeText(v.dateStart) &&
+    isDateTimeText(v.dateEnd) &&
+    typeof v.allDay === 'boolean' &&
+    typeof v.repeat === 'object' &&
+    v.repeat !== null &&
+    typeof v.repeat.kind === 'string' &&
+    Array.isArray(v.repeat.weekdays);
+  return fits ? { ...first, ...v, id: first.id, occurrence: first.occurrence } : null;
+}
+
 /** An all-day event is checked by its days alone. */
 function boundsInvalid(values: FormValues): boolean {
   const bounds = values.allDay ? allDayBounds(values) : values;
@@ -86,14 +117,20 @@ export function TaskFormScreen({
 
   // The clock is read once for the default bounds and the earliest day alike.
   const [openedAt] = useState(() => new Date());
-  const [values, setValues] = useState<FormValues>(() =>
-    initialValues(
+  const [draftKey] = useState(() => formKey(route.name, obj, route.params?.scope));
+  const [values, setValues] = useState<FormValues>(() => {
+    const first = initialValues(
       obj,
       openedAt,
       route.params?.scope ?? null,
       obj ? tasksDatabase.find((t) => String(t.id) === String(obj.id)) : undefined,
-    ),
-  );
+    );
+    // A reload of the page finds the changes made before it.
+    return keptValues(readDraft(draftKey), first) ?? first;
+  });
+  useEffect(() => writeDraft(draftKey, values), [draftKey, values]);
+  // Leaving the form in any way drops what it kept; a reload never gets here.
+  useEffect(() => () => dropDraft(draftKey), [draftKey]);
   const [nameError, setNameError] = useState(false);
   const [dateError, setDateError] = useState(false);
   const [repeatError, setRepeatError] = useState<ReturnType<typeof repeatProblem>>(null);
