@@ -10,6 +10,7 @@ import {
   type Task,
 } from '@orvana/protocol';
 import { feedCalendar, type FeedEventRow } from '../src/feed/calendar.ts';
+import { request as httpRequest } from 'node:http';
 import { Agent, fetch as fetchVia } from 'undici';
 import { nowText } from '../src/time.ts';
 import { group } from './support/family.ts';
@@ -455,6 +456,65 @@ forEachDialect(
     });
   },
   { rateLimitScale: 1 },
+);
+
+/** A GET of a path exactly as written (fetch would tidy it first). */
+function rawGet(base: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(base);
+    const req = httpRequest({ hostname, port, path, method: 'GET' }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+forEachDialect(
+  'calendar feed in the logs',
+  (h) => {
+    test('the secret of a feed address is never logged, however its path is spelled', async () => {
+      const s = h();
+      const ala = await s.signUp('Ala');
+      const secret = /feed\/([^.]+)\.ics/.exec((await createFeed(s, ala)).url)![1]!;
+      const escaped = [...secret].map((c) => `%${c.charCodeAt(0).toString(16)}`).join('');
+      const spellings = [
+        `/feed/${secret}.ics`,
+        `/%66eed/${secret}.ics`,
+        `/f%65ed/${secret}.ics`,
+        `//feed/${secret}.ics`,
+        `/FEED/${secret}.ics`,
+        `/feed//${secret}.ics`,
+        `/./feed/${secret}.ics`,
+        `/api/../feed/${secret}.ics`,
+        `/feed%2F${secret}.ics`,
+        `/feed/${escaped}.ics`,
+        `/feed/%2541${secret.slice(1)}.ics`,
+        `/feed/${secret}.ics?x=1`,
+        `/feed/${secret}`,
+        `/calendar/${secret}.ics`,
+        `/${secret}`,
+      ];
+      const statuses = [];
+      for (const path of spellings) statuses.push(await rawGet(s.url, path));
+      assert.equal(statuses[0], 200);
+      const lines = s.logs();
+      assert.ok(lines.length >= spellings.length, 'every request is logged at debug');
+      // No stretch of the secret's characters, as they are or decoded.
+      const pieces = Array.from({ length: secret.length - 11 }, (_, i) => secret.slice(i, i + 12));
+      for (const line of lines) {
+        const decoded = line.replace(/%([0-9a-f]{2})/gi, (_, x: string) =>
+          String.fromCharCode(parseInt(x, 16)),
+        );
+        for (const text of [line, decoded, decoded.replace(/%([0-9a-f]{2})/gi, '')]) {
+          const found = pieces.find((p) => text.includes(p));
+          assert.equal(found, undefined, `logged: ${line}`);
+        }
+      }
+    });
+  },
+  { logLevel: 'debug' },
 );
 
 // What the feed makes of an event's all-day flag, repeat rule, exceptions and reminder,
