@@ -40,12 +40,14 @@ function compiled(pattern: string, flags: string, fallback: RegExp): RegExp {
 const LINE = compiled(
   LINE_PATTERN,
   'u',
+  // eslint-disable-next-line no-control-regex -- the controls are what a line may not hold
   /^[^\u0000-\u001F\u007F-\u009F\u200B-\u200F\u2028-\u202E\u2060-\u2064\u2066-\u206F\uFEFF]*$/,
 );
 /** Spaces and characters that show nothing (zero-width, fillers, variation selectors). */
 const INVISIBLE = compiled(
   '[\\p{White_Space}\\p{Default_Ignorable_Code_Point}\\u2800]',
   'gu',
+  // eslint-disable-next-line no-misleading-character-class -- each listed alone, never combined
   /[\s\u00AD\u115F\u1160\u180E\u200B-\u200F\u2060-\u2064\u2800\u3164\uFE00-\uFE0F\uFEFF\uFFA0]/g,
 );
 
