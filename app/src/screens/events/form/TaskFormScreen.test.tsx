@@ -282,7 +282,9 @@ describe('the repeat of an event', () => {
   function pickDate(bound: string, date: Date) {
     fireEvent.press(screen.getByTestId(`${bound}-date`));
     const [picker] = screen.UNSAFE_getAllByProps({ mode: 'single' });
-    act(() => picker!.props.onConfirm({ date }));
+    act(() => {
+      picker!.props.onConfirm({ date });
+    });
   }
   const words = () => screen.getByTestId('event-repeat-words').props.children as string;
   const checked = (day: number) =>
