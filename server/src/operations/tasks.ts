@@ -33,6 +33,7 @@ import { lockEvent, lockGroups } from './locks.ts';
 import { sendWrite } from '../db/statements.ts';
 import {
   continuedRule,
+  carryReminderClaims,
   copyParticipants,
   effectiveScope,
   endedBefore,
@@ -273,6 +274,7 @@ const editTask = defineOperation({
           const series = seriesColumns(body, allDay, recurrence, exceptions);
           const invited =
             placeId !== task.places_id ? await regroup(trx, now, userId, task.id, placeId) : [];
+          await carryReminderClaims(trx, task.id, task.id, task.task_start, body.task_start, false);
           // Its result is not needed: it goes with the commit.
           await sendWrite(
             trx,
@@ -312,6 +314,14 @@ const editTask = defineOperation({
           .returning('id')
           .executeTakeFirstOrThrow();
         await copyParticipants(trx, now, task.id, row.id);
+        await carryReminderClaims(
+          trx,
+          task.id,
+          row.id,
+          occurrence,
+          body.task_start,
+          scope === EDIT_SCOPE.THIS,
+        );
         const invited =
           placeId !== task.places_id ? await regroup(trx, now, userId, row.id, placeId) : [];
         if (rest) {

@@ -10,8 +10,8 @@ describe('a rule in words', () => {
     [
       'FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20270630',
       '2027-03-01 17:00:00',
-      'Co tydzień w pon. i śr., do 30 cze 2027',
-      'Every week on Mon and Wed, until 30 Jun 2027',
+      'Co tydzień w pon. i śr., do śr, 30 cze 2027',
+      'Every week on Mon and Wed, until Wed, 30 Jun 2027',
     ],
     [
       'FREQ=WEEKLY;BYDAY=MO,WE,FR',

@@ -8,6 +8,7 @@ import {
 } from '@orvana/protocol';
 
 import { tr } from '../../../locale';
+import { dayInSentence } from '../../../locale/dateTexts';
 import { dateLanguage } from './pickerText';
 
 // The rule round trip lives with the event, shared with the server.
@@ -45,10 +46,9 @@ function ordinal(n: number): string {
   return `${n}${suffix}`;
 }
 
-/** "30 cze 2027" / "30 Jun 2027" of a YYYY-MM-DD text. */
+/** "śr, 30 cze 2027" / "Wed, 30 Jun 2027" of a YYYY-MM-DD text, as a sentence holds it. */
 export function shortDate(date: string): string {
-  const month = tr('MONTHS_SHORT').split(',')[Number(date.slice(5, 7)) - 1] ?? '';
-  return `${Number(date.slice(8, 10))} ${month} ${date.slice(0, 4)}`;
+  return dayInSentence(date);
 }
 
 /**
