@@ -68,6 +68,7 @@ async function saveEdit(page: Page) {
 /** Chooses a day in a bound's date picker, a month on when the day is not in the one shown. */
 async function pickDay(page: Page, bound: string, day: Date) {
   await visible(page, `${bound}-date`).click();
+  await visible(page, 'react-native-paper-dates-next-month').waitFor();
   const id = `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`;
   if ((await visible(page, id).count()) === 0) {
     await visible(page, 'react-native-paper-dates-next-month').click();
@@ -175,6 +176,7 @@ test('editing all of the earlier part of a split series keeps the day it was spl
   await tab(page, pl.EVENTS).click();
   await tab(page, pl.MONTHLY).click();
   const cell = `month-calendar.day_${dateText(split)}`;
+  await visible(page, 'month-calendar.header.title').waitFor();
   if ((await visible(page, cell).count()) === 0) {
     await visible(page, 'month-calendar.header.rightArrow').click();
   }
