@@ -56,6 +56,7 @@ describe('day segments', () => {
       todayList: [],
       tasksList: [],
       tasksMonthly: [],
+      heldDays: { from: null, until: null },
     });
   });
 

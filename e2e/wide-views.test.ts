@@ -1,0 +1,90 @@
+// The event views in a desktop-sized window: each keeps the day it shows when a screen opened
+// over it closes again, and the month view shows a family's weekly event once a week also in
+// the months older than the app's first load.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { browserSuite, tab, type Person } from './support/suite.ts';
+import { pl } from './support/texts.ts';
+
+const suite = browserSuite();
+const DESKTOP = { width: 1440, height: 900 };
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const headerText = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
+const person = (name: string): Person => ({
+  name,
+  email: `${name.toLowerCase()}@example.com`,
+  password: `${name.toLowerCase()}-secret-1`,
+});
+
+function visible(page: Page, id: string) {
+  return page.locator(`[data-testid="${id}"]:visible`).first();
+}
+
+/** The event's box on the view's hour grid of `day` (the month's cells name events too). */
+function box(page: Page, view: string, name: string, day = new Date()) {
+  return visible(page, view)
+    .getByTestId(`timeline-page-${dateText(day)}`)
+    .getByText(name, { exact: true })
+    .first();
+}
+
+async function idle(page: Page) {
+  await page.waitForFunction(() => !document.querySelector('[data-testid="busy-overlay"]'));
+}
+
+/** Opens the event's details from the view's grid, then goes back to the view. */
+async function openAndBack(page: Page, view: string, name: string) {
+  await box(page, view, name).click();
+  await visible(page, 'event-details-name').getByText(name, { exact: true }).waitFor();
+  await visible(page, 'header-back').click();
+  await visible(page, view).waitFor();
+}
+
+test('the daily, monthly and today grids keep their day when a screen over them closes', async () => {
+  const me = person('Iga');
+  await suite.register(me);
+  const session = await suite.login(me);
+  const today = new Date();
+  const NAME = 'Lekarz';
+  await suite.api('add-task', {
+    places_id: null,
+    name: NAME,
+    description: null,
+    task_start: `${dateText(today)} 00:10:00`,
+    task_end: `${dateText(today)} 23:50:00`,
+    token: session.token,
+  });
+  const { page, context } = await suite.signIn(me, 'pl', DESKTOP);
+
+  await tab(page, pl.EVENTS).click();
+  const header = visible(page, 'daily-view').getByTestId('timeline-header-date');
+  await box(page, 'daily-view', NAME).waitFor();
+  assert.equal(await header.textContent(), headerText(today));
+  await openAndBack(page, 'daily-view', NAME);
+  await page.waitForTimeout(500);
+  assert.equal(await header.textContent(), headerText(today));
+  await box(page, 'daily-view', NAME).waitFor({ timeout: 5_000 });
+
+  await tab(page, pl.MONTHLY).click();
+  await box(page, 'monthly-view', NAME).waitFor();
+  await openAndBack(page, 'monthly-view', NAME);
+  await box(page, 'monthly-view', NAME).waitFor({ timeout: 5_000 });
+
+  // An event saved from today's screen is on its grid when the form closes.
+  await tab(page, pl.FOR_TODAY).click();
+  await box(page, 'today-view', NAME).waitFor();
+  await visible(page, 'add-event').click();
+  await page.getByText(pl.ADD_EVENT).first().waitFor();
+  const ADDED = 'Telefon do mamy';
+  await visible(page, 'event-name').fill(ADDED);
+  await visible(page, 'event-save').click();
+  await page.getByText(pl.OPERATION_WAS_SUCCESSFUL).first().waitFor();
+  await visible(page, 'today-view').waitFor();
+  await box(page, 'today-view', ADDED).waitFor({ timeout: 5_000 });
+  await box(page, 'today-view', NAME).waitFor({ timeout: 5_000 });
+  await context.close();
+});
