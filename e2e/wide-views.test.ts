@@ -88,3 +88,46 @@ test('the daily, monthly and today grids keep their day when a screen over them 
   await box(page, 'today-view', NAME).waitFor({ timeout: 5_000 });
   await context.close();
 });
+
+test('a weekly event stands once on each of its days in a month older than the first load', async () => {
+  const me = person('Ula');
+  await suite.register(me);
+  const session = await suite.login(me);
+  const now = new Date();
+  // Older than the first load's 30 days back: the month before the one 31 days back.
+  const back = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 31);
+  const month = new Date(back.getFullYear(), back.getMonth(), 1);
+  const monthsBack =
+    (now.getFullYear() - month.getFullYear()) * 12 + now.getMonth() - month.getMonth();
+  // A Thursday four months before it.
+  const first = new Date(month.getFullYear(), month.getMonth() - 4, 1);
+  first.setDate(first.getDate() + ((4 - first.getDay() + 7) % 7));
+  const NAME = 'Angielski';
+  await suite.api('add-task', {
+    places_id: null,
+    name: NAME,
+    description: null,
+    task_start: `${dateText(first)} 17:00:00`,
+    task_end: `${dateText(first)} 18:00:00`,
+    recurrence: 'FREQ=WEEKLY',
+    token: session.token,
+  });
+  const { page, context } = await suite.signIn(me, 'pl', DESKTOP);
+  await tab(page, pl.EVENTS).click();
+  await tab(page, pl.MONTHLY).click();
+  await visible(page, 'monthly-view').waitFor();
+  for (let i = 0; i < monthsBack; i++) {
+    await visible(page, 'month-calendar.header.leftArrow').click();
+    await idle(page);
+  }
+  const thursdays: Date[] = [];
+  for (let d = new Date(month); d.getMonth() === month.getMonth(); d.setDate(d.getDate() + 1)) {
+    if (d.getDay() === 4) thursdays.push(new Date(d));
+  }
+  await visible(page, `month-day-${dateText(thursdays[0]!)}`).waitFor();
+  for (const day of thursdays) {
+    const lines = visible(page, 'monthly-view').getByTestId(`month-day-${dateText(day)}-line`);
+    assert.deepEqual(await lines.allTextContents(), [NAME], dateText(day));
+  }
+  await context.close();
+});

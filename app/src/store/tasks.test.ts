@@ -470,6 +470,24 @@ describe('repeating events', () => {
   const starts = (state: TasksState, id: number) =>
     state.tasksDaily.filter((e) => e.id === id).map((e) => e.task_start);
 
+  test('a series is expanded over the days held, also by a rebuild that does not name them', () => {
+    const weekly = series(1, '2026-01-07 17:00:00', '2026-01-07 18:00:00', 'FREQ=WEEKLY');
+    const held = { from: '2026-09-01', until: '2029-02-28' };
+    const state = build([weekly], '2027-01-04 10:00:00');
+    const first = tasks(
+      state,
+      setTasksDatabase({ tasks: state.tasksDatabase, userState: me(12), held }),
+    );
+    // The form's save names no days: those of the rebuild before stay.
+    const again = tasks(first, setTasksDatabase({ tasks: first.tasksDatabase, userState: me(12) }));
+    for (const built of [first, again]) {
+      const days = starts(built, 1);
+      expect(days[0]).toBe('2026-09-02 17:00:00');
+      expect(days[days.length - 1]).toBe('2029-02-28 17:00:00');
+      expect(days).toHaveLength(131);
+    }
+  });
+
   // Jest runs in Europe/Warsaw: clocks go forward on 28 March 2027 and back on 31 October.
   test.each([
     [
