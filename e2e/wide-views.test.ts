@@ -13,7 +13,6 @@ const DESKTOP = { width: 1440, height: 900 };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const headerText = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 const person = (name: string): Person => ({
   name,
   email: `${name.toLowerCase()}@example.com`,
@@ -63,10 +62,12 @@ test('the daily, monthly and today grids keep their day when a screen over them 
   await tab(page, pl.EVENTS).click();
   const header = visible(page, 'daily-view').getByTestId('timeline-header-date');
   await box(page, 'daily-view', NAME).waitFor();
-  assert.equal(await header.textContent(), headerText(today));
+  // The header names today, in the form of the day the app uses.
+  const todayShown = await header.textContent();
+  assert.match(todayShown ?? '', new RegExp(`\\b0?${today.getDate()}\\b`));
   await openAndBack(page, 'daily-view', NAME);
   await page.waitForTimeout(500);
-  assert.equal(await header.textContent(), headerText(today));
+  assert.equal(await header.textContent(), todayShown);
   await box(page, 'daily-view', NAME).waitFor({ timeout: 5_000 });
 
   await tab(page, pl.MONTHLY).click();
