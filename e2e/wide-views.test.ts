@@ -35,11 +35,15 @@ async function idle(page: Page) {
   await page.waitForFunction(() => !document.querySelector('[data-testid="busy-overlay"]'));
 }
 
-/** Opens the event's details from the view's grid, then goes back to the view. */
-async function openAndBack(page: Page, view: string, name: string) {
+/**
+ * Opens the event's details from the view's grid, then goes back to the view: by the header's
+ * arrow, or by the browser's Back.
+ */
+async function openAndBack(page: Page, view: string, name: string, by: 'arrow' | 'browser') {
   await box(page, view, name).click();
   await visible(page, 'event-details-name').getByText(name, { exact: true }).waitFor();
-  await visible(page, 'header-back').click();
+  if (by === 'arrow') await visible(page, 'header-back').click();
+  else await page.goBack();
   await visible(page, view).waitFor();
 }
 
@@ -65,14 +69,20 @@ test('the daily, monthly and today grids keep their day when a screen over them 
   // The header names today, in the form of the day the app uses.
   const todayShown = await header.textContent();
   assert.match(todayShown ?? '', new RegExp(`\\b0?${today.getDate()}\\b`));
-  await openAndBack(page, 'daily-view', NAME);
+  await openAndBack(page, 'daily-view', NAME, 'arrow');
   await page.waitForTimeout(500);
   assert.equal(await header.textContent(), todayShown);
   await box(page, 'daily-view', NAME).waitFor({ timeout: 5_000 });
 
   await tab(page, pl.MONTHLY).click();
   await box(page, 'monthly-view', NAME).waitFor();
-  await openAndBack(page, 'monthly-view', NAME);
+  await openAndBack(page, 'monthly-view', NAME, 'arrow');
+  await box(page, 'monthly-view', NAME).waitFor({ timeout: 5_000 });
+  // Another day chosen and today again: the day's grid is drawn afresh.
+  const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 1 ? 2 : 1);
+  await visible(page, `month-day-${dateText(other)}`).click();
+  await visible(page, `month-day-${dateText(today)}`).click();
+  await openAndBack(page, 'monthly-view', NAME, 'browser');
   await box(page, 'monthly-view', NAME).waitFor({ timeout: 5_000 });
 
   // An event saved from today's screen is on its grid when the form closes.
