@@ -553,7 +553,7 @@ describe('repeating events', () => {
     expect(state.tasksDatabase).toHaveLength(1);
   });
 
-  test('a never-ending rule is expanded from 60 days back to 400 days ahead only', () => {
+  test('a never-ending rule, the days held not told, is expanded from 60 days back to 400 ahead', () => {
     const daily = series(1, '2020-01-01 08:00:00', '2020-01-01 09:00:00', 'FREQ=DAILY');
     const state = build([daily], '2027-03-20 10:00:00');
     const all = starts(state, 1);

@@ -18,8 +18,11 @@
  * In every entry `owner` is true when the signed-in user wrote the event. An event whose start or
  * end is missing or not a `YYYY-MM-DD HH:mm:ss` text stays in `tasksDatabase` only; one that ends
  * before it starts has no pieces; one longer than `MAX_DAY_PIECES` days has pieces only for the
- * days around today. The event details call `TaskProjection.view(record, userId)` on the
- * `tasksDatabase` record, where `owner` is the author's name and `isOwner` the flag.
+ * days around today. A repeating event gives the pieces of its occurrences over the days the
+ * list holds (`heldDays`, kept from one rebuild to the next unless a load names them anew), and
+ * its next occurrence to the list view. The event details call
+ * `TaskProjection.view(record, userId)` on the `tasksDatabase` record, where `owner` is the
+ * author's name and `isOwner` the flag.
  */
 import * as guards from '@orvana/protocol';
 import { SET_TASK_DATABASE, type AppAction, type SetTasksPayload } from './actions';
