@@ -114,7 +114,7 @@ describe('answering an invitation', () => {
       { operation: 'get-places', body: { token: 'tok-5' } },
       {
         operation: 'get-invitations',
-        body: { token: 'tok-5', get_all_invitations: true, ...START },
+        body: { token: 'tok-5', get_all_invitations: true, window_from: '0001-01-01' },
       },
     ]);
     const state = store.getState();
