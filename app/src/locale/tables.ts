@@ -192,6 +192,9 @@ export const pl = {
   REPEAT_KEPT: 'Jak zapisano',
   REPEAT_UNTIL_BEFORE_START: 'Powtarzanie nie może skończyć się przed początkiem',
   REPEAT_KEPT_DOES_NOT_FIT: 'To powtarzanie nie pasuje do nowego początku: wybierz inne',
+  NAME_ONE_LINE: 'Nazwa musi być jednym wierszem, bez znaków niewidocznych',
+  NAME_TOO_LONG: 'Nazwa może mieć najwyżej 200 znaków',
+  WHOLE_DAY: 'cały dzień',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -388,4 +391,7 @@ export const en: TranslationTable = {
   REPEAT_KEPT: 'As saved',
   REPEAT_UNTIL_BEFORE_START: 'The repeat cannot end before the start',
   REPEAT_KEPT_DOES_NOT_FIT: 'This repeat does not fit the new start: choose another',
+  NAME_ONE_LINE: 'The name must be one line, with no invisible characters',
+  NAME_TOO_LONG: 'The name may have at most 200 characters',
+  WHOLE_DAY: 'all day',
 };

@@ -141,7 +141,12 @@ describe('log-in', () => {
     expect(store.getState().userState).toMatchObject({ userState: 'loggedOut', userId: null });
     // The next start must not sign in a user who was told the log-in failed.
     await waitFor(async () => expect(await storedPairs()).toEqual({ storedLocale: 'pl' }));
-    expect(keychain.size).toBe(0);
+    // And the session the server opened is ended there too.
+    await waitFor(() => expect(keychain.size).toBe(0));
+    expect(server.requests.find((r) => r.operation === 'logout')?.body).toEqual({
+      token: 'tok-7',
+      users_id: 7,
+    });
   });
 
   it('stores only the fields the log-in reply holds: a missing name is no "undefined"', async () => {
@@ -205,6 +210,20 @@ describe('registration', () => {
     expect(errorOf('register-password')).toBe(passwordError);
     expect(errorOf('register-repeat')).toBe(repeatError);
     expect(errorOf('register-email')).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['   ', 'Required'],
+    ['Ala\nOla', 'The name must be one line, with no invisible characters'],
+  ])('the name %j is refused at its field', async (name, message) => {
+    await openRegister('en');
+    type('register-name', name);
+    type('register-email', 'ala@example.com');
+    type('register-password', 'secret');
+    type('register-repeat', 'secret');
+    press('register-submit');
+    expect(errorOf('register-name')).toBe(message);
     expect(server.requests).toHaveLength(0);
   });
 

@@ -266,6 +266,8 @@ export const reloadAfterChange = (): AppThunk<Promise<void>> => (dispatch, getSt
         retries.delete(getState);
         if (getState().userState.userToken === token) void attempt(made + 1);
       }, wait);
+      // A retry waits for the app to run; it keeps no process alive on its own.
+      (timer as { unref?: () => void }).unref?.();
       retries.set(getState, timer);
     }
   };

@@ -48,15 +48,20 @@ describe('saving a new event', () => {
   test('two quick presses send one request; the reply joins the events and the stack returns to its first screen', async () => {
     const { store } = open();
     await navigateToForm();
-    fireEvent.changeText(screen.getByTestId('event-name'), '   ');
-    server.answer(savedReply(2, { name: '   ' }));
+    fireEvent.changeText(screen.getByTestId('event-name'), ' Swim ');
+    server.answer(savedReply(2, { name: ' Swim ' }));
     fireEvent.press(screen.getByTestId('event-save'));
     fireEvent.press(screen.getByTestId('event-save'));
     await waitFor(() => expect(currentRoute()).toBe('TasksMain'));
     expect(sent()).toHaveLength(1);
     const [[operation, body]] = sent() as [[string, Record<string, unknown>]];
     expect(operation).toBe('add-task');
-    expect(body).toMatchObject({ name: '   ', places_id: null, description: '', token: ME.token });
+    expect(body).toMatchObject({
+      name: ' Swim ',
+      places_id: null,
+      description: '',
+      token: ME.token,
+    });
     expect(body).not.toHaveProperty('id');
     expect(String(body.task_start) < String(body.task_end)).toBe(true);
     const db = store.getState().tasks.tasksDatabase;
@@ -74,6 +79,18 @@ describe('saving a new event', () => {
     expect(sent()).toHaveLength(0);
     fireEvent.changeText(screen.getByTestId('event-name'), 'Swim');
     expect(screen.queryByTestId('event-name-error')).toBeNull();
+  });
+
+  test.each([
+    ['  ', 'To pole jest wymagane'],
+    ['Basen\no 18', 'Nazwa musi być jednym wierszem, bez znaków niewidocznych'],
+  ])('the name %j is refused at its field', async (name, message) => {
+    open();
+    await navigateToForm();
+    fireEvent.changeText(screen.getByTestId('event-name'), name);
+    fireEvent.press(screen.getByTestId('event-save'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(sent()).toHaveLength(0);
   });
 
   test('a refused save shows the error, keeps the form and can be saved again', async () => {
