@@ -14,6 +14,7 @@ export {
   showLogInFailure,
   storedDeviceToken,
 } from '../store/flows/account';
+export { retellToast } from '../theme/toast';
 
 /** The toasts' host of the first page. */
 export function ToastHost() {
