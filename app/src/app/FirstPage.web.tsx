@@ -278,6 +278,8 @@ function useFirstPageServices(
         (await ready()).createAccount(setBusy, name, email, password),
       remindPassword: async (email) => (await ready()).askForReminder(setBusy, email),
       loadRegulations: async (lang) => (await ready()).fetchRegulations(setBusy, lang),
+      // Only the calls' script shows toasts: without it there is none to retell.
+      retellToast: () => void calls().then((c) => c.retellToast()),
     };
   }, [calls, signedIn]);
   return useMemo(() => ({ ...services, busy }), [services, busy]);

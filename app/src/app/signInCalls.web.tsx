@@ -15,6 +15,7 @@ export {
   showLogInFailure,
   storedDeviceToken,
 } from '../store/flows/account';
+export { retellToast } from '../theme/toast';
 
 /** The toasts' host of the first page. */
 export function ToastHost() {

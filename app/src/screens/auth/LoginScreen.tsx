@@ -15,7 +15,7 @@ import { useSignIn, type SignInScreenProps } from './signInPort';
 type Focus = 'EMAIL' | 'PASSWORD' | null;
 
 export function LoginScreen({ navigation }: SignInScreenProps) {
-  const { busy, logIn } = useSignIn();
+  const { busy, logIn, retellToast } = useSignIn();
   const palette = usePalette();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -36,6 +36,7 @@ export function LoginScreen({ navigation }: SignInScreenProps) {
 
   const changeLanguage = (code: 'pl' | 'en') => {
     setLocale(code);
+    retellToast();
     redraw();
   };
 

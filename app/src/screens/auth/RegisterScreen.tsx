@@ -15,7 +15,7 @@ import { useSignIn, type SignInScreenProps } from './signInPort';
 type Focus = 'NAME' | 'EMAIL' | 'PASSWORD' | 'REP_PASSWORD' | null;
 
 export function RegisterScreen({ navigation, email: invitedEmail }: SignInScreenProps) {
-  const { busy, register } = useSignIn();
+  const { busy, register, retellToast } = useSignIn();
   const palette = usePalette();
   const [name, setName] = useState('');
   const [email, setEmail] = useState(invitedEmail ?? '');
@@ -42,6 +42,7 @@ export function RegisterScreen({ navigation, email: invitedEmail }: SignInScreen
 
   const changeLanguage = (code: 'pl' | 'en') => {
     setLocale(code);
+    retellToast();
     redraw();
   };
 

@@ -82,6 +82,18 @@ describe('log-in', () => {
     expect(screen.getByTestId('login-email').props.value).toBe('ala@example.com');
   });
 
+  it('a toast on screen follows a change of language with the flags', async () => {
+    await openSignIn('en');
+    server.answer({ json: { status: 'error', message: 'E-mail lub hasło nieprawidłowe!' } });
+    type('login-email', 'ala@example.com');
+    type('login-password', 'secret');
+    press('login-submit');
+    expect(await screen.findByText('Incorrect e-mail or password!')).toBeTruthy();
+    press('choose-pl');
+    expect(await screen.findByText('Nieprawidłowy e-mail lub hasło!')).toBeTruthy();
+    expect(screen.queryByText('Incorrect e-mail or password!')).toBeNull();
+  });
+
   it('signs in with the address as typed, stores the session, loads the data and opens Today', async () => {
     const { store } = await openSignIn();
     server.answer(

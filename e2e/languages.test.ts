@@ -1,10 +1,11 @@
-// Dates in the browser read in the language of the interface, in one form per kind of date:
-// the form's bounds, the details, the list, the daily view's header and the invitations.
+// The browser speaks the language of the interface: dates in one form per kind of date (the
+// form's bounds, the details, the list, the daily view's header, the invitations), and a
+// toast on the log-in page follows the flags.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { ala, bob, browserSuite, tab } from './support/suite.ts';
+import { ala, bob, browserSuite, submitSignIn, tab } from './support/suite.ts';
 import { dayText, en, pl, type Texts } from './support/texts.ts';
 
 const suite = browserSuite();
@@ -91,4 +92,14 @@ test('every date of the form, the details, the list, the daily view and the invi
     );
     await bobTab.context.close();
   }
+});
+
+test('a toast on the log-in page says its text again in the language of the flag tapped', async () => {
+  const { page, context } = await suite.openApp('en');
+  await submitSignIn(page, 'nobody@example.com', 'wrong-secret');
+  await page.getByText('Incorrect e-mail or password!').first().waitFor();
+  await visible(page, 'choose-pl').click();
+  await page.getByText('Nieprawidłowy e-mail lub hasło!').first().waitFor();
+  assert.equal(await page.getByText('Incorrect e-mail or password!').count(), 0);
+  await context.close();
 });
