@@ -352,4 +352,48 @@ forEachDialect('reminders', (h) => {
       assert.equal(sent.length, before + 1, scope);
     }
   });
+
+  test('a round costs little however many and however old the stored series are', async () => {
+    const s = h();
+    const anna = await s.signUp('Anna');
+    const piotr = await s.signUp('Piotr');
+    await settings(s, anna, { default_reminder: 30 });
+    await event(s, anna, 'Co tydzień', 29 * MINUTE - 7 * 24 * 60 * MINUTE, {
+      recurrence: 'FREQ=WEEKLY',
+    });
+    // Begun in the year 100 and never ending: Anna's remind her by default, Piotr's nobody.
+    const rules = [
+      ['0100-01-01 10:00:00', 'FREQ=MONTHLY'],
+      ['0100-01-29 10:00:00', 'FREQ=MONTHLY;BYDAY=5FR'],
+      ['0104-02-29 10:00:00', 'FREQ=YEARLY'],
+      ['0100-01-01 10:00:00', 'FREQ=DAILY;INTERVAL=3'],
+    ] as const;
+    const rows = Array.from({ length: 600 }, (_, i) => {
+      const [start, recurrence] = rules[i % rules.length]!;
+      return {
+        users_id: i % 2 ? anna.id : piotr.id,
+        places_id: null,
+        name: `Stare ${i}`,
+        description: null,
+        task_start: start,
+        task_end: start.replace(' 10:', ' 11:'),
+        recurrence,
+        recurrence_exceptions: null,
+        last_end: '9999-12-31 23:59:59',
+      };
+    });
+    for (let i = 0; i < rows.length; i += 100) {
+      await s.db
+        .insertInto('tasks')
+        .values(rows.slice(i, i + 100))
+        .execute();
+    }
+    const { sent, scheduler: a } = scheduler(s);
+    const began = performance.now();
+    assert.equal(await a.tick(), 1);
+    const ms = performance.now() - began;
+    assert.deepEqual(sent, [[anna.device, 'Za 30 min: Co tydzień']]);
+    // Walking from the year 100 took about 70 ms a series; around now, far less.
+    assert.ok(ms < 5000, `${Math.round(ms)} ms`);
+  });
 });

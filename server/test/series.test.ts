@@ -94,6 +94,31 @@ forEachDialect('repeating and all-day events', (h) => {
     assert.equal(await s.snapshot(), before);
   });
 
+  test('a rule begun centuries ago costs a request what any other costs, stored or refused', async () => {
+    const s = h();
+    const anna = await s.signUp('Anna');
+    const old = (start: string, recurrence: string, exceptions: string[]) => ({
+      ...swimming,
+      task_start: start,
+      task_end: start.replace(' 10:', ' 11:'),
+      recurrence,
+      recurrence_exceptions: exceptions,
+    });
+    const stored = old('0100-01-01 10:00:00', 'FREQ=MONTHLY', ['9999-12-01 10:00:00']);
+    const refused = old('0100-01-29 10:00:00', 'FREQ=MONTHLY;BYDAY=5FR', ['9999-12-30 10:00:00']);
+    const began = performance.now();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => add(s, anna, i % 2 ? refused : stored)),
+    );
+    const ms = performance.now() - began;
+    assert.deepEqual(
+      replies.map((r) => r.http),
+      replies.map((_, i) => (i % 2 ? 400 : 200)),
+    );
+    // Walking the centuries took about half a second a request; within its window, far less.
+    assert.ok(ms < 5000, `${Math.round(ms)} ms`);
+  });
+
   test('a series and an all-day event come back with their fields; a single event without them', async () => {
     const s = h();
     const anna = await s.signUp('Anna');

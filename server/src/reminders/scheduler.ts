@@ -154,8 +154,6 @@ export function createReminderScheduler(deps: {
     }
     const due: Due[] = [];
     for (const task of tasks) {
-      // Expanded once for everyone: every start within the longest lead.
-      const occurrences = occurrencesBetween(seriesOf(task), lo, hi);
       const people = [
         {
           user_id: task.users_id,
@@ -172,24 +170,35 @@ export function createReminderScheduler(deps: {
           lang: i.lang,
         })),
       ];
-      for (const p of people) {
+      const reminded = people.flatMap((p) => {
         const key = `${p.user_id}:${task.id}`;
         const minutes = choice.has(key)
           ? choice.get(key)!
           : p.takesPart
             ? p.default_reminder
             : null;
-        if (minutes === null) continue;
-        // Occurrences starting in (lo + minutes, now + minutes].
-        const from = nowText(new Date(now - LATE_LIMIT_MS + minutes * 60_000));
-        const to = nowText(new Date(now + minutes * 60_000));
+        return minutes === null ? [] : [{ ...p, minutes }];
+      });
+      // A series nobody is reminded of is not expanded at all; the others once for everyone,
+      // over the starts that someone's reminder makes due now: a day and a quarter at most.
+      if (reminded.length === 0) continue;
+      const leads = reminded.map((p) => p.minutes * 60_000);
+      const occurrences = occurrencesBetween(
+        seriesOf(task),
+        nowText(new Date(now - LATE_LIMIT_MS + Math.min(...leads))),
+        nowText(new Date(now + Math.max(...leads))),
+      );
+      for (const p of reminded) {
+        // Occurrences starting in (now - late limit + minutes, now + minutes].
+        const from = nowText(new Date(now - LATE_LIMIT_MS + p.minutes * 60_000));
+        const to = nowText(new Date(now + p.minutes * 60_000));
         for (const o of occurrences) {
           if (o.start <= from || o.start > to) continue;
           due.push({
             user_id: p.user_id,
             task_id: task.id,
             occurrence: o.start,
-            minutes,
+            minutes: p.minutes,
             name: task.name,
             lang: p.lang,
           });
