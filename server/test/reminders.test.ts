@@ -353,7 +353,7 @@ forEachDialect('reminders', (h) => {
     }
   });
 
-  test('a round costs little however many and however old the stored series are', async () => {
+  test('a round costs little however many and however old the stored series are, the first one at start too', async () => {
     const s = h();
     const anna = await s.signUp('Anna');
     const piotr = await s.signUp('Piotr');
@@ -395,5 +395,29 @@ forEachDialect('reminders', (h) => {
     assert.deepEqual(sent, [[anna.device, 'Za 30 min: Co tydzień']]);
     // Walking from the year 100 took about 70 ms a series; around now, far less.
     assert.ok(ms < 5000, `${Math.round(ms)} ms`);
+
+    // A server started on them answers as soon as it listens, though its first round runs
+    // at once; it blocked the start for as long as that round walked the centuries.
+    const dir = mkdtempSync(join(tmpdir(), 'orvana-reminders-'));
+    const started = performance.now();
+    const server = await startServerProcess({
+      DATABASE_URL: s.databaseUrl,
+      EXPO_PUSH_URL: s.pushUrl,
+      MAIL_OUTBOX_DIR: join(dir, 'outbox'),
+      APP_DIST_DIR: join(dir, 'no-app'),
+      LOG_LEVEL: 'warn',
+    });
+    try {
+      const places = await callOperation<unknown[]>(server.url, 'get-places', {
+        token: anna.token,
+      });
+      assert.deepEqual(places, []);
+      const startMs = performance.now() - started;
+      // Starting through tsx takes a few seconds here; the old first round took twenty more.
+      assert.ok(startMs < 15_000, `${Math.round(startMs)} ms`);
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
