@@ -496,7 +496,9 @@ export function occurrenceStartsBetween(
 /**
  * The occurrences that overlap the window [from, to] (texts, both ends included), in
  * order, exceptions left out; at most `limit` of them. A single event is its own only
- * occurrence.
+ * occurrence. The work follows the window, not the series' age: a daily or weekly rule is
+ * stepped from the period that holds the window's start, a monthly or yearly one from its
+ * month; a counted rule from its first occurrence, at most its COUNT (1,000) of them.
  */
 export function occurrencesBetween(
   series: SeriesTimes,
