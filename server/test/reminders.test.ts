@@ -306,6 +306,35 @@ forEachDialect('reminders', (h) => {
     }
   });
 
+  test('a series its author is not reminded of still reminds those who accepted it or chose a reminder', async () => {
+    const s = h();
+    const [anna, piotr, zosia] = await Promise.all(
+      ['Anna', 'Piotr', 'Zosia'].map((n) => s.signUp(n)),
+    );
+    await settings(s, piotr, { default_reminder: 10 });
+    const place = await group(s, anna, 'Dom', [piotr, zosia], [piotr, zosia]);
+    const week = 7 * 24 * 60 * MINUTE;
+    const accepted = await event(s, anna, 'Chór', 9 * MINUTE - week, {
+      places_id: place.id,
+      recurrence: 'FREQ=WEEKLY',
+    });
+    await answer(s, piotr, accepted.id, S.ACCEPTED);
+    const chosen = await event(s, anna, 'Basen', 4 * MINUTE - week, {
+      places_id: place.id,
+      recurrence: 'FREQ=DAILY',
+    });
+    await remind(s, zosia, chosen.id, 5);
+    const { sent, scheduler: a } = scheduler(s);
+    assert.equal(await a.tick(), 2);
+    assert.deepEqual(
+      sent.sort(),
+      [
+        [piotr.device, 'Za 10 min: Chór'],
+        [zosia.device, 'Za 5 min: Basen'],
+      ].sort(),
+    );
+  });
+
   test('an occurrence edited after its reminder went out is not reminded of again', async () => {
     const s = h();
     const anna = await s.signUp('Anna');

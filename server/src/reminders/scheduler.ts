@@ -105,6 +105,34 @@ export function createReminderScheduler(deps: {
               eb('tasks.recurrence', 'is not', null),
               eb('tasks.task_start', '<=', hi),
               eb('tasks.last_end', '>=', lo),
+              // A series that goes on for years is looked at only when someone may be
+              // reminded of it: its author by default, anyone by his own choice, or one who
+              // accepted it by default.
+              eb.or([
+                eb.exists(
+                  eb
+                    .selectFrom('users as author')
+                    .select('author.id')
+                    .whereRef('author.id', '=', 'tasks.users_id')
+                    .where('author.default_reminder', 'is not', null),
+                ),
+                eb.exists(
+                  eb
+                    .selectFrom('reminders as chosen')
+                    .select('chosen.task_id')
+                    .whereRef('chosen.task_id', '=', 'tasks.id')
+                    .where('chosen.minutes', 'is not', null),
+                ),
+                eb.exists(
+                  eb
+                    .selectFrom('invitations as accepted')
+                    .innerJoin('users as guest', 'guest.id', 'accepted.users_id')
+                    .select('accepted.id')
+                    .whereRef('accepted.tasks_id', '=', 'tasks.id')
+                    .where('accepted.status', '=', INVITATIONS_STATE.ACCEPTED)
+                    .where('guest.default_reminder', 'is not', null),
+                ),
+              ]),
             ]),
           ]),
         );
