@@ -303,11 +303,14 @@ function ruleHasStart(
   return startsWithin(rule, series, time, time, new Set(), 1, periods).length === 1;
 }
 
-/** Whether `start` is the start of an occurrence of the series (an exception is not). */
-export function isOccurrence(series: SeriesTimes, start: string): boolean {
+/**
+ * Whether `start` is the start of an occurrence of the series (an exception is not). A caller
+ * asking of many starts of one series may pass `periods` (see FirstPeriods).
+ */
+export function isOccurrence(series: SeriesTimes, start: string, periods?: FirstPeriods): boolean {
   if ((series.recurrence_exceptions ?? []).includes(start)) return false;
   if (!series.recurrence) return start === series.task_start;
-  return ruleHasStart(parseRule(series.recurrence), series, start);
+  return ruleHasStart(parseRule(series.recurrence), series, start, periods);
 }
 
 const DAY_MS = 86_400_000;
