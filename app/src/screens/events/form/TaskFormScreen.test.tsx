@@ -367,7 +367,7 @@ describe('the repeat of an event', () => {
     });
     open([series]);
     await navigateToForm({ obj: series, scope: 'all' });
-    expect(words()).toBe('Co tydzień w śr., do 20 sty 2099');
+    expect(words()).toBe('Co tydzień w śr., do wt, 20 sty 2099');
     fireEvent.changeText(screen.getByTestId('event-description'), 'Sala 2');
     server.answer(savedReply(6, { recurrence: rule }));
     fireEvent.press(screen.getByTestId('header-save'));
@@ -382,7 +382,7 @@ describe('the repeat of an event', () => {
     pickDate('event-start', new Date(2099, 2, 10));
     fireEvent(screen.getByTestId('event-repeat'), 'valueChange', 'daily');
     fireEvent(screen.getByTestId('event-repeat-ends'), 'valueChange', 'until');
-    expect(words()).toBe('Codziennie, do 10 mar 2099');
+    expect(words()).toBe('Codziennie, do wt, 10 mar 2099');
     pickDate('event-repeat-until', new Date(2099, 2, 12));
     pickDate('event-start', new Date(2099, 2, 20));
     fireEvent.press(screen.getByTestId('event-save'));
