@@ -11,6 +11,7 @@ export {
   createAccount,
   fetchRegulations,
   requestLogIn,
+  showAccountCreated,
   showLogInFailure,
   storedDeviceToken,
 } from '../store/flows/account';

@@ -189,6 +189,8 @@ export const pl = {
   DEFAULT_REMINDER: 'Domyślne przypomnienie',
   EVENT_NOT_FOUND: 'Nie ma tu takiego wydarzenia.',
   GROUP_NOT_FOUND: 'Nie ma tu takiej grupy.',
+  ACCOUNT_CREATED_CONFIRM_EMAIL:
+    'Konto zostało utworzone! Potwierdź adres e-mail linkiem, który do Ciebie wysłaliśmy: dopiero wtedy inni znajdą Cię po adresie, a zaproszenia wysłane na niego trafią do Ciebie.',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -382,4 +384,6 @@ export const en: TranslationTable = {
   DEFAULT_REMINDER: 'Default reminder',
   EVENT_NOT_FOUND: 'There is no such event here.',
   GROUP_NOT_FOUND: 'There is no such group here.',
+  ACCOUNT_CREATED_CONFIRM_EMAIL:
+    'The account has been created! Confirm your e-mail address with the link we have sent you: only then can others find you by it, and the invitations sent to it reach you.',
 };
