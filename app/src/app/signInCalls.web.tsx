@@ -12,6 +12,7 @@ export {
   endForgottenSession,
   fetchRegulations,
   requestLogIn,
+  showAccountCreated,
   showLogInFailure,
   storedDeviceToken,
 } from '../store/flows/account';

@@ -14,6 +14,7 @@ import { isEmail, normalizeEmail } from './text.ts';
 import { sendInvitations } from './memberships.ts';
 import { lockEmails, lockGroups, lockMailCount, locksRows } from './locks.ts';
 import { TryAgain } from '../cache.ts';
+import { newMailboxProof } from './mailbox.ts';
 
 /** Addresses one user may newly invite by e-mail in 24 hours (mailed or not). */
 export const EMAIL_INVITATIONS_PER_DAY = 20;
@@ -27,6 +28,8 @@ export interface PendingMail {
   placeName: string;
   inviterName: string;
   stopToken: string;
+  /** The register link's secret: registering through it shows the mailbox is his. */
+  proofToken: string;
 }
 
 export interface EmailInvitationChange {
@@ -61,8 +64,15 @@ export async function setEmailInvitations(
   }
   // An address registering or stopping the mails meanwhile waits, or is seen done.
   await lockEmails(trx, named);
+  // An account whose owner has not shown he reads its mailbox is not his address's yet: the
+  // invitation waits for the address, as if there were no account.
   const users = named.length
-    ? await trx.selectFrom('users').select(['id', 'email']).where('email', 'in', named).execute()
+    ? await trx
+        .selectFrom('users')
+        .select(['id', 'email'])
+        .where('email', 'in', named)
+        .where('email_confirmed', '=', 1)
+        .execute()
     : [];
   const withAccount = new Set(users.map((u) => u.email));
   const pending = named.filter((e) => !withAccount.has(e));
@@ -144,7 +154,14 @@ export async function setEmailInvitations(
       .executeTakeFirstOrThrow();
     for (const email of toMail) {
       const stopToken = newToken();
-      mails.push({ email, placeName: change.placeName, inviterName: inviter.name, stopToken });
+      const proofToken = await newMailboxProof(trx, email, s.clock());
+      mails.push({
+        email,
+        placeName: change.placeName,
+        inviterName: inviter.name,
+        stopToken,
+        proofToken,
+      });
       await trx
         .insertInto('mail_stop_links')
         .values({ token_hash: tokenHash(stopToken), email, created_ms: s.clock() })
@@ -157,10 +174,16 @@ export async function setEmailInvitations(
   };
 }
 
-export function registerLink(publicUrl: string, email: string, lang: MailLanguage): string {
+export function registerLink(
+  publicUrl: string,
+  email: string,
+  lang: MailLanguage,
+  proof: string,
+): string {
   const query = new URLSearchParams({
     [REGISTER_LINK_PARAMS.EMAIL]: email,
     [REGISTER_LINK_PARAMS.LANG]: lang,
+    [REGISTER_LINK_PARAMS.PROOF]: proof,
   });
   return `${publicUrl}/?${query.toString()}`;
 }
@@ -184,7 +207,7 @@ export async function mailInvitations(
             inviterName: m.inviterName,
             groupName: m.placeName,
             lang,
-            registerLink: registerLink(s.config.publicUrl, m.email, lang),
+            registerLink: registerLink(s.config.publicUrl, m.email, lang, m.proofToken),
             stopLink: stopLink(s.config.publicUrl, m.stopToken),
           }),
         );
@@ -196,9 +219,9 @@ export async function mailInvitations(
 }
 
 /**
- * A new account takes over the pending invitations of its address: each becomes a group
- * invitation "wysłane", as if the account had existed when it was made. Returns the
- * groups, for the pushes.
+ * An account whose owner has shown he reads its mailbox takes over the pending invitations
+ * of its address: each becomes a group invitation "wysłane", as if the account had existed
+ * when it was made. Returns the groups, for the pushes.
  */
 export async function claimEmailInvitations(
   trx: Db,

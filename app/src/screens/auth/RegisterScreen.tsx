@@ -10,7 +10,7 @@ import { FormField } from '../../theme/widgets/FormField';
 import { LanguageFlags } from '../../theme/widgets/LanguageFlags';
 import { useRedraw } from '../redraw';
 import { AuthPage, authStyles, CancelAndSubmit } from './AuthPage';
-import { useSignIn, type SignInScreenProps } from './signInPort';
+import { handOverAddress, useSignIn, type SignInScreenProps } from './signInPort';
 
 type Focus = 'NAME' | 'EMAIL' | 'PASSWORD' | 'REP_PASSWORD' | null;
 
@@ -37,7 +37,11 @@ export function RegisterScreen({ navigation, email: invitedEmail }: SignInScreen
     setPasswordValidationError(flags[2]);
     setRepetitionError(repetition);
     if (flags.some(Boolean)) return;
-    if (await register(name, email, password)) navigation.goBack();
+    // Signed in, the main tabs are next; else the log-in screen, with the new address.
+    if ((await register(name, email, password)) === 'created') {
+      handOverAddress(email);
+      navigation.goBack();
+    }
   };
 
   const changeLanguage = (code: 'pl' | 'en') => {
