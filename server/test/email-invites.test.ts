@@ -151,6 +151,29 @@ forEachDialect('invitations by e-mail', (h) => {
     }
   });
 
+  test('names in the mail carry no links: addresses of sites and mailboxes are left out', async () => {
+    const s = h();
+    const owner = await s.signUp('Zarobek www.spam.example');
+    const email = address('ofiara');
+    const name =
+      'Wygraj! https://spam.example/x?a=1 lub SPAM.example/win, pisz: kasa@spam.example, mailto:kasa@spam.example; Rodzina 2.0';
+    const reply = await s.call('add-place', {
+      token: owner.token,
+      name,
+      invitations: [],
+      email_invitations: [email],
+    });
+    assert.equal(reply.body.status, 'success', reply.body.message);
+    // The group keeps its name; only the mail leaves the links out.
+    assert.equal((reply.body.data as { Place: Place }).Place.name, name);
+    const [mail] = mailsTo(s, email);
+    for (const part of [mail!.subject, mail!.text, mail!.html]) {
+      const names = part.replace(/https?:\/\/orvana\.test\/\S*/g, '');
+      assert.ok(!/spam|https?:|www\.|mailto|@/i.test(names), part);
+      assert.ok(names.includes('Wygraj!') && names.includes('Rodzina 2.0'), part);
+      assert.ok(names.includes('Zarobek'), part);
+    }
+  });
   test('registering takes over the pending invitations; accepting then invites to the events that have not ended', async () => {
     const s = h();
     const owner = await s.signUp('Ala');
