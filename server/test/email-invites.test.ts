@@ -335,18 +335,36 @@ forEachDialect('invitations by e-mail', (h) => {
     s.advance(-(24 * 60 * 60 * 1000 + 1000));
   });
 
-  test('parallel saves cannot pass the daily limit together', async () => {
+  test('parallel saves cannot pass the daily limit together, in one process or two', async () => {
     const s = h();
-    const owner = await s.signUp('Ala');
+    const twin = await s.twin();
     const batch = () => Array.from({ length: 8 }, (_, i) => address(`r${i}`));
-    const replies = await Promise.all([1, 2, 3].map((n) => addPlace(s, owner, `G${n}`, batch())));
-    assert.deepEqual(replies.map((r) => r.http).sort(), [200, 200, 429]);
-    const mine = await s.db
-      .selectFrom('invitation_mails')
-      .select('email')
-      .where('inviter_id', '=', owner.id)
-      .execute();
-    assert.equal(mine.length, 16);
+    for (let round = 0; round < 8; round++) {
+      const owner = await s.signUp('Ala');
+      const home = (await addPlace(s, owner, 'Dom', [])).body.data!.Place;
+      // Three saves of eight at the same moment: two fit in the day's 20, the third does not.
+      const replies = await Promise.all([
+        addPlace(s, owner, 'G1', batch()),
+        twin.call('add-place', {
+          token: owner.token,
+          name: 'G2',
+          invitations: [],
+          email_invitations: batch(),
+        }),
+        editPlace(s, owner, home, { email_invitations: batch() }),
+      ]);
+      assert.deepEqual(
+        replies.map((r) => r.http).sort(),
+        [200, 200, 429],
+        `round ${round}: ${replies.map((r) => r.http).join(', ')}`,
+      );
+      const mine = await s.db
+        .selectFrom('invitation_mails')
+        .select('email')
+        .where('inviter_id', '=', owner.id)
+        .execute();
+      assert.equal(mine.length, 16);
+    }
   });
 
   test('registering while a group names the address: one invitation either way, nothing left pending', async () => {
