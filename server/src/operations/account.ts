@@ -194,7 +194,7 @@ const checkToken = defineOperation({
   name: OPERATIONS.CHECK_TOKEN,
   body: OPERATION_SCHEMAS[OPERATIONS.CHECK_TOKEN].request,
   async handler(body, s) {
-    const session = await findSession(s.db, s.clock, body.token);
+    const session = body.token === null ? null : await findSession(s.db, s.clock, body.token);
     if (!session) return { valid: false };
     if (body.device_id !== undefined) {
       await setSessionDevice(s.db, session, body.os_type, deviceOrNull(body.device_id));
@@ -275,6 +275,8 @@ const editUser = defineOperation({
         // asked for earlier must not undo the change.
         ended = await revokeUserSessions(trx, user.id, session.sessionId);
         await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
+        // A calendar app may hold the feed address of whoever knew the old password.
+        await trx.deleteFrom('feeds').where('user_id', '=', user.id).execute();
       }
       return row;
     });
@@ -336,6 +338,7 @@ export async function resetPassword(
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) return null;
     await trx.updateTable('users').set({ password_hash }).where('id', '=', reset.user_id).execute();
+    await trx.deleteFrom('feeds').where('user_id', '=', reset.user_id).execute();
     return revokeUserSessions(trx, reset.user_id, null);
   });
   if (!ended) return false;
