@@ -399,7 +399,7 @@ export const changeDefaultReminder =
           session.userId,
         );
         if (reply?.status !== SUCCESS) {
-          showToast(TOAST_SHORTCUT.ERROR);
+          showRefusal(reply);
           return false;
         }
         dispatch(
