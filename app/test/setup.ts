@@ -3,6 +3,13 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// The shipped mock reads an empty text back as null; the real store gives the empty text.
+mockAsyncStorage.multiGet = jest.fn((keys: readonly string[]) => {
+  const stored = (
+    mockAsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }
+  ).__INTERNAL_MOCK_STORAGE__;
+  return Promise.resolve(keys.map((key) => [key, stored[key] ?? null]));
+}) as typeof mockAsyncStorage.multiGet;
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),

@@ -328,14 +328,28 @@ forEachDialect('invitations by e-mail', (h) => {
 
   test('registering while a group names the address: one invitation either way, nothing left pending', async () => {
     const s = h();
-    const owner = await s.signUp('Ala');
-    for (let round = 0; round < 4; round++) {
-      const email = address(`wyscig${round}`);
-      const place = (await addPlace(s, owner, `Wyścig ${round}`, [])).body.data!.Place;
-      const [edit, reg] = await Promise.all([
-        editPlace(s, owner, place, { email_invitations: [email] }),
-        s.call('register', { name: 'Nowy', email, password: 'hasło' }),
-      ]);
+    // The race is lost only now and then: many rounds, several at a time (by three inviters,
+    // each within the daily limit).
+    const owners = [await s.signUp('Ala'), await s.signUp('Ola'), await s.signUp('Ela')];
+    const ownerOf = (round: number) => owners[round % owners.length]!;
+    const rounds = Array.from({ length: 30 }, (_, round) => round);
+    const places = await Promise.all(
+      rounds.map(
+        async (round) => (await addPlace(s, ownerOf(round), `Wyścig ${round}`, [])).body.data!,
+      ),
+    );
+    const raced = await Promise.all(
+      rounds.map(async (round) => {
+        const email = address(`wyscig${round}`);
+        const place = places[round]!.Place;
+        const [edit, reg] = await Promise.all([
+          editPlace(s, ownerOf(round), place, { email_invitations: [email] }),
+          s.call('register', { name: 'Nowy', email, password: 'hasło' }),
+        ]);
+        return { email, place, edit, reg };
+      }),
+    );
+    for (const { email, place, edit, reg } of raced) {
       assert.equal(edit.body.status, 'success', edit.body.message);
       assert.equal(reg.body.status, 'success', reg.body.message);
       const user = await s.db

@@ -305,4 +305,51 @@ forEachDialect('reminders', (h) => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  test('an occurrence edited after its reminder went out is not reminded of again', async () => {
+    const s = h();
+    const anna = await s.signUp('Anna');
+    await settings(s, anna, { default_reminder: 30 });
+    const week = 7 * 24 * 60 * MINUTE;
+    const { sent, scheduler: a } = scheduler(s);
+    // Weekly, begun a week ago; this week's occurrence is due a minute ago.
+    const cases: [string, object][] = [
+      ['this', { task_start: inMs(29 * MINUTE), task_end: inMs(89 * MINUTE) }],
+      [
+        'later',
+        { task_start: inMs(29 * MINUTE), task_end: inMs(89 * MINUTE), recurrence: 'FREQ=WEEKLY' },
+      ],
+      // Moved four minutes earlier, its reminder due again by the new time: still that occurrence.
+      ['this', { task_start: inMs(25 * MINUTE), task_end: inMs(89 * MINUTE) }],
+      [
+        'all',
+        {
+          task_start: inMs(25 * MINUTE - week),
+          task_end: inMs(89 * MINUTE - week),
+          recurrence: 'FREQ=WEEKLY',
+        },
+      ],
+    ];
+    for (const [scope, times] of cases) {
+      const series = await event(s, anna, `Chór ${scope}`, 29 * MINUTE - week, {
+        recurrence: 'FREQ=WEEKLY',
+      });
+      const occurrence = addSeconds(series.task_start, week / 1000);
+      const before = sent.length;
+      assert.equal(await a.tick(), 1, scope);
+      const edited = await s.call('edit-task', {
+        token: anna.token,
+        id: series.id,
+        scope,
+        occurrence,
+        places_id: null,
+        name: `Chór ${scope} (sala 2)`,
+        description: null,
+        ...times,
+      });
+      assert.equal(edited.body.status, 'success', edited.body.message);
+      assert.equal(await a.tick(), 0, scope);
+      assert.equal(sent.length, before + 1, scope);
+    }
+  });
 });

@@ -9,6 +9,7 @@ export {
   askForReminder,
   askToken,
   createAccount,
+  endForgottenSession,
   fetchRegulations,
   requestLogIn,
   showLogInFailure,

@@ -189,6 +189,9 @@ export const pl = {
   DEFAULT_REMINDER: 'Domyślne przypomnienie',
   EVENT_NOT_FOUND: 'Nie ma tu takiego wydarzenia.',
   GROUP_NOT_FOUND: 'Nie ma tu takiej grupy.',
+  REPEAT_KEPT: 'Jak zapisano',
+  REPEAT_UNTIL_BEFORE_START: 'Powtarzanie nie może skończyć się przed początkiem',
+  REPEAT_KEPT_DOES_NOT_FIT: 'To powtarzanie nie pasuje do nowego początku: wybierz inne',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -382,4 +385,7 @@ export const en: TranslationTable = {
   DEFAULT_REMINDER: 'Default reminder',
   EVENT_NOT_FOUND: 'There is no such event here.',
   GROUP_NOT_FOUND: 'There is no such group here.',
+  REPEAT_KEPT: 'As saved',
+  REPEAT_UNTIL_BEFORE_START: 'The repeat cannot end before the start',
+  REPEAT_KEPT_DOES_NOT_FIT: 'This repeat does not fit the new start: choose another',
 };

@@ -191,7 +191,7 @@ const checkToken = defineOperation({
   name: OPERATIONS.CHECK_TOKEN,
   body: OPERATION_SCHEMAS[OPERATIONS.CHECK_TOKEN].request,
   async handler(body, s) {
-    const session = await findSession(s.db, s.clock, body.token);
+    const session = body.token === null ? null : await findSession(s.db, s.clock, body.token);
     if (!session) return { valid: false };
     if (body.device_id !== undefined) {
       await setSessionDevice(s.db, session, body.os_type, deviceOrNull(body.device_id));

@@ -82,7 +82,7 @@ it('lists new invitations, all of them on request, and answers from the item men
   });
   expect(await screen.findByText('Family')).toBeTruthy();
   expect(screen.getByText('Picnic')).toBeTruthy();
-  expect(screen.getByText(`${Number(year) + 1}-01-05 godz. 14:30`)).toBeTruthy();
+  expect(screen.getByText(new RegExp(`, 5 sty ${Number(year) + 1}, 14:30$`))).toBeTruthy();
   expect(screen.queryByText('Old dinner')).toBeNull();
 
   fireEvent.press(screen.getByTestId('invitations-menu'));

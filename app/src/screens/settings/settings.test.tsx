@@ -157,14 +157,14 @@ describe('profile', () => {
     await waitFor(async () => expect((await storedPairs()).defaultReminder).toBe('none'));
   });
 
-  it('after a failed reload shows the connection-error toast and stays', async () => {
+  it('a name the server saved counts as saved also when the reload after it fails', async () => {
     const { store } = await openMore('en', 'UserProfile');
     server.answer(ok({ id: 7, name: 'Ola', email: 'ala@example.com' }), { text: 'not json' });
     type('profile-name', 'Ola');
     press('header-save');
-    expect(await screen.findByText('An error occured. Please try again later.')).toBeTruthy();
-    expect(currentRoute()).toBe('UserProfile');
-    expect(store.getState().userState.userName).toBe('Ala');
+    expect(await screen.findByText('The operation was successful.')).toBeTruthy();
+    await waitFor(() => expect(currentRoute()).toBe('More'));
+    expect(store.getState().userState.userName).toBe('Ola');
     expect(store.getState().ui.splashView).toBe(false);
   });
 });

@@ -204,3 +204,34 @@ export const reloadAfterMessage = (): AppThunk => (dispatch, getState) => {
   dispatch(loadInvitations()).catch(() => undefined);
   dispatch(loadEvents()).catch(() => undefined);
 };
+
+/** Waits before each new try of a reload that failed after a change the server stored. */
+export const RELOAD_RETRY_MS: readonly number[] = [5_000, 20_000, 60_000, 180_000];
+
+const retries = new WeakMap<object, ReturnType<typeof setTimeout>>();
+
+/**
+ * The full reload after a change the server has stored: the change stands whatever the reload
+ * does, so a failed reload says nothing and is made again later, with growing waits, for as
+ * long as the same session lasts. A newer one takes the place of a retry still waiting.
+ */
+export const reloadAfterChange = (): AppThunk<Promise<void>> => (dispatch, getState) => {
+  const token = getState().userState.userToken;
+  const attempt = async (made: number): Promise<void> => {
+    const waiting = retries.get(getState);
+    if (waiting !== undefined) clearTimeout(waiting);
+    retries.delete(getState);
+    try {
+      await dispatch(fullReload());
+    } catch {
+      const wait = RELOAD_RETRY_MS[made];
+      if (wait === undefined) return;
+      const timer = setTimeout(() => {
+        retries.delete(getState);
+        if (getState().userState.userToken === token) void attempt(made + 1);
+      }, wait);
+      retries.set(getState, timer);
+    }
+  };
+  return attempt(0);
+};

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import dayjs from 'dayjs';
 import { tr } from '../../../locale';
+import { formatDate } from '../../../locale/dateTexts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -125,7 +125,7 @@ export function DayTimeline<E extends TimelineEvent>({
             <FontAwesome name="chevron-left" style={styles.arrow} />
           </Pressable>
           <Text style={styles.headerText} testID="timeline-header-date">
-            {dayjs(date).format(formatHeader)}
+            {formatDate(date, formatHeader)}
           </Text>
           <Pressable
             role="button"

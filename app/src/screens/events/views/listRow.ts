@@ -1,6 +1,6 @@
-import * as Dates from '../../../util/dates';
+import { dayTimeText } from '../../../locale/dateTexts';
 
-/** The start as the list shows it, the same in both languages: 2026.03.05 godz. 14:30. */
+/** The start as the list shows it: "Czw, 5 mar 2026, 14:30" / "Thu, 5 Mar 2026, 14:30". */
 export function listStart(date: string): string {
-  return Dates.dateTimePL(date).replace(/-/g, '.').replace(' ', ' godz. ');
+  return dayTimeText(date);
 }
