@@ -1,6 +1,8 @@
 // Loaded into the server under measure (--import): every second a line of its memory, and a
 // full collection first when asked (SIGUSR2), so that what is kept is told from garbage.
 import { appendFileSync } from 'node:fs';
+import process from 'node:process';
+import { setInterval } from 'node:timers';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { isMainThread } from 'node:worker_threads';
