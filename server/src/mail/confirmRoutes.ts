@@ -9,7 +9,7 @@ import { ApiError } from '../operations/operation.ts';
 import { type Services } from '../operations/services.ts';
 
 /** Submissions of the confirmation page per client address. */
-const CONFIRM_PAGE_LIMIT = { max: 10, window: 60_000 };
+const CONFIRM_PAGE_LIMIT = { max: 30, window: 60_000 };
 
 export async function confirmRoutes(
   app: FastifyInstance,
