@@ -115,6 +115,9 @@ forEachDialect(
       const s = h();
       const owner = await s.signUp('Właściciel');
       const remind = (from: string) => s.callFrom(from, 'remind-password', { email: owner.email });
+      // The address's confirmation mail is not a reminder.
+      const reminders = () =>
+        mailsTo(s, owner.email).filter((m) => m.text.includes('/reset-password')).length;
       for (let i = 0; i < 3; i++) assert.equal((await remind('127.0.0.2')).http, 200);
       const stranger = await remind('127.0.0.2');
       assert.equal(stranger.http, 429);
@@ -122,15 +125,15 @@ forEachDialect(
 
       const own = await remind('127.0.0.3');
       assert.equal(own.http, 200, own.body.message);
-      assert.equal(mailsTo(s, owner.email).length, 4);
+      assert.equal(reminders(), 4);
 
       // However many clients ask, the mailbox gets at most 10 an hour.
       for (const from of ['127.0.0.4', '127.0.0.4', '127.0.0.4', '127.0.0.5', '127.0.0.5'])
         assert.equal((await remind(from)).http, 200);
       assert.equal((await remind('127.0.0.6')).http, 200);
-      assert.equal(mailsTo(s, owner.email).length, 10);
+      assert.equal(reminders(), 10);
       assert.equal((await remind('127.0.0.7')).http, 429);
-      assert.equal(mailsTo(s, owner.email).length, 10);
+      assert.equal(reminders(), 10);
     });
 
     test('one address gets at most 3 invitation mails a day, whoever invites it; the invitations stay', async () => {
