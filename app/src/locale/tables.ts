@@ -205,6 +205,8 @@ Zaproszenia do grupy wysyłane są automatycznie. Każda zaproszona osoba otrzym
 Autor grupy może w każdej chwili edytować listę członków, dodając lub usuwając osoby. Członkowie mogą w każdej chwili opuścić grupę.
 
 Jeśli chcesz tworzyć wydarzenia, które dotyczą tylko Ciebie, utwórz grupę, do której należysz tylko Ty: naciśnij przycisk plus, wpisz nazwę, pod którą jesteś widoczny w aplikacji (bez żadnego adresu e-mail), i naciśnij przycisk "Zapisz". Wtedy możesz tworzyć wydarzenia tylko dla siebie.`,
+  TIME_BY_KEYBOARD: 'Wpisz godzinę z klawiatury',
+  TIME_ON_CLOCK: 'Wybierz godzinę na zegarze',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -414,4 +416,6 @@ Invitations to the group are sent automatically. Each invited person gets a noti
 The author of a group can edit its list of members at any time, adding or removing people. Members can leave the group at any time.
 
 If you want to create events that concern only you, create a group to which only you belong: press the plus button, enter the name under which you are shown in the application (without any e-mail address), and press the "Save" button. Then you can create events for yourself alone.`,
+  TIME_BY_KEYBOARD: 'Type in the time',
+  TIME_ON_CLOCK: 'Pick the time on the clock',
 };
