@@ -141,11 +141,30 @@ function tasksQuery(db: Db, ids: IdSet, reader: number | undefined) {
 type TaskRow = Awaited<ReturnType<ReturnType<typeof tasksQuery>['execute']>>[number];
 export type LoadedTask = Task & { reminder?: number | null };
 
-/** The events as records, with their answers (from the row, or read apart on SQLite). */
-function taskRecords(rows: TaskRow[], byTask: Map<number, InviteeRow[]> | null): LoadedTask[] {
+/**
+ * The events as records, with their answers (from the row, or read apart on SQLite), with the
+ * addresses `viewer` may see (none when he is not known). One query more only when he reads
+ * someone else's event.
+ */
+async function taskRecords(
+  db: Db,
+  rows: TaskRow[],
+  byTask: Map<number, InviteeRow[]> | null,
+  viewer: number | undefined,
+): Promise<LoadedTask[]> {
+  const visible = rows.some((t) => t.users_id !== viewer)
+    ? viewer === undefined
+      ? new Set<number>()
+      : await visibleAddresses(db, viewer)
+    : null;
   return rows.map((t) => {
     const answers = byTask ? (byTask.get(t.id) ?? []) : (t.answers ?? []);
-    const task = { ...taskRecord(t), Invitations: answers.map(taskUserRecord) };
+    const own = t.users_id === viewer;
+    const reader = { id: viewer, visible: own ? null : visible };
+    const task = {
+      ...taskRecord(t, reader.visible),
+      Invitations: answers.map((a) => taskUserRecord(a, reader)),
+    };
     return t.own_task === null ? task : { ...task, reminder: t.own_minutes };
   });
 }
@@ -153,11 +172,18 @@ function taskRecords(rows: TaskRow[], byTask: Map<number, InviteeRow[]> | null):
 /**
  * Events with their answers (two queries; one on PostgreSQL), and with `reader`'s own
  * reminder choice where he made one, read in the same query (as withOwnReminders adds it).
+ * The addresses are those `viewer` (the reader unless told) may see.
  */
-export async function loadTasks(db: Db, ids: IdSet, reader?: number): Promise<LoadedTask[]> {
+export async function loadTasks(
+  db: Db,
+  ids: IdSet,
+  reader?: number,
+  viewer = reader,
+): Promise<LoadedTask[]> {
   const tasks = await tasksQuery(db, ids, reader).execute();
   if (tasks.length === 0) return [];
-  return taskRecords(tasks, answersInOne(db) ? null : await inviteesOf(db, 'tasks_id', ids));
+  const byTask = answersInOne(db) ? null : await inviteesOf(db, 'tasks_id', ids);
+  return taskRecords(db, tasks, byTask, viewer);
 }
 
 const oneTask: (id: number) => IdSet = (id) => (d) =>
@@ -167,13 +193,18 @@ const oneTaskRows = prepared((db, id: number, reader: number | undefined) =>
 );
 const oneTaskAnswers = prepared((db, id: number) => inviteesQuery(db, 'tasks_id', oneTask(id)));
 
-export async function loadTask(db: Db, id: number, reader?: number): Promise<LoadedTask | null> {
+export async function loadTask(
+  db: Db,
+  id: number,
+  reader?: number,
+  viewer = reader,
+): Promise<LoadedTask | null> {
   const [row] = await oneTaskRows(db, id, reader);
   if (!row) return null;
   const byTask = answersInOne(db)
     ? null
     : groupBy(await oneTaskAnswers(db, id), (r) => r.target_id);
-  return taskRecords([row], byTask)[0]!;
+  return (await taskRecords(db, [row], byTask, viewer))[0]!;
 }
 
 /** A window of days: events that end on or after `from` and start before `to` (null: no end). */
@@ -541,7 +572,7 @@ export async function loadNotedTasks(db: Db, userId: number, notes: Notes): Prom
   const byTask = answersInOne(db)
     ? null
     : groupBy(await notedTaskAnswers(db, ...args), (r) => r.target_id);
-  return taskRecords(rows, byTask);
+  return taskRecords(db, rows, byTask, userId);
 }
 
 /** The end and start of an event invitation's event, as the invitation shows it. */

@@ -112,18 +112,39 @@ export interface TaskRow {
   recurrence_exceptions: string | null;
 }
 
-export function taskUserRecord(row: InviteeRow): TaskUser & { users_id: number } {
+/**
+ * Whose addresses the reader of an event may see: as in a group (`visible`), and of a cancelled
+ * invitee only his own; the event's author sees every invitee's (`visible` null).
+ */
+export interface AnswerReader {
+  id: number | undefined;
+  visible: ReadonlySet<number> | null;
+}
+
+function answerEmail(row: InviteeRow, reader: AnswerReader): string {
+  if (reader.visible === null || row.users_id === reader.id) return row.email;
+  if (row.status === INVITATIONS_STATE.CANCELED) return '';
+  return shownEmail(row.users_id, row.email, reader.visible);
+}
+
+export function taskUserRecord(
+  row: InviteeRow,
+  reader: AnswerReader,
+): TaskUser & { users_id: number } {
   return {
     id: row.id,
     users_id: row.users_id,
-    invited_email: row.email,
+    invited_email: answerEmail(row, reader),
     invited_name: row.name,
     status: row.status as InvitationStatus,
   };
 }
 
-/** An event without its answers; list replies add `Invitations`. */
-export function taskRecord(row: TaskRow): Task {
+/**
+ * An event without its answers; list replies add `Invitations`. The author's address only to
+ * a reader who may see it (`visible` null: the author himself).
+ */
+export function taskRecord(row: TaskRow, visible: ReadonlySet<number> | null): Task {
   return {
     id: row.id,
     name: row.name,
@@ -133,7 +154,8 @@ export function taskRecord(row: TaskRow): Task {
     placeCreator: row.place_creator_name,
     users_id: row.users_id,
     task_user_name: row.author_name,
-    task_user_email: row.author_email,
+    task_user_email:
+      visible === null ? row.author_email : shownEmail(row.users_id, row.author_email, visible),
     task_start: row.task_start,
     task_end: row.task_end,
     // Only where they apply: a single, timed event looks as it always did.

@@ -119,7 +119,7 @@ forEachDialect('accounts', (h) => {
     const m = await s.signUp();
     await s.call('remind-password', { email: m.email });
     const link = /reset-password#([A-Za-z0-9_-]+)/.exec(
-      s.mails().find((text) => text.includes(m.email))!,
+      s.mails().find((text) => text.includes(m.email) && text.includes('reset-password#'))!,
     )![1]!;
     const changed = await s.call('edit-user', {
       token: m.token,
@@ -220,6 +220,35 @@ forEachDialect('accounts', (h) => {
       .where('user_id', '=', b.id)
       .execute();
     assert.ok(sessions.every((row) => row.device_id !== b.device));
+  });
+
+  test('the session check answers, and moves no phone, whatever the token and device it gets', async () => {
+    const s = h();
+    const a = await s.signUp('Pierwsza');
+    const b = await s.signUp('Druga');
+    // A phone another user's session holds, reported with or without the platform.
+    for (const body of [
+      { token: b.token, device_id: a.device },
+      { token: b.token, os_type: 'android', device_id: a.device },
+    ]) {
+      const reply = await s.call('check-token', body);
+      assert.deepEqual([reply.http, reply.body.valid], [200, true], JSON.stringify(body));
+    }
+    const holders = await s.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('device_id', '=', a.device)
+      .execute();
+    assert.deepEqual(holders, [{ user_id: a.id }]);
+    // A device that never had a session is told so like any unknown token.
+    for (const token of [null, '', 'unknown']) {
+      const reply = await s.call('check-token', { token, os_type: 'android', device_id: null });
+      assert.deepEqual(
+        [reply.http, reply.body.status, reply.body.valid],
+        [200, 'success', false],
+        String(token),
+      );
+    }
   });
 
   test('regulations come in Polish and English as HTML', async () => {

@@ -108,7 +108,7 @@ forEachDialect('lists after every kind of change', (h) => {
         const tasks = await withOwnReminders(
           s.db,
           m.id,
-          await loadTasks(s.db, visibleTaskIds(m.id)),
+          await loadTasks(s.db, visibleTaskIds(m.id), m.id),
         );
         const places = await placesOf(s.db, m.id);
         const invitations = await loadInvitations(s.db, { invitee: m.id });

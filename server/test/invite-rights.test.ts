@@ -2,8 +2,14 @@
 // e-mail addresses by inviting ids one after another.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { INVITATIONS_STATE as S, type Place, type User } from '@orvana/protocol';
-import { answerGroup, group, lookUp } from './support/family.ts';
+import {
+  INVITATIONS_STATE as S,
+  type Invitation,
+  type Place,
+  type Task,
+  type User,
+} from '@orvana/protocol';
+import { answerGroup, event, group, lookUp } from './support/family.ts';
 import { forEachDialect, type Harness, type Member } from './support/harness.ts';
 
 /** The addresses of a group as the reader sees them: by member name, '' where hidden. */
@@ -149,6 +155,76 @@ forEachDialect('who may invite whom', (h) => {
     const own = await bolekInvites('Koledzy', [celina.id, anna.id]);
     assert.equal(own.body.status, 'success', own.body.message);
     assert.equal((await bolekInvites('Koledzy', [darek.id])).http, 403);
+  });
+
+  test('event replies show an address as a group does, and a cancelled invitee’s to the author alone', async () => {
+    const s = h();
+    const [owner, author, left, late, other] = [
+      await s.signUp('Ola'),
+      await s.signUp('Autor'),
+      await s.signUp('Odszedł'),
+      await s.signUp('Spóźniony'),
+      await s.signUp('Drugi'),
+    ];
+    const family = await group(s, owner, 'Rodzina', [author, left], [author, left]);
+    const task = await event(s, author, family.id, '2999-05-05');
+    // One member is left out, another joins after him.
+    await lookUp(s, owner, late);
+    await s.call('edit-place', {
+      token: owner.token,
+      id: family.id,
+      name: family.name,
+      invitations: [author.id, late.id],
+    });
+    await answerGroup(s, late, family.id, S.ACCEPTED);
+
+    /** Every reply that carries the event, as `m` reads it. */
+    const replies = async (m: Member) => {
+      const invitation = (
+        await s.call<Invitation[]>('get-invitations', { token: m.token })
+      ).body.data!.find((i) => i.tasks_id === task.id);
+      return JSON.stringify([
+        (await s.call('get-task-user', { token: m.token })).body,
+        (await s.call('get-task-user', { token: m.token, window_from: '2999-01-01' })).body,
+        (await s.call('get-task', { token: m.token, id: task.id })).body,
+        invitation
+          ? (await s.call('get-invitation', { token: m.token, id: invitation.id })).body
+          : null,
+      ]);
+    };
+    /** The addresses of the event's invitees as `m` reads them in his list. */
+    const answers = async (m: Member) => {
+      const tasks = (await s.call<Task[]>('get-task-user', { token: m.token })).body.data!;
+      const answers = tasks.find((t) => t.id === task.id)!.Invitations ?? [];
+      return Object.fromEntries(answers.map((a) => [a.invited_name, a.invited_email]));
+    };
+    const lateSees = await replies(late);
+    assert.ok(lateSees.includes(late.email) && lateSees.includes(owner.email));
+    assert.ok(!lateSees.includes(left.email), 'the member left out before he joined');
+    assert.equal((await answers(late))['Odszedł'], '');
+    assert.equal((await answers(author))['Odszedł'], left.email);
+
+    // Moved to another group: its members read nothing of the first group's.
+    const second = await group(s, author, 'Druga', [other], [other]);
+    const moved = await s.call('edit-task', {
+      token: author.token,
+      id: task.id,
+      places_id: second.id,
+      name: task.name,
+      description: null,
+      task_start: task.task_start,
+      task_end: task.task_end,
+    });
+    assert.equal(moved.body.status, 'success', moved.body.message);
+    const otherSees = await replies(other);
+    for (const m of [owner, left, late]) assert.ok(!otherSees.includes(m.email), m.name);
+    assert.ok(otherSees.includes(author.email));
+    const authorSees = await answers(author);
+    assert.deepEqual(
+      [authorSees['Ola'], authorSees['Spóźniony'], authorSees['Drugi']],
+      [owner.email, late.email, other.email],
+    );
+    assert.ok(JSON.stringify(moved.body).includes(late.email), 'the author’s own reply');
   });
 });
 

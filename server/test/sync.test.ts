@@ -105,7 +105,7 @@ forEachDialect('windows and cursors', (h) => {
     const plain = await s.call('get-task-user', { token: anna.token });
     assert.deepEqual(plain.body, {
       status: 'success',
-      data: await loadTasks(s.db, visibleTaskIds(anna.id)),
+      data: await loadTasks(s.db, visibleTaskIds(anna.id), anna.id),
     });
     for (const op of ['get-task-user', 'get-invitations']) {
       const whole = await synced<unknown>(s, op, { token: anna.token, cursor: 'none' });
@@ -316,7 +316,7 @@ forEachDialect('windows and cursors', (h) => {
     writing = false;
     await puller;
     await pull();
-    const expected = await loadTasks(s.db, visibleTaskIds(anna.id));
+    const expected = await loadTasks(s.db, visibleTaskIds(anna.id), anna.id);
     assert.deepEqual(
       [...held.values()].sort((a, b) => a.id - b.id),
       [...expected].sort((a, b) => a.id - b.id),

@@ -9,8 +9,10 @@ export {
   askForReminder,
   askToken,
   createAccount,
+  endForgottenSession,
   fetchRegulations,
   requestLogIn,
+  showAccountCreated,
   showLogInFailure,
   storedDeviceToken,
 } from '../store/flows/account';

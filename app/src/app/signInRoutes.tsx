@@ -19,7 +19,9 @@ export function StoreSignInServices({ children }: { children: ReactNode }) {
   // The calls stay the same functions while the busy flag changes.
   const calls = useMemo<Omit<SignInServices, 'busy'>>(
     () => ({
-      logIn: (email, password) => dispatch(logIn(email, password)),
+      logIn: async (email, password) => {
+        await dispatch(logIn(email, password));
+      },
       register: (name, email, password) => dispatch(register(name, email, password)),
       remindPassword: (email) => dispatch(remindPassword(email)),
       loadRegulations: (lang) => dispatch(loadRegulations(lang)),

@@ -189,6 +189,12 @@ export const pl = {
   DEFAULT_REMINDER: 'Domyślne przypomnienie',
   EVENT_NOT_FOUND: 'Nie ma tu takiego wydarzenia.',
   GROUP_NOT_FOUND: 'Nie ma tu takiej grupy.',
+  REPEAT_KEPT: 'Jak zapisano',
+  REPEAT_UNTIL_BEFORE_START: 'Powtarzanie nie może skończyć się przed początkiem',
+  REPEAT_KEPT_DOES_NOT_FIT: 'To powtarzanie nie pasuje do nowego początku: wybierz inne',
+  NAME_ONE_LINE: 'Nazwa musi być jednym wierszem, bez znaków niewidocznych',
+  NAME_TOO_LONG: 'Nazwa może mieć najwyżej 200 znaków',
+  WHOLE_DAY: 'cały dzień',
   EVENTS_HELP_TEXT: `Aby utworzyć wydarzenie, naciśnij przycisk plus w widoku "Na dzisiaj" lub w jednym z widoków wydarzeń. Wpisz nazwę, wybierz początek i koniec, grupę użytkowników oraz opis, a następnie naciśnij "Zapisz". Po zapisaniu wszyscy członkowie wybranej grupy otrzymają zaproszenie na wydarzenie.
 
 Odpowiedzi zaproszonych osób możesz śledzić w szczegółach wydarzenia: przy każdej osobie z grupy widać, czy zaproszenie czeka na odpowiedź, zostało zaakceptowane czy odrzucone.
@@ -205,6 +211,8 @@ Zaproszenia do grupy wysyłane są automatycznie. Każda zaproszona osoba otrzym
 Autor grupy może w każdej chwili edytować listę członków, dodając lub usuwając osoby. Członkowie mogą w każdej chwili opuścić grupę.
 
 Jeśli chcesz tworzyć wydarzenia, które dotyczą tylko Ciebie, utwórz grupę, do której należysz tylko Ty: naciśnij przycisk plus, wpisz nazwę, pod którą jesteś widoczny w aplikacji (bez żadnego adresu e-mail), i naciśnij przycisk "Zapisz". Wtedy możesz tworzyć wydarzenia tylko dla siebie.`,
+  ACCOUNT_CREATED_CONFIRM_EMAIL:
+    'Konto zostało utworzone! Potwierdź adres e-mail linkiem, który do Ciebie wysłaliśmy: dopiero wtedy inni znajdą Cię po adresie, a zaproszenia wysłane na niego trafią do Ciebie.',
   TIME_BY_KEYBOARD: 'Wpisz godzinę z klawiatury',
   TIME_ON_CLOCK: 'Wybierz godzinę na zegarze',
 } as const;
@@ -400,6 +408,12 @@ export const en: TranslationTable = {
   DEFAULT_REMINDER: 'Default reminder',
   EVENT_NOT_FOUND: 'There is no such event here.',
   GROUP_NOT_FOUND: 'There is no such group here.',
+  REPEAT_KEPT: 'As saved',
+  REPEAT_UNTIL_BEFORE_START: 'The repeat cannot end before the start',
+  REPEAT_KEPT_DOES_NOT_FIT: 'This repeat does not fit the new start: choose another',
+  NAME_ONE_LINE: 'The name must be one line, with no invisible characters',
+  NAME_TOO_LONG: 'The name may have at most 200 characters',
+  WHOLE_DAY: 'all day',
   EVENTS_HELP_TEXT: `To create an event, press the plus button in the "For today" view or in one of the event views. Enter a name, choose the start and the end, the user group and a description, then press "Save". Once it is saved, every member of the chosen group gets an invitation to the event.
 
 You can follow the answers of the invited people in the event details: each person of the group shows whether the invitation is waiting for an answer, has been accepted or has been rejected.
@@ -416,6 +430,8 @@ Invitations to the group are sent automatically. Each invited person gets a noti
 The author of a group can edit its list of members at any time, adding or removing people. Members can leave the group at any time.
 
 If you want to create events that concern only you, create a group to which only you belong: press the plus button, enter the name under which you are shown in the application (without any e-mail address), and press the "Save" button. Then you can create events for yourself alone.`,
+  ACCOUNT_CREATED_CONFIRM_EMAIL:
+    'The account has been created! Confirm your e-mail address with the link we have sent you: only then can others find you by it, and the invitations sent to it reach you.',
   TIME_BY_KEYBOARD: 'Type in the time',
   TIME_ON_CLOCK: 'Pick the time on the clock',
 };

@@ -44,14 +44,23 @@ export const LoginRequest = Type.Object({
   device_id: DeviceId,
   lang: UserSettingsFields.lang,
 });
-export const RegisterRequest = Type.Object({ name: Name, email: Email, password: Password });
+export const RegisterRequest = Type.Object({
+  name: Name,
+  email: Email,
+  password: Password,
+  /** The secret of an invitation e-mail's register link: proves the mailbox at once. */
+  mailbox_proof: Type.Optional(Nullable(Type.String({ maxLength: 512 }))),
+});
 export const RemindPasswordRequest = Type.Object({ email: Email });
 export const GetRegulationsRequest = Type.Object({
   lang: OptionalLine(20),
 });
-/** An unknown or empty token is a session that is not valid, not a refused request. */
+/**
+ * An unknown, empty or null token (a device that never signed in) is a session that is not
+ * valid, not a refused request.
+ */
 export const CheckTokenRequest = Type.Object({
-  token: Type.String({ maxLength: 512 }),
+  token: Type.Union([Type.String({ maxLength: 512 }), Type.Null()]),
   os_type: OsType,
   device_id: DeviceId,
   lang: UserSettingsFields.lang,

@@ -242,14 +242,13 @@ export async function setSessionDevice(
       allowed = !foreign;
       if (allowed) await releaseDevice(trx, deviceId);
     }
-    await trx
-      .updateTable('sessions')
-      .set({
-        ...(allowed ? { device_id: deviceId } : {}),
-        ...(osType !== undefined ? { os_type: osType } : {}),
-      })
-      .where('id', '=', session.sessionId)
-      .execute();
+    const changes = {
+      ...(allowed ? { device_id: deviceId } : {}),
+      ...(osType !== undefined ? { os_type: osType } : {}),
+    };
+    // A phone not taken, without a platform to note: nothing to write.
+    if (Object.keys(changes).length === 0) return;
+    await trx.updateTable('sessions').set(changes).where('id', '=', session.sessionId).execute();
   });
 }
 

@@ -179,7 +179,7 @@ const getInvitation = defineOperation({
       if (!place) throw new ApiError(404, NOT_FOUND);
       return { data: { Place: place, PlaceInvitations: place.otherInvitations ?? [] } };
     }
-    const task = await loadTask(s.db, invitation.tasks_id!);
+    const task = await loadTask(s.db, invitation.tasks_id!, undefined, userId);
     if (!task) throw new ApiError(404, NOT_FOUND);
     if (invitation.status !== INVITATIONS_STATE.CANCELED) {
       return { data: { Task: task, TaskInvitations: task.Invitations ?? [] } };

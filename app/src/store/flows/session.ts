@@ -12,7 +12,7 @@ import {
 
 export { NoUsableReply, OS_TYPE } from './account';
 import { ServerApi } from '../../api/ServerApi';
-import { DEFAULT_LOCALE, setLocale, tr } from '../../locale';
+import { applyStoredLocale, isStandInLocale, LOCALES, setLocale, tr } from '../../locale';
 import { currentSwitchRoute, switchTo } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -31,8 +31,11 @@ import {
   askForReminder,
   askToken,
   type BusySwitch,
+  type RegisterOutcome,
   type TokenCheck,
   createAccount,
+  endForgottenSession,
+  showAccountCreated,
   fetchRegulations,
   reminderLanguage,
   requestLogIn,
@@ -42,7 +45,7 @@ import {
 } from './account';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
-import { fullReload } from './reload';
+import { fullReload, reloadAfterChange } from './reload';
 
 /**
  * A user record's default reminder. Login, edit-user and check-token leave it out while it
@@ -71,10 +74,16 @@ function storeDefaultReminder(minutes: number | null): Promise<void> {
   );
 }
 
-/** A live session's settings from its check: the default reminder, in the store and storage. */
+/**
+ * A live session's settings from its check: the default reminder, in the store and storage, and
+ * the language when the stored one was unusable.
+ */
 const keepSettings =
   (settings: UserSettingsRecord | undefined): AppThunk<void> =>
   (dispatch, getState) => {
+    // The stored language had no table: the one the server keeps for the user replaces it.
+    const lang = settings?.lang;
+    if (isStandInLocale() && (lang === LOCALES.PL || lang === LOCALES.EN)) setLocale(lang);
     const minutes = defaultReminderOf(settings);
     void storeDefaultReminder(minutes);
     const session = getState().userState;
@@ -125,7 +134,9 @@ export const restoreSession = (): AppThunk<Promise<void>> => async (dispatch) =>
     STORAGE_KEYS.defaultReminder,
   ]);
   const [userId, userToken, userName, userEmail, storedLocale, reminder] = pairs.map(([, v]) => v);
-  setLocale(storedLocale ?? DEFAULT_LOCALE);
+  // Not waited for: the start goes on while it is told, and a failure is told next time.
+  endForgottenSession().catch(() => undefined);
+  applyStoredLocale(storedLocale);
   const defaultReminder = storedReminder(reminder);
   // Before any load: the events projections read the user id from the session.
   dispatch(
@@ -202,7 +213,8 @@ function sessionPairs(user: Record<string, unknown>): [string, string][] {
  * The store's part of a log-in: the user the server answered with is signed in, stored for the
  * next start, and his data loaded. The log-in counts only once the data are loaded: a failed
  * load logs the store out and removes what was stored (or the next start would sign in
- * silently a user who saw an error), and the failure is handed on.
+ * silently a user who saw an error), and the session is ended on the server as well (now or,
+ * failing that, at the next start); the failure is handed on.
  */
 export const startSession =
   (user: User): AppThunk<Promise<void>> =>
@@ -219,6 +231,9 @@ export const startSession =
       await dispatch(fullReload());
     } catch (error) {
       dispatch(logOutFromApp(LOGGED_OUT_STATE));
+      if (typeof user.token === 'string' && user.token !== '' && user.id !== undefined) {
+        endForgottenSession({ token: user.token, id: user.id }).catch(() => undefined);
+      }
       if (stored !== null) {
         // After the write, or the write would put the session back.
         await stored;
@@ -229,8 +244,9 @@ export const startSession =
   };
 
 /** Signs in, stores the session, loads the user's data and opens the main tabs. */
+/** Signs in and opens the main tabs; true when signed in. `welcome` is the note then shown. */
 export const logIn =
-  (email: string, password: string): AppThunk<Promise<void>> =>
+  (email: string, password: string, welcome = showLoggedIn): AppThunk<Promise<boolean>> =>
   async (dispatch) => {
     let failure: unknown = null;
     const signedIn = await withBusy(dispatch, async () => {
@@ -246,10 +262,11 @@ export const logIn =
     });
     if (!signedIn) {
       showLogInFailure(failure);
-      return;
+      return false;
     }
     switchTo('App');
-    showLoggedIn();
+    welcome();
+    return true;
   };
 
 /** Ends the session on the server, then on the device, and opens the sign-in screens. */
@@ -278,11 +295,21 @@ const storeBusy =
     dispatch(showSplashView(on));
   };
 
-/** Creates an account; true when it was created. */
+/**
+ * Creates an account and signs the new user in with it: 'signedIn', or 'created' when the
+ * sign-in did not go through (the log-in screen is next), or null when no account was made.
+ */
 export const register =
-  (name: string, email: string, password: string): AppThunk<Promise<boolean>> =>
-  (dispatch) =>
-    createAccount(storeBusy(dispatch), name, email, password);
+  (name: string, email: string, password: string): AppThunk<Promise<RegisterOutcome>> =>
+  async (dispatch) => {
+    const created = await createAccount(storeBusy(dispatch), name, email, password);
+    if (created === null) return null;
+    if (await dispatch(logIn(email, password, () => showAccountCreated(created)))) {
+      return 'signedIn';
+    }
+    showAccountCreated(created);
+    return 'created';
+  };
 
 /** Asks for a reminder; true when it was sent. */
 export const remindPassword =
@@ -296,7 +323,7 @@ export const loadRegulations =
   (dispatch) =>
     fetchRegulations(storeBusy(dispatch), lang);
 
-/** Changes the display name and reloads everything; true when the name was saved. */
+/** Changes the display name and reloads everything; true when the server saved the name. */
 export const changeName =
   (name: string): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
@@ -310,7 +337,6 @@ export const changeName =
           showRefusal(reply);
           return false;
         }
-        await dispatch(fullReload());
         const data: unknown = Array.isArray(reply.data) ? reply.data[0] : reply.data;
         const savedName = (data as { name?: string } | undefined)?.name ?? name;
         dispatch(
@@ -322,6 +348,8 @@ export const changeName =
           }),
         );
         multiSet([[STORAGE_KEYS.userName, savedName]]).catch(() => undefined);
+        // The name is saved whatever the reload does; one that fails is made again later.
+        await dispatch(reloadAfterChange());
         showToast(TOAST_SHORTCUT.SUCCESS);
         return true;
       } catch {
@@ -371,7 +399,7 @@ export const changeDefaultReminder =
           session.userId,
         );
         if (reply?.status !== SUCCESS) {
-          showToast(TOAST_SHORTCUT.ERROR);
+          showRefusal(reply);
           return false;
         }
         dispatch(
@@ -404,7 +432,7 @@ export const changeLanguage =
     const { userToken, userId } = getState().userState;
     if (!userToken) return;
     try {
-      await ServerApi.editUser({ lang: reminderLanguage() }, userToken, userId);
+      await ServerApi.editUser({ lang: reminderLanguage() ?? 'pl' }, userToken, userId);
     } catch {
       // Told again at the next check.
     }

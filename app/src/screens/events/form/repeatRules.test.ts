@@ -72,8 +72,10 @@ describe('the repeat choice', () => {
     },
   );
 
-  test('a rule the form cannot make opens as no repeat', () => {
-    expect(choiceOf('FREQ=WEEKLY;INTERVAL=2', start).kind).toBe('never');
-    expect(choiceOf('nonsense', start).kind).toBe('never');
+  test('a rule the form cannot make opens kept as it is', () => {
+    for (const rule of ['FREQ=WEEKLY;INTERVAL=2', 'nonsense']) {
+      const kept = choiceOf(rule, start);
+      expect([kept.kind, ruleOf(kept, start)]).toEqual(['kept', rule]);
+    }
   });
 });
