@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { ala, bob, browserSuite, screenshots, tab } from './support/suite.ts';
-import { en, pl, type Texts } from './support/texts.ts';
+import { dayText, en, pl, type Texts } from './support/texts.ts';
 
 const suite = browserSuite();
 const shot = screenshots('events', 500);
@@ -92,10 +92,9 @@ async function swipeDays(page: Page, pages: number, expected: Date) {
   assert.ok(where);
   await page.mouse.move(where.x + where.width / 2, where.y + where.height / 2);
   await page.mouse.wheel(pages * where.width, 0);
-  const shown = [pad(expected.getDate()), pad(expected.getMonth() + 1), expected.getFullYear()];
   await page.waitForFunction(([el, text]) => (el as Element).textContent === text, [
     await header.elementHandle(),
-    shown.join('-'),
+    dayText(expected, 'pl'),
   ] as const);
 }
 

@@ -91,7 +91,7 @@ test("a newcomer's first visit", async () => {
   await shot(page, 'language-pl');
   await page.getByTestId('choose-en').last().click();
   await page.getByTestId('header-save').last().click();
-  await text(page, 'Users groups').waitFor();
+  await text(page, 'User groups').waitFor();
   assert.equal(await tab(page, 'More').count(), 1);
   await shot(page, 'more-en');
 

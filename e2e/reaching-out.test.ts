@@ -17,7 +17,7 @@ const babcia = { name: 'Babcia', email: 'babcia@example.com', password: 'babcia-
 
 const en = {
   MORE: 'More',
-  USERS_GROUPS: 'Users groups',
+  USERS_GROUPS: 'User groups',
   ADD: 'Add',
   SAVE: 'Save',
   EMAIL_NOT_EXISTS: 'Entered e-mail address does not exist in our database!',

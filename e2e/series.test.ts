@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { browserSuite, tab, type Person } from './support/suite.ts';
-import { pl } from './support/texts.ts';
+import { dayText, pl } from './support/texts.ts';
 
 const suite = browserSuite();
 
@@ -34,7 +34,7 @@ async function nextDays(page: Page, days: number, from: Date) {
   for (let i = 1; i <= days; i++) {
     await visible(page, 'daily-view').getByLabel('Następny dzień', { exact: true }).click();
     const d = addDays(from, i);
-    const shown = `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
+    const shown = dayText(d, 'pl');
     await page.waitForFunction(([el, text]) => (el as Element).textContent === text, [
       await header.elementHandle(),
       shown,
@@ -45,6 +45,8 @@ async function nextDays(page: Page, days: number, from: Date) {
 /** Shows the given day in the monthly view, moving the calendar a month on when needed. */
 async function selectDay(page: Page, day: Date) {
   const id = `month-calendar.day_${dateText(day)}`;
+  // The month drawn first: counting before it is there would page past the day.
+  await visible(page, 'month-calendar.header.title').waitFor();
   if ((await visible(page, id).count()) === 0) {
     await visible(page, 'month-calendar.header.rightArrow').click();
   }

@@ -3,6 +3,13 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// The shipped mock reads an empty text back as null; the real store gives the empty text.
+mockAsyncStorage.multiGet = jest.fn((keys: readonly string[]) => {
+  const stored = (
+    mockAsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }
+  ).__INTERNAL_MOCK_STORAGE__;
+  return Promise.resolve(keys.map((key) => [key, stored[key] ?? null]));
+}) as typeof mockAsyncStorage.multiGet;
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
@@ -16,11 +23,13 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
 }));
 
-// No message opened the app: the module stub under Jest answers with an empty record that the
-// library then fails to read.
+// No message opened the app, and the question about push messages is never answered (the
+// tests that need an answer give their own): the module stubs under Jest answer with empty
+// records that the library then fails to read.
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual<object>('expo-notifications'),
   getLastNotificationResponseAsync: () => Promise.resolve(null),
+  getPermissionsAsync: () => new Promise(() => undefined),
 }));
 
 // Under Jest the native handler module is an automatic stub whose listeners are Promises, so

@@ -46,12 +46,12 @@ export const en: Texts = {
   MORE: 'More',
   ADD_EVENT: 'Adding an event',
   EDIT_EVENT: 'Editing an event',
-  USERS_GROUPS: 'Users groups',
+  USERS_GROUPS: 'User groups',
   CREATED_GROUPS: 'Created groups',
   ADDING_GROUP: 'Adding a group',
   EDITING_GROUP: 'Editing a group',
   GROUP_AUTHOR: 'Author',
-  GROUPS_HELP: 'Help - Users groups',
+  GROUPS_HELP: 'Help - User groups',
   CANNOT_INVITE_YOURSELF: 'Cannot invite yourself!',
   VIEW_ALL: 'View all',
   ADD: 'Add',
@@ -71,3 +71,22 @@ export const en: Texts = {
   REMIND_PASSWORD: 'Remind password',
   EVENT_NOT_FOUND: 'There is no such event here.',
 };
+
+// Day and month names written out here rather than taken from the app: what a reader of each
+// language expects to see.
+const NAMES = {
+  pl: {
+    days: ['Ndz', 'Pon', 'Wt', 'Śr', 'Czw', 'Pt', 'Sob'],
+    months: ['sty', 'lut', 'mar', 'kwi', 'maj', 'cze', 'lip', 'sie', 'wrz', 'paź', 'lis', 'gru'],
+  },
+  en: {
+    days: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+    months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  },
+};
+
+/** A day as the app writes it: "Pon, 4 sty 2027" / "Mon, 4 Jan 2027". */
+export function dayText(d: Date, language: 'pl' | 'en'): string {
+  const { days, months } = NAMES[language];
+  return `${days[d.getDay()]}, ${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}`;
+}

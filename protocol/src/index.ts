@@ -4,3 +4,4 @@
 // What a client needs before it draws any event is also on its own in './wire.ts'.
 export * from './wire.ts';
 export * from './series.ts';
+export * from './event.ts';

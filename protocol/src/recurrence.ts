@@ -226,38 +226,13 @@ function toRRule(rule: ParsedRule, start: string): RRuleType {
   return new RRule(options, true);
 }
 
-/**
- * The series' rule, or null for a single event. With `notBefore` (epoch ms of a wall-clock
- * date), a daily or weekly rule starts its iteration at an occurrence whole periods later,
- * at least one period before `notBefore`: the occurrences from there on are the same, and
- * rrule, which always iterates from its start, skips the years before the window.
- */
 const FAR_FUTURE = wallClock('9999-12-31 23:59:59')!;
-
-function ruleOf(series: SeriesTimes, notBefore?: number): RRuleType | null {
-  if (!series.recurrence) return null;
-  const parsed = parseRule(series.recurrence);
-  if (notBefore === undefined || (parsed.freq !== 'DAILY' && parsed.freq !== 'WEEKLY')) {
-    return toRRule(parsed, series.task_start);
-  }
-  const first = wallClock(series.task_start)!.getTime();
-  const period = parsed.interval * (parsed.freq === 'WEEKLY' ? 7 : 1) * 86_400_000;
-  const periods = Math.floor((notBefore - first) / period) - 1;
-  if (periods <= 0) return toRRule(parsed, series.task_start);
-  // Each whole period holds the same number of occurrences: its weekdays, or the one day.
-  const perPeriod = Math.max(1, parsed.byDay.length);
-  if (parsed.count !== null) {
-    const left = parsed.count - periods * perPeriod;
-    if (left <= 0) return null;
-    parsed.count = left;
-  }
-  return toRRule(parsed, wallClockText(new Date(first + periods * period)));
-}
 
 /**
  * Why a series cannot be stored, or null when it can: a rule outside the subset, a start
  * that the rule does not produce, an UNTIL before the start, exceptions that are not
- * occurrences of it.
+ * occurrences of it. Each exception is looked up on its own, near its own date, so the
+ * check costs the same whether the series began last week or centuries ago.
  */
 export function checkSeries(series: SeriesTimes): string | null {
   try {
@@ -270,27 +245,18 @@ export function checkSeries(series: SeriesTimes): string | null {
     if (parsed.until !== null && parsed.until < series.task_start) {
       return `UNTIL (${parsed.until}) is before the event's start`;
     }
-    const rule = toRRule(parsed, series.task_start);
-    const first = rule.after(wallClock(series.task_start)!, true);
-    if (!first || wallClockText(first) !== series.task_start) {
+    // The first periods of daily and weekly rules, asked of rrule once for every lookup.
+    const periods: FirstPeriods = new Map();
+    if (!ruleHasStart(parsed, series, series.task_start, periods)) {
       return "The repeat rule must produce the event's start as its first occurrence (check BYDAY and BYMONTHDAY against the start's day)";
     }
     if (exceptions.length > MAX_EXCEPTIONS) return `At most ${MAX_EXCEPTIONS} exceptions`;
-    const wrong = exceptions.find((e) => !wallClock(e));
-    if (wrong !== undefined) return `The exception ${wrong} is not an occurrence of the series`;
-    const bare = { ...series, recurrence_exceptions: [] };
-    let starts: Set<string> | null = null;
-    if (exceptions.length > 1 && (parsed.freq === 'MONTHLY' || parsed.freq === 'YEARLY')) {
-      // At most twelve a year: one pass over the span of the exceptions.
-      const sorted = [...exceptions].sort();
-      starts = new Set(
-        rule
-          .between(wallClock(sorted[0]!)!, wallClock(sorted[sorted.length - 1]!)!, true)
-          .map(wallClockText),
-      );
-    }
+    // Outside the series' own span nothing needs looking up.
+    const last = parsed.count === null ? parsed.until : lastStart(parsed, series);
     for (const start of exceptions) {
-      if (!(starts ? starts.has(start) : ruleHasStart(bare, start))) {
+      const outside =
+        !wallClock(start) || start < series.task_start || (last !== null && start > last);
+      if (outside || !ruleHasStart(parsed, series, start, periods)) {
         return `The exception ${start} is not an occurrence of the series`;
       }
     }
@@ -301,18 +267,50 @@ export function checkSeries(series: SeriesTimes): string | null {
   }
 }
 
-/** Whether the rule, exceptions aside, has an occurrence that starts at `start`. */
-function ruleHasStart(series: SeriesTimes, start: string): boolean {
-  const date = wallClock(start);
-  if (!date) return false;
-  const rule = ruleOf(series, date.getTime());
-  return !!rule && rule.between(date, date, true).length === 1;
+/** The starts from `after` to `to` (epoch ms of wall-clock dates, both included). */
+function startsWithin(
+  rule: ParsedRule,
+  series: SeriesTimes,
+  after: number,
+  to: number,
+  skip: Set<string>,
+  limit: number,
+  periods?: FirstPeriods,
+): number[] {
+  const first = wallClock(series.task_start)!.getTime();
+  return rule.freq === 'DAILY' || rule.freq === 'WEEKLY'
+    ? steppedStarts(rule, series, first, after, to, skip, limit, periods)
+    : calendarStarts(rule, first, after, to, skip, limit);
 }
 
-/** Whether `start` is the start of an occurrence of the series (an exception is not). */
-export function isOccurrence(series: SeriesTimes, start: string): boolean {
+/** The start of a counted rule's last occurrence (exceptions included). */
+function lastStart(rule: ParsedRule, series: SeriesTimes): string {
+  const first = wallClock(series.task_start)!.getTime();
+  const all = startsWithin(rule, series, first, FAR_FUTURE.getTime(), new Set(), Infinity);
+  return wallClockText(new Date(all[all.length - 1] ?? first));
+}
+
+/** Whether the rule, exceptions aside, has an occurrence that starts at `start`. */
+function ruleHasStart(
+  rule: ParsedRule,
+  series: SeriesTimes,
+  start: string,
+  periods?: FirstPeriods,
+): boolean {
+  const date = wallClock(start);
+  if (!date) return false;
+  const time = date.getTime();
+  return startsWithin(rule, series, time, time, new Set(), 1, periods).length === 1;
+}
+
+/**
+ * Whether `start` is the start of an occurrence of the series (an exception is not). A caller
+ * asking of many starts of one series may pass `periods` (see FirstPeriods).
+ */
+export function isOccurrence(series: SeriesTimes, start: string, periods?: FirstPeriods): boolean {
   if ((series.recurrence_exceptions ?? []).includes(start)) return false;
-  return series.recurrence ? ruleHasStart(series, start) : start === series.task_start;
+  if (!series.recurrence) return start === series.task_start;
+  return ruleHasStart(parseRule(series.recurrence), series, start, periods);
 }
 
 const DAY_MS = 86_400_000;
@@ -385,6 +383,91 @@ function steppedStarts(
   }
 }
 
+/** Epoch ms of 00:00:00 of a wall-clock day (`month` 0-11), in any year from 1 on. */
+function dayStart(year: number, month: number, day: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, day);
+  return date.getTime();
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const monthLength = (year: number, month: number) =>
+  month === 1 && ((year % 4 === 0 && year % 100 !== 0) || year % 400 === 0)
+    ? 29
+    : MONTH_DAYS[month]!;
+
+/** The days of one month (`month` 0-11) on which a monthly or yearly rule falls, in order. */
+function ruleDays(rule: ParsedRule, startDay: number, year: number, month: number): number[] {
+  const length = monthLength(year, month);
+  if (rule.byDay.length > 0) {
+    const { weekday, n } = rule.byDay[0]!;
+    // The first such weekday of the month; weekdays 0 = Monday.
+    const firstWeekday = (new Date(dayStart(year, month, 1)).getUTCDay() + 6) % 7;
+    const firstDay = 1 + ((weekday - firstWeekday + 7) % 7);
+    const lastDay = firstDay + 7 * Math.floor((length - firstDay) / 7);
+    const day = n! > 0 ? firstDay + (n! - 1) * 7 : lastDay + (n! + 1) * 7;
+    return day >= 1 && day <= length ? [day] : [];
+  }
+  if (rule.byMonthDay.length > 0) {
+    const days = rule.byMonthDay
+      .map((d) => (d > 0 ? d : length + 1 + d))
+      .filter((d) => d >= 1 && d <= length);
+    return [...new Set(days)].sort((a, b) => a - b);
+  }
+  return startDay <= length ? [startDay] : [];
+}
+
+/**
+ * The starts (epoch ms of wall-clock dates) from `after` to `to`, both included, of a monthly
+ * or yearly rule, in order, at most `limit` of them once `skip` is taken out. The months are
+ * walked in steps of the rule's interval, from the step that holds `after` when the rule has
+ * no COUNT, and from the first one when it has (its COUNT of at most 1,000 ends the walk);
+ * the walk ends at `to` or the UNTIL, so its length follows the window, not the series' age.
+ * The days are those rrule gives for the subset: the start's day (a month without it is
+ * skipped), BYMONTHDAY's days, or one weekday with its place in the month; yearly on the
+ * start's month and day (29 February in leap years only).
+ */
+function calendarStarts(
+  rule: ParsedRule,
+  first: number,
+  after: number,
+  to: number,
+  skip: Set<string>,
+  limit: number,
+): number[] {
+  const start = new Date(first);
+  const firstYear = start.getUTCFullYear();
+  const firstMonth = firstYear * 12 + start.getUTCMonth();
+  const startDay = start.getUTCDate();
+  const time = first - dayStart(firstYear, start.getUTCMonth(), startDay);
+  const step = rule.freq === 'YEARLY' ? 12 * rule.interval : rule.interval;
+  const until = rule.until === null ? Infinity : wallClock(rule.until)!.getTime();
+  const end = Math.min(to, until);
+  const out: number[] = [];
+  let index = 0;
+  let k = 0;
+  if (rule.count === null && after > first) {
+    const from = new Date(after);
+    const month = from.getUTCFullYear() * 12 + from.getUTCMonth();
+    k = Math.floor((month - firstMonth) / step);
+  }
+  for (; ; k++) {
+    const month = firstMonth + k * step;
+    const year = Math.floor(month / 12);
+    if (year > 9999 || dayStart(year, month % 12, 1) > end) return out;
+    for (const day of ruleDays(rule, startDay, year, month % 12)) {
+      const at = dayStart(year, month % 12, day) + time;
+      if (at < first) continue;
+      if (at > end) return out;
+      if (rule.count !== null && index++ >= rule.count) return out;
+      if (at < after) continue;
+      if (skip.size > 0 && skip.has(wallClockText(new Date(at)))) continue;
+      out.push(at);
+      if (out.length >= limit) return out;
+    }
+  }
+}
+
 /**
  * The starts, as epoch ms of wall-clock dates (`wallClock`), of the occurrences that overlap
  * the window [from, to] (texts, both ends included), in order, exceptions left out; at most
@@ -410,24 +493,15 @@ export function occurrenceStartsBetween(
   const after = wallClock(from)!.getTime() - length;
   const end = wallClock(to)!.getTime();
   const skip = new Set(series.recurrence_exceptions ?? []);
-  const parsed = parseRule(series.recurrence);
-  if (parsed.freq === 'DAILY' || parsed.freq === 'WEEKLY') {
-    return steppedStarts(parsed, series, first, after, end, skip, limit, periods);
-  }
-  const rule = ruleOf(series, after);
-  if (!rule) return [];
-  const out: number[] = [];
-  rule.between(new Date(after), new Date(end), true, (date) => {
-    if (!skip.has(wallClockText(date))) out.push(date.getTime());
-    return out.length < limit;
-  });
-  return out;
+  return startsWithin(parseRule(series.recurrence), series, after, end, skip, limit, periods);
 }
 
 /**
  * The occurrences that overlap the window [from, to] (texts, both ends included), in
  * order, exceptions left out; at most `limit` of them. A single event is its own only
- * occurrence.
+ * occurrence. The work follows the window, not the series' age: a daily or weekly rule is
+ * stepped from the period that holds the window's start, a monthly or yearly one from its
+ * month; a counted rule from its first occurrence, at most its COUNT (1,000) of them.
  */
 export function occurrencesBetween(
   series: SeriesTimes,
@@ -452,29 +526,23 @@ export function nextOccurrence(series: SeriesTimes, from: string): Occurrence | 
   if (!series.recurrence) {
     return series.task_start >= from ? { start: series.task_start, end: series.task_end } : null;
   }
-  const parsed = parseRule(series.recurrence);
   const skip = new Set(series.recurrence_exceptions ?? []);
   const length = seconds(series.task_start, series.task_end);
-  let date: Date | null = null;
-  if (parsed.freq === 'DAILY' || parsed.freq === 'WEEKLY') {
-    const first = wallClock(series.task_start)!.getTime();
-    const time = wallClock(from)!.getTime();
-    const start = steppedStarts(parsed, series, first, time, FAR_FUTURE.getTime(), skip, 1)[0];
-    date = start === undefined ? null : new Date(start);
-  } else {
-    const rule = ruleOf(series, wallClock(from)!.getTime());
-    if (!rule) return null;
-    // One pass that stops at the first occurrence not taken out.
-    rule.between(wallClock(from)!, FAR_FUTURE, true, (found) => {
-      if (skip.has(wallClockText(found))) return true;
-      date = found;
-      return false;
-    });
-  }
-  const next = date as Date | null;
-  return next
-    ? { start: wallClockText(next), end: wallClockText(new Date(next.getTime() + length * 1000)) }
-    : null;
+  const time = wallClock(from)!.getTime();
+  // Stops at the first occurrence not taken out: at most one more than the exceptions.
+  const [next] = startsWithin(
+    parseRule(series.recurrence),
+    series,
+    time,
+    FAR_FUTURE.getTime(),
+    skip,
+    1,
+  );
+  if (next === undefined) return null;
+  return {
+    start: wallClockText(new Date(next)),
+    end: wallClockText(new Date(next + length * 1000)),
+  };
 }
 
 /**
@@ -485,22 +553,21 @@ export function seriesEndBound(series: SeriesTimes): string | null {
   if (!series.recurrence) return series.task_end;
   const parsed = parseRule(series.recurrence);
   const length = seconds(series.task_start, series.task_end);
-  if (parsed.count !== null) {
-    const all = toRRule(parsed, series.task_start).all();
-    const last = all[all.length - 1];
-    return last ? wallClockText(new Date(last.getTime() + length * 1000)) : series.task_end;
-  }
+  if (parsed.count !== null) return addSeconds(lastStart(parsed, series), length);
   if (parsed.until !== null) return addSeconds(parsed.until, length);
   return null;
 }
 
-/** How many occurrences of the rule (exceptions included) start before `start`. */
+/**
+ * How many occurrences of the rule (exceptions included) start before `start`. Meant for a
+ * counted rule, whose COUNT bounds the work; without one it walks every occurrence before.
+ */
 export function occurrencesBefore(series: SeriesTimes, start: string): number {
-  const rule = ruleOf(series);
-  if (!rule) return 0;
-  return rule
-    .between(wallClock(series.task_start)!, wallClock(start)!, true)
-    .filter((d) => wallClockText(d) < start).length;
+  if (!series.recurrence) return 0;
+  const rule = parseRule(series.recurrence);
+  const first = wallClock(series.task_start)!.getTime();
+  const before = wallClock(start)!.getTime() - 1;
+  return startsWithin(rule, series, first, before, new Set(), rule.count ?? Infinity).length;
 }
 
 /** The rule with its end moved so that its last occurrence starts before `start`. */

@@ -52,11 +52,13 @@ export interface AppDeps {
   streamLimits?: StreamLimits;
   /** The database's wait for the disk, which every reply waits for (see src/db/durability.ts). */
   durability?: Durability;
+  /** Where log lines go instead of the standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, deps.logStream),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     ...envelopeErrorOptions,

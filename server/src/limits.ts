@@ -56,6 +56,18 @@ export class RateLimiter {
     return this.verdict(Number(row.hits), Number(row.reset_ms), limit, now);
   }
 
+  /** Whether one more hit under `key` would still be within the limit; counts nothing. */
+  async peek(key: string, limit: Window): Promise<Verdict> {
+    const now = this.clock();
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select(['hits', 'reset_ms'])
+      .where('key', '=', key)
+      .executeTakeFirst();
+    if (!row || Number(row.reset_ms) <= now) return { allowed: true, retryAfter: 1 };
+    return this.verdict(Number(row.hits) + 1, Number(row.reset_ms), limit, now);
+  }
+
   /** Forgets the count of `key` (a success wipes the failures before it). */
   async clear(key: string): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();

@@ -10,6 +10,9 @@ import {
   type Task,
 } from '@orvana/protocol';
 import { feedCalendar, type FeedEventRow } from '../src/feed/calendar.ts';
+import { request as httpRequest } from 'node:http';
+import { Agent, fetch as fetchVia } from 'undici';
+import { nowText } from '../src/time.ts';
 import { group } from './support/family.ts';
 import { forEachDialect, type Harness, type Member } from './support/harness.ts';
 
@@ -18,7 +21,7 @@ async function addTask(
   author: Member,
   fields: { places_id: number | null; name: string; description?: string | null; day?: string },
 ): Promise<Task> {
-  const day = fields.day ?? '2030-06-01';
+  const day = fields.day ?? `${Y}-06-01`;
   const reply = await s.call<{ Task: Task }>('add-task', {
     token: author.token,
     places_id: fields.places_id,
@@ -44,6 +47,9 @@ async function createFeed(s: Harness, m: Member): Promise<FeedAddress> {
   return reply.body.data!;
 }
 
+/** Next year: well inside the window a feed covers. */
+const Y = new Date().getFullYear() + 1;
+
 const pathOf = (url: string) => new URL(url).pathname;
 
 function events(text: string) {
@@ -62,7 +68,7 @@ forEachDialect('calendar feed', (h) => {
       'Urodziny babci Jadwigi — przyjęcie w ogrodzie, z tortem; prosimy o punktualność i dobre humory';
     const description = 'Przynieś:\nkrzesła, koce; parasol\n\\ i dobry humor';
     const own = await addTask(s, ala, { places_id: family.id, name: longName, description });
-    const alone = await addTask(s, ala, { places_id: null, name: 'Dentysta', day: '2030-06-02' });
+    const alone = await addTask(s, ala, { places_id: null, name: 'Dentysta', day: `${Y}-06-02` });
     const unanswered = await addTask(s, bartek, { places_id: family.id, name: 'Grill' });
     const accepted = await addTask(s, bartek, { places_id: family.id, name: 'Kino' });
     const rejected = await addTask(s, bartek, { places_id: family.id, name: 'Mecz' });
@@ -133,15 +139,20 @@ forEachDialect('calendar feed', (h) => {
       return reply.body.data!;
     };
     await call('edit-user', { default_reminder: 30 });
+    // The first Monday of June, and the Monday after it.
+    const monday = new Date(Date.UTC(Y, 5, 3));
+    monday.setUTCDate(3 + ((8 - monday.getUTCDay()) % 7));
+    const swimDay = monday.toISOString().slice(0, 10);
+    const skipped = new Date(monday.getTime() + 7 * 86_400_000).toISOString().slice(0, 10);
     const swim = (
       await call('add-task', {
         places_id: null,
         name: 'Basen',
         description: null,
-        task_start: '2030-06-03 17:00:00',
-        task_end: '2030-06-03 18:00:00',
+        task_start: `${swimDay} 17:00:00`,
+        task_end: `${swimDay} 18:00:00`,
         recurrence: 'FREQ=WEEKLY;BYDAY=MO;COUNT=10',
-        recurrence_exceptions: ['2030-06-10 17:00:00'],
+        recurrence_exceptions: [`${skipped} 17:00:00`],
       })
     ).Task;
     const trip = (
@@ -149,8 +160,8 @@ forEachDialect('calendar feed', (h) => {
         places_id: null,
         name: 'Wycieczka',
         description: null,
-        task_start: '2030-06-07 00:00:00',
-        task_end: '2030-06-09 23:59:59',
+        task_start: `${Y}-06-07 00:00:00`,
+        task_end: `${Y}-06-09 23:59:59`,
         all_day: true,
       })
     ).Task;
@@ -167,13 +178,13 @@ forEachDialect('calendar feed', (h) => {
     const rule = series.getFirstPropertyValue('rrule') as ICAL.Recur;
     assert.deepEqual([rule.freq, rule.count, rule.parts.BYDAY], ['WEEKLY', 10, ['MO']]);
     const exdates = series.getAllProperties('exdate').map((p) => String(p.getFirstValue()));
-    assert.deepEqual(exdates, ['2030-06-10T17:00:00']);
+    assert.deepEqual(exdates, [`${skipped}T17:00:00`]);
     const allDay = byUid.get(`task-${trip.id}@orvana.test`)!;
     const start = allDay.getFirstPropertyValue('dtstart') as ICAL.Time;
     const end = allDay.getFirstPropertyValue('dtend') as ICAL.Time;
     assert.deepEqual(
       [start.isDate, start.toString(), end.toString()],
-      [true, '2030-06-07', '2030-06-10'],
+      [true, `${Y}-06-07`, `${Y}-06-10`],
     );
     // His default for the series, his own choice for the trip.
     const alarm = (e: ICAL.Component) =>
@@ -262,6 +273,137 @@ forEachDialect('calendar feed', (h) => {
   });
 });
 
+/** The day `days` from today, as the server's local date text. */
+const dayFrom = (days: number) => nowText(new Date(Date.now() + days * 86_400_000)).slice(0, 10);
+
+forEachDialect('calendar feed bounds', (h) => {
+  test('a feed covers a year back and two ahead and cuts long descriptions; the app keeps them whole', async () => {
+    const s = h();
+    const ala = await s.signUp('Ala');
+    const long = 'Długi opis. '.repeat(800);
+    const add = async (name: string, fields: Record<string, unknown>) => {
+      const reply = await s.call<{ Task: Task }>('add-task', {
+        token: ala.token,
+        places_id: null,
+        name,
+        description: null,
+        ...fields,
+      });
+      assert.equal(reply.body.status, 'success', `${name}: ${reply.body.message}`);
+    };
+    const at = (day: string) => ({ task_start: `${day} 10:00:00`, task_end: `${day} 11:00:00` });
+    await add('Za dawno', at(dayFrom(-400)));
+    await add('Niedawno', { ...at(dayFrom(-300)), description: long });
+    await add('Za daleko', at(dayFrom(3 * 366)));
+    await add('Niedługo', at(dayFrom(2 * 365 - 30)));
+    // A series is in while it has occurrences in the window, whenever it began.
+    await add('Imieniny', { ...at(dayFrom(-5 * 365)), recurrence: 'FREQ=YEARLY' });
+    await add('Dawny kurs', { ...at(dayFrom(-3 * 365)), recurrence: 'FREQ=WEEKLY;COUNT=3' });
+
+    const text = await (await s.raw(pathOf((await createFeed(s, ala)).url))).text();
+    const byName = new Map(
+      events(text).map((e) => [e.getFirstPropertyValue('summary') as string, e]),
+    );
+    assert.deepEqual([...byName.keys()].sort(), ['Imieniny', 'Niedawno', 'Niedługo']);
+    const cut = byName.get('Niedawno')!.getFirstPropertyValue('description') as string;
+    assert.equal(Array.from(cut).length, 1000);
+    assert.ok(cut.endsWith('…') && long.startsWith(cut.slice(0, -1)));
+    const tasks = (await s.call<Task[]>('get-task-user', { token: ala.token })).body.data!;
+    assert.equal(tasks.find((t) => t.name === 'Niedawno')!.description, long);
+  });
+
+  test('a large account: at most 1,000 events, upcoming first; made once, kept, and a 304 makes nothing', async () => {
+    const s = h();
+    const ala = await s.signUp('Ala');
+    const add = (name: string, day: string) =>
+      s.call<{ Task: Task }>('add-task', {
+        token: ala.token,
+        places_id: null,
+        name,
+        description: 'x'.repeat(10_000),
+        task_start: `${day} 10:00:00`,
+        task_end: `${day} 11:00:00`,
+      });
+    await add('Wczoraj', dayFrom(-1));
+    for (let batch = 0; batch < 21; batch++) {
+      const replies = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => add(`Spotkanie ${batch * 50 + i}`, dayFrom(1 + i))),
+      );
+      assert.ok(replies.every((r) => r.body.status === 'success'));
+    }
+    const path = pathOf((await createFeed(s, ala)).url);
+    const cost = async (read: () => Promise<unknown>) => {
+      const before = s.queries();
+      await read();
+      return s.queries() - before;
+    };
+    const read = async (headers: Record<string, string> = {}) => {
+      const res = await s.raw(path, { headers });
+      return { res, text: await res.text() };
+    };
+
+    let first!: Awaited<ReturnType<typeof read>>;
+    const made = await cost(async () => (first = await read()));
+    const found = events(first.text).map((e) => e.getFirstPropertyValue('summary') as string);
+    assert.equal(found.length, 1000);
+    assert.ok(!found.includes('Wczoraj'), 'the upcoming events go first');
+    // The attack's 15 MiB of text is now about a tenth of that.
+    assert.ok(first.text.length < 2 * 1024 * 1024, `${first.text.length} characters`);
+
+    const kept = await cost(() => read());
+    const notModified = await cost(async () => {
+      const { res } = await read({ 'if-none-match': first.res.headers.get('etag')! });
+      assert.equal(res.status, 304);
+    });
+    assert.ok(kept < made, `a second read made the feed again (${kept} statements)`);
+    assert.ok(notModified <= kept, `a 304 ran ${notModified} statements`);
+
+    // After a change, readers that come at once share one making of the feed.
+    const task = (await add('Nowe', dayFrom(2))).body.data!.Task;
+    assert.ok(task.id > 0);
+    const together = await cost(() => Promise.all(Array.from({ length: 8 }, () => read())));
+    assert.ok(
+      together <= 8 * kept + (made - kept),
+      `8 readers ran ${together} statements, one making ${made}, one kept read ${kept}`,
+    );
+
+    const packed = await s.raw(path, { headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(packed.headers.get('content-encoding'), 'gzip');
+    assert.match(await packed.text(), /^BEGIN:VCALENDAR/);
+  });
+
+  test('a password change and a reset end the feed address', async () => {
+    const s = h();
+    const ala = await s.signUp('Ala');
+    const before = pathOf((await createFeed(s, ala)).url);
+    const changed = await s.call('edit-user', {
+      token: ala.token,
+      old_password: ala.password,
+      new_password: 'nowe hasło',
+    });
+    assert.equal(changed.body.status, 'success', changed.body.message);
+    assert.equal((await s.raw(before)).status, 404);
+
+    const again = pathOf((await createFeed(s, ala)).url);
+    assert.equal((await s.raw(again)).status, 200);
+    assert.equal((await s.call('remind-password', { email: ala.email })).body.status, 'success');
+    const mail = s
+      .mails()
+      .filter((m) => m.includes(ala.email))
+      .at(-1)!;
+    const token = /reset-password#([A-Za-z0-9_-]+)/.exec(mail)![1]!;
+    const reset = await s.raw('/reset-password', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, password: 'po resecie' }),
+    });
+    assert.equal(reset.status, 200);
+    assert.equal((await s.raw(again)).status, 404);
+    const left = await s.db.selectFrom('feeds').selectAll().where('user_id', '=', ala.id).execute();
+    assert.deepEqual(left, []);
+  });
+});
+
 forEachDialect(
   'calendar feed read limit',
   (h) => {
@@ -279,8 +421,100 @@ forEachDialect(
       await Promise.all(replies.map((r) => r.text()));
       assert.equal((await s.raw(other)).status, 200);
     });
+
+    test('addresses that do not exist: 60 tries an hour per client address, and no row for each', async () => {
+      const s = h();
+      const ala = await s.signUp('Ala');
+      const path = pathOf((await createFeed(s, ala)).url);
+      const agent = new Agent({ localAddress: '127.0.0.3' });
+      const from = (p: string) => fetchVia(s.url + p, { dispatcher: agent });
+      const rows = async () =>
+        Number(
+          (
+            await s.db
+              .selectFrom('rate_limits')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const rowsBefore = await rows();
+      const guesses = await Promise.all(
+        Array.from({ length: 70 }, (_, i) => from(`/feed/${String(i).padStart(43, 'g')}.ics`)),
+      );
+      const statuses = guesses.map((r) => r.status);
+      assert.deepEqual(
+        [statuses.filter((c) => c === 404).length, statuses.filter((c) => c === 429).length],
+        [60, 10],
+      );
+      assert.ok(Number(guesses.find((r) => r.status === 429)!.headers.get('retry-after')) > 0);
+      await Promise.all(guesses.map((r) => r.text()));
+      assert.ok((await rows()) <= rowsBefore + 1, 'each guess left a row');
+      // That client waits even for a real address; everyone else reads on.
+      assert.equal((await from(path)).status, 429);
+      assert.equal((await s.raw(path)).status, 200);
+      await agent.close();
+    });
   },
   { rateLimitScale: 1 },
+);
+
+/** A GET of a path exactly as written (fetch would tidy it first). */
+function rawGet(base: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(base);
+    const req = httpRequest({ hostname, port, path, method: 'GET' }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+forEachDialect(
+  'calendar feed in the logs',
+  (h) => {
+    test('the secret of a feed address is never logged, however its path is spelled', async () => {
+      const s = h();
+      const ala = await s.signUp('Ala');
+      const secret = /feed\/([^.]+)\.ics/.exec((await createFeed(s, ala)).url)![1]!;
+      const escaped = [...secret].map((c) => `%${c.charCodeAt(0).toString(16)}`).join('');
+      const spellings = [
+        `/feed/${secret}.ics`,
+        `/%66eed/${secret}.ics`,
+        `/f%65ed/${secret}.ics`,
+        `//feed/${secret}.ics`,
+        `/FEED/${secret}.ics`,
+        `/feed//${secret}.ics`,
+        `/./feed/${secret}.ics`,
+        `/api/../feed/${secret}.ics`,
+        `/feed%2F${secret}.ics`,
+        `/feed/${escaped}.ics`,
+        `/feed/%2541${secret.slice(1)}.ics`,
+        `/feed/${secret}.ics?x=1`,
+        `/feed/${secret}`,
+        `/calendar/${secret}.ics`,
+        `/${secret}`,
+      ];
+      const statuses = [];
+      for (const path of spellings) statuses.push(await rawGet(s.url, path));
+      assert.equal(statuses[0], 200);
+      const lines = s.logs();
+      assert.ok(lines.length >= spellings.length, 'every request is logged at debug');
+      // No stretch of the secret's characters, as they are or decoded.
+      const pieces = Array.from({ length: secret.length - 11 }, (_, i) => secret.slice(i, i + 12));
+      for (const line of lines) {
+        const decoded = line.replace(/%([0-9a-f]{2})/gi, (_, x: string) =>
+          String.fromCharCode(parseInt(x, 16)),
+        );
+        for (const text of [line, decoded, decoded.replace(/%([0-9a-f]{2})/gi, '')]) {
+          const found = pieces.find((p) => text.includes(p));
+          assert.equal(found, undefined, `logged: ${line}`);
+        }
+      }
+    });
+  },
+  { logLevel: 'debug' },
 );
 
 // What the feed makes of an event's all-day flag, repeat rule, exceptions and reminder,

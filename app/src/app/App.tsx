@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { logWarning } from '../api/diagnostics';
-import { DEFAULT_LOCALE, setLocale } from '../locale';
+import { applyStoredLocale } from '../locale';
 import { ConfirmationHost } from '../platform/dialogHost';
 import { installEscapeKey } from '../platform/escape';
 import { showFocusRing } from '../platform/focusRing';
@@ -76,7 +76,7 @@ export function isReturnToForeground(previous: string, next: string): boolean {
 async function applyStoredLanguage(): Promise<void> {
   try {
     const [[, stored]] = await multiGet([STORAGE_KEYS.storedLocale]);
-    setLocale(stored ?? DEFAULT_LOCALE);
+    applyStoredLocale(stored);
   } catch {
     // The language stays as it was.
   }

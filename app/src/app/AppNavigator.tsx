@@ -31,7 +31,6 @@ import {
   RegisterScreen,
   RegulationsScreen,
   RemindPasswordScreen,
-  TaskFormScreen,
   TasksHelpScreen,
   TasksMainScreen,
   TodayScreen,
@@ -55,7 +54,7 @@ import {
   type TabRoute,
 } from '../screens/routes';
 import { navigationRef } from '../platform/navigation';
-import { DETAILS_SCREENS } from './ByAddress';
+import { DETAILS_SCREENS, EventForm } from './ByAddress';
 import { takeStartState } from './linking';
 import { SessionGate } from './SessionGate';
 import { signInRoute } from './signInRoutes';
@@ -63,10 +62,10 @@ import { signInRoute } from './signInRoutes';
 /** The screen of every route in the table, each taking its own route's props. */
 const SCREENS: { [R in TabRoute | SignInRoute]: ComponentType<ScreenProps<R>> } = {
   Today: TodayScreen,
-  TodayTasksAddEdit: TaskFormScreen,
+  TodayTasksAddEdit: EventForm,
   TodayTasksView: DETAILS_SCREENS.TodayTasksView,
   TasksMain: TasksMainScreen,
-  TasksAddEdit: TaskFormScreen,
+  TasksAddEdit: EventForm,
   TasksView: DETAILS_SCREENS.TasksView,
   TasksHelp: TasksHelpScreen,
   Invitations: InvitationsScreen,

@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import { navigationRef } from '../platform/navigation';
 import { currentRoute, renderStack } from '../../test/render';
 import { place, task } from '../../test/records';
-import { EventDetails, GroupDetails } from './ByAddress';
+import { EventDetails, EventForm, GroupDetails } from './ByAddress';
 
 const day = (offset: number) => dayjs().add(offset, 'day').format('YYYY-MM-DD');
 const List = () => null;
@@ -80,5 +80,22 @@ test('an invitation the user does not have is not asked for', async () => {
     { name: 'InvitationsTasksView', params: { id: '4' } },
     { tasks: [dentist], invitations: [] },
   );
+  expect(await screen.findByText('Nie ma tu takiego wydarzenia.')).toBeTruthy();
+});
+
+test('the event form opened by its address edits that event, or says there is none to edit', async () => {
+  const theirs = task({ id: 9, name: 'Cudze', users_id: 77 });
+  renderStack(
+    { TasksMain: List, TasksAddEdit: EventForm },
+    { name: 'TasksAddEdit', params: { id: '6', on: day(8), scope: 'later' } },
+    { tasks: [dentist, swimming, theirs] },
+  );
+  expect((await screen.findByTestId('event-name')).props.value).toBe('Basen');
+  expect(shown()).toMatchObject({ scope: 'later', obj: { id: 6 } });
+  expect(String(shown().obj?.occurrence).slice(0, 10)).toBe(day(8));
+  expect(screen.getByTestId('header-save')).toBeTruthy();
+
+  act(() => navigationRef.navigate('TasksMain'));
+  act(() => navigationRef.navigate('TasksAddEdit', { id: '9' }));
   expect(await screen.findByText('Nie ma tu takiego wydarzenia.')).toBeTruthy();
 });

@@ -8,10 +8,11 @@ import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from
 import { StyleSheet, View } from 'react-native';
 import { tr } from '../locale';
 import type { TranslationKey } from '../locale/tables';
-import { PlaceDetailsScreen, TaskDetailsScreen } from '../screens/screens';
+import { PlaceDetailsScreen, TaskDetailsScreen, TaskFormScreen } from '../screens/screens';
 import { isAuthor } from '../screens/groups/placeRules';
 import { withPlaceInvitations } from '../screens/invitations/invitationRules';
 import type { ScreenProps, ShownEvent } from '../screens/routes';
+import type { EditedEntry } from '../screens/events/form/formRules';
 import { useAppDispatch, useAppSelector } from '../store';
 import { heldFor, loadEventById, openInvitation } from '../store/flows';
 import type { TasksState } from '../store/tasks';
@@ -21,6 +22,7 @@ import { EmptyState } from '../theme/widgets/EmptyState';
 import type { RecordAddress } from './linking';
 
 type EventRoute = 'TasksView' | 'TodayTasksView' | 'InvitationsTasksView';
+type FormRoute = 'TasksAddEdit' | 'TodayTasksAddEdit';
 type GroupRoute = 'PlacesView' | 'InvitationsPlacesView';
 
 /** A details route's parameters: the record, or only its address. */
@@ -68,7 +70,7 @@ function NotFound({
   navigation,
   text,
 }: {
-  navigation: ScreenProps<EventRoute | GroupRoute>['navigation'];
+  navigation: ScreenProps<EventRoute | GroupRoute | FormRoute>['navigation'];
   text: TranslationKey;
 }) {
   useLayoutEffect(() => navigation.setOptions({ title: tr(text) }), [navigation, text]);
@@ -174,6 +176,27 @@ export function EventDetails(props: ScreenProps<EventRoute>) {
 
   if (!address) return <TaskDetailsScreen {...props} />;
   if (found || (fromInvitation && asked === undefined) || asking) return <BusyOverlay />;
+  return <NotFound navigation={navigation} text="EVENT_NOT_FOUND" />;
+}
+
+/**
+ * The event form, finding the event it edits by the address when opened by it (a reload of
+ * the form): only the user's own event can be edited; without an id it adds an event.
+ */
+export function EventForm(props: ScreenProps<FormRoute>) {
+  const { navigation, route } = props;
+  const address = addressGiven(route.params);
+  const found = useAppSelector((s) =>
+    address ? findEvent(s.tasks, address, route.name === 'TodayTasksAddEdit') : undefined,
+  );
+  const own = found !== undefined && (found as { owner?: unknown }).owner === true;
+  const asking = useEventAsked(address, address !== null && !found);
+  useEffect(() => {
+    if (address && own) navigation.setParams({ obj: found as EditedEntry });
+  }, [address, found, navigation, own]);
+
+  if (!address) return <TaskFormScreen {...props} />;
+  if (own || asking) return <BusyOverlay />;
   return <NotFound navigation={navigation} text="EVENT_NOT_FOUND" />;
 }
 

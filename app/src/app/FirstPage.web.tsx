@@ -9,7 +9,7 @@ import type { User } from '@orvana/protocol/wire';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DEFAULT_LOCALE, setLocale } from '../locale';
+import { applyStoredLocale, DEFAULT_LOCALE, setLocale } from '../locale';
 import { listenForEscape } from '../platform/escapeKey';
 import { fetchedOnce, keepFetching } from '../platform/laterScript';
 import { watchOnline } from '../platform/online.web';
@@ -72,7 +72,7 @@ async function storedToken(): Promise<string | null> {
       STORAGE_KEYS.userToken,
       STORAGE_KEYS.storedLocale,
     ]);
-    setLocale(locale ?? DEFAULT_LOCALE);
+    applyStoredLocale(locale);
     return typeof token === 'string' && token !== '' ? token : null;
   } catch {
     setLocale(DEFAULT_LOCALE);
@@ -290,6 +290,8 @@ function useFirstPageServices(
       },
       remindPassword: async (email) => (await ready()).askForReminder(setBusy, email),
       loadRegulations: async (lang) => (await ready()).fetchRegulations(setBusy, lang),
+      // Only the calls' script shows toasts: without it there is none to retell.
+      retellToast: () => void calls().then((c) => c.retellToast()),
     };
   }, [calls, signedIn]);
   return useMemo(() => ({ ...services, busy }), [services, busy]);
@@ -341,7 +343,10 @@ export function FirstPage() {
         if (link?.lang) setLocale(link.lang);
         if (live) setSignInEntries(firstEntries(window.location.pathname, link));
         whenPageIdle(() => {
-          void askCalls();
+          // A session a failed log-in left on the server is ended now that the page is idle.
+          askCalls()
+            .then((calls) => calls.endForgottenSession())
+            .catch(() => undefined);
           fetchTheRest();
         });
         return;

@@ -113,11 +113,21 @@ test('an address names a record by its id and carries nothing else of it', () =>
       ),
       '/invitations/group/3',
     ],
-    // Forms and the registration's address: an address never fills a form.
+    // The event form names the event it edits, and for a series the occurrence and the part.
     [
       inTab('TasksTab', { name: 'TasksMain' }, { name: 'TasksAddEdit', params: { obj: event } }),
-      '/events/form',
+      '/events/form/7',
     ],
+    [
+      inTab(
+        'TodayTab',
+        { name: 'Today' },
+        { name: 'TodayTasksAddEdit', params: { obj: series, scope: 'later' } },
+      ),
+      '/today/form/7?on=2031-01-12&scope=later',
+    ],
+    [inTab('TasksTab', { name: 'TasksMain' }, { name: 'TasksAddEdit' }), '/events/form'],
+    // Other forms and the registration's address: an address never fills them.
     [
       inTab('MoreTab', { name: 'More' }, { name: 'PlacesAddEdit', params: { obj: { id: 3 } } }),
       '/groups/form',
@@ -163,6 +173,10 @@ test('an address names a record by its id and carries nothing else of it', () =>
   // Opened by its address the group form makes a new group.
   expect(focusedRoute(stateFromPath('/groups/form'))?.params).toEqual({ id: null });
   expect(focusedRoute(stateFromPath('/events/form'))?.params).toBeUndefined();
+  expect(focusedRoute(stateFromPath('/events/form/7?on=2031-01-12&scope=all'))).toMatchObject({
+    name: 'TasksAddEdit',
+    params: { id: '7', on: '2031-01-12', scope: 'all' },
+  });
   for (const nothing of ['/', '/nowhere', '/events/nowhere/else', '/reset-password']) {
     expect([nothing, stateFromPath(nothing)]).toEqual([nothing, undefined]);
   }

@@ -2,7 +2,8 @@
 // Forward move between screens inside the app and a reload stays on its screen. Records travel
 // between screens as navigation parameters; an address carries only a record's id (and the day
 // of a series' occurrence), from which the details screens find the record again (ByAddress).
-// A form opened by its address opens empty.
+// The event form's address names the event it edits (an address without one adds an event);
+// the other forms opened by their address open empty.
 import {
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
@@ -32,10 +33,10 @@ export { APP_NAME, documentTitle } from './signInAddresses';
 export const SCREEN_PATHS: { readonly [R in TabRoute | SignInRoute]: string } = {
   ...SIGN_IN_PATHS,
   Today: 'today',
-  TodayTasksAddEdit: 'today/form',
+  TodayTasksAddEdit: 'today/form/:id?',
   TodayTasksView: 'today/event/:id',
   TasksMain: 'events',
-  TasksAddEdit: 'events/form',
+  TasksAddEdit: 'events/form/:id?',
   TasksView: 'event/:id',
   TasksHelp: 'events/help',
   Invitations: 'invitations',
@@ -72,6 +73,9 @@ export const RECORD_ROUTES = {
 
 export type RecordRoute = keyof typeof RECORD_ROUTES;
 
+/** The event form's routes: edited, their address names the event as a details address does. */
+const EVENT_FORM_ROUTES: ReadonlySet<string> = new Set(['TasksAddEdit', 'TodayTasksAddEdit']);
+
 /**
  * The screen a route is opened from when that is not its stack's first one: opened by its
  * address, the route has it under it too, so that Back leads where it would in the app.
@@ -93,6 +97,11 @@ export interface RecordAddress {
   id: string;
   /** The day (YYYY-MM-DD) of the occurrence shown, for a repeating event. */
   on?: string;
+}
+
+/** The event form's address: the event edited and, for a series, which of its occurrences. */
+export interface EventFormAddress extends RecordAddress {
+  scope?: string;
 }
 
 type Config = NonNullable<LinkingOptions<ParamListBase>['config']>;
@@ -125,6 +134,7 @@ type Route = AnyState['routes'][number];
 
 /** A route's parameters as its address carries them: a record's id, or nothing. */
 function addressParams(route: Route): object | undefined {
+  if (EVENT_FORM_ROUTES.has(route.name)) return formAddressParams(route);
   if (!(route.name in RECORD_ROUTES)) return undefined;
   const params = (route.params ?? {}) as { obj?: Record<string, unknown>; id?: unknown };
   const obj = params.obj;
@@ -135,6 +145,15 @@ function addressParams(route: Route): object | undefined {
   const repeating = typeof obj.recurrence === 'string' && obj.recurrence !== '';
   const start = obj.occurrence ?? obj.task_start;
   if (repeating && typeof start === 'string') address.on = start.slice(0, 10);
+  return address;
+}
+
+/** The event form's address: nothing for a new event, else the event as its details name it. */
+function formAddressParams(route: Route): object | undefined {
+  const params = (route.params ?? {}) as { obj?: object; id?: unknown; scope?: unknown };
+  if (params.obj === undefined && params.id === undefined) return undefined;
+  const address = addressParams({ ...route, name: 'TasksView' }) as EventFormAddress | undefined;
+  if (address && typeof params.scope === 'string') address.scope = params.scope;
   return address;
 }
 
@@ -176,9 +195,14 @@ function withAddressParams(state: PartialState<NavigationState>): PartialState<N
     routes: routes.map((route) => {
       const given = ADDRESS_PARAMS[route.name as TabRoute];
       const inner = route.state as PartialState<NavigationState> | undefined;
+      // An optional id left out of the address is no parameter at all.
+      const named = Object.entries(route.params ?? {}).filter(([, v]) => v !== undefined);
+      const params = named.length > 0 ? Object.fromEntries(named) : undefined;
+      const { params: _asParsed, ...rest } = route;
       return {
-        ...route,
-        ...(given ? { params: { ...given, ...route.params } } : {}),
+        ...rest,
+        ...(params ? { params } : {}),
+        ...(given ? { params: { ...given, ...params } } : {}),
         ...(inner ? { state: withAddressParams(inner) } : {}),
       };
     }),

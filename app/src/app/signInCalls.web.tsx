@@ -9,12 +9,14 @@ export {
   askForReminder,
   askToken,
   createAccount,
+  endForgottenSession,
   fetchRegulations,
   requestLogIn,
   showAccountCreated,
   showLogInFailure,
   storedDeviceToken,
 } from '../store/flows/account';
+export { retellToast } from '../theme/toast';
 
 /** The toasts' host of the first page. */
 export function ToastHost() {

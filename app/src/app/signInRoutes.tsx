@@ -10,6 +10,7 @@ import {
 import { openRoute, type ScreenProps, type SignInRoute } from '../screens/routes';
 import { useAppDispatch, useAppSelector } from '../store';
 import { loadRegulations, logIn, register, remindPassword } from '../store/flows';
+import { retellToast } from '../theme/toast';
 
 /** The sign-in calls through the store: its busy flag, its flows. */
 export function StoreSignInServices({ children }: { children: ReactNode }) {
@@ -24,6 +25,7 @@ export function StoreSignInServices({ children }: { children: ReactNode }) {
       register: (name, email, password) => dispatch(register(name, email, password)),
       remindPassword: (email) => dispatch(remindPassword(email)),
       loadRegulations: (lang) => dispatch(loadRegulations(lang)),
+      retellToast,
     }),
     [dispatch],
   );

@@ -13,6 +13,8 @@ export const DEFAULT_LOCALE = LOCALES.PL;
 const TABLES: Readonly<Record<string, TranslationTable>> = { pl, en };
 
 let currentLocale: string | undefined;
+/** The language in use stands in for a stored code without a table, until the user's is known. */
+let standIn = false;
 
 /** The language set last, or undefined before the first `setLocale`. */
 export function getLocale(): string | undefined {
@@ -28,12 +30,22 @@ export function tr(key: string): string {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key as TranslationKey] : key;
 }
 
+/** The key whose text, in either language, is `text`; undefined for a text of no key. */
+export function keyOfText(text: string): TranslationKey | undefined {
+  for (const table of [pl, en]) {
+    const key = (Object.keys(table) as TranslationKey[]).find((k) => table[k] === text);
+    if (key !== undefined) return key;
+  }
+  return undefined;
+}
+
 /**
  * Makes `code` the current language and remembers it under `storedLocale` (without waiting
  * for the write). Dates and the month calendar follow when the code is one we have a table for.
  */
 export function setLocale(code: string): void {
   currentLocale = code;
+  standIn = false;
   multiSet([[STORAGE_KEYS.storedLocale, code]]).catch(() => {
     // The language still applies for this run; it is written again at the next change.
   });
@@ -41,4 +53,25 @@ export function setLocale(code: string): void {
     setDatesLocale(code);
     setDocumentLanguage(code);
   }
+}
+
+/**
+ * Applies the language stored under `storedLocale` at start: "pl" when none is stored. A code
+ * without a table (an earlier build stored an empty one) is replaced by "pl" in storage too,
+ * and counts as a stand-in until the user's own language is known (`isStandInLocale`).
+ */
+export function applyStoredLocale(stored: string | null): void {
+  // The stand-in read back (the root and the session gate both apply the stored language).
+  if (standIn && stored === currentLocale) return;
+  if (stored === LOCALES.PL || stored === LOCALES.EN) {
+    setLocale(stored);
+    return;
+  }
+  setLocale(DEFAULT_LOCALE);
+  standIn = stored !== null;
+}
+
+/** True while the language in use replaced a stored code that had no table. */
+export function isStandInLocale(): boolean {
+  return standIn;
 }

@@ -9,6 +9,8 @@ interface FakeService {
   grantOnRequest: boolean | 'fail';
   token: string;
   tokenFails: boolean;
+  permissionFails: boolean;
+  channelFails: boolean;
   requests: number;
   /** The options of every token request. */
   tokenRequests: unknown[];
@@ -22,6 +24,8 @@ const mockService: FakeService = {
   grantOnRequest: false,
   token: '',
   tokenFails: false,
+  permissionFails: false,
+  channelFails: false,
   requests: 0,
   tokenRequests: [],
   projectId: 'project-1',
@@ -41,7 +45,10 @@ jest.mock('expo-constants', () => ({
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { MAX: 5 },
   setNotificationHandler: () => undefined,
-  getPermissionsAsync: () => Promise.resolve({ granted: mockService.granted }),
+  getPermissionsAsync: () =>
+    mockService.permissionFails
+      ? Promise.reject(new Error('permission module missing'))
+      : Promise.resolve({ granted: mockService.granted }),
   requestPermissionsAsync: () => {
     mockService.requests += 1;
     if (mockService.grantOnRequest === 'fail') return Promise.reject(new Error('no dialog'));
@@ -54,6 +61,7 @@ jest.mock('expo-notifications', () => ({
       : Promise.resolve({ data: mockService.token });
   },
   setNotificationChannelAsync: (id: string, settings: Record<string, unknown>) => {
+    if (mockService.channelFails) return Promise.reject(new Error('channel refused'));
     mockService.channels.push({ id, settings });
     return Promise.resolve(null);
   },
@@ -67,6 +75,8 @@ beforeEach(() => {
     grantOnRequest: false,
     token: '',
     tokenFails: false,
+    permissionFails: false,
+    channelFails: false,
     requests: 0,
     tokenRequests: [],
     projectId: 'project-1',
@@ -93,12 +103,17 @@ it.each([
   async (os, granted, grantOnRequest, token, delivered, channels) => {
     onPlatform(os);
     Object.assign(mockService, { granted, grantOnRequest, token });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const callback = jest.fn();
     initNotifications(callback);
     await settle();
     expect(callback.mock.calls).toEqual(delivered.map((value) => [value]));
     expect(mockService.channels).toHaveLength(channels);
     expect(mockService.requests).toBe(granted ? 0 : 1);
+    // Only a request that could not be made is a failure to note.
+    expect(warn.mock.calls.map((c) => String(c))).toEqual(
+      grantOnRequest === 'fail' ? [expect.stringContaining('no dialog')] : [],
+    );
   },
 );
 
@@ -122,13 +137,27 @@ it('creates the Android channel with the description in the current language', a
   ]);
 });
 
-it('calls nothing back when the token cannot be had', async () => {
+it.each([
+  ['the token cannot be had', { tokenFails: true }, 'service unreachable', []],
+  ['the permission cannot be read', { permissionFails: true }, 'permission module missing', []],
+  [
+    'the channel cannot be made',
+    { channelFails: true, token: 'ExponentPushToken[h]' },
+    'channel refused',
+    ['ExponentPushToken[h]', 'ExponentPushToken[h]'],
+  ],
+])('says once, with the reason, when %s', async (_name, fault, reason, delivered) => {
   onPlatform('android');
-  Object.assign(mockService, { granted: true, tokenFails: true });
+  Object.assign(mockService, { granted: true, ...fault });
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const callback = jest.fn();
   initNotifications(callback);
   await settle();
-  expect(callback).not.toHaveBeenCalled();
+  initNotifications(callback);
+  await settle();
+  expect(callback.mock.calls).toEqual(delivered.map((value) => [value]));
+  expect(warn).toHaveBeenCalledTimes(1);
+  expect(String(warn.mock.calls[0])).toContain(reason);
 });
 
 it("asks Expo for the token with the build's project id", async () => {

@@ -27,10 +27,28 @@ export const PUSH_NOT_CONFIGURED_MESSAGE =
   'EAS_PROJECT_ID set to the project id that `eas init` gives.';
 
 let warnedNotConfigured = false;
+/** The failures already written to the log, by step and reason: each is written once. */
+const warned = new Set<string>();
+
+/** Writes a failure of push start-up to the warning log, once per step and reason. */
+function warnOnce(step: string, error: unknown): void {
+  const reason = error instanceof Error ? error.message : String(error);
+  const key = `${step}\n${reason}`;
+  if (warned.has(key)) return;
+  warned.add(key);
+  logWarning(`orvana: push messages: ${step} failed: ${reason}`);
+}
 
 function projectId(): string | undefined {
   const extra = Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
   return extra?.eas?.projectId ?? Constants.easConfig?.projectId ?? undefined;
+}
+
+/** The build has no project id; said once already, by its own message. */
+class NotConfigured extends Error {
+  constructor() {
+    super('push is not configured');
+  }
 }
 
 /** Expo's token for this installation; Expo's service cannot issue one without the project id. */
@@ -41,7 +59,7 @@ async function pushToken(): Promise<string> {
       warnedNotConfigured = true;
       logWarning(PUSH_NOT_CONFIGURED_MESSAGE);
     }
-    throw new Error('push is not configured');
+    throw new NotConfigured();
   }
   const token = await Notifications.getExpoPushTokenAsync({ projectId: id });
   return token.data;
@@ -53,7 +71,8 @@ async function grantedOrAsk(): Promise<boolean> {
   try {
     const asked = await Notifications.requestPermissionsAsync();
     return asked.granted;
-  } catch {
+  } catch (error) {
+    warnOnce('the permission request', error);
     return false;
   }
 }
@@ -62,16 +81,22 @@ async function grantedOrAsk(): Promise<boolean> {
 export function initNotifications(callback: TokenCallback): void {
   void (async () => {
     let granted: boolean;
-    let token: string;
     try {
       granted = await grantedOrAsk();
-      if (!granted) {
-        callback(false);
-        return;
-      }
+    } catch (error) {
+      warnOnce('the permission check', error);
+      return;
+    }
+    if (!granted) {
+      callback(false);
+      return;
+    }
+    let token: string;
+    try {
       token = await pushToken();
-    } catch {
+    } catch (error) {
       // The service could not answer: no token now, none reported.
+      if (!(error instanceof NotConfigured)) warnOnce('the token request', error);
       return;
     }
     if (!token) {
@@ -87,8 +112,9 @@ export function initNotifications(callback: TokenCallback): void {
           enableLights: true,
           enableVibrate: true,
         });
-      } catch {
+      } catch (error) {
         // Without the channel the system's default one shows the messages.
+        warnOnce('the notification channel', error);
       }
     }
     callback(token);
@@ -101,7 +127,9 @@ export function tokenRefreshListener(callback: TokenCallback): () => void {
   const subscription = Notifications.addPushTokenListener(() => {
     pushToken().then(
       (token) => callback(token || false),
-      () => undefined,
+      (error: unknown) => {
+        if (!(error instanceof NotConfigured)) warnOnce('the refreshed token', error);
+      },
     );
   });
   return () => subscription?.remove?.();

@@ -17,6 +17,14 @@ export interface PlaceParams {
 }
 
 /** Each route and its navigation parameters. */
+/** The event to edit (opened by its address: its id, and a series' day, until it is found). */
+export type EventFormParams = {
+  obj?: EditedEntry;
+  scope?: EditScope;
+  id?: string;
+  on?: string;
+};
+
 export type RouteParams = {
   Login: undefined;
   /** Opened from an invitation e-mail's link with the invited address. */
@@ -24,11 +32,11 @@ export type RouteParams = {
   RemindPassword: undefined;
   Regulations: undefined;
   Today: undefined;
-  TodayTasksAddEdit: { obj: EditedEntry; scope?: EditScope } | undefined;
+  TodayTasksAddEdit: EventFormParams | undefined;
   TodayTasksView: { obj: ShownEvent };
   /** The header menu's options, for the header to read back. */
   TasksMain: { optionsNames: string[]; cancelIndex: number } | undefined;
-  TasksAddEdit: { obj: EditedEntry; scope?: EditScope } | undefined;
+  TasksAddEdit: EventFormParams | undefined;
   TasksView: { obj: ShownEvent };
   TasksHelp: undefined;
   Invitations: undefined;

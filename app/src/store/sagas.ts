@@ -22,7 +22,7 @@ import {
   type DeleteTaskAction,
   type UserState,
 } from './actions';
-import { loadEvents, loadInvitations } from './flows/reload';
+import { loadEvents, loadInvitations, reloadAfterChange } from './flows/reload';
 import type { RootState } from './types';
 
 const selectSession = (state: RootState): UserState => state.userState;
@@ -57,9 +57,24 @@ export function* deleteTaskFlow(action: DeleteTaskAction) {
         token: session.userToken,
       });
       if (reply?.status !== SUCCESS) return false;
-      // The events slice is replaced inside the load.
-      yield putResolve(loadEvents());
-      yield putResolve(loadInvitations());
+      try {
+        // The events slice is replaced inside the load.
+        yield putResolve(loadEvents());
+        yield putResolve(loadInvitations());
+      } catch {
+        // The event is gone on the server whatever the reload does: what the reply names leaves
+        // the lists now, and the reload is made again later.
+        const state: RootState = yield select((s: RootState) => s);
+        const removed = removedIds(reply.data);
+        const tasksCopy = without(state.tasks.tasksDatabase, removed.get(DELETED_MODEL.TASKS));
+        yield put(setTasksDatabase({ tasks: tasksCopy, userState: session }));
+        yield put(
+          setInvitationsDatabase(
+            without(state.placesUsers.invitationsDatabase, removed.get(DELETED_MODEL.INVITATIONS)),
+          ),
+        );
+        yield put(reloadAfterChange());
+      }
       yield call(showToast, TOAST_SHORTCUT.SUCCESS);
       return true;
     });

@@ -15,6 +15,11 @@ export const STORAGE_KEYS = {
   calendarFeed: 'calendarFeed',
   /** The user's default reminder ("none" or its minutes), for the profile before the check. */
   defaultReminder: 'defaultReminder',
+  /**
+   * A session the device gave up on before the server heard of it (a log-in whose first loads
+   * failed): its token and user id, until the server has ended it.
+   */
+  forgottenSession: 'forgottenSession',
 } as const;
 
 /** The four keys of a session, always removed together. */
@@ -29,6 +34,7 @@ export const SESSION_KEYS: string[] = [
 const SECURE_KEYS: ReadonlySet<string> = new Set([
   STORAGE_KEYS.userToken,
   STORAGE_KEYS.calendarFeed,
+  STORAGE_KEYS.forgottenSession,
 ]);
 
 export type StoragePair = [string, string | null];

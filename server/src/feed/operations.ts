@@ -7,6 +7,7 @@ import type { Db } from '../db/index.ts';
 import { defineOperation, type LimitSpec } from '../operations/operation.ts';
 import { FeedRequest } from '@orvana/protocol/schemas';
 import { nowText } from '../time.ts';
+import { sql } from 'kysely';
 import type { FeedEventRow } from './calendar.ts';
 
 /** The file part of a feed address: 256 random bits, URL-safe. */
@@ -17,22 +18,79 @@ export function feedAddress(publicUrl: string, secret: string, createdAt: string
   return { url, webcal_url: url.replace(/^https?:/, 'webcal:'), created_at: createdAt };
 }
 
-/** The feed of this secret: its user and when it was made, or null. */
+/**
+ * The feed of this secret, or null: its user, when it was made, and what its text is made
+ * from besides the window (the version of the user's events and his default reminder).
+ */
 export function findFeed(db: Db, secret: string) {
   return db
     .selectFrom('feeds')
-    .select(['user_id', 'created_ms'])
-    .where('secret_hash', '=', tokenHash(secret))
+    .innerJoin('users', 'users.id', 'feeds.user_id')
+    .select((eb) => [
+      'feeds.user_id',
+      'feeds.created_ms',
+      'users.default_reminder',
+      eb
+        .selectFrom('list_versions')
+        .select('list_versions.version')
+        .whereRef('list_versions.user_id', '=', 'feeds.user_id')
+        .where('list_versions.list', '=', 'tasks')
+        .as('version'),
+    ])
+    .where('feeds.secret_hash', '=', tokenHash(secret))
     .executeTakeFirst();
 }
 
+/** What a feed carries: the days around now it covers, how many events, how long a description. */
+export const FEED_BOUNDS = {
+  /** Whole years before today's date and after it. */
+  yearsBack: 1,
+  yearsAhead: 2,
+  /** Events at most: the upcoming ones first, then the most recent past ones. */
+  maxEvents: 1000,
+  /** Characters of a description; a longer one is cut and ends in "…" (the app keeps it whole). */
+  maxDescription: 1000,
+};
+
+export interface FeedWindow {
+  /** Date-time texts: the window's first and last moment, and now. */
+  from: string;
+  to: string;
+  now: string;
+}
+
+/** The window of a feed made at `nowMs` (server's local time). */
+export function feedWindow(nowMs: number): FeedWindow {
+  const now = nowText(new Date(nowMs));
+  const year = Number(now.slice(0, 4));
+  const shifted = (years: number) => `${String(year + years).padStart(4, '0')}${now.slice(4, 10)}`;
+  return {
+    from: `${shifted(-FEED_BOUNDS.yearsBack)} 00:00:00`,
+    to: `${shifted(FEED_BOUNDS.yearsAhead)} 23:59:59`,
+    now,
+  };
+}
+
+/** A description as the feed carries it: at most `maxDescription` characters. */
+export function feedDescription(text: string | null): string | null {
+  if (text === null) return null;
+  const chars = Array.from(text);
+  if (chars.length <= FEED_BOUNDS.maxDescription) return text;
+  return `${chars.slice(0, FEED_BOUNDS.maxDescription - 1).join('')}…`;
+}
+
 /**
- * The events of the feed (one query): those the user made, and those he is invited to and
- * has accepted or not answered yet. Every column of the event comes along, so that what
- * later versions add to events reaches the feed.
+ * The events of the feed: those the user made, and those he is invited to and has accepted
+ * or not answered yet, that have an occurrence in the window (a series from its start to its
+ * last end), at most `maxEvents` of them; descriptions are read already cut.
  */
-export async function feedEvents(db: Db, userId: number): Promise<FeedEventRow[]> {
-  const [rows, user] = await Promise.all([
+export async function feedEvents(
+  db: Db,
+  userId: number,
+  window: FeedWindow,
+): Promise<FeedEventRow[]> {
+  const lastEnd = sql<string>`coalesce(tasks.last_end, tasks.task_end)`;
+  const events = () =>
     db
       .selectFrom('tasks')
       .leftJoin('places', 'places.id', 'tasks.places_id')
@@ -42,8 +100,19 @@ export async function feedEvents(db: Db, userId: number): Promise<FeedEventRow[]
       .leftJoin('reminders as own', (join) =>
         join.onRef('own.task_id', '=', 'tasks.id').on('own.user_id', '=', userId),
       )
-      .selectAll('tasks')
       .select([
+        'tasks.id',
+        'tasks.users_id',
+        'tasks.name',
+        'tasks.task_start',
+        'tasks.task_end',
+        'tasks.all_day',
+        'tasks.recurrence',
+        'tasks.recurrence_exceptions',
+        // A character more than is kept tells that the text was longer.
+        sql<string | null>`substr(tasks.description, 1, ${FEED_BOUNDS.maxDescription + 1})`.as(
+          'description',
+        ),
         'places.name as place_name',
         'mine.status as my_status',
         'own.task_id as own_reminder_task',
@@ -55,16 +124,32 @@ export async function feedEvents(db: Db, userId: number): Promise<FeedEventRow[]
           eb('mine.status', 'in', [INVITATIONS_STATE.SENT, INVITATIONS_STATE.ACCEPTED]),
         ]),
       )
+      .where('tasks.task_start', '<=', window.to)
+      .limit(FEED_BOUNDS.maxEvents);
+  const [upcoming, user] = await Promise.all([
+    events()
+      .where(lastEnd, '>=', window.now)
       .orderBy('tasks.task_start')
       .orderBy('tasks.id')
       .execute(),
     db.selectFrom('users').select('default_reminder').where('id', '=', userId).executeTakeFirst(),
   ]);
+  const past =
+    upcoming.length < FEED_BOUNDS.maxEvents
+      ? await events()
+          .where(lastEnd, '>=', window.from)
+          .where(lastEnd, '<', window.now)
+          .orderBy('tasks.task_start', 'desc')
+          .orderBy('tasks.id', 'desc')
+          .limit(FEED_BOUNDS.maxEvents - upcoming.length)
+          .execute()
+      : [];
   // The reader's reminder as the app shows it: his own choice for the event, else his
   // default for what he authored or accepted.
   const fallback = user?.default_reminder ?? null;
-  return rows.map(({ own_reminder_task, own_reminder, ...row }) => ({
+  return [...past.reverse(), ...upcoming].map(({ own_reminder_task, own_reminder, ...row }) => ({
     ...row,
+    description: feedDescription(row.description),
     reminder_minutes:
       own_reminder_task !== null
         ? own_reminder

@@ -136,6 +136,7 @@ const register = defineOperation({
           if (!user) throw new ApiError(409, API_REGISTER_ERROR);
           ended = await revokeUserSessions(trx, user.id, null);
           await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
+          await trx.deleteFrom('feeds').where('user_id', '=', user.id).execute();
         } else {
           user = await trx
             .insertInto('users')
@@ -307,6 +308,8 @@ const editUser = defineOperation({
         // asked for earlier must not undo the change.
         ended = await revokeUserSessions(trx, user.id, session.sessionId);
         await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
+        // A calendar app may hold the feed address of whoever knew the old password.
+        await trx.deleteFrom('feeds').where('user_id', '=', user.id).execute();
       }
       return row;
     });
@@ -374,6 +377,7 @@ export async function resetPassword(
       .where('id', '=', reset.user_id)
       .returning(['email', 'email_confirmed'])
       .executeTakeFirstOrThrow();
+    await trx.deleteFrom('feeds').where('user_id', '=', reset.user_id).execute();
     const ended = await revokeUserSessions(trx, reset.user_id, null);
     // The link came through the mailbox: the address is shown to be his.
     const joined =

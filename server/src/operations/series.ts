@@ -1,6 +1,7 @@
 // Repeating and all-day events: checking what a request asks for, the columns that store it,
 // and the edits and deletes of one occurrence or of a series from an occurrence on.
 import {
+  addSeconds,
   checkAllDay,
   checkSeries,
   EDIT_SCOPE,
@@ -13,7 +14,9 @@ import {
   ruleWithCount,
   seriesEndBound,
   type EditScope,
+  type FirstPeriods,
   type SeriesTimes,
+  wallClock,
 } from '@orvana/protocol';
 import type { Db } from '../db/index.ts';
 import type { TasksTable } from '../db/schema.ts';
@@ -76,7 +79,8 @@ export function seriesColumns(
 export function keptExceptions(series: SeriesTimes, exceptions: readonly string[]): string[] {
   if (!series.recurrence) return [];
   const bare = { ...series, recurrence_exceptions: [] };
-  return exceptions.filter((e) => isOccurrence(bare, e));
+  const periods: FirstPeriods = new Map();
+  return exceptions.filter((e) => isOccurrence(bare, e, periods));
 }
 
 type TaskRow = Omit<TasksTable, 'id' | 'all_day'> & { id: number; all_day: number };
@@ -177,4 +181,41 @@ export async function copyParticipants(
       .values(reminders.map((r) => ({ ...r, task_id: toTask })))
       .execute();
   }
+}
+
+/**
+ * Carries the reminders already sent for occurrences of one event over to the event that now
+ * holds those occurrences (the same one after an edit of the whole series), their starts moved
+ * as the edit moved them: a reminder goes out once per occurrence, whatever is edited after.
+ * `from` is the first occurrence carried (with `only`, the one alone), `to` its new start.
+ */
+export async function carryReminderClaims(
+  trx: Db,
+  fromTask: number,
+  toTask: number,
+  from: string,
+  to: string,
+  only: boolean,
+): Promise<void> {
+  const shift = (wallClock(to)!.getTime() - wallClock(from)!.getTime()) / 1000;
+  if (fromTask === toTask && shift === 0) return;
+  const claims = await trx
+    .selectFrom('reminder_claims')
+    .select(['user_id', 'occurrence', 'claimed_at'])
+    .where('task_id', '=', fromTask)
+    .where('occurrence', only ? '=' : '>=', from)
+    .execute();
+  if (claims.length === 0) return;
+  await trx
+    .insertInto('reminder_claims')
+    .values(
+      claims.map((c) => ({
+        user_id: c.user_id,
+        task_id: toTask,
+        occurrence: addSeconds(c.occurrence, shift),
+        claimed_at: c.claimed_at,
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }

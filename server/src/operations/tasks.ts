@@ -2,12 +2,12 @@
 // invited; moving an event to another group re-invites accordingly.
 import { type Static } from '@sinclair/typebox';
 import {
+  boundsProblem,
   checkAllDay,
   DELETED_MODEL,
   EDIT_SCOPE,
   INVITATIONS_STATE,
   OPERATIONS,
-  isDateTimeText,
 } from '@orvana/protocol';
 import { OPERATION_SCHEMAS, type AddTaskRequest } from '@orvana/protocol/schemas';
 import { changeRecords } from '../cache.ts';
@@ -22,7 +22,7 @@ import {
 } from '../queries.ts';
 import { deletedItem } from '../records.ts';
 import { plainListReply, syncReply, wantsSync } from '../sync.ts';
-import { nowText } from '../time.ts';
+import { nowText, polishDayTime } from '../time.ts';
 import { ownedByCaller } from './access.ts';
 import { pushLater } from './notify.ts';
 import { ApiError, defineOperation } from './operation.ts';
@@ -33,6 +33,7 @@ import { lockEvent, lockGroups } from './locks.ts';
 import { sendWrite } from '../db/statements.ts';
 import {
   continuedRule,
+  carryReminderClaims,
   copyParticipants,
   effectiveScope,
   endedBefore,
@@ -44,12 +45,16 @@ import {
 
 type TaskBody = Static<typeof AddTaskRequest>;
 
+const TIMES_MESSAGES = {
+  start: 'task_start is not a real date and time',
+  end: 'task_end is not a real date and time',
+  order: 'task_end is before task_start',
+} as const;
+
+/** The bounds by the event's one rule, which the app's form applies too. */
 function checkTimes(body: TaskBody): void {
-  if (!isDateTimeText(body.task_start))
-    throw new ApiError(400, 'task_start is not a real date and time');
-  if (!isDateTimeText(body.task_end))
-    throw new ApiError(400, 'task_end is not a real date and time');
-  if (body.task_end < body.task_start) throw new ApiError(400, 'task_end is before task_start');
+  const problem = boundsProblem(body.task_start, body.task_end);
+  if (problem !== null) throw new ApiError(400, TIMES_MESSAGES[problem]);
 }
 
 /** The group an event may name: one the caller created or whose invitation he accepted. */
@@ -84,7 +89,7 @@ function announce(
     s,
     userIds,
     async () =>
-      `${await userName(s.db, authorId)} zaprasza Cię na wydarzenie „${name}” (${start.slice(0, 16)}).`,
+      `${await userName(s.db, authorId)} zaprasza Cię na wydarzenie „${name}” (${polishDayTime(start)}).`,
   );
 }
 
@@ -269,6 +274,7 @@ const editTask = defineOperation({
           const series = seriesColumns(body, allDay, recurrence, exceptions);
           const invited =
             placeId !== task.places_id ? await regroup(trx, now, userId, task.id, placeId) : [];
+          await carryReminderClaims(trx, task.id, task.id, task.task_start, body.task_start, false);
           // Its result is not needed: it goes with the commit.
           await sendWrite(
             trx,
@@ -308,6 +314,14 @@ const editTask = defineOperation({
           .returning('id')
           .executeTakeFirstOrThrow();
         await copyParticipants(trx, now, task.id, row.id);
+        await carryReminderClaims(
+          trx,
+          task.id,
+          row.id,
+          occurrence,
+          body.task_start,
+          scope === EDIT_SCOPE.THIS,
+        );
         const invited =
           placeId !== task.places_id ? await regroup(trx, now, userId, row.id, placeId) : [];
         if (rest) {

@@ -30,6 +30,8 @@ export interface HarnessOptions {
   streamLimits?: StreamLimits;
   /** Only these databases (what the suite checks is one database's own). */
   dialects?: DialectName[];
+  /** The server's log level (default silent); its lines are kept for `logs()`. */
+  logLevel?: string;
 }
 
 /** Keep-alive beat of the browser streams under test: short, so that ends show quickly. */
@@ -87,6 +89,8 @@ export interface Harness {
   /** Waits until `count` pushes arrived (they are sent after the reply). */
   waitForPushes(count: number): Promise<[string, string][]>;
   mails(): string[];
+  /** The lines the server logged so far (with the `logLevel` option). */
+  logs(): string[];
   /** Every stored row, for "nothing changed" checks. */
   snapshot(): Promise<string>;
   /** A second server process stand-in over the same database. */
@@ -174,7 +178,8 @@ async function startHarness(
     DATABASE_URL: databaseUrl,
     MAIL_OUTBOX_DIR: join(dir, 'outbox'),
     PUBLIC_URL: 'http://orvana.test',
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: options.logLevel ?? 'silent',
+    LOG_FORMAT: 'json',
     EXPO_PUSH_URL: pushService.url,
     APP_DIST_DIR: options.appDistDir ?? join(dir, 'no-app'),
   });
@@ -217,7 +222,9 @@ async function startHarness(
       return Promise.resolve(args.result);
     },
   });
+  const logs: string[] = [];
   const app = await buildApp(config, {
+    logStream: { write: (line) => void logs.push(line) },
     db: counted,
     mailer,
     push,
@@ -306,6 +313,7 @@ async function startHarness(
         await new Promise((r) => setTimeout(r, 20));
       return pushes;
     },
+    logs: () => logs,
     mails() {
       try {
         return readdirSync(config.mailOutboxDir)

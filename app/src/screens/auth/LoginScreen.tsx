@@ -15,7 +15,7 @@ import { takeHandedAddress, useSignIn, type SignInScreenProps } from './signInPo
 type Focus = 'EMAIL' | 'PASSWORD' | null;
 
 export function LoginScreen({ navigation }: SignInScreenProps) {
-  const { busy, logIn } = useSignIn();
+  const { busy, logIn, retellToast } = useSignIn();
   const palette = usePalette();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -48,6 +48,7 @@ export function LoginScreen({ navigation }: SignInScreenProps) {
 
   const changeLanguage = (code: 'pl' | 'en') => {
     setLocale(code);
+    retellToast();
     redraw();
   };
 

@@ -82,6 +82,18 @@ describe('log-in', () => {
     expect(screen.getByTestId('login-email').props.value).toBe('ala@example.com');
   });
 
+  it('a toast on screen follows a change of language with the flags', async () => {
+    await openSignIn('en');
+    server.answer({ json: { status: 'error', message: 'E-mail lub hasło nieprawidłowe!' } });
+    type('login-email', 'ala@example.com');
+    type('login-password', 'secret');
+    press('login-submit');
+    expect(await screen.findByText('Incorrect e-mail or password!')).toBeTruthy();
+    press('choose-pl');
+    expect(await screen.findByText('Nieprawidłowy e-mail lub hasło!')).toBeTruthy();
+    expect(screen.queryByText('Incorrect e-mail or password!')).toBeNull();
+  });
+
   it('signs in with the address as typed, stores the session, loads the data and opens Today', async () => {
     const { store } = await openSignIn();
     server.answer(
@@ -141,7 +153,12 @@ describe('log-in', () => {
     expect(store.getState().userState).toMatchObject({ userState: 'loggedOut', userId: null });
     // The next start must not sign in a user who was told the log-in failed.
     await waitFor(async () => expect(await storedPairs()).toEqual({ storedLocale: 'pl' }));
-    expect(keychain.size).toBe(0);
+    // And the session the server opened is ended there too.
+    await waitFor(() => expect(keychain.size).toBe(0));
+    expect(server.requests.find((r) => r.operation === 'logout')?.body).toEqual({
+      token: 'tok-7',
+      users_id: 7,
+    });
   });
 
   it('stores only the fields the log-in reply holds: a missing name is no "undefined"', async () => {
@@ -205,6 +222,20 @@ describe('registration', () => {
     expect(errorOf('register-password')).toBe(passwordError);
     expect(errorOf('register-repeat')).toBe(repeatError);
     expect(errorOf('register-email')).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['   ', 'Required'],
+    ['Ala\nOla', 'The name must be one line, with no invisible characters'],
+  ])('the name %j is refused at its field', async (name, message) => {
+    await openRegister('en');
+    type('register-name', name);
+    type('register-email', 'ala@example.com');
+    type('register-password', 'secret');
+    type('register-repeat', 'secret');
+    press('register-submit');
+    expect(errorOf('register-name')).toBe(message);
     expect(server.requests).toHaveLength(0);
   });
 

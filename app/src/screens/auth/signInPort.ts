@@ -19,6 +19,8 @@ export interface SignInServices {
   remindPassword(email: string): Promise<boolean>;
   /** The regulations in `lang`; null when none came. */
   loadRegulations(lang: string): Promise<unknown[] | null>;
+  /** After a change of language: the toast on screen, if any, says it in the new one. */
+  retellToast(): void;
 }
 
 /** The moves of the sign-in screens. */

@@ -78,7 +78,7 @@ describe('context menu', () => {
   });
 });
 
-it('writes the start of an event with " godz. "', () => {
-  expect(startLine('2027-01-05 14:30:00')).toBe('2027-01-05 godz. 14:30');
+it('writes the start of an event with its weekday, day and time', () => {
+  expect(startLine('2027-01-05 14:30:00')).toBe('Wt, 5 sty 2027, 14:30');
   expect(startLine(null)).toBe('');
 });

@@ -7,6 +7,8 @@ import {
   type PlaceUser,
 } from '@orvana/protocol';
 
+import { dayTimeText } from '../../locale/dateTexts';
+
 /** Translation keys of the context menu, in the order they are offered. */
 export type MenuKey = 'ACCEPT' | 'REJECT' | 'CANCEL';
 
@@ -58,10 +60,10 @@ export function invitationMenu(inv: Invitation, now: string): InvitationMenu {
   }
 }
 
-/** The start of an event as its list item shows it: "YYYY-MM-DD godz. HH:mm" in both languages. */
+/** The start of an event as its list item shows it: its day and time, as the events list does. */
 export function startLine(taskStart: string | null | undefined): string {
   if (typeof taskStart !== 'string') return '';
-  return `${taskStart.slice(0, 10)} godz. ${taskStart.slice(11, 16)}`;
+  return dayTimeText(taskStart);
 }
 
 /** The status icon of an item (MaterialCommunityIcons), or null for none. */

@@ -8,12 +8,12 @@ import type { UserSettingsRecord } from '@orvana/protocol';
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { ServerApi } from '../../api/ServerApi';
-import { getLocale, LOCALES, tr } from '../../locale';
+import { getLocale, isStandInLocale, LOCALES, tr } from '../../locale';
 import { sessionCheckDevice } from '../../platform/checkDevice';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { mailboxProofFor } from '../../util/registerLink';
-import { multiGet, STORAGE_KEYS } from '../../util/storage';
+import { multiGet, multiRemove, multiSet, STORAGE_KEYS } from '../../util/storage';
 import { showFailure, showRefusal } from './failures';
 
 /** Shows (true) or hides (false) the busy overlay. */
@@ -29,8 +29,12 @@ export async function whileBusy<T>(setBusy: BusySwitch, work: () => Promise<T>):
   }
 }
 
-/** The app's language, which the server also writes this user's reminders in. */
-export function reminderLanguage(): 'pl' | 'en' {
+/**
+ * The app's language, which the server also writes this user's reminders in; none while it only
+ * stands in for a stored code without a table, so that the user's own stays on the server.
+ */
+export function reminderLanguage(): 'pl' | 'en' | undefined {
+  if (isStandInLocale()) return undefined;
   return getLocale() === LOCALES.EN ? 'en' : 'pl';
 }
 
@@ -81,6 +85,45 @@ export async function askToken(
   if (reply.valid === true) return { valid: true, settings: reply.data ?? {} };
   if (reply.valid === false) return { valid: false };
   throw new NoUsableReply();
+}
+
+/** A session that must not outlive the device's giving up on it. */
+interface ForgottenSession {
+  token: string;
+  id: number | string;
+}
+
+function readForgotten(kept: string): ForgottenSession | null {
+  try {
+    const session = JSON.parse(kept) as Partial<ForgottenSession> | null;
+    const { token, id } = session ?? {};
+    if (typeof token !== 'string' || token === '') return null;
+    return typeof id === 'number' || typeof id === 'string' ? { token, id } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Ends on the server a session the device has given up on, and forgets it once the server
+ * says it is over. While the server cannot be reached it is kept and ended at the next start.
+ */
+export async function endForgottenSession(given?: ForgottenSession): Promise<void> {
+  if (given !== undefined) {
+    await multiSet([[STORAGE_KEYS.forgottenSession, JSON.stringify(given)]]);
+  }
+  const [[, kept]] = await multiGet([STORAGE_KEYS.forgottenSession]);
+  if (kept === null) return;
+  const session = readForgotten(kept);
+  if (session !== null) {
+    await ServerApi.logout(session.token, session.id).catch(() => undefined);
+    // The log-out's own reply may be lost; the check says whether the session is over.
+    const check = await ServerApi.checkToken(session.token, OS_TYPE, undefined).catch(
+      () => undefined,
+    );
+    if (check?.status !== SUCCESS || check.valid !== false) return;
+  }
+  await multiRemove([STORAGE_KEYS.forgottenSession]);
 }
 
 /** Asks the server to sign in; the user it answers with, or a rejection with its message. */

@@ -7,9 +7,11 @@ import { signedInStore } from '../../../test/render';
 import { mergeSaved, reloadEvents } from './events';
 import { placesAfterSave } from './groups';
 import { answerInvitation } from './invitations';
-import { fullReload, loadEvents, loadMonth, reloadAfterMessage } from './reload';
+import { changeName } from './session';
+import { fullReload, loadEvents, loadMonth, RELOAD_RETRY_MS, reloadAfterMessage } from './reload';
 import { monthBounds, startWindowFrom } from './windows';
-import { logOutFromApp, saveUserData } from '../actions';
+import Toast from 'react-native-toast-message';
+import { logOutFromApp, saveUserData, setInvitationsDatabase } from '../actions';
 import { addDays } from '../../util/calendar';
 import { getToday } from '../../util/dates';
 
@@ -92,6 +94,8 @@ test('a push message starts the three loads together, each landing on its own', 
 });
 
 describe('answering an invitation', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('sends the answer with the session, then reloads events, groups and invitations', async () => {
     const { store, overlay } = signedIn();
     server.answer(
@@ -110,7 +114,7 @@ describe('answering an invitation', () => {
       { operation: 'get-places', body: { token: 'tok-5' } },
       {
         operation: 'get-invitations',
-        body: { token: 'tok-5', get_all_invitations: true, ...START },
+        body: { token: 'tok-5', get_all_invitations: true, window_from: '0001-01-01' },
       },
     ]);
     const state = store.getState();
@@ -120,24 +124,83 @@ describe('answering an invitation', () => {
     expect(overlay).toEqual([true, false]);
   });
 
-  it.each([
-    ['a refused answer', [{ json: { status: 'error', message: 'no' } }], 1],
-    [
-      'a reload that fails after the answer',
-      [
-        { json: { status: 'success', data: [invitation({ id: 12 })] } },
-        { json: { status: 'error', message: 'no' } },
-      ],
-      2,
-    ],
-  ])('%s is false and keeps the old lists', async (_name, answers, requests) => {
+  it('a refused answer is false and keeps the old lists', async () => {
     const { store, overlay } = signedIn();
-    server.answer(...answers);
+    const toasts = jest.spyOn(Toast, 'show');
+    server.answer({ json: { status: 'error', message: 'no' } });
     await expect(store.dispatch(answerInvitation(12, 'odrzucone'))).resolves.toBe(false);
-    expect(server.requests).toHaveLength(requests);
+    expect(server.requests).toHaveLength(1);
     expect(store.getState().tasks.tasksDatabase.map((t) => t.id)).toEqual([1]);
     expect(overlay).toEqual([true, false]);
+    expect(toasts.mock.calls.map(([t]) => t?.type)).toEqual(['error']);
   });
+
+  it('an answer the server stored is a success even when the reload fails, which is made again later', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { store, overlay } = signedIn();
+      store.dispatch(setInvitationsDatabase([invitation({ id: 12 }), invitation({ id: 13 })]));
+      overlay.length = 0;
+      const toasts = jest.spyOn(Toast, 'show');
+      server.answer(
+        { json: { status: 'success', data: [invitation({ id: 12, status: 'odrzucone' })] } },
+        { text: '<html>502</html>' },
+      );
+      await expect(store.dispatch(answerInvitation(12, 'odrzucone'))).resolves.toBe(true);
+      expect(toasts.mock.calls.map(([t]) => t?.type)).toEqual(['success']);
+      expect(overlay).toEqual([true, false]);
+      // The list shows the answer the server stored, before any reload came through.
+      const shown = store.getState().placesUsers.invitationsDatabase;
+      expect(shown.map((i) => [i.id, i.status])).toEqual([
+        [12, 'odrzucone'],
+        [13, 'wysłane'],
+      ]);
+
+      server.answer(
+        { json: { status: 'success', data: [task({ id: 8 })] } },
+        { json: { status: 'success', data: [place({ id: 3 })] } },
+        { json: { status: 'success', data: [invitation({ id: 12, status: 'odrzucone' })] } },
+      );
+      await jest.advanceTimersByTimeAsync(RELOAD_RETRY_MS[0]!);
+      await waitFor(() =>
+        expect(store.getState().places.placesDatabase.map((p) => p.id)).toEqual([3]),
+      );
+      expect(store.getState().tasks.tasksDatabase.map((t) => t.id)).toEqual([8]);
+      expect(server.requests.map((r) => r.operation)).toEqual([
+        'set-invitations',
+        'get-task-user',
+        'get-task-user',
+        'get-places',
+        'get-invitations',
+      ]);
+      // Nothing quiet stays on the screen, and nothing is tried again after a good reload.
+      expect(overlay).toEqual([true, false]);
+      expect(toasts).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(RELOAD_RETRY_MS[RELOAD_RETRY_MS.length - 1]! * 2);
+      expect(server.requests).toHaveLength(5);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+test('a new name the server stored is a success even when the reload after it fails', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const { store } = signedIn();
+  const toasts = jest.spyOn(Toast, 'show');
+  try {
+    server.answer(
+      { json: { status: 'success', data: { id: 5, name: 'Alicja', email: ME.email } } },
+      { text: '<html>502</html>' },
+    );
+    await expect(store.dispatch(changeName('Alicja'))).resolves.toBe(true);
+    expect(store.getState().userState.userName).toBe('Alicja');
+    expect(toasts.mock.calls.map(([t]) => t?.type)).toEqual(['success']);
+  } finally {
+    toasts.mockRestore();
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  }
 });
 
 describe('after a save', () => {

@@ -6,24 +6,28 @@ import { TOAST_SHORTCUT } from '../../theme/toast';
 import { setInvitationsDatabase } from '../actions';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
-import { fullReload } from './reload';
+import { reloadAfterChange } from './reload';
 
 /**
- * Answers one invitation and reloads events, groups and invitations. True when both went
- * through; a refused answer or a failed reload shows the error toast (after a failed reload
- * the answer is stored on the server all the same).
+ * Answers one invitation, shows it in the invitations list and reloads events, groups and
+ * invitations. True when the server stored the answer: a reload that fails then is made again
+ * later without a word, since the answer stands.
  */
 export const answerInvitation =
   (id: Id, status: InvitationAnswer): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      let stored;
       try {
-        await ServerApi.setInvitation(id, status, getState().userState.userToken);
-        await dispatch(fullReload());
+        stored = await ServerApi.setInvitation(id, status, getState().userState.userToken);
       } catch {
         showToast(TOAST_SHORTCUT.ERROR);
         return false;
       }
+      const answered = new Map((stored.data ?? []).map((inv) => [inv.id, inv]));
+      const held = getState().placesUsers.invitationsDatabase;
+      dispatch(setInvitationsDatabase(held.map((inv) => answered.get(inv.id) ?? inv)));
+      await dispatch(reloadAfterChange());
       showToast(TOAST_SHORTCUT.SUCCESS);
       return true;
     });

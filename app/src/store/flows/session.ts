@@ -12,7 +12,7 @@ import {
 
 export { NoUsableReply, OS_TYPE } from './account';
 import { ServerApi } from '../../api/ServerApi';
-import { DEFAULT_LOCALE, setLocale, tr } from '../../locale';
+import { applyStoredLocale, isStandInLocale, LOCALES, setLocale, tr } from '../../locale';
 import { currentSwitchRoute, switchTo } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -35,6 +35,7 @@ import {
   type TokenCheck,
   createAccount,
   showAccountCreated,
+  endForgottenSession,
   fetchRegulations,
   reminderLanguage,
   requestLogIn,
@@ -44,7 +45,7 @@ import {
 } from './account';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
-import { fullReload } from './reload';
+import { fullReload, reloadAfterChange } from './reload';
 
 /**
  * A user record's default reminder. Login, edit-user and check-token leave it out while it
@@ -73,10 +74,16 @@ function storeDefaultReminder(minutes: number | null): Promise<void> {
   );
 }
 
-/** A live session's settings from its check: the default reminder, in the store and storage. */
+/**
+ * A live session's settings from its check: the default reminder, in the store and storage, and
+ * the language when the stored one was unusable.
+ */
 const keepSettings =
   (settings: UserSettingsRecord | undefined): AppThunk<void> =>
   (dispatch, getState) => {
+    // The stored language had no table: the one the server keeps for the user replaces it.
+    const lang = settings?.lang;
+    if (isStandInLocale() && (lang === LOCALES.PL || lang === LOCALES.EN)) setLocale(lang);
     const minutes = defaultReminderOf(settings);
     void storeDefaultReminder(minutes);
     const session = getState().userState;
@@ -127,7 +134,9 @@ export const restoreSession = (): AppThunk<Promise<void>> => async (dispatch) =>
     STORAGE_KEYS.defaultReminder,
   ]);
   const [userId, userToken, userName, userEmail, storedLocale, reminder] = pairs.map(([, v]) => v);
-  setLocale(storedLocale ?? DEFAULT_LOCALE);
+  // Not waited for: the start goes on while it is told, and a failure is told next time.
+  endForgottenSession().catch(() => undefined);
+  applyStoredLocale(storedLocale);
   const defaultReminder = storedReminder(reminder);
   // Before any load: the events projections read the user id from the session.
   dispatch(
@@ -204,7 +213,8 @@ function sessionPairs(user: Record<string, unknown>): [string, string][] {
  * The store's part of a log-in: the user the server answered with is signed in, stored for the
  * next start, and his data loaded. The log-in counts only once the data are loaded: a failed
  * load logs the store out and removes what was stored (or the next start would sign in
- * silently a user who saw an error), and the failure is handed on.
+ * silently a user who saw an error), and the session is ended on the server as well (now or,
+ * failing that, at the next start); the failure is handed on.
  */
 export const startSession =
   (user: User): AppThunk<Promise<void>> =>
@@ -221,6 +231,9 @@ export const startSession =
       await dispatch(fullReload());
     } catch (error) {
       dispatch(logOutFromApp(LOGGED_OUT_STATE));
+      if (typeof user.token === 'string' && user.token !== '' && user.id !== undefined) {
+        endForgottenSession({ token: user.token, id: user.id }).catch(() => undefined);
+      }
       if (stored !== null) {
         // After the write, or the write would put the session back.
         await stored;
@@ -310,7 +323,7 @@ export const loadRegulations =
   (dispatch) =>
     fetchRegulations(storeBusy(dispatch), lang);
 
-/** Changes the display name and reloads everything; true when the name was saved. */
+/** Changes the display name and reloads everything; true when the server saved the name. */
 export const changeName =
   (name: string): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
@@ -324,7 +337,6 @@ export const changeName =
           showRefusal(reply);
           return false;
         }
-        await dispatch(fullReload());
         const data: unknown = Array.isArray(reply.data) ? reply.data[0] : reply.data;
         const savedName = (data as { name?: string } | undefined)?.name ?? name;
         dispatch(
@@ -336,6 +348,8 @@ export const changeName =
           }),
         );
         multiSet([[STORAGE_KEYS.userName, savedName]]).catch(() => undefined);
+        // The name is saved whatever the reload does; one that fails is made again later.
+        await dispatch(reloadAfterChange());
         showToast(TOAST_SHORTCUT.SUCCESS);
         return true;
       } catch {
@@ -418,7 +432,7 @@ export const changeLanguage =
     const { userToken, userId } = getState().userState;
     if (!userToken) return;
     try {
-      await ServerApi.editUser({ lang: reminderLanguage() }, userToken, userId);
+      await ServerApi.editUser({ lang: reminderLanguage() ?? 'pl' }, userToken, userId);
     } catch {
       // Told again at the next check.
     }

@@ -1,6 +1,8 @@
 // The user's own settings against the real server: the language his reminders are written
 // in reaches the server when he picks it, and his default reminder outlives a restart of the
 // app while a change made on another device still comes in at the next check.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import { ServerApi } from '../../api/ServerApi';
 import { getLocale } from '../../locale';
 import { multiGet, STORAGE_KEYS } from '../../util/storage';
@@ -85,4 +87,24 @@ it('the default reminder is kept between starts; one changed on another device c
   const third = configureStore();
   await third.dispatch(restoreSession());
   expect(third.getState().userState.defaultReminder).toBeNull();
+});
+
+it('an empty language an earlier build stored is repaired at the next start', async () => {
+  // Signed out: the default language, stored in its place.
+  await AsyncStorage.setItem(STORAGE_KEYS.storedLocale, '');
+  await configureStore().dispatch(restoreSession());
+  expect(getLocale()).toBe('pl');
+  expect(await AsyncStorage.getItem(STORAGE_KEYS.storedLocale)).toBe('pl');
+
+  // Signed in: the language the server knows for the user, not overwritten by the stand-in.
+  const { store } = await signedIn('Eva');
+  await store.dispatch(changeLanguage('en'));
+  await AsyncStorage.setItem(STORAGE_KEYS.storedLocale, '');
+  const next = configureStore();
+  await next.dispatch(restoreSession());
+  expect(await next.dispatch(checkSession())).toBe(true);
+  expect(getLocale()).toBe('en');
+  await waitFor(async () =>
+    expect(await AsyncStorage.getItem(STORAGE_KEYS.storedLocale)).toBe('en'),
+  );
 });

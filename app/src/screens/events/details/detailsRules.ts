@@ -5,7 +5,7 @@ import { INVITATIONS_STATE, type Id, type TaskUser } from '@orvana/protocol';
 import { tr } from '../../../locale';
 import type { ViewEntry } from '../../../store/tasks';
 import { answersFor, tagFlags, type AnswerChoice, type TagFlags } from '../../invitationAnswer';
-import { displayDate } from '../form/pickerText';
+import { dayText, dayTimeText, timeText } from '../../../locale/dateTexts';
 
 export interface Viewer {
   userName: string | null;
@@ -88,9 +88,14 @@ export type DatesLine =
  * start and end dates.
  */
 export function datesLine(
-  details: Pick<ViewEntry, 'multipleDays' | 'firstDayDate' | 'lastDayDate' | 'start' | 'end'>,
+  details: Pick<
+    ViewEntry,
+    'multipleDays' | 'firstDayDate' | 'lastDayDate' | 'start' | 'end' | 'all_day'
+  >,
 ): DatesLine {
-  const span = 'ddd, D MMM YYYY, HH:mm';
+  // An all-day event's hours are no hours of the user's: its days alone, or "all day".
+  const allDay = details.all_day === true;
+  const spanEnd = allDay ? dayText : dayTimeText;
   const known = typeof details.multipleDays === 'boolean';
   const multipleDays = known
     ? details.multipleDays
@@ -98,12 +103,12 @@ export function datesLine(
   if (multipleDays) {
     const first = known ? details.firstDayDate : details.start;
     const last = known ? details.lastDayDate : details.end;
-    return { kind: 'span', text: `${displayDate(first, span)} - ${displayDate(last, span)}` };
+    return { kind: 'span', text: `${spanEnd(first)} - ${spanEnd(last)}` };
   }
   return {
     kind: 'day',
-    day: displayDate(details.start.slice(0, 10)),
-    times: `${details.start.slice(11, 16)} - ${details.end.slice(11, 16)}`,
+    day: dayText(details.start.slice(0, 10)),
+    times: allDay ? tr('WHOLE_DAY') : `${timeText(details.start)} - ${timeText(details.end)}`,
   };
 }
 

@@ -48,15 +48,20 @@ describe('saving a new event', () => {
   test('two quick presses send one request; the reply joins the events and the stack returns to its first screen', async () => {
     const { store } = open();
     await navigateToForm();
-    fireEvent.changeText(screen.getByTestId('event-name'), '   ');
-    server.answer(savedReply(2, { name: '   ' }));
+    fireEvent.changeText(screen.getByTestId('event-name'), ' Swim ');
+    server.answer(savedReply(2, { name: ' Swim ' }));
     fireEvent.press(screen.getByTestId('event-save'));
     fireEvent.press(screen.getByTestId('event-save'));
     await waitFor(() => expect(currentRoute()).toBe('TasksMain'));
     expect(sent()).toHaveLength(1);
     const [[operation, body]] = sent() as [[string, Record<string, unknown>]];
     expect(operation).toBe('add-task');
-    expect(body).toMatchObject({ name: '   ', places_id: null, description: '', token: ME.token });
+    expect(body).toMatchObject({
+      name: ' Swim ',
+      places_id: null,
+      description: '',
+      token: ME.token,
+    });
     expect(body).not.toHaveProperty('id');
     expect(String(body.task_start) < String(body.task_end)).toBe(true);
     const db = store.getState().tasks.tasksDatabase;
@@ -76,6 +81,18 @@ describe('saving a new event', () => {
     expect(screen.queryByTestId('event-name-error')).toBeNull();
   });
 
+  test.each([
+    ['  ', 'To pole jest wymagane'],
+    ['Basen\no 18', 'Nazwa musi być jednym wierszem, bez znaków niewidocznych'],
+  ])('the name %j is refused at its field', async (name, message) => {
+    open();
+    await navigateToForm();
+    fireEvent.changeText(screen.getByTestId('event-name'), name);
+    fireEvent.press(screen.getByTestId('event-save'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(sent()).toHaveLength(0);
+  });
+
   test('a refused save shows the error, keeps the form and can be saved again', async () => {
     const { store } = open();
     await navigateToForm();
@@ -90,16 +107,20 @@ describe('saving a new event', () => {
     expect(sent()).toHaveLength(2);
   });
 
-  test('opened in the last minute of the day, the proposed end equals the start and is refused on save', async () => {
+  test('opened in the last minute of the day, the proposed end equals the start and is saved as it is', async () => {
     jest.useFakeTimers({ now: new Date(2026, 2, 5, 23, 59, 30), advanceTimers: true });
     try {
       open();
       await navigateToForm();
-      expect(screen.queryByTestId('dates-error')).toBeNull();
       fireEvent.changeText(screen.getByTestId('event-name'), 'Late');
+      server.answer(savedReply(2));
       fireEvent.press(screen.getByTestId('event-save'));
-      expect(await screen.findByTestId('dates-error')).toBeTruthy();
-      expect(sent()).toHaveLength(0);
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      expect(screen.queryByTestId('dates-error')).toBeNull();
+      expect(sent()[0]![1]).toMatchObject({
+        task_start: '2026-03-05 23:59:30',
+        task_end: '2026-03-05 23:59:30',
+      });
     } finally {
       jest.useRealTimers();
     }
@@ -266,5 +287,131 @@ describe('all-day and repeating events', () => {
       task_end: `${dateEN(today)} 23:59:59`,
       recurrence: `FREQ=WEEKLY;BYDAY=${codes[a!]},${codes[b!]};COUNT=6`,
     });
+  });
+});
+
+describe('the repeat of an event', () => {
+  // 2 March 2099 is a Monday.
+  const monday = new Date(2099, 2, 2, 10, 0, 0);
+  beforeEach(() => jest.useFakeTimers({ now: monday, advanceTimers: true }));
+  afterEach(() => jest.useRealTimers());
+
+  function pickDate(bound: string, date: Date) {
+    fireEvent.press(screen.getByTestId(`${bound}-date`));
+    const [picker] = screen.UNSAFE_getAllByProps({ mode: 'single' });
+    void act(() => picker!.props.onConfirm({ date }));
+  }
+  const words = () => screen.getByTestId('event-repeat-words').props.children as string;
+  const checked = (day: number) =>
+    screen.getByTestId(`event-weekday-${day}`).props.accessibilityState.checked as boolean;
+  const body = () => sent()[0]![1] as Record<string, unknown>;
+
+  test.each([
+    ['FREQ=WEEKLY;INTERVAL=2;BYDAY=TU', '2099-03-03 18:00:00', 'Co 2 tyg. w wt.'],
+    ['FREQ=MONTHLY;BYMONTHDAY=-1', '2099-03-31 18:00:00', 'Co miesiąc w ostatni dzień'],
+  ])(
+    'a stored rule the choices cannot say (%s) is told in words and sent back as it is',
+    async (rule, start, told) => {
+      const series = task({ id: 4, task_start: start, task_end: start, recurrence: rule });
+      open([series]);
+      await navigateToForm({ obj: series, scope: 'all' });
+      expect(words()).toBe(told);
+      expect(screen.queryByTestId('event-repeat-ends')).toBeNull();
+      fireEvent.changeText(screen.getByTestId('event-name'), 'Renamed');
+      server.answer(savedReply(4, { recurrence: rule }));
+      fireEvent.press(screen.getByTestId('header-save'));
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      expect(body()).toMatchObject({ name: 'Renamed', recurrence: rule });
+    },
+  );
+
+  test('another choice replaces a rule kept as it is', async () => {
+    const rule = 'FREQ=WEEKLY;INTERVAL=2;BYDAY=TU';
+    const series = task({
+      id: 4,
+      task_start: '2099-03-03 18:00:00',
+      task_end: '2099-03-03 19:00:00',
+      recurrence: rule,
+    });
+    open([series]);
+    await navigateToForm({ obj: series, scope: 'all' });
+    fireEvent(screen.getByTestId('event-repeat'), 'valueChange', 'daily');
+    expect(words()).toBe('Codziennie');
+    server.answer(savedReply(4));
+    fireEvent.press(screen.getByTestId('header-save'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(body()).toMatchObject({ recurrence: 'FREQ=DAILY' });
+  });
+
+  test('a weekly repeat is on the start day alone, and follows the start until weekdays are picked', async () => {
+    open();
+    await navigateToForm();
+    fireEvent.changeText(screen.getByTestId('event-name'), 'Choir');
+    pickDate('event-start', new Date(2099, 2, 4)); // Wednesday
+    fireEvent(screen.getByTestId('event-repeat'), 'valueChange', 'weekly');
+    expect([0, 1, 2, 3, 4, 5, 6].map(checked)).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(words()).toBe('Co tydzień w śr.');
+    pickDate('event-start', new Date(2099, 2, 5)); // Thursday
+    expect(words()).toBe('Co tydzień w czw.');
+    fireEvent.press(screen.getByTestId('event-weekday-5'));
+    pickDate('event-start', new Date(2099, 2, 9)); // the next Monday
+    expect(words()).toBe('Co tydzień w pon., czw. i sob.');
+    server.answer(savedReply(2));
+    fireEvent.press(screen.getByTestId('event-save'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(body()).toMatchObject({
+      task_start: '2099-03-09 10:00:00',
+      recurrence: 'FREQ=WEEKLY;BYDAY=MO,TH,SA',
+    });
+  });
+
+  test('a series ended before one of its days keeps that end when only its description changes', async () => {
+    // What is left of a weekly series at 17:00 once its part from 20 January was cut off.
+    const rule = 'FREQ=WEEKLY;BYDAY=WE;UNTIL=20990121T165959';
+    const series = task({
+      id: 6,
+      task_start: '2099-01-07 17:00:00',
+      task_end: '2099-01-07 18:00:00',
+      recurrence: rule,
+    });
+    open([series]);
+    await navigateToForm({ obj: series, scope: 'all' });
+    expect(words()).toBe('Co tydzień w śr., do wt, 20 sty 2099');
+    fireEvent.changeText(screen.getByTestId('event-description'), 'Sala 2');
+    server.answer(savedReply(6, { recurrence: rule }));
+    fireEvent.press(screen.getByTestId('header-save'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(body()).toMatchObject({ description: 'Sala 2', recurrence: rule });
+  });
+
+  test("the last day of a repeat is proposed on the start's day, and one before the start is refused at the field", async () => {
+    open();
+    await navigateToForm();
+    fireEvent.changeText(screen.getByTestId('event-name'), 'Camp');
+    pickDate('event-start', new Date(2099, 2, 10));
+    fireEvent(screen.getByTestId('event-repeat'), 'valueChange', 'daily');
+    fireEvent(screen.getByTestId('event-repeat-ends'), 'valueChange', 'until');
+    expect(words()).toBe('Codziennie, do wt, 10 mar 2099');
+    pickDate('event-repeat-until', new Date(2099, 2, 12));
+    pickDate('event-start', new Date(2099, 2, 20));
+    fireEvent.press(screen.getByTestId('event-save'));
+    expect(await screen.findByTestId('event-repeat-until-error')).toHaveTextContent(
+      'Powtarzanie nie może skończyć się przed początkiem',
+    );
+    expect(sent()).toHaveLength(0);
+    pickDate('event-repeat-until', new Date(2099, 2, 25));
+    expect(screen.queryByTestId('event-repeat-until-error')).toBeNull();
+    server.answer(savedReply(2));
+    fireEvent.press(screen.getByTestId('event-save'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(body()).toMatchObject({ recurrence: 'FREQ=DAILY;UNTIL=20990325' });
   });
 });

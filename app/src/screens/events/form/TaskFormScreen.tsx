@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Picker } from '@react-native-picker/picker';
-import { useRef, useState, type ReactNode } from 'react';
+import { isDateTimeText } from '@orvana/protocol';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -12,6 +13,7 @@ import {
 } from 'react-native';
 
 import { tr } from '../../../locale';
+import { dropDraft, readDraft, writeDraft } from '../../../platform/pageDraft';
 import { closeScreen, useAppDispatch, useAppSelector } from '../../../store';
 import { saveEvent } from '../../../store/flows';
 import {
@@ -19,10 +21,11 @@ import {
   colors,
   FormField,
   FormPage,
-  INPUT_ERROR,
   ListHeaderBorder,
+  nameError as nameErrorOf,
   sharedStyles,
   ViewDivider,
+  type InputErrorCode,
 } from '../../../theme';
 import { grownHeight } from '../../growingHeight';
 import { useHeader } from '../../header';
@@ -34,12 +37,15 @@ import {
   earliestDay as earliestDayFor,
   eventFields,
   initialValues,
-  movedStart,
+  repeatProblem,
+  withStart,
   type FormValues,
 } from './formRules';
 import {
   ruleInWords,
   ruleOf,
+  weekdayOf,
+  weeklyDays,
   type RepeatChoice,
   type RepeatEnd,
   type RepeatKind,
@@ -52,6 +58,8 @@ const REPEAT_KINDS: [RepeatKind, Parameters<typeof tr>[0]][] = [
   ['monthlyDay', 'REPEAT_MONTHLY_DAY'],
   ['monthlyWeekday', 'REPEAT_MONTHLY_WEEKDAY'],
   ['yearly', 'REPEAT_YEARLY'],
+  // Only for a stored rule the other choices cannot say.
+  ['kept', 'REPEAT_KEPT'],
 ];
 const REPEAT_ENDS: [RepeatEnd, Parameters<typeof tr>[0]][] = [
   ['never', 'REPEAT_ENDS_NEVER'],
@@ -60,6 +68,35 @@ const REPEAT_ENDS: [RepeatEnd, Parameters<typeof tr>[0]][] = [
 ];
 
 const NO_GROUP = '';
+
+/** What the form's kept changes are filed under: the route and the event and part edited. */
+function formKey(
+  routeName: string,
+  obj: { id: unknown; occurrence?: string; task_start: string } | undefined,
+  scope: string | undefined,
+): string {
+  if (!obj) return `${routeName}:new`;
+  return `${routeName}:${String(obj.id)}:${scope ?? ''}:${(obj.occurrence ?? obj.task_start).slice(0, 10)}`;
+}
+
+/** Changes kept before a reload, when they are a form's values for the same event. */
+function keptValues(kept: unknown, first: FormValues): FormValues | null {
+  if (typeof kept !== 'object' || kept === null) return null;
+  const v = kept as Partial<FormValues>;
+  const fits =
+    String(v.id) === String(first.id) &&
+    v.scope === first.scope &&
+    typeof v.name === 'string' &&
+    typeof v.description === 'string' &&
+    isDateTimeText(v.dateStart) &&
+    isDateTimeText(v.dateEnd) &&
+    typeof v.allDay === 'boolean' &&
+    typeof v.repeat === 'object' &&
+    v.repeat !== null &&
+    typeof v.repeat.kind === 'string' &&
+    Array.isArray(v.repeat.weekdays);
+  return fits ? { ...first, ...v, id: first.id, occurrence: first.occurrence } : null;
+}
 
 /** An all-day event is checked by its days alone. */
 function boundsInvalid(values: FormValues): boolean {
@@ -81,16 +118,23 @@ export function TaskFormScreen({
 
   // The clock is read once for the default bounds and the earliest day alike.
   const [openedAt] = useState(() => new Date());
-  const [values, setValues] = useState<FormValues>(() =>
-    initialValues(
+  const [draftKey] = useState(() => formKey(route.name, obj, route.params?.scope));
+  const [values, setValues] = useState<FormValues>(() => {
+    const first = initialValues(
       obj,
       openedAt,
       route.params?.scope ?? null,
       obj ? tasksDatabase.find((t) => String(t.id) === String(obj.id)) : undefined,
-    ),
-  );
-  const [nameError, setNameError] = useState(false);
+    );
+    // A reload of the page finds the changes made before it.
+    return keptValues(readDraft(draftKey), first) ?? first;
+  });
+  useEffect(() => writeDraft(draftKey, values), [draftKey, values]);
+  // Leaving the form in any way drops what it kept; a reload never gets here.
+  useEffect(() => () => dropDraft(draftKey), [draftKey]);
+  const [nameError, setNameError] = useState<InputErrorCode | ''>('');
   const [dateError, setDateError] = useState(false);
+  const [repeatError, setRepeatError] = useState<ReturnType<typeof repeatProblem>>(null);
   const [nameFocused, setNameFocused] = useState(false);
   const nameGrowth = useGrowingHeight();
   const descriptionGrowth = useGrowingHeight();
@@ -110,27 +154,39 @@ export function TaskFormScreen({
   };
 
   const setBound = (bound: 'dateStart' | 'dateEnd', value: string) => {
-    const next = set(
-      bound === 'dateStart' ? movedStart(latest.current, value) : { dateEnd: value },
-    );
+    const next = set(bound === 'dateStart' ? withStart(latest.current, value) : { dateEnd: value });
     setDateError(boundsInvalid(next));
+    // A message already shown follows the change; a new one waits for the save.
+    if (repeatError !== null) setRepeatError(repeatProblem(next));
   };
 
-  const setRepeat = (patch: Partial<RepeatChoice>) =>
-    set({ repeat: { ...latest.current.repeat, ...patch } });
+  const setRepeat = (patch: Partial<RepeatChoice>) => {
+    const next = set({ repeat: { ...latest.current.repeat, ...patch } });
+    if (repeatError !== null) setRepeatError(repeatProblem(next));
+  };
   const rule = values.scope === 'this' ? null : ruleOf(values.repeat, values.dateStart);
   const weekdays = tr('WEEKDAYS_SHORT').split(',');
+  const chosenDays = weeklyDays(values.repeat, values.dateStart);
+  const startWeekday = weekdayOf(values.dateStart);
+  const repeatKinds = REPEAT_KINDS.filter(([kind]) => kind !== 'kept' || values.repeat.kept);
+  const startDay = values.dateStart.slice(0, 10);
+  const untilEarliest = new Date(
+    Number(startDay.slice(0, 4)),
+    Number(startDay.slice(5, 7)) - 1,
+    Number(startDay.slice(8, 10)),
+  );
 
   const save = async () => {
     if (submitClicked.current) return;
     submitClicked.current = true;
     const current = latest.current;
-    const nameMissing = current.name === '';
-    // The dates are checked again here: a form opened at 23:59 proposes an end equal to its start.
+    const nameWrong = nameErrorOf(current.name);
     const datesWrong = boundsInvalid(current);
-    setNameError(nameMissing);
+    const repeatWrong = repeatProblem(current);
+    setNameError(nameWrong);
     setDateError(datesWrong);
-    if (nameMissing || datesWrong) {
+    setRepeatError(repeatWrong);
+    if (nameWrong !== '' || datesWrong || repeatWrong !== null) {
       submitClicked.current = false;
       return;
     }
@@ -182,10 +238,10 @@ export function TaskFormScreen({
           focused={nameFocused}
           onFocus={() => setNameFocused(true)}
           onBlur={() => setNameFocused(false)}
-          error={nameError ? tr(INPUT_ERROR.INPUT_REQUIRED) : null}
+          error={nameError !== '' ? tr(nameError) : null}
           onChangeText={(name) => {
             set({ name });
-            setNameError(false);
+            setNameError('');
           }}
         />
         <View style={styles.switchRow}>
@@ -233,7 +289,7 @@ export function TaskFormScreen({
               onValueChange={(kind: RepeatKind) => setRepeat({ kind })}
               style={styles.picker}
             >
-              {REPEAT_KINDS.map(([kind, key]) => (
+              {repeatKinds.map(([kind, key]) => (
                 <Picker.Item key={kind} label={tr(key)} value={kind} />
               ))}
             </Picker>
@@ -241,20 +297,26 @@ export function TaskFormScreen({
           {values.repeat.kind === 'weekly' && (
             <View style={styles.weekdays}>
               {weekdays.map((name, day) => {
-                const on = values.repeat.weekdays.includes(day);
+                const on = chosenDays.includes(day);
+                // The start's own weekday is always one of them: the start is the first.
+                const fixed = day === startWeekday;
                 return (
                   <Pressable
                     key={name}
                     accessibilityRole="checkbox"
-                    accessibilityState={{ checked: on }}
+                    accessibilityState={{ checked: on, disabled: fixed }}
+                    aria-checked={on}
+                    aria-disabled={fixed}
+                    disabled={fixed}
                     testID={`event-weekday-${day}`}
-                    onPress={() =>
+                    onPress={() => {
+                      const current = latest.current;
+                      const days = weeklyDays(current.repeat, current.dateStart);
                       setRepeat({
-                        weekdays: on
-                          ? latest.current.repeat.weekdays.filter((d) => d !== day)
-                          : [...latest.current.repeat.weekdays, day],
-                      })
-                    }
+                        weekdays: on ? days.filter((d) => d !== day) : [...days, day],
+                        weekdaysPicked: true,
+                      });
+                    }}
                     style={[styles.weekday, on && styles.weekdayOn]}
                   >
                     <Text style={on ? styles.weekdayTextOn : styles.weekdayText}>{name}</Text>
@@ -263,7 +325,17 @@ export function TaskFormScreen({
               })}
             </View>
           )}
-          {values.repeat.kind !== 'never' && (
+          {values.repeat.kind === 'kept' && (
+            <Text style={styles.ruleWords} testID="event-repeat-words">
+              {ruleInWords(rule, values.dateStart) || rule}
+            </Text>
+          )}
+          {values.repeat.kind === 'kept' && repeatError === 'keptDoesNotFit' && (
+            <Text style={sharedStyles.validationMessage} testID="event-repeat-error">
+              {tr('REPEAT_KEPT_DOES_NOT_FIT')}
+            </Text>
+          )}
+          {values.repeat.kind !== 'never' && values.repeat.kind !== 'kept' && (
             <>
               <Text style={styles.caption}>{tr('REPEAT_ENDS')}</Text>
               <Picker
@@ -281,11 +353,16 @@ export function TaskFormScreen({
                 <BoundPicker
                   label={tr('REPEAT_LAST_DAY')}
                   value={`${values.repeat.until} 23:59:59`}
-                  earliestDay={earliestDay}
-                  onChange={(v) => setRepeat({ until: v.slice(0, 10) })}
+                  earliestDay={untilEarliest}
+                  onChange={(v) => setRepeat({ until: v.slice(0, 10), untilPicked: true })}
                   dateOnly
                   testID="event-repeat-until"
                 />
+              )}
+              {values.repeat.ends === 'until' && repeatError === 'untilBeforeStart' && (
+                <Text style={sharedStyles.validationMessage} testID="event-repeat-until-error">
+                  {tr('REPEAT_UNTIL_BEFORE_START')}
+                </Text>
               )}
               {values.repeat.ends === 'count' && (
                 <TextInput

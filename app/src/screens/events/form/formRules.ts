@@ -1,6 +1,14 @@
 // What the event form decides: its first values, the date and time changes, the checks and
 // the request it sends; kept apart from the drawing so each rule can be tried on its own.
-import { EDIT_SCOPE, type EditScope, type Id } from '@orvana/protocol';
+import {
+  boundsProblem,
+  checkSeries,
+  EDIT_SCOPE,
+  repeatEndProblem,
+  repeatForStart,
+  type EditScope,
+  type Id,
+} from '@orvana/protocol';
 import type { EventFields } from '../../../store/flows/events';
 
 import { dateTimeOfSeconds, secondsOf } from '../../../util/calendar';
@@ -138,9 +146,35 @@ export function earliestDay(now: Date, eventStart: string | undefined): Date {
   );
 }
 
-/** The start must lie strictly before the end. */
+/** The bounds the server would refuse: the end must not lie before the start. */
 export function datesInvalid(dateStart: string, dateEnd: string): boolean {
-  return dateStart >= dateEnd;
+  return boundsProblem(dateStart, dateEnd) !== null;
+}
+
+/** The values after the start moved: the end as `movedStart` says, the repeat following it. */
+export function withStart(values: FormValues, start: string): FormValues {
+  const bounds = movedStart(values, start);
+  return { ...values, ...bounds, repeat: repeatForStart(values.repeat, bounds.dateStart) };
+}
+
+/**
+ * What is wrong with the repeat for the event's start, or null: a last day before the start,
+ * or a rule kept as it was that no longer has the start as its first occurrence.
+ */
+export function repeatProblem(values: FormValues): 'untilBeforeStart' | 'keptDoesNotFit' | null {
+  if (values.scope === EDIT_SCOPE.THIS) return null;
+  const bounds = values.allDay ? allDayBounds(values) : values;
+  const { repeat } = values;
+  if (repeatEndProblem(repeat, bounds.dateStart)) return 'untilBeforeStart';
+  if (repeat.kind === 'kept' && repeat.kept !== null) {
+    const fits = checkSeries({
+      task_start: bounds.dateStart,
+      task_end: bounds.dateEnd,
+      recurrence: ruleOf(repeat, bounds.dateStart),
+    });
+    if (fits !== null) return 'keptDoesNotFit';
+  }
+  return null;
 }
 
 /** The event as the form sends it; the flow adds the session. */

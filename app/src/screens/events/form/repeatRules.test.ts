@@ -10,8 +10,8 @@ describe('a rule in words', () => {
     [
       'FREQ=WEEKLY;BYDAY=MO,WE;UNTIL=20270630',
       '2027-03-01 17:00:00',
-      'Co tydzień w pon. i śr., do 30 cze 2027',
-      'Every week on Mon and Wed, until 30 Jun 2027',
+      'Co tydzień w pon. i śr., do śr, 30 cze 2027',
+      'Every week on Mon and Wed, until Wed, 30 Jun 2027',
     ],
     [
       'FREQ=WEEKLY;BYDAY=MO,WE,FR',
@@ -72,8 +72,10 @@ describe('the repeat choice', () => {
     },
   );
 
-  test('a rule the form cannot make opens as no repeat', () => {
-    expect(choiceOf('FREQ=WEEKLY;INTERVAL=2', start).kind).toBe('never');
-    expect(choiceOf('nonsense', start).kind).toBe('never');
+  test('a rule the form cannot make opens kept as it is', () => {
+    for (const rule of ['FREQ=WEEKLY;INTERVAL=2', 'nonsense']) {
+      const kept = choiceOf(rule, start);
+      expect([kept.kind, ruleOf(kept, start)]).toEqual(['kept', rule]);
+    }
   });
 });

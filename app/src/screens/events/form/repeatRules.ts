@@ -1,114 +1,28 @@
 // The repeat choice of the event form, the rule it makes, and any rule told in words.
-import { parseRule, type ParsedRule } from '@orvana/protocol';
+import {
+  lastRepeatDay,
+  parseRule,
+  weekdayOf,
+  weekOfMonth,
+  type ParsedRule,
+} from '@orvana/protocol';
 
 import { tr } from '../../../locale';
+import { dayInSentence } from '../../../locale/dateTexts';
 import { dateLanguage } from './pickerText';
 
-export type RepeatKind = 'never' | 'daily' | 'weekly' | 'monthlyDay' | 'monthlyWeekday' | 'yearly';
-export type RepeatEnd = 'never' | 'until' | 'count';
-
-export interface RepeatChoice {
-  kind: RepeatKind;
-  /** Weekly: the chosen weekdays, 0 = Monday. */
-  weekdays: number[];
-  ends: RepeatEnd;
-  /** YYYY-MM-DD, the last day an occurrence may start. */
-  until: string;
-  count: number;
-}
-
-const WEEKDAYS = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
-
-/** Monday = 0 of a YYYY-MM-DD day. */
-export function weekdayOf(date: string): number {
-  const d = new Date(
-    Number(date.slice(0, 4)),
-    Number(date.slice(5, 7)) - 1,
-    Number(date.slice(8, 10)),
-  );
-  return (d.getDay() + 6) % 7;
-}
-
-/** The place of the start's weekday in its month: 1 to 4, or -1 for a fifth (the last). */
-export function weekOfMonth(date: string): number {
-  const n = Math.ceil(Number(date.slice(8, 10)) / 7);
-  return n > 4 ? -1 : n;
-}
-
-export function noRepeat(start: string): RepeatChoice {
-  return {
-    kind: 'never',
-    weekdays: [weekdayOf(start)],
-    ends: 'never',
-    until: start.slice(0, 10),
-    count: 10,
-  };
-}
-
-/**
- * The rule for a choice and the event's start, or null for no repeat. The start's own weekday
- * is always among a weekly rule's days: the start must be the first occurrence.
- */
-export function ruleOf(choice: RepeatChoice, start: string): string | null {
-  const day = start.slice(0, 10);
-  let rule: string;
-  switch (choice.kind) {
-    case 'never':
-      return null;
-    case 'daily':
-      rule = 'FREQ=DAILY';
-      break;
-    case 'weekly': {
-      const days = new Set([...choice.weekdays, weekdayOf(day)]);
-      rule = `FREQ=WEEKLY;BYDAY=${[...days]
-        .sort()
-        .map((d) => WEEKDAYS[d])
-        .join(',')}`;
-      break;
-    }
-    case 'monthlyDay':
-      rule = 'FREQ=MONTHLY';
-      break;
-    case 'monthlyWeekday':
-      rule = `FREQ=MONTHLY;BYDAY=${weekOfMonth(day)}${WEEKDAYS[weekdayOf(day)]}`;
-      break;
-    case 'yearly':
-      rule = 'FREQ=YEARLY';
-      break;
-  }
-  if (choice.ends === 'until') rule += `;UNTIL=${choice.until.replaceAll('-', '')}`;
-  if (choice.ends === 'count') rule += `;COUNT=${Math.max(1, Math.floor(choice.count))}`;
-  return rule;
-}
-
-/** The choice that gives back a stored rule; a rule the form cannot make reads as never. */
-export function choiceOf(rule: string | null | undefined, start: string): RepeatChoice {
-  const choice = noRepeat(start);
-  if (!rule) return choice;
-  let parsed: ParsedRule;
-  try {
-    parsed = parseRule(rule);
-  } catch {
-    return choice;
-  }
-  if (parsed.interval !== 1) return choice;
-  if (parsed.freq === 'DAILY') choice.kind = 'daily';
-  if (parsed.freq === 'YEARLY') choice.kind = 'yearly';
-  if (parsed.freq === 'WEEKLY') {
-    choice.kind = 'weekly';
-    if (parsed.byDay.length > 0) choice.weekdays = parsed.byDay.map((d) => d.weekday);
-  }
-  if (parsed.freq === 'MONTHLY')
-    choice.kind = parsed.byDay.length > 0 ? 'monthlyWeekday' : 'monthlyDay';
-  if (parsed.count !== null) {
-    choice.ends = 'count';
-    choice.count = parsed.count;
-  } else if (parsed.until !== null) {
-    choice.ends = 'until';
-    choice.until = parsed.until.slice(0, 10);
-  }
-  return choice;
-}
+// The rule round trip lives with the event, shared with the server.
+export {
+  noRepeat,
+  repeatChoiceOf as choiceOf,
+  repeatRuleOf as ruleOf,
+  weekdayOf,
+  weeklyDays,
+  weekOfMonth,
+  type RepeatChoice,
+  type RepeatEnd,
+  type RepeatKind,
+} from '@orvana/protocol';
 
 const fill = (text: string, values: Record<string, string | number>) =>
   text.replace(/\{(\w+)\}/g, (_, key: string) => String(values[key] ?? ''));
@@ -132,10 +46,9 @@ function ordinal(n: number): string {
   return `${n}${suffix}`;
 }
 
-/** "30 cze 2027" / "30 Jun 2027" of a YYYY-MM-DD text. */
+/** "śr, 30 cze 2027" / "Wed, 30 Jun 2027" of a YYYY-MM-DD text, as a sentence holds it. */
 export function shortDate(date: string): string {
-  const month = tr('MONTHS_SHORT').split(',')[Number(date.slice(5, 7)) - 1] ?? '';
-  return `${Number(date.slice(8, 10))} ${month} ${date.slice(0, 4)}`;
+  return dayInSentence(date);
 }
 
 /**
@@ -185,8 +98,9 @@ export function ruleInWords(rule: string | null | undefined, start: string): str
       words = pick('REPEAT_YEARLY', 'REPEAT_EVERY_YEARS');
       break;
   }
+  // The last day an occurrence really starts on, also for an UNTIL within a day.
   if (parsed.until !== null)
-    words += `, ${fill(tr('REPEAT_UNTIL_WORDS'), { date: shortDate(parsed.until) })}`;
+    words += `, ${fill(tr('REPEAT_UNTIL_WORDS'), { date: shortDate(lastRepeatDay(parsed.until, start)) })}`;
   if (parsed.count !== null) words += `, ${fill(tr('REPEAT_COUNT_WORDS'), { n: parsed.count })}`;
   return words;
 }

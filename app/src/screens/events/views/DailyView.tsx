@@ -7,6 +7,7 @@ import { openRoute, type Navigation } from '../../routes';
 import { EventsViewFrame } from './EventsViewFrame';
 import { useTimelineTheme } from './timelineTheme';
 import * as Dates from '../../../util/dates';
+import { DAY_FORMAT } from '../../../locale/dateTexts';
 
 /** Day by day: 60 pages around today, each the day's hour grid. */
 export function DailyView({ navigation }: { navigation: Navigation }) {
@@ -30,7 +31,7 @@ export function DailyView({ navigation }: { navigation: Navigation }) {
           scrollToFirst={false}
           scrollToFirstOrNow={wide}
           format24h
-          formatHeader="DD-MM-YYYY"
+          formatHeader={DAY_FORMAT}
           styles={timelineTheme}
           eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
         />

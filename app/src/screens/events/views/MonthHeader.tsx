@@ -5,6 +5,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../../locale';
 import { calendarNames } from '../../../locale/calendar';
+import { monthText } from '../../../locale/dateTexts';
 import { colors, usePalette } from '../../../theme';
 
 interface MonthHeaderProps {
@@ -51,7 +52,7 @@ export function MonthHeader({
       <View style={styles.row}>
         {arrow(-1, 'chevron-left', 'leftArrow', tr('PREVIOUS_MONTH'))}
         <Text accessibilityRole="header" style={styles.title} testID={`${testID}.title`}>
-          {`${locale.monthNames[month.getMonth()]} ${month.getFullYear()}`}
+          {monthText(month.getFullYear(), month.getMonth())}
         </Text>
         {arrow(1, 'chevron-right', 'rightArrow', tr('NEXT_MONTH'))}
       </View>

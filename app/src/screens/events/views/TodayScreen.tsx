@@ -7,6 +7,7 @@ import { DayTimeline } from '../timeline/DayTimeline';
 import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
 import { useHeaderMenu } from './headerMenu';
 import { useTimelineTheme } from './timelineTheme';
+import { DAY_FORMAT } from '../../../locale/dateTexts';
 
 /** Today's events on a one-day hour grid. */
 export function TodayScreen({ navigation }: ScreenProps<'Today'>) {
@@ -27,7 +28,7 @@ export function TodayScreen({ navigation }: ScreenProps<'Today'>) {
             events={todayList}
             initDate={builtForDay(todayList)}
             width={width}
-            formatHeader="DD-MM-YYYY"
+            formatHeader={DAY_FORMAT}
             styles={timelineTheme}
             eventTapped={(obj) => openRoute(navigation, 'TodayTasksView', { obj })}
           />

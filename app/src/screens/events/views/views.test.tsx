@@ -11,10 +11,11 @@ import { place, task } from '../../../../test/records';
 import { currentRoute, renderStack } from '../../../../test/render';
 import { setTasksDatabase } from '../../../store';
 import * as AppUtils from '../../../util/dates';
+import { dayText } from '../../../locale/dateTexts';
 
 test.each([
-  ['2026-03-05 14:30:00', '2026.03.05 godz. 14:30'],
-  ['2026-12-31 00:05:59', '2026.12.31 godz. 00:05'],
+  ['2026-03-05 14:30:00', 'Czw, 5 mar 2026, 14:30'],
+  ['2026-12-31 00:05:59', 'Czw, 31 gru 2026, 00:05'],
 ])('the list shows the start %s as %s', (date, shown) => {
   expect(listStart(date)).toBe(shown);
 });
@@ -127,7 +128,7 @@ describe('screens', () => {
     expect(screen.getByTestId('repeat-icon-3')).toBeTruthy();
     expect(screen.queryByTestId('repeat-icon-2')).toBeNull();
     expect(
-      within(screen.getByTestId('event-row-2')).getByText('2099.01.01 godz. 10:00'),
+      within(screen.getByTestId('event-row-2')).getByText('Czw, 1 sty 2099, 10:00'),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('event-row-2'));
     expect(currentRoute()).toBe('TasksView');
@@ -146,7 +147,7 @@ describe('screens', () => {
       );
       const header = async () =>
         (await screen.findByTestId('timeline-header-date')).props.children as string;
-      const shown = (day: string) => `${day.slice(8, 10)}-${day.slice(5, 7)}-${day.slice(0, 4)}`;
+      const shown = dayText;
       expect(await header()).toBe(shown(AppUtils.getToday()));
 
       jest.setSystemTime(new Date(later.getTime() + 2 * 60_000));
