@@ -136,6 +136,7 @@ const register = defineOperation({
           if (!user) throw new ApiError(409, API_REGISTER_ERROR);
           ended = await revokeUserSessions(trx, user.id, null);
           await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
+          await trx.deleteFrom('feeds').where('user_id', '=', user.id).execute();
         } else {
           user = await trx
             .insertInto('users')
