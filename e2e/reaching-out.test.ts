@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { outbox } from '../server/test/support/mail.ts';
-import { ala, browserSuite, screenshots, submitSignIn, tab } from './support/suite.ts';
+import { ala, browserSuite, screenshots, tab } from './support/suite.ts';
 
 const suite = browserSuite();
 const shot = screenshots('reaching-out', 400);
