@@ -11,6 +11,7 @@ import { getToday } from '../util/dates';
 import { ServerApi } from './ServerApi';
 import { useNodeFetch } from '../../test/http';
 import { startRealServer, type RealServer } from '../../test/realServer';
+import { confirmMailbox } from '../../../server/test/support/mail';
 
 jest.setTimeout(60_000);
 
@@ -24,6 +25,8 @@ beforeAll(async () => {
   const nodeFetch = globalThis.fetch;
   globalThis.fetch = async (input, init) => {
     const response = await nodeFetch(input, init);
+    // The confirmation links' page is the mail reader's, not the app's.
+    if (!String(input).includes('/api/server/')) return response;
     const operation = String(input).split('/api/server/')[1] ?? '';
     const json: unknown = await response.clone().json();
     replyProblems.push(...checkReply(operation, json).map((p) => `${operation} ${p}`));
@@ -46,6 +49,8 @@ const at = (date: string, time: string) => `${date} ${time}`;
 async function family() {
   const email = `ala-${Math.random().toString(36).slice(2)}@example.com`;
   await ServerApi.registerUser('Ala', email, 'koty i psy');
+  // Found by the address once the link mailed to it is opened.
+  await confirmMailbox(server.url, `${server.dir}/outbox`, email);
   const [user] = await ServerApi.login(email, 'koty i psy', 'android', null);
   const token = user.token!;
   const added = await ServerApi.addPlace({ name: 'Rodzina', invitations: [], token });
