@@ -15,6 +15,36 @@ const dateTime = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
 
 const day = dayText;
+const MONTHS = {
+  pl: [
+    'Styczeń',
+    'Luty',
+    'Marzec',
+    'Kwiecień',
+    'Maj',
+    'Czerwiec',
+    'Lipiec',
+    'Sierpień',
+    'Wrzesień',
+    'Październik',
+    'Listopad',
+    'Grudzień',
+  ],
+  en: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+};
 
 const visible = (page: Page, testID: string) =>
   page.getByTestId(testID).filter({ visible: true }).first();
@@ -76,6 +106,11 @@ test('every date of the form, the details, the list, the daily view and the invi
     await visible(page, 'header-edit').click();
     assert.equal(await textOf(page, 'event-start-date'), day(start, lang), `form, ${lang}`);
     assert.equal(await textOf(page, 'event-end-date'), day(end, lang), `form, ${lang}`);
+    // Its date picker names the month as the month calendar does.
+    await visible(page, 'event-start-date').click();
+    const month = `${MONTHS[lang][start.getMonth()]} ${start.getFullYear()}`;
+    const heading = page.getByRole('button', { name: month.toLowerCase() }).first();
+    assert.equal(await heading.innerText(), month, `date picker, ${lang}`);
     await context.close();
 
     // Bob's invitation to it names its start the same way.

@@ -8,6 +8,7 @@ import { loggerOptions, logRequests } from './logging.ts';
 import { describe, envelope, envelopeErrorOptions } from './http/envelope.ts';
 import { operationRoutes } from './http/operationRoutes.ts';
 import { resetPage } from './http/resetPage.ts';
+import { securityHeaders } from './http/headers.ts';
 import type { Config } from './config.ts';
 import type { Clock } from './auth/sessions.ts';
 import { findSession } from './auth/sessions.ts';
@@ -81,6 +82,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   };
 
   logRequests(app);
+  securityHeaders(app);
 
   // No reply tells of a change before it is on the disk (SQLite; see src/db/durability.ts).
   const { durability } = deps;

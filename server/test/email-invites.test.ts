@@ -182,6 +182,29 @@ forEachDialect('invitations by e-mail', (h) => {
     }
   });
 
+  test('names in the mail carry no links: addresses of sites and mailboxes are left out', async () => {
+    const s = h();
+    const owner = await s.signUp('Zarobek www.spam.example');
+    const email = address('ofiara');
+    const name =
+      'Wygraj! https://spam.example/x?a=1 lub SPAM.example/win, pisz: kasa@spam.example, mailto:kasa@spam.example; Rodzina 2.0';
+    const reply = await s.call('add-place', {
+      token: owner.token,
+      name,
+      invitations: [],
+      email_invitations: [email],
+    });
+    assert.equal(reply.body.status, 'success', reply.body.message);
+    // The group keeps its name; only the mail leaves the links out.
+    assert.equal((reply.body.data as { Place: Place }).Place.name, name);
+    const [mail] = mailsTo(s, email);
+    for (const part of [mail!.subject, mail!.text, mail!.html]) {
+      const names = part.replace(/https?:\/\/orvana\.test\/\S*/g, '');
+      assert.ok(!/spam|https?:|www\.|mailto|@/i.test(names), part);
+      assert.ok(names.includes('Wygraj!') && names.includes('Rodzina 2.0'), part);
+      assert.ok(names.includes('Zarobek'), part);
+    }
+  });
   test('registering takes over the pending invitations; accepting then invites to the events that have not ended', async () => {
     const s = h();
     const owner = await s.signUp('Ala');
@@ -344,18 +367,36 @@ forEachDialect('invitations by e-mail', (h) => {
     s.advance(-(24 * 60 * 60 * 1000 + 1000));
   });
 
-  test('parallel saves cannot pass the daily limit together', async () => {
+  test('parallel saves cannot pass the daily limit together, in one process or two', async () => {
     const s = h();
-    const owner = await s.signUp('Ala');
+    const twin = await s.twin();
     const batch = () => Array.from({ length: 8 }, (_, i) => address(`r${i}`));
-    const replies = await Promise.all([1, 2, 3].map((n) => addPlace(s, owner, `G${n}`, batch())));
-    assert.deepEqual(replies.map((r) => r.http).sort(), [200, 200, 429]);
-    const mine = await s.db
-      .selectFrom('invitation_mails')
-      .select('email')
-      .where('inviter_id', '=', owner.id)
-      .execute();
-    assert.equal(mine.length, 16);
+    for (let round = 0; round < 8; round++) {
+      const owner = await s.signUp('Ala');
+      const home = (await addPlace(s, owner, 'Dom', [])).body.data!.Place;
+      // Three saves of eight at the same moment: two fit in the day's 20, the third does not.
+      const replies = await Promise.all([
+        addPlace(s, owner, 'G1', batch()),
+        twin.call('add-place', {
+          token: owner.token,
+          name: 'G2',
+          invitations: [],
+          email_invitations: batch(),
+        }),
+        editPlace(s, owner, home, { email_invitations: batch() }),
+      ]);
+      assert.deepEqual(
+        replies.map((r) => r.http).sort(),
+        [200, 200, 429],
+        `round ${round}: ${replies.map((r) => r.http).join(', ')}`,
+      );
+      const mine = await s.db
+        .selectFrom('invitation_mails')
+        .select('email')
+        .where('inviter_id', '=', owner.id)
+        .execute();
+      assert.equal(mine.length, 16);
+    }
   });
 
   test('registering through the link while a group names the address: every invitation his, nothing left pending', async () => {

@@ -1,6 +1,7 @@
 // Windows and sync cursors against the real server: the start window, the changes since, the
 // months fetched on demand, and the requests it refuses or answers in full.
 import { type User } from '@orvana/protocol';
+import { confirmMailbox } from '../../../server/test/support/mail';
 import { checkReply } from '@orvana/protocol/schemas';
 import { configureStore, saveUserData } from '../store';
 import { findEvent } from '../app/ByAddress';
@@ -11,7 +12,6 @@ import { getToday } from '../util/dates';
 import { ServerApi } from './ServerApi';
 import { useNodeFetch } from '../../test/http';
 import { startRealServer, type RealServer } from '../../test/realServer';
-import { confirmMailbox } from '../../../server/test/support/mail';
 
 jest.setTimeout(60_000);
 
@@ -49,7 +49,7 @@ const at = (date: string, time: string) => `${date} ${time}`;
 async function family() {
   const email = `ala-${Math.random().toString(36).slice(2)}@example.com`;
   await ServerApi.registerUser('Ala', email, 'koty i psy');
-  // Found by the address once the link mailed to it is opened.
+  // Found by the address once the link mailed to it has been opened.
   await confirmMailbox(server.url, `${server.dir}/outbox`, email);
   const [user] = await ServerApi.login(email, 'koty i psy', 'android', null);
   const token = user.token!;

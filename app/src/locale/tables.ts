@@ -213,6 +213,8 @@ Autor grupy może w każdej chwili edytować listę członków, dodając lub usu
 Jeśli chcesz tworzyć wydarzenia, które dotyczą tylko Ciebie, utwórz grupę, do której należysz tylko Ty: naciśnij przycisk plus, wpisz nazwę, pod którą jesteś widoczny w aplikacji (bez żadnego adresu e-mail), i naciśnij przycisk "Zapisz". Wtedy możesz tworzyć wydarzenia tylko dla siebie.`,
   ACCOUNT_CREATED_CONFIRM_EMAIL:
     'Konto zostało utworzone! Potwierdź adres e-mail linkiem, który do Ciebie wysłaliśmy: dopiero wtedy inni znajdą Cię po adresie, a zaproszenia wysłane na niego trafią do Ciebie.',
+  TIME_BY_KEYBOARD: 'Wpisz godzinę z klawiatury',
+  TIME_ON_CLOCK: 'Wybierz godzinę na zegarze',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -430,4 +432,6 @@ The author of a group can edit its list of members at any time, adding or removi
 If you want to create events that concern only you, create a group to which only you belong: press the plus button, enter the name under which you are shown in the application (without any e-mail address), and press the "Save" button. Then you can create events for yourself alone.`,
   ACCOUNT_CREATED_CONFIRM_EMAIL:
     'The account has been created! Confirm your e-mail address with the link we have sent you: only then can others find you by it, and the invitations sent to it reach you.',
+  TIME_BY_KEYBOARD: 'Type in the time',
+  TIME_ON_CLOCK: 'Pick the time on the clock',
 };

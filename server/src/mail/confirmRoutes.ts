@@ -8,8 +8,8 @@ import { confirmMailbox } from '../operations/mailbox.ts';
 import { ApiError } from '../operations/operation.ts';
 import { type Services } from '../operations/services.ts';
 
-/** Submissions of the confirmation page per client address: as many as registrations. */
-const CONFIRM_PAGE_LIMIT = { max: 20, window: 60_000 };
+/** Submissions of the confirmation page per client address. */
+const CONFIRM_PAGE_LIMIT = { max: 30, window: 60_000 };
 
 export async function confirmRoutes(
   app: FastifyInstance,

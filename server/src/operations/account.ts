@@ -169,9 +169,12 @@ const register = defineOperation({
 const remindPassword = defineOperation({
   name: OPERATIONS.REMIND_PASSWORD,
   body: OPERATION_SCHEMAS[OPERATIONS.REMIND_PASSWORD].request,
+  // Mails per requesting client and address, so a stranger's requests do not use up the
+  // owner's; the mailbox itself gets a few more an hour at most, whoever asks.
   limits: [
     { by: 'address', max: 5, window: MINUTE },
-    { by: 'email', max: 3, window: 60 * MINUTE },
+    { by: 'address-email', max: 3, window: 60 * MINUTE },
+    { by: 'email', max: 10, window: 60 * MINUTE },
   ],
   async handler(body, s) {
     const user = await userByEmail(s.db, normalizeEmail(body.email));

@@ -8,7 +8,7 @@ import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
 import { errorText } from '../errors.ts';
 import { invitationMessage, type MailLanguage } from '../mail/invitationMail.ts';
-import { ApiError } from './operation.ts';
+import { ApiError, waitText } from './operation.ts';
 import { type Services } from './services.ts';
 import { isEmail, normalizeEmail } from './text.ts';
 import { sendInvitations } from './memberships.ts';
@@ -21,6 +21,18 @@ export const EMAIL_INVITATIONS_PER_DAY = 20;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const EMAIL_LIMIT_MESSAGE = `At most ${EMAIL_INVITATIONS_PER_DAY} invitations by e-mail a day; please try again tomorrow`;
+
+/**
+ * Invitation mails one address receives in 24 hours, from every inviter together; an
+ * invitation past them is kept for the address without a mail.
+ */
+export const MAILS_PER_RECIPIENT_PER_DAY = 3;
+
+/** Invitation mails sent for one client address, whatever accounts it uses. */
+export const MAILS_PER_CLIENT = [
+  { max: 30, window: 60 * 60 * 1000 },
+  { max: 100, window: DAY_MS },
+];
 
 /** A mail to send once the change has committed. */
 export interface PendingMail {
@@ -54,6 +66,8 @@ export async function setEmailInvitations(
     emails: string[];
     complete: boolean;
     now: string;
+    /** The client address the change came from, whose mails are counted. */
+    client: string;
   },
 ): Promise<EmailInvitationChange> {
   const { placeId, inviterId } = change;
@@ -115,7 +129,40 @@ export async function setEmailInvitations(
         ).map((r) => r.email)
       : [],
   );
-  const toMail = fresh.filter((e) => !withAccount.has(e) && !stopped.has(e));
+  const mailable = fresh.filter((e) => !withAccount.has(e) && !stopped.has(e));
+  // Each address's own count of today's mails (the addresses are locked above).
+  const received = new Map(
+    mailable.length
+      ? (
+          await trx
+            .selectFrom('invitation_mails')
+            .select((eb) => ['email', eb.fn.countAll<number>().as('count')])
+            .where('email', 'in', mailable)
+            .where('mailed', '=', 1)
+            .where('created_ms', '>', s.clock() - DAY_MS)
+            .groupBy('email')
+            .execute()
+        ).map((r) => [r.email, Number(r.count)] as const)
+      : [],
+  );
+  const toMail = mailable.filter((e) => (received.get(e) ?? 0) < MAILS_PER_RECIPIENT_PER_DAY);
+  if (toMail.length > 0) {
+    // Counted with the change: a change that does not go in sent nothing.
+    const verdict = await s.limits.hitAll(
+      MAILS_PER_CLIENT.map((limit) => ({
+        key: `invitation-mails:ip:${change.client}:${limit.window}`,
+        limit,
+      })),
+      { weight: toMail.length, db: trx },
+    );
+    if (!verdict.allowed) {
+      throw new ApiError(
+        429,
+        `Too many invitation e-mails from this address, try again in ${waitText(verdict.retryAfter)}`,
+        verdict.retryAfter,
+      );
+    }
+  }
   if (fresh.length > 0) {
     await trx
       .insertInto('invitation_mails')

@@ -28,6 +28,8 @@ export interface HarnessOptions {
   appDistDir?: string;
   /** Browser streams per user and per client address. */
   streamLimits?: StreamLimits;
+  /** Browser streams the server process holds at most. */
+  maxStreams?: number;
   /** Only these databases (what the suite checks is one database's own). */
   dialects?: DialectName[];
   /** The server's log level (default silent); its lines are kept for `logs()`. */
@@ -204,6 +206,7 @@ async function startHarness(
       expoPushUrl: pushService.url,
       heartbeatMs: TEST_HEARTBEAT_MS,
       receiptDelayMs: 50,
+      ...(options.maxStreams ? { maxStreams: options.maxStreams } : {}),
     },
     {
       db: database.db,

@@ -34,8 +34,8 @@ import {
   type RegisterOutcome,
   type TokenCheck,
   createAccount,
-  showAccountCreated,
   endForgottenSession,
+  showAccountCreated,
   fetchRegulations,
   reminderLanguage,
   requestLogIn,
@@ -74,6 +74,12 @@ function storeDefaultReminder(minutes: number | null): Promise<void> {
   );
 }
 
+/** The stored language had no table: the one the server keeps for the user replaces it. */
+function learnLanguage(settings: UserSettingsRecord | undefined): void {
+  const lang = settings?.lang;
+  if (isStandInLocale() && (lang === LOCALES.PL || lang === LOCALES.EN)) setLocale(lang);
+}
+
 /**
  * A live session's settings from its check: the default reminder, in the store and storage, and
  * the language when the stored one was unusable.
@@ -81,9 +87,7 @@ function storeDefaultReminder(minutes: number | null): Promise<void> {
 const keepSettings =
   (settings: UserSettingsRecord | undefined): AppThunk<void> =>
   (dispatch, getState) => {
-    // The stored language had no table: the one the server keeps for the user replaces it.
-    const lang = settings?.lang;
-    if (isStandInLocale() && (lang === LOCALES.PL || lang === LOCALES.EN)) setLocale(lang);
+    learnLanguage(settings);
     const minutes = defaultReminderOf(settings);
     void storeDefaultReminder(minutes);
     const session = getState().userState;
@@ -222,6 +226,7 @@ export const startSession =
     let stored: Promise<unknown> | null = null;
     try {
       const defaultReminder = defaultReminderOf(user);
+      learnLanguage(user);
       dispatch(saveUserData({ ...user, default_reminder: defaultReminder }));
       dispatch(logInToApp(LOGGED_IN_STATE));
       stored = multiSet([
@@ -399,7 +404,7 @@ export const changeDefaultReminder =
           session.userId,
         );
         if (reply?.status !== SUCCESS) {
-          showToast(TOAST_SHORTCUT.ERROR);
+          showRefusal(reply);
           return false;
         }
         dispatch(
