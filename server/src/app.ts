@@ -8,6 +8,7 @@ import { loggerOptions, logRequests } from './logging.ts';
 import { describe, envelope, envelopeErrorOptions } from './http/envelope.ts';
 import { operationRoutes } from './http/operationRoutes.ts';
 import { resetPage } from './http/resetPage.ts';
+import { securityHeaders } from './http/headers.ts';
 import type { Config } from './config.ts';
 import type { Clock } from './auth/sessions.ts';
 import { findSession } from './auth/sessions.ts';
@@ -26,6 +27,7 @@ import { RateLimiter } from './limits.ts';
 import { reminderOperations } from './operations/reminders.ts';
 import { feedOperations } from './feed/operations.ts';
 import { feedRoutes } from './feed/routes.ts';
+import { confirmRoutes } from './mail/confirmRoutes.ts';
 import { stopRoutes } from './mail/stopRoutes.ts';
 import { registerWebApp } from './webApp.ts';
 
@@ -80,6 +82,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   };
 
   logRequests(app);
+  securityHeaders(app);
 
   // No reply tells of a change before it is on the disk (SQLite; see src/db/durability.ts).
   const { durability } = deps;
@@ -127,6 +130,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   // Calendar feeds and the stop link of invitation e-mails.
   await app.register(feedRoutes, { services });
   await app.register(stopRoutes, { services });
+  await app.register(confirmRoutes, { services });
 
   // The exported web app, with index.html for every other page the app routes itself.
   await registerWebApp(app, config.appDistDir);

@@ -181,6 +181,24 @@ describe('reject changes', () => {
   });
 });
 
+test.each([
+  ['delete-task', () => deleteTask(task(11, 1))],
+  ['delete-place', () => deletePlace(1)],
+])('%s refused for too many changes: the toast says how long to wait', async (operation, press) => {
+  server.answers.set(operation, {
+    status: 429,
+    headers: { 'retry-after': '40' },
+    json: { status: 'error', message: 'Too many changes, try again in 40 s' },
+  });
+  store.dispatch(press());
+  await answer(true);
+  expect(mockJournal).toEqual([
+    'overlay true',
+    'overlay false',
+    'toast danger 4000 Zbyt wiele prób. Spróbuj ponownie za 40 s.',
+  ]);
+});
+
 describe('delete event', () => {
   const reloaded = [task(12, 2), task(13, 1, { name: 'renamed' })];
   const removedEvent = [{ model: 'Model_Tasks', item_id: 11 }];

@@ -22,6 +22,7 @@ import {
   type DeleteTaskAction,
   type UserState,
 } from './actions';
+import { showRefusal } from './flows/failures';
 import { loadEvents, loadInvitations, reloadAfterChange } from './flows/reload';
 import type { RootState } from './types';
 
@@ -51,12 +52,16 @@ export function* deleteTaskFlow(action: DeleteTaskAction) {
       tr('ARE_YOU_SURE_TO_DELETE_EVENT'),
     );
     if (!yes) return;
+    let refusal: Envelope | undefined;
     const deleted: boolean = yield* whileBusy(function* () {
       const reply: Envelope | undefined = yield call(ServerApi.deleteTask, {
         ...action.payload,
         token: session.userToken,
       });
-      if (reply?.status !== SUCCESS) return false;
+      if (reply?.status !== SUCCESS) {
+        refusal = reply;
+        return false;
+      }
       try {
         // The events slice is replaced inside the load.
         yield putResolve(loadEvents());
@@ -79,7 +84,7 @@ export function* deleteTaskFlow(action: DeleteTaskAction) {
       return true;
     });
     if (deleted) yield call(goBackFrom, origin);
-    else yield call(showError);
+    else yield call(showRefusal, refusal);
   } catch {
     yield call(showError);
   }
@@ -133,13 +138,17 @@ export function* deletePlaceFlow(action: DeletePlaceAction) {
       tr('ARE_YOU_SURE_TO_DELETE_GROUP'),
     );
     if (!yes) return;
+    let refusal: Envelope | undefined;
     const deleted: boolean = yield* whileBusy(function* () {
       const reply: Envelope | undefined = yield call(
         ServerApi.removePlace,
         action.payload,
         session.userToken,
       );
-      if (reply?.status !== SUCCESS) return false;
+      if (reply?.status !== SUCCESS) {
+        refusal = reply;
+        return false;
+      }
       yield call(showToast, TOAST_SHORTCUT.SUCCESS);
       // The lists are read only now: a reload that finished while the question was open
       // must not be replaced by older copies.
@@ -157,7 +166,7 @@ export function* deletePlaceFlow(action: DeletePlaceAction) {
       return true;
     });
     if (deleted) yield call(goBackFrom, origin);
-    else yield call(showError);
+    else yield call(showRefusal, refusal);
   } catch {
     yield call(showError);
   }

@@ -10,12 +10,12 @@ import { FormField } from '../../theme/widgets/FormField';
 import { LanguageFlags } from '../../theme/widgets/LanguageFlags';
 import { useRedraw } from '../redraw';
 import { AuthPage, authStyles, CancelAndSubmit } from './AuthPage';
-import { useSignIn, type SignInScreenProps } from './signInPort';
+import { handOverAddress, useSignIn, type SignInScreenProps } from './signInPort';
 
 type Focus = 'NAME' | 'EMAIL' | 'PASSWORD' | 'REP_PASSWORD' | null;
 
 export function RegisterScreen({ navigation, email: invitedEmail }: SignInScreenProps) {
-  const { busy, register } = useSignIn();
+  const { busy, register, retellToast } = useSignIn();
   const palette = usePalette();
   const [name, setName] = useState('');
   const [email, setEmail] = useState(invitedEmail ?? '');
@@ -37,11 +37,16 @@ export function RegisterScreen({ navigation, email: invitedEmail }: SignInScreen
     setPasswordValidationError(flags[2]);
     setRepetitionError(repetition);
     if (flags.some(Boolean)) return;
-    if (await register(name, email, password)) navigation.goBack();
+    // Signed in, the main tabs are next; else the log-in screen, with the new address.
+    if ((await register(name, email, password)) === 'created') {
+      handOverAddress(email);
+      navigation.goBack();
+    }
   };
 
   const changeLanguage = (code: 'pl' | 'en') => {
     setLocale(code);
+    retellToast();
     redraw();
   };
 

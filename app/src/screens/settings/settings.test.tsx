@@ -76,7 +76,7 @@ describe('More menu and log-out', () => {
     press('header-save');
     await waitFor(() => expect(currentRoute()).toBe('More'));
     expect(getLocale()).toBe('en');
-    expect(screen.getByText('Users groups')).toBeTruthy();
+    expect(screen.getByText('User groups')).toBeTruthy();
     expect(screen.getByText('Log out')).toBeTruthy();
     // The server writes her reminders in it from now on, not from the next session check.
     await waitFor(() =>
@@ -92,7 +92,7 @@ describe('More menu and log-out', () => {
     await waitFor(() => expect(currentRoute()).toBe('More'));
     expect(getLocale()).toBe('en');
     expect((await storedPairs()).storedLocale).toBe('en');
-    expect(screen.getByText('Users groups')).toBeTruthy();
+    expect(screen.getByText('User groups')).toBeTruthy();
     expect(server.requests).toHaveLength(0);
   });
 

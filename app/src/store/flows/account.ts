@@ -12,6 +12,7 @@ import { getLocale, isStandInLocale, LOCALES, tr } from '../../locale';
 import { sessionCheckDevice } from '../../platform/checkDevice';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
+import { mailboxProofFor } from '../../util/registerLink';
 import { multiGet, multiRemove, multiSet, STORAGE_KEYS } from '../../util/storage';
 import { showFailure, showRefusal } from './failures';
 
@@ -172,26 +173,52 @@ export function showLoggedIn(): void {
   });
 }
 
-/** Creates an account; true when it was created. */
+/**
+ * What a registration came to: the new user signed in, or the account made but the sign-in
+ * after it failed (the log-in screen is next, with the address), or no account (null).
+ */
+export type RegisterOutcome = 'signedIn' | 'created' | null;
+
+/** A new account: whether its address still waits for the link mailed to confirm it. */
+export interface AccountCreated {
+  confirmed: boolean;
+}
+
+/**
+ * Creates an account, with the secret of the invitation link the app was opened with when the
+ * address is the one it was mailed to; null (and the failure shown) when none was created.
+ */
 export async function createAccount(
   setBusy: BusySwitch,
   name: string,
   email: string,
   password: string,
-): Promise<boolean> {
+): Promise<AccountCreated | null> {
   let failure: unknown = null;
   const created = await whileBusy(setBusy, async () => {
     try {
-      await ServerApi.registerUser(name, email, password);
-      return true;
+      const users = await ServerApi.registerUser(name, email, password, mailboxProofFor(email));
+      return { confirmed: users[0]?.email_confirmed !== false };
     } catch (error) {
       failure = error;
-      return false;
+      return null;
     }
   });
-  if (created) showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('ACCOUNT_CREATED') });
-  else showFailure(failure, API_REGISTER_ERROR, 'USER_ALREADY_EXISTS');
+  if (created === null) showFailure(failure, API_REGISTER_ERROR, 'USER_ALREADY_EXISTS');
   return created;
+}
+
+/** The note once an account is made (and, when the address waits, how to confirm it). */
+export function showAccountCreated(created: AccountCreated): void {
+  if (created.confirmed) showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('ACCOUNT_CREATED') });
+  else {
+    showToast({
+      ...TOAST_SHORTCUT.SUCCESS,
+      text: tr('ACCOUNT_CREATED_CONFIRM_EMAIL'),
+      // A longer text, to be read.
+      duration: 8000,
+    });
+  }
 }
 
 /** Asks for a password reminder; true when it was sent. */

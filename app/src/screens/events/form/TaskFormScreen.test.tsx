@@ -175,7 +175,7 @@ describe('the bounds', () => {
   /** Types a time into the bound's picker in its keyboard mode and confirms it. */
   async function typeTime(bound: string, hours: string, minutes: string) {
     fireEvent.press(screen.getByTestId(`${bound}-time`));
-    fireEvent.press(await screen.findByLabelText('toggle keyboard'));
+    fireEvent.press(await screen.findByLabelText('Wpisz godzinę z klawiatury'));
     const [hourBox, minuteBox] = timeBoxes();
     fireEvent.changeText(hourBox!, hours);
     fireEvent.changeText(minuteBox!, minutes);
@@ -187,13 +187,13 @@ describe('the bounds', () => {
     await navigateToForm();
     await typeTime('event-start', '25', '56');
     // Still open, for a correction; the start kept its time.
-    expect(screen.getByLabelText('toggle keyboard')).toBeTruthy();
+    expect(screen.getByLabelText('Wybierz godzinę na zegarze')).toBeTruthy();
     expect(shownTime('event-start')).toBe('14:20');
     const [hourBox] = timeBoxes();
     fireEvent.changeText(hourBox!, '09');
     fireEvent.press(screen.getByText('Zatwierdź'));
     await waitFor(() => expect(shownTime('event-start')).toBe('09:56'));
-    expect(screen.queryByLabelText('toggle keyboard')).toBeNull();
+    expect(screen.queryByLabelText('Wybierz godzinę na zegarze')).toBeNull();
   });
 
   test('a start moved to or past the end takes the end along; an end before the start is refused', async () => {

@@ -305,6 +305,8 @@ export function TaskFormScreen({
                     key={name}
                     accessibilityRole="checkbox"
                     accessibilityState={{ checked: on, disabled: fixed }}
+                    aria-checked={on}
+                    aria-disabled={fixed}
                     disabled={fixed}
                     testID={`event-weekday-${day}`}
                     onPress={() => {
