@@ -47,6 +47,8 @@ async function pickDate(page: Page, day: Date, t: Texts) {
 
 /** Shows the given day in the monthly view, moving the calendar a month on when needed. */
 async function selectDay(page: Page, day: Date) {
+  // The month is drawn a moment after its tab opens: count its days only once it is there.
+  await visible(page, 'month-calendar.header.title').waitFor();
   if ((await visible(page, calendarDay(day)).count()) === 0) {
     await visible(page, 'month-calendar.header.rightArrow').click();
   }

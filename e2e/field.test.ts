@@ -177,7 +177,7 @@ test('the event form refuses a typed hour of 25, and a start moved past the end 
 
   const typeTime = async (bound: string, hours: string, minutes: string) => {
     await visible(page, `${bound}-time`).click();
-    await page.getByLabel('toggle keyboard').click();
+    await page.getByLabel('Wpisz godzinę z klawiatury').click();
     const boxes = page.locator('input[maxlength="2"]:visible');
     // Typed key by key into each box, as a person does.
     for (const [box, text] of [
@@ -194,10 +194,10 @@ test('the event form refuses a typed hour of 25, and a start moved past the end 
   await typeTime('event-start', '25', '56');
   // Still open for a correction; the form kept its start.
   await page.waitForTimeout(300);
-  assert.ok(await page.getByLabel('toggle keyboard').isVisible());
+  assert.ok(await page.getByLabel('Wybierz godzinę na zegarze').isVisible());
   assert.equal(await shownTime('event-start'), before);
   await page.getByText('Anuluj', { exact: true }).last().click();
-  await page.getByLabel('toggle keyboard').waitFor({ state: 'detached' });
+  await page.getByLabel('Wybierz godzinę na zegarze').waitFor({ state: 'detached' });
 
   // A start past the end moves the end along.
   const end = await shownTime('event-end');
@@ -205,7 +205,7 @@ test('the event form refuses a typed hour of 25, and a start moved past the end 
   if (later === 0) return; // opened in the last hour of the day: no later hour on the same day
   // A minute of two plain digits: the picker's keyboard reads a leading zero as it pleases.
   await typeTime('event-start', pad(later), '45');
-  await page.getByLabel('toggle keyboard').waitFor({ state: 'detached' });
+  await page.getByLabel('Wybierz godzinę na zegarze').waitFor({ state: 'detached' });
   assert.equal(await shownTime('event-start'), `${pad(later)}:45`);
   assert.equal(await visible(page, 'dates-error').count(), 0);
   assert.notEqual(await shownTime('event-end'), end);

@@ -104,3 +104,37 @@ test("an event older than the start window opens by its address; someone else's 
   assert.equal(await page.getByText('Imieniny Ewy').count(), 0);
   await context.close();
 });
+
+test('"view all" lists at once an invitation to an event that ended weeks ago', async () => {
+  const eva: Person = { name: 'Eva', email: 'eva@example.com', password: 'eva-secret-1' };
+  const jan: Person = { name: 'Jan', email: 'jan@example.com', password: 'jan-secret-1' };
+  await suite.register(eva, jan);
+  const e = await suite.login(eva);
+  const j = await suite.login(jan);
+  await suite.api('get-user-info', { email: jan.email, token: e.token });
+  await suite.api('add-place', { name: 'Sąsiedzi', invitations: [j.id], token: e.token });
+  const [toGroup] = await suite.api<{ id: number }[]>('get-invitations', { token: j.token });
+  await suite.api('set-invitations', {
+    token: j.token,
+    data: [{ id: toGroup!.id, status: 'zatwierdzone' }],
+  });
+  const [place] = await suite.api<{ id: number }[]>('get-places', { token: e.token });
+  const now = new Date();
+  const day = dateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 45));
+  const NAME = 'Grill u sąsiadów';
+  await suite.api('add-task', {
+    places_id: place!.id,
+    name: NAME,
+    description: null,
+    task_start: `${day} 18:00:00`,
+    task_end: `${day} 22:00:00`,
+    token: e.token,
+  });
+
+  const { context, page } = await suite.signIn(jan, 'pl', { width: 390, height: 844 });
+  await tab(page, pl.INVITATIONS).click();
+  await page.getByTestId('invitations-menu').click();
+  await page.getByText(pl.VIEW_ALL, { exact: true }).last().click();
+  await page.getByText(NAME, { exact: true }).first().waitFor({ timeout: 5_000 });
+  await context.close();
+});

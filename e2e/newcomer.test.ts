@@ -60,14 +60,14 @@ test("a newcomer's first visit", async () => {
   await shot(page, 'regulations-pl');
   await page.getByTestId('regulations-ok').click();
 
+  // Registration signs the newcomer in: today's events, with the four tabs, and a word on the
+  // link mailed to confirm his address.
   await page.getByTestId('register-submit').click();
-  await text(page, 'Konto zostało utworzone!').waitFor();
-  await page.getByTestId('login-submit').waitFor();
-
-  // Sign-in lands on today's events, with the four tabs.
-  await submitSignIn(page, email, 'first-secret');
   await tab(page, 'Na dzisiaj').waitFor();
-  await text(page, 'Zalogowano pomyślnie.').waitFor();
+  await page
+    .getByText(/^Konto zostało utworzone! Potwierdź adres e-mail/)
+    .first()
+    .waitFor();
   for (const label of ['Na dzisiaj', 'Wydarzenia', 'Zaproszenia', 'Więcej']) {
     assert.equal(await tab(page, label).count(), 1, label);
   }
@@ -91,7 +91,7 @@ test("a newcomer's first visit", async () => {
   await shot(page, 'language-pl');
   await page.getByTestId('choose-en').last().click();
   await page.getByTestId('header-save').last().click();
-  await text(page, 'Users groups').waitFor();
+  await text(page, 'User groups').waitFor();
   assert.equal(await tab(page, 'More').count(), 1);
   await shot(page, 'more-en');
 
@@ -124,7 +124,8 @@ test("a newcomer's first visit", async () => {
   await shot(page, 'register-en');
   await page.getByTestId('register-cancel').click();
 
-  // A password reminder ends up in the outbox.
+  // A password reminder ends up in the outbox (beside the confirmation mailed at registration).
+  const mailed = outboxMailsTo(email).length;
   await text(page, 'Forgot password. Remind me password.').click();
   await page.getByTestId('remind-email').fill('nowy@example');
   await page.getByTestId('remind-submit').click();
@@ -136,7 +137,7 @@ test("a newcomer's first visit", async () => {
     page,
     'Password reminder was sent. Follow instructions sent on your e-mail.',
   ).waitFor();
-  assert.equal(outboxMailsTo(email).length, 1);
+  assert.equal(outboxMailsTo(email).length, mailed + 1);
 
   // Signed in again, a reload lands back in the app; the gate shows while the check runs.
   await submitSignIn(page, email, 'second-secret');

@@ -1,13 +1,13 @@
 // Reaching people outside the app, in the browser: a grandmother without an account invited
-// from the group form, her e-mail read from the outbox, its link followed to the registration
-// and the group invitation waiting after her first sign-in; and the calendar address made,
+// from the group form, her e-mail read from the outbox, its link followed to the registration,
+// which signs her in with the group invitation waiting; and the calendar address made,
 // copied, read as a calendar app would, and replaced.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { outbox } from '../server/test/support/mail.ts';
-import { ala, browserSuite, screenshots, submitSignIn, tab } from './support/suite.ts';
+import { ala, browserSuite, screenshots, tab } from './support/suite.ts';
 
 const suite = browserSuite();
 const shot = screenshots('reaching-out', 400);
@@ -17,7 +17,7 @@ const babcia = { name: 'Babcia', email: 'babcia@example.com', password: 'babcia-
 
 const en = {
   MORE: 'More',
-  USERS_GROUPS: 'Users groups',
+  USERS_GROUPS: 'User groups',
   ADD: 'Add',
   SAVE: 'Save',
   EMAIL_NOT_EXISTS: 'Entered e-mail address does not exist in our database!',
@@ -61,7 +61,10 @@ test('an address without an account is invited by e-mail, registers from the lin
   const mails = outbox(`${suite.dataDir}/outbox`).filter((m) => m.to.includes(babcia.email));
   assert.equal(mails.length, 1);
   const link = /(http\S+\/\?register=\S+)/.exec(mails[0]!.text)?.[1];
-  assert.equal(link, `${suite.url}/?register=babcia%40example.com&lang=en`);
+  assert.match(
+    link ?? '',
+    new RegExp(`^${suite.url}/\\?register=babcia%40example\\.com&lang=en&proof=[A-Za-z0-9_-]{43}$`),
+  );
   await a.context.close();
 
   const { context, page } = await suite.openApp();
@@ -75,11 +78,10 @@ test('an address without an account is invited by e-mail, registers from the lin
   await page.getByTestId('register-name').fill(babcia.name);
   await page.getByTestId('register-password').fill(babcia.password);
   await page.getByTestId('register-repeat').fill(babcia.password);
+  // Registered from the mailed link: signed in at once, the address needs no confirmation.
   await page.getByTestId('register-submit').click();
-  await page.getByText(en.ACCOUNT_CREATED).first().waitFor();
-
-  await submitSignIn(page, babcia.email, babcia.password);
   await page.getByTestId('today-view').waitFor();
+  await exact(page, en.ACCOUNT_CREATED).waitFor();
   await tab(page, en.INVITATIONS).click();
   await page
     .locator('[data-testid^="invitation-"]:not([data-testid^="invitation-menu-"])')

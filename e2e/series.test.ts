@@ -44,7 +44,11 @@ async function nextDays(page: Page, days: number, from: Date) {
 
 /** Shows the given day in the monthly view, moving the calendar a month on when needed. */
 async function selectDay(page: Page, day: Date) {
+  // The month is drawn a moment after its tab opens: count its days only once it is there.
+  await visible(page, 'month-calendar.header.title').waitFor();
   const id = `month-calendar.day_${dateText(day)}`;
+  // The month drawn first: counting before it is there would page past the day.
+  await visible(page, 'month-calendar.header.title').waitFor();
   if ((await visible(page, id).count()) === 0) {
     await visible(page, 'month-calendar.header.rightArrow').click();
   }

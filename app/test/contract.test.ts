@@ -62,7 +62,12 @@ describe('requests the server refuses', () => {
       true,
     ],
     ['a group without a name', 'add-place', { token: 't', name: '', invitations: [] }, true],
-    ['a session check without a session', 'check-token', { token: null }, true],
+    [
+      'a session check without a session, answered as not valid',
+      'check-token',
+      { token: null },
+      false,
+    ],
   ])('%s', (_name, operation, body, refused) => {
     expect(checkRequest(operation, body).length > 0).toBe(refused);
   });

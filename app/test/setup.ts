@@ -23,11 +23,13 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
 }));
 
-// No message opened the app: the module stub under Jest answers with an empty record that the
-// library then fails to read.
+// No message opened the app, and the question about push messages is never answered (the
+// tests that need an answer give their own): the module stubs under Jest answer with empty
+// records that the library then fails to read.
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual<object>('expo-notifications'),
   getLastNotificationResponseAsync: () => Promise.resolve(null),
+  getPermissionsAsync: () => new Promise(() => undefined),
 }));
 
 // Under Jest the native handler module is an automatic stub whose listeners are Promises, so

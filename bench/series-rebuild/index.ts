@@ -2,8 +2,8 @@
 // over the past year, never ending) and 500 single events, against the rebuild of as many
 // single events as the series produce occurrences (each occurrence written out as an event of
 // its own, same fields and times) plus the same 500. The two take turns, alternating which
-// goes first. The slice expands series over its whole loaded range (60 days back to 400
-// ahead), which holds the month view's window and every page the month view turns to.
+// goes first. The slice expands series over the days held; told nothing of them, as here, over
+// 60 days back to 400 ahead, which holds the month view's window and the pages it turns to.
 //
 // Every rebuild is a first one: the slice keeps nothing between rebuilds, and each pass is
 // given series records of its own (rules ending in a different year, all long after the

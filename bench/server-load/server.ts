@@ -13,6 +13,8 @@ const profile = process.env.BENCH_PROFILE;
 export function startRealServer(env: Record<string, string>): Promise<ServerProcess> {
   return startServerProcess({
     LOG_LEVEL: 'warn',
+    // A few dozen users send thousands of requests a second: far past what a person may.
+    RATE_LIMIT_SCALE: '10000',
     ...(profile ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${profile}` } : {}),
     ...env,
   });

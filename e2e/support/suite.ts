@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { callOperation } from '../../server/test/support/server-process.ts';
+import { confirmMailbox } from '../../server/test/support/mail.ts';
 import { launchBrowser } from './browser.ts';
 import { startServer, startServersOnPostgres, type RunningServer } from './server.ts';
 
@@ -104,8 +105,12 @@ export class BrowserSuite {
     return callOperation<T>(this.url, operation, body);
   }
 
+  /** Accounts whose owners have also opened the confirmation link mailed to them. */
   async register(...people: Person[]): Promise<void> {
-    for (const person of people) await this.api('register', person);
+    for (const person of people) {
+      await this.api('register', person);
+      await confirmMailbox(this.url, `${this.dataDir}/outbox`, person.email.trim().toLowerCase());
+    }
   }
 
   /** A session of the person's own, beside any the browser holds. */

@@ -53,10 +53,12 @@ export const EMAIL_INVITATIONS_STOPPED = 'EMAIL_INVITATIONS_STOPPED';
 
 /**
  * The link of an invitation e-mail opens the web app with these query parameters:
- * `<PUBLIC_URL>/?register=<address>&lang=<pl|en>`; the app opens its registration screen
- * with the address filled in.
+ * `<PUBLIC_URL>/?register=<address>&lang=<pl|en>&proof=<secret>`; the app opens its
+ * registration screen with the address filled in, and sends the secret with the
+ * registration as `mailbox_proof` (it shows that the new user reads that mailbox, so the
+ * invitations waiting for the address are his at once).
  */
-export const REGISTER_LINK_PARAMS = { EMAIL: 'register', LANG: 'lang' } as const;
+export const REGISTER_LINK_PARAMS = { EMAIL: 'register', LANG: 'lang', PROOF: 'proof' } as const;
 
 /** The body of create-feed, get-feed and delete-feed. */
 export interface FeedRequest {

@@ -303,11 +303,14 @@ function ruleHasStart(
   return startsWithin(rule, series, time, time, new Set(), 1, periods).length === 1;
 }
 
-/** Whether `start` is the start of an occurrence of the series (an exception is not). */
-export function isOccurrence(series: SeriesTimes, start: string): boolean {
+/**
+ * Whether `start` is the start of an occurrence of the series (an exception is not). A caller
+ * asking of many starts of one series may pass `periods` (see FirstPeriods).
+ */
+export function isOccurrence(series: SeriesTimes, start: string, periods?: FirstPeriods): boolean {
   if ((series.recurrence_exceptions ?? []).includes(start)) return false;
   if (!series.recurrence) return start === series.task_start;
-  return ruleHasStart(parseRule(series.recurrence), series, start);
+  return ruleHasStart(parseRule(series.recurrence), series, start, periods);
 }
 
 const DAY_MS = 86_400_000;
@@ -496,7 +499,9 @@ export function occurrenceStartsBetween(
 /**
  * The occurrences that overlap the window [from, to] (texts, both ends included), in
  * order, exceptions left out; at most `limit` of them. A single event is its own only
- * occurrence.
+ * occurrence. The work follows the window, not the series' age: a daily or weekly rule is
+ * stepped from the period that holds the window's start, a monthly or yearly one from its
+ * month; a counted rule from its first occurrence, at most its COUNT (1,000) of them.
  */
 export function occurrencesBetween(
   series: SeriesTimes,

@@ -6,6 +6,7 @@ import type { TaskSeries } from './schemas/series.ts';
 
 // The recurrence logic travels with its wire shapes.
 export * from './recurrence.ts';
+export * from './occurrenceRange.ts';
 export type {
   DefaultReminder,
   ScopeRequest,

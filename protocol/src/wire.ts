@@ -9,3 +9,4 @@ export * from './datetime.ts';
 export * from './reach.ts';
 // Types only: the schemas are for the server (`@orvana/protocol/sync`), not the app's bundle.
 export type * from './sync.ts';
+export { NAME_MAX_LENGTH, nameFault, type NameFault } from './text.ts';

@@ -27,6 +27,7 @@ import { RateLimiter } from './limits.ts';
 import { reminderOperations } from './operations/reminders.ts';
 import { feedOperations } from './feed/operations.ts';
 import { feedRoutes } from './feed/routes.ts';
+import { confirmRoutes } from './mail/confirmRoutes.ts';
 import { stopRoutes } from './mail/stopRoutes.ts';
 import { registerWebApp } from './webApp.ts';
 
@@ -129,6 +130,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   // Calendar feeds and the stop link of invitation e-mails.
   await app.register(feedRoutes, { services });
   await app.register(stopRoutes, { services });
+  await app.register(confirmRoutes, { services });
 
   // The exported web app, with index.html for every other page the app routes itself.
   await registerWebApp(app, config.appDistDir);

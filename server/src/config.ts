@@ -30,6 +30,8 @@ export interface Config {
   trustProxy: boolean;
   /** How often each process looks for due reminders. */
   reminderIntervalMs: number;
+  /** Multiplies every rate limit (1 in production; load tests raise it). */
+  rateLimitScale: number;
 }
 
 export class ConfigError extends Error {}
@@ -127,6 +129,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('REMINDER_INTERVAL_MS must be a whole number from 100 to 600000');
   }
 
+  const scale = value('RATE_LIMIT_SCALE') ?? '1';
+  if (!/^\d+$/.test(scale) || Number(scale) < 1 || Number(scale) > 10_000) {
+    throw new ConfigError('RATE_LIMIT_SCALE must be a whole number from 1 to 10000');
+  }
+
   return {
     port,
     host,
@@ -143,5 +150,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logFormat: format,
     trustProxy: parseBool('TRUST_PROXY', value('TRUST_PROXY')),
     reminderIntervalMs: Number(interval),
+    rateLimitScale: Number(scale),
   };
 }

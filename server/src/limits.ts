@@ -12,6 +12,8 @@ export interface Window {
 
 export interface Verdict {
   allowed: boolean;
+  /** The key answered for: the one over its limit with the longest wait, if any is. */
+  key: string;
   /** Whole seconds until the window starts again (at least 1). */
   retryAfter: number;
 }
@@ -33,8 +35,9 @@ export class RateLimiter {
     return Math.max(1, Math.round(limit.max * this.scale));
   }
 
-  private verdict(hits: number, resetMs: number, limit: Window, now: number): Verdict {
+  private verdict(key: string, hits: number, resetMs: number, limit: Window, now: number): Verdict {
     return {
+      key,
       allowed: hits <= this.max(limit),
       retryAfter: Math.max(1, Math.ceil((resetMs - now) / 1000)),
     };
@@ -42,18 +45,41 @@ export class RateLimiter {
 
   /** Counts one request under `key` and says whether it is still within the limit. */
   async hit(key: string, limit: Window): Promise<Verdict> {
+    return this.hitAll([{ key, limit }]);
+  }
+
+  /**
+   * Counts `weight` under each key in one statement and answers for the most pressing: refused
+   * when any is over, with the longest wait of those over. `db` is the transaction to count in,
+   * when the count must come and go with a change (SQLite has one connection).
+   */
+  async hitAll(
+    counted: { key: string; limit: Window }[],
+    options: { weight?: number; db?: Db } = {},
+  ): Promise<Verdict> {
     const now = this.clock();
     this.sweep(now);
-    const reset = now + limit.window;
-    const { rows } = await sql<{ hits: number; reset_ms: number }>`
-      insert into rate_limits (key, hits, reset_ms) values (${key}, 1, ${reset})
+    const weight = options.weight ?? 1;
+    // One order for every caller, so that two counts never wait for each other in a circle.
+    const sorted = [...counted].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    const rows = sql.join(
+      sorted.map(({ key, limit }) => sql`(${key}, ${weight}, ${now + limit.window})`),
+    );
+    const { rows: counts } = await sql<{ key: string; hits: number; reset_ms: number }>`
+      insert into rate_limits (key, hits, reset_ms) values ${rows}
       on conflict (key) do update set
-        hits = case when rate_limits.reset_ms <= ${now} then 1 else rate_limits.hits + 1 end,
-        reset_ms = case when rate_limits.reset_ms <= ${now} then cast(${reset} as bigint)
+        hits = case when rate_limits.reset_ms <= ${now} then excluded.hits
+                    else rate_limits.hits + excluded.hits end,
+        reset_ms = case when rate_limits.reset_ms <= ${now} then excluded.reset_ms
                         else rate_limits.reset_ms end
-      returning hits, reset_ms`.execute(this.db);
-    const row = rows[0]!;
-    return this.verdict(Number(row.hits), Number(row.reset_ms), limit, now);
+      returning key, hits, reset_ms`.execute(options.db ?? this.db);
+    const verdicts = counts.map((row) => {
+      const { limit } = sorted.find((c) => c.key === row.key)!;
+      return this.verdict(row.key, Number(row.hits), Number(row.reset_ms), limit, now);
+    });
+    const over = verdicts.filter((v) => !v.allowed);
+    if (over.length === 0) return verdicts[0]!;
+    return over.reduce((a, b) => (b.retryAfter > a.retryAfter ? b : a));
   }
 
   /** Whether one more hit under `key` would still be within the limit; counts nothing. */
@@ -64,8 +90,8 @@ export class RateLimiter {
       .select(['hits', 'reset_ms'])
       .where('key', '=', key)
       .executeTakeFirst();
-    if (!row || Number(row.reset_ms) <= now) return { allowed: true, retryAfter: 1 };
-    return this.verdict(Number(row.hits) + 1, Number(row.reset_ms), limit, now);
+    if (!row || Number(row.reset_ms) <= now) return { key, allowed: true, retryAfter: 1 };
+    return this.verdict(key, Number(row.hits) + 1, Number(row.reset_ms), limit, now);
   }
 
   /** Forgets the count of `key` (a success wipes the failures before it). */

@@ -60,6 +60,7 @@ const app = await buildApp(config, {
   db: database.db,
   mailer,
   push,
+  rateLimitScale: config.rateLimitScale,
   ...(database.durability ? { durability: database.durability } : {}),
 });
 log = app.log;

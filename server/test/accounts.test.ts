@@ -119,7 +119,7 @@ forEachDialect('accounts', (h) => {
     const m = await s.signUp();
     await s.call('remind-password', { email: m.email });
     const link = /reset-password#([A-Za-z0-9_-]+)/.exec(
-      s.mails().find((text) => text.includes(m.email))!,
+      s.mails().find((text) => text.includes(m.email) && text.includes('reset-password#'))!,
     )![1]!;
     const changed = await s.call('edit-user', {
       token: m.token,

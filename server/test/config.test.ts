@@ -21,6 +21,8 @@ test('defaults: port 8080 on loopback, SQLite and outbox under the repository’
   );
   assert.equal(c.reminderIntervalMs, 30_000);
   assert.equal(loadConfig({ REMINDER_INTERVAL_MS: '100' }).reminderIntervalMs, 100);
+  assert.equal(c.rateLimitScale, 1);
+  assert.equal(loadConfig({ RATE_LIMIT_SCALE: '1000' }).rateLimitScale, 1000);
   assert.deepEqual(loadConfig({ DATABASE_URL: 'postgres://u@h:5/db' }).database, {
     dialect: 'postgres',
     url: 'postgres://u@h:5/db',
@@ -42,6 +44,9 @@ test('bad values are refused with the variable’s name', () => {
     ['REMINDER_INTERVAL_MS', '99'],
     ['REMINDER_INTERVAL_MS', '600001'],
     ['REMINDER_INTERVAL_MS', '1.5'],
+    ['RATE_LIMIT_SCALE', '0'],
+    ['RATE_LIMIT_SCALE', '0.5'],
+    ['RATE_LIMIT_SCALE', '10001'],
   ];
   for (const [name, value] of cases) {
     assert.throws(

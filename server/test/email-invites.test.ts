@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import {
+  API_REGISTER_ERROR,
   INVITATIONS_STATE as S,
   type EmailInvitation,
   type Invitation,
@@ -41,13 +42,32 @@ async function editPlace(s: Harness, owner: Member, place: Place, body: Record<s
   });
 }
 
+/** The invitation mails to the address (not the confirmation mailed at registration). */
 const mailsTo = (s: Harness, email: string): ReadMail[] =>
-  outbox(s.outbox).filter((m) => m.to === email);
+  outbox(s.outbox).filter((m) => m.to === email && !m.text.includes('/confirm-email#'));
 
-async function register(s: Harness, email: string, name = 'Babcia'): Promise<Member> {
-  const password = 'hasło babci';
-  const reg = await s.call('register', { name, email, password });
+/** The secret of the register link in the newest invitation mail to `email`. */
+function proofOf(s: Harness, email: string): string {
+  const mail = mailsTo(s, email).at(-1)!;
+  const link = /(http\S+\/\?register=\S+)/.exec(mail.text)![1]!;
+  return new URL(link).searchParams.get('proof')!;
+}
+
+/**
+ * Registers the address and signs in: through the register link of its invitation mail, or
+ * without it and then through the confirmation link mailed at registration, or without either.
+ */
+async function register(
+  s: Harness,
+  email: string,
+  name = 'Babcia',
+  way: 'link' | 'confirmed' | 'unconfirmed' = 'confirmed',
+  password = 'hasło babci',
+): Promise<Member & { confirmed: boolean | undefined }> {
+  const proof = way === 'link' ? { mailbox_proof: proofOf(s, email.trim().toLowerCase()) } : {};
+  const reg = await s.call<User[]>('register', { name, email, password, ...proof });
   assert.equal(reg.body.status, 'success', reg.body.message);
+  if (way === 'confirmed') assert.equal((await s.confirm(reg.body.data![0]!.email)).status, 200);
   const login = await s.call<(User & { token: string })[]>('login', {
     email,
     password,
@@ -55,8 +75,19 @@ async function register(s: Harness, email: string, name = 'Babcia'): Promise<Mem
     device_id: null,
   });
   const user = login.body.data![0]!;
-  return { id: Number(user.id), name, email: user.email, password, token: user.token, device: '' };
+  return {
+    id: Number(user.id),
+    name,
+    email: user.email,
+    password,
+    token: user.token,
+    device: '',
+    confirmed: reg.body.data![0]!.email_confirmed,
+  };
 }
+
+const invitationsOf = async (s: Harness, m: Member) =>
+  (await s.call<Invitation[]>('get-invitations', { token: m.token })).body.data!;
 
 async function placeOf(s: Harness, m: Member, id: number): Promise<PendingPlace | undefined> {
   const places = (await s.call<PendingPlace[]>('get-places', { token: m.token })).body.data!;
@@ -101,13 +132,13 @@ forEachDialect('invitations by e-mail', (h) => {
     );
     assert.match(mail!.text, /Ala <b>&<\/b> "Nowak" invites you to the group/);
     const link = `http://orvana.test/?register=${encodeURIComponent(grandma)}&lang=en`;
-    assert.ok(mail!.text.includes(link), mail!.text);
+    assert.match(mail!.text.split(link)[1]!, /^&proof=[A-Za-z0-9_-]{43}\n/);
     assert.match(mail!.text, /http:\/\/orvana\.test\/stop-invitations#[A-Za-z0-9_-]{43}\n/);
     // The HTML part carries the names as text, never as markup.
     assert.ok(mail!.html.includes('Ala &lt;b&gt;&amp;&lt;/b&gt; &quot;Nowak&quot;'), mail!.html);
     assert.ok(mail!.html.includes('Rodzina &lt;i&gt;Kowalskich&lt;/i&gt;'));
     assert.ok(!/<b>|<i>/.test(mail!.html));
-    assert.ok(mail!.html.includes(`href="${link.replace('&', '&amp;')}"`));
+    assert.ok(mail!.html.includes(`href="${link.replace('&', '&amp;')}&amp;proof=`));
 
     // Saving again, or removing the address and adding it back, mails nothing more.
     const again = await editPlace(s, owner, reply.body.data!.Place, {
@@ -151,6 +182,29 @@ forEachDialect('invitations by e-mail', (h) => {
     }
   });
 
+  test('names in the mail carry no links: addresses of sites and mailboxes are left out', async () => {
+    const s = h();
+    const owner = await s.signUp('Zarobek www.spam.example');
+    const email = address('ofiara');
+    const name =
+      'Wygraj! https://spam.example/x?a=1 lub SPAM.example/win, pisz: kasa@spam.example, mailto:kasa@spam.example; Rodzina 2.0';
+    const reply = await s.call('add-place', {
+      token: owner.token,
+      name,
+      invitations: [],
+      email_invitations: [email],
+    });
+    assert.equal(reply.body.status, 'success', reply.body.message);
+    // The group keeps its name; only the mail leaves the links out.
+    assert.equal((reply.body.data as { Place: Place }).Place.name, name);
+    const [mail] = mailsTo(s, email);
+    for (const part of [mail!.subject, mail!.text, mail!.html]) {
+      const names = part.replace(/https?:\/\/orvana\.test\/\S*/g, '');
+      assert.ok(!/spam|https?:|www\.|mailto|@/i.test(names), part);
+      assert.ok(names.includes('Wygraj!') && names.includes('Rodzina 2.0'), part);
+      assert.ok(names.includes('Zarobek'), part);
+    }
+  });
   test('registering takes over the pending invitations; accepting then invites to the events that have not ended', async () => {
     const s = h();
     const owner = await s.signUp('Ala');
@@ -163,8 +217,9 @@ forEachDialect('invitations by e-mail', (h) => {
     const past = await event(s, owner, family.id, '2001-05-05');
     const coming = await event(s, member, family.id, '2999-05-05');
 
-    const newcomer = await register(s, grandma.toUpperCase());
+    const newcomer = await register(s, grandma.toUpperCase(), 'Babcia', 'link');
     assert.equal(newcomer.email, grandma);
+    assert.equal(newcomer.confirmed, true);
     const invitations = (await s.call<Invitation[]>('get-invitations', { token: newcomer.token }))
       .body.data!;
     assert.deepEqual(
@@ -312,44 +367,67 @@ forEachDialect('invitations by e-mail', (h) => {
     s.advance(-(24 * 60 * 60 * 1000 + 1000));
   });
 
-  test('parallel saves cannot pass the daily limit together', async () => {
+  test('parallel saves cannot pass the daily limit together, in one process or two', async () => {
     const s = h();
-    const owner = await s.signUp('Ala');
+    const twin = await s.twin();
     const batch = () => Array.from({ length: 8 }, (_, i) => address(`r${i}`));
-    const replies = await Promise.all([1, 2, 3].map((n) => addPlace(s, owner, `G${n}`, batch())));
-    assert.deepEqual(replies.map((r) => r.http).sort(), [200, 200, 429]);
-    const mine = await s.db
-      .selectFrom('invitation_mails')
-      .select('email')
-      .where('inviter_id', '=', owner.id)
-      .execute();
-    assert.equal(mine.length, 16);
+    for (let round = 0; round < 8; round++) {
+      const owner = await s.signUp('Ala');
+      const home = (await addPlace(s, owner, 'Dom', [])).body.data!.Place;
+      // Three saves of eight at the same moment: two fit in the day's 20, the third does not.
+      const replies = await Promise.all([
+        addPlace(s, owner, 'G1', batch()),
+        twin.call('add-place', {
+          token: owner.token,
+          name: 'G2',
+          invitations: [],
+          email_invitations: batch(),
+        }),
+        editPlace(s, owner, home, { email_invitations: batch() }),
+      ]);
+      assert.deepEqual(
+        replies.map((r) => r.http).sort(),
+        [200, 200, 429],
+        `round ${round}: ${replies.map((r) => r.http).join(', ')}`,
+      );
+      const mine = await s.db
+        .selectFrom('invitation_mails')
+        .select('email')
+        .where('inviter_id', '=', owner.id)
+        .execute();
+      assert.equal(mine.length, 16);
+    }
   });
 
-  test('registering while a group names the address: one invitation either way, nothing left pending', async () => {
+  test('registering through the link while a group names the address: every invitation his, nothing left pending', async () => {
     const s = h();
-    // The race is lost only now and then: many rounds, several at a time (by three inviters,
+    // The race is lost only now and then: many rounds, several at a time (by six inviters,
     // each within the daily limit).
-    const owners = [await s.signUp('Ala'), await s.signUp('Ola'), await s.signUp('Ela')];
-    const ownerOf = (round: number) => owners[round % owners.length]!;
+    const owners = await Promise.all(['A', 'B', 'C', 'D', 'E', 'F'].map((n) => s.signUp(n)));
+    const ownerOf = (round: number, second: boolean) => owners[(round % 3) + (second ? 3 : 0)]!;
     const rounds = Array.from({ length: 30 }, (_, round) => round);
-    const places = await Promise.all(
-      rounds.map(
-        async (round) => (await addPlace(s, ownerOf(round), `Wyścig ${round}`, [])).body.data!,
-      ),
-    );
-    const raced = await Promise.all(
+    const prepared = await Promise.all(
       rounds.map(async (round) => {
         const email = address(`wyscig${round}`);
-        const place = places[round]!.Place;
-        const [edit, reg] = await Promise.all([
-          editPlace(s, ownerOf(round), place, { email_invitations: [email] }),
-          s.call('register', { name: 'Nowy', email, password: 'hasło' }),
-        ]);
-        return { email, place, edit, reg };
+        const first = await addPlace(s, ownerOf(round, false), `Pierwsza ${round}`, [email]);
+        const racing = await addPlace(s, ownerOf(round, true), `Wyścig ${round}`, []);
+        return {
+          email,
+          proof: proofOf(s, email),
+          places: [first.body.data!.Place, racing.body.data!.Place],
+        };
       }),
     );
-    for (const { email, place, edit, reg } of raced) {
+    const raced = await Promise.all(
+      prepared.map(async ({ email, proof, places }, round) => {
+        const [edit, reg] = await Promise.all([
+          editPlace(s, ownerOf(round, true), places[1]!, { email_invitations: [email] }),
+          s.call('register', { name: 'Nowy', email, password: 'hasło', mailbox_proof: proof }),
+        ]);
+        return { email, places, edit, reg };
+      }),
+    );
+    for (const { email, places, edit, reg } of raced) {
       assert.equal(edit.body.status, 'success', edit.body.message);
       assert.equal(reg.body.status, 'success', reg.body.message);
       const user = await s.db
@@ -357,14 +435,135 @@ forEachDialect('invitations by e-mail', (h) => {
         .select('id')
         .where('email', '=', email)
         .executeTakeFirstOrThrow();
+      const ids = places.map((p) => p.id);
       const invitations = await s.db
         .selectFrom('invitations')
-        .select(['users_id', 'status'])
-        .where('places_id', '=', place.id)
+        .select(['users_id', 'places_id', 'status'])
+        .where('places_id', 'in', ids)
+        .orderBy('places_id')
         .execute();
-      assert.deepEqual(invitations, [{ users_id: user.id, status: S.SENT }]);
-      assert.deepEqual(await pendingRows(s, [place.id]), []);
+      assert.deepEqual(
+        invitations,
+        ids.map((id) => ({ users_id: user.id, places_id: id, status: S.SENT })),
+      );
+      assert.deepEqual(await pendingRows(s, ids), []);
     }
+  });
+
+  test('an address registered without the mail’s link gets nothing, and is found by nobody, until its owner confirms it', async () => {
+    const s = h();
+    const owner = await s.signUp('Ala');
+    const other = await s.signUp('Ciocia');
+    const grandma = address('babcia');
+    const family = (await addPlace(s, owner, 'Rodzina', [grandma])).body.data!.Place;
+    const lateGroup = address('inny');
+    await addPlace(s, other, 'Inna', [lateGroup]);
+
+    // Someone registers the address first: no link, or the secret of another address's link.
+    const first = await register(s, grandma, 'Nie babcia', 'unconfirmed');
+    assert.deepEqual(await invitationsOf(s, first), []);
+    assert.equal(first.confirmed, false);
+    const borrowed = await s.call<User[]>('register', {
+      name: 'Też nie',
+      email: address('trzeci'),
+      password: 'hasło',
+      mailbox_proof: proofOf(s, lateGroup),
+    });
+    assert.equal(borrowed.body.data![0]!.email_confirmed, false);
+    assert.deepEqual(await invitationsOf(s, first), []);
+    assert.equal((await pendingRows(s, [family.id])).length, 1);
+    // Nobody finds the account by the address, and what names it later waits for it too.
+    const lookUp = await s.call('get-user-info', { token: other.token, email: grandma });
+    assert.deepEqual([lookUp.http, lookUp.body.message], [404, 'EMAIL_NOT_EXISTS']);
+    const later = (await addPlace(s, other, 'Ciotki', [grandma])).body.data!.Place;
+    assert.deepEqual(
+      later.email_invitations!.map((p) => p.email),
+      [grandma],
+    );
+    assert.deepEqual(later.otherInvitations, []);
+    assert.deepEqual(await invitationsOf(s, first), []);
+    // The second group's mail carries a link of its own.
+    assert.equal(mailsTo(s, grandma).filter((m) => m.text.includes('proof=')).length, 2);
+
+    // The confirmation mail goes to the address, with no words of the registrant in it.
+    const confirmation = outbox(s.outbox).find(
+      (m) => m.to === grandma && m.text.includes('/confirm-email#'),
+    )!;
+    assert.ok(!confirmation.text.includes('Nie babcia'));
+    const page = await s.raw('/confirm-email');
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /confirm-email\.js/);
+    const wrong = await s.raw('/confirm-email', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: 'x'.repeat(43) }),
+    });
+    assert.equal(wrong.status, 400);
+    assert.deepEqual(await invitationsOf(s, first), []);
+
+    assert.equal((await s.confirm(grandma)).status, 200);
+    assert.equal((await s.confirm(grandma)).status, 200, 'twice is fine');
+    assert.deepEqual(
+      (await invitationsOf(s, first)).map((i) => i.places_id).sort(),
+      [family.id, later.id].sort(),
+    );
+    assert.deepEqual(await pendingRows(s, [family.id, later.id]), []);
+    const found = await s.call('get-user-info', { token: other.token, email: grandma });
+    assert.equal(found.body.status, 'success');
+  });
+
+  test('registering through the mail’s link takes over an account whose address was never confirmed', async () => {
+    const s = h();
+    const owner = await s.signUp('Ala');
+    const grandma = address('babcia');
+    const family = (await addPlace(s, owner, 'Rodzina', [grandma])).body.data!.Place;
+    const squatter = await register(s, grandma, 'Nie babcia', 'unconfirmed', 'cudze');
+
+    const real = await register(s, grandma, 'Babcia', 'link', 'moje hasło');
+    assert.deepEqual([real.id, real.confirmed], [squatter.id, true]);
+    assert.deepEqual(
+      (await invitationsOf(s, real)).map((i) => i.places_id),
+      [family.id],
+    );
+    assert.equal((await s.call('check-token', { token: squatter.token })).body.valid, false);
+    const old = await s.call('login', { email: grandma, password: 'cudze' });
+    assert.equal(old.http, 401);
+    // Once confirmed, the address is taken, link or no link.
+    const again = await s.call('register', {
+      name: 'Ktoś',
+      email: grandma,
+      password: 'x',
+      mailbox_proof: proofOf(s, grandma),
+    });
+    assert.deepEqual([again.http, again.body.message], [409, API_REGISTER_ERROR]);
+  });
+
+  test('a new password set through the reminder’s link confirms the address too', async () => {
+    const s = h();
+    const owner = await s.signUp('Ala');
+    const grandma = address('babcia');
+    const family = (await addPlace(s, owner, 'Rodzina', [grandma])).body.data!.Place;
+    await register(s, grandma, 'Nie babcia', 'unconfirmed', 'cudze');
+    assert.equal((await s.call('remind-password', { email: grandma })).body.status, 'success');
+    const reset = outbox(s.outbox).find((m) => m.to === grandma && /reset-password#/.test(m.text))!;
+    const token = /reset-password#([A-Za-z0-9_-]+)/.exec(reset.text)![1]!;
+    const set = await s.raw('/reset-password', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, password: 'moje hasło' }),
+    });
+    assert.equal(set.status, 200);
+    const login = await s.call<(User & { token: string })[]>('login', {
+      email: grandma,
+      password: 'moje hasło',
+    });
+    const token2 = login.body.data![0]!.token;
+    const invitations = (await s.call<Invitation[]>('get-invitations', { token: token2 })).body
+      .data!;
+    assert.deepEqual(
+      invitations.map((i) => i.places_id),
+      [family.id],
+    );
   });
 
   test('the stop link ends all mails to the address; later invitations are kept and the inviter is told', async () => {

@@ -19,8 +19,8 @@ async function browserSession(s: Harness, m: Member, device: string | null = '')
 }
 
 /** A tab with its stream open and its device id read. */
-async function openedTab(s: Harness, token: string) {
-  const tab = await openTab(s.url, token);
+async function openedTab(s: Harness, token: string, from?: string) {
+  const tab = await openTab(s.url, token, from);
   assert.equal(tab.res.status, 200);
   const first = await tab.next();
   return { ...tab, deviceId: String(first?.device_id) };
@@ -263,4 +263,71 @@ forEachDialect(
     });
   },
   { streamLimits: { perUser: 2, perAddress: 3 } },
+);
+
+forEachDialect(
+  'one process’s streams under a crowd',
+  (h) => {
+    test('new accounts and one network cannot take all of a process’s streams; the others still get in', async () => {
+      const s = h();
+      const longAgo = (members: Member[]) =>
+        s.db
+          .updateTable('users')
+          .set({ created_at: '2026-01-01 10:00:00' })
+          .where(
+            'id',
+            'in',
+            members.map((m) => m.id),
+          )
+          .execute();
+      const ola = await s.signUp('Ola');
+      const neighbours = [await s.signUp('Sąsiad 1'), await s.signUp('Sąsiad 2')];
+      neighbours.push(await s.signUp('Sąsiad 3'));
+      await longAgo([ola, ...neighbours]);
+      const open: { close(): void }[] = [];
+      const refusal = async (tab: Awaited<ReturnType<typeof openTab>>) => {
+        const body = (await tab.res.json()) as { status: string; message: string };
+        const wait = Number(tab.res.headers.get('retry-after'));
+        assert.ok(wait >= 1 && wait <= 300, `retry-after ${tab.res.headers.get('retry-after')}`);
+        assert.equal(body.status, 'error');
+        return [tab.res.status, body.message] as const;
+      };
+      try {
+        // Four accounts made today open five tabs each, every tab from a network of its own.
+        const refused: (readonly [number, string])[] = [];
+        for (let k = 0; k < 4; k++) {
+          const m = await s.signUp(`Nowy ${k}`);
+          for (let i = 0; i < 5; i++) {
+            const tab = await openTab(
+              s.url,
+              await browserSession(s, m),
+              `127.0.${k * 10 + i + 1}.1`,
+            );
+            if (tab.res.status === 200) open.push(tab);
+            else refused.push(await refusal(tab));
+          }
+        }
+        // Once more than half of the process's 20 are taken, new accounts get no more than
+        // a quarter of them.
+        assert.equal(open.length, 11);
+        assert.equal(refused.length, 9);
+        for (const [status, message] of refused) {
+          assert.equal(status, 503);
+          assert.match(message, /new accounts.*try again in \d+ s/);
+        }
+        // Older accounts from one network share a tenth.
+        for (const m of neighbours.slice(0, 2))
+          open.push(await openedTab(s, await browserSession(s, m), '127.0.99.7'));
+        const third = await openTab(s.url, await browserSession(s, neighbours[2]!), '127.0.99.8');
+        const [status, message] = await refusal(third);
+        assert.equal(status, 429);
+        assert.match(message, /network.*try again in \d+ s/);
+        // Whoever else signed in before still gets a stream.
+        open.push(await openedTab(s, await browserSession(s, ola), '127.0.200.1'));
+      } finally {
+        for (const tab of open) tab.close();
+      }
+    });
+  },
+  { maxStreams: 20 },
 );

@@ -55,7 +55,11 @@ forEachDialect('push messages go to the right people', (h) => {
       .execute();
     const pushes = await told(s, 3, () => event(s, anna, place.id, '2042-01-01'));
     assert.deepEqual(devices(pushes), [bolek.device, tablet, celina.device].sort());
-    assert.match(pushes[0]![1], /Anna zaprasza Cię na wydarzenie/);
+    // The start as the app writes a day and time in Polish.
+    assert.equal(
+      pushes[0]![1],
+      'Anna zaprasza Cię na wydarzenie „Wydarzenie 2042-01-01” (śr, 1 sty 2042, 10:00).',
+    );
   });
 
   test('a group renamed with the same members tells nobody; a member added is told alone', async () => {

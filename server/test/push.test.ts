@@ -16,6 +16,7 @@ import {
   type StreamOpened,
 } from '../src/push/index.ts';
 import { payloads } from '../src/push/relay.ts';
+import { networkOf } from '../src/push/stream.ts';
 import { startPostgres, type TestPostgres } from './support/postgres.ts';
 
 // ---- helpers ---------------------------------------------------------------------------
@@ -369,6 +370,19 @@ describe('message streams of one process', () => {
       await db.destroy();
     }
   });
+});
+
+test('a client address counts towards its network: a /24 of IPv4, a /48 of IPv6', () => {
+  const cases: [string, string][] = [
+    ['203.0.113.7', '203.0.113'],
+    ['::ffff:203.0.113.9', '203.0.113'],
+    ['2001:db8:abcd:12::1', '2001:db8:abcd'],
+    ['2001:DB8:ABCD:0012:0:0:0:2', '2001:db8:abcd'],
+    ['2001:db8::1', '2001:db8:0'],
+    ['::1', '0:0:0'],
+    ['fe80::1%eth0', 'fe80:0:0'],
+  ];
+  for (const [ip, network] of cases) assert.equal(networkOf(ip), network, ip);
 });
 
 // ---- several processes on PostgreSQL ----------------------------------------------------

@@ -306,6 +306,35 @@ forEachDialect('reminders', (h) => {
     }
   });
 
+  test('a series its author is not reminded of still reminds those who accepted it or chose a reminder', async () => {
+    const s = h();
+    const [anna, piotr, zosia] = await Promise.all(
+      ['Anna', 'Piotr', 'Zosia'].map((n) => s.signUp(n)),
+    );
+    await settings(s, piotr, { default_reminder: 10 });
+    const place = await group(s, anna, 'Dom', [piotr, zosia], [piotr, zosia]);
+    const week = 7 * 24 * 60 * MINUTE;
+    const accepted = await event(s, anna, 'Chór', 9 * MINUTE - week, {
+      places_id: place.id,
+      recurrence: 'FREQ=WEEKLY',
+    });
+    await answer(s, piotr, accepted.id, S.ACCEPTED);
+    const chosen = await event(s, anna, 'Basen', 4 * MINUTE - week, {
+      places_id: place.id,
+      recurrence: 'FREQ=DAILY',
+    });
+    await remind(s, zosia, chosen.id, 5);
+    const { sent, scheduler: a } = scheduler(s);
+    assert.equal(await a.tick(), 2);
+    assert.deepEqual(
+      sent.sort(),
+      [
+        [piotr.device, 'Za 10 min: Chór'],
+        [zosia.device, 'Za 5 min: Basen'],
+      ].sort(),
+    );
+  });
+
   test('an occurrence edited after its reminder went out is not reminded of again', async () => {
     const s = h();
     const anna = await s.signUp('Anna');
@@ -350,6 +379,74 @@ forEachDialect('reminders', (h) => {
       assert.equal(edited.body.status, 'success', edited.body.message);
       assert.equal(await a.tick(), 0, scope);
       assert.equal(sent.length, before + 1, scope);
+    }
+  });
+
+  test('a round costs little however many and however old the stored series are, the first one at start too', async () => {
+    const s = h();
+    const anna = await s.signUp('Anna');
+    const piotr = await s.signUp('Piotr');
+    await settings(s, anna, { default_reminder: 30 });
+    await event(s, anna, 'Co tydzień', 29 * MINUTE - 7 * 24 * 60 * MINUTE, {
+      recurrence: 'FREQ=WEEKLY',
+    });
+    // Begun in the year 100 and never ending: Anna's remind her by default, Piotr's nobody.
+    const rules = [
+      ['0100-01-01 10:00:00', 'FREQ=MONTHLY'],
+      ['0100-01-29 10:00:00', 'FREQ=MONTHLY;BYDAY=5FR'],
+      ['0104-02-29 10:00:00', 'FREQ=YEARLY'],
+      ['0100-01-01 10:00:00', 'FREQ=DAILY;INTERVAL=3'],
+    ] as const;
+    const rows = Array.from({ length: 600 }, (_, i) => {
+      const [start, recurrence] = rules[i % rules.length]!;
+      return {
+        users_id: i % 2 ? anna.id : piotr.id,
+        places_id: null,
+        name: `Stare ${i}`,
+        description: null,
+        task_start: start,
+        task_end: start.replace(' 10:', ' 11:'),
+        recurrence,
+        recurrence_exceptions: null,
+        last_end: '9999-12-31 23:59:59',
+      };
+    });
+    for (let i = 0; i < rows.length; i += 100) {
+      await s.db
+        .insertInto('tasks')
+        .values(rows.slice(i, i + 100))
+        .execute();
+    }
+    const { sent, scheduler: a } = scheduler(s);
+    const began = performance.now();
+    assert.equal(await a.tick(), 1);
+    const ms = performance.now() - began;
+    assert.deepEqual(sent, [[anna.device, 'Za 30 min: Co tydzień']]);
+    // Walking from the year 100 took about 70 ms a series; around now, far less.
+    assert.ok(ms < 5000, `${Math.round(ms)} ms`);
+
+    // A server started on them answers as soon as it listens, though its first round runs
+    // at once; it blocked the start for as long as that round walked the centuries.
+    const dir = mkdtempSync(join(tmpdir(), 'orvana-reminders-'));
+    const started = performance.now();
+    const server = await startServerProcess({
+      DATABASE_URL: s.databaseUrl,
+      EXPO_PUSH_URL: s.pushUrl,
+      MAIL_OUTBOX_DIR: join(dir, 'outbox'),
+      APP_DIST_DIR: join(dir, 'no-app'),
+      LOG_LEVEL: 'warn',
+    });
+    try {
+      const places = await callOperation<unknown[]>(server.url, 'get-places', {
+        token: anna.token,
+      });
+      assert.deepEqual(places, []);
+      const startMs = performance.now() - started;
+      // Starting through tsx takes a few seconds here; the old first round took twenty more.
+      assert.ok(startMs < 15_000, `${Math.round(startMs)} ms`);
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

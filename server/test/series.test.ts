@@ -94,6 +94,31 @@ forEachDialect('repeating and all-day events', (h) => {
     assert.equal(await s.snapshot(), before);
   });
 
+  test('a rule begun centuries ago costs a request what any other costs, stored or refused', async () => {
+    const s = h();
+    const anna = await s.signUp('Anna');
+    const old = (start: string, recurrence: string, exceptions: string[]) => ({
+      ...swimming,
+      task_start: start,
+      task_end: start.replace(' 10:', ' 11:'),
+      recurrence,
+      recurrence_exceptions: exceptions,
+    });
+    const stored = old('0100-01-01 10:00:00', 'FREQ=MONTHLY', ['9999-12-01 10:00:00']);
+    const refused = old('0100-01-29 10:00:00', 'FREQ=MONTHLY;BYDAY=5FR', ['9999-12-30 10:00:00']);
+    const began = performance.now();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => add(s, anna, i % 2 ? refused : stored)),
+    );
+    const ms = performance.now() - began;
+    assert.deepEqual(
+      replies.map((r) => r.http),
+      replies.map((_, i) => (i % 2 ? 400 : 200)),
+    );
+    // Walking the centuries took about half a second a request; within its window, far less.
+    assert.ok(ms < 5000, `${Math.round(ms)} ms`);
+  });
+
   test('a series and an all-day event come back with their fields; a single event without them', async () => {
     const s = h();
     const anna = await s.signUp('Anna');
@@ -434,5 +459,130 @@ forEachDialect('repeating and all-day events', (h) => {
       status: 'success',
       valid: true,
     });
+  });
+
+  test('a series stays in the windows of everyone who sees it while any occurrence of it lasts', async () => {
+    const s = h();
+    const { anna, piotr, ola, place } = await family(s);
+    const records = async (who: Member, from: string) => {
+      const reply = await s.call<{ records: SeriesTask[] }>('get-task-user', {
+        token: who.token,
+        window_from: from,
+      });
+      assert.equal(reply.body.status, 'success', reply.body.message);
+      return reply.body.data!.records.map((t) => t.name);
+    };
+    // Weekly, begun 70 days before the window; Piotr accepted, Ola has not answered.
+    await add(s, anna, {
+      ...swimming,
+      name: 'Chór',
+      places_id: place.id,
+      task_start: '2026-10-26 17:00:00',
+      task_end: '2026-10-26 18:00:00',
+      recurrence: 'FREQ=WEEKLY',
+    });
+    // Overnight on Mondays, the last one on 18 January: it still runs on the 19th.
+    await add(s, anna, {
+      ...swimming,
+      name: 'Dyżur',
+      places_id: place.id,
+      task_start: '2027-01-04 22:00:00',
+      task_end: '2027-01-05 06:00:00',
+      recurrence: 'FREQ=WEEKLY;UNTIL=20270118',
+    });
+    const series = (await tasksOf(s, anna)).find((t) => t.name === 'Chór')!;
+    await answerEvent(s, piotr, series.id, S.ACCEPTED);
+    for (const who of [anna, piotr, ola]) {
+      assert.deepEqual((await records(who, '2027-01-04')).sort(), ['Chór', 'Dyżur'], who.name);
+      assert.deepEqual((await records(who, '2027-01-19')).sort(), ['Chór', 'Dyżur'], who.name);
+      assert.deepEqual(await records(who, '2027-01-20'), ['Chór'], who.name);
+    }
+  });
+
+  test('deleting the last occurrences left of a monthly or yearly series removes it with its invitations', async () => {
+    const s = h();
+    const { anna, piotr, place } = await family(s);
+    const cases: [string, string, string[]][] = [
+      ['2027-01-31 09:00:00', 'FREQ=MONTHLY;COUNT=2', ['2027-03-31 09:00:00']],
+      ['2027-01-29 09:00:00', 'FREQ=MONTHLY;BYDAY=5FR;UNTIL=20270630', ['2027-04-30 09:00:00']],
+      [
+        '2028-02-29 09:00:00',
+        'FREQ=YEARLY;COUNT=3',
+        ['2032-02-29 09:00:00', '2036-02-29 09:00:00'],
+      ],
+    ];
+    for (const [start, recurrence, later] of cases) {
+      const series = (
+        await add(s, anna, {
+          ...swimming,
+          places_id: place.id,
+          task_start: start,
+          task_end: start.replace(' 09:', ' 10:'),
+          recurrence,
+        })
+      ).body.data!.Task;
+      const del = (occurrence: string) =>
+        s.call<DeletedItem[]>('delete-task', {
+          token: anna.token,
+          id: series.id,
+          scope: 'this',
+          occurrence,
+        });
+      for (const occurrence of later) assert.deepEqual((await del(occurrence)).body.data, []);
+      const last = await del(start);
+      assert.deepEqual(
+        last.body.data!.map((d) => d.model).sort(),
+        [DELETED_MODEL.INVITATIONS, DELETED_MODEL.INVITATIONS, DELETED_MODEL.TASKS],
+        recurrence,
+      );
+      assert.deepEqual(await tasksOf(s, piotr), [], recurrence);
+      const invitations = (await s.call<Invitation[]>('get-invitations', { token: piotr.token }))
+        .body.data!;
+      assert.equal(invitations.filter((i) => i.tasks_id === series.id).length, 0, recurrence);
+    }
+  });
+
+  test('a day no calendar has is refused wherever a date is read', async () => {
+    const s = h();
+    const anna = await s.signUp('Anna');
+    const series = (await add(s, anna, { ...swimming, recurrence: 'FREQ=DAILY' })).body.data!.Task;
+    const before = await s.snapshot();
+    const september = { task_start: '2027-09-01 10:00:00', task_end: '2027-09-01 11:00:00' };
+    const requests: [string, object][] = [
+      [
+        'add-task',
+        { ...swimming, task_start: '2027-09-31 10:00:00', task_end: '2027-10-01 11:00:00' },
+      ],
+      ['add-task', { ...swimming, ...september, recurrence: 'FREQ=DAILY;UNTIL=20270931' }],
+      ['add-task', { ...swimming, ...september, recurrence: 'FREQ=DAILY;UNTIL=20270931T100000' }],
+      [
+        'add-task',
+        {
+          ...swimming,
+          ...september,
+          recurrence: 'FREQ=DAILY',
+          recurrence_exceptions: ['2027-09-31 10:00:00'],
+        },
+      ],
+      [
+        'edit-task',
+        {
+          ...swimming,
+          id: series.id,
+          scope: 'this',
+          occurrence: '2027-09-31 17:00:00',
+          task_start: '2027-10-01 17:00:00',
+          task_end: '2027-10-01 18:00:00',
+        },
+      ],
+      ['delete-task', { id: series.id, scope: 'later', occurrence: '2027-09-31 17:00:00' }],
+      ['get-task-user', { window_from: '2027-09-31' }],
+      ['get-invitations', { window_from: '2027-09-01', window_to: '2027-09-31' }],
+    ];
+    for (const [operation, body] of requests) {
+      const reply = await s.call(operation, { token: anna.token, ...body });
+      assert.equal(reply.http, 400, `${operation} ${JSON.stringify(body)}`);
+    }
+    assert.equal(await s.snapshot(), before);
   });
 });

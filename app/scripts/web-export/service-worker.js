@@ -30,7 +30,7 @@ self.addEventListener('activate', (event) => {
 });
 
 /** Pages the server draws itself, never the app. */
-const SERVER_PAGES = ['/reset-password', '/stop-invitations'];
+const SERVER_PAGES = ['/reset-password', '/stop-invitations', '/confirm-email'];
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;

@@ -68,8 +68,15 @@ function login(
   return records(body, OPERATIONS.LOGIN);
 }
 
-function registerUser(name: string, email: string, password: string): Promise<ListOf<'register'>> {
+/** `mailboxProof`: the secret of the invitation e-mail's link the registration came from. */
+function registerUser(
+  name: string,
+  email: string,
+  password: string,
+  mailboxProof?: string,
+): Promise<ListOf<'register'>> {
   const body: RequestOf<'register'> = { name, email, password };
+  if (mailboxProof) body.mailbox_proof = mailboxProof;
   return records(body, OPERATIONS.REGISTER);
 }
 

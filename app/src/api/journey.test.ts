@@ -15,6 +15,7 @@ import { ServerApi } from './ServerApi';
 import { checkReply } from '@orvana/protocol/schemas';
 import { useNodeFetch } from '../../test/http';
 import { startRealServer, type RealServer } from '../../test/realServer';
+import { confirmMailbox } from '../../../server/test/support/mail';
 
 jest.setTimeout(60_000);
 
@@ -30,6 +31,8 @@ beforeAll(async () => {
   const nodeFetch = globalThis.fetch;
   globalThis.fetch = async (input, init) => {
     const response = await nodeFetch(input, init);
+    // The confirmation links' page is the mail reader's, not the app's.
+    if (!String(input).includes('/api/server/')) return response;
     const operation = String(input).split('/api/server/')[1] ?? '';
     const text = await response.clone().text();
     let json: unknown;
@@ -57,6 +60,8 @@ it('a family plans an event from registration to log-out', async () => {
   // Accounts.
   await ServerApi.registerUser(ala.name, ala.email, ala.password);
   await ServerApi.registerUser(ola.name, ola.email, ola.password);
+  // Found by their addresses once they have opened the links mailed to them.
+  for (const who of [ala, ola]) await confirmMailbox(server.url, `${server.dir}/outbox`, who.email);
   await expect(ServerApi.registerUser('Ala 2', ala.email, 'x')).rejects.toBe(API_REGISTER_ERROR);
   await expect(ServerApi.login(ala.email, 'wrong', 'android', null)).rejects.toBe(API_LOGIN_ERROR);
 

@@ -1,11 +1,13 @@
 // Windows and sync cursors against the real server: the start window, the changes since, the
 // months fetched on demand, and the requests it refuses or answers in full.
 import { type User } from '@orvana/protocol';
+import { confirmMailbox } from '../../../server/test/support/mail';
 import { checkReply } from '@orvana/protocol/schemas';
 import { configureStore, saveUserData } from '../store';
-import { loadEventById, loadEvents, loadMonth } from '../store/flows';
-import { monthBounds } from '../store/flows/windows';
-import { addDays } from '../util/calendar';
+import { findEvent } from '../app/ByAddress';
+import { fullReload, loadEventById, loadEvents, loadMonth } from '../store/flows';
+import { monthBounds, startWindowFrom } from '../store/flows/windows';
+import { addDays, dayNumber } from '../util/calendar';
 import { getToday } from '../util/dates';
 import { ServerApi } from './ServerApi';
 import { useNodeFetch } from '../../test/http';
@@ -23,6 +25,8 @@ beforeAll(async () => {
   const nodeFetch = globalThis.fetch;
   globalThis.fetch = async (input, init) => {
     const response = await nodeFetch(input, init);
+    // The confirmation links' page is the mail reader's, not the app's.
+    if (!String(input).includes('/api/server/')) return response;
     const operation = String(input).split('/api/server/')[1] ?? '';
     const json: unknown = await response.clone().json();
     replyProblems.push(...checkReply(operation, json).map((p) => `${operation} ${p}`));
@@ -45,6 +49,8 @@ const at = (date: string, time: string) => `${date} ${time}`;
 async function family() {
   const email = `ala-${Math.random().toString(36).slice(2)}@example.com`;
   await ServerApi.registerUser('Ala', email, 'koty i psy');
+  // Found by the address once the link mailed to it has been opened.
+  await confirmMailbox(server.url, `${server.dir}/outbox`, email);
   const [user] = await ServerApi.login(email, 'koty i psy', 'android', null);
   const token = user.token!;
   const added = await ServerApi.addPlace({ name: 'Rodzina', invitations: [], token });
@@ -170,4 +176,148 @@ it.each([
   await expect(ServerApi.synchronizeTasks(user.id, token, window)).rejects.toEqual(
     expect.any(String),
   );
+});
+
+describe('what the store holds of older months', () => {
+  /** The month of the day before the start window: never held at first. */
+  const olderMonth = monthBounds(addDays(startWindowFrom(today), -1));
+  const datesOf = (entries: readonly { id: unknown; task_start: string }[], id: number) =>
+    entries.filter((e) => e.id === id).map((e) => e.task_start.slice(0, 10));
+
+  async function weekly(token: string, name: string, firstDay: string) {
+    const reply = await ServerApi.addTask(
+      {
+        places_id: null,
+        name,
+        description: null,
+        task_start: at(firstDay, '17:00:00'),
+        task_end: at(firstDay, '18:00:00'),
+        recurrence: 'FREQ=WEEKLY',
+        token,
+      } as never,
+      false,
+    );
+    return reply!.data!.Task;
+  }
+
+  /** The days of `month` on the weekday of `day`. */
+  function weekdaysOf(month: { first: string; next: string }, day: string) {
+    const days: string[] = [];
+    const offset = (((dayNumber(day) - dayNumber(month.first)) % 7) + 7) % 7;
+    for (let d = addDays(month.first, offset); d < month.next; d = addDays(d, 7)) days.push(d);
+    return days;
+  }
+
+  it('shows a weekly event once a week in an older month paged to, one four months back and one far ahead', async () => {
+    const { user, token } = await family();
+    const firstDay = addDays(olderMonth.first, -150);
+    const series = await weekly(token, 'Angielski', firstDay);
+    const store = configureStore();
+    store.dispatch(saveUserData(user));
+    await store.dispatch(loadEvents());
+
+    await store.dispatch(loadMonth(olderMonth.first));
+    const { tasks } = store.getState();
+    expect(tasks.tasksDatabase.filter((t) => t.id === series.id)).toHaveLength(1);
+    const inMonth = (month: typeof olderMonth) =>
+      datesOf(store.getState().tasks.tasksDaily, series.id).filter(
+        (d) => d >= month.first && d < month.next,
+      );
+    expect(inMonth(olderMonth)).toEqual(weekdaysOf(olderMonth, firstDay));
+
+    const fourBack = monthBounds(addDays(olderMonth.first, -95));
+    await store.dispatch(loadMonth(fourBack.first));
+    expect(inMonth(fourBack)).toEqual(weekdaysOf(fourBack, firstDay));
+    expect(inMonth(olderMonth)).toEqual(weekdaysOf(olderMonth, firstDay));
+
+    // And paged on past a year ahead.
+    const farAhead = monthBounds(addDays(today, 600));
+    await store.dispatch(loadMonth(farAhead.first));
+    expect(inMonth(farAhead)).toEqual(weekdaysOf(farAhead, firstDay));
+    expect(inMonth(fourBack)).toEqual(weekdaysOf(fourBack, firstDay));
+  });
+
+  it('keeps an event crossing two older months once when both are fetched, one after the other', async () => {
+    const { user, token } = await family();
+    const lastOfEarlier = addDays(olderMonth.first, -1);
+    const earlier = monthBounds(lastOfEarlier);
+    const reply = await ServerApi.addTask(
+      {
+        places_id: null,
+        name: 'Obóz',
+        description: null,
+        task_start: at(addDays(lastOfEarlier, -1), '10:00:00'),
+        task_end: at(addDays(olderMonth.first, 1), '12:00:00'),
+        token,
+      },
+      false,
+    );
+    const camp = reply!.data!.Task;
+    const store = configureStore();
+    store.dispatch(saveUserData(user));
+    await store.dispatch(loadEvents());
+    await store.dispatch(loadMonth(olderMonth.first));
+    await store.dispatch(loadMonth(earlier.first));
+    await store.dispatch(loadEvents());
+    const { tasks } = store.getState();
+    expect(tasks.tasksDatabase.filter((t) => t.id === camp.id)).toHaveLength(1);
+    expect(datesOf(tasks.tasksDaily, camp.id)).toEqual([
+      addDays(lastOfEarlier, -1),
+      lastOfEarlier,
+      olderMonth.first,
+      addDays(olderMonth.first, 1),
+    ]);
+  });
+
+  it('opens by address an occurrence far ahead and an event made since the last load', async () => {
+    const { user, token, plan } = await family();
+    const series = await weekly(token, 'Chór', today);
+    const store = configureStore();
+    store.dispatch(saveUserData(user));
+    await store.dispatch(loadEvents());
+    const made = await plan('Zebranie', addDays(today, 2));
+
+    const farOn = addDays(today, 7 * 80);
+    for (const [id, on] of [
+      [series.id, farOn],
+      [made.id, undefined],
+    ] as const) {
+      await expect(store.dispatch(loadEventById(id, on))).resolves.toBe(true);
+      const address = { id: String(id), ...(on ? { on } : {}) };
+      expect(findEvent(store.getState().tasks, address, false)).toBeDefined();
+    }
+  });
+});
+
+it('holds invitations to events that ended long ago from the first load on', async () => {
+  const ala = await family();
+  const bob = await family();
+  await ServerApi.getUserInfo(bob.user.email, ala.token);
+  const group = await ServerApi.addPlace({
+    name: 'Chór',
+    invitations: [bob.user.id],
+    token: ala.token,
+  });
+  const [toGroup] = await ServerApi.getMyInvitations({ token: bob.token });
+  await ServerApi.setInvitation(toGroup!.id, 'zatwierdzone', bob.token);
+  const old = await ServerApi.addTask(
+    {
+      places_id: group!.data!.Place.id,
+      name: 'Koncert',
+      description: null,
+      task_start: at(addDays(today, -45), '18:00:00'),
+      task_end: at(addDays(today, -45), '20:00:00'),
+      token: ala.token,
+    },
+    false,
+  );
+  const store = configureStore();
+  store.dispatch(saveUserData(bob.user));
+  await store.dispatch(fullReload());
+  const held = () => store.getState().placesUsers.invitationsDatabase.map((i) => i.tasks_id);
+  expect(held()).toContain(old!.data!.Task.id);
+  // And the next load, from its cursor, keeps them.
+  await store.dispatch(fullReload());
+  expect(held()).toContain(old!.data!.Task.id);
+  expect(replyProblems).toEqual([]);
 });

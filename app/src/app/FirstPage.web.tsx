@@ -34,6 +34,7 @@ import { multiGet, STORAGE_KEYS } from '../util/storage';
 import type * as RegulationsModule from '../screens/auth/RegulationsScreen';
 import type * as LaterAppModule from './laterApp.web';
 import type * as SignInCallsModule from './signInCalls.web';
+import type { AccountCreated } from '../store/flows/account';
 import { ConnectionErrorLayer } from './ConnectionErrorLayer';
 import { handOverSessionCheck } from './handedCheck';
 import { SIGN_IN_PATHS, signInRouteAt, signInTitle } from './signInAddresses';
@@ -238,7 +239,7 @@ function RegulationsPage(props: SignInScreenProps) {
  */
 function useFirstPageServices(
   calls: () => Promise<SignInCalls>,
-  signedIn: (app: LaterApp) => void,
+  signedIn: (app: LaterApp, welcome?: AccountCreated) => void,
 ): SignInServices {
   const [busy, setBusy] = useState(false);
   const services = useMemo<Omit<SignInServices, 'busy'>>(() => {
@@ -251,33 +252,46 @@ function useFirstPageServices(
         setBusy(false);
       }
     };
+    /** Signs in and hands over to the whole app; false (the failure shown) when it did not. */
+    const signIn = async (email: string, password: string, welcome?: AccountCreated) => {
+      const { requestLogIn, showLogInFailure } = await ready();
+      setBusy(true);
+      let user: User;
+      try {
+        user = await requestLogIn(email, password);
+      } catch (failure) {
+        setBusy(false);
+        showLogInFailure(failure);
+        return false;
+      }
+      // The overlay stays while the rest of the app arrives and loads the user's data.
+      const app = await laterAppArrived();
+      try {
+        await app.signIn(user);
+      } catch (failure) {
+        setBusy(false);
+        showLogInFailure(failure);
+        return false;
+      }
+      signedIn(app, welcome);
+      return true;
+    };
     return {
       logIn: async (email, password) => {
-        const { requestLogIn, showLogInFailure } = await ready();
-        setBusy(true);
-        let user: User;
-        try {
-          user = await requestLogIn(email, password);
-        } catch (failure) {
-          setBusy(false);
-          showLogInFailure(failure);
-          return;
-        }
-        // The overlay stays while the rest of the app arrives and loads the user's data.
-        const app = await laterAppArrived();
-        try {
-          await app.signIn(user);
-        } catch (failure) {
-          setBusy(false);
-          showLogInFailure(failure);
-          return;
-        }
-        signedIn(app);
+        await signIn(email, password);
       },
-      register: async (name, email, password) =>
-        (await ready()).createAccount(setBusy, name, email, password),
+      register: async (name, email, password) => {
+        const calls = await ready();
+        const created = await calls.createAccount(setBusy, name, email, password);
+        if (created === null) return null;
+        if (await signIn(email, password, created)) return 'signedIn';
+        calls.showAccountCreated(created);
+        return 'created';
+      },
       remindPassword: async (email) => (await ready()).askForReminder(setBusy, email),
       loadRegulations: async (lang) => (await ready()).fetchRegulations(setBusy, lang),
+      // Only the calls' script shows toasts: without it there is none to retell.
+      retellToast: () => void calls().then((c) => c.retellToast()),
     };
   }, [calls, signedIn]);
   return useMemo(() => ({ ...services, busy }), [services, busy]);
@@ -352,7 +366,8 @@ export function FirstPage() {
   }, [startPath, askCalls]);
 
   const signedIn = useCallback(
-    (app: LaterApp) => setLater({ app, start: { signedIn: true, startPath } }),
+    (app: LaterApp, welcome?: AccountCreated) =>
+      setLater({ app, start: { signedIn: true, startPath, ...(welcome ? { welcome } : {}) } }),
     [startPath],
   );
   const services = useFirstPageServices(askCalls, signedIn);

@@ -10,7 +10,7 @@ import { navigationRef } from '../platform/navigation';
 import { configureReachability } from '../platform/reachability';
 import { preloadLaterScreens } from '../screens/screens';
 import { configureStore, type AppStore } from '../store';
-import { showLoggedIn } from '../store/flows/account';
+import { showAccountCreated, showLoggedIn, type AccountCreated } from '../store/flows/account';
 import { startSession } from '../store/flows/session';
 import App from './App';
 
@@ -39,6 +39,8 @@ export function signIn(user: User): Promise<void> {
 export interface LaterStart {
   /** The first page signed the user in (`signIn`): the main tabs open at once. */
   signedIn: boolean;
+  /** He signed in with the account he has just made: the note on it, in place of the usual. */
+  welcome?: AccountCreated;
   /** The address the page was opened at. */
   startPath: string;
 }
@@ -48,12 +50,14 @@ export function LaterApp({ start }: { start: LaterStart }) {
   useEffect(() => {
     if (!start.signedIn) return;
     // Once the main tabs are drawn, and the toasts' host with them.
+    const { welcome } = start;
     const stop = navigationRef.addListener('ready', () => {
       stop();
-      showLoggedIn();
+      if (welcome) showAccountCreated(welcome);
+      else showLoggedIn();
     });
     return stop;
-  }, [start.signedIn]);
+  }, [start]);
   return (
     <App
       store={theStore()}

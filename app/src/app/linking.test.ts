@@ -59,7 +59,7 @@ const OPENED_FROM: Record<string, true> = {
 };
 
 // Addresses the server answers itself; the app's paths must stay clear of them.
-const SERVER_PATHS = ['/api/', '/reset-password', '/stop-invitations', '/feed/'];
+const SERVER_PATHS = ['/api/', '/reset-password', '/stop-invitations', '/confirm-email', '/feed/'];
 
 test('every route of the table has its own path, in its navigator, clear of the server', () => {
   const configured = configuredRoutes();

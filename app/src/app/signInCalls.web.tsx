@@ -12,9 +12,11 @@ export {
   endForgottenSession,
   fetchRegulations,
   requestLogIn,
+  showAccountCreated,
   showLogInFailure,
   storedDeviceToken,
 } from '../store/flows/account';
+export { retellToast } from '../theme/toast';
 
 /** The toasts' host of the first page. */
 export function ToastHost() {

@@ -10,6 +10,7 @@ import {
 import { openRoute, type ScreenProps, type SignInRoute } from '../screens/routes';
 import { useAppDispatch, useAppSelector } from '../store';
 import { loadRegulations, logIn, register, remindPassword } from '../store/flows';
+import { retellToast } from '../theme/toast';
 
 /** The sign-in calls through the store: its busy flag, its flows. */
 export function StoreSignInServices({ children }: { children: ReactNode }) {
@@ -18,10 +19,13 @@ export function StoreSignInServices({ children }: { children: ReactNode }) {
   // The calls stay the same functions while the busy flag changes.
   const calls = useMemo<Omit<SignInServices, 'busy'>>(
     () => ({
-      logIn: (email, password) => dispatch(logIn(email, password)),
+      logIn: async (email, password) => {
+        await dispatch(logIn(email, password));
+      },
       register: (name, email, password) => dispatch(register(name, email, password)),
       remindPassword: (email) => dispatch(remindPassword(email)),
       loadRegulations: (lang) => dispatch(loadRegulations(lang)),
+      retellToast,
     }),
     [dispatch],
   );

@@ -30,6 +30,15 @@ export function tr(key: string): string {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key as TranslationKey] : key;
 }
 
+/** The key whose text, in either language, is `text`; undefined for a text of no key. */
+export function keyOfText(text: string): TranslationKey | undefined {
+  for (const table of [pl, en]) {
+    const key = (Object.keys(table) as TranslationKey[]).find((k) => table[k] === text);
+    if (key !== undefined) return key;
+  }
+  return undefined;
+}
+
 /**
  * Makes `code` the current language and remembers it under `storedLocale` (without waiting
  * for the write). Dates and the month calendar follow when the code is one we have a table for.

@@ -192,6 +192,29 @@ export const pl = {
   REPEAT_KEPT: 'Jak zapisano',
   REPEAT_UNTIL_BEFORE_START: 'Powtarzanie nie może skończyć się przed początkiem',
   REPEAT_KEPT_DOES_NOT_FIT: 'To powtarzanie nie pasuje do nowego początku: wybierz inne',
+  NAME_ONE_LINE: 'Nazwa musi być jednym wierszem, bez znaków niewidocznych',
+  NAME_TOO_LONG: 'Nazwa może mieć najwyżej 200 znaków',
+  WHOLE_DAY: 'cały dzień',
+  EVENTS_HELP_TEXT: `Aby utworzyć wydarzenie, naciśnij przycisk plus w widoku "Na dzisiaj" lub w jednym z widoków wydarzeń. Wpisz nazwę, wybierz początek i koniec, grupę użytkowników oraz opis, a następnie naciśnij "Zapisz". Po zapisaniu wszyscy członkowie wybranej grupy otrzymają zaproszenie na wydarzenie.
+
+Odpowiedzi zaproszonych osób możesz śledzić w szczegółach wydarzenia: przy każdej osobie z grupy widać, czy zaproszenie czeka na odpowiedź, zostało zaakceptowane czy odrzucone.
+
+Autor wydarzenia może je edytować, naciskając ikonę ołówka w szczegółach wydarzenia, lub odwołać je, naciskając ikonę kosza. Zmiany i odwołanie dotrą do wszystkich zaproszonych.
+
+Zaproszona osoba otrzymuje powiadomienie na telefonie, a zaproszenie pojawia się w zakładce "Zaproszenia". Może je zaakceptować lub odrzucić na liście zaproszeń albo w szczegółach wydarzenia; autor dostanie powiadomienie o odpowiedzi.
+
+Aplikacji możesz używać także jako osobistego kalendarza: utwórz grupę, do której należysz tylko Ty, i dodawaj wydarzenia dla tej grupy albo bez grupy. Zobaczysz je w widokach dziennym, miesięcznym i na liście, a dzisiejsze w widoku "Na dzisiaj".`,
+  GROUPS_HELP_TEXT: `Aby utworzyć grupę użytkowników, naciśnij przycisk plus na liście grup. W formularzu dodawania grupy wpisz nazwę grupy, a następnie wprowadzaj adresy e-mail członków, każdy z osobna, zatwierdzając go przyciskiem "Dodaj". Na koniec naciśnij przycisk "Zapisz".
+
+Zaproszenia do grupy wysyłane są automatycznie. Każda zaproszona osoba otrzyma powiadomienie na telefonie i znajdzie zaproszenie w zakładce "Zaproszenia", gdzie może je zaakceptować lub odrzucić. Odpowiedź wraca do autora grupy jako powiadomienie.
+
+Autor grupy może w każdej chwili edytować listę członków, dodając lub usuwając osoby. Członkowie mogą w każdej chwili opuścić grupę.
+
+Jeśli chcesz tworzyć wydarzenia, które dotyczą tylko Ciebie, utwórz grupę, do której należysz tylko Ty: naciśnij przycisk plus, wpisz nazwę, pod którą jesteś widoczny w aplikacji (bez żadnego adresu e-mail), i naciśnij przycisk "Zapisz". Wtedy możesz tworzyć wydarzenia tylko dla siebie.`,
+  ACCOUNT_CREATED_CONFIRM_EMAIL:
+    'Konto zostało utworzone! Potwierdź adres e-mail linkiem, który do Ciebie wysłaliśmy: dopiero wtedy inni znajdą Cię po adresie, a zaproszenia wysłane na niego trafią do Ciebie.',
+  TIME_BY_KEYBOARD: 'Wpisz godzinę z klawiatury',
+  TIME_ON_CLOCK: 'Wybierz godzinę na zegarze',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -260,7 +283,7 @@ export const en: TranslationTable = {
   REGULATIONS: 'Regulations',
   FORGOT_PASSWORD_REMIND_PASSWORD: 'Forgot password. Remind me password.',
   REMIND_PASSWORD: 'Remind password',
-  USERS_GROUP: 'Users group',
+  USERS_GROUP: 'User group',
   EVENT_AUTHOR: 'Author',
   EVENT_DESCRIPTION: 'Description',
   ME: '(Me)',
@@ -275,7 +298,7 @@ export const en: TranslationTable = {
   INCORRECT_DATES: 'Incorrect dates',
   EVENT_INVITATION: 'Event invitation',
   GROUP_INVITATION: 'Group invitation',
-  USERS_GROUPS: 'Users groups',
+  USERS_GROUPS: 'User groups',
   CREATED_GROUPS: 'Created groups',
   ACCEPTED_GROUPS: 'Accepted groups',
   INVITED_USERS: 'Invited users',
@@ -296,7 +319,7 @@ export const en: TranslationTable = {
   DIFFERENT_PASSWORDS: 'Passwords are different',
   PASSWORD_SENT: 'Password reminder was sent. Follow instructions sent on your e-mail.',
   EVENTS_HELP: 'Help - Events',
-  GROUPS_HELP: 'Help - Users groups',
+  GROUPS_HELP: 'Help - User groups',
   INCORRECT_PASSWORD: 'Incorrect password!',
   INCORRECT_EMAIL_OR_PASSWORD: 'Incorrect e-mail or password!',
   USER_ALREADY_EXISTS: 'User already exists!',
@@ -388,4 +411,27 @@ export const en: TranslationTable = {
   REPEAT_KEPT: 'As saved',
   REPEAT_UNTIL_BEFORE_START: 'The repeat cannot end before the start',
   REPEAT_KEPT_DOES_NOT_FIT: 'This repeat does not fit the new start: choose another',
+  NAME_ONE_LINE: 'The name must be one line, with no invisible characters',
+  NAME_TOO_LONG: 'The name may have at most 200 characters',
+  WHOLE_DAY: 'all day',
+  EVENTS_HELP_TEXT: `To create an event, press the plus button in the "For today" view or in one of the event views. Enter a name, choose the start and the end, the user group and a description, then press "Save". Once it is saved, every member of the chosen group gets an invitation to the event.
+
+You can follow the answers of the invited people in the event details: each person of the group shows whether the invitation is waiting for an answer, has been accepted or has been rejected.
+
+The author of an event can edit it by pressing the pencil icon in the event details, or cancel it by pressing the bin icon. The changes and the cancellation reach everyone invited.
+
+An invited person gets a notification on the phone, and the invitation appears in the "Invitations" tab. It can be accepted or rejected in the list of invitations or in the event details; the author is notified of the answer.
+
+You can also use the application as a personal calendar: create a group to which only you belong, and add events for that group or without a group. You will see them in the daily and monthly views and in the list, and today's ones in the "For today" view.`,
+  GROUPS_HELP_TEXT: `To create a user group, press the plus button in the list of groups. In the form for adding a group, enter the group's name, then enter the e-mail addresses of its members one at a time, confirming each with the "Add" button. Finally press the "Save" button.
+
+Invitations to the group are sent automatically. Each invited person gets a notification on the phone and finds the invitation in the "Invitations" tab, where it can be accepted or rejected. The answer goes back to the group's author as a notification.
+
+The author of a group can edit its list of members at any time, adding or removing people. Members can leave the group at any time.
+
+If you want to create events that concern only you, create a group to which only you belong: press the plus button, enter the name under which you are shown in the application (without any e-mail address), and press the "Save" button. Then you can create events for yourself alone.`,
+  ACCOUNT_CREATED_CONFIRM_EMAIL:
+    'The account has been created! Confirm your e-mail address with the link we have sent you: only then can others find you by it, and the invitations sent to it reach you.',
+  TIME_BY_KEYBOARD: 'Type in the time',
+  TIME_ON_CLOCK: 'Pick the time on the clock',
 };

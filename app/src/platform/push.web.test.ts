@@ -18,6 +18,8 @@ interface StreamServer {
   problems: string[];
   /** Status given to the next stream requests (200 opens a stream). */
   streamStatus: number;
+  /** The retry-after of a refusal, if any. */
+  streamRetryAfter: string | null;
   close(): Promise<void>;
 }
 
@@ -28,12 +30,16 @@ async function startStreamServer(): Promise<StreamServer> {
     calls: [],
     problems: [],
     streamStatus: 200,
+    streamRetryAfter: null,
   };
   const loopback = await listenOnLoopback((req, res, raw) => {
     const body = JSON.parse(raw || 'null') as { token?: string } | null;
     if (req.url === '/api/push/stream') {
       if (state.streamStatus !== 200) {
-        res.writeHead(state.streamStatus, { 'content-type': 'application/json' });
+        res.writeHead(state.streamStatus, {
+          'content-type': 'application/json',
+          ...(state.streamRetryAfter ? { 'retry-after': state.streamRetryAfter } : {}),
+        });
         res.end('{"status":"error","message":"Session expired"}');
         state.streams.push({ token: String(body?.token), res });
         return;
@@ -74,6 +80,7 @@ beforeEach(async () => {
   server.calls.length = 0;
   server.problems.length = 0;
   server.streamStatus = 200;
+  server.streamRetryAfter = null;
   await AsyncStorage.clear();
 });
 
@@ -168,6 +175,20 @@ test('a stream taken over by another tab of the same session is not taken back a
     server.streams[0].res.end('{"closed":"replaced"}\n');
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(server.streams).toHaveLength(1);
+  } finally {
+    stop();
+  }
+});
+
+test('a tab refused for a full server asks again only after the wait it was told', async () => {
+  server.streamStatus = 503;
+  server.streamRetryAfter = '2';
+  const stop = notificationListener(pushHandlers(signedInStore()));
+  try {
+    await until(() => server.streams.length === 1);
+    const refused = Date.now();
+    await until(() => server.streams.length === 2, 4000);
+    expect(Date.now() - refused).toBeGreaterThanOrEqual(1900);
   } finally {
     stop();
   }

@@ -14,6 +14,14 @@ const MAX_RETRY_MS = 30_000;
  * took it over. This tab waits long before taking it back, so two tabs do not trade it.
  */
 const REPLACED_RETRY_MS = 5 * 60_000;
+/** The longest wait a full server's retry-after may ask for. */
+const MAX_TOLD_WAIT_MS = 60 * 60_000;
+
+/** The wait a refusal names (retry-after, in seconds), or 0. */
+function toldWait(response: Response): number {
+  const seconds = Number(response.headers.get('retry-after'));
+  return Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds * 1000, MAX_TOLD_WAIT_MS) : 0;
+}
 
 let initCallback: TokenCallback | null = null;
 const refreshCallbacks = new Set<TokenCallback>();
@@ -86,6 +94,8 @@ function openStream(userToken: string, handlers: PushHandlers): () => void {
   const connect = async () => {
     let refused = false;
     let replaced = false;
+    // A server with no room for the stream says how long to wait.
+    let told = 0;
     try {
       const response = await fetch(getApiBaseUrl() + STREAM_PATH, {
         method: 'POST',
@@ -95,6 +105,8 @@ function openStream(userToken: string, handlers: PushHandlers): () => void {
       });
       if (response.status === 401 || response.status === 403) {
         refused = true;
+      } else if (!response.ok) {
+        told = toldWait(response);
       } else if (response.ok && response.body) {
         await readLines(response.body, (line) => {
           if (typeof line.device_id === 'string') {
@@ -117,7 +129,7 @@ function openStream(userToken: string, handlers: PushHandlers): () => void {
         timer = null;
         void connect();
       },
-      replaced ? REPLACED_RETRY_MS : delay,
+      replaced ? REPLACED_RETRY_MS : Math.max(delay, told),
     );
     if (!replaced) delay = Math.min(delay * 2, MAX_RETRY_MS);
   };

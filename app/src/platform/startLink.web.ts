@@ -1,6 +1,11 @@
 // The address the web app was opened with: an invitation e-mail's link opens the registration
 // with the invited address filled in.
-import { parseRegisterLink, withoutRegisterLink, type RegisterLink } from '../util/registerLink';
+import {
+  holdMailboxProof,
+  parseRegisterLink,
+  withoutRegisterLink,
+  type RegisterLink,
+} from '../util/registerLink';
 
 export type { RegisterLink };
 
@@ -13,6 +18,7 @@ export function takeRegisterLink(): RegisterLink | null {
   if (location === undefined) return null;
   const link = parseRegisterLink(location.search);
   if (link !== null) {
+    holdMailboxProof(link);
     const rest = withoutRegisterLink(location.search);
     history?.replaceState(history.state, '', `${location.pathname}${rest}${location.hash}`);
   }

@@ -16,17 +16,17 @@ describe('toasts', () => {
     const show = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
     setLocale(lang);
     showToast(TOAST_SHORTCUT[preset]);
-    expect(show).toHaveBeenCalledWith({ type: kitType, text1: text, visibilityTime: time });
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ type: kitType, text1: text, visibilityTime: time }),
+    );
   });
 
   test('a preset with a message of its own keeps its type and time', () => {
     const show = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
     showToast({ ...TOAST_SHORTCUT.ERROR, text: 'Niepoprawne hasło!' });
-    expect(show).toHaveBeenCalledWith({
-      type: 'error',
-      text1: 'Niepoprawne hasło!',
-      visibilityTime: 4000,
-    });
+    expect(show).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'error', text1: 'Niepoprawne hasło!', visibilityTime: 4000 }),
+    );
   });
 });
 

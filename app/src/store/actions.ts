@@ -1,5 +1,5 @@
 // Every action of the app's store: the type constants and their creators.
-import type { Id, Invitation, Place, Task, UserId } from '@orvana/protocol';
+import type { HeldDays, Id, Invitation, Place, Task, UserId } from '@orvana/protocol';
 import type { StoredTask } from './taskEntries';
 
 export const LOG_IN_INDEX = 'log_in_index';
@@ -49,6 +49,11 @@ export interface SetTasksPayload {
   tasks: readonly TaskInput[];
   /** The session at the time of the load; only `userId` is read. */
   userState: Pick<UserState, 'userId'> & Partial<UserState>;
+  /**
+   * The days whose events the list holds, over which series are expanded; without it, those
+   * of the rebuild before.
+   */
+  held?: HeldDays;
 }
 
 export type LogInAction = { type: typeof LOG_IN_INDEX; payload: string };

@@ -4,6 +4,7 @@ import {
   configureStore,
   deletePlace,
   deleteTask,
+  logOutFromApp,
   saveUserData,
   setInvitationsDatabase,
   setPlacesDatabase,
@@ -180,6 +181,24 @@ describe('reject changes', () => {
   });
 });
 
+test.each([
+  ['delete-task', () => deleteTask(task(11, 1))],
+  ['delete-place', () => deletePlace(1)],
+])('%s refused for too many changes: the toast says how long to wait', async (operation, press) => {
+  server.answers.set(operation, {
+    status: 429,
+    headers: { 'retry-after': '40' },
+    json: { status: 'error', message: 'Too many changes, try again in 40 s' },
+  });
+  store.dispatch(press());
+  await answer(true);
+  expect(mockJournal).toEqual([
+    'overlay true',
+    'overlay false',
+    'toast danger 4000 Zbyt wiele prób. Spróbuj ponownie za 40 s.',
+  ]);
+});
+
 describe('delete event', () => {
   const reloaded = [task(12, 2), task(13, 1, { name: 'renamed' })];
   const removedEvent = [{ model: 'Model_Tasks', item_id: 11 }];
@@ -212,11 +231,6 @@ describe('delete event', () => {
   test.each([
     ['the server refuses', { json: { status: 'error', message: 'nope' } }, ['delete-task']],
     ['the reply is not JSON', { text: '<html>oops</html>' }, ['delete-task']],
-    [
-      'the reload after it fails',
-      { json: { status: 'success', data: removedEvent } },
-      ['delete-task', 'get-task-user'],
-    ],
   ])('%s: the overlay goes, the error toast shows, the details stay', async (_, reply, sent) => {
     server.answers.set('delete-task', reply);
     const before = store.getState().tasks;
@@ -225,6 +239,17 @@ describe('delete event', () => {
     expect(server.requests.map((r) => r.operation)).toEqual(sent);
     expect(mockJournal).toEqual(['overlay true', 'overlay false', ERROR_TOAST]);
     expect(store.getState().tasks).toBe(before);
+  });
+
+  test('deleted on the server but the reload fails: the success, the event gone, the details closed', async () => {
+    server.answers.set('delete-task', { json: { status: 'success', data: removedEvent } });
+    server.answers.set('get-task-user', { text: '<html>502</html>' });
+    store.dispatch(deleteTask(task(11, 1)));
+    await answer(true);
+    expect(mockJournal).toEqual(['overlay true', SUCCESS_TOAST, 'overlay false', 'goBack']);
+    expect(ids(store.getState().tasks.tasksDatabase)).toEqual([12, 13, 14]);
+    // The reload is made again later, for as long as this session lasts.
+    store.dispatch(logOutFromApp('loggedOut'));
   });
 
   test('an unreachable server ends the same way, and the next press is handled', async () => {

@@ -22,7 +22,8 @@ import {
   type DeleteTaskAction,
   type UserState,
 } from './actions';
-import { loadEvents, loadInvitations } from './flows/reload';
+import { showRefusal } from './flows/failures';
+import { loadEvents, loadInvitations, reloadAfterChange } from './flows/reload';
 import type { RootState } from './types';
 
 const selectSession = (state: RootState): UserState => state.userState;
@@ -51,20 +52,39 @@ export function* deleteTaskFlow(action: DeleteTaskAction) {
       tr('ARE_YOU_SURE_TO_DELETE_EVENT'),
     );
     if (!yes) return;
+    let refusal: Envelope | undefined;
     const deleted: boolean = yield* whileBusy(function* () {
       const reply: Envelope | undefined = yield call(ServerApi.deleteTask, {
         ...action.payload,
         token: session.userToken,
       });
-      if (reply?.status !== SUCCESS) return false;
-      // The events slice is replaced inside the load.
-      yield putResolve(loadEvents());
-      yield putResolve(loadInvitations());
+      if (reply?.status !== SUCCESS) {
+        refusal = reply;
+        return false;
+      }
+      try {
+        // The events slice is replaced inside the load.
+        yield putResolve(loadEvents());
+        yield putResolve(loadInvitations());
+      } catch {
+        // The event is gone on the server whatever the reload does: what the reply names leaves
+        // the lists now, and the reload is made again later.
+        const state: RootState = yield select((s: RootState) => s);
+        const removed = removedIds(reply.data);
+        const tasksCopy = without(state.tasks.tasksDatabase, removed.get(DELETED_MODEL.TASKS));
+        yield put(setTasksDatabase({ tasks: tasksCopy, userState: session }));
+        yield put(
+          setInvitationsDatabase(
+            without(state.placesUsers.invitationsDatabase, removed.get(DELETED_MODEL.INVITATIONS)),
+          ),
+        );
+        yield put(reloadAfterChange());
+      }
       yield call(showToast, TOAST_SHORTCUT.SUCCESS);
       return true;
     });
     if (deleted) yield call(goBackFrom, origin);
-    else yield call(showError);
+    else yield call(showRefusal, refusal);
   } catch {
     yield call(showError);
   }
@@ -118,13 +138,17 @@ export function* deletePlaceFlow(action: DeletePlaceAction) {
       tr('ARE_YOU_SURE_TO_DELETE_GROUP'),
     );
     if (!yes) return;
+    let refusal: Envelope | undefined;
     const deleted: boolean = yield* whileBusy(function* () {
       const reply: Envelope | undefined = yield call(
         ServerApi.removePlace,
         action.payload,
         session.userToken,
       );
-      if (reply?.status !== SUCCESS) return false;
+      if (reply?.status !== SUCCESS) {
+        refusal = reply;
+        return false;
+      }
       yield call(showToast, TOAST_SHORTCUT.SUCCESS);
       // The lists are read only now: a reload that finished while the question was open
       // must not be replaced by older copies.
@@ -142,7 +166,7 @@ export function* deletePlaceFlow(action: DeletePlaceAction) {
       return true;
     });
     if (deleted) yield call(goBackFrom, origin);
-    else yield call(showError);
+    else yield call(showRefusal, refusal);
   } catch {
     yield call(showError);
   }

@@ -1,5 +1,5 @@
 // The records of the events slice: a stored event and the entry each view draws.
-import type { Id, TaskUser } from '@orvana/protocol';
+import type { HeldDays, Id, TaskUser } from '@orvana/protocol';
 
 /** An event record with the three fields the slice adds (stored copy or day segment). */
 export interface StoredTask {
@@ -93,4 +93,6 @@ export interface TasksState {
   todayList: TodayEntry[];
   tasksList: ListEntry[];
   tasksMonthly: MonthEntry[];
+  /** The days held when the lists were built: series are expanded over them. */
+  heldDays: HeldDays;
 }

@@ -56,6 +56,7 @@ describe('day segments', () => {
       todayList: [],
       tasksList: [],
       tasksMonthly: [],
+      heldDays: { from: null, until: null },
     });
   });
 
@@ -469,6 +470,24 @@ describe('repeating events', () => {
   const starts = (state: TasksState, id: number) =>
     state.tasksDaily.filter((e) => e.id === id).map((e) => e.task_start);
 
+  test('a series is expanded over the days held, also by a rebuild that does not name them', () => {
+    const weekly = series(1, '2026-01-07 17:00:00', '2026-01-07 18:00:00', 'FREQ=WEEKLY');
+    const held = { from: '2026-09-01', until: '2029-02-28' };
+    const state = build([weekly], '2027-01-04 10:00:00');
+    const first = tasks(
+      state,
+      setTasksDatabase({ tasks: state.tasksDatabase, userState: me(12), held }),
+    );
+    // The form's save names no days: those of the rebuild before stay.
+    const again = tasks(first, setTasksDatabase({ tasks: first.tasksDatabase, userState: me(12) }));
+    for (const built of [first, again]) {
+      const days = starts(built, 1);
+      expect(days[0]).toBe('2026-09-02 17:00:00');
+      expect(days[days.length - 1]).toBe('2029-02-28 17:00:00');
+      expect(days).toHaveLength(131);
+    }
+  });
+
   // Jest runs in Europe/Warsaw: clocks go forward on 28 March 2027 and back on 31 October.
   test.each([
     [
@@ -534,7 +553,7 @@ describe('repeating events', () => {
     expect(state.tasksDatabase).toHaveLength(1);
   });
 
-  test('a never-ending rule is expanded from 60 days back to 400 days ahead only', () => {
+  test('a never-ending rule, the days held not told, is expanded from 60 days back to 400 ahead', () => {
     const daily = series(1, '2020-01-01 08:00:00', '2020-01-01 09:00:00', 'FREQ=DAILY');
     const state = build([daily], '2027-03-20 10:00:00');
     const all = starts(state, 1);

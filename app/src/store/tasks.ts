@@ -18,8 +18,11 @@
  * In every entry `owner` is true when the signed-in user wrote the event. An event whose start or
  * end is missing or not a `YYYY-MM-DD HH:mm:ss` text stays in `tasksDatabase` only; one that ends
  * before it starts has no pieces; one longer than `MAX_DAY_PIECES` days has pieces only for the
- * days around today. The event details call `TaskProjection.view(record, userId)` on the
- * `tasksDatabase` record, where `owner` is the author's name and `isOwner` the flag.
+ * days around today. A repeating event gives the pieces of its occurrences over the days the
+ * list holds (`heldDays`, kept from one rebuild to the next unless a load names them anew), and
+ * its next occurrence to the list view. The event details call
+ * `TaskProjection.view(record, userId)` on the `tasksDatabase` record, where `owner` is the
+ * author's name and `isOwner` the flag.
  */
 import * as guards from '@orvana/protocol';
 import { SET_TASK_DATABASE, type AppAction, type SetTasksPayload } from './actions';
@@ -49,7 +52,7 @@ export type {
 // Bound once: the rebuild calls these for every event of every load, and a name taken from
 // another module is otherwise looked up through that module's exports at each call.
 const { isRecord, textOf, toUserId } = guards;
-const { nextOccurrence, occurrenceStartsBetween } = guards;
+const { nextOccurrence, occurrenceRange, occurrenceStartsBetween } = guards;
 const { dateOfDayNumber, dayNumber, sameDate } = calendar;
 const { bounds, END_DAY, END_SECOND, momentOf, readBounds, sortedByStart } = times;
 const { START_DAY, START_SECOND } = times;
@@ -62,12 +65,15 @@ const Dates = {
   getToday: dates.getToday,
 };
 
+const NOTHING_KNOWN: guards.HeldDays = { from: null, until: null };
+
 export const initialTasksState: TasksState = {
   tasksDatabase: [],
   tasksDaily: [],
   todayList: [],
   tasksList: [],
   tasksMonthly: [],
+  heldDays: NOTHING_KNOWN,
 };
 
 type Me = number | string | null | undefined;
@@ -247,12 +253,6 @@ const NEAR_DAYS = 1_024;
 // is cut only for the days around today, half of it on either side: cut whole, a single event
 // from year 1 to year 9999 would make millions of pieces and exhaust the phone's memory.
 export const MAX_DAY_PIECES = 3_660;
-
-// Repeating events are expanded into occurrences over this many days around today: enough for
-// the month view's paging a year ahead and the past weeks, without a never-ending rule making
-// an endless list.
-export const SERIES_DAYS_BACK = 60;
-export const SERIES_DAYS_AHEAD = 400;
 
 /**
  * One rebuild's work in progress: the lists it fills, today and now, and the texts it has made
@@ -518,8 +518,9 @@ class Rebuild {
 }
 
 /**
- * A repeating event's occurrences over the loaded range, each with its own dates. The rule
- * library's first period is shared by the series of one kind within a rebuild.
+ * A repeating event's occurrences over the days held (and ahead as far as asked), each with its
+ * own dates. The rule library's first period is shared by the series of one kind within a
+ * rebuild.
  */
 class Series {
   readonly rangeFrom: string;
@@ -529,9 +530,13 @@ class Series {
   private readonly dates = new Map<number, string>();
   private readonly times = new Map<number, string>();
 
-  constructor(private readonly build: Rebuild) {
-    this.rangeFrom = dateOfDayNumber(build.todayNumber - SERIES_DAYS_BACK) + DAY_START;
-    this.rangeTo = dateOfDayNumber(build.todayNumber + SERIES_DAYS_AHEAD) + DAY_END;
+  constructor(
+    private readonly build: Rebuild,
+    held: guards.HeldDays,
+  ) {
+    const range = occurrenceRange(build.todayDate, held);
+    this.rangeFrom = range.from;
+    this.rangeTo = range.to;
   }
 
   private textAt(day: number, second: number): string {
@@ -644,10 +649,17 @@ function ownedBy(usersId: unknown, me: number): boolean {
   return usersId.trim() !== '' && Number(usersId) === me;
 }
 
-/** Builds the whole slice from a load; `undefined` when the payload holds no list of events. */
-export function buildTasksState(payload: SetTasksPayload): TasksState | undefined {
+/**
+ * Builds the whole slice from a load; `undefined` when the payload holds no list of events.
+ * Series are expanded over the days the payload says are held, or else over `heldBefore`.
+ */
+export function buildTasksState(
+  payload: SetTasksPayload,
+  heldBefore: guards.HeldDays = NOTHING_KNOWN,
+): TasksState | undefined {
   const source: unknown = isRecord(payload) ? payload.tasks : undefined;
   if (!Array.isArray(source)) return undefined;
+  const heldDays = isRecord(payload.held) ? payload.held : heldBefore;
   const now = Dates.getToday(true);
   const nowMoment = momentOf(now);
   const todayDate = now.slice(0, 10);
@@ -712,7 +724,7 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     const owner = typeof usersId === 'number' ? usersId === me : ownedBy(usersId, me);
     const recurrence = stored.recurrence;
     if (typeof recurrence === 'string' && recurrence !== '') {
-      series ??= new Series(build);
+      series ??= new Series(build, heldDays);
       series.add(stored, owner, first * DAY_SECONDS + startSecond, last * DAY_SECONDS + endSecond);
       continue;
     }
@@ -729,10 +741,11 @@ export function buildTasksState(payload: SetTasksPayload): TasksState | undefine
     todayList: build.todayList,
     tasksList: sortedByStart(build.current, build.currentStarts, build.listCount),
     tasksMonthly: build.tasksMonthly,
+    heldDays,
   };
 }
 
 export function tasks(state: TasksState = initialTasksState, action: AppAction): TasksState {
   if (action.type !== SET_TASK_DATABASE) return state;
-  return buildTasksState(action.payload) ?? state;
+  return buildTasksState(action.payload, state.heldDays) ?? state;
 }

@@ -1,6 +1,6 @@
 // Toast presets. Texts are looked up when read, so a toast follows the current language.
-import { tr } from '../locale';
-import type { ToastPreset } from '../platform/toast';
+import { keyOfText, tr } from '../locale';
+import { hideToast, showToast, shownToast, type ToastPreset } from '../platform/toast';
 
 export type { ToastPreset };
 
@@ -46,3 +46,15 @@ export const TOAST_SHORTCUT = {
     };
   },
 };
+
+/**
+ * After a change of language, the toast on screen says its text again in the new language (or
+ * goes, when its text is none of ours, such as a server's message in the old one).
+ */
+export function retellToast(): void {
+  const preset = shownToast();
+  if (preset === null) return;
+  const key = keyOfText(preset.text);
+  if (key === undefined) hideToast();
+  else if (tr(key) !== preset.text) showToast({ ...preset, text: tr(key) });
+}

@@ -16,8 +16,8 @@ export const STORAGE_KEYS = {
   /** The user's default reminder ("none" or its minutes), for the profile before the check. */
   defaultReminder: 'defaultReminder',
   /**
-   * A session the device gave up on before the server heard of it (a log-in whose first loads
-   * failed): its token and user id, until the server has ended it.
+   * The sessions the device gave up on before the server heard of it (log-ins whose first loads
+   * failed): their tokens and user ids, until the server has ended them.
    */
   forgottenSession: 'forgottenSession',
 } as const;

@@ -4,6 +4,7 @@ import { Type, type TSchema } from '@sinclair/typebox';
 import { Ajv, type ValidateFunction } from 'ajv';
 import { isDateTimeText } from '../datetime.ts';
 import { ERROR, SUCCESS } from '../envelope.ts';
+import { boundsProblem } from '../event.ts';
 import { isRecord } from '../guards.ts';
 import type { OperationName } from '../operations.ts';
 import { OPERATION_SCHEMAS } from './operations.ts';
@@ -52,7 +53,7 @@ export function checkRequest(operation: string, body: unknown): string[] {
   found.push(
     ...unrealDateTimes({ task_start: body.task_start, task_end: body.task_end }, 'request'),
   );
-  if (found.length === 0 && String(body.task_end) < body.task_start) {
+  if (found.length === 0 && boundsProblem(body.task_start, body.task_end) === 'order') {
     found.push('request/task_end: before task_start');
   }
   return found;

@@ -13,6 +13,11 @@ export const UserSchema = Type.Object({
   token: Type.Optional(Type.String()),
   /** Only in the reply of the look-up by e-mail. */
   user_name: Type.Optional(Type.String()),
+  /**
+   * Only in the reply of registration: false while the address waits for its owner to open
+   * the confirmation link mailed to it.
+   */
+  email_confirmed: Type.Optional(Type.Boolean()),
   ...UserSettingsRecord.properties,
 });
 

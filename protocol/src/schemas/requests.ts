@@ -44,7 +44,13 @@ export const LoginRequest = Type.Object({
   device_id: DeviceId,
   lang: UserSettingsFields.lang,
 });
-export const RegisterRequest = Type.Object({ name: Name, email: Email, password: Password });
+export const RegisterRequest = Type.Object({
+  name: Name,
+  email: Email,
+  password: Password,
+  /** The secret of an invitation e-mail's register link: proves the mailbox at once. */
+  mailbox_proof: Type.Optional(Nullable(Type.String({ maxLength: 512 }))),
+});
 export const RemindPasswordRequest = Type.Object({ email: Email });
 export const GetRegulationsRequest = Type.Object({
   lang: OptionalLine(20),

@@ -1,6 +1,7 @@
 // Which browser message streams may be open, decided in the database so that every server
 // process keeps to the same limits: one stream per session (a new one replaces the older),
-// a few per user and per client address. A stream is a row while its process keeps it open;
+// a few per user and per client address; and which accounts are new, for each process's
+// share of streams for new accounts. A stream is a row while its process keeps it open;
 // the row goes with its session, and rows of a process that died stop counting after a few
 // missed keep-alives.
 import { sql } from 'kysely';
@@ -8,6 +9,7 @@ import type { Db } from '../db/index.ts';
 import type { StreamGate } from '../push/index.ts';
 import type { Clock } from './sessions.ts';
 import { SESSION_IDLE_MS, SESSION_MAX_MS } from './sessions.ts';
+import { nowText } from '../time.ts';
 
 export interface StreamLimits {
   perUser: number;
@@ -15,6 +17,9 @@ export interface StreamLimits {
 }
 
 export const STREAM_LIMITS: StreamLimits = { perUser: 10, perAddress: 30 };
+
+/** An account this young is new (its streams share the part kept for new accounts). */
+export const NEWCOMER_MS = 24 * 60 * 60 * 1000;
 
 /** Any number will do: it only has to be the same in every process. */
 const OPEN_LOCK = 7_240_913;
@@ -29,6 +34,16 @@ export function streamGate(
   const staleMs = 3 * options.heartbeatMs;
 
   return {
+    async newcomer(userId) {
+      const user = await db
+        .selectFrom('users')
+        .select('created_at')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      // Registration times are the server's local time texts.
+      return !user || user.created_at > nowText(new Date(clock() - NEWCOMER_MS));
+    },
+
     open({ deviceId, userId, sessionId, address }) {
       return db.transaction().execute(async (trx) => {
         // Opening is rare; one lock across the processes keeps the counts exact.

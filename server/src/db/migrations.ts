@@ -279,6 +279,30 @@ const migrations: Record<string, Build> = {
   async '0009_changes_numbered_at_commit'(db, dialect) {
     await changesMarkedAtStart(db, dialect);
   },
+  async '0010_mailbox_proofs'(db, dialect) {
+    // Accounts made before this keep their addresses as they were: confirmed.
+    await db.schema
+      .alterTable('users')
+      .addColumn('email_confirmed', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    // Secrets mailed to an address (in an invitation's register link, or to confirm it after
+    // registering): whoever holds one has read that mailbox. Only their digests are kept.
+    const id = dialect === 'sqlite' ? ('integer' as const) : ('serial' as const);
+    await db.schema
+      .createTable('mailbox_proofs')
+      .addColumn('id', id, (c) =>
+        dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+      )
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('created_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('mailbox_proofs_email')
+      .on('mailbox_proofs')
+      .column('email')
+      .execute();
+  },
 };
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -11,6 +11,11 @@ export interface UsersTable {
   default_reminder: number | null;
   /** The language of his reminders ('pl', 'en'); null: Polish. */
   lang: string | null;
+  /**
+   * 1 once the owner of the address has shown he reads it (a mailed secret); until then the
+   * account is not found by its address and what waits for the address stays waiting.
+   */
+  email_confirmed: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -186,6 +191,13 @@ export interface PendingChangesTable {
   user_id: number;
 }
 
+export interface MailboxProofsTable {
+  id: Generated<number>;
+  token_hash: string;
+  email: string;
+  created_ms: number;
+}
+
 export interface Database {
   rate_limits: RateLimitsTable;
   push_streams: PushStreamsTable;
@@ -207,5 +219,6 @@ export interface Database {
   invitation_mails: InvitationMailsTable;
   mail_stops: MailStopsTable;
   mail_stop_links: MailStopLinksTable;
+  mailbox_proofs: MailboxProofsTable;
   feeds: FeedsTable;
 }

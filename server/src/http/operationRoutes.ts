@@ -4,9 +4,19 @@
 import type { FastifyInstance } from 'fastify';
 import { SUCCESS, type Envelope } from '@orvana/protocol';
 import { findSession } from '../auth/sessions.ts';
-import { ApiError, UNAUTHORIZED, type OperationDef, type Reply } from '../operations/operation.ts';
+import {
+  ApiError,
+  UNAUTHORIZED,
+  WRITE_LIMITS,
+  WRITE_OPERATIONS,
+  waitText,
+  type LimitSpec,
+  type OperationDef,
+  type Reply,
+} from '../operations/operation.ts';
 import type { Services } from '../operations/services.ts';
 import { normalizeEmail } from '../operations/text.ts';
+import type { Verdict } from '../limits.ts';
 import { keptPlainVersion } from '../sync.ts';
 import { envelope } from './envelope.ts';
 
@@ -15,23 +25,47 @@ export async function operationRoutes(
   { operations, services }: { operations: OperationDef[]; services: Services },
 ): Promise<void> {
   for (const op of operations) {
-    const limits = op.limits ?? [];
+    const limits = [...(op.limits ?? []), ...(WRITE_OPERATIONS.has(op.name) ? WRITE_LIMITS : [])];
+    const before = limits.filter((l) => l.by !== 'user');
+    const mine = limits.filter((l) => l.by === 'user');
     app.post(`/api/server/${op.name}`, { schema: { body: op.body } }, async (request, reply) => {
-      for (const limit of limits) {
-        let key = `${op.name}:ip:${request.ip}`;
-        if (limit.by === 'email') {
-          const email = (request.body as { email?: unknown } | undefined)?.email;
-          key = `${op.name}:email:${typeof email === 'string' ? normalizeEmail(email) : ''}`;
+      const email = (request.body as { email?: unknown } | undefined)?.email;
+      const address = typeof email === 'string' ? normalizeEmail(email) : '';
+      const keyOf = (limit: LimitSpec, userId?: number) => {
+        const name = limit.bucket ?? op.name;
+        switch (limit.by) {
+          case 'address':
+            return `${name}:ip:${request.ip}`;
+          case 'email':
+            return `${name}:email:${address}`;
+          case 'address-email':
+            return `${name}:ip-email:${request.ip}:${address}`;
+          case 'user':
+            return `${name}:user:${userId}:${limit.window}`;
         }
-        const verdict = await services.limits.hit(key, limit);
-        if (!verdict.allowed) {
-          void reply.header('retry-after', String(verdict.retryAfter));
-          throw new ApiError(
-            429,
-            limit.message ?? `Too many requests, try again in ${verdict.retryAfter} s`,
-          );
-        }
+      };
+      const refuse = (limit: LimitSpec, verdict: Verdict) => {
+        const what = limit.by === 'user' ? 'Too many changes' : 'Too many requests';
+        return new ApiError(
+          429,
+          limit.message ?? `${what}, try again in ${waitText(verdict.retryAfter)}`,
+          verdict.retryAfter,
+        );
+      };
+      // One by one, in their order: a request refused by one limit is not counted by the next
+      // (a stranger's refused reminders do not use up the mailbox's own).
+      for (const limit of before) {
+        const verdict = await services.limits.hit(keyOf(limit), limit);
+        if (!verdict.allowed) throw refuse(limit, verdict);
       }
+      // A person's windows of changes, counted together in one statement.
+      const countChange = async (userId: number) => {
+        if (mine.length === 0) return;
+        const keyed = mine.map((limit) => ({ key: keyOf(limit, userId), limit }));
+        const verdict = await services.limits.hitAll(keyed);
+        if (!verdict.allowed)
+          throw refuse(keyed.find((k) => k.key === verdict.key)!.limit, verdict);
+      };
       let result: Reply;
       if (op.session) {
         const token = (request.body as { token?: unknown }).token;
@@ -44,6 +78,7 @@ export async function operationRoutes(
         if (!session) {
           throw new ApiError(401, op.session === true ? UNAUTHORIZED : op.session.refusal);
         }
+        await countChange(session.userId);
         result = await op.handler(request.body, services, request, session);
       } else {
         result = await op.handler(request.body, services, request);

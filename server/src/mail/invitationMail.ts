@@ -1,6 +1,8 @@
 // The e-mail that invites an address without an account to a group, in the inviter's
-// language. Only the inviter's name and the group's name come from users; the HTML part
-// escapes them, and the subject keeps them on one line.
+// language. Only the inviter's name and the group's name come from users: they go out as
+// plain text without anything a mail program would turn into a link (so the mails cannot
+// carry someone's advertising), the HTML part escapes them, and the subject keeps them on
+// one line.
 import type { MailMessage } from './index.ts';
 
 export type MailLanguage = 'pl' | 'en';
@@ -29,6 +31,21 @@ export function escapeHtml(text: string): string {
 function oneLine(text: string): string {
   // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+}
+
+/** What mail programs turn into links: addresses with a scheme, of sites and of mailboxes. */
+const LINK_LIKE = [
+  /\b[a-z][a-z0-9+.-]*:\/\/\S*/giu,
+  /\b(?:mailto|tel|sms|callto|data|javascript):\S*/giu,
+  /\S+@\S+/gu,
+  /(?:[\p{L}\p{N}_-]+\.)+\p{L}{2,}(?:[/?#]\S*)?/gu,
+];
+
+/** A name as the mail shows it: link-like parts left out ("…" in their place). */
+export function linkless(text: string): string {
+  let out = text;
+  for (const pattern of LINK_LIKE) out = out.replace(pattern, '…');
+  return out.replace(/\s{2,}/g, ' ').trim();
 }
 
 interface Words {
@@ -69,16 +86,18 @@ const WORDS: Record<MailLanguage, Words> = {
 
 export function invitationMessage(mail: InvitationMail): MailMessage {
   const w = WORDS[mail.lang];
-  const inviter = oneLine(mail.inviterName);
-  const group = oneLine(mail.groupName);
+  const inviterName = linkless(mail.inviterName);
+  const groupName = linkless(mail.groupName);
+  const inviter = oneLine(inviterName);
+  const group = oneLine(groupName);
   const text =
-    `${w.greeting}\n\n${w.invites(mail.inviterName, mail.groupName)}\n` +
+    `${w.greeting}\n\n${w.invites(inviterName, groupName)}\n` +
     `${w.register}\n\n${mail.registerLink}\n\n${w.after}\n\n---\n${w.stop}\n${mail.stopLink}\n`;
   const e = escapeHtml;
   const html =
     `<!doctype html><html lang="${mail.lang}"><body style="font-family:sans-serif">` +
     `<p>${e(w.greeting)}</p>` +
-    `<p>${e(w.invites(mail.inviterName, mail.groupName))}</p>` +
+    `<p>${e(w.invites(inviterName, groupName))}</p>` +
     `<p>${e(w.register)}</p>` +
     `<p><a href="${e(mail.registerLink)}">${e(w.button)}</a></p>` +
     `<p>${e(w.after)}</p>` +

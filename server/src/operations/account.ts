@@ -19,8 +19,13 @@ import {
 } from '../auth/sessions.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import { changeRecords } from '../cache.ts';
-import { claimEmailInvitations } from './emailInvites.ts';
-import { inviteToGroup } from './places.ts';
+import {
+  confirmAddress,
+  mailConfirmation,
+  newMailboxProof,
+  provenAddress,
+  pushJoined,
+} from './mailbox.ts';
 import { rememberLookup } from '../contacts.ts';
 import { errorText } from '../errors.ts';
 import type { Db } from '../db/index.ts';
@@ -103,26 +108,57 @@ const register = defineOperation({
     const email = normalizeEmail(body.email);
     const name = requiredName(body.name);
     if (!isEmail(email)) throw new ApiError(400, API_INVALID_EMAIL);
-    if (await userByEmail(s.db, email)) throw new ApiError(409, API_REGISTER_ERROR);
+    const proof = body.mailbox_proof ?? '';
+    const existing = await userByEmail(s.db, email);
+    // An address is taken once its owner has shown he reads it; before that, only by someone
+    // who shows it now.
+    if (existing && (existing.email_confirmed === 1 || !proof)) {
+      throw new ApiError(409, API_REGISTER_ERROR);
+    }
     const password_hash = await hashPassword(body.password);
     try {
       const now = nowText();
-      // The address's pending group invitations are claimed behind its lock (see
-      // claimEmailInvitations).
-      const { user, joined } = await changeRecords(s.db, async (trx) => {
-        const user = await trx
-          .insertInto('users')
-          .values({ email, name, password_hash, created_at: now })
-          .returning(['id', 'name', 'email'])
-          .executeTakeFirstOrThrow();
-        // >>> invitations by e-mail: the groups that invited this address
-        const joined = await claimEmailInvitations(trx, user.id, email, now);
-        return { user, joined };
+      const done = await changeRecords(s.db, async (trx) => {
+        const proven = (await provenAddress(trx, proof)) === email;
+        let ended: number[] = [];
+        let user: { id: number; name: string; email: string } | undefined;
+        if (existing) {
+          if (!proven) throw new ApiError(409, API_REGISTER_ERROR);
+          // An account whose address was never confirmed goes to whoever shows he reads its
+          // mailbox: the name and password are his now, and every earlier session ends.
+          user = await trx
+            .updateTable('users')
+            .set({ name, password_hash })
+            .where('id', '=', existing.id)
+            .where('email_confirmed', '=', 0)
+            .returning(['id', 'name', 'email'])
+            .executeTakeFirst();
+          if (!user) throw new ApiError(409, API_REGISTER_ERROR);
+          ended = await revokeUserSessions(trx, user.id, null);
+          await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
+          await trx.deleteFrom('feeds').where('user_id', '=', user.id).execute();
+        } else {
+          user = await trx
+            .insertInto('users')
+            .values({ email, name, password_hash, created_at: now, email_confirmed: 0 })
+            .returning(['id', 'name', 'email'])
+            .executeTakeFirstOrThrow();
+        }
+        // >>> invitations by e-mail: the groups that invited this address are his once the
+        // mailbox is shown to be his; otherwise a link to show it is mailed.
+        if (proven) {
+          return { user, ended, joined: await confirmAddress(trx, user.id, email, now) };
+        }
+        const confirmation = await newMailboxProof(trx, email, s.clock());
+        return { user, ended, joined: [], confirmation };
       });
-      for (const group of joined) inviteToGroup(s, [user.id], group.inviterId, group.placeName);
+      await s.push.endSessions(done.ended);
+      pushJoined(s, done.user.id, done.joined);
+      if (done.confirmation) await mailConfirmation(s, email, done.confirmation);
       // <<< invitations by e-mail
-      return { data: [userRecord(user)] };
+      return { data: [{ ...userRecord(done.user), email_confirmed: !done.confirmation }] };
     } catch (error) {
+      if (error instanceof ApiError) throw error;
       // Two registrations of one address at the same moment: the unique index decides.
       if (await userByEmail(s.db, email)) throw new ApiError(409, API_REGISTER_ERROR);
       throw error;
@@ -133,9 +169,12 @@ const register = defineOperation({
 const remindPassword = defineOperation({
   name: OPERATIONS.REMIND_PASSWORD,
   body: OPERATION_SCHEMAS[OPERATIONS.REMIND_PASSWORD].request,
+  // Mails per requesting client and address, so a stranger's requests do not use up the
+  // owner's; the mailbox itself gets a few more an hour at most, whoever asks.
   limits: [
     { by: 'address', max: 5, window: MINUTE },
-    { by: 'email', max: 3, window: 60 * MINUTE },
+    { by: 'address-email', max: 3, window: 60 * MINUTE },
+    { by: 'email', max: 10, window: 60 * MINUTE },
   ],
   async handler(body, s) {
     const user = await userByEmail(s.db, normalizeEmail(body.email));
@@ -292,7 +331,8 @@ const getUserInfo = defineOperation({
     const email = normalizeEmail(body.email);
     if (!email) throw new ApiError(400, 'INPUT_REQUIRED');
     const user = await userByEmail(s.db, email);
-    if (!user) throw new ApiError(404, 'EMAIL_NOT_EXISTS');
+    // An account is found by its address only once its owner has shown he reads it.
+    if (!user || user.email_confirmed !== 1) throw new ApiError(404, 'EMAIL_NOT_EXISTS');
     // Whoever knew the address may now invite its owner from this session.
     await rememberLookup(s.db, session.sessionId, user.id);
     return { data: [userInfoRecord(user)] };
@@ -324,7 +364,7 @@ export async function resetPassword(
     .executeTakeFirst();
   if (!reset || reset.used || reset.expires_ms < s.clock()) return false;
   const password_hash = await hashPassword(password);
-  const ended = await s.db.transaction().execute(async (trx) => {
+  const done = await changeRecords(s.db, async (trx) => {
     // Marking it used in the same statement that checks it makes the link single-use even
     // when two submissions race.
     const claimed = await trx
@@ -334,11 +374,23 @@ export async function resetPassword(
       .where('used', '=', 0)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) return null;
-    await trx.updateTable('users').set({ password_hash }).where('id', '=', reset.user_id).execute();
+    const user = await trx
+      .updateTable('users')
+      .set({ password_hash })
+      .where('id', '=', reset.user_id)
+      .returning(['email', 'email_confirmed'])
+      .executeTakeFirstOrThrow();
     await trx.deleteFrom('feeds').where('user_id', '=', reset.user_id).execute();
-    return revokeUserSessions(trx, reset.user_id, null);
+    const ended = await revokeUserSessions(trx, reset.user_id, null);
+    // The link came through the mailbox: the address is shown to be his.
+    const joined =
+      user.email_confirmed === 1
+        ? []
+        : await confirmAddress(trx, reset.user_id, user.email, nowText());
+    return { ended, joined };
   });
-  if (!ended) return false;
-  await s.push.endSessions(ended);
+  if (!done) return false;
+  await s.push.endSessions(done.ended);
+  pushJoined(s, reset.user_id, done.joined);
   return true;
 }

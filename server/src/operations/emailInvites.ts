@@ -8,12 +8,13 @@ import { changeRecords } from '../cache.ts';
 import type { Db } from '../db/index.ts';
 import { errorText } from '../errors.ts';
 import { invitationMessage, type MailLanguage } from '../mail/invitationMail.ts';
-import { ApiError } from './operation.ts';
+import { ApiError, waitText } from './operation.ts';
 import { type Services } from './services.ts';
 import { isEmail, normalizeEmail } from './text.ts';
 import { sendInvitations } from './memberships.ts';
 import { lockEmails, lockGroups, lockMailCount, locksRows } from './locks.ts';
 import { TryAgain } from '../cache.ts';
+import { newMailboxProof } from './mailbox.ts';
 
 /** Addresses one user may newly invite by e-mail in 24 hours (mailed or not). */
 export const EMAIL_INVITATIONS_PER_DAY = 20;
@@ -21,12 +22,26 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const EMAIL_LIMIT_MESSAGE = `At most ${EMAIL_INVITATIONS_PER_DAY} invitations by e-mail a day; please try again tomorrow`;
 
+/**
+ * Invitation mails one address receives in 24 hours, from every inviter together; an
+ * invitation past them is kept for the address without a mail.
+ */
+export const MAILS_PER_RECIPIENT_PER_DAY = 3;
+
+/** Invitation mails sent for one client address, whatever accounts it uses. */
+export const MAILS_PER_CLIENT = [
+  { max: 30, window: 60 * 60 * 1000 },
+  { max: 100, window: DAY_MS },
+];
+
 /** A mail to send once the change has committed. */
 export interface PendingMail {
   email: string;
   placeName: string;
   inviterName: string;
   stopToken: string;
+  /** The register link's secret: registering through it shows the mailbox is his. */
+  proofToken: string;
 }
 
 export interface EmailInvitationChange {
@@ -51,6 +66,8 @@ export async function setEmailInvitations(
     emails: string[];
     complete: boolean;
     now: string;
+    /** The client address the change came from, whose mails are counted. */
+    client: string;
   },
 ): Promise<EmailInvitationChange> {
   const { placeId, inviterId } = change;
@@ -61,8 +78,15 @@ export async function setEmailInvitations(
   }
   // An address registering or stopping the mails meanwhile waits, or is seen done.
   await lockEmails(trx, named);
+  // An account whose owner has not shown he reads its mailbox is not his address's yet: the
+  // invitation waits for the address, as if there were no account.
   const users = named.length
-    ? await trx.selectFrom('users').select(['id', 'email']).where('email', 'in', named).execute()
+    ? await trx
+        .selectFrom('users')
+        .select(['id', 'email'])
+        .where('email', 'in', named)
+        .where('email_confirmed', '=', 1)
+        .execute()
     : [];
   const withAccount = new Set(users.map((u) => u.email));
   const pending = named.filter((e) => !withAccount.has(e));
@@ -105,7 +129,40 @@ export async function setEmailInvitations(
         ).map((r) => r.email)
       : [],
   );
-  const toMail = fresh.filter((e) => !withAccount.has(e) && !stopped.has(e));
+  const mailable = fresh.filter((e) => !withAccount.has(e) && !stopped.has(e));
+  // Each address's own count of today's mails (the addresses are locked above).
+  const received = new Map(
+    mailable.length
+      ? (
+          await trx
+            .selectFrom('invitation_mails')
+            .select((eb) => ['email', eb.fn.countAll<number>().as('count')])
+            .where('email', 'in', mailable)
+            .where('mailed', '=', 1)
+            .where('created_ms', '>', s.clock() - DAY_MS)
+            .groupBy('email')
+            .execute()
+        ).map((r) => [r.email, Number(r.count)] as const)
+      : [],
+  );
+  const toMail = mailable.filter((e) => (received.get(e) ?? 0) < MAILS_PER_RECIPIENT_PER_DAY);
+  if (toMail.length > 0) {
+    // Counted with the change: a change that does not go in sent nothing.
+    const verdict = await s.limits.hitAll(
+      MAILS_PER_CLIENT.map((limit) => ({
+        key: `invitation-mails:ip:${change.client}:${limit.window}`,
+        limit,
+      })),
+      { weight: toMail.length, db: trx },
+    );
+    if (!verdict.allowed) {
+      throw new ApiError(
+        429,
+        `Too many invitation e-mails from this address, try again in ${waitText(verdict.retryAfter)}`,
+        verdict.retryAfter,
+      );
+    }
+  }
   if (fresh.length > 0) {
     await trx
       .insertInto('invitation_mails')
@@ -144,7 +201,14 @@ export async function setEmailInvitations(
       .executeTakeFirstOrThrow();
     for (const email of toMail) {
       const stopToken = newToken();
-      mails.push({ email, placeName: change.placeName, inviterName: inviter.name, stopToken });
+      const proofToken = await newMailboxProof(trx, email, s.clock());
+      mails.push({
+        email,
+        placeName: change.placeName,
+        inviterName: inviter.name,
+        stopToken,
+        proofToken,
+      });
       await trx
         .insertInto('mail_stop_links')
         .values({ token_hash: tokenHash(stopToken), email, created_ms: s.clock() })
@@ -157,10 +221,16 @@ export async function setEmailInvitations(
   };
 }
 
-export function registerLink(publicUrl: string, email: string, lang: MailLanguage): string {
+export function registerLink(
+  publicUrl: string,
+  email: string,
+  lang: MailLanguage,
+  proof: string,
+): string {
   const query = new URLSearchParams({
     [REGISTER_LINK_PARAMS.EMAIL]: email,
     [REGISTER_LINK_PARAMS.LANG]: lang,
+    [REGISTER_LINK_PARAMS.PROOF]: proof,
   });
   return `${publicUrl}/?${query.toString()}`;
 }
@@ -184,7 +254,7 @@ export async function mailInvitations(
             inviterName: m.inviterName,
             groupName: m.placeName,
             lang,
-            registerLink: registerLink(s.config.publicUrl, m.email, lang),
+            registerLink: registerLink(s.config.publicUrl, m.email, lang, m.proofToken),
             stopLink: stopLink(s.config.publicUrl, m.stopToken),
           }),
         );
@@ -196,9 +266,9 @@ export async function mailInvitations(
 }
 
 /**
- * A new account takes over the pending invitations of its address: each becomes a group
- * invitation "wysłane", as if the account had existed when it was made. Returns the
- * groups, for the pushes.
+ * An account whose owner has shown he reads its mailbox takes over the pending invitations
+ * of its address: each becomes a group invitation "wysłane", as if the account had existed
+ * when it was made. Returns the groups, for the pushes.
  */
 export async function claimEmailInvitations(
   trx: Db,

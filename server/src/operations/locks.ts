@@ -4,7 +4,7 @@
 //
 // Always in one order, so that two changes never wait for each other in a circle:
 // groups (by id), then the event, then e-mail addresses (by text), then an inviter's count of
-// mails, then invitations (by id).
+// mails, then a client address's count of mails (its rate-limit rows), then invitations (by id).
 // A group is locked to share while an event in it is added, changed or deleted, and for
 // itself while its members change (accepting, leaving, the member list, its deletion), so a
 // group's events and its members never change at the same time.

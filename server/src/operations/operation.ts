@@ -1,6 +1,7 @@
 // What an operation is: its name, its body schema, its rate limits, whether it needs a
 // session, and its handler; and how it refuses a request.
 import type { FastifyRequest } from 'fastify';
+import { OPERATIONS } from '@orvana/protocol';
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { Session } from '../auth/sessions.ts';
 import type { Services } from './services.ts';
@@ -31,10 +32,44 @@ export interface LimitSpec {
   max: number;
   /** Milliseconds. */
   window: number;
-  /** Which part of the request the limit counts by. */
-  by: 'address' | 'email';
+  /**
+   * Which part of the request the limit counts by: the client address, the body's e-mail,
+   * both together, or the signed-in user (counted once the session is known).
+   */
+  by: 'address' | 'email' | 'address-email' | 'user';
+  /** Operations naming the same bucket share one count; without one, each counts alone. */
+  bucket?: string;
   /** What a limited caller is told, where the app shows it to the user. */
   message?: string;
+}
+
+const MINUTE = 60_000;
+
+/**
+ * What one person may change, over every kind of change together: plenty for someone
+ * planning a family's month by hand, little for a script.
+ */
+export const WRITE_LIMITS: LimitSpec[] = [
+  { by: 'user', bucket: 'writes', max: 120, window: MINUTE },
+  { by: 'user', bucket: 'writes', max: 3000, window: 24 * 60 * MINUTE },
+];
+
+/** The operations that change records, each counted under WRITE_LIMITS. */
+export const WRITE_OPERATIONS: ReadonlySet<string> = new Set([
+  OPERATIONS.ADD_TASK,
+  OPERATIONS.EDIT_TASK,
+  OPERATIONS.DELETE_TASK,
+  OPERATIONS.SET_INVITATIONS,
+  OPERATIONS.ADD_PLACE,
+  OPERATIONS.EDIT_PLACE,
+  OPERATIONS.DELETE_PLACE,
+  OPERATIONS.SET_REMINDER,
+  OPERATIONS.EDIT_USER,
+]);
+
+/** "40 s" up to two minutes, whole minutes beyond: how long a limited caller waits. */
+export function waitText(seconds: number): string {
+  return seconds < 120 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
 }
 
 interface Common<S extends TSchema> {

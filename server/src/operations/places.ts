@@ -83,7 +83,7 @@ const addPlace = defineOperation({
   body: OPERATION_SCHEMAS[OPERATIONS.ADD_PLACE].request,
   limits: CHANGE_LIMITS,
   session: true,
-  async handler(body, s, _request, session) {
+  async handler(body, s, request, session) {
     const { userId } = session;
     const name = requiredName(body.name);
     const now = nowText();
@@ -105,6 +105,7 @@ const addPlace = defineOperation({
         emails: body.email_invitations ?? [],
         complete: false,
         now,
+        client: request.ip,
       });
       const invited = [...new Set([...named, ...byEmail.accounts])];
       // <<< invitations by e-mail
@@ -126,7 +127,7 @@ const editPlace = defineOperation({
   body: OPERATION_SCHEMAS[OPERATIONS.EDIT_PLACE].request,
   limits: CHANGE_LIMITS,
   session: true,
-  async handler(body, s, _request, session) {
+  async handler(body, s, request, session) {
     const { userId } = session;
     const name = requiredName(body.name);
     const now = nowText();
@@ -145,6 +146,7 @@ const editPlace = defineOperation({
         emails: body.email_invitations ?? [],
         complete: body.email_invitations !== undefined,
         now,
+        client: request.ip,
       });
       const wanted = [...new Set([...named, ...byEmail.accounts])];
       // <<< invitations by e-mail

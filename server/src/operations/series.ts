@@ -14,6 +14,7 @@ import {
   ruleWithCount,
   seriesEndBound,
   type EditScope,
+  type FirstPeriods,
   type SeriesTimes,
   wallClock,
 } from '@orvana/protocol';
@@ -78,7 +79,8 @@ export function seriesColumns(
 export function keptExceptions(series: SeriesTimes, exceptions: readonly string[]): string[] {
   if (!series.recurrence) return [];
   const bare = { ...series, recurrence_exceptions: [] };
-  return exceptions.filter((e) => isOccurrence(bare, e));
+  const periods: FirstPeriods = new Map();
+  return exceptions.filter((e) => isOccurrence(bare, e, periods));
 }
 
 type TaskRow = Omit<TasksTable, 'id' | 'all_day'> & { id: number; all_day: number };

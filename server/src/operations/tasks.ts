@@ -22,7 +22,7 @@ import {
 } from '../queries.ts';
 import { deletedItem } from '../records.ts';
 import { plainListReply, syncReply, wantsSync } from '../sync.ts';
-import { nowText } from '../time.ts';
+import { nowText, polishDayTime } from '../time.ts';
 import { ownedByCaller } from './access.ts';
 import { pushLater } from './notify.ts';
 import { ApiError, defineOperation } from './operation.ts';
@@ -89,7 +89,7 @@ function announce(
     s,
     userIds,
     async () =>
-      `${await userName(s.db, authorId)} zaprasza Cię na wydarzenie „${name}” (${start.slice(0, 16)}).`,
+      `${await userName(s.db, authorId)} zaprasza Cię na wydarzenie „${name}” (${polishDayTime(start)}).`,
   );
 }
 

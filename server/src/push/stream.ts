@@ -42,6 +42,11 @@ export interface StreamGate {
     sessionId: number;
     address: string;
   }): Promise<{ replaced: string[] } | { refused: string }>;
+  /**
+   * Whether the user's account is new (made within the last day): new accounts together hold
+   * only a share of a process's streams. Without it, every account counts as settled.
+   */
+  newcomer?(userId: number): Promise<boolean>;
   /** Of these streams held here, the ones that may go on (their session lives). */
   alive(deviceIds: string[]): Promise<string[]>;
   /** The stream has ended. */
@@ -51,11 +56,49 @@ export interface StreamGate {
 /** Why the server ends a stream; its last line says so, and the tab need not come back. */
 export type StreamEnd = 'replaced' | 'signed-out';
 
-interface OpenStream {
+interface OpenStream extends Place {
   res: ServerResponse;
   token: string;
-  sessionId: number;
   authenticate: StreamAuthenticate;
+}
+
+/** What a stream counts towards in its process: its session, network and kind of account. */
+interface Place {
+  sessionId: number;
+  prefix: string;
+  newcomer: boolean;
+}
+
+/**
+ * Once a process holds more than half of its streams, new accounts together get no more than
+ * a quarter of them and one network no more than a tenth, so that no one actor, however many
+ * accounts or addresses it has, fills the process: accounts of longer standing from elsewhere
+ * always find room.
+ */
+const NEWCOMERS_SHARE = 0.25;
+const NETWORK_SHARE = 0.1;
+/** What a tab refused for lack of room is told to wait, in seconds. */
+export const CROWDED_RETRY_S = 60;
+
+/**
+ * The network of a client address: an IPv4 address's first three bytes (a /24), an IPv6
+ * address's first three groups (a /48), the usual size of what one party holds.
+ */
+export function networkOf(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d+)\.(\d+)\.(\d+)\.\d+$/i.exec(ip);
+  if (v4) return `${v4[1]}.${v4[2]}.${v4[3]}`;
+  const [head = '', tail] = ip.split('%')[0]!.toLowerCase().split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail ? tail.split(':') : [];
+  const groups = [
+    ...front,
+    ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'),
+    ...back,
+  ];
+  return groups
+    .slice(0, 3)
+    .map((g) => parseInt(g || '0', 16).toString(16))
+    .join(':');
 }
 
 /** A tab that stops reading must not make the server buffer without end. */
@@ -101,6 +144,36 @@ export function createStreamRegistry(log: PushLog, options: StreamOptions): Stre
   const { heartbeatMs, maxStreams } = options;
   const streams = new Map<string, OpenStream>();
   let gate: StreamGate | undefined;
+  /** Tabs being admitted at the moment, counted as if they held their streams. */
+  const admitting = new Set<Place>();
+
+  /** Why a new stream finds no room in this process, if it does not. */
+  const crowding = (place: Place) => {
+    const held = [...streams.values(), ...admitting];
+    // A tab taking over its session's stream takes no more room.
+    if (held.some((o) => o.sessionId === place.sessionId)) return null;
+    if (held.length >= maxStreams) {
+      return { code: 503, why: 'full', message: 'Too many open message streams here' };
+    }
+    // While the process has room to spare, anyone may take it.
+    if (held.length <= maxStreams / 2) return null;
+    const share = (part: number) => Math.max(1, Math.floor(maxStreams * part));
+    if (place.newcomer && held.filter((o) => o.newcomer).length >= share(NEWCOMERS_SHARE)) {
+      return {
+        code: 503,
+        why: 'newcomers',
+        message: 'Too many open message streams of new accounts here',
+      };
+    }
+    if (held.filter((o) => o.prefix === place.prefix).length >= share(NETWORK_SHARE)) {
+      return {
+        code: 429,
+        why: 'network',
+        message: 'Too many open message streams from this network',
+      };
+    }
+    return null;
+  };
 
   /** Ends a stream and forgets it at once, so nothing is written after its end. */
   const finish = (deviceId: string, stream: OpenStream, why?: StreamEnd) => {
@@ -201,6 +274,75 @@ export function createStreamRegistry(log: PushLog, options: StreamOptions): Stre
 
     register(app, authenticate, opened, streamGate) {
       gate = streamGate;
+      const admit = async (
+        request: FastifyRequest,
+        reply: FastifyReply,
+        who: { userId: number; sessionId: number },
+        token: string,
+        place: Place,
+      ) => {
+        const deviceId = WEB_DEVICE_PREFIX + randomBytes(16).toString('hex');
+        if (gate) {
+          const admitted = await gate.open({
+            deviceId,
+            userId: who.userId,
+            sessionId: who.sessionId,
+            address: request.ip,
+          });
+          if ('refused' in admitted) {
+            void reply.header('retry-after', String(CROWDED_RETRY_S));
+            return refuse(reply, 429, `${admitted.refused}, try again in ${CROWDED_RETRY_S} s`);
+          }
+          const elsewhere = admitted.replaced.filter((id) => !streams.has(id));
+          end(admitted.replaced, 'replaced');
+          if (elsewhere.length > 0) options.replacedElsewhere?.(elsewhere);
+        }
+        // One stream per session: a new one ends the older.
+        for (const [id, other] of [...streams]) {
+          if (other.sessionId === who.sessionId) finish(id, other, 'replaced');
+        }
+        if (request.raw.socket.destroyed) {
+          // The tab went away while it was being admitted.
+          void gate?.closed(deviceId).catch(() => undefined);
+          reply.hijack();
+          return;
+        }
+        reply.hijack();
+        const res = reply.raw;
+        // Headers set by plugins (CORS among them) are not sent by a hijacked reply.
+        const headers: OutgoingHttpHeaders = {};
+        for (const [name, value] of Object.entries(reply.getHeaders())) {
+          if (value !== undefined) headers[name] = value as OutgoingHttpHeader;
+        }
+        res.writeHead(200, {
+          ...headers,
+          'content-type': 'application/x-ndjson; charset=utf-8',
+          'cache-control': 'no-store',
+          'x-accel-buffering': 'no',
+        });
+        res.socket?.setKeepAlive(true, heartbeatMs);
+        const stream: OpenStream = { ...place, res, token, authenticate };
+        streams.set(deviceId, stream);
+        res.on('close', () => {
+          if (streams.get(deviceId) === stream) streams.delete(deviceId);
+          gate
+            ?.closed(deviceId)
+            .catch((error: unknown) =>
+              log.error({ reason: errorText(error) }, 'could not forget an ended push stream'),
+            );
+        });
+        // A tab that vanished mid-write must not take the process down.
+        res.on('error', () => {
+          if (streams.get(deviceId) === stream) streams.delete(deviceId);
+        });
+        res.write(JSON.stringify({ device_id: deviceId }) + '\n');
+        opened?.(who, deviceId).catch((error: unknown) =>
+          log.error(
+            { reason: errorText(error) },
+            'could not record the device id of a push stream',
+          ),
+        );
+      };
       app.post(
         STREAM_PATH,
         {
@@ -216,75 +358,28 @@ export function createStreamRegistry(log: PushLog, options: StreamOptions): Stre
           if (!token) return refuse(reply, 400, 'The request needs a session token');
           const who = await authenticate(token);
           if (!who) return refuse(reply, 401, 'Session expired or unknown; log in again');
-          const replacesOne = [...streams.values()].some((o) => o.sessionId === who.sessionId);
-          if (streams.size >= maxStreams && !replacesOne) {
-            log.warn({ streams: streams.size }, 'push stream refused: this process holds its most');
-            return refuse(reply, 503, 'Too many open message streams here, try again later');
-          }
-
-          const deviceId = WEB_DEVICE_PREFIX + randomBytes(16).toString('hex');
-          if (gate) {
-            const admitted = await gate.open({
-              deviceId,
-              userId: who.userId,
-              sessionId: who.sessionId,
-              address: request.ip,
-            });
-            if ('refused' in admitted) return refuse(reply, 429, admitted.refused);
-            const elsewhere = admitted.replaced.filter((id) => !streams.has(id));
-            end(admitted.replaced, 'replaced');
-            if (elsewhere.length > 0) options.replacedElsewhere?.(elsewhere);
-          }
-          // One stream per session: a new one ends the older.
-          for (const [id, other] of [...streams]) {
-            if (other.sessionId === who.sessionId) finish(id, other, 'replaced');
-          }
-          if (request.raw.socket.destroyed) {
-            // The tab went away while it was being admitted.
-            void gate?.closed(deviceId).catch(() => undefined);
-            reply.hijack();
-            return;
-          }
-          reply.hijack();
-          const res = reply.raw;
-          // Headers set by plugins (CORS among them) are not sent by a hijacked reply.
-          const headers: OutgoingHttpHeaders = {};
-          for (const [name, value] of Object.entries(reply.getHeaders())) {
-            if (value !== undefined) headers[name] = value as OutgoingHttpHeader;
-          }
-          res.writeHead(200, {
-            ...headers,
-            'content-type': 'application/x-ndjson; charset=utf-8',
-            'cache-control': 'no-store',
-            'x-accel-buffering': 'no',
-          });
-          res.socket?.setKeepAlive(true, heartbeatMs);
-          const stream: OpenStream = {
-            res,
-            token,
+          const place: Place = {
             sessionId: who.sessionId,
-            authenticate,
+            prefix: networkOf(request.ip),
+            newcomer: (await gate?.newcomer?.(who.userId)) ?? false,
           };
-          streams.set(deviceId, stream);
-          res.on('close', () => {
-            if (streams.get(deviceId) === stream) streams.delete(deviceId);
-            gate
-              ?.closed(deviceId)
-              .catch((error: unknown) =>
-                log.error({ reason: errorText(error) }, 'could not forget an ended push stream'),
-              );
-          });
-          // A tab that vanished mid-write must not take the process down.
-          res.on('error', () => {
-            if (streams.get(deviceId) === stream) streams.delete(deviceId);
-          });
-          res.write(JSON.stringify({ device_id: deviceId }) + '\n');
-          opened?.(who, deviceId).catch((error: unknown) =>
-            log.error(
-              { reason: errorText(error) },
-              'could not record the device id of a push stream',
-            ),
-          );
+          const crowded = crowding(place);
+          if (crowded) {
+            log.warn({ streams: streams.size, reason: crowded.why }, 'push stream refused');
+            void reply.header('retry-after', String(CROWDED_RETRY_S));
+            return refuse(
+              reply,
+              crowded.code,
+              `${crowded.message}, try again in ${CROWDED_RETRY_S} s`,
+            );
+          }
+          // Held for this tab while it is admitted, so that tabs admitted at once count each other.
+          admitting.add(place);
+          try {
+            return await admit(request, reply, who, token, place);
+          } finally {
+            admitting.delete(place);
+          }
         },
       );
     },

@@ -105,6 +105,34 @@ export function createReminderScheduler(deps: {
               eb('tasks.recurrence', 'is not', null),
               eb('tasks.task_start', '<=', hi),
               eb('tasks.last_end', '>=', lo),
+              // A series that goes on for years is looked at only when someone may be
+              // reminded of it: its author by default, anyone by his own choice, or one who
+              // accepted it by default.
+              eb.or([
+                eb.exists(
+                  eb
+                    .selectFrom('users as author')
+                    .select('author.id')
+                    .whereRef('author.id', '=', 'tasks.users_id')
+                    .where('author.default_reminder', 'is not', null),
+                ),
+                eb.exists(
+                  eb
+                    .selectFrom('reminders as chosen')
+                    .select('chosen.task_id')
+                    .whereRef('chosen.task_id', '=', 'tasks.id')
+                    .where('chosen.minutes', 'is not', null),
+                ),
+                eb.exists(
+                  eb
+                    .selectFrom('invitations as accepted')
+                    .innerJoin('users as guest', 'guest.id', 'accepted.users_id')
+                    .select('accepted.id')
+                    .whereRef('accepted.tasks_id', '=', 'tasks.id')
+                    .where('accepted.status', '=', INVITATIONS_STATE.ACCEPTED)
+                    .where('guest.default_reminder', 'is not', null),
+                ),
+              ]),
             ]),
           ]),
         );
@@ -154,8 +182,6 @@ export function createReminderScheduler(deps: {
     }
     const due: Due[] = [];
     for (const task of tasks) {
-      // Expanded once for everyone: every start within the longest lead.
-      const occurrences = occurrencesBetween(seriesOf(task), lo, hi);
       const people = [
         {
           user_id: task.users_id,
@@ -172,24 +198,35 @@ export function createReminderScheduler(deps: {
           lang: i.lang,
         })),
       ];
-      for (const p of people) {
+      const reminded = people.flatMap((p) => {
         const key = `${p.user_id}:${task.id}`;
         const minutes = choice.has(key)
           ? choice.get(key)!
           : p.takesPart
             ? p.default_reminder
             : null;
-        if (minutes === null) continue;
-        // Occurrences starting in (lo + minutes, now + minutes].
-        const from = nowText(new Date(now - LATE_LIMIT_MS + minutes * 60_000));
-        const to = nowText(new Date(now + minutes * 60_000));
+        return minutes === null ? [] : [{ ...p, minutes }];
+      });
+      // A series nobody is reminded of is not expanded at all; the others once for everyone,
+      // over the starts that someone's reminder makes due now: a day and a quarter at most.
+      if (reminded.length === 0) continue;
+      const leads = reminded.map((p) => p.minutes * 60_000);
+      const occurrences = occurrencesBetween(
+        seriesOf(task),
+        nowText(new Date(now - LATE_LIMIT_MS + Math.min(...leads))),
+        nowText(new Date(now + Math.max(...leads))),
+      );
+      for (const p of reminded) {
+        // Occurrences starting in (now - late limit + minutes, now + minutes].
+        const from = nowText(new Date(now - LATE_LIMIT_MS + p.minutes * 60_000));
+        const to = nowText(new Date(now + p.minutes * 60_000));
         for (const o of occurrences) {
           if (o.start <= from || o.start > to) continue;
           due.push({
             user_id: p.user_id,
             task_id: task.id,
             occurrence: o.start,
-            minutes,
+            minutes: p.minutes,
             name: task.name,
             lang: p.lang,
           });

@@ -16,7 +16,7 @@ import { forgetDevices } from '../../src/auth/sessions.ts';
 import type { StreamLimits } from '../../src/auth/streams.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { openDatabase, type OpenDb } from '../../src/db/index.ts';
-import { createMailer } from '../../src/mail/index.ts';
+import { createMailer, type Mailer, type MailMessage } from '../../src/mail/index.ts';
 import { createPush } from '../../src/push/index.ts';
 import { startPostgres, type TestPostgres } from './postgres.ts';
 
@@ -28,6 +28,8 @@ export interface HarnessOptions {
   appDistDir?: string;
   /** Browser streams per user and per client address. */
   streamLimits?: StreamLimits;
+  /** Browser streams the server process holds at most. */
+  maxStreams?: number;
   /** Only these databases (what the suite checks is one database's own). */
   dialects?: DialectName[];
   /** The server's log level (default silent); its lines are kept for `logs()`. */
@@ -70,8 +72,15 @@ export interface Harness {
   /** The same, from another loopback client address (127.0.0.2 and so on). */
   callFrom<T = unknown>(address: string, operation: string, body: unknown): Promise<Reply<T>>;
   raw(path: string, init?: RequestInit): Promise<Response>;
-  /** A registered and signed-in user with a phone push address. */
+  /** A registered and signed-in user with a phone push address, his address confirmed. */
   signUp(name?: string): Promise<Member>;
+  /**
+   * Opens the confirmation link mailed to the address at its registration (as its owner does);
+   * the reply of the link's request.
+   */
+  confirm(email: string): Promise<Response>;
+  /** The mails sent so far, as the server handed them over (each also in `outbox`). */
+  sent: MailMessage[];
   /** Push messages received so far by the push service stand-in: [device, body]. */
   pushes: [string, string][];
   /**
@@ -177,11 +186,19 @@ async function startHarness(
     APP_DIST_DIR: options.appDistDir ?? join(dir, 'no-app'),
   });
   const database = await openDatabase(config.database);
-  const mailer = createMailer({
+  const outboxMailer = createMailer({
     smtpUrl: null,
     outboxDir: config.mailOutboxDir,
     from: config.mailFrom,
   });
+  const sent: MailMessage[] = [];
+  const mailer: Mailer = {
+    async send(message) {
+      await outboxMailer.send(message);
+      sent.push(message);
+    },
+    close: () => outboxMailer.close(),
+  };
   const silent = { debug() {}, info() {}, warn() {}, error() {} };
   const push = createPush(
     {
@@ -189,6 +206,7 @@ async function startHarness(
       expoPushUrl: pushService.url,
       heartbeatMs: TEST_HEARTBEAT_MS,
       receiptDelayMs: 50,
+      ...(options.maxStreams ? { maxStreams: options.maxStreams } : {}),
     },
     {
       db: database.db,
@@ -267,6 +285,8 @@ async function startHarness(
       const password = `pw-${unique()}`;
       const reg = await call('register', { name, email, password });
       if (reg.body.status !== 'success') throw new Error(`register: ${reg.body.message}`);
+      const confirmed = await h.confirm(email);
+      if (confirmed.status !== 200) throw new Error(`confirm: ${await confirmed.text()}`);
       const device = `ExponentPushToken[${unique()}]`;
       const login = await call<(User & { token: string })[]>('login', {
         email,
@@ -276,6 +296,19 @@ async function startHarness(
       });
       const user = login.body.data![0]!;
       return { id: Number(user.id), name, email, password, token: user.token, device };
+    },
+    sent,
+    async confirm(email) {
+      const mail = [...sent]
+        .reverse()
+        .find((m) => m.to === email && m.text.includes('/confirm-email#'));
+      const token = /\/confirm-email#([A-Za-z0-9_-]+)/.exec(mail?.text ?? '')?.[1];
+      if (!token) throw new Error(`no confirmation mail to ${email}`);
+      return fetch(`${url}/confirm-email`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token }),
+      });
     },
     async waitForPushes(count) {
       const deadline = Date.now() + 5000;

@@ -79,3 +79,21 @@ export function outbox(dir: string): ReadMail[] {
     return [];
   }
 }
+
+/**
+ * Opens the newest confirmation link mailed to `email` at its registration, as the owner of the
+ * mailbox does (a POST of the link's secret, as its page sends it).
+ */
+export async function confirmMailbox(serverUrl: string, dir: string, email: string): Promise<void> {
+  const mail = outbox(dir)
+    .reverse()
+    .find((m) => m.to === email && m.text.includes('/confirm-email#'));
+  const token = /\/confirm-email#([A-Za-z0-9_-]+)/.exec(mail?.text ?? '')?.[1];
+  if (!token) throw new Error(`no confirmation mail to ${email}`);
+  const reply = await fetch(`${serverUrl.replace(/\/$/, '')}/confirm-email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token }),
+  });
+  if (reply.status !== 200) throw new Error(`confirmation of ${email}: ${await reply.text()}`);
+}

@@ -1,15 +1,25 @@
 // A browser tab's message stream, read line by line as the web app reads it.
+import { Agent, fetch as fetchVia } from 'undici';
 import { STREAM_PATH } from '../../src/push/index.ts';
 
-/** Reads a tab's message stream line by line, skipping keep-alive lines. */
-export async function openTab(url: string, token: string) {
+/**
+ * Reads a tab's message stream line by line, skipping keep-alive lines; `from` is the
+ * loopback address the tab connects from (127.0.0.2 and so on), if not the usual one.
+ */
+export async function openTab(url: string, token: string, from?: string) {
   const controller = new AbortController();
-  const res = await fetch(url + STREAM_PATH, {
+  const init = {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ token }),
     signal: controller.signal,
-  });
+  };
+  const agent = from === undefined ? undefined : new Agent({ localAddress: from });
+  const res = (
+    agent
+      ? await fetchVia(url + STREAM_PATH, { ...init, dispatcher: agent })
+      : await fetch(url + STREAM_PATH, init)
+  ) as Response;
   const lines = res.ok ? res.body!.pipeThrough(new TextDecoderStream()).getReader() : null;
   let buffer = '';
   const next = async (): Promise<Record<string, unknown> | null> => {
@@ -34,5 +44,9 @@ export async function openTab(url: string, token: string) {
       buffer += value;
     }
   };
-  return { res, next, close: () => controller.abort() };
+  const close = () => {
+    controller.abort();
+    void agent?.destroy();
+  };
+  return { res, next, close };
 }

@@ -10,12 +10,12 @@ import { FormField } from '../../theme/widgets/FormField';
 import { LanguageFlags } from '../../theme/widgets/LanguageFlags';
 import { useRedraw } from '../redraw';
 import { AuthPage, authStyles } from './AuthPage';
-import { useSignIn, type SignInScreenProps } from './signInPort';
+import { takeHandedAddress, useSignIn, type SignInScreenProps } from './signInPort';
 
 type Focus = 'EMAIL' | 'PASSWORD' | null;
 
 export function LoginScreen({ navigation }: SignInScreenProps) {
-  const { busy, logIn } = useSignIn();
+  const { busy, logIn, retellToast } = useSignIn();
   const palette = usePalette();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -23,8 +23,20 @@ export function LoginScreen({ navigation }: SignInScreenProps) {
   const [passwordValidationError, setPasswordValidationError] = useState(false);
   const [focusedInput, setFocus] = useState<Focus>(null);
   const redraw = useRedraw();
-  // The language may have changed on a screen above this one.
-  useEffect(() => navigation.onFocus(redraw), [navigation, redraw]);
+  // The language may have changed on a screen above this one, and an account may just have
+  // been made there.
+  useEffect(
+    () =>
+      navigation.onFocus(() => {
+        const handed = takeHandedAddress();
+        if (handed !== null) {
+          setEmail(handed);
+          setEmailValidationError(false);
+        }
+        redraw();
+      }),
+    [navigation, redraw],
+  );
 
   const submitForm = () => {
     const emailMissing = email === '';
@@ -36,6 +48,7 @@ export function LoginScreen({ navigation }: SignInScreenProps) {
 
   const changeLanguage = (code: 'pl' | 'en') => {
     setLocale(code);
+    retellToast();
     redraw();
   };
 

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 import { setLocale, tr } from '../../locale';
-import { repeatedPasswordError, type InputErrorCode } from '../../theme/inputError';
+import { nameError, repeatedPasswordError, type InputErrorCode } from '../../theme/inputError';
 import { usePalette } from '../../theme/contrast';
 import { sharedStyles } from '../../theme/styles';
 import { focusProps } from '../../theme/widgets/FormPage';
@@ -10,18 +10,18 @@ import { FormField } from '../../theme/widgets/FormField';
 import { LanguageFlags } from '../../theme/widgets/LanguageFlags';
 import { useRedraw } from '../redraw';
 import { AuthPage, authStyles, CancelAndSubmit } from './AuthPage';
-import { useSignIn, type SignInScreenProps } from './signInPort';
+import { handOverAddress, useSignIn, type SignInScreenProps } from './signInPort';
 
 type Focus = 'NAME' | 'EMAIL' | 'PASSWORD' | 'REP_PASSWORD' | null;
 
 export function RegisterScreen({ navigation, email: invitedEmail }: SignInScreenProps) {
-  const { busy, register } = useSignIn();
+  const { busy, register, retellToast } = useSignIn();
   const palette = usePalette();
   const [name, setName] = useState('');
   const [email, setEmail] = useState(invitedEmail ?? '');
   const [password, setPassword] = useState('');
   const [passwordConfirmation, setPasswordConfirmation] = useState('');
-  const [nameValidationError, setNameValidationError] = useState(false);
+  const [nameValidationError, setNameValidationError] = useState<InputErrorCode | ''>('');
   const [emailValidationError, setEmailValidationError] = useState(false);
   const [passwordValidationError, setPasswordValidationError] = useState(false);
   const [repetitionError, setRepetitionError] = useState<InputErrorCode | ''>('');
@@ -30,17 +30,23 @@ export function RegisterScreen({ navigation, email: invitedEmail }: SignInScreen
 
   const submitForm = async () => {
     const repetition = repeatedPasswordError(password, passwordConfirmation);
-    const flags = [name === '', email === '', password === '', repetition !== ''];
-    setNameValidationError(flags[0]);
+    const nameWrong = nameError(name);
+    const flags = [nameWrong !== '', email === '', password === '', repetition !== ''];
+    setNameValidationError(nameWrong);
     setEmailValidationError(flags[1]);
     setPasswordValidationError(flags[2]);
     setRepetitionError(repetition);
     if (flags.some(Boolean)) return;
-    if (await register(name, email, password)) navigation.goBack();
+    // Signed in, the main tabs are next; else the log-in screen, with the new address.
+    if ((await register(name, email, password)) === 'created') {
+      handOverAddress(email);
+      navigation.goBack();
+    }
   };
 
   const changeLanguage = (code: 'pl' | 'en') => {
     setLocale(code);
+    retellToast();
     redraw();
   };
 
@@ -53,9 +59,9 @@ export function RegisterScreen({ navigation, email: invitedEmail }: SignInScreen
         value={name}
         onChangeText={(text) => {
           setName(text);
-          setNameValidationError(false);
+          setNameValidationError('');
         }}
-        error={nameValidationError ? required : null}
+        error={nameValidationError !== '' ? tr(nameValidationError) : null}
         {...focusProps(focusedInput, 'NAME', setFocus)}
         testID="register-name"
       />

@@ -82,6 +82,18 @@ describe('log-in', () => {
     expect(screen.getByTestId('login-email').props.value).toBe('ala@example.com');
   });
 
+  it('a toast on screen follows a change of language with the flags', async () => {
+    await openSignIn('en');
+    server.answer({ json: { status: 'error', message: 'E-mail lub hasło nieprawidłowe!' } });
+    type('login-email', 'ala@example.com');
+    type('login-password', 'secret');
+    press('login-submit');
+    expect(await screen.findByText('Incorrect e-mail or password!')).toBeTruthy();
+    press('choose-pl');
+    expect(await screen.findByText('Nieprawidłowy e-mail lub hasło!')).toBeTruthy();
+    expect(screen.queryByText('Incorrect e-mail or password!')).toBeNull();
+  });
+
   it('signs in with the address as typed, stores the session, loads the data and opens Today', async () => {
     const { store } = await openSignIn();
     server.answer(
@@ -141,7 +153,12 @@ describe('log-in', () => {
     expect(store.getState().userState).toMatchObject({ userState: 'loggedOut', userId: null });
     // The next start must not sign in a user who was told the log-in failed.
     await waitFor(async () => expect(await storedPairs()).toEqual({ storedLocale: 'pl' }));
-    expect(keychain.size).toBe(0);
+    // And the session the server opened is ended there too.
+    await waitFor(() => expect(keychain.size).toBe(0));
+    expect(server.requests.find((r) => r.operation === 'logout')?.body).toEqual({
+      token: 'tok-7',
+      users_id: 7,
+    });
   });
 
   it('stores only the fields the log-in reply holds: a missing name is no "undefined"', async () => {
@@ -208,6 +225,20 @@ describe('registration', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['   ', 'Required'],
+    ['Ala\nOla', 'The name must be one line, with no invisible characters'],
+  ])('the name %j is refused at its field', async (name, message) => {
+    await openRegister('en');
+    type('register-name', name);
+    type('register-email', 'ala@example.com');
+    type('register-password', 'secret');
+    type('register-repeat', 'secret');
+    press('register-submit');
+    expect(errorOf('register-name')).toBe(message);
+    expect(server.requests).toHaveLength(0);
+  });
+
   const tooMany = (message: string, headers?: Record<string, string>) => ({
     status: 429,
     headers,
@@ -258,27 +289,72 @@ describe('registration', () => {
     expect(currentRoute()).toBe('Register');
   });
 
-  it('after registering goes back to the sign-in screen as it was, with the success toast', async () => {
+  const signedInAs = (id: number, name: string, email: string) => [
+    { json: { status: 'success', data: [{ id, name, email, token: `tok-${id}` }] } },
+    { json: { status: 'success', data: [] } },
+    { json: { status: 'success', data: [] } },
+    { json: { status: 'success', data: [] } },
+  ];
+
+  it.each([
+    [true, 'Konto zostało utworzone!'],
+    [false, 'Konto zostało utworzone! Potwierdź adres e-mail linkiem'],
+  ])(
+    'after registering (address confirmed: %s) signs the new user in and says so',
+    async (confirmed, toast) => {
+      const { store } = await openSignIn();
+      fireEvent.press(screen.getByText('Nie masz konta? Zarejestruj się'));
+      await waitFor(() => expect(currentRoute()).toBe('Register'));
+      server.answer(
+        {
+          json: {
+            status: 'success',
+            data: [{ id: 8, name: 'Ola', email: 'ola@example.com', email_confirmed: confirmed }],
+          },
+        },
+        ...signedInAs(8, 'Ola', 'ola@example.com'),
+      );
+      type('register-name', 'Ola');
+      type('register-email', ' Ola@example.com');
+      type('register-password', 'pw');
+      type('register-repeat', 'pw');
+      press('register-submit');
+      await waitFor(() => expect(currentRoute()).toBe('Today'));
+      expect(server.requests[0].body).toEqual({
+        name: 'Ola',
+        email: ' Ola@example.com',
+        password: 'pw',
+      });
+      expect(operations(server.requests)).toEqual([
+        'register',
+        'login',
+        'get-task-user',
+        'get-places',
+        'get-invitations',
+      ]);
+      expect(server.requests[1].body).toMatchObject({ email: ' Ola@example.com', password: 'pw' });
+      expect(store.getState().userState).toMatchObject({ userState: 'loggedIn', userId: 8 });
+      expect(await screen.findByText(new RegExp(`^${toast}`))).toBeTruthy();
+    },
+  );
+
+  it('when the sign-in after registering fails, the log-in screen shows with the new address', async () => {
     await openSignIn();
     type('login-email', 'earlier@example.com');
     fireEvent.press(screen.getByText('Nie masz konta? Zarejestruj się'));
     await waitFor(() => expect(currentRoute()).toBe('Register'));
-    server.answer({
-      json: { status: 'success', data: [{ id: 8, name: 'Ola', email: 'ola@example.com' }] },
-    });
+    server.answer(
+      { json: { status: 'success', data: [{ id: 8, name: 'Ola', email: 'ola@example.com' }] } },
+      { json: { status: 'error', message: 'database busy' } },
+    );
     type('register-name', 'Ola');
     type('register-email', 'ola@example.com');
     type('register-password', 'pw');
     type('register-repeat', 'pw');
     press('register-submit');
     await waitFor(() => expect(currentRoute()).toBe('Login'));
-    expect(server.requests[0].body).toEqual({
-      name: 'Ola',
-      email: 'ola@example.com',
-      password: 'pw',
-    });
     expect(await screen.findByText('Konto zostało utworzone!')).toBeTruthy();
-    expect(screen.getByTestId('login-email').props.value).toBe('earlier@example.com');
+    expect(screen.getByTestId('login-email').props.value).toBe('ola@example.com');
   });
 
   it('asks for the regulations in the language chosen on the registration screen and draws them', async () => {

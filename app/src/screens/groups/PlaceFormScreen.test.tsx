@@ -49,6 +49,15 @@ it('adds a group: checks the name and each address, keeps the input when the sav
 
   fireEvent.press(screen.getByText('Zapisz'));
   expect(await screen.findByText('To pole jest wymagane')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('place-name'), '  ');
+  fireEvent.press(screen.getByText('Zapisz'));
+  expect(await screen.findByText('To pole jest wymagane')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('place-name'), 'Hikers\nClub');
+  fireEvent.press(screen.getByText('Zapisz'));
+  expect(
+    await screen.findByText('Nazwa musi być jednym wierszem, bez znaków niewidocznych'),
+  ).toBeTruthy();
+  expect(server.requests).toHaveLength(0);
   fireEvent.changeText(screen.getByTestId('place-name'), 'Hikers');
   expect(screen.queryByText('To pole jest wymagane')).toBeNull();
 
@@ -210,8 +219,11 @@ describe('invitations by e-mail', () => {
       email_invitations: [pending(40, 'babcia@x.pl', false), pending(42, 'wujek@x.pl', false)],
     };
     server.answer({ json: { status: 'success', data: { Place: saved } } });
+    const before = mockToasts.length;
     fireEvent.press(screen.getByTestId('place-form-save'));
     await waitFor(() => expect(currentRoute()).toBe('PlacesList'));
+    // Mail went to the new address: the save is all there is to say.
+    expect(mockToasts.slice(before)).toEqual(['success: Operacja przebiegła pomyślnie.']);
     expect(sent().slice(-1)).toEqual([
       [
         'edit-place',

@@ -8,6 +8,7 @@ import { closeScreen, useAppDispatch, useAppSelector } from '../../store';
 import { lookUpUser, saveGroup } from '../../store/flows';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
+import { nameError, type InputErrorCode } from '../../theme/inputError';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { BusyOverlay, Button, EmptyFooter, FormField, UserTag } from '../../theme/widgets';
 import { validEmail } from '../auth/validEmail';
@@ -64,7 +65,7 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
   const [userToBeInvited, setUserToBeInvited] = useState('');
   /** The address the lookup found no account for, offered to be invited by e-mail. */
   const [offeredEmail, setOfferedEmail] = useState<string | null>(null);
-  const [nameValidationError, setNameValidationError] = useState(false);
+  const [nameValidationError, setNameValidationError] = useState<InputErrorCode | ''>('');
   const [nameFocused, setNameFocused] = useState(false);
   const [nameHeight, setNameHeight] = useState(0);
   // Kept outside the state so that a second press in the same frame already sees it.
@@ -143,10 +144,10 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
   const submitForm = () => {
     if (submitClicked.current) return;
     submitClicked.current = true;
-    // Only emptiness counts: a name of spaces is a name.
-    const missing = latest.current.name === '';
-    setNameValidationError(missing);
-    if (missing) submitClicked.current = false;
+    // The server's rule: a name of blanks is none, and it is one line.
+    const wrong = nameError(latest.current.name);
+    setNameValidationError(wrong);
+    if (wrong !== '') submitClicked.current = false;
     else void addNewPlace();
   };
   const submitRef = useRef(submitForm);
@@ -189,7 +190,7 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
         <FormField
           label={tr('GROUP_NAME')}
           value={name}
-          error={nameValidationError ? tr('INPUT_REQUIRED') : null}
+          error={nameValidationError !== '' ? tr(nameValidationError) : null}
           focused={nameFocused}
           onFocus={() => setNameFocused(true)}
           onBlur={() => setNameFocused(false)}
@@ -201,7 +202,7 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
           }}
           onChangeText={(text) => {
             setName(text);
-            setNameValidationError(false);
+            setNameValidationError('');
           }}
           testID="place-name"
         />

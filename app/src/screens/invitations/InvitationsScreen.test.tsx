@@ -11,7 +11,6 @@ import { task as eventRecord } from '../../../test/records';
 import { PlaceDetailsScreen } from '../groups/PlaceDetailsScreen';
 import { InvitationsScreen } from './InvitationsScreen';
 import { InvitationsTabIcon } from './InvitationsTabIcon';
-import { startWindowFrom } from '../../store/flows/windows';
 
 const mockToasts: string[] = [];
 jest.mock('../../platform/toast', () => ({
@@ -113,7 +112,8 @@ it('lists new invitations, all of them on request, and answers from the item men
   expect(server.requests[3].body).toEqual({
     token: ME.token,
     get_all_invitations: true,
-    window_from: startWindowFrom(AppUtils.getToday()),
+    // Every invitation, those to events long past too.
+    window_from: '0001-01-01',
   });
   await waitFor(() =>
     expect(store.getState().placesUsers.invitationsDatabase).toContainEqual(accepted),

@@ -7,6 +7,7 @@ import { tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { changeDefaultReminder, changeName } from '../../store/flows';
 import { REMINDER_CHOICES } from '../events/details/detailsRules';
+import { nameError, type InputErrorCode } from '../../theme/inputError';
 import { FormField, FormPage, ListHeaderBorder } from '../../theme/widgets';
 import type { ScreenProps } from '../routes';
 import { useCloseCheckHeader } from './header';
@@ -17,15 +18,16 @@ export function UserProfileScreen({ navigation }: ScreenProps<'UserProfile'>) {
   const splashView = useAppSelector((s) => s.ui.splashView);
   const session = useAppSelector((s) => s.userState);
   const [name, setName] = useState(session.userName ?? '');
-  const [nameValidationError, setNameValidationError] = useState(false);
+  const [nameValidationError, setNameValidationError] = useState<InputErrorCode | ''>('');
   const [nameFocused, setNameFocused] = useState(false);
   const saving = useRef(false);
 
   const save = async () => {
     if (saving.current) return;
     saving.current = true;
-    if (name === '') {
-      setNameValidationError(true);
+    const wrong = nameError(name);
+    if (wrong !== '') {
+      setNameValidationError(wrong);
       saving.current = false;
       return;
     }
@@ -41,9 +43,9 @@ export function UserProfileScreen({ navigation }: ScreenProps<'UserProfile'>) {
         value={name}
         onChangeText={(text) => {
           setName(text);
-          setNameValidationError(false);
+          setNameValidationError('');
         }}
-        error={nameValidationError ? tr('INPUT_REQUIRED') : null}
+        error={nameValidationError !== '' ? tr(nameValidationError) : null}
         focused={nameFocused}
         onFocus={() => setNameFocused(true)}
         onBlur={() => setNameFocused(false)}

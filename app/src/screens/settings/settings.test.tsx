@@ -10,6 +10,7 @@ import {
   storeSession,
 } from '../../../test/render';
 import { getLocale } from '../../locale';
+import { logOutFromApp } from '../../store';
 import { navigationRef } from '../../platform/navigation';
 
 jest.mock('expo-secure-store', () => require('../../../test/keychain').secureStoreMock);
@@ -75,7 +76,7 @@ describe('More menu and log-out', () => {
     press('header-save');
     await waitFor(() => expect(currentRoute()).toBe('More'));
     expect(getLocale()).toBe('en');
-    expect(screen.getByText('Users groups')).toBeTruthy();
+    expect(screen.getByText('User groups')).toBeTruthy();
     expect(screen.getByText('Log out')).toBeTruthy();
     // The server writes her reminders in it from now on, not from the next session check.
     await waitFor(() =>
@@ -91,7 +92,7 @@ describe('More menu and log-out', () => {
     await waitFor(() => expect(currentRoute()).toBe('More'));
     expect(getLocale()).toBe('en');
     expect((await storedPairs()).storedLocale).toBe('en');
-    expect(screen.getByText('Users groups')).toBeTruthy();
+    expect(screen.getByText('User groups')).toBeTruthy();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -105,12 +106,16 @@ describe('More menu and log-out', () => {
 });
 
 describe('profile', () => {
-  it('refuses an empty name and sends nothing', async () => {
+  it.each([
+    ['', 'Required'],
+    ['   ', 'Required'],
+    ['Ala\nNowak', 'The name must be one line, with no invisible characters'],
+  ])('refuses the name %j at the field and sends nothing', async (name, message) => {
     await openMore('en', 'UserProfile');
     expect(screen.getByTestId('profile-email').props.editable).toBe(false);
-    type('profile-name', '');
+    type('profile-name', name);
     press('header-save');
-    expect(errorOf('profile-name')).toBe('Required');
+    expect(errorOf('profile-name')).toBe(message);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -166,6 +171,8 @@ describe('profile', () => {
     await waitFor(() => expect(currentRoute()).toBe('More'));
     expect(store.getState().userState.userName).toBe('Ola');
     expect(store.getState().ui.splashView).toBe(false);
+    // The reload is made again later, for as long as this session lasts.
+    act(() => void store.dispatch(logOutFromApp('loggedOut')));
   });
 });
 

@@ -12,6 +12,7 @@ import { getLocale, isStandInLocale, LOCALES, tr } from '../../locale';
 import { sessionCheckDevice } from '../../platform/checkDevice';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
+import { mailboxProofFor } from '../../util/registerLink';
 import { multiGet, multiRemove, multiSet, STORAGE_KEYS } from '../../util/storage';
 import { showFailure, showRefusal } from './failures';
 
@@ -92,37 +93,55 @@ interface ForgottenSession {
   id: number | string;
 }
 
-function readForgotten(kept: string): ForgottenSession | null {
+function isForgotten(value: unknown): value is ForgottenSession {
+  if (typeof value !== 'object' || value === null) return false;
+  const { token, id } = value as Partial<ForgottenSession>;
+  return (
+    typeof token === 'string' && token !== '' && (typeof id === 'number' || typeof id === 'string')
+  );
+}
+
+async function keptForgotten(): Promise<ForgottenSession[]> {
+  const [[, kept]] = await multiGet([STORAGE_KEYS.forgottenSession]);
+  if (kept === null) return [];
   try {
-    const session = JSON.parse(kept) as Partial<ForgottenSession> | null;
-    const { token, id } = session ?? {};
-    if (typeof token !== 'string' || token === '') return null;
-    return typeof id === 'number' || typeof id === 'string' ? { token, id } : null;
+    const list: unknown = JSON.parse(kept);
+    return Array.isArray(list) ? list.filter(isForgotten) : [];
   } catch {
-    return null;
+    return [];
   }
 }
 
+/** Whether the server says the session is over, after being asked to end it. */
+async function ended(session: ForgottenSession): Promise<boolean> {
+  await ServerApi.logout(session.token, session.id).catch(() => undefined);
+  // The log-out's own reply may be lost; the check says whether the session is over.
+  const check = await ServerApi.checkToken(session.token, OS_TYPE, undefined).catch(
+    () => undefined,
+  );
+  return check?.status === SUCCESS && check.valid === false;
+}
+
 /**
- * Ends on the server a session the device has given up on, and forgets it once the server
- * says it is over. While the server cannot be reached it is kept and ended at the next start.
+ * Ends on the server the sessions the device has given up on (`given`, and any kept from
+ * before), and forgets each once the server says it is over. While the server cannot be
+ * reached they are kept, and ended at the next start.
  */
 export async function endForgottenSession(given?: ForgottenSession): Promise<void> {
+  const kept = await keptForgotten();
+  const all = given === undefined ? kept : [...kept, given];
+  if (all.length === 0) return;
   if (given !== undefined) {
-    await multiSet([[STORAGE_KEYS.forgottenSession, JSON.stringify(given)]]);
+    await multiSet([[STORAGE_KEYS.forgottenSession, JSON.stringify(all)]]);
   }
-  const [[, kept]] = await multiGet([STORAGE_KEYS.forgottenSession]);
-  if (kept === null) return;
-  const session = readForgotten(kept);
-  if (session !== null) {
-    await ServerApi.logout(session.token, session.id).catch(() => undefined);
-    // The log-out's own reply may be lost; the check says whether the session is over.
-    const check = await ServerApi.checkToken(session.token, OS_TYPE, undefined).catch(
-      () => undefined,
-    );
-    if (check?.status !== SUCCESS || check.valid !== false) return;
-  }
-  await multiRemove([STORAGE_KEYS.forgottenSession]);
+  const left: ForgottenSession[] = [];
+  for (const session of all) if (!(await ended(session))) left.push(session);
+  // Read again: another run may have added one meanwhile.
+  const now = await keptForgotten();
+  const done = new Set(all.filter((s) => !left.includes(s)).map((s) => s.token));
+  const remaining = now.filter((s) => !done.has(s.token));
+  if (remaining.length === 0) await multiRemove([STORAGE_KEYS.forgottenSession]);
+  else await multiSet([[STORAGE_KEYS.forgottenSession, JSON.stringify(remaining)]]);
 }
 
 /** Asks the server to sign in; the user it answers with, or a rejection with its message. */
@@ -154,26 +173,52 @@ export function showLoggedIn(): void {
   });
 }
 
-/** Creates an account; true when it was created. */
+/**
+ * What a registration came to: the new user signed in, or the account made but the sign-in
+ * after it failed (the log-in screen is next, with the address), or no account (null).
+ */
+export type RegisterOutcome = 'signedIn' | 'created' | null;
+
+/** A new account: whether its address still waits for the link mailed to confirm it. */
+export interface AccountCreated {
+  confirmed: boolean;
+}
+
+/**
+ * Creates an account, with the secret of the invitation link the app was opened with when the
+ * address is the one it was mailed to; null (and the failure shown) when none was created.
+ */
 export async function createAccount(
   setBusy: BusySwitch,
   name: string,
   email: string,
   password: string,
-): Promise<boolean> {
+): Promise<AccountCreated | null> {
   let failure: unknown = null;
   const created = await whileBusy(setBusy, async () => {
     try {
-      await ServerApi.registerUser(name, email, password);
-      return true;
+      const users = await ServerApi.registerUser(name, email, password, mailboxProofFor(email));
+      return { confirmed: users[0]?.email_confirmed !== false };
     } catch (error) {
       failure = error;
-      return false;
+      return null;
     }
   });
-  if (created) showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('ACCOUNT_CREATED') });
-  else showFailure(failure, API_REGISTER_ERROR, 'USER_ALREADY_EXISTS');
+  if (created === null) showFailure(failure, API_REGISTER_ERROR, 'USER_ALREADY_EXISTS');
   return created;
+}
+
+/** The note once an account is made (and, when the address waits, how to confirm it). */
+export function showAccountCreated(created: AccountCreated): void {
+  if (created.confirmed) showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('ACCOUNT_CREATED') });
+  else {
+    showToast({
+      ...TOAST_SHORTCUT.SUCCESS,
+      text: tr('ACCOUNT_CREATED_CONFIRM_EMAIL'),
+      // A longer text, to be read.
+      duration: 8000,
+    });
+  }
 }
 
 /** Asks for a password reminder; true when it was sent. */

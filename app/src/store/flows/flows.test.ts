@@ -1,16 +1,17 @@
 // The flows against a recording server: what they send, what they store, and the busy
 // overlay around each.
 import { waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 import { setUpRecordingServer } from '../../../test/http';
 import { invitation, ME, place, task } from '../../../test/records';
 import { signedInStore } from '../../../test/render';
 import { mergeSaved, reloadEvents } from './events';
 import { placesAfterSave } from './groups';
 import { answerInvitation } from './invitations';
-import { changeName } from './session';
+import { chooseReminder } from './reminders';
+import { changeDefaultReminder, changeName } from './session';
 import { fullReload, loadEvents, loadMonth, RELOAD_RETRY_MS, reloadAfterMessage } from './reload';
 import { monthBounds, startWindowFrom } from './windows';
-import Toast from 'react-native-toast-message';
 import { logOutFromApp, saveUserData, setInvitationsDatabase } from '../actions';
 import { addDays } from '../../util/calendar';
 import { getToday } from '../../util/dates';
@@ -114,7 +115,7 @@ describe('answering an invitation', () => {
       { operation: 'get-places', body: { token: 'tok-5' } },
       {
         operation: 'get-invitations',
-        body: { token: 'tok-5', get_all_invitations: true, ...START },
+        body: { token: 'tok-5', get_all_invitations: true, window_from: '0001-01-01' },
       },
     ]);
     const state = store.getState();
@@ -201,6 +202,29 @@ test('a new name the server stored is a success even when the reload after it fa
     jest.clearAllTimers();
     jest.useRealTimers();
   }
+});
+
+describe('a change refused for too many changes', () => {
+  it.each([
+    ['an event’s reminder', () => chooseReminder(1, 10)],
+    ['the default reminder', () => changeDefaultReminder(10)],
+  ])('%s: the toast says how long to wait', async (_name, change) => {
+    const { store } = signedIn();
+    const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    try {
+      server.answer({
+        status: 429,
+        headers: { 'retry-after': '40' },
+        json: { status: 'error', message: 'Too many changes, try again in 40 s' },
+      });
+      await expect(store.dispatch(change())).resolves.toBe(false);
+      expect(toast.mock.calls.map(([shown]) => shown?.text1 ?? shown?.text2)).toEqual([
+        'Zbyt wiele prób. Spróbuj ponownie za 40 s.',
+      ]);
+    } finally {
+      toast.mockRestore();
+    }
+  });
 });
 
 describe('after a save', () => {

@@ -1,7 +1,7 @@
 // The one road by which the user's events, groups and invitations come back from the server.
 // The first load of a session asks for the start window; every later one for what changed
 // since, over everything held, and folds it into the held list before the views are rebuilt.
-import type { Id, Invitation } from '@orvana/protocol';
+import { occurrenceRange, rangeHolds, type Id, type Invitation } from '@orvana/protocol';
 import { ServerApi } from '../../api/ServerApi';
 import * as Dates from '../../util/dates';
 import {
@@ -13,7 +13,16 @@ import {
 } from '../actions';
 import type { AppThunk, RootState } from '../types';
 import { withBusy } from './busy';
-import { eventInDays, foldWindow, holdsMonth, monthBounds, reloadWindow } from './windows';
+import {
+  eventInDays,
+  everyInvitation,
+  foldWindow,
+  heldSince,
+  holdsMonth,
+  lastShownDay,
+  monthBounds,
+  reloadWindow,
+} from './windows';
 
 /**
  * Loads of one held list take turns, per store: each starts from the cursor the one before it
@@ -63,19 +72,17 @@ export const loadEvents = (): AppThunk<Promise<void>> => (dispatch, getState) =>
     const now = getState();
     const still = heldFor(now);
     const list = foldWindow<TaskInput>(still ? now.tasks.tasksDatabase : [], reply);
-    dispatch(setTasksDatabase({ tasks: list, userState }));
-    dispatch(
-      setSyncState(
-        still
-          ? { tasksCursor: reply.cursor || null }
-          : {
-              userId: userState.userId,
-              heldFrom: window.window_from ?? null,
-              months: [],
-              tasksCursor: reply.cursor || null,
-            },
-      ),
-    );
+    const tasksCursor = reply.cursor || null;
+    if (still && window.cursor !== undefined) {
+      dispatch(setTasksDatabase({ tasks: list, userState, held: now.tasks.heldDays }));
+      dispatch(setSyncState({ tasksCursor }));
+      return;
+    }
+    // The start window: what it brought is all that is held.
+    const heldFrom = window.window_from ?? null;
+    const until = still ? now.tasks.heldDays.until : null;
+    dispatch(setTasksDatabase({ tasks: list, userState, held: { from: heldFrom, until } }));
+    dispatch(setSyncState({ userId: userState.userId, heldFrom, months: [], tasksCursor }));
   });
 
 /** The user's invitations, folded into those held; the caller stores the list. */
@@ -84,11 +91,9 @@ export const fetchInvitations = (): AppThunk<Promise<Invitation[]>> => (dispatch
     const state = getState();
     const { userState } = state;
     const held = heldFor(state);
-    const window = reloadWindow(
-      held ?? state.sync,
-      held?.invitationsCursor ?? null,
-      Dates.getToday(),
-    );
+    // Every invitation, whatever the days of the events held: the list is short, and it is
+    // shown whole ("view all") from the start.
+    const window = everyInvitation(held?.invitationsCursor ?? null);
     const reply = await ServerApi.synchronizeInvitations(
       userState.userId,
       userState.userToken,
@@ -97,14 +102,18 @@ export const fetchInvitations = (): AppThunk<Promise<Invitation[]>> => (dispatch
     const now = getState();
     const still = heldFor(now);
     const list = foldWindow<Invitation>(still ? now.placesUsers.invitationsDatabase : [], reply);
+    const invitationsCursor = reply.cursor || null;
+    // Ahead of the first load of the events: those are held from their start window on.
     dispatch(
       setSyncState(
         still
-          ? { invitationsCursor: reply.cursor || null }
+          ? { invitationsCursor }
           : {
               userId: userState.userId,
-              heldFrom: window.window_from ?? null,
-              invitationsCursor: reply.cursor || null,
+              heldFrom: null,
+              months: [],
+              tasksCursor: null,
+              invitationsCursor,
             },
       ),
     );
@@ -117,15 +126,34 @@ export const loadInvitations = (): AppThunk<Promise<void>> => async (dispatch) =
 };
 
 /**
- * The month view paged to a month older than what is held: that month's events, fetched under
- * the busy overlay and kept for the session. A failed fetch leaves the month empty and says
- * nothing; paging there again tries again.
+ * Series shown up to `day` too, when it lies beyond the days they are expanded over ahead of
+ * today (the month view paged far ahead, an occurrence's address).
+ */
+export const reachDay =
+  (day: string): AppThunk =>
+  (dispatch, getState) => {
+    const { tasks, userState } = getState();
+    const range = occurrenceRange(Dates.getToday(), tasks.heldDays);
+    if (rangeHolds(range, day) || day < range.from) return;
+    const held = { ...tasks.heldDays, until: day.slice(0, 10) };
+    dispatch(setTasksDatabase({ tasks: tasks.tasksDatabase, userState, held }));
+  };
+
+/**
+ * The month view paged to the month of `day`. A month older than what is held: its events,
+ * fetched under the busy overlay and kept for the session (a failed fetch leaves the month
+ * empty and says nothing; paging there again tries again). A month far ahead: its series'
+ * occurrences.
  */
 export const loadMonth =
   (day: string): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     const held = heldFor(getState());
-    if (held === undefined || holdsMonth(held, day)) return;
+    if (held === undefined) return;
+    if (holdsMonth(held, day)) {
+      dispatch(reachDay(lastShownDay(day)));
+      return;
+    }
     const { first, next } = monthBounds(day);
     // Busy from the tap on, also while an earlier load of the events ends.
     await withBusy(dispatch, () =>
@@ -150,8 +178,11 @@ export const loadMonth =
           { ...reply, full: true },
           eventInDays(first, next),
         );
-        dispatch(setTasksDatabase({ tasks: list, userState }));
-        dispatch(setSyncState({ months: [...still.months, first] }));
+        const months = [...still.months, first];
+        const from = heldSince({ ...still, months });
+        const held = { from, until: now.tasks.heldDays.until };
+        dispatch(setTasksDatabase({ tasks: list, userState, held }));
+        dispatch(setSyncState({ months }));
       }),
     );
   };
@@ -175,9 +206,14 @@ export const loadEventById =
     if (task === null || typeof task.task_start !== 'string') return false;
     const day = on ?? task.task_start.slice(0, 10);
     const held = heldFor(getState());
-    // Its month already held: the event is new to this user since the last load.
-    if (held !== undefined && holdsMonth(held, day)) await dispatch(loadEvents());
-    else await dispatch(loadMonth(day));
+    // Its month already held: the event is new to this user since the last load, or its
+    // occurrence lies further ahead than series are shown.
+    if (held !== undefined && holdsMonth(held, day)) {
+      await dispatch(loadEvents());
+      dispatch(reachDay(day));
+    } else {
+      await dispatch(loadMonth(day));
+    }
     return true;
   };
 
@@ -230,6 +266,8 @@ export const reloadAfterChange = (): AppThunk<Promise<void>> => (dispatch, getSt
         retries.delete(getState);
         if (getState().userState.userToken === token) void attempt(made + 1);
       }, wait);
+      // A retry waits for the app to run; it keeps no process alive on its own.
+      (timer as { unref?: () => void }).unref?.();
       retries.set(getState, timer);
     }
   };

@@ -1,11 +1,10 @@
 // The user's own reminders for events.
 import { SUCCESS, type Id } from '@orvana/protocol';
 import { ServerApi } from '../../api/ServerApi';
-import { showToast } from '../../platform/toast';
-import { TOAST_SHORTCUT } from '../../theme/toast';
 import { setTasksDatabase } from '../actions';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
+import { showRefusal } from './failures';
 
 /**
  * Sets the user's reminder for an event (every occurrence of a series): minutes before its
@@ -21,14 +20,14 @@ export const chooseReminder =
         minutes === undefined
           ? { token: userToken, tasks_id: tasksId }
           : { token: userToken, tasks_id: tasksId, minutes };
-      let ok = false;
+      let reply;
       try {
-        ok = (await ServerApi.setReminder(body as never))?.status === SUCCESS;
+        reply = await ServerApi.setReminder(body as never);
       } catch {
-        ok = false;
+        reply = undefined;
       }
-      if (!ok) {
-        showToast(TOAST_SHORTCUT.ERROR);
+      if (reply?.status !== SUCCESS) {
+        showRefusal(reply);
         return false;
       }
       const { tasks, userState } = getState();

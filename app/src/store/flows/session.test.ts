@@ -67,13 +67,22 @@ it('a log-in whose first loads fail ends its session on the server', async () =>
   await waitFor(() => expect(keychain.has(STORAGE_KEYS.forgottenSession)).toBe(false));
 });
 
-it('one that could not be ended then is ended at the next start', async () => {
+it('those that could not be ended then are ended at the next start', async () => {
   const { email, password } = await account('Iza');
   cutOff.add('get-task-user');
   cutOff.add('logout');
-  await configureStore().dispatch(logIn(email, password));
-  await waitFor(() => expect(keychain.has(STORAGE_KEYS.forgottenSession)).toBe(true));
+  // She tries twice.
+  for (const _ of [1, 2]) {
+    await configureStore().dispatch(logIn(email, password));
+    await waitFor(() =>
+      expect(JSON.parse(keychain.get(STORAGE_KEYS.forgottenSession) ?? '[]')).toHaveLength(
+        issued.length,
+      ),
+    );
+  }
+  expect(issued).toHaveLength(2);
   expect(await isLive(issued[0]!)).toBe(true);
+  expect(await isLive(issued[1]!)).toBe(true);
 
   // The next start, with the network back: no session to restore, the old one is ended.
   cutOff.clear();
@@ -81,6 +90,7 @@ it('one that could not be ended then is ended at the next start', async () => {
   await next.dispatch(restoreSession());
   await expect(next.dispatch(checkSession())).resolves.toBe(false);
   await waitFor(async () => expect(await isLive(issued[0]!)).toBe(false));
+  expect(await isLive(issued[1]!)).toBe(false);
   // Ended, so forgotten: a later start has nothing more to tell.
   await waitFor(() => expect(keychain.has(STORAGE_KEYS.forgottenSession)).toBe(false));
 });

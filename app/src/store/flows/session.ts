@@ -31,9 +31,11 @@ import {
   askForReminder,
   askToken,
   type BusySwitch,
+  type RegisterOutcome,
   type TokenCheck,
   createAccount,
   endForgottenSession,
+  showAccountCreated,
   fetchRegulations,
   reminderLanguage,
   requestLogIn,
@@ -72,6 +74,12 @@ function storeDefaultReminder(minutes: number | null): Promise<void> {
   );
 }
 
+/** The stored language had no table: the one the server keeps for the user replaces it. */
+function learnLanguage(settings: UserSettingsRecord | undefined): void {
+  const lang = settings?.lang;
+  if (isStandInLocale() && (lang === LOCALES.PL || lang === LOCALES.EN)) setLocale(lang);
+}
+
 /**
  * A live session's settings from its check: the default reminder, in the store and storage, and
  * the language when the stored one was unusable.
@@ -79,9 +87,7 @@ function storeDefaultReminder(minutes: number | null): Promise<void> {
 const keepSettings =
   (settings: UserSettingsRecord | undefined): AppThunk<void> =>
   (dispatch, getState) => {
-    // The stored language had no table: the one the server keeps for the user replaces it.
-    const lang = settings?.lang;
-    if (isStandInLocale() && (lang === LOCALES.PL || lang === LOCALES.EN)) setLocale(lang);
+    learnLanguage(settings);
     const minutes = defaultReminderOf(settings);
     void storeDefaultReminder(minutes);
     const session = getState().userState;
@@ -220,6 +226,7 @@ export const startSession =
     let stored: Promise<unknown> | null = null;
     try {
       const defaultReminder = defaultReminderOf(user);
+      learnLanguage(user);
       dispatch(saveUserData({ ...user, default_reminder: defaultReminder }));
       dispatch(logInToApp(LOGGED_IN_STATE));
       stored = multiSet([
@@ -242,8 +249,9 @@ export const startSession =
   };
 
 /** Signs in, stores the session, loads the user's data and opens the main tabs. */
+/** Signs in and opens the main tabs; true when signed in. `welcome` is the note then shown. */
 export const logIn =
-  (email: string, password: string): AppThunk<Promise<void>> =>
+  (email: string, password: string, welcome = showLoggedIn): AppThunk<Promise<boolean>> =>
   async (dispatch) => {
     let failure: unknown = null;
     const signedIn = await withBusy(dispatch, async () => {
@@ -259,10 +267,11 @@ export const logIn =
     });
     if (!signedIn) {
       showLogInFailure(failure);
-      return;
+      return false;
     }
     switchTo('App');
-    showLoggedIn();
+    welcome();
+    return true;
   };
 
 /** Ends the session on the server, then on the device, and opens the sign-in screens. */
@@ -291,11 +300,21 @@ const storeBusy =
     dispatch(showSplashView(on));
   };
 
-/** Creates an account; true when it was created. */
+/**
+ * Creates an account and signs the new user in with it: 'signedIn', or 'created' when the
+ * sign-in did not go through (the log-in screen is next), or null when no account was made.
+ */
 export const register =
-  (name: string, email: string, password: string): AppThunk<Promise<boolean>> =>
-  (dispatch) =>
-    createAccount(storeBusy(dispatch), name, email, password);
+  (name: string, email: string, password: string): AppThunk<Promise<RegisterOutcome>> =>
+  async (dispatch) => {
+    const created = await createAccount(storeBusy(dispatch), name, email, password);
+    if (created === null) return null;
+    if (await dispatch(logIn(email, password, () => showAccountCreated(created)))) {
+      return 'signedIn';
+    }
+    showAccountCreated(created);
+    return 'created';
+  };
 
 /** Asks for a reminder; true when it was sent. */
 export const remindPassword =
@@ -385,7 +404,7 @@ export const changeDefaultReminder =
           session.userId,
         );
         if (reply?.status !== SUCCESS) {
-          showToast(TOAST_SHORTCUT.ERROR);
+          showRefusal(reply);
           return false;
         }
         dispatch(

@@ -107,4 +107,15 @@ it('an empty language an earlier build stored is repaired at the next start', as
   await waitFor(async () =>
     expect(await AsyncStorage.getItem(STORAGE_KEYS.storedLocale)).toBe('en'),
   );
+
+  // Signed out, then signing in: the log-in brings the user's language.
+  await ServerApi.registerUser('Jan', 'jan@example.com', 'Jan ma kota');
+  await ServerApi.login('jan@example.com', 'Jan ma kota', 'android', null, 'en');
+  await freshDevice();
+  await AsyncStorage.setItem(STORAGE_KEYS.storedLocale, '');
+  const third = configureStore();
+  await third.dispatch(restoreSession());
+  await third.dispatch(logIn('jan@example.com', 'Jan ma kota'));
+  expect(third.getState().userState.userName).toBe('Jan');
+  expect(getLocale()).toBe('en');
 });

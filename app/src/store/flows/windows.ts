@@ -36,6 +36,22 @@ export function holdsMonth(sync: SyncState, day: string): boolean {
   return sync.heldFrom === null || first >= sync.heldFrom || sync.months.includes(first);
 }
 
+/** The last day the month calendar shows of the month of `day`: its last week runs on. */
+export function lastShownDay(day: string): string {
+  return addDays(monthBounds(day).next, 13);
+}
+
+/**
+ * The first day of the calendar as a window's start: such a window holds every invitation (those
+ * to events as long ago as any).
+ */
+const EVERY_DAY = '0001-01-01';
+
+/** The request of a load of every invitation: the whole list, then what changed since. */
+export function everyInvitation(cursor: string | null): SyncRequest {
+  return cursor === null ? { window_from: EVERY_DAY } : { cursor };
+}
+
 /**
  * The request of a reload: one window over everything held, with the cursor of the oldest
  * load; without a cursor (nothing held yet, or held for someone else) the start window.
@@ -48,9 +64,9 @@ export function reloadWindow(sync: SyncState, cursor: string | null, today: stri
 
 /**
  * What is held after a window's reply. `full`: the records replace every held one for which
- * `inWindow` is true (all of them when no test is given); otherwise the records replace the held
- * ones with the same id, new ones go at the end, and the `removed` ids go. Ids compare as texts
- * (7 and "7" are one record).
+ * `inWindow` is true (all of them when no test is given) and any held with their ids;
+ * otherwise the records replace the held ones with the same id, new ones go at the end, and
+ * the `removed` ids go. Ids compare as texts (7 and "7" are one record).
  */
 export function foldWindow<T extends { id: Id }>(
   held: readonly T[],
@@ -58,7 +74,11 @@ export function foldWindow<T extends { id: Id }>(
   inWindow?: (record: T) => boolean,
 ): T[] {
   if (reply.full) {
-    const kept = inWindow === undefined ? [] : held.filter((record) => !inWindow(record));
+    if (inWindow === undefined) return [...reply.records];
+    // A record may reach into the window without being in it by its own dates (a series begun
+    // earlier): the reply's copy stands in for it all the same.
+    const sent = new Set(reply.records.map((record) => String(record.id)));
+    const kept = held.filter((record) => !inWindow(record) && !sent.has(String(record.id)));
     return [...kept, ...reply.records];
   }
   const changed = new Map<string, T>();

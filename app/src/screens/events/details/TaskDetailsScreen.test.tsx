@@ -241,3 +241,23 @@ describe('an occurrence of a daily series by the signed-in user', () => {
     expect(store.getState().ui.splashView).toBe(false);
   });
 });
+
+test.each([
+  ['none stored: his default', {}, 'Domyślne'],
+  ['none at all', { reminder: null }, 'Brak'],
+  ['half an hour', { reminder: 30 }, '30 min przed'],
+  ['a day', { reminder: 1440 }, '1 dzień przed'],
+])('the reminder picker names every choice once and shows %s', async (_name, stored, shown) => {
+  openFromList({ ...byCid('zatwierdzone'), ...stored } as never);
+  const picker = await screen.findByTestId('event-reminder');
+  const labels = (picker.props.items as { label: string }[]).map((item) => item.label);
+  expect(labels).toEqual([
+    'Domyślne',
+    'Brak',
+    '10 min przed',
+    '30 min przed',
+    '1 godz. przed',
+    '1 dzień przed',
+  ]);
+  expect(labels[picker.props.selectedIndex as number]).toBe(shown);
+});

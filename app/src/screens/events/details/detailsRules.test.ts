@@ -121,8 +121,25 @@ describe('dates', () => {
     start: '2026-03-11 00:00',
     end: '2026-03-11 23:59',
   };
+  const allDay = {
+    multipleDays: false,
+    firstDayDate: '2026-03-05 00:00:00',
+    lastDayDate: '2026-03-05 23:59:59',
+    start: '2026-03-05 00:00',
+    end: '2026-03-05 23:59',
+    all_day: true,
+  };
+  const allDays = {
+    ...middleOfTrip,
+    firstDayDate: '2026-03-10 00:00:00',
+    lastDayDate: '2026-03-13 23:59:59',
+    all_day: true,
+  };
   test.each([
     ['en', oneDay, { kind: 'day', day: 'Thu, 5 Mar 2026', times: '14:30 - 15:30' }],
+    ['pl', allDay, { kind: 'day', day: 'Czw, 5 mar 2026', times: 'cały dzień' }],
+    ['en', allDay, { kind: 'day', day: 'Thu, 5 Mar 2026', times: 'all day' }],
+    ['en', allDays, { kind: 'span', text: 'Tue, 10 Mar 2026 - Fri, 13 Mar 2026' }],
     ['pl', oneDay, { kind: 'day', day: 'Czw, 5 mar 2026', times: '14:30 - 15:30' }],
     [
       'en',

@@ -88,8 +88,14 @@ export type DatesLine =
  * start and end dates.
  */
 export function datesLine(
-  details: Pick<ViewEntry, 'multipleDays' | 'firstDayDate' | 'lastDayDate' | 'start' | 'end'>,
+  details: Pick<
+    ViewEntry,
+    'multipleDays' | 'firstDayDate' | 'lastDayDate' | 'start' | 'end' | 'all_day'
+  >,
 ): DatesLine {
+  // An all-day event's hours are no hours of the user's: its days alone, or "all day".
+  const allDay = details.all_day === true;
+  const spanEnd = allDay ? dayText : dayTimeText;
   const known = typeof details.multipleDays === 'boolean';
   const multipleDays = known
     ? details.multipleDays
@@ -97,12 +103,12 @@ export function datesLine(
   if (multipleDays) {
     const first = known ? details.firstDayDate : details.start;
     const last = known ? details.lastDayDate : details.end;
-    return { kind: 'span', text: `${dayTimeText(first)} - ${dayTimeText(last)}` };
+    return { kind: 'span', text: `${spanEnd(first)} - ${spanEnd(last)}` };
   }
   return {
     kind: 'day',
     day: dayText(details.start.slice(0, 10)),
-    times: `${timeText(details.start)} - ${timeText(details.end)}`,
+    times: allDay ? tr('WHOLE_DAY') : `${timeText(details.start)} - ${timeText(details.end)}`,
   };
 }
 

@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import {
   DatePickerModal,
-  TimePickerModal,
   en as paperEn,
   pl as paperPl,
   registerTranslation,
@@ -13,6 +13,7 @@ import { colors } from '../../../theme';
 import { dateEN } from '../../../util/dates';
 import { isTimeOfDay, withDate, withTime } from './formRules';
 import { dateLanguage, displayDate } from './pickerText';
+import { TimeDialog } from './TimeDialog';
 
 // The pickers' own buttons carry our texts, in the language shown when they open.
 function registerPickerTexts(language: 'pl' | 'en'): void {
@@ -21,6 +22,28 @@ function registerPickerTexts(language: 'pl' | 'en'): void {
     save: tr('SUBMIT'),
     close: tr('CANCEL'),
   });
+}
+
+/**
+ * The date picker writes its month heading as the platform names the month ("styczeń 2027");
+ * its heading's font, used by nothing else in the picker, starts it with a capital as the month
+ * calendar does ("Styczeń 2027").
+ */
+function useCapitalMonthTheme(): MD3Theme {
+  const theme = useTheme();
+  return useMemo(
+    () => ({
+      ...theme,
+      fonts: {
+        ...theme.fonts,
+        titleSmall: {
+          ...theme.fonts.titleSmall,
+          textTransform: 'capitalize',
+        } as typeof theme.fonts.titleSmall,
+      },
+    }),
+    [theme],
+  );
 }
 
 export interface BoundPickerProps {
@@ -44,6 +67,7 @@ export function BoundPicker({
   testID,
 }: BoundPickerProps) {
   const [open, setOpen] = useState<'date' | 'time' | null>(null);
+  const pickerTheme = useCapitalMonthTheme();
   const language = dateLanguage();
   const show = (which: 'date' | 'time') => {
     registerPickerTexts(language);
@@ -78,34 +102,32 @@ export function BoundPicker({
         )}
       </View>
       {open === 'date' && (
-        <DatePickerModal
-          visible
-          mode="single"
-          locale={language}
-          date={day}
-          startWeekOnMonday
-          validRange={{ startDate: earliestDay }}
-          saveLabel={tr('SUBMIT')}
-          label={label}
-          presentationStyle="pageSheet"
-          inputEnabled={false}
-          onDismiss={() => setOpen(null)}
-          onConfirm={({ date }) => {
-            setOpen(null);
-            if (date) onChange(withDate(value, dateEN(date)));
-          }}
-        />
+        <ThemeProvider theme={pickerTheme}>
+          <DatePickerModal
+            visible
+            mode="single"
+            locale={language}
+            date={day}
+            startWeekOnMonday
+            validRange={{ startDate: earliestDay }}
+            saveLabel={tr('SUBMIT')}
+            label={label}
+            presentationStyle="pageSheet"
+            inputEnabled={false}
+            onDismiss={() => setOpen(null)}
+            onConfirm={({ date }) => {
+              setOpen(null);
+              if (date) onChange(withDate(value, dateEN(date)));
+            }}
+          />
+        </ThemeProvider>
       )}
       {open === 'time' && (
-        <TimePickerModal
-          visible
+        <TimeDialog
           locale={language}
-          use24HourClock
           hours={Number(value.slice(11, 13))}
           minutes={Number(value.slice(14, 16))}
           label={label}
-          confirmLabel={tr('SUBMIT')}
-          cancelLabel={tr('CANCEL')}
           onDismiss={() => setOpen(null)}
           onConfirm={({ hours, minutes }) => {
             // Typed in the keyboard mode, an hour of 25 arrives as 24: no time of day, so the

@@ -48,15 +48,20 @@ describe('saving a new event', () => {
   test('two quick presses send one request; the reply joins the events and the stack returns to its first screen', async () => {
     const { store } = open();
     await navigateToForm();
-    fireEvent.changeText(screen.getByTestId('event-name'), '   ');
-    server.answer(savedReply(2, { name: '   ' }));
+    fireEvent.changeText(screen.getByTestId('event-name'), ' Swim ');
+    server.answer(savedReply(2, { name: ' Swim ' }));
     fireEvent.press(screen.getByTestId('event-save'));
     fireEvent.press(screen.getByTestId('event-save'));
     await waitFor(() => expect(currentRoute()).toBe('TasksMain'));
     expect(sent()).toHaveLength(1);
     const [[operation, body]] = sent() as [[string, Record<string, unknown>]];
     expect(operation).toBe('add-task');
-    expect(body).toMatchObject({ name: '   ', places_id: null, description: '', token: ME.token });
+    expect(body).toMatchObject({
+      name: ' Swim ',
+      places_id: null,
+      description: '',
+      token: ME.token,
+    });
     expect(body).not.toHaveProperty('id');
     expect(String(body.task_start) < String(body.task_end)).toBe(true);
     const db = store.getState().tasks.tasksDatabase;
@@ -74,6 +79,18 @@ describe('saving a new event', () => {
     expect(sent()).toHaveLength(0);
     fireEvent.changeText(screen.getByTestId('event-name'), 'Swim');
     expect(screen.queryByTestId('event-name-error')).toBeNull();
+  });
+
+  test.each([
+    ['  ', 'To pole jest wymagane'],
+    ['Basen\no 18', 'Nazwa musi być jednym wierszem, bez znaków niewidocznych'],
+  ])('the name %j is refused at its field', async (name, message) => {
+    open();
+    await navigateToForm();
+    fireEvent.changeText(screen.getByTestId('event-name'), name);
+    fireEvent.press(screen.getByTestId('event-save'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(sent()).toHaveLength(0);
   });
 
   test('a refused save shows the error, keeps the form and can be saved again', async () => {
@@ -158,7 +175,7 @@ describe('the bounds', () => {
   /** Types a time into the bound's picker in its keyboard mode and confirms it. */
   async function typeTime(bound: string, hours: string, minutes: string) {
     fireEvent.press(screen.getByTestId(`${bound}-time`));
-    fireEvent.press(await screen.findByLabelText('toggle keyboard'));
+    fireEvent.press(await screen.findByLabelText('Wpisz godzinę z klawiatury'));
     const [hourBox, minuteBox] = timeBoxes();
     fireEvent.changeText(hourBox!, hours);
     fireEvent.changeText(minuteBox!, minutes);
@@ -170,13 +187,13 @@ describe('the bounds', () => {
     await navigateToForm();
     await typeTime('event-start', '25', '56');
     // Still open, for a correction; the start kept its time.
-    expect(screen.getByLabelText('toggle keyboard')).toBeTruthy();
+    expect(screen.getByLabelText('Wybierz godzinę na zegarze')).toBeTruthy();
     expect(shownTime('event-start')).toBe('14:20');
     const [hourBox] = timeBoxes();
     fireEvent.changeText(hourBox!, '09');
     fireEvent.press(screen.getByText('Zatwierdź'));
     await waitFor(() => expect(shownTime('event-start')).toBe('09:56'));
-    expect(screen.queryByLabelText('toggle keyboard')).toBeNull();
+    expect(screen.queryByLabelText('Wybierz godzinę na zegarze')).toBeNull();
   });
 
   test('a start moved to or past the end takes the end along; an end before the start is refused', async () => {
@@ -367,7 +384,7 @@ describe('the repeat of an event', () => {
     });
     open([series]);
     await navigateToForm({ obj: series, scope: 'all' });
-    expect(words()).toBe('Co tydzień w śr., do 20 sty 2099');
+    expect(words()).toBe('Co tydzień w śr., do wt, 20 sty 2099');
     fireEvent.changeText(screen.getByTestId('event-description'), 'Sala 2');
     server.answer(savedReply(6, { recurrence: rule }));
     fireEvent.press(screen.getByTestId('header-save'));
@@ -382,7 +399,7 @@ describe('the repeat of an event', () => {
     pickDate('event-start', new Date(2099, 2, 10));
     fireEvent(screen.getByTestId('event-repeat'), 'valueChange', 'daily');
     fireEvent(screen.getByTestId('event-repeat-ends'), 'valueChange', 'until');
-    expect(words()).toBe('Codziennie, do 10 mar 2099');
+    expect(words()).toBe('Codziennie, do wt, 10 mar 2099');
     pickDate('event-repeat-until', new Date(2099, 2, 12));
     pickDate('event-start', new Date(2099, 2, 20));
     fireEvent.press(screen.getByTestId('event-save'));

@@ -21,10 +21,11 @@ import {
   colors,
   FormField,
   FormPage,
-  INPUT_ERROR,
   ListHeaderBorder,
+  nameError as nameErrorOf,
   sharedStyles,
   ViewDivider,
+  type InputErrorCode,
 } from '../../../theme';
 import { grownHeight } from '../../growingHeight';
 import { useHeader } from '../../header';
@@ -131,7 +132,7 @@ export function TaskFormScreen({
   useEffect(() => writeDraft(draftKey, values), [draftKey, values]);
   // Leaving the form in any way drops what it kept; a reload never gets here.
   useEffect(() => () => dropDraft(draftKey), [draftKey]);
-  const [nameError, setNameError] = useState(false);
+  const [nameError, setNameError] = useState<InputErrorCode | ''>('');
   const [dateError, setDateError] = useState(false);
   const [repeatError, setRepeatError] = useState<ReturnType<typeof repeatProblem>>(null);
   const [nameFocused, setNameFocused] = useState(false);
@@ -179,13 +180,13 @@ export function TaskFormScreen({
     if (submitClicked.current) return;
     submitClicked.current = true;
     const current = latest.current;
-    const nameMissing = current.name === '';
+    const nameWrong = nameErrorOf(current.name);
     const datesWrong = boundsInvalid(current);
     const repeatWrong = repeatProblem(current);
-    setNameError(nameMissing);
+    setNameError(nameWrong);
     setDateError(datesWrong);
     setRepeatError(repeatWrong);
-    if (nameMissing || datesWrong || repeatWrong !== null) {
+    if (nameWrong !== '' || datesWrong || repeatWrong !== null) {
       submitClicked.current = false;
       return;
     }
@@ -237,10 +238,10 @@ export function TaskFormScreen({
           focused={nameFocused}
           onFocus={() => setNameFocused(true)}
           onBlur={() => setNameFocused(false)}
-          error={nameError ? tr(INPUT_ERROR.INPUT_REQUIRED) : null}
+          error={nameError !== '' ? tr(nameError) : null}
           onChangeText={(name) => {
             set({ name });
-            setNameError(false);
+            setNameError('');
           }}
         />
         <View style={styles.switchRow}>
@@ -304,6 +305,8 @@ export function TaskFormScreen({
                     key={name}
                     accessibilityRole="checkbox"
                     accessibilityState={{ checked: on, disabled: fixed }}
+                    aria-checked={on}
+                    aria-disabled={fixed}
                     disabled={fixed}
                     testID={`event-weekday-${day}`}
                     onPress={() => {

@@ -1,4 +1,6 @@
 import {
+  repeatProblem,
+  withStart,
   datesInvalid,
   eventFields,
   initialValues,
@@ -166,4 +168,23 @@ describe('a start moved to or past the end', () => {
       dateEnd: expected,
     });
   });
+});
+
+test('a rule kept as it was must still fit a moved start; the form says so before sending', () => {
+  const series = {
+    id: 4,
+    name: 'Basen',
+    task_start: '2099-03-03 18:00:00', // a Tuesday
+    task_end: '2099-03-03 19:00:00',
+    recurrence: 'FREQ=WEEKLY;INTERVAL=2;BYDAY=TU',
+  };
+  const opened = initialValues(series, new Date(2099, 0, 1), 'all', series);
+  expect(repeatProblem(opened)).toBeNull();
+  const later = withStart(opened, '2099-03-10 18:00:00');
+  expect(repeatProblem(later)).toBeNull();
+  const wednesday = withStart(opened, '2099-03-04 18:00:00');
+  expect(repeatProblem(wednesday)).toBe('keptDoesNotFit');
+  expect(
+    repeatProblem({ ...wednesday, repeat: { ...wednesday.repeat, kind: 'weekly' } }),
+  ).toBeNull();
 });

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { FlatList } from 'react-native';
+
 import { DayTimeline } from './DayTimeline';
 
 const events = [
@@ -38,6 +40,28 @@ describe('DayTimeline', () => {
     fireEvent.press(screen.getByLabelText('Poprzedni dzień'));
     fireEvent.press(screen.getByLabelText('Poprzedni dzień'));
     expect(screen.getByTestId('timeline-header-date').props.children).toBe('09-03-2026');
+  });
+
+  test('a screen laid over the timeline (its width 0 meanwhile) leaves it on its day', () => {
+    const timeline = (width: number) => (
+      <DayTimeline
+        events={events}
+        width={width}
+        initDate="2026-03-10"
+        format24h
+        formatHeader="DD-MM-YYYY"
+      />
+    );
+    const { rerender } = render(timeline(400));
+    fireEvent.press(screen.getByLabelText('Następny dzień'));
+    rerender(timeline(0));
+    // While hidden the list reports it rests at the start.
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: 0, y: 0 } },
+    });
+    rerender(timeline(400));
+    expect(screen.getByTestId('timeline-header-date').props.children).toBe('11-03-2026');
+    expect(screen.getByText('Trip')).toBeTruthy();
   });
 
   test('with one page each side the arrows do nothing; a hiding theme removes the header', () => {

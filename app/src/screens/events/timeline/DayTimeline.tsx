@@ -65,7 +65,10 @@ export function DayTimeline<E extends TimelineEvent>({
   // A new width (a rotation) moves every page: keep the shown one in view.
   const shown = useRef(index);
   shown.current = index;
+  // A width of 0 is a timeline hidden under another screen: its list then rests at the start,
+  // which says nothing of the day shown, and the day is found again when it comes back.
   useEffect(() => {
+    if (width <= 0) return;
     list.current?.scrollToOffset({ offset: shown.current * width, animated: false });
   }, [width]);
 
@@ -77,14 +80,18 @@ export function DayTimeline<E extends TimelineEvent>({
   };
 
   const onMomentumScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setIndex(pageOfOffset(e.nativeEvent.contentOffset.x, width));
+    if (width > 0) setIndex(pageOfOffset(e.nativeEvent.contentOffset.x, width));
   };
 
   // A browser reports no end of momentum, only scroll positions (the last one when the scroll
   // has come to rest), so there the header follows each of them. A unit of slack keeps a page
-  // whose offset the browser rounded down from being read as the page before it.
+  // whose offset the browser rounded down from being read as the page before it. A list hidden
+  // under another screen reports it rests at the start, and is put back where it was when
+  // shown again without a word: that report is not the user's paging.
   const onWebScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setIndex(pageOfOffset(e.nativeEvent.contentOffset.x + 1, width));
+    const { contentOffset, layoutMeasurement } = e.nativeEvent;
+    if (width <= 0 || layoutMeasurement?.width === 0) return;
+    setIndex(pageOfOffset(contentOffset.x + 1, width));
   };
 
   const getItemLayout = useCallback(

@@ -73,7 +73,7 @@ function Row({ item, onPress }: { item: ListEntry; onPress: () => void }) {
       </View>
       <View style={styles.line2}>
         <FontAwesome name="calendar" size={14} color={colors.special} style={styles.icon} />
-        <Text style={styles.detail}>{listStart(item.date)}</Text>
+        <Text style={styles.detail}>{listStart(item.date, item.all_day === true)}</Text>
         {!!item.recurrence && (
           <FontAwesome
             name="repeat"

@@ -1,10 +1,11 @@
-// Dates in the browser read in the language of the interface, in one form per kind of date:
-// the form's bounds, the details, the list, the daily view's header and the invitations.
+// The browser speaks the language of the interface: dates in one form per kind of date (the
+// form's bounds, the details, the list, the daily view's header, the invitations), and a
+// toast on the log-in page follows the flags.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { ala, bob, browserSuite, tab } from './support/suite.ts';
+import { ala, bob, browserSuite, submitSignIn, tab } from './support/suite.ts';
 import { dayText, en, pl, type Texts } from './support/texts.ts';
 
 const suite = browserSuite();
@@ -14,6 +15,36 @@ const dateTime = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
 
 const day = dayText;
+const MONTHS = {
+  pl: [
+    'Styczeń',
+    'Luty',
+    'Marzec',
+    'Kwiecień',
+    'Maj',
+    'Czerwiec',
+    'Lipiec',
+    'Sierpień',
+    'Wrzesień',
+    'Październik',
+    'Listopad',
+    'Grudzień',
+  ],
+  en: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+};
 
 const visible = (page: Page, testID: string) =>
   page.getByTestId(testID).filter({ visible: true }).first();
@@ -75,6 +106,11 @@ test('every date of the form, the details, the list, the daily view and the invi
     await visible(page, 'header-edit').click();
     assert.equal(await textOf(page, 'event-start-date'), day(start, lang), `form, ${lang}`);
     assert.equal(await textOf(page, 'event-end-date'), day(end, lang), `form, ${lang}`);
+    // Its date picker names the month as the month calendar does.
+    await visible(page, 'event-start-date').click();
+    const month = `${MONTHS[lang][start.getMonth()]} ${start.getFullYear()}`;
+    const heading = page.getByRole('button', { name: month.toLowerCase() }).first();
+    assert.equal(await heading.innerText(), month, `date picker, ${lang}`);
     await context.close();
 
     // Bob's invitation to it names its start the same way.
@@ -91,4 +127,14 @@ test('every date of the form, the details, the list, the daily view and the invi
     );
     await bobTab.context.close();
   }
+});
+
+test('a toast on the log-in page says its text again in the language of the flag tapped', async () => {
+  const { page, context } = await suite.openApp('en');
+  await submitSignIn(page, 'nobody@example.com', 'wrong-secret');
+  await page.getByText('Incorrect e-mail or password!').first().waitFor();
+  await visible(page, 'choose-pl').click();
+  await page.getByText('Nieprawidłowy e-mail lub hasło!').first().waitFor();
+  assert.equal(await page.getByText('Incorrect e-mail or password!').count(), 0);
+  await context.close();
 });
