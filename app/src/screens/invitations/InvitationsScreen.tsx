@@ -4,7 +4,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Invitation } from '@orvana/protocol';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -29,6 +29,7 @@ import {
 import * as Dates from '../../util/dates';
 import { openRoute, type ScreenProps } from '../routes';
 import {
+  heldEvents,
   invitationMenu,
   isGroupInvitation,
   newInvitations,
@@ -46,6 +47,8 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
   const dispatch = useAppDispatch();
   const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   const invitations = useAppSelector((s) => s.placesUsers.invitationsDatabase);
+  const tasks = useAppSelector((s) => s.tasks.tasksDatabase);
+  const held = useMemo(() => heldEvents(tasks), [tasks]);
   const splashView = useAppSelector((s) => s.ui.splashView);
   const [mode, setMode] = useState<'new' | 'all'>('new');
   const { showActionSheetWithOptions } = useActionSheet();
@@ -78,7 +81,7 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
   }, []);
 
   const openItemMenu = (inv: Invitation) => {
-    const menu = invitationMenu(inv, Dates.getToday(true));
+    const menu = invitationMenu(inv, Dates.getToday(true), held);
     showActionSheetWithOptions(
       { options: menu.options.map((key) => tr(key)), cancelButtonIndex: menu.options.length - 1 },
       (index?: number) => {
@@ -140,7 +143,12 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
           {group ? null : (
             <>
               <FontAwesome name="calendar-o" size={20} color={colors.special} />
-              <Text style={styles.metaText}>{startLine(item.task_start)}</Text>
+              <Text style={styles.metaText}>
+                {startLine(
+                  item.task_start,
+                  item.tasks_id !== null && held.get(item.tasks_id)?.all_day === true,
+                )}
+              </Text>
             </>
           )}
           <FontAwesome name="user" size={20} color={colors.special} />
@@ -150,7 +158,8 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
     );
   };
 
-  const shown = mode === 'all' ? invitations : newInvitations(invitations, Dates.getToday(true));
+  const shown =
+    mode === 'all' ? invitations : newInvitations(invitations, Dates.getToday(true), held);
   return (
     <View style={sharedStyles.screen}>
       <ListHeaderBorder />

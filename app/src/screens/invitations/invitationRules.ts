@@ -1,13 +1,31 @@
 // What the invitations list and its tab badge decide from the records and the clock alone.
 import {
   INVITATIONS_STATE,
+  seriesEndBound,
   type Invitation,
   type InvitationAnswer,
   type Place,
   type PlaceUser,
+  type SeriesTimes,
 } from '@orvana/protocol';
 
-import { dayTimeText } from '../../locale/dateTexts';
+import { tr } from '../../locale';
+import { dayText, dayTimeText } from '../../locale/dateTexts';
+
+/**
+ * The events the store holds, by id. An invitation carries only the first occurrence's times:
+ * the record tells how long a series runs and whether the event fills whole days.
+ */
+export type HeldEvents = ReadonlyMap<number, SeriesTimes & { all_day?: boolean }>;
+
+const NONE_HELD: HeldEvents = new Map();
+
+/** The held events by id, as the list and its badge look them up. */
+export function heldEvents(
+  tasks: readonly (SeriesTimes & { id: number; all_day?: boolean })[],
+): HeldEvents {
+  return new Map(tasks.map((task) => [task.id, task]));
+}
 
 /** Translation keys of the context menu, in the order they are offered. */
 export type MenuKey = 'ACCEPT' | 'REJECT' | 'CANCEL';
@@ -18,24 +36,44 @@ export type MenuKey = 'ACCEPT' | 'REJECT' | 'CANCEL';
  * still be answered (a trip that began yesterday). The list's "new" mode and the tab badge
  * both count with this.
  */
-export function isNewInvitation(inv: Invitation, now: string): boolean {
+export function isNewInvitation(inv: Invitation, now: string, held = NONE_HELD): boolean {
   if (inv.status !== INVITATIONS_STATE.SENT) return false;
   if (inv.places_id !== null && inv.places_id !== undefined) return true;
   if (typeof inv.task_start !== 'string' || typeof inv.task_end !== 'string') return false;
-  return !hasEnded(inv, now);
+  return !hasEnded(inv, now, held);
 }
 
-export function newInvitations(list: readonly Invitation[], now: string): Invitation[] {
-  return list.filter((inv) => isNewInvitation(inv, now));
+export function newInvitations(
+  list: readonly Invitation[],
+  now: string,
+  held = NONE_HELD,
+): Invitation[] {
+  return list.filter((inv) => isNewInvitation(inv, now, held));
 }
 
 export function isGroupInvitation(inv: Invitation): boolean {
   return inv.tasks_id === null || inv.tasks_id === undefined;
 }
 
-/** An event invitation whose event has ended can no longer be answered. */
-function hasEnded(inv: Invitation, now: string): boolean {
-  return !isGroupInvitation(inv) && typeof inv.task_end === 'string' && inv.task_end <= now;
+/**
+ * An event invitation whose event has ended can no longer be answered; a series has ended
+ * once its last occurrence has (one without an end never does).
+ */
+function hasEnded(inv: Invitation, now: string, held: HeldEvents): boolean {
+  if (isGroupInvitation(inv)) return false;
+  const end = lastEnd(inv, held);
+  return typeof end === 'string' && end <= now;
+}
+
+function lastEnd(inv: Invitation, held: HeldEvents): string | null | undefined {
+  const event = inv.tasks_id === null ? undefined : held.get(inv.tasks_id);
+  if (!event?.recurrence) return inv.task_end;
+  try {
+    return seriesEndBound(event);
+  } catch {
+    // A rule this build cannot read: the invitation's own end is all there is to go by.
+    return inv.task_end;
+  }
 }
 
 export interface InvitationMenu {
@@ -45,9 +83,9 @@ export interface InvitationMenu {
 }
 
 /** The options of an item's context menu and what each of them does. */
-export function invitationMenu(inv: Invitation, now: string): InvitationMenu {
+export function invitationMenu(inv: Invitation, now: string, held = NONE_HELD): InvitationMenu {
   const { ACCEPTED, REJECTED, SENT } = INVITATIONS_STATE;
-  if (hasEnded(inv, now)) return { options: ['CANCEL'], answers: [null] };
+  if (hasEnded(inv, now, held)) return { options: ['CANCEL'], answers: [null] };
   switch (inv.status) {
     case SENT:
       return { options: ['ACCEPT', 'REJECT', 'CANCEL'], answers: [ACCEPTED, REJECTED, null] };
@@ -60,10 +98,13 @@ export function invitationMenu(inv: Invitation, now: string): InvitationMenu {
   }
 }
 
-/** The start of an event as its list item shows it: its day and time, as the events list does. */
-export function startLine(taskStart: string | null | undefined): string {
+/**
+ * The start of an event as its list item shows it: its day and time, as the events list does;
+ * a whole-day event's day with "cały dzień" / "all day" in place of its hour.
+ */
+export function startLine(taskStart: string | null | undefined, allDay = false): string {
   if (typeof taskStart !== 'string') return '';
-  return dayTimeText(taskStart);
+  return allDay ? `${dayText(taskStart)}, ${tr('WHOLE_DAY')}` : dayTimeText(taskStart);
 }
 
 /** The status icon of an item (MaterialCommunityIcons), or null for none. */
