@@ -45,7 +45,10 @@ export async function operationRoutes(
         }
       };
       const refuse = (limit: LimitSpec, verdict: Verdict) => {
-        const what = limit.by === 'user' ? 'Too many changes' : 'Too many requests';
+        const what =
+          limit.by === 'user' && WRITE_OPERATIONS.has(op.name)
+            ? 'Too many changes'
+            : 'Too many requests';
         return new ApiError(
           429,
           limit.message ?? `${what}, try again in ${waitText(verdict.retryAfter)}`,

@@ -50,7 +50,7 @@ export const PASSWORD_CHANGE_FAILURES = { max: 5, window: 15 * MINUTE };
  * cannot all slip in under the limit; a 429 once the failures are used up. The caller wipes
  * the count when the attempt succeeds, so only failures stay counted.
  */
-async function failureAllowed(
+export async function failureAllowed(
   s: Services,
   key: string,
   limit: { max: number; window: number },
@@ -61,6 +61,12 @@ async function failureAllowed(
   const minutes = Math.ceil(verdict.retryAfter / 60);
   throw new ApiError(429, `${what}, try again in ${minutes} min`, verdict.retryAfter);
 }
+
+/**
+ * Wrong passwords typed by a signed-in user (a password change, deleting the account), counted
+ * together, so that a stolen session gets no more guesses by using both.
+ */
+export const passwordFailures = (userId: number) => `edit-user:failed:${userId}`;
 
 /** Stores the language a client reports (its reminders come in it); returns it. */
 async function tellLanguage(db: Db, userId: number, lang: 'pl' | 'en' | null | undefined) {
@@ -284,7 +290,7 @@ const editUser = defineOperation({
     let password_hash: string | undefined;
     if (changesPassword) {
       // A stolen session must not be a way to guess the password itself.
-      const failures = `edit-user:failed:${user.id}`;
+      const failures = passwordFailures(user.id);
       await failureAllowed(s, failures, PASSWORD_CHANGE_FAILURES, 'Too many wrong passwords');
       if (!(await verifyPassword(user.password_hash, body.old_password!))) {
         throw new ApiError(403, API_CHANGE_PASSWORD_ERROR);
