@@ -113,13 +113,21 @@ export async function startProcess(
 
 /** The real server on a free port; `env` holds its settings (database, outbox, ...). */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const port = await freePort();
-  return startProcess(
-    'server/src/main.ts',
-    [],
-    { PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: `http://127.0.0.1:${port}`, ...env },
-    port,
-  );
+  // Between the probe closing its port and the server listening on it, a server started in
+  // another test worker may take the same port; the loser exits at once and tries another.
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    try {
+      return await startProcess(
+        'server/src/main.ts',
+        [],
+        { PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: `http://127.0.0.1:${port}`, ...env },
+        port,
+      );
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('server exited')) throw error;
+    }
+  }
 }
 
 export interface TestServer extends ServerProcess {
