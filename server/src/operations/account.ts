@@ -109,7 +109,12 @@ const login = defineOperation({
 const register = defineOperation({
   name: OPERATIONS.REGISTER,
   body: OPERATION_SCHEMAS[OPERATIONS.REGISTER].request,
-  limits: [{ by: 'address', max: 20, window: MINUTE }],
+  // Each registration mails a confirmation, so one client address cannot mail the world.
+  limits: [
+    { by: 'address', max: 20, window: MINUTE },
+    { by: 'address', max: 60, window: 60 * MINUTE },
+    { by: 'address', max: 200, window: 24 * 60 * MINUTE },
+  ],
   async handler(body, s) {
     const email = normalizeEmail(body.email);
     const name = requiredName(body.name);
