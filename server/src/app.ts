@@ -32,6 +32,7 @@ import { stopRoutes } from './mail/stopRoutes.ts';
 import { registerWebApp } from './webApp.ts';
 import { healthRoutes } from './ops/health.ts';
 import { Lifecycle } from './ops/lifecycle.ts';
+import { refuseStreamsWhileStopping } from './ops/stopping.ts';
 
 export const OPERATION_DEFS: OperationDef[] = [
   ...accountOperations,
@@ -90,6 +91,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   const lifecycle = deps.lifecycle ?? new Lifecycle();
   lifecycle.watch(app.server);
   healthRoutes(app, deps.db, lifecycle);
+  refuseStreamsWhileStopping(app, lifecycle);
 
   // No reply tells of a change before it is on the disk (SQLite; see src/db/durability.ts).
   const { durability } = deps;
