@@ -31,6 +31,9 @@ import { feedRoutes } from './feed/routes.ts';
 import { confirmRoutes } from './mail/confirmRoutes.ts';
 import { stopRoutes } from './mail/stopRoutes.ts';
 import { registerWebApp } from './webApp.ts';
+import { healthRoutes } from './ops/health.ts';
+import { Lifecycle } from './ops/lifecycle.ts';
+import { refuseStreamsWhileStopping } from './ops/stopping.ts';
 
 export const OPERATION_DEFS: OperationDef[] = [
   ...accountOperations,
@@ -57,6 +60,8 @@ export interface AppDeps {
   durability?: Durability;
   /** Where log lines go instead of the standard output (tests read them). */
   logStream?: { write(line: string): void };
+  /** Serving or stopping (main.ts begins the stop). */
+  lifecycle?: Lifecycle;
 }
 
 export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
@@ -85,6 +90,10 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
 
   logRequests(app);
   securityHeaders(app);
+  const lifecycle = deps.lifecycle ?? new Lifecycle();
+  lifecycle.watch(app.server);
+  healthRoutes(app, deps.db, lifecycle);
+  refuseStreamsWhileStopping(app, lifecycle);
 
   // No reply tells of a change before it is on the disk (SQLite; see src/db/durability.ts).
   const { durability } = deps;

@@ -9,6 +9,8 @@ import { seedDemo } from './demo.ts';
 import { errorText } from './errors.ts';
 import { createMailer } from './mail/index.ts';
 import { createPush } from './push/index.ts';
+import { Lifecycle } from './ops/lifecycle.ts';
+import { stopGracefully } from './ops/stopping.ts';
 import { createReminderScheduler } from './reminders/scheduler.ts';
 
 let config: Config;
@@ -56,7 +58,9 @@ const push = createPush(
   },
 );
 
+const lifecycle = new Lifecycle();
 const app = await buildApp(config, {
+  lifecycle,
   db: database.db,
   mailer,
   push,
@@ -80,13 +84,24 @@ async function shutdown(): Promise<void> {
   if (closing) return;
   closing = true;
   try {
-    await reminders.stop();
-    await app.close();
-    await push.close();
-    mailer.close();
-    await database.close();
+    await stopGracefully({
+      lifecycle,
+      app,
+      log: app.log,
+      graceMs: config.shutdownGraceMs,
+      closeStreams: () => push.closeStreams(),
+      stopReminders: () => reminders.stop(),
+      closeRest: async () => {
+        await push.close();
+        mailer.close();
+        await database.close();
+      },
+    });
+  } catch (error) {
+    app.log.error({ reason: errorText(error) }, 'stopping failed');
+    process.exitCode = 1;
   } finally {
-    process.exit(0);
+    process.exit();
   }
 }
 process.on('SIGTERM', () => void shutdown());

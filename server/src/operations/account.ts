@@ -17,7 +17,8 @@ import {
   revokeUserSessions,
   setSessionDevice,
 } from '../auth/sessions.ts';
-import { newToken, tokenHash } from '../auth/tokens.ts';
+import { issueResetLink } from '../auth/resetLinks.ts';
+import { tokenHash } from '../auth/tokens.ts';
 import { changeRecords } from '../cache.ts';
 import {
   confirmAddress,
@@ -37,8 +38,6 @@ import { type Services } from './services.ts';
 import { isEmail, normalizeEmail, requiredName } from './text.ts';
 
 const MINUTE = 60_000;
-/** A reset link works once, for this long. */
-export const RESET_LINK_MS = 30 * MINUTE;
 
 /** Wrong passwords at log-in, per client address and e-mail. */
 export const LOGIN_FAILURES = { max: 10, window: 10 * MINUTE };
@@ -190,23 +189,12 @@ const remindPassword = defineOperation({
   async handler(body, s) {
     const user = await userByEmail(s.db, normalizeEmail(body.email));
     if (!user) throw new ApiError(404, 'EMAIL_NOT_EXISTS');
-    const token = newToken();
-    const resetId = await s.db.transaction().execute(async (trx) => {
-      // Only the newest link works.
-      await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
-      const row = await trx
-        .insertInto('password_resets')
-        .values({
-          user_id: user.id,
-          token_hash: tokenHash(token),
-          expires_ms: s.clock() + RESET_LINK_MS,
-          used: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    });
-    const link = `${s.config.publicUrl}/reset-password#${token}`;
+    const { link, id: resetId } = await issueResetLink(
+      s.db,
+      s.clock(),
+      s.config.publicUrl,
+      user.id,
+    );
     try {
       await s.mailer.send({
         to: user.email,

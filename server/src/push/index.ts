@@ -67,6 +67,8 @@ export interface Push {
   ): void;
   /** These sessions have ended: their streams end, in this process and in the others. */
   endSessions(sessionIds: number[]): Promise<void>;
+  /** Ends the browser streams held here, telling each tab to reconnect; messages still go out. */
+  closeStreams(): Promise<void>;
   /** Resolves when messages from other server processes can arrive here. */
   ready(): Promise<void>;
   close(): Promise<void>;
@@ -152,6 +154,7 @@ export function createPush(
       streams.endSessions(sessionIds);
       tellOthers({ sessions: sessionIds });
     },
+    closeStreams: () => streams.close(),
     ready: async () => relay?.ready(),
     async close() {
       await Promise.all([streams.close(), expo.close(), relay?.close()]);
