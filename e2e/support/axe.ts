@@ -19,7 +19,9 @@ export interface Violation {
  * the high-contrast mode is the one held to 4.5:1.
  */
 export async function seriousViolations(page: Page, contrast: boolean): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source });
+  // Evaluated through the browser's debugging protocol: the page's content policy refuses
+  // inline scripts, which is what a script tag of the engine's text would be.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
   const found = await page.evaluate(async (withContrast) => {
     const axe = (window as unknown as { axe: AxeRunner }).axe;
     const result = await axe.run(document, {

@@ -26,6 +26,7 @@ import { DEFAULT_HEARTBEAT_MS, type Push } from './push/index.ts';
 import { RateLimiter } from './limits.ts';
 import { reminderOperations } from './operations/reminders.ts';
 import { feedOperations } from './feed/operations.ts';
+import { accountDataOperations } from './operations/accountData.ts';
 import { feedRoutes } from './feed/routes.ts';
 import { confirmRoutes } from './mail/confirmRoutes.ts';
 import { stopRoutes } from './mail/stopRoutes.ts';
@@ -42,6 +43,7 @@ export const OPERATION_DEFS: OperationDef[] = [
   ...invitationOperations,
   ...reminderOperations,
   ...feedOperations,
+  ...accountDataOperations,
 ];
 
 export interface AppDeps {

@@ -1,7 +1,7 @@
 // Rate limits whose counters live in the database, so that every server process behind a
 // load balancer counts the same requests. A key counts hits in a fixed window; one upsert
 // both counts and answers.
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from './db/index.ts';
 
 export interface Window {
@@ -99,13 +99,26 @@ export class RateLimiter {
     await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
   }
 
-  /** Now and then, drops the rows whose window has passed; a failure only delays it. */
+  /**
+   * Now and then, drops the rows whose window has passed; a failure only delays it. On
+   * PostgreSQL it passes over rows in use: a count of several rows holds one while it waits
+   * for the next, and a sweep waiting for the first would close the circle.
+   */
   private sweep(now: number): void {
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
+    const postgres = this.db.getExecutor().adapter instanceof PostgresAdapter;
     this.db
       .deleteFrom('rate_limits')
-      .where('reset_ms', '<=', now)
+      .where(
+        'key',
+        'in',
+        this.db
+          .selectFrom('rate_limits')
+          .select('key')
+          .where('reset_ms', '<=', now)
+          .$if(postgres, (q) => q.forUpdate().skipLocked()),
+      )
       .execute()
       .catch(() => undefined);
   }

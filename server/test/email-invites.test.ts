@@ -399,46 +399,54 @@ forEachDialect('invitations by e-mail', (h) => {
     }
   });
 
-  test('registering while a group names the address: one invitation either way, nothing left pending', async () => {
+  test('registering through the link while a group names the address: every invitation his, nothing left pending', async () => {
     const s = h();
-    // The race is lost only now and then: many rounds, several at a time (by three inviters,
+    // The race is lost only now and then: many rounds, several at a time (by six inviters,
     // each within the daily limit).
-    const owners = [await s.signUp('Ala'), await s.signUp('Ola'), await s.signUp('Ela')];
-    const ownerOf = (round: number) => owners[round % owners.length]!;
+    const owners = await Promise.all(['A', 'B', 'C', 'D', 'E', 'F'].map((n) => s.signUp(n)));
+    const ownerOf = (round: number, second: boolean) => owners[(round % 3) + (second ? 3 : 0)]!;
     const rounds = Array.from({ length: 30 }, (_, round) => round);
-    const places = await Promise.all(
-      rounds.map(
-        async (round) => (await addPlace(s, ownerOf(round), `Wyścig ${round}`, [])).body.data!,
-      ),
-    );
-    const raced = await Promise.all(
+    const prepared = await Promise.all(
       rounds.map(async (round) => {
         const email = address(`wyscig${round}`);
-        const place = places[round]!.Place;
-        const [edit, reg] = await Promise.all([
-          editPlace(s, ownerOf(round), place, { email_invitations: [email] }),
-          s.call('register', { name: 'Nowy', email, password: 'hasło' }),
-        ]);
-        return { email, place, edit, reg };
+        const first = await addPlace(s, ownerOf(round, false), `Pierwsza ${round}`, [email]);
+        const racing = await addPlace(s, ownerOf(round, true), `Wyścig ${round}`, []);
+        return {
+          email,
+          proof: proofOf(s, email),
+          places: [first.body.data!.Place, racing.body.data!.Place],
+        };
       }),
     );
-    for (const { email, place, edit, reg } of raced) {
+    const raced = await Promise.all(
+      prepared.map(async ({ email, proof, places }, round) => {
+        const [edit, reg] = await Promise.all([
+          editPlace(s, ownerOf(round, true), places[1]!, { email_invitations: [email] }),
+          s.call('register', { name: 'Nowy', email, password: 'hasło', mailbox_proof: proof }),
+        ]);
+        return { email, places, edit, reg };
+      }),
+    );
+    for (const { email, places, edit, reg } of raced) {
       assert.equal(edit.body.status, 'success', edit.body.message);
       assert.equal(reg.body.status, 'success', reg.body.message);
-      // Registered without the mail's link: the invitation is his once he confirms.
-      assert.equal((await s.confirm(email)).status, 200);
       const user = await s.db
         .selectFrom('users')
         .select('id')
         .where('email', '=', email)
         .executeTakeFirstOrThrow();
+      const ids = places.map((p) => p.id);
       const invitations = await s.db
         .selectFrom('invitations')
-        .select(['users_id', 'status'])
-        .where('places_id', '=', place.id)
+        .select(['users_id', 'places_id', 'status'])
+        .where('places_id', 'in', ids)
+        .orderBy('places_id')
         .execute();
-      assert.deepEqual(invitations, [{ users_id: user.id, status: S.SENT }]);
-      assert.deepEqual(await pendingRows(s, [place.id]), []);
+      assert.deepEqual(
+        invitations,
+        ids.map((id) => ({ users_id: user.id, places_id: id, status: S.SENT })),
+      );
+      assert.deepEqual(await pendingRows(s, ids), []);
     }
   });
 

@@ -4,7 +4,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import type { EmailInvitation, Place } from '@orvana/protocol';
+import { RateLimiter } from '../src/limits.ts';
 import { forEachDialect, type Harness, type Member } from './support/harness.ts';
 import { outbox } from './support/mail.ts';
 
@@ -115,9 +117,8 @@ forEachDialect(
       const s = h();
       const owner = await s.signUp('Właściciel');
       const remind = (from: string) => s.callFrom(from, 'remind-password', { email: owner.email });
-      // The address's confirmation mail is not a reminder.
       const reminders = () =>
-        mailsTo(s, owner.email).filter((m) => m.text.includes('/reset-password')).length;
+        mailsTo(s, owner.email).filter((m) => m.subject.includes('nowego hasła')).length;
       for (let i = 0; i < 3; i++) assert.equal((await remind('127.0.0.2')).http, 200);
       const stranger = await remind('127.0.0.2');
       assert.equal(stranger.http, 429);
@@ -134,6 +135,38 @@ forEachDialect(
       assert.equal(reminders(), 10);
       assert.equal((await remind('127.0.0.7')).http, 429);
       assert.equal(reminders(), 10);
+    });
+
+    test('one client address registers at most 60 addresses an hour, each mailed a confirmation', async () => {
+      const s = h();
+      const from = '127.0.0.10';
+      const emails: string[] = [];
+      const register = () => {
+        const email = address('nowy');
+        emails.push(email);
+        return s.callFrom(from, 'register', { name: 'Nowy', email, password: 'hasło' });
+      };
+      const confirmations = () => outbox(s.outbox).filter((m) => emails.includes(m.to)).length;
+      let moved = 0;
+      for (let minute = 0; minute < 3; minute++) {
+        for (let i = 0; i < 20; i++) assert.equal((await register()).http, 200);
+        s.advance(MINUTE + 1000);
+        moved += MINUTE + 1000;
+      }
+      assert.equal(confirmations(), 60);
+      const refused = await register();
+      assert.equal(refused.http, 429);
+      assert.match(refused.body.message!, /try again in \d+ min/);
+      assert.equal(confirmations(), 60);
+      assert.equal(
+        await s.db
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', emails.at(-1)!)
+          .executeTakeFirst(),
+        undefined,
+      );
+      s.advance(-moved);
     });
 
     test('one address gets at most 3 invitation mails a day, whoever invites it; the invitations stay', async () => {
@@ -185,4 +218,44 @@ forEachDialect(
     });
   },
   { rateLimitScale: 1 },
+);
+
+forEachDialect(
+  'the counters’ clean-up',
+  (h) => {
+    test('waits for no counter in use, so it never deadlocks with a count of several', async () => {
+      const s = h();
+      let now = Date.now();
+      const limiter = new RateLimiter(s.db, () => now);
+      const window = { max: 5, window: MINUTE };
+      for (const key of ['sweep:a', 'sweep:b', 'sweep:c']) await limiter.hit(key, window);
+      // A change elsewhere holds one of them, as a count inside a transaction does.
+      const other = new pg.Client({ connectionString: s.databaseUrl });
+      await other.connect();
+      try {
+        await other.query('begin');
+        await other.query(`select * from rate_limits where key = 'sweep:b' for update`);
+        now += DAY;
+        await limiter.hit('sweep:d', window);
+        const left = async () =>
+          (
+            await s.db
+              .selectFrom('rate_limits')
+              .select('key')
+              .where('key', 'like', 'sweep:%')
+              .orderBy('key')
+              .execute()
+          ).map((r) => r.key);
+        const deadline = Date.now() + 2000;
+        while ((await left()).length > 2 && Date.now() < deadline) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        assert.deepEqual(await left(), ['sweep:b', 'sweep:d']);
+      } finally {
+        await other.query('rollback');
+        await other.end();
+      }
+    });
+  },
+  { dialects: ['postgres'] },
 );

@@ -31,8 +31,9 @@ export async function operationRoutes(
     app.post(`/api/server/${op.name}`, { schema: { body: op.body } }, async (request, reply) => {
       const email = (request.body as { email?: unknown } | undefined)?.email;
       const address = typeof email === 'string' ? normalizeEmail(email) : '';
+      // The window is part of the key: an operation may count the same thing over several.
       const keyOf = (limit: LimitSpec, userId?: number) => {
-        const name = limit.bucket ?? op.name;
+        const name = `${limit.bucket ?? op.name}:${limit.window}`;
         switch (limit.by) {
           case 'address':
             return `${name}:ip:${request.ip}`;
@@ -41,11 +42,14 @@ export async function operationRoutes(
           case 'address-email':
             return `${name}:ip-email:${request.ip}:${address}`;
           case 'user':
-            return `${name}:user:${userId}:${limit.window}`;
+            return `${name}:user:${userId}`;
         }
       };
       const refuse = (limit: LimitSpec, verdict: Verdict) => {
-        const what = limit.by === 'user' ? 'Too many changes' : 'Too many requests';
+        const what =
+          limit.by === 'user' && WRITE_OPERATIONS.has(op.name)
+            ? 'Too many changes'
+            : 'Too many requests';
         return new ApiError(
           429,
           limit.message ?? `${what}, try again in ${waitText(verdict.retryAfter)}`,

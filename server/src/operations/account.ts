@@ -49,7 +49,7 @@ export const PASSWORD_CHANGE_FAILURES = { max: 5, window: 15 * MINUTE };
  * cannot all slip in under the limit; a 429 once the failures are used up. The caller wipes
  * the count when the attempt succeeds, so only failures stay counted.
  */
-async function failureAllowed(
+export async function failureAllowed(
   s: Services,
   key: string,
   limit: { max: number; window: number },
@@ -60,6 +60,12 @@ async function failureAllowed(
   const minutes = Math.ceil(verdict.retryAfter / 60);
   throw new ApiError(429, `${what}, try again in ${minutes} min`, verdict.retryAfter);
 }
+
+/**
+ * Wrong passwords typed by a signed-in user (a password change, deleting the account), counted
+ * together, so that a stolen session gets no more guesses by using both.
+ */
+export const passwordFailures = (userId: number) => `edit-user:failed:${userId}`;
 
 /** Stores the language a client reports (its reminders come in it); returns it. */
 async function tellLanguage(db: Db, userId: number, lang: 'pl' | 'en' | null | undefined) {
@@ -102,7 +108,12 @@ const login = defineOperation({
 const register = defineOperation({
   name: OPERATIONS.REGISTER,
   body: OPERATION_SCHEMAS[OPERATIONS.REGISTER].request,
-  limits: [{ by: 'address', max: 20, window: MINUTE }],
+  // Each registration mails a confirmation, so one client address cannot mail the world.
+  limits: [
+    { by: 'address', max: 20, window: MINUTE },
+    { by: 'address', max: 60, window: 60 * MINUTE },
+    { by: 'address', max: 200, window: 24 * 60 * MINUTE },
+  ],
   async handler(body, s) {
     const email = normalizeEmail(body.email);
     const name = requiredName(body.name);
@@ -272,7 +283,7 @@ const editUser = defineOperation({
     let password_hash: string | undefined;
     if (changesPassword) {
       // A stolen session must not be a way to guess the password itself.
-      const failures = `edit-user:failed:${user.id}`;
+      const failures = passwordFailures(user.id);
       await failureAllowed(s, failures, PASSWORD_CHANGE_FAILURES, 'Too many wrong passwords');
       if (!(await verifyPassword(user.password_hash, body.old_password!))) {
         throw new ApiError(403, API_CHANGE_PASSWORD_ERROR);

@@ -174,6 +174,35 @@ describe('profile', () => {
     // The reload is made again later, for as long as this session lasts.
     act(() => void store.dispatch(logOutFromApp('loggedOut')));
   });
+
+  it('deletes the account only with the password, then signs out as log-out does', async () => {
+    const { store } = await openMore('en', 'UserProfile');
+    press('profile-delete-account');
+    expect(screen.getByText(/Deleting the account cannot be undone/)).toBeTruthy();
+    press('delete-account-confirm');
+    expect(errorOf('delete-account-password')).toBe('Required');
+    expect(server.requests).toHaveLength(0);
+
+    server.answer({ status: 403, json: { status: 'error', message: 'Niepoprawne hasło!' } });
+    type('delete-account-password', 'zgaduję');
+    press('delete-account-confirm');
+    expect(await screen.findByText('Incorrect password!')).toBeTruthy();
+    expect(currentRoute()).toBe('UserProfile');
+    expect(store.getState().userState.userToken).toBe('tok-7');
+
+    server.answer({ json: { status: 'success' } });
+    type('delete-account-password', 'sekret');
+    press('delete-account-confirm');
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(server.requests.at(-1)).toMatchObject({
+      operation: 'delete-account',
+      body: { token: 'tok-7', password: 'sekret' },
+    });
+    expect(await screen.findByText('The account has been deleted.')).toBeTruthy();
+    await waitFor(async () => expect(await storedPairs()).toEqual({ storedLocale: 'en' }));
+    expect(keychain.size).toBe(0);
+    expect(store.getState().userState.userToken).toBeNull();
+  });
 });
 
 describe('password change', () => {

@@ -247,9 +247,9 @@ test.each([
   ['none at all', { reminder: null }, 'Brak'],
   ['half an hour', { reminder: 30 }, '30 min przed'],
   ['a day', { reminder: 1440 }, '1 dzień przed'],
-])('the reminder picker names every choice once and shows %s', (_name, stored, shown) => {
+])('the reminder picker names every choice once and shows %s', async (_name, stored, shown) => {
   openFromList({ ...byCid('zatwierdzone'), ...stored } as never);
-  const picker = screen.getByTestId('event-reminder');
+  const picker = await screen.findByTestId('event-reminder');
   const labels = (picker.props.items as { label: string }[]).map((item) => item.label);
   expect(labels).toEqual([
     'Domyślne',
