@@ -94,7 +94,10 @@ const login = defineOperation({
       user.id,
       body.os_type ?? null,
       deviceOrNull(body.device_id),
+      user.password_hash,
     );
+    // The password changed while it was being checked: it was the old one.
+    if (!token) throw new ApiError(401, API_LOGIN_ERROR);
     const lang = await tellLanguage(s.db, user.id, body.lang);
     return { data: [{ ...ownUserRecord({ ...user, lang: lang ?? user.lang }), token }] };
   },
