@@ -204,12 +204,15 @@ const remindPassword = defineOperation({
       return row.id;
     });
     const link = `${s.config.publicUrl}/reset-password#${token}`;
+    // The name of an account whose address was never confirmed is whoever registered it: his
+    // words must not go to that mailbox (as in the confirmation mail).
+    const greeting = user.email_confirmed === 1 ? ` ${user.name}` : '';
     try {
       await s.mailer.send({
         to: user.email,
         subject: 'orvana: ustawienie nowego hasła / setting a new password',
         text:
-          `Witaj ${user.name},\n\n` +
+          `Witaj${greeting},\n\n` +
           `ktoś (mamy nadzieję, że Ty) poprosił o zmianę hasła do konta orvana.\n` +
           `Nowe hasło ustawisz pod tym adresem (ważny 30 minut, działa raz):\n\n${link}\n\n` +
           `Jeśli to nie Ty, zignoruj tę wiadomość: hasło pozostaje bez zmian.\n\n` +
