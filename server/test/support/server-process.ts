@@ -30,6 +30,8 @@ export interface ServerProcess {
   url: string;
   /** The process id (for its memory, in the benchmarks). */
   pid?: number;
+  /** The process's exit code once it has ended (null: ended by a signal). */
+  exited?: Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -115,6 +117,7 @@ export async function startProcess(
     said = readyLine!.test(heard);
   });
   const url = `http://127.0.0.1:${port}`;
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const stop = stopper(child);
   try {
     await waitUntilAnswering(child, url, () => said);
@@ -122,7 +125,7 @@ export async function startProcess(
     await stop();
     throw error;
   }
-  return { url, stop, pid: child.pid };
+  return { url, stop, pid: child.pid, exited };
 }
 
 /** The real server on a free port; `env` holds its settings (database, outbox, ...). */
