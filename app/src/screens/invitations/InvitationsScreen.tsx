@@ -110,6 +110,15 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
     }
   };
 
+  // A series by its occurrence still to come, as the events list shows it.
+  const itemStart = (item: Invitation) => {
+    const event = item.tasks_id === null ? undefined : held.get(item.tasks_id);
+    const start = event?.recurrence
+      ? shownOccurrence(event, Dates.getToday(true)).task_start
+      : item.task_start;
+    return startLine(start, event?.all_day === true);
+  };
+
   const renderItem = ({ item }: { item: Invitation }) => {
     const group = isGroupInvitation(item);
     const icon = statusIcon(item.status);
@@ -147,12 +156,7 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
           {group ? null : (
             <>
               <FontAwesome name="calendar-o" size={20} color={colors.special} />
-              <Text style={styles.metaText}>
-                {startLine(
-                  item.task_start,
-                  item.tasks_id !== null && held.get(item.tasks_id)?.all_day === true,
-                )}
-              </Text>
+              <Text style={styles.metaText}>{itemStart(item)}</Text>
             </>
           )}
           <FontAwesome name="user" size={20} color={colors.special} />
