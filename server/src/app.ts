@@ -34,6 +34,7 @@ import { registerWebApp } from './webApp.ts';
 import { healthRoutes } from './ops/health.ts';
 import { Lifecycle } from './ops/lifecycle.ts';
 import { refuseStreamsWhileStopping } from './ops/stopping.ts';
+import { metricsRoute, type Metrics } from './ops/metrics.ts';
 
 export const OPERATION_DEFS: OperationDef[] = [
   ...accountOperations,
@@ -62,6 +63,8 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
   /** Serving or stopping (main.ts begins the stop). */
   lifecycle?: Lifecycle;
+  /** The figures /metrics shows (with METRICS_TOKEN set). */
+  metrics?: Metrics;
 }
 
 export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
@@ -94,6 +97,8 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   lifecycle.watch(app.server);
   healthRoutes(app, deps.db, lifecycle);
   refuseStreamsWhileStopping(app, lifecycle);
+  deps.metrics?.observe(app);
+  metricsRoute(app, deps.metrics, config.metricsToken);
 
   // No reply tells of a change before it is on the disk (SQLite; see src/db/durability.ts).
   const { durability } = deps;

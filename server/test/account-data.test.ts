@@ -200,6 +200,49 @@ forEachDialect(
       assert.deepEqual(await places(s, bolek), []);
     });
 
+    test('changes racing the deletion end cleanly and leave nothing of him', async () => {
+      const s = h();
+      // The deletion checks the password first, then runs its transaction.
+      for (let round = 0; round < 20; round++) {
+        const anna = await s.signUp('Anna');
+        const bolek = await s.signUp('Bolek');
+        const shared = await group(s, bolek, 'Wspólna', [anna], [anna]);
+        const second = (
+          await s.call<{ token: string }[]>('login', { email: anna.email, password: anna.password })
+        ).body.data![0]!.token;
+        await lookUp(s, bolek, anna);
+        // The others start at moments spread over the password check and the transaction.
+        const later = <T>(call: () => Promise<T>) =>
+          new Promise<T>((resolve, reject) => {
+            setTimeout(() => call().then(resolve, reject), round * 2);
+          });
+        const replies = await Promise.all([
+          s.call('delete-account', { token: anna.token, password: anna.password }),
+          // Bolek invites her to a new group, and adds an event she would be invited to.
+          later(() =>
+            s.call('add-place', { token: bolek.token, name: 'Nowa', invitations: [anna.id] }),
+          ),
+          later(() =>
+            s.call('add-task', {
+              token: bolek.token,
+              places_id: shared.id,
+              name: 'Obiad',
+              description: null,
+              task_start: '2031-06-01 13:00:00',
+              task_end: '2031-06-01 14:00:00',
+            }),
+          ),
+          // She makes a group from her other device.
+          later(() => s.call('add-place', { token: second, name: 'Moja', invitations: [] })),
+        ]);
+        assert.equal(replies[0]!.http, 200, replies[0]!.body.message);
+        for (const reply of replies) {
+          assert.ok(reply.http < 500, `${reply.http} ${reply.body.message}` + s.logs().join('\n'));
+        }
+        assert.deepEqual(await rowsNaming(s, anna.id), {});
+      }
+    });
+
     test('a copy of his data, with no address he may not see', async () => {
       const s = h();
       const [anna, bolek, celina, dawid] = [

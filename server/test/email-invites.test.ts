@@ -538,6 +538,39 @@ forEachDialect('invitations by e-mail', (h) => {
     assert.deepEqual([again.http, again.body.message], [409, API_REGISTER_ERROR]);
   });
 
+  test('log-ins with the old password while the account is taken over keep no session', async () => {
+    const s = h();
+    const owner = await s.signUp('Ala');
+    const grandma = address('babcia');
+    await addPlace(s, owner, 'Rodzina', [grandma]);
+    await register(s, grandma, 'Nie babcia', 'unconfirmed', 'cudze');
+    const proof = proofOf(s, grandma);
+
+    // The squatter keeps signing in while the owner registers through the link: a log-in
+    // whose password was checked before the takeover must not leave a session after it.
+    const logins = Array.from({ length: 24 }, (_, i) =>
+      new Promise((r) => setTimeout(r, i * 3)).then(() =>
+        s.call<{ token: string }[]>('login', { email: grandma, password: 'cudze' }),
+      ),
+    );
+    const takeover = new Promise((r) => setTimeout(r, 25)).then(() =>
+      s.call('register', {
+        name: 'Babcia',
+        email: grandma,
+        password: 'moje',
+        mailbox_proof: proof,
+      }),
+    );
+    const [taken, ...replies] = await Promise.all([takeover, ...logins]);
+    assert.equal(taken.body.status, 'success');
+    const tokens = replies.filter((r) => r.http === 200).map((r) => r.body.data![0]!.token);
+    const alive = [];
+    for (const token of tokens) {
+      if ((await s.call('check-token', { token })).body.valid) alive.push(token);
+    }
+    assert.deepEqual(alive, []);
+  });
+
   test('a new password set through the reminder’s link confirms the address too', async () => {
     const s = h();
     const owner = await s.signUp('Ala');

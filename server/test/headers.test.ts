@@ -63,6 +63,14 @@ forEachDialect(
         ['bad JSON', await post('/api/server/get-places', '{')],
         ['unknown operation', await post('/api/server/no-such', '{}')],
         ['list', await post('/api/server/get-places', JSON.stringify({ token: ala.token }))],
+        // The router decodes the path: the same operation under another spelling of it.
+        [
+          'log-in, path spelled with escapes',
+          await post(
+            '/%61pi/server/login',
+            JSON.stringify({ email: ala.email, password: ala.password, os_type: 'android' }),
+          ),
+        ],
       ];
       for (const [what, res] of replies) {
         assert.equal(res.headers.get('cache-control'), 'no-store', what);
@@ -70,6 +78,7 @@ forEachDialect(
         await res.text();
       }
       assert.equal(replies[0]![1].status, 200);
+      assert.equal(replies.at(-1)![1].status, 200);
     });
   },
   { appDistDir: dist },

@@ -53,3 +53,31 @@ forEachDialect('password reset links', (h) => {
     assert.deepEqual([await logsIn(s, m, winner), await logsIn(s, m, loser)], [true, false]);
   });
 });
+
+forEachDialect('password reminder mails', (h) => {
+  test('an address that was never confirmed gets no words of the registrant in the reminder', async () => {
+    const s = h();
+    // Anyone may register someone else's address: the name he gives is his text, not the
+    // mailbox owner's, and the reminder must not carry it to that mailbox.
+    const email = `obcy-${Date.now()}@example.com`;
+    const name = 'Tanie leki na http://spam.example';
+    const reg = await s.call('register', { name, email, password: 'cudze hasło' });
+    assert.equal(reg.body.status, 'success');
+    const unconfirmed = { email } as Member;
+    await remind(s, unconfirmed);
+    const mail = s
+      .mails()
+      .filter((text) => text.includes(email) && text.includes('reset-password#'))
+      .at(-1)!;
+    assert.ok(!mail.includes('spam.example'), mail);
+
+    // The owner's own name, once the address is his, greets him as before.
+    const owner = await s.signUp('Ala');
+    await remind(s, owner);
+    const own = s
+      .mails()
+      .filter((text) => text.includes(owner.email) && text.includes('reset-password#'))
+      .at(-1)!;
+    assert.match(own, /Witaj Ala,/);
+  });
+});

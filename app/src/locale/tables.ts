@@ -217,7 +217,7 @@ Jeśli chcesz tworzyć wydarzenia, które dotyczą tylko Ciebie, utwórz grupę,
   TIME_ON_CLOCK: 'Wybierz godzinę na zegarze',
   DELETE_ACCOUNT: 'Usuń konto',
   DELETE_ACCOUNT_WARNING:
-    'Usunięcia konta nie można cofnąć. Znikną na zawsze: Twoje konto i sesje na wszystkich urządzeniach, grupy, które utworzyłeś (z ich wydarzeniami, także tymi dodanymi przez innych członków), Twoje wydarzenia, Twoje odpowiedzi na zaproszenia i członkostwo w grupach innych osób, przypomnienia, adres kalendarza oraz zaproszenia wysłane e-mailem. Aby potwierdzić, wpisz hasło.',
+    'Usunięcia konta nie można cofnąć. Znikną na zawsze: Twoje konto i sesje na wszystkich urządzeniach, utworzone przez Ciebie grupy (z ich wydarzeniami, także tymi dodanymi przez innych członków), Twoje wydarzenia, Twoje odpowiedzi na zaproszenia i członkostwo w grupach innych osób, przypomnienia, adres kalendarza oraz zaproszenia wysłane e-mailem. Aby potwierdzić, wpisz hasło.',
   DELETE_ACCOUNT_FOR_GOOD: 'Usuń konto na zawsze',
   ACCOUNT_DELETED: 'Konto zostało usunięte.',
   EXPORT_DATA: 'Pobierz moje dane',

@@ -61,14 +61,32 @@ export async function createSession(
   userId: number,
   osType: string | null,
   deviceId: string | null,
-): Promise<string> {
+  /**
+   * The password hash the log-in was checked against: no session when it has changed since
+   * (a password change, a reset or a takeover ending every session meanwhile).
+   */
+  checkedHash?: string,
+): Promise<string | null> {
   const token = newToken();
   const now = clock();
   const text = nowText(new Date(now));
   // A browser tab's address is issued to an existing session by its stream, never to a new
   // one; a phone's address moves to whoever signs in on the phone with a password.
   if (deviceId?.startsWith(WEB_PREFIX)) deviceId = null;
-  await db.transaction().execute(async (trx) => {
+  const made = await db.transaction().execute(async (trx) => {
+    if (checkedHash !== undefined) {
+      // The user's row first (what ends his sessions writes it first too), held until the
+      // session is in, so a change of password either sees this session or is seen here.
+      const query = trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .where('password_hash', '=', checkedHash);
+      const user = await (
+        trx.getExecutor().adapter instanceof PostgresAdapter ? query.forShare() : query
+      ).executeTakeFirst();
+      if (!user) return false;
+    }
     await releaseDevice(trx, deviceId);
     await trx
       .insertInto('sessions')
@@ -83,8 +101,9 @@ export async function createSession(
         last_used_ms: now,
       })
       .execute();
+    return true;
   });
-  return token;
+  return made ? token : null;
 }
 
 const versionOf = (eb: ExpressionBuilder<Database, 'sessions'>, list: ListName) =>

@@ -30,7 +30,12 @@ export function securityHeaders(app: FastifyInstance): void {
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       void reply.header('content-security-policy', APP_CONTENT_POLICY);
     }
-    if (request.url.startsWith('/api/')) void reply.header('cache-control', 'no-store');
+    // By the route that answered, whatever the spelling of the path (`/%61pi/...` is routed
+    // to the same operation), and by the path for the API's own "no such operation".
+    const route = request.routeOptions.url ?? '';
+    if (route.startsWith('/api/') || request.url.startsWith('/api/')) {
+      void reply.header('cache-control', 'no-store');
+    }
     done(null, payload);
   });
 }

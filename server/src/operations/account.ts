@@ -99,7 +99,10 @@ const login = defineOperation({
       user.id,
       body.os_type ?? null,
       deviceOrNull(body.device_id),
+      user.password_hash,
     );
+    // The password changed while it was being checked: it was the old one.
+    if (!token) throw new ApiError(401, API_LOGIN_ERROR);
     const lang = await tellLanguage(s.db, user.id, body.lang);
     return { data: [{ ...ownUserRecord({ ...user, lang: lang ?? user.lang }), token }] };
   },
@@ -195,12 +198,15 @@ const remindPassword = defineOperation({
       s.config.publicUrl,
       user.id,
     );
+    // The name of an account whose address was never confirmed is whoever registered it: his
+    // words must not go to that mailbox (as in the confirmation mail).
+    const greeting = user.email_confirmed === 1 ? ` ${user.name}` : '';
     try {
       await s.mailer.send({
         to: user.email,
         subject: 'orvana: ustawienie nowego hasła / setting a new password',
         text:
-          `Witaj ${user.name},\n\n` +
+          `Witaj${greeting},\n\n` +
           `ktoś (mamy nadzieję, że Ty) poprosił o zmianę hasła do konta orvana.\n` +
           `Nowe hasło ustawisz pod tym adresem (ważny 30 minut, działa raz):\n\n${link}\n\n` +
           `Jeśli to nie Ty, zignoruj tę wiadomość: hasło pozostaje bez zmian.\n\n` +

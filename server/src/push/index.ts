@@ -67,6 +67,8 @@ export interface Push {
   ): void;
   /** These sessions have ended: their streams end, in this process and in the others. */
   endSessions(sessionIds: number[]): Promise<void>;
+  /** Browser streams this process holds open. */
+  openStreams(): number;
   /** Ends the browser streams held here, telling each tab to reconnect; messages still go out. */
   closeStreams(): Promise<void>;
   /** Resolves when messages from other server processes can arrive here. */
@@ -154,6 +156,7 @@ export function createPush(
       streams.endSessions(sessionIds);
       tellOthers({ sessions: sessionIds });
     },
+    openStreams: () => streams.count(),
     closeStreams: () => streams.close(),
     ready: async () => relay?.ready(),
     async close() {

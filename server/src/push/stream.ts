@@ -131,6 +131,8 @@ export interface StreamRegistry extends Delivery {
   end(deviceIds: string[], why: StreamEnd): void;
   /** Ends the streams of these sessions held here. */
   endSessions(sessionIds: number[]): void;
+  /** Streams held open here. */
+  count(): number;
 }
 
 export interface StreamOptions {
@@ -384,6 +386,8 @@ export function createStreamRegistry(log: PushLog, options: StreamOptions): Stre
         },
       );
     },
+
+    count: () => streams.size,
 
     async close() {
       clearInterval(heartbeat);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Share } from 'react-native';
 import { setUpRecordingServer } from '../../../test/http';
 import { keychain } from '../../../test/keychain';
 import {
@@ -173,6 +174,49 @@ describe('profile', () => {
     expect(store.getState().ui.splashView).toBe(false);
     // The reload is made again later, for as long as this session lasts.
     act(() => void store.dispatch(logOutFromApp('loggedOut')));
+  });
+
+  it('hands a copy of the data to the share sheet on a phone; a refusal says why', async () => {
+    await openMore('en', 'UserProfile');
+    server.answer({
+      status: 429,
+      headers: { 'retry-after': '600' },
+      json: { status: 'error', message: 'Too many requests, try again in 10 min' },
+    });
+    press('profile-export');
+    expect(await screen.findByText('Too many attempts. Please try again in 10 min.')).toBeTruthy();
+
+    const copy = {
+      version: 1,
+      exported_at: '2031-01-05 10:00:00',
+      user: {
+        id: 7,
+        name: 'Ala',
+        email: 'ala@example.com',
+        created_at: '2030-12-01 08:00:00',
+        email_confirmed: true,
+      },
+      settings: { default_reminder: null, lang: null },
+      places: [],
+      tasks: [],
+      invitations: [],
+      reminders: [],
+      feed: { exists: false, created_at: null },
+    };
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
+    server.answer(ok(copy));
+    press('profile-export');
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share).toHaveBeenCalledWith({
+      title: 'orvana-2031-01-05.json',
+      message: JSON.stringify(copy, null, 2),
+    });
+    expect(server.requests.at(-1)).toMatchObject({
+      operation: 'export-data',
+      body: { token: 'tok-7' },
+    });
   });
 
   it('deletes the account only with the password, then signs out as log-out does', async () => {
