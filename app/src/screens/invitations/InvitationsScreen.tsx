@@ -17,6 +17,7 @@ import {
 import { tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { answerInvitation, openInvitation, reloadInvitations } from '../../store/flows';
+import { invitationStart } from '../../store/invitationTimes';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import {
@@ -140,7 +141,9 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
           {group ? null : (
             <>
               <FontAwesome name="calendar-o" size={20} color={colors.special} />
-              <Text style={styles.metaText}>{startLine(item.task_start)}</Text>
+              <Text style={styles.metaText}>
+                {startLine(invitationStart(item, Dates.getToday(true)))}
+              </Text>
             </>
           )}
           <FontAwesome name="user" size={20} color={colors.special} />
