@@ -402,6 +402,71 @@ forEachDialect('calendar feed bounds', (h) => {
     const left = await s.db.selectFrom('feeds').selectAll().where('user_id', '=', ala.id).execute();
     assert.deepEqual(left, []);
   });
+
+  test('a feed address made by another session while the password changes does not outlive it', async () => {
+    const s = h();
+    const ala = await s.signUp('Ala');
+    const changes: [string, () => Promise<number>][] = [
+      [
+        'password change',
+        async () =>
+          (
+            await s.call('edit-user', {
+              token: ala.token,
+              old_password: ala.password,
+              new_password: (ala.password = `${ala.password}!`),
+            })
+          ).http,
+      ],
+      [
+        'reset',
+        async () => {
+          await s.call('remind-password', { email: ala.email });
+          const mail = s
+            .mails()
+            .filter((m) => m.includes(ala.email))
+            .at(-1)!;
+          const token = /reset-password#([A-Za-z0-9_-]+)/.exec(mail)![1]!;
+          return (
+            await s.raw('/reset-password', {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ token, password: (ala.password = `${ala.password}?`) }),
+            })
+          ).status;
+        },
+      ],
+    ];
+    for (const [what, change] of changes) {
+      // Whoever holds another of her sessions keeps asking for an address meanwhile.
+      const other = await s.call<{ token: string }[]>('login', {
+        email: ala.email,
+        password: ala.password,
+      });
+      const token = other.body.data![0]!.token;
+      const creates = Array.from({ length: 24 }, (_, i) =>
+        new Promise((r) => setTimeout(r, i * 2)).then(() => s.call('create-feed', { token })),
+      );
+      const [status] = await Promise.all([
+        new Promise((r) => setTimeout(r, 20)).then(change),
+        ...creates,
+      ]);
+      assert.equal(status, 200, what);
+      const left = await s.db
+        .selectFrom('feeds')
+        .select('user_id')
+        .where('user_id', '=', ala.id)
+        .execute();
+      assert.deepEqual(left, [], what);
+      if (what === 'password change') {
+        const again = await s.call<{ token: string }[]>('login', {
+          email: ala.email,
+          password: ala.password,
+        });
+        ala.token = again.body.data![0]!.token;
+      }
+    }
+  });
 });
 
 forEachDialect(

@@ -4,10 +4,15 @@
 import { INVITATIONS_STATE, REACH_OPERATIONS, type FeedAddress } from '@orvana/protocol';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
-import { defineOperation, type LimitSpec } from '../operations/operation.ts';
+import {
+  ApiError,
+  UNAUTHORIZED,
+  defineOperation,
+  type LimitSpec,
+} from '../operations/operation.ts';
 import { FeedRequest } from '@orvana/protocol/schemas';
 import { nowText } from '../time.ts';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { FeedEventRow } from './calendar.ts';
 
 /** The file part of a feed address: 256 random bits, URL-safe. */
@@ -166,7 +171,7 @@ const createFeed = defineOperation({
   body: FeedRequest,
   limits: FEED_LIMITS,
   session: true,
-  async handler(body, s, _request, { userId }) {
+  async handler(body, s, _request, { userId, sessionId }) {
     const secret = newToken();
     const createdAt = nowText();
     const row = {
@@ -175,18 +180,30 @@ const createFeed = defineOperation({
       created_at: createdAt,
       created_ms: s.clock(),
     };
-    // One address per user: a new one replaces the old, which stops answering at once.
-    await s.db
-      .insertInto('feeds')
-      .values(row)
-      .onConflict((oc) =>
-        oc.column('user_id').doUpdateSet({
-          secret_hash: row.secret_hash,
-          created_at: row.created_at,
-          created_ms: row.created_ms,
-        }),
-      )
-      .execute();
+    const made = await s.db.transaction().execute(async (trx) => {
+      // Only while the session lasts: a password change or a reset ends the sessions and then
+      // the address, so one made meanwhile by a session it ended would outlive it. The session
+      // stays locked until the address is in (sessions before feeds, as those changes go).
+      const query = trx.selectFrom('sessions').select('id').where('id', '=', sessionId);
+      const live = await (
+        trx.getExecutor().adapter instanceof PostgresAdapter ? query.forShare() : query
+      ).executeTakeFirst();
+      if (!live) return false;
+      // One address per user: a new one replaces the old, which stops answering at once.
+      await trx
+        .insertInto('feeds')
+        .values(row)
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet({
+            secret_hash: row.secret_hash,
+            created_at: row.created_at,
+            created_ms: row.created_ms,
+          }),
+        )
+        .execute();
+      return true;
+    });
+    if (!made) throw new ApiError(401, UNAUTHORIZED);
     return { data: feedAddress(s.config.publicUrl, secret, createdAt) };
   },
 });

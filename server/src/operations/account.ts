@@ -391,8 +391,9 @@ export async function resetPassword(
       .where('id', '=', reset.user_id)
       .returning(['email', 'email_confirmed'])
       .executeTakeFirstOrThrow();
-    await trx.deleteFrom('feeds').where('user_id', '=', reset.user_id).execute();
+    // The sessions first, then the address (as a new address is made: see create-feed).
     const ended = await revokeUserSessions(trx, reset.user_id, null);
+    await trx.deleteFrom('feeds').where('user_id', '=', reset.user_id).execute();
     // The link came through the mailbox: the address is shown to be his.
     const joined =
       user.email_confirmed === 1
