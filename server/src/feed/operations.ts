@@ -55,7 +55,36 @@ export const FEED_BOUNDS = {
   maxEvents: 1000,
   /** Characters of a description; a longer one is cut and ends in "…" (the app keeps it whole). */
   maxDescription: 1000,
+  /**
+   * Exceptions of series in all (each is a date in the feed): in the same order, a series whose
+   * exceptions would pass them is left out; single events and other series go on.
+   */
+  maxExceptions: 20_000,
 };
+
+/** How many exceptions a stored series holds (its JSON list). */
+function exceptionCount(raw: string | null): number {
+  if (!raw) return 0;
+  try {
+    const list = JSON.parse(raw) as unknown;
+    return Array.isArray(list) ? list.length : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The events in the order they are kept, without those past the budget of exceptions. */
+function withinExceptions<
+  T extends { recurrence: string | null; recurrence_exceptions: string | null },
+>(ordered: T[]): T[] {
+  let left = FEED_BOUNDS.maxExceptions;
+  return ordered.filter((row) => {
+    const count = row.recurrence ? exceptionCount(row.recurrence_exceptions) : 0;
+    if (count > left) return false;
+    left -= count;
+    return true;
+  });
+}
 
 export interface FeedWindow {
   /** Date-time texts: the window's first and last moment, and now. */
@@ -87,7 +116,8 @@ export function feedDescription(text: string | null): string | null {
 /**
  * The events of the feed: those the user made, and those he is invited to and has accepted
  * or not answered yet, that have an occurrence in the window (a series from its start to its
- * last end), at most `maxEvents` of them; descriptions are read already cut.
+ * last end), at most `maxEvents` of them and `maxExceptions` of their series; descriptions
+ * are read already cut.
  */
 export async function feedEvents(
   db: Db,
@@ -152,16 +182,19 @@ export async function feedEvents(
   // The reader's reminder as the app shows it: his own choice for the event, else his
   // default for what he authored or accepted.
   const fallback = user?.default_reminder ?? null;
-  return [...past.reverse(), ...upcoming].map(({ own_reminder_task, own_reminder, ...row }) => ({
-    ...row,
-    description: feedDescription(row.description),
-    reminder_minutes:
-      own_reminder_task !== null
-        ? own_reminder
-        : row.users_id === userId || row.my_status === INVITATIONS_STATE.ACCEPTED
-          ? fallback
-          : null,
-  })) as FeedEventRow[];
+  const kept = new Set(withinExceptions([...upcoming, ...past]));
+  return [...past.reverse(), ...upcoming]
+    .filter((row) => kept.has(row))
+    .map(({ own_reminder_task, own_reminder, ...row }) => ({
+      ...row,
+      description: feedDescription(row.description),
+      reminder_minutes:
+        own_reminder_task !== null
+          ? own_reminder
+          : row.users_id === userId || row.my_status === INVITATIONS_STATE.ACCEPTED
+            ? fallback
+            : null,
+    })) as FeedEventRow[];
 }
 
 const FEED_LIMITS: LimitSpec[] = [{ by: 'address', max: 20, window: 60_000 }];
