@@ -35,6 +35,7 @@ import { nowText } from '../time.ts';
 import { ApiError, defineOperation } from './operation.ts';
 import { type Services } from './services.ts';
 import { isEmail, normalizeEmail, requiredName } from './text.ts';
+import { clientOf } from '../limits.ts';
 
 const MINUTE = 60_000;
 /** A reset link works once, for this long. */
@@ -82,7 +83,7 @@ const login = defineOperation({
     const email = normalizeEmail(body.email);
     // Failures count per client address and e-mail: a stranger guessing from elsewhere
     // cannot keep the owner out, and a success wipes the count.
-    const failures = `login:failed:${request.ip}:${email}`;
+    const failures = `login:failed:${clientOf(request.ip)}:${email}`;
     await failureAllowed(s, failures, LOGIN_FAILURES, 'Too many failed log-ins');
     const user = await userByEmail(s.db, email);
     const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), body.password);
