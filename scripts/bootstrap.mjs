@@ -204,7 +204,11 @@ if (command === 'start') {
   process.exit(run(process.execPath, [join(root, 'server', 'dist', 'main.mjs'), ...rest]));
 } else if (command === 'test') {
   process.exit(run('npm', ['run', 'test:all', '--', ...rest]));
+} else if (command === 'backup' || command === 'admin') {
+  // The operator's commands run from source, on the same Node as the server.
+  const script = join(root, 'server', 'src', 'ops', `${command}Command.ts`);
+  process.exit(run(process.execPath, ['--import', 'tsx', script, ...rest]));
 } else {
-  console.error('usage: bootstrap.mjs start|test');
+  console.error('usage: bootstrap.mjs start|test|backup|admin');
   process.exit(2);
 }

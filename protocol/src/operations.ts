@@ -30,6 +30,8 @@ export const OPERATIONS = {
   GET_FEED: 'get-feed',
   DELETE_FEED: 'delete-feed',
   GET_TASK: 'get-task',
+  DELETE_ACCOUNT: 'delete-account',
+  EXPORT_DATA: 'export-data',
 } as const;
 
 export type OperationName = (typeof OPERATIONS)[keyof typeof OPERATIONS];
@@ -51,3 +53,4 @@ export type DataOf<Op extends OperationName> = Schemas[Op]['data'] extends infer
 export type PlaceData = DataOf<'add-place'>;
 export type TaskData = DataOf<'add-task'>;
 export type GetInvitationData = DataOf<'get-invitation'>;
+export type AccountExportData = DataOf<'export-data'>;

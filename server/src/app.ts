@@ -26,10 +26,15 @@ import { DEFAULT_HEARTBEAT_MS, type Push } from './push/index.ts';
 import { RateLimiter } from './limits.ts';
 import { reminderOperations } from './operations/reminders.ts';
 import { feedOperations } from './feed/operations.ts';
+import { accountDataOperations } from './operations/accountData.ts';
 import { feedRoutes } from './feed/routes.ts';
 import { confirmRoutes } from './mail/confirmRoutes.ts';
 import { stopRoutes } from './mail/stopRoutes.ts';
 import { registerWebApp } from './webApp.ts';
+import { healthRoutes } from './ops/health.ts';
+import { Lifecycle } from './ops/lifecycle.ts';
+import { refuseStreamsWhileStopping } from './ops/stopping.ts';
+import { metricsRoute, type Metrics } from './ops/metrics.ts';
 
 export const OPERATION_DEFS: OperationDef[] = [
   ...accountOperations,
@@ -38,6 +43,7 @@ export const OPERATION_DEFS: OperationDef[] = [
   ...invitationOperations,
   ...reminderOperations,
   ...feedOperations,
+  ...accountDataOperations,
 ];
 
 export interface AppDeps {
@@ -55,6 +61,10 @@ export interface AppDeps {
   durability?: Durability;
   /** Where log lines go instead of the standard output (tests read them). */
   logStream?: { write(line: string): void };
+  /** Serving or stopping (main.ts begins the stop). */
+  lifecycle?: Lifecycle;
+  /** The figures /metrics shows (with METRICS_TOKEN set). */
+  metrics?: Metrics;
 }
 
 export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
@@ -83,6 +93,12 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
 
   logRequests(app);
   securityHeaders(app);
+  const lifecycle = deps.lifecycle ?? new Lifecycle();
+  lifecycle.watch(app.server);
+  healthRoutes(app, deps.db, lifecycle);
+  refuseStreamsWhileStopping(app, lifecycle);
+  deps.metrics?.observe(app);
+  metricsRoute(app, deps.metrics, config.metricsToken);
 
   // No reply tells of a change before it is on the disk (SQLite; see src/db/durability.ts).
   const { durability } = deps;

@@ -50,8 +50,12 @@ export async function changeRecords<T, R>(
   return reply ? reply(db, result) : result;
 }
 
-/** PostgreSQL's codes for a transaction that lost a race and may simply run again. */
-const RACE_LOST = new Set(['40P01', '40001']);
+/**
+ * PostgreSQL's codes for a transaction that lost a race and may simply run again: a deadlock, a
+ * serialization failure, and a row it referred to deleted meanwhile (its checks, run again,
+ * then refuse the change in their own words).
+ */
+const RACE_LOST = new Set(['40P01', '40001', '23503']);
 
 /** A change that found what it locked moved meanwhile: it is run again from the start. */
 export class TryAgain extends Error {

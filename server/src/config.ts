@@ -32,6 +32,10 @@ export interface Config {
   reminderIntervalMs: number;
   /** Multiplies every rate limit (1 in production; load tests raise it). */
   rateLimitScale: number;
+  /** How long a stop waits for the requests under way. */
+  shutdownGraceMs: number;
+  /** The bearer token that opens /metrics; null: no metrics. */
+  metricsToken: string | null;
 }
 
 export class ConfigError extends Error {}
@@ -134,6 +138,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('RATE_LIMIT_SCALE must be a whole number from 1 to 10000');
   }
 
+  const grace = value('SHUTDOWN_GRACE_MS') ?? '10000';
+  if (!/^\d+$/.test(grace) || Number(grace) > 600_000) {
+    throw new ConfigError('SHUTDOWN_GRACE_MS must be a whole number from 0 to 600000');
+  }
+
+  const metricsToken = value('METRICS_TOKEN') ?? null;
+  if (metricsToken !== null && metricsToken.length < 16) {
+    throw new ConfigError('METRICS_TOKEN must be at least 16 characters long');
+  }
+
   return {
     port,
     host,
@@ -151,5 +165,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseBool('TRUST_PROXY', value('TRUST_PROXY')),
     reminderIntervalMs: Number(interval),
     rateLimitScale: Number(scale),
+    shutdownGraceMs: Number(grace),
+    metricsToken,
   };
 }

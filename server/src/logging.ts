@@ -74,6 +74,7 @@ export function withoutSecrets(url: string): string {
 /** One debug line per answered request (Fastify's own request logs are at info). */
 export function logRequests(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
+    if (request.routeOptions.config.quiet) return done();
     request.log.debug(
       `${request.method} ${withoutSecrets(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
     );

@@ -9,6 +9,9 @@ import { seedDemo } from './demo.ts';
 import { errorText } from './errors.ts';
 import { createMailer } from './mail/index.ts';
 import { createPush } from './push/index.ts';
+import { Lifecycle } from './ops/lifecycle.ts';
+import { stopGracefully } from './ops/stopping.ts';
+import { createMetrics } from './ops/metrics.ts';
 import { createReminderScheduler } from './reminders/scheduler.ts';
 
 let config: Config;
@@ -26,11 +29,14 @@ const database = await openDatabase(config.database).catch((error: unknown) => {
   console.error(`orvana: cannot open the database: ${errorText(error)}`);
   process.exit(1);
 });
-const mailer = createMailer({
+// Figures are gathered only when someone may read them.
+const metrics = config.metricsToken ? createMetrics() : undefined;
+const mailOut = createMailer({
   smtpUrl: config.smtpUrl,
   outboxDir: config.mailOutboxDir,
   from: config.mailFrom,
 });
+const mailer = metrics ? metrics.counting(mailOut) : mailOut;
 
 // The push module logs through the app's logger, which exists only once the app is built.
 let log: FastifyBaseLogger | null = null;
@@ -56,7 +62,11 @@ const push = createPush(
   },
 );
 
+metrics?.gauges({ streams: () => push.openStreams(), pool: database.poolUse });
+const lifecycle = new Lifecycle();
 const app = await buildApp(config, {
+  lifecycle,
+  ...(metrics ? { metrics } : {}),
   db: database.db,
   mailer,
   push,
@@ -69,6 +79,7 @@ const reminders = createReminderScheduler({
   push,
   log: app.log,
   intervalMs: config.reminderIntervalMs,
+  ...(metrics ? { sent: (delayMs: number) => metrics.reminderSent(delayMs) } : {}),
 });
 
 // Seeding goes through the operations, whose request lines are at debug level, so the log
@@ -80,13 +91,24 @@ async function shutdown(): Promise<void> {
   if (closing) return;
   closing = true;
   try {
-    await reminders.stop();
-    await app.close();
-    await push.close();
-    mailer.close();
-    await database.close();
+    await stopGracefully({
+      lifecycle,
+      app,
+      log: app.log,
+      graceMs: config.shutdownGraceMs,
+      closeStreams: () => push.closeStreams(),
+      stopReminders: () => reminders.stop(),
+      closeRest: async () => {
+        await push.close();
+        mailer.close();
+        await database.close();
+      },
+    });
+  } catch (error) {
+    app.log.error({ reason: errorText(error) }, 'stopping failed');
+    process.exitCode = 1;
   } finally {
-    process.exit(0);
+    process.exit();
   }
 }
 process.on('SIGTERM', () => void shutdown());

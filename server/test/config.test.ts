@@ -23,6 +23,7 @@ test('defaults: port 8080 on loopback, SQLite and outbox under the repository’
   assert.equal(loadConfig({ REMINDER_INTERVAL_MS: '100' }).reminderIntervalMs, 100);
   assert.equal(c.rateLimitScale, 1);
   assert.equal(loadConfig({ RATE_LIMIT_SCALE: '1000' }).rateLimitScale, 1000);
+  assert.deepEqual([c.shutdownGraceMs, c.metricsToken], [10_000, null]);
   assert.deepEqual(loadConfig({ DATABASE_URL: 'postgres://u@h:5/db' }).database, {
     dialect: 'postgres',
     url: 'postgres://u@h:5/db',
@@ -47,6 +48,9 @@ test('bad values are refused with the variable’s name', () => {
     ['RATE_LIMIT_SCALE', '0'],
     ['RATE_LIMIT_SCALE', '0.5'],
     ['RATE_LIMIT_SCALE', '10001'],
+    ['SHUTDOWN_GRACE_MS', '-1'],
+    ['SHUTDOWN_GRACE_MS', '600001'],
+    ['METRICS_TOKEN', 'short'],
   ];
   for (const [name, value] of cases) {
     assert.throws(

@@ -35,6 +35,8 @@ const NO_LIST_CHANGE = new Set([
   'create-feed',
   'get-feed',
   'delete-feed',
+  // A copy of the account's data.
+  'export-data',
 ]);
 
 const WINDOW_FROM = '2040-01-01';
@@ -71,6 +73,8 @@ forEachDialect('lists after every kind of change', (h) => {
     const dorota = await s.signUp('Dorota');
     const family = [anna, bolek, cezary];
     const everyone = [...family, dorota];
+    /** Accounts deleted on the way, whose lists are no more. */
+    const gone = new Set<number>();
     const held = new Map(
       everyone.map((m) => [m.id, { tasks: new Held<Task>(), invitations: new Held<Invitation>() }]),
     );
@@ -103,7 +107,7 @@ forEachDialect('lists after every kind of change', (h) => {
     const checkAll = async (what: string) => {
       const pending = await s.db.selectFrom('pending_changes').selectAll().execute();
       assert.deepEqual(pending, [], `${what}: a change left rows unsettled`);
-      for (const m of everyone) {
+      for (const m of everyone.filter((m) => !gone.has(m.id))) {
         const who = `${what}, ${m.name}`;
         const tasks = await withOwnReminders(
           s.db,
@@ -270,6 +274,23 @@ forEachDialect('lists after every kind of change', (h) => {
       ],
       ['set-invitations', () => answer(bolek, (i) => i.places_id === placeId, S.REJECTED)],
       ['delete-task', () => ok('delete-task', { token: anna.token, id: beforeWindow })],
+      // Cezary, left out of the group with his cancelled answers showing to its author, goes
+      // with an event of his own.
+      [
+        'add-task',
+        () =>
+          ok('add-task', {
+            ...task(() => 0, 'Basen', '2040-01-15', null),
+            token: cezary.token,
+          }),
+      ],
+      [
+        'delete-account',
+        async () => {
+          await ok('delete-account', { token: cezary.token, password: cezary.password });
+          gone.add(cezary.id);
+        },
+      ],
       ['delete-place', () => ok('delete-place', { token: anna.token, id: placeId })],
     ];
 

@@ -190,6 +190,21 @@ forEachDialect(
       s.advance(-DAY - 1000);
     });
 
+    test('an inviter who deletes his account does not give the address its mails of the day again', async () => {
+      const s = h();
+      const target = address('Dziadek');
+      for (const who of ['F', 'G', 'H', 'I']) {
+        const inviter = await s.signUp(who);
+        assert.equal((await inviteByEmail(s, inviter, [target])).http, 200);
+        const gone = await s.call('delete-account', {
+          token: inviter.token,
+          password: inviter.password,
+        });
+        assert.equal(gone.http, 200, gone.body.message);
+      }
+      assert.equal(mailsTo(s, target).length, 3);
+    });
+
     test('one client address sends at most 30 invitation mails an hour, whatever the accounts', async () => {
       const s = h();
       const [ala, ela, ola] = [await s.signUp('Ala'), await s.signUp('Ela'), await s.signUp('Ola')];

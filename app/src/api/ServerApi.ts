@@ -260,6 +260,20 @@ function deleteFeed(userToken: SessionToken): Promise<Reply<undefined>> {
   return envelope(OPERATIONS.DELETE_FEED, body);
 }
 
+// --- The account's own data -----------------------------------------------------------------
+
+/** Deletes the account for good, after the server has checked the password. */
+function deleteAccount(password: string, userToken: SessionToken): Promise<Reply<undefined>> {
+  const body: Sent<'delete-account'> = { token: userToken, password };
+  return envelope(OPERATIONS.DELETE_ACCOUNT, body);
+}
+
+/** A copy of everything the account holds, as one document. */
+function exportData(userToken: SessionToken): Promise<Reply<DataOf<'export-data'>>> {
+  const body: Sent<'export-data'> = { token: userToken };
+  return envelope(OPERATIONS.EXPORT_DATA, body);
+}
+
 // --- Synchronisation -----------------------------------------------------------------------
 
 /**
@@ -372,6 +386,8 @@ export const ServerApi = {
   createFeed,
   getFeed,
   deleteFeed,
+  deleteAccount,
+  exportData,
 };
 
 export default ServerApi;

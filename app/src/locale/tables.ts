@@ -215,6 +215,14 @@ Jeśli chcesz tworzyć wydarzenia, które dotyczą tylko Ciebie, utwórz grupę,
     'Konto zostało utworzone! Potwierdź adres e-mail linkiem, który do Ciebie wysłaliśmy: dopiero wtedy inni znajdą Cię po adresie, a zaproszenia wysłane na niego trafią do Ciebie.',
   TIME_BY_KEYBOARD: 'Wpisz godzinę z klawiatury',
   TIME_ON_CLOCK: 'Wybierz godzinę na zegarze',
+  DELETE_ACCOUNT: 'Usuń konto',
+  DELETE_ACCOUNT_WARNING:
+    'Usunięcia konta nie można cofnąć. Znikną na zawsze: Twoje konto i sesje na wszystkich urządzeniach, utworzone przez Ciebie grupy (z ich wydarzeniami, także tymi dodanymi przez innych członków), Twoje wydarzenia, Twoje odpowiedzi na zaproszenia i członkostwo w grupach innych osób, przypomnienia, adres kalendarza oraz zaproszenia wysłane e-mailem. Aby potwierdzić, wpisz hasło.',
+  DELETE_ACCOUNT_FOR_GOOD: 'Usuń konto na zawsze',
+  ACCOUNT_DELETED: 'Konto zostało usunięte.',
+  EXPORT_DATA: 'Pobierz moje dane',
+  EXPORT_DATA_INFO:
+    'Kopia Twojego profilu, ustawień, grup, wydarzeń z odpowiedziami, zaproszeń i przypomnień w jednym pliku JSON.',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -434,4 +442,12 @@ If you want to create events that concern only you, create a group to which only
     'The account has been created! Confirm your e-mail address with the link we have sent you: only then can others find you by it, and the invitations sent to it reach you.',
   TIME_BY_KEYBOARD: 'Type in the time',
   TIME_ON_CLOCK: 'Pick the time on the clock',
+  DELETE_ACCOUNT: 'Delete account',
+  DELETE_ACCOUNT_WARNING:
+    'Deleting the account cannot be undone. Gone for good will be: your account and its sessions on every device, the groups you created (with their events, also those added by other members), your events, your answers to invitations and your membership of groups made by others, your reminders, your calendar address and the invitations you sent by e-mail. To confirm, enter your password.',
+  DELETE_ACCOUNT_FOR_GOOD: 'Delete the account for good',
+  ACCOUNT_DELETED: 'The account has been deleted.',
+  EXPORT_DATA: 'Download my data',
+  EXPORT_DATA_INFO:
+    'A copy of your profile, settings, groups, events with their answers, invitations and reminders in one JSON file.',
 };

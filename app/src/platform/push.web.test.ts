@@ -180,6 +180,19 @@ test('a stream taken over by another tab of the same session is not taken back a
   }
 });
 
+test('a stream ended by a stopping server is opened again within seconds', async () => {
+  const stop = notificationListener(pushHandlers(signedInStore()));
+  try {
+    await until(() => server.streams.length === 1);
+    const ended = Date.now();
+    server.streams[0].res.end('{"closed":"restarting"}\n');
+    await until(() => server.streams.length === 2, 3000);
+    expect(Date.now() - ended).toBeLessThan(2500);
+  } finally {
+    stop();
+  }
+});
+
 test('a tab refused for a full server asks again only after the wait it was told', async () => {
   server.streamStatus = 503;
   server.streamRetryAfter = '2';

@@ -7,4 +7,5 @@ export * from './requests.ts';
 export * from './operations.ts';
 export * from './series.ts';
 export * from './reach.ts';
+export * from './account.ts';
 export { checkReply, checkRequest } from './check.ts';

@@ -15,6 +15,7 @@ import {
 import * as R from './requests.ts';
 import { SyncData } from '../sync.ts';
 import { FeedAddress, FeedRequest, FeedState } from './reach.ts';
+import { AccountExport, DeleteAccountRequest, ExportDataRequest } from './account.ts';
 import { SetReminderData, SetReminderRequest, UserSettingsRecord } from './series.ts';
 
 export interface OperationSchemas {
@@ -95,4 +96,8 @@ export const OPERATION_SCHEMAS = {
    * him, alike for an event he does not see and for no event at all.
    */
   [OPERATIONS.GET_TASK]: { request: R.GetTaskRequest, data: Type.Union([TaskSchema, Type.Null()]) },
+  /** The account and everything that goes with it, for good; the session ends with it. */
+  [OPERATIONS.DELETE_ACCOUNT]: { request: DeleteAccountRequest, data: null },
+  /** A copy of the account's data as one document. */
+  [OPERATIONS.EXPORT_DATA]: { request: ExportDataRequest, data: AccountExport },
 } as const satisfies Record<OperationName, OperationSchemas>;

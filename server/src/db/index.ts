@@ -19,6 +19,8 @@ export interface OpenDb {
   dialect: Dialect;
   /** How replies wait for the disk (SQLite files; PostgreSQL commits wait for it itself). */
   durability?: Durability;
+  /** PostgreSQL: the pool's connections, total and idle, and the queries waiting for one. */
+  poolUse?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ function privateFiles(path: string): void {
 export async function openDatabase(setting: DatabaseSetting): Promise<OpenDb> {
   let db: Db;
   let durability: Durability | undefined;
+  let pool: pg.Pool | undefined;
   if (setting.dialect === 'sqlite') {
     if (setting.path !== ':memory:') keepPrivate(setting.path);
     const file = new SqliteDatabase(setting.path);
@@ -70,7 +73,7 @@ export async function openDatabase(setting: DatabaseSetting): Promise<OpenDb> {
     });
   } else {
     // Pipeline mode: statements sent ahead go out with the next (src/db/statements.ts).
-    const pool = new pg.Pool({ connectionString: setting.url, max: 20, pipeline: true });
+    pool = new pg.Pool({ connectionString: setting.url, max: 20, pipeline: true });
     // An idle client losing its connection must not take the process down.
     pool.on('error', () => undefined);
     const shared = new SharedReads(
@@ -93,6 +96,15 @@ export async function openDatabase(setting: DatabaseSetting): Promise<OpenDb> {
     db,
     dialect: setting.dialect,
     ...(durability ? { durability } : {}),
+    ...(pool
+      ? {
+          poolUse: () => ({
+            total: pool.totalCount,
+            idle: pool.idleCount,
+            waiting: pool.waitingCount,
+          }),
+        }
+      : {}),
     close: async () => {
       await durability?.flushed().catch(() => undefined);
       await db.destroy();

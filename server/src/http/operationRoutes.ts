@@ -16,9 +16,12 @@ import {
 } from '../operations/operation.ts';
 import type { Services } from '../operations/services.ts';
 import { normalizeEmail } from '../operations/text.ts';
+import { isForeignKeyViolation } from '../errors.ts';
 import { clientOf, type Verdict } from '../limits.ts';
 import { keptPlainVersion } from '../sync.ts';
 import { envelope } from './envelope.ts';
+
+const CHANGED_MEANWHILE = 'The records changed meanwhile, please try again';
 
 export async function operationRoutes(
   app: FastifyInstance,
@@ -47,7 +50,10 @@ export async function operationRoutes(
         }
       };
       const refuse = (limit: LimitSpec, verdict: Verdict) => {
-        const what = limit.by === 'user' ? 'Too many changes' : 'Too many requests';
+        const what =
+          limit.by === 'user' && WRITE_OPERATIONS.has(op.name)
+            ? 'Too many changes'
+            : 'Too many requests';
         return new ApiError(
           429,
           limit.message ?? `${what}, try again in ${waitText(verdict.retryAfter)}`,
@@ -81,7 +87,21 @@ export async function operationRoutes(
           throw new ApiError(401, op.session === true ? UNAUTHORIZED : op.session.refusal);
         }
         await countChange(session.userId);
-        result = await op.handler(request.body, services, request, session);
+        try {
+          result = await op.handler(request.body, services, request, session);
+        } catch (error) {
+          if (!isForeignKeyViolation(error)) throw error;
+          // Something the change named went away while it ran: the caller's own account, or
+          // (when it persists) a record of someone else's.
+          const still = await services.db
+            .selectFrom('sessions')
+            .select('id')
+            .where('id', '=', session.sessionId)
+            .executeTakeFirst();
+          if (!still)
+            throw new ApiError(401, op.session === true ? UNAUTHORIZED : op.session.refusal);
+          throw new ApiError(409, CHANGED_MEANWHILE);
+        }
       } else {
         result = await op.handler(request.body, services, request);
       }

@@ -17,7 +17,8 @@ import {
   revokeUserSessions,
   setSessionDevice,
 } from '../auth/sessions.ts';
-import { newToken, tokenHash } from '../auth/tokens.ts';
+import { issueResetLink } from '../auth/resetLinks.ts';
+import { tokenHash } from '../auth/tokens.ts';
 import { changeRecords } from '../cache.ts';
 import {
   confirmAddress,
@@ -38,8 +39,6 @@ import { isEmail, normalizeEmail, requiredName } from './text.ts';
 import { clientOf } from '../limits.ts';
 
 const MINUTE = 60_000;
-/** A reset link works once, for this long. */
-export const RESET_LINK_MS = 30 * MINUTE;
 
 /** Wrong passwords at log-in, per client address and e-mail. */
 export const LOGIN_FAILURES = { max: 10, window: 10 * MINUTE };
@@ -51,7 +50,7 @@ export const PASSWORD_CHANGE_FAILURES = { max: 5, window: 15 * MINUTE };
  * cannot all slip in under the limit; a 429 once the failures are used up. The caller wipes
  * the count when the attempt succeeds, so only failures stay counted.
  */
-async function failureAllowed(
+export async function failureAllowed(
   s: Services,
   key: string,
   limit: { max: number; window: number },
@@ -62,6 +61,12 @@ async function failureAllowed(
   const minutes = Math.ceil(verdict.retryAfter / 60);
   throw new ApiError(429, `${what}, try again in ${minutes} min`, verdict.retryAfter);
 }
+
+/**
+ * Wrong passwords typed by a signed-in user (a password change, deleting the account), counted
+ * together, so that a stolen session gets no more guesses by using both.
+ */
+export const passwordFailures = (userId: number) => `edit-user:failed:${userId}`;
 
 /** Stores the language a client reports (its reminders come in it); returns it. */
 async function tellLanguage(db: Db, userId: number, lang: 'pl' | 'en' | null | undefined) {
@@ -188,23 +193,12 @@ const remindPassword = defineOperation({
   async handler(body, s) {
     const user = await userByEmail(s.db, normalizeEmail(body.email));
     if (!user) throw new ApiError(404, 'EMAIL_NOT_EXISTS');
-    const token = newToken();
-    const resetId = await s.db.transaction().execute(async (trx) => {
-      // Only the newest link works.
-      await trx.deleteFrom('password_resets').where('user_id', '=', user.id).execute();
-      const row = await trx
-        .insertInto('password_resets')
-        .values({
-          user_id: user.id,
-          token_hash: tokenHash(token),
-          expires_ms: s.clock() + RESET_LINK_MS,
-          used: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    });
-    const link = `${s.config.publicUrl}/reset-password#${token}`;
+    const { link, id: resetId } = await issueResetLink(
+      s.db,
+      s.clock(),
+      s.config.publicUrl,
+      user.id,
+    );
     // The name of an account whose address was never confirmed is whoever registered it: his
     // words must not go to that mailbox (as in the confirmation mail).
     const greeting = user.email_confirmed === 1 ? ` ${user.name}` : '';
@@ -296,7 +290,7 @@ const editUser = defineOperation({
     let password_hash: string | undefined;
     if (changesPassword) {
       // A stolen session must not be a way to guess the password itself.
-      const failures = `edit-user:failed:${user.id}`;
+      const failures = passwordFailures(user.id);
       await failureAllowed(s, failures, PASSWORD_CHANGE_FAILURES, 'Too many wrong passwords');
       if (!(await verifyPassword(user.password_hash, body.old_password!))) {
         throw new ApiError(403, API_CHANGE_PASSWORD_ERROR);

@@ -201,26 +201,35 @@ const deletePlace = defineOperation({
       // nobody joins it, while it goes.
       await lockGroups(trx, [body.id], 'update');
       const place = await ownPlace(trx, userId, body.id);
-      const groupTasks = trx.selectFrom('tasks').select('id').where('places_id', '=', place.id);
-      const invitations = await trx
-        .deleteFrom('invitations')
-        .where((eb) => eb.or([eb('places_id', '=', place.id), eb('tasks_id', 'in', groupTasks)]))
-        .returning('id')
-        .execute();
-      const tasks = await trx
-        .deleteFrom('tasks')
-        .where('places_id', '=', place.id)
-        .returning('id')
-        .execute();
-      await trx.deleteFrom('places').where('id', '=', place.id).execute();
-      return [
-        deletedItem(DELETED_MODEL.PLACES, place.id),
-        ...tasks.map((t) => deletedItem(DELETED_MODEL.TASKS, t.id)),
-        ...invitations.map((i) => deletedItem(DELETED_MODEL.INVITATIONS, i.id)),
-      ];
+      return removeGroups(trx, [place.id]);
     });
     return { data: removed };
   },
 });
+
+/**
+ * Removes these groups for good, with their events and every invitation to either; what went,
+ * as delete-place tells it. The caller holds the groups' locks.
+ */
+export async function removeGroups(trx: Db, ids: number[]): Promise<DeletedItem[]> {
+  if (ids.length === 0) return [];
+  const groupTasks = trx.selectFrom('tasks').select('id').where('places_id', 'in', ids);
+  const invitations = await trx
+    .deleteFrom('invitations')
+    .where((eb) => eb.or([eb('places_id', 'in', ids), eb('tasks_id', 'in', groupTasks)]))
+    .returning('id')
+    .execute();
+  const tasks = await trx
+    .deleteFrom('tasks')
+    .where('places_id', 'in', ids)
+    .returning('id')
+    .execute();
+  await trx.deleteFrom('places').where('id', 'in', ids).execute();
+  return [
+    ...ids.map((id) => deletedItem(DELETED_MODEL.PLACES, id)),
+    ...tasks.map((t) => deletedItem(DELETED_MODEL.TASKS, t.id)),
+    ...invitations.map((i) => deletedItem(DELETED_MODEL.INVITATIONS, i.id)),
+  ];
+}
 
 export const placeOperations = [getPlaces, addPlace, editPlace, deletePlace];

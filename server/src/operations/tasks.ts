@@ -155,13 +155,22 @@ async function regroup(
 
 /** Removes an event for good with its invitations; returns the invitations' ids. */
 async function removeTask(trx: Db, taskId: number): Promise<number[]> {
+  return (await removeTasks(trx, [taskId])).invitations;
+}
+
+/** Removes these events for good with their invitations, as delete-task does. */
+export async function removeTasks(
+  trx: Db,
+  ids: number[],
+): Promise<{ tasks: number[]; invitations: number[] }> {
+  if (ids.length === 0) return { tasks: [], invitations: [] };
   const invitations = await trx
     .deleteFrom('invitations')
-    .where('tasks_id', '=', taskId)
+    .where('tasks_id', 'in', ids)
     .returning('id')
     .execute();
-  await trx.deleteFrom('tasks').where('id', '=', taskId).execute();
-  return invitations.map((i) => i.id);
+  const tasks = await trx.deleteFrom('tasks').where('id', 'in', ids).returning('id').execute();
+  return { tasks: tasks.map((t) => t.id), invitations: invitations.map((i) => i.id) };
 }
 
 const getTaskUser = defineOperation({

@@ -67,6 +67,10 @@ export interface Push {
   ): void;
   /** These sessions have ended: their streams end, in this process and in the others. */
   endSessions(sessionIds: number[]): Promise<void>;
+  /** Browser streams this process holds open. */
+  openStreams(): number;
+  /** Ends the browser streams held here, telling each tab to reconnect; messages still go out. */
+  closeStreams(): Promise<void>;
   /** Resolves when messages from other server processes can arrive here. */
   ready(): Promise<void>;
   close(): Promise<void>;
@@ -152,6 +156,8 @@ export function createPush(
       streams.endSessions(sessionIds);
       tellOthers({ sessions: sessionIds });
     },
+    openStreams: () => streams.count(),
+    closeStreams: () => streams.close(),
     ready: async () => relay?.ready(),
     async close() {
       await Promise.all([streams.close(), expo.close(), relay?.close()]);

@@ -54,7 +54,8 @@ export interface StreamGate {
 }
 
 /** Why the server ends a stream; its last line says so, and the tab need not come back. */
-export type StreamEnd = 'replaced' | 'signed-out';
+/** `restarting`: this process is stopping; the tab reconnects, to another one if there is. */
+export type StreamEnd = 'replaced' | 'signed-out' | 'restarting';
 
 interface OpenStream extends Place {
   res: ServerResponse;
@@ -130,6 +131,8 @@ export interface StreamRegistry extends Delivery {
   end(deviceIds: string[], why: StreamEnd): void;
   /** Ends the streams of these sessions held here. */
   endSessions(sessionIds: number[]): void;
+  /** Streams held open here. */
+  count(): number;
 }
 
 export interface StreamOptions {
@@ -384,10 +387,11 @@ export function createStreamRegistry(log: PushLog, options: StreamOptions): Stre
       );
     },
 
+    count: () => streams.size,
+
     async close() {
       clearInterval(heartbeat);
-      for (const stream of streams.values()) stream.res.end();
-      streams.clear();
+      for (const [deviceId, stream] of [...streams]) finish(deviceId, stream, 'restarting');
     },
   };
 }

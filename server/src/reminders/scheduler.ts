@@ -77,6 +77,8 @@ export function createReminderScheduler(deps: {
   log: SchedulerLog;
   clock?: Clock;
   intervalMs?: number;
+  /** Told of each reminder pushed, with how long after it was due. */
+  sent?: (delayMs: number) => void;
 }): ReminderScheduler {
   const { db, push, log } = deps;
   const clock = deps.clock ?? Date.now;
@@ -292,9 +294,10 @@ export function createReminderScheduler(deps: {
     await Promise.all(
       mine.map((d) => {
         const ids = devices.get(d.user_id) ?? [];
-        return ids.length > 0
-          ? push.send(ids, reminderText(d.lang, d.minutes, d.name, d.occurrence, nowT))
-          : undefined;
+        if (ids.length === 0) return undefined;
+        const due = wallClock(d.occurrence)!.getTime() - d.minutes * 60_000;
+        deps.sent?.(wallClock(nowT)!.getTime() - due);
+        return push.send(ids, reminderText(d.lang, d.minutes, d.name, d.occurrence, nowT));
       }),
     );
     return mine.length;

@@ -18,7 +18,7 @@ export interface TestPostgres {
   stop(): Promise<void>;
 }
 
-function findBinDir(): string {
+export function findBinDir(): string {
   const explicit = process.env.POSTGRES_BIN_DIR;
   if (explicit) return explicit;
   const base = '/usr/lib/postgresql';

@@ -30,6 +30,8 @@ export interface ServerProcess {
   url: string;
   /** The process id (for its memory, in the benchmarks). */
   pid?: number;
+  /** The process's exit code once it has ended (null: ended by a signal). */
+  exited?: Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -63,12 +65,17 @@ function answers(url: string): Promise<boolean> {
   });
 }
 
-async function waitUntilAnswering(child: ChildProcess, url: string): Promise<void> {
+async function waitUntilAnswering(
+  child: ChildProcess,
+  url: string,
+  listening: () => boolean,
+): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    // Any HTTP answer, even a 404, means it is listening.
-    if (await answers(url)) return;
+    // Any HTTP answer, even a 404, means it is listening, once the process itself has said so
+    // (the port may have gone to another test's server meanwhile).
+    if (listening() && (await answers(url))) return;
     if (Date.now() > deadline) {
       throw new Error(`server did not start within ${START_TIMEOUT_MS / 1000} s`);
     }
@@ -87,39 +94,58 @@ function stopper(child: ChildProcess): () => Promise<void> {
 
 /**
  * Runs a TypeScript entry point (relative to the repository root) through tsx and waits until
- * it answers HTTP on `port`; a process that never does is stopped again.
+ * it answers HTTP on `port` (and, given `readyLine`, has printed a line that matches it); a
+ * process that never does is stopped again.
  */
 export async function startProcess(
   script: string,
   args: string[],
   env: Record<string, string>,
   port: number,
+  readyLine?: RegExp,
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: repoRoot,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', readyLine ? 'pipe' : 'ignore', 'inherit'],
+  });
+  let said = !readyLine;
+  let heard = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    if (said) return;
+    heard += chunk.toString();
+    said = readyLine!.test(heard);
   });
   const url = `http://127.0.0.1:${port}`;
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const stop = stopper(child);
   try {
-    await waitUntilAnswering(child, url);
+    await waitUntilAnswering(child, url, () => said);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { url, stop, pid: child.pid };
+  return { url, stop, pid: child.pid, exited };
 }
 
 /** The real server on a free port; `env` holds its settings (database, outbox, ...). */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const port = await freePort();
-  return startProcess(
-    'server/src/main.ts',
-    [],
-    { PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: `http://127.0.0.1:${port}`, ...env },
-    port,
-  );
+  // Between the probe closing its port and the server listening on it, a server started in
+  // another test worker may take the same port; the loser exits at once and tries another.
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    try {
+      return await startProcess(
+        'server/src/main.ts',
+        [],
+        { PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: `http://127.0.0.1:${port}`, ...env },
+        port,
+        /orvana is running: open /,
+      );
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('server exited')) throw error;
+    }
+  }
 }
 
 export interface TestServer extends ServerProcess {

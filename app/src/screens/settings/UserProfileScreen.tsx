@@ -1,14 +1,16 @@
-// Changes the display name; the e-mail address is shown but cannot be changed.
+// Changes the display name; the e-mail address is shown but cannot be changed. Below it, the
+// account's own data: a copy of it to keep, and deleting the account.
 import { Picker } from '@react-native-picker/picker';
 import { DEFAULT_REMINDER_CHOICES } from '@orvana/protocol';
 import { useRef, useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { changeDefaultReminder, changeName } from '../../store/flows';
+import { changeDefaultReminder, changeName, deleteAccount, exportMyData } from '../../store/flows';
 import { REMINDER_CHOICES } from '../events/details/detailsRules';
-import { nameError, type InputErrorCode } from '../../theme/inputError';
-import { FormField, FormPage, ListHeaderBorder } from '../../theme/widgets';
+import { CANCEL_BUTTON_COLOR, colors } from '../../theme/colors';
+import { INPUT_ERROR, nameError, type InputErrorCode } from '../../theme/inputError';
+import { Button, FormField, FormPage, ListHeaderBorder } from '../../theme/widgets';
 import type { ScreenProps } from '../routes';
 import { useCloseCheckHeader } from './header';
 import { settingsStyles as styles } from './styles';
@@ -75,6 +77,91 @@ export function UserProfileScreen({ navigation }: ScreenProps<'UserProfile'>) {
           <Picker.Item key={value} label={label()} value={value} />
         ))}
       </Picker>
+      <AccountData />
     </FormPage>
   );
 }
+
+/** The copy of the account's data, and its deletion behind a warning and the password. */
+function AccountData() {
+  const dispatch = useAppDispatch();
+  const [asking, setAsking] = useState(false);
+  const [password, setPassword] = useState('');
+  const [passwordError, setPasswordError] = useState(false);
+  const [passwordFocused, setPasswordFocused] = useState(false);
+  const deleting = useRef(false);
+
+  const confirm = async () => {
+    if (deleting.current) return;
+    if (password === '') {
+      setPasswordError(true);
+      return;
+    }
+    deleting.current = true;
+    // Gone: the sign-in screens take over, and this screen with them.
+    if (!(await dispatch(deleteAccount(password)))) deleting.current = false;
+  };
+  const cancel = () => {
+    setAsking(false);
+    setPassword('');
+    setPasswordError(false);
+  };
+
+  return (
+    <View style={local.section}>
+      <Text style={local.info}>{tr('EXPORT_DATA_INFO')}</Text>
+      <Button
+        name={tr('EXPORT_DATA')}
+        onPress={() => void dispatch(exportMyData())}
+        testID="profile-export"
+      />
+      {asking ? (
+        <View style={local.question} testID="delete-account-question">
+          <Text style={local.info}>{tr('DELETE_ACCOUNT_WARNING')}</Text>
+          <FormField
+            label={tr('ENTER_PASSWORD')}
+            value={password}
+            secureTextEntry
+            onChangeText={(text) => {
+              setPassword(text);
+              setPasswordError(false);
+            }}
+            error={passwordError ? tr(INPUT_ERROR.INPUT_REQUIRED) : null}
+            focused={passwordFocused}
+            onFocus={() => setPasswordFocused(true)}
+            onBlur={() => setPasswordFocused(false)}
+            onSubmitEditing={() => void confirm()}
+            testID="delete-account-password"
+          />
+          <Button
+            name={tr('DELETE_ACCOUNT_FOR_GOOD')}
+            style={local.danger}
+            onPress={() => void confirm()}
+            testID="delete-account-confirm"
+          />
+          <Button
+            name={tr('CANCEL')}
+            style={local.cancel}
+            onPress={cancel}
+            testID="delete-account-cancel"
+          />
+        </View>
+      ) : (
+        <Button
+          name={tr('DELETE_ACCOUNT')}
+          style={local.danger}
+          onPress={() => setAsking(true)}
+          testID="profile-delete-account"
+        />
+      )}
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  section: { marginTop: 28 },
+  question: { marginTop: 12 },
+  info: { fontSize: 14, color: colors.text, marginVertical: 8, lineHeight: 20 },
+  danger: { backgroundColor: colors.rejected },
+  cancel: { backgroundColor: CANCEL_BUTTON_COLOR },
+});

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Share } from 'react-native';
 import { setUpRecordingServer } from '../../../test/http';
 import { keychain } from '../../../test/keychain';
 import {
@@ -173,6 +174,78 @@ describe('profile', () => {
     expect(store.getState().ui.splashView).toBe(false);
     // The reload is made again later, for as long as this session lasts.
     act(() => void store.dispatch(logOutFromApp('loggedOut')));
+  });
+
+  it('hands a copy of the data to the share sheet on a phone; a refusal says why', async () => {
+    await openMore('en', 'UserProfile');
+    server.answer({
+      status: 429,
+      headers: { 'retry-after': '600' },
+      json: { status: 'error', message: 'Too many requests, try again in 10 min' },
+    });
+    press('profile-export');
+    expect(await screen.findByText('Too many attempts. Please try again in 10 min.')).toBeTruthy();
+
+    const copy = {
+      version: 1,
+      exported_at: '2031-01-05 10:00:00',
+      user: {
+        id: 7,
+        name: 'Ala',
+        email: 'ala@example.com',
+        created_at: '2030-12-01 08:00:00',
+        email_confirmed: true,
+      },
+      settings: { default_reminder: null, lang: null },
+      places: [],
+      tasks: [],
+      invitations: [],
+      reminders: [],
+      feed: { exists: false, created_at: null },
+    };
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
+    server.answer(ok(copy));
+    press('profile-export');
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share).toHaveBeenCalledWith({
+      title: 'orvana-2031-01-05.json',
+      message: JSON.stringify(copy, null, 2),
+    });
+    expect(server.requests.at(-1)).toMatchObject({
+      operation: 'export-data',
+      body: { token: 'tok-7' },
+    });
+  });
+
+  it('deletes the account only with the password, then signs out as log-out does', async () => {
+    const { store } = await openMore('en', 'UserProfile');
+    press('profile-delete-account');
+    expect(screen.getByText(/Deleting the account cannot be undone/)).toBeTruthy();
+    press('delete-account-confirm');
+    expect(errorOf('delete-account-password')).toBe('Required');
+    expect(server.requests).toHaveLength(0);
+
+    server.answer({ status: 403, json: { status: 'error', message: 'Niepoprawne hasło!' } });
+    type('delete-account-password', 'zgaduję');
+    press('delete-account-confirm');
+    expect(await screen.findByText('Incorrect password!')).toBeTruthy();
+    expect(currentRoute()).toBe('UserProfile');
+    expect(store.getState().userState.userToken).toBe('tok-7');
+
+    server.answer({ json: { status: 'success' } });
+    type('delete-account-password', 'sekret');
+    press('delete-account-confirm');
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(server.requests.at(-1)).toMatchObject({
+      operation: 'delete-account',
+      body: { token: 'tok-7', password: 'sekret' },
+    });
+    expect(await screen.findByText('The account has been deleted.')).toBeTruthy();
+    await waitFor(async () => expect(await storedPairs()).toEqual({ storedLocale: 'en' }));
+    expect(keychain.size).toBe(0);
+    expect(store.getState().userState.userToken).toBeNull();
   });
 });
 

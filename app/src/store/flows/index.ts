@@ -1,4 +1,5 @@
 // The flows that call the server and update the store, by domain. Screens dispatch them.
+export * from './accountData';
 export * from './events';
 export * from './feed';
 export * from './groups';

@@ -1,0 +1,73 @@
+// The account's own data: deleting the account, and a copy of it for the user to keep.
+import { API_CHANGE_PASSWORD_ERROR, SUCCESS } from '@orvana/protocol';
+import { ServerApi } from '../../api/ServerApi';
+import { tr } from '../../locale';
+import { switchTo } from '../../platform/navigation';
+import { offerFile } from '../../platform/saveFile';
+import { showToast } from '../../platform/toast';
+import { TOAST_SHORTCUT } from '../../theme/toast';
+import { LOGGED_OUT_STATE, logOutFromApp } from '../actions';
+import type { AppThunk } from '../types';
+import { withBusy } from './busy';
+import { showRefusal } from './failures';
+import { removeStoredSession } from './session';
+
+/**
+ * Deletes the account once the server has checked `password`, then signs out as log-out does
+ * (the session's keys are wiped; the device's push token and the language stay). True when the
+ * account is gone; otherwise the user stays signed in, with the reason shown.
+ */
+export const deleteAccount =
+  (password: string): AppThunk<Promise<boolean>> =>
+  (dispatch, getState) =>
+    withBusy(dispatch, async () => {
+      const { userToken } = getState().userState;
+      try {
+        const reply = await ServerApi.deleteAccount(password, userToken);
+        if (reply === undefined) throw new Error('reply is not JSON');
+        if (reply.status !== SUCCESS) {
+          if (reply.message === API_CHANGE_PASSWORD_ERROR) {
+            showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') });
+          } else {
+            showRefusal(reply);
+          }
+          return false;
+        }
+      } catch {
+        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+        return false;
+      }
+      removeStoredSession().catch(() => undefined);
+      dispatch(logOutFromApp(LOGGED_OUT_STATE));
+      switchTo('Auth');
+      showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('ACCOUNT_DELETED') });
+      return true;
+    });
+
+/**
+ * Asks the server for a copy of the account's data and hands it over as a JSON file (a
+ * download in the browser, the share sheet on the phones). True when it was handed over.
+ */
+export const exportMyData = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
+  const copy = await withBusy(dispatch, async () => {
+    try {
+      const reply = await ServerApi.exportData(getState().userState.userToken);
+      if (reply === undefined) throw new Error('reply is not JSON');
+      if (reply.status === SUCCESS && reply.data) return reply.data;
+      showRefusal(reply);
+    } catch {
+      showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+    }
+    return null;
+  });
+  if (copy === null) return false;
+  // Handed over once the overlay is gone: the share sheet waits for the user.
+  try {
+    const day = typeof copy.exported_at === 'string' ? copy.exported_at.slice(0, 10) : 'copy';
+    await offerFile(`orvana-${day}.json`, JSON.stringify(copy, null, 2));
+    return true;
+  } catch {
+    showToast(TOAST_SHORTCUT.ERROR);
+    return false;
+  }
+};
