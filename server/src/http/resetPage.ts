@@ -8,6 +8,7 @@ import { resetPassword } from '../operations/account.ts';
 import { ApiError } from '../operations/operation.ts';
 import type { Services } from '../operations/services.ts';
 import { envelope } from './envelope.ts';
+import { clientOf } from '../limits.ts';
 
 /** Submissions of the reset page per client address. */
 const RESET_PAGE_LIMIT = { max: 10, window: 60_000 };
@@ -22,7 +23,10 @@ export async function resetPage(
     '/reset-password',
     { schema: { body: Type.Object({ token: Token, password: Password }) } },
     async (request, reply) => {
-      const limited = await limiter.hit(`reset-password:ip:${request.ip}`, RESET_PAGE_LIMIT);
+      const limited = await limiter.hit(
+        `reset-password:ip:${clientOf(request.ip)}`,
+        RESET_PAGE_LIMIT,
+      );
       if (!limited.allowed) {
         void reply.header('retry-after', String(limited.retryAfter));
         throw new ApiError(429, 'Too many requests, please wait a moment');

@@ -7,6 +7,7 @@ import { serveServerPage } from '../http/serverPage.ts';
 import { confirmMailbox } from '../operations/mailbox.ts';
 import { ApiError } from '../operations/operation.ts';
 import { type Services } from '../operations/services.ts';
+import { clientOf } from '../limits.ts';
 
 /** Submissions of the confirmation page per client address. */
 const CONFIRM_PAGE_LIMIT = { max: 30, window: 60_000 };
@@ -21,7 +22,7 @@ export async function confirmRoutes(
     { schema: { body: Type.Object({ token: Token }) } },
     async (request, reply) => {
       const limited = await options.services.limits.hit(
-        `confirm-email:ip:${request.ip}`,
+        `confirm-email:ip:${clientOf(request.ip)}`,
         CONFIRM_PAGE_LIMIT,
       );
       if (!limited.allowed) {

@@ -8,6 +8,7 @@ import { type Services } from '../operations/services.ts';
 import { Token } from '@orvana/protocol/schemas';
 import { stopInvitationMails } from '../operations/emailInvites.ts';
 import { nowText } from '../time.ts';
+import { clientOf } from '../limits.ts';
 
 /** Submissions of the stop page per client address. */
 const STOP_PAGE_LIMIT = { max: 10, window: 60_000 };
@@ -22,7 +23,7 @@ export async function stopRoutes(
     { schema: { body: Type.Object({ token: Token }) } },
     async (request, reply) => {
       const limited = await options.services.limits.hit(
-        `stop-invitations:ip:${request.ip}`,
+        `stop-invitations:ip:${clientOf(request.ip)}`,
         STOP_PAGE_LIMIT,
       );
       if (!limited.allowed) {
