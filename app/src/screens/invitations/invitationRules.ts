@@ -8,7 +8,8 @@ import {
   type PlaceUser,
 } from '@orvana/protocol';
 
-import { dayTimeText } from '../../locale/dateTexts';
+import { tr } from '../../locale';
+import { dayText, dayTimeText } from '../../locale/dateTexts';
 import { invitationOccurrence } from '../../store/invitationTimes';
 
 /** Translation keys of the context menu, in the order they are offered. */
@@ -68,9 +69,9 @@ export function invitationMenu(inv: Invitation, now: string): InvitationMenu {
 }
 
 /** The start of an event as its list item shows it: its day and time, as the events list does. */
-export function startLine(taskStart: string | null | undefined): string {
+export function startLine(taskStart: string | null | undefined, allDay = false): string {
   if (typeof taskStart !== 'string') return '';
-  return dayTimeText(taskStart);
+  return allDay ? `${dayText(taskStart)}, ${tr('WHOLE_DAY')}` : dayTimeText(taskStart);
 }
 
 /** The status icon of an item (MaterialCommunityIcons), or null for none. */
