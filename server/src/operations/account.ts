@@ -19,14 +19,9 @@ import {
 } from '../auth/sessions.ts';
 import { issueResetLink } from '../auth/resetLinks.ts';
 import { tokenHash } from '../auth/tokens.ts';
-import { changeRecords } from '../cache.ts';
-import {
-  confirmAddress,
-  mailConfirmation,
-  newMailboxProof,
-  provenAddress,
-  pushJoined,
-} from './mailbox.ts';
+import { changeRecords } from '../db/changes.ts';
+import { confirmAddress, mailConfirmation, pushJoined } from './mailbox.ts';
+import { newMailboxProof, provenAddress } from './mailboxProofs.ts';
 import { rememberLookup } from '../contacts.ts';
 import { errorText } from '../errors.ts';
 import type { Db } from '../db/index.ts';

@@ -4,7 +4,7 @@
 import { REGISTER_LINK_PARAMS, type EmailInvitation, type Place } from '@orvana/protocol';
 import { sql } from 'kysely';
 import { newToken, tokenHash } from '../auth/tokens.ts';
-import { changeRecords } from '../cache.ts';
+import { changeRecords, TryAgain } from '../db/changes.ts';
 import type { Db } from '../db/index.ts';
 import { errorText } from '../errors.ts';
 import { invitationMessage, type MailLanguage } from '../mail/invitationMail.ts';
@@ -13,8 +13,7 @@ import { type Services } from './services.ts';
 import { isEmail, normalizeEmail } from './text.ts';
 import { sendInvitations } from './memberships.ts';
 import { lockEmails, lockGroups, lockMailCount, locksRows } from './locks.ts';
-import { TryAgain } from '../cache.ts';
-import { newMailboxProof } from './mailbox.ts';
+import { newMailboxProof } from './mailboxProofs.ts';
 
 /** Addresses one user may newly invite by e-mail in 24 hours (mailed or not). */
 export const EMAIL_INVITATIONS_PER_DAY = 20;

@@ -1,10 +1,11 @@
 // Groups: list, create, change (with the complete member list), delete.
 import { DELETED_MODEL, OPERATIONS, type DeletedItem, type Place } from '@orvana/protocol';
 import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
-import { changeRecords } from '../cache.ts';
+import { changeRecords } from '../db/changes.ts';
 import { invitable, NOT_INVITABLE } from '../contacts.ts';
 import type { Db } from '../db/index.ts';
-import { loadPlace, loadPlaces, memberPlaceIds, userName } from '../queries.ts';
+import { loadPlace, loadPlaces, userName } from '../queries.ts';
+import { memberPlaceIds } from '../visibility.ts';
 import { deletedItem } from '../records.ts';
 import { nowText } from '../time.ts';
 import type { Session } from '../auth/sessions.ts';
