@@ -245,6 +245,8 @@ function invitationsQuery(db: Db, filter: InvitationFilter) {
         'tasks.name as task_name',
         'tasks.task_start',
         'tasks.task_end',
+        'tasks.recurrence',
+        'tasks.recurrence_exceptions',
         'inviter.name as inviter_name',
         'invitations.date_add',
         'invitations.date_mod',

@@ -274,3 +274,35 @@ forEachDialect(
   },
   { dialects: ['postgres'] },
 );
+
+forEachDialect(
+  'client addresses behind a load balancer',
+  (h) => {
+    test('the addresses of one IPv6 network (a /64) count as one client', async () => {
+      const s = h();
+      const owner = await s.signUp('Właściciel');
+      const from = async (client: string, operation: string, body: unknown) =>
+        (
+          await s.raw(`/api/server/${operation}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+            body: JSON.stringify(body),
+          })
+        ).status;
+      // Every device of a network has addresses of its own, and takes new ones at will.
+      const remind = (client: string) => from(client, 'remind-password', { email: owner.email });
+      for (const host of ['1', '2', '3']) assert.equal(await remind(`2001:db8:5:6::${host}`), 200);
+      assert.equal(await remind('2001:db8:5:6:ffff::4'), 429);
+      assert.equal(await remind('2001:db8:5:7::1'), 200, 'another network');
+      // IPv4 addresses stay one client each.
+      for (const client of ['192.0.2.1', '192.0.2.1', '192.0.2.1', '192.0.2.2'])
+        assert.equal(await remind(client), 200, client);
+
+      const miss = (client: string) =>
+        s.raw(`/feed/${'x'.repeat(43)}.ics`, { headers: { 'x-forwarded-for': client } });
+      for (let i = 1; i <= 60; i++) assert.equal((await miss(`2001:db8:9:9::${i}`)).status, 404);
+      assert.equal((await miss('2001:db8:9:9::61')).status, 429);
+    });
+  },
+  { rateLimitScale: 1, trustProxy: true },
+);

@@ -18,6 +18,7 @@ import { leaveGroup, sendInvitations } from './memberships.ts';
 import { lockGroups } from './locks.ts';
 import { mailLanguage } from '../mail/invitationMail.ts';
 import { mailInvitations, setEmailInvitations, withEmailInvitations } from './emailInvites.ts';
+import { clientOf } from '../limits.ts';
 
 /**
  * The invited users as numbers, without repeats and without the creator. Each must be someone
@@ -106,7 +107,7 @@ const addPlace = defineOperation({
         emails: body.email_invitations ?? [],
         complete: false,
         now,
-        client: request.ip,
+        client: clientOf(request.ip),
       });
       const invited = [...new Set([...named, ...byEmail.accounts])];
       // <<< invitations by e-mail
@@ -147,7 +148,7 @@ const editPlace = defineOperation({
         emails: body.email_invitations ?? [],
         complete: body.email_invitations !== undefined,
         now,
-        client: request.ip,
+        client: clientOf(request.ip),
       });
       const wanted = [...new Set([...named, ...byEmail.accounts])];
       // <<< invitations by e-mail
