@@ -2,6 +2,7 @@
 // with the same types: ids as numbers, date-times as texts, statuses as the Polish words.
 import {
   INVITATIONS_STATE,
+  isSeries,
   type DeletedItem,
   type DeletedModel,
   type Invitation,
@@ -160,7 +161,7 @@ export function taskRecord(row: TaskRow, visible: ReadonlySet<number> | null): T
     task_end: row.task_end,
     // Only where they apply: a single, timed event looks as it always did.
     ...(row.all_day === 1 ? { all_day: true } : {}),
-    ...(row.recurrence
+    ...(isSeries(row)
       ? {
           recurrence: row.recurrence,
           recurrence_exceptions: row.recurrence_exceptions
