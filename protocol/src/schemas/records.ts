@@ -1,6 +1,7 @@
 // The records as the server sends them. Replies may carry fields not named here.
 import { Type } from '@sinclair/typebox';
 import { UserSettingsRecord } from './series.ts';
+import { TaskSeriesFields } from './event.ts';
 import { EmailInvitationSchema } from './reach.ts';
 import { DELETED_MODEL } from '../records.ts';
 import { DateTime, Id, Nullable, Status, UserId } from './fields.ts';
@@ -70,6 +71,13 @@ export const InvitationSchema = Type.Object({
   date_mod: DateTime,
   /** Sent, never read by the app. */
   date_add: Type.Optional(DateTime),
+  /**
+   * Only for an invitation to a repeating event that is not cancelled: its rule and exceptions,
+   * so that the invitation is judged and dated by its occurrences (`task_start`/`task_end` are
+   * the first one).
+   */
+  recurrence: TaskSeriesFields.recurrence,
+  recurrence_exceptions: TaskSeriesFields.recurrence_exceptions,
 });
 
 export const DeletedItemSchema = Type.Object({
