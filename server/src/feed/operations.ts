@@ -1,15 +1,16 @@
 // The user's private feed address: made, asked about and stopped through operations; read
 // by calendar apps at /feed/<secret>.ics. Only a digest of the secret is kept, so the
 // address is shown once, when it is made.
-import { INVITATIONS_STATE, isSeries, REACH_OPERATIONS, type FeedAddress } from '@orvana/protocol';
+import {
+  API_SESSION_EXPIRED,
+  INVITATIONS_STATE,
+  isSeries,
+  REACH_OPERATIONS,
+  type FeedAddress,
+} from '@orvana/protocol';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
-import {
-  ApiError,
-  UNAUTHORIZED,
-  defineOperation,
-  type LimitSpec,
-} from '../operations/operation.ts';
+import { ApiError, defineOperation, type LimitSpec } from '../operations/operation.ts';
 import { FeedRequest } from '@orvana/protocol/schemas';
 import { nowText } from '../time.ts';
 import { PostgresAdapter, sql } from 'kysely';
@@ -236,7 +237,7 @@ const createFeed = defineOperation({
         .execute();
       return true;
     });
-    if (!made) throw new ApiError(401, UNAUTHORIZED);
+    if (!made) throw new ApiError(401, API_SESSION_EXPIRED);
     return { data: feedAddress(s.config.publicUrl, secret, createdAt) };
   },
 });
