@@ -555,6 +555,35 @@ export function nextOccurrence(series: SeriesTimes, from: string): Occurrence | 
   };
 }
 
+/** The last moment a date-time text can name. */
+const LAST_MOMENT = '9999-12-31 23:59:59';
+
+/**
+ * The first occurrence that ends at or after `from`: the one under way then, else the next;
+ * null when the series has ended by then.
+ */
+export function occurrenceEndingFrom(series: SeriesTimes, from: string): Occurrence | null {
+  return occurrencesBetween(series, from, LAST_MOMENT, 1)[0] ?? null;
+}
+
+/**
+ * The last occurrence of a series that ends; null for one that never ends (or whose every
+ * occurrence was taken out). Looked for back from the series' end, over a wider span each
+ * time, so an old series is not walked from its start.
+ */
+export function lastOccurrence(series: SeriesTimes): Occurrence | null {
+  const bound = seriesEndBound(series);
+  if (bound === null) return null;
+  if (!series.recurrence) return { start: series.task_start, end: series.task_end };
+  for (let days = 400; ; days *= 8) {
+    const back = addSeconds(bound, -days * 86_400);
+    const from = back > series.task_start ? back : series.task_start;
+    const found = occurrencesBetween(series, from, bound);
+    if (found.length > 0) return found[found.length - 1]!;
+    if (from === series.task_start) return null;
+  }
+}
+
 /**
  * A moment no occurrence ends after: the end of the last occurrence of a counted rule, the
  * UNTIL plus the event's length otherwise; null for a series that never ends.
@@ -595,6 +624,21 @@ export function ruleEndingBefore(rule: string, start: string): string {
   // An earlier UNTIL stays as it is.
   if (parsed.until !== null && parsed.until < last) return rule;
   return [...kept, `UNTIL=${until}`].join(';');
+}
+
+/** The series with the occurrence that starts at `start` taken out (exceptions sorted, once each). */
+export function seriesWithout<T extends SeriesTimes>(series: T, start: string): T {
+  const exceptions = [...new Set([...(series.recurrence_exceptions ?? []), start])].sort();
+  return { ...series, recurrence_exceptions: exceptions };
+}
+
+/** The series ended before the occurrence that starts at `start` (which is not its first). */
+export function seriesEndedBefore<T extends SeriesTimes>(series: T, start: string): T {
+  return {
+    ...series,
+    recurrence: ruleEndingBefore(series.recurrence!, start),
+    recurrence_exceptions: (series.recurrence_exceptions ?? []).filter((e) => e < start),
+  };
 }
 
 /** The rule with another COUNT. */

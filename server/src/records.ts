@@ -160,14 +160,17 @@ export function taskRecord(row: TaskRow, visible: ReadonlySet<number> | null): T
     task_end: row.task_end,
     // Only where they apply: a single, timed event looks as it always did.
     ...(row.all_day === 1 ? { all_day: true } : {}),
-    ...(row.recurrence
-      ? {
-          recurrence: row.recurrence,
-          recurrence_exceptions: row.recurrence_exceptions
-            ? (JSON.parse(row.recurrence_exceptions) as string[])
-            : [],
-        }
-      : {}),
+    ...(row.recurrence ? seriesFields(row) : {}),
+  };
+}
+
+/** The rule and exceptions of a repeating event, as its records carry them. */
+function seriesFields(row: { recurrence: string | null; recurrence_exceptions: string | null }) {
+  return {
+    recurrence: row.recurrence,
+    recurrence_exceptions: row.recurrence_exceptions
+      ? (JSON.parse(row.recurrence_exceptions) as string[])
+      : [],
   };
 }
 
@@ -180,6 +183,8 @@ export interface InvitationRow {
   task_name: string | null;
   task_start: string | null;
   task_end: string | null;
+  recurrence: string | null;
+  recurrence_exceptions: string | null;
   inviter_name: string | null;
   date_add: string;
   date_mod: string;
@@ -203,6 +208,8 @@ export function invitationRecord(row: InvitationRow): Invitation {
     user_name: row.inviter_name,
     date_mod: row.date_mod,
     date_add: row.date_add,
+    // A repeating event's invitation is judged and dated by its occurrences.
+    ...(!cancelled && row.recurrence ? seriesFields(row) : {}),
   };
 }
 

@@ -100,6 +100,13 @@ export const InvitationSchema = Type.Object({
   date_mod: DateTime,
   /** Sent, never read by the app. */
   date_add: Type.Optional(DateTime),
+  /**
+   * Only for an invitation to a repeating event that is not cancelled: its rule and exceptions,
+   * so that the invitation is judged and dated by its occurrences (`task_start`/`task_end` are
+   * the first one).
+   */
+  recurrence: TaskSeriesFields.recurrence,
+  recurrence_exceptions: TaskSeriesFields.recurrence_exceptions,
 });
 
 export const DeletedItemSchema = Type.Object({

@@ -1,11 +1,11 @@
 // Sessions: the client holds a random token, the database its SHA-256. A session ends after
 // SESSION_IDLE_MS without use, or SESSION_MAX_MS after log-in, whichever comes first.
 import { PostgresAdapter, sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
-import type { ListName } from '../cache.ts';
+import type { ListName } from '../db/settling.ts';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { readAnywhere } from '../db/statements.ts';
-import { MANY_NOTES, notesOf, type Notes } from '../queries.ts';
+import { MANY_NOTES, notesOf, type Notes } from '../db/changeNotes.ts';
 import { nowText } from '../time.ts';
 import { newToken, tokenHash } from './tokens.ts';
 

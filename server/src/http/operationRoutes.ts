@@ -17,7 +17,7 @@ import {
 import type { Services } from '../operations/services.ts';
 import { normalizeEmail } from '../operations/text.ts';
 import { isForeignKeyViolation } from '../errors.ts';
-import type { Verdict } from '../limits.ts';
+import { clientOf, type Verdict } from '../limits.ts';
 import { keptPlainVersion } from '../sync.ts';
 import { envelope } from './envelope.ts';
 
@@ -34,16 +34,17 @@ export async function operationRoutes(
     app.post(`/api/server/${op.name}`, { schema: { body: op.body } }, async (request, reply) => {
       const email = (request.body as { email?: unknown } | undefined)?.email;
       const address = typeof email === 'string' ? normalizeEmail(email) : '';
+      const client = clientOf(request.ip);
       // The window is part of the key: an operation may count the same thing over several.
       const keyOf = (limit: LimitSpec, userId?: number) => {
         const name = `${limit.bucket ?? op.name}:${limit.window}`;
         switch (limit.by) {
           case 'address':
-            return `${name}:ip:${request.ip}`;
+            return `${name}:ip:${client}`;
           case 'email':
             return `${name}:email:${address}`;
           case 'address-email':
-            return `${name}:ip-email:${request.ip}:${address}`;
+            return `${name}:ip-email:${client}:${address}`;
           case 'user':
             return `${name}:user:${userId}`;
         }

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Static, TObject } from '@sinclair/typebox';
 import { SUCCESS } from '@orvana/protocol';
 import { REPO_ROOT } from '../config.ts';
-import type { Window } from '../limits.ts';
+import { clientOf, type Window } from '../limits.ts';
 import { ApiError } from '../operations/operation.ts';
 import type { Services } from '../operations/services.ts';
 import { envelope } from './envelope.ts';
@@ -64,7 +64,10 @@ export function linkPage<B extends TObject>(
     reply.headers(PAGE_HEADERS).type('text/javascript; charset=utf-8').send(script),
   );
   app.post(`/${page.name}`, { schema: { body: page.body } }, async (request, reply) => {
-    const limited = await services.limits.hit(`${page.name}:ip:${request.ip}`, page.limit);
+    const limited = await services.limits.hit(
+      `${page.name}:ip:${clientOf(request.ip)}`,
+      page.limit,
+    );
     if (!limited.allowed) {
       void reply.header('retry-after', String(limited.retryAfter));
       throw new ApiError(429, 'Too many requests, please wait a moment');

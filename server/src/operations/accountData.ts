@@ -4,9 +4,10 @@ import { ACCOUNT_EXPORT_VERSION, API_CHANGE_PASSWORD_ERROR, OPERATIONS } from '@
 import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
 import { verifyPassword } from '../auth/passwords.ts';
 import { revokeUserSessions } from '../auth/sessions.ts';
-import { changeRecords, TryAgain } from '../cache.ts';
+import { changeRecords, TryAgain } from '../db/changes.ts';
 import type { Db } from '../db/index.ts';
-import { loadInvitations, loadTasks, visibleTaskIds } from '../queries.ts';
+import { loadInvitations, loadTasks } from '../queries.ts';
+import { visibleTaskIds } from '../visibility.ts';
 import { nowText } from '../time.ts';
 import { failureAllowed, PASSWORD_CHANGE_FAILURES, passwordFailures } from './account.ts';
 import { lockGroups, locksRows } from './locks.ts';

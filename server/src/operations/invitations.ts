@@ -1,7 +1,7 @@
 // Invitations: the caller's list, answers, and one invitation with its group or event.
 import { INVITATIONS_STATE, OPERATIONS, type TaskSeries } from '@orvana/protocol';
 import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
-import { changeRecords } from '../cache.ts';
+import { changeRecords } from '../db/changes.ts';
 import { loadInvitations, loadPlace, loadTask, userName } from '../queries.ts';
 import { plainListReply, syncReply, wantsSync } from '../sync.ts';
 import { nowText } from '../time.ts';

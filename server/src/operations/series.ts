@@ -10,9 +10,10 @@ import {
   nextOccurrence,
   occurrencesBefore,
   parseRule,
-  ruleEndingBefore,
   ruleWithCount,
+  seriesEndedBefore,
   seriesEndBound,
+  seriesWithout,
   type EditScope,
   type FirstPeriods,
   type SeriesTimes,
@@ -111,17 +112,15 @@ export function effectiveScope(
 
 /** The series with one more occurrence taken out; null when none would remain. */
 export function withoutOccurrence(task: TaskRow, occurrence: string): SeriesColumns | null {
-  const exceptions = [...exceptionsOf(task), occurrence];
-  const series = { ...seriesOf(task), recurrence_exceptions: exceptions };
+  const series = seriesWithout(seriesOf(task), occurrence);
   if (!nextOccurrence(series, task.task_start)) return null;
-  return seriesColumns(task, task.all_day === 1, task.recurrence, exceptions);
+  return seriesColumns(task, task.all_day === 1, task.recurrence, series.recurrence_exceptions!);
 }
 
 /** The series ended before `occurrence` (which is not its first). */
 export function endedBefore(task: TaskRow, occurrence: string): SeriesColumns {
-  const rule = ruleEndingBefore(task.recurrence!, occurrence);
-  const exceptions = exceptionsOf(task).filter((e) => e < occurrence);
-  return seriesColumns(task, task.all_day === 1, rule, exceptions);
+  const series = seriesEndedBefore(seriesOf(task), occurrence);
+  return seriesColumns(task, task.all_day === 1, series.recurrence!, series.recurrence_exceptions!);
 }
 
 /**

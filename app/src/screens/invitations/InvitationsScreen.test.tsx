@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { deadAddress, setUpRecordingServer } from '../../../test/http';
-import { currentRoute, ME, renderStack } from '../../../test/render';
+import { currentRoute, ME, renderStack, signedInStore } from '../../../test/render';
 import { configureStore, setInvitationsDatabase } from '../../store';
 import { navigationRef } from '../../platform/navigation';
 import * as AppUtils from '../../util/dates';
@@ -333,6 +333,44 @@ describe('events under way or later today', () => {
       screen.getByTestId('invitations-badge', { includeHiddenElements: true }),
     ).toHaveTextContent('2');
   });
+
+  it('an unanswered invitation to a weekly series begun years ago is new, dated by its next occurrence and answerable', async () => {
+    // Wednesdays 18:00 since 2001; this Wednesday's is still to come at noon.
+    const choir: Invitation = {
+      ...pastEvent,
+      id: 23,
+      task_name: 'Choir',
+      task_start: '2001-01-03 18:00:00',
+      task_end: '2001-01-03 19:30:00',
+      recurrence: 'FREQ=WEEKLY',
+    } as Invitation;
+    const onWednesday = new Date(Number(year) + 1, 2, 10 - ((noon.getDay() + 4) % 7), 12, 0, 0);
+    jest.setSystemTime(onWednesday);
+    const day = AppUtils.getToday();
+    renderStack(
+      { Invitations: InvitationsScreen },
+      { name: 'Invitations' },
+      { invitations: [choir] },
+    );
+    expect(await screen.findByText('Choir')).toBeTruthy();
+    expect(
+      screen.getByText(new RegExp(`${Number(day.slice(8))} mar ${day.slice(0, 4)}, 18:00$`)),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('invitation-menu-23'));
+    expect(await screen.findByText('Zaakceptuj')).toBeTruthy();
+    await choose('Anuluj');
+
+    const store = configureStore();
+    store.dispatch(setInvitationsDatabase([choir]));
+    render(
+      <Provider store={store}>
+        <InvitationsTabIcon color="#666666" />
+      </Provider>,
+    );
+    expect(
+      screen.getByTestId('invitations-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('1');
+  });
 });
 
 it('keeps the group details open with an error when the answer is refused', async () => {
@@ -375,4 +413,61 @@ it('says when there is nothing new, and leads to the answered ones when there ar
   fireEvent.press(await screen.findByTestId('invitations-empty-action'));
   expect(await screen.findByText('Old dinner')).toBeTruthy();
   expect(screen.queryByTestId('invitations-empty')).toBeNull();
+});
+
+describe('an invitation to an event the store holds', () => {
+  // A weekly series begun last January: its first evening ended long ago, its next ones are
+  // still to come; and a whole-day trip next year.
+  const series: Invitation = {
+    ...pastEvent,
+    id: 30,
+    tasks_id: 31,
+    task_name: 'Choir',
+    task_start: `${Number(year) - 1}-01-07 18:00:00`,
+    task_end: `${Number(year) - 1}-01-07 19:00:00`,
+    recurrence: 'FREQ=WEEKLY;BYDAY=TH',
+  };
+  const trip: Invitation = {
+    ...futureEvent,
+    id: 32,
+    tasks_id: 33,
+    task_name: 'Trip',
+    task_start: `${Number(year) + 1}-01-09 00:00:00`,
+    task_end: `${Number(year) + 1}-01-09 23:59:59`,
+  };
+  const tasks = [
+    eventRecord({
+      id: 31,
+      name: 'Choir',
+      task_start: series.task_start!,
+      task_end: series.task_end!,
+      recurrence: 'FREQ=WEEKLY;BYDAY=TH',
+    }),
+    eventRecord({
+      id: 33,
+      name: 'Trip',
+      task_start: trip.task_start!,
+      task_end: trip.task_end!,
+      all_day: true,
+    }),
+  ];
+
+  it('waits for an answer while the series runs, and shows a whole day without an hour', async () => {
+    renderStack(routes, { name: 'Invitations' }, { tasks, invitations: [series, trip] });
+    expect(await screen.findByText('Choir')).toBeTruthy();
+    expect(screen.getByText(new RegExp(`, 9 sty ${Number(year) + 1}, cały dzień$`))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('invitation-menu-30'));
+    expect(await screen.findByText('Zaakceptuj')).toBeTruthy();
+    await choose('Anuluj');
+
+    const store = signedInStore({ tasks, invitations: [series, trip] });
+    render(
+      <Provider store={store}>
+        <InvitationsTabIcon color="#666666" />
+      </Provider>,
+    );
+    expect(
+      screen.getByTestId('invitations-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('2');
+  });
 });

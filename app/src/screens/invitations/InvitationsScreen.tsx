@@ -4,7 +4,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Invitation } from '@orvana/protocol';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -17,6 +17,7 @@ import {
 import { tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { answerInvitation, openInvitation, reloadInvitations } from '../../store/flows';
+import { invitationStart } from '../../store/invitationTimes';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import {
@@ -46,6 +47,12 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
   const dispatch = useAppDispatch();
   const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   const invitations = useAppSelector((s) => s.placesUsers.invitationsDatabase);
+  // An invitation does not say whether its event fills whole days; the held event does.
+  const tasks = useAppSelector((s) => s.tasks.tasksDatabase);
+  const allDay = useMemo(
+    () => new Set(tasks.filter((task) => task.all_day === true).map((task) => task.id)),
+    [tasks],
+  );
   const splashView = useAppSelector((s) => s.ui.splashView);
   const [mode, setMode] = useState<'new' | 'all'>('new');
   const { showActionSheetWithOptions } = useActionSheet();
@@ -140,7 +147,12 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
           {group ? null : (
             <>
               <FontAwesome name="calendar-o" size={20} color={colors.special} />
-              <Text style={styles.metaText}>{startLine(item.task_start)}</Text>
+              <Text style={styles.metaText}>
+                {startLine(
+                  invitationStart(item, Dates.getToday(true)),
+                  item.tasks_id !== null && allDay.has(item.tasks_id),
+                )}
+              </Text>
             </>
           )}
           <FontAwesome name="user" size={20} color={colors.special} />

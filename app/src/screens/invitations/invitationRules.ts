@@ -1,5 +1,6 @@
 // What the invitations list and its tab badge decide from the records and the clock alone.
 import {
+  addSeconds,
   INVITATIONS_STATE,
   type Invitation,
   type InvitationAnswer,
@@ -7,22 +8,24 @@ import {
   type PlaceUser,
 } from '@orvana/protocol';
 
-import { dayTimeText } from '../../locale/dateTexts';
+import { tr } from '../../locale';
+import { dayText, dayTimeText } from '../../locale/dateTexts';
+import { invitationOccurrence } from '../../store/invitationTimes';
 
 /** Translation keys of the context menu, in the order they are offered. */
 export type MenuKey = 'ACCEPT' | 'REJECT' | 'CANCEL';
 
 /**
  * Whether an invitation still waits for an answer that can matter: unanswered, and either to a
- * group or to an event that has not ended by `now`. An event already under way counts: it can
- * still be answered (a trip that began yesterday). The list's "new" mode and the tab badge
- * both count with this.
+ * group or to an event that ends at `now` or later. An event already under way counts: it can
+ * still be answered (a trip that began yesterday); so does a repeating event as long as any
+ * of its occurrences does. The list's "new" mode and the tab badge both count with this.
  */
 export function isNewInvitation(inv: Invitation, now: string): boolean {
   if (inv.status !== INVITATIONS_STATE.SENT) return false;
   if (inv.places_id !== null && inv.places_id !== undefined) return true;
-  if (typeof inv.task_start !== 'string' || typeof inv.task_end !== 'string') return false;
-  return !hasEnded(inv, now);
+  const occurrence = invitationOccurrence(inv, now);
+  return occurrence !== null && occurrence.end >= now;
 }
 
 export function newInvitations(list: readonly Invitation[], now: string): Invitation[] {
@@ -33,9 +36,14 @@ export function isGroupInvitation(inv: Invitation): boolean {
   return inv.tasks_id === null || inv.tasks_id === undefined;
 }
 
-/** An event invitation whose event has ended can no longer be answered. */
+/**
+ * An event invitation whose event has ended can no longer be answered: its end (a series' last
+ * one) is not after `now`.
+ */
 function hasEnded(inv: Invitation, now: string): boolean {
-  return !isGroupInvitation(inv) && typeof inv.task_end === 'string' && inv.task_end <= now;
+  if (isGroupInvitation(inv)) return false;
+  const occurrence = invitationOccurrence(inv, addSeconds(now, 1));
+  return occurrence !== null && occurrence.end <= now;
 }
 
 export interface InvitationMenu {
@@ -61,9 +69,9 @@ export function invitationMenu(inv: Invitation, now: string): InvitationMenu {
 }
 
 /** The start of an event as its list item shows it: its day and time, as the events list does. */
-export function startLine(taskStart: string | null | undefined): string {
+export function startLine(taskStart: string | null | undefined, allDay = false): string {
   if (typeof taskStart !== 'string') return '';
-  return dayTimeText(taskStart);
+  return allDay ? `${dayText(taskStart)}, ${tr('WHOLE_DAY')}` : dayTimeText(taskStart);
 }
 
 /** The status icon of an item (MaterialCommunityIcons), or null for none. */

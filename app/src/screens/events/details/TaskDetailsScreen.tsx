@@ -111,7 +111,7 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
   const reminder = reminderChoice(stored);
   const viewer = { userName: session.userName, userEmail: session.userEmail };
   const dates = datesLine(details);
-  const answers = answerButtons(details, invitations, viewer, Dates.getToday(true));
+  const answers = answerButtons(details, invitations, viewer, Dates.getToday(true), obj);
 
   const answer = async (status: InvitationAnswer) => {
     if (answers.kind === 'none') return;
