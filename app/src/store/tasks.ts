@@ -385,15 +385,15 @@ class Rebuild {
     if (day === this.todayNumber) this.todayList.push(todayEntry(stored, start, end, owner));
   }
 
-  /**
-   * The pieces of an event or an occurrence, from its bounds' day numbers and seconds of the
-   * day: one per calendar day it touches, none when it ends before it starts.
-   */
   /** How many pieces an event from day `first` to day `last` is cut into. */
   static pieceCount(first: number, last: number): number {
     return last < first ? 0 : Math.min(last - first, MAX_DAY_PIECES) + 1;
   }
 
+  /**
+   * The pieces of an event or an occurrence, from its bounds' day numbers and seconds of the
+   * day: one per calendar day it touches, none when it ends before it starts.
+   */
   pieces(
     stored: StoredTask,
     start: string,
