@@ -2,6 +2,7 @@
 // with the same types: ids as numbers, date-times as texts, statuses as the Polish words.
 import {
   INVITATIONS_STATE,
+  isSeries,
   type DeletedItem,
   type DeletedModel,
   type Invitation,
@@ -155,7 +156,7 @@ export function taskRecord(row: TaskRow, visible: ReadonlySet<number> | null): T
     task_end: row.task_end,
     // Only where they apply: a single, timed event looks as it always did.
     ...(row.all_day === 1 ? { all_day: true } : {}),
-    ...(row.recurrence ? seriesFields(row) : {}),
+    ...(isSeries(row) ? seriesFields(row) : {}),
   };
 }
 
@@ -204,7 +205,7 @@ export function invitationRecord(row: InvitationRow): Invitation {
     date_mod: row.date_mod,
     date_add: row.date_add,
     // A repeating event's invitation is judged and dated by its occurrences.
-    ...(!cancelled && row.recurrence ? seriesFields(row) : {}),
+    ...(!cancelled && isSeries(row) ? seriesFields(row) : {}),
   };
 }
 

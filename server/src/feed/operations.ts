@@ -4,6 +4,7 @@
 import {
   API_SESSION_EXPIRED,
   INVITATIONS_STATE,
+  isSeries,
   REACH_OPERATIONS,
   type FeedAddress,
 } from '@orvana/protocol';
@@ -80,7 +81,7 @@ function withinExceptions<
 >(ordered: T[]): T[] {
   let left = FEED_BOUNDS.maxExceptions;
   return ordered.filter((row) => {
-    const count = row.recurrence ? exceptionCount(row.recurrence_exceptions) : 0;
+    const count = isSeries(row) ? exceptionCount(row.recurrence_exceptions) : 0;
     if (count > left) return false;
     left -= count;
     return true;
