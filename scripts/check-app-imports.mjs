@@ -5,8 +5,9 @@
 // app code that would load the wire schemas into the bundle.
 //
 //   node scripts/check-app-imports.mjs [src folder]   (default: app/src)
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { circles, importsOf, isTest, sourceFiles } from './importGraph.mjs';
 
 const root = path.resolve(process.argv[2] ?? path.join(import.meta.dirname, '..', 'app', 'src'));
 
@@ -21,34 +22,6 @@ const FORBIDDEN = {
 /** Packages whose code is schema code: the app takes only types and guards from the protocol. */
 const SCHEMA_PACKAGES = ['@orvana/protocol/schemas', '@sinclair/typebox'];
 const EXTENSIONS = ['.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx'];
-
-const isTest = (file) => /\.test\.tsx?$/.test(file);
-
-function sourceFiles(dir) {
-  const found = [];
-  for (const name of readdirSync(dir)) {
-    const full = path.join(dir, name);
-    if (statSync(full).isDirectory()) found.push(...sourceFiles(full));
-    else if (/\.tsx?$/.test(name) && !name.endsWith('.d.ts') && !isTest(name)) found.push(full);
-  }
-  return found;
-}
-
-// import x from '…', import type x from '…', export … from '…', import '…', import('…'), require('…')
-const IMPORT_RE =
-  /(?:^|[\s;])(import|export)\s+(type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?['"]([^'"]+)['"]|(?:import|require)\(\s*['"]([^'"]+)['"]\s*\)/g;
-
-function importsOf(text) {
-  const found = [];
-  // Comments could name modules; drop them first.
-  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
-  for (const m of code.matchAll(IMPORT_RE)) {
-    const specifier = m[3] ?? m[4];
-    const typeOnly = m[2] !== undefined || /^\s*(import|export)\s+type\s*\{/.test(m[0].trim());
-    found.push({ specifier, typeOnly });
-  }
-  return found;
-}
 
 /** Every file an import may load: Metro picks `.native`/`.web` by platform, so all count. */
 function resolve(from, specifier) {
@@ -93,40 +66,9 @@ for (const file of files) {
   }
 }
 
-// Circles: strongly connected components of the import graph (Tarjan).
-let counter = 0;
-const index = new Map();
-const low = new Map();
-const stack = [];
-const onStack = new Set();
-function visit(node) {
-  index.set(node, counter);
-  low.set(node, counter);
-  counter++;
-  stack.push(node);
-  onStack.add(node);
-  for (const next of graph.get(node) ?? []) {
-    if (!index.has(next)) {
-      visit(next);
-      low.set(node, Math.min(low.get(node), low.get(next)));
-    } else if (onStack.has(next)) {
-      low.set(node, Math.min(low.get(node), index.get(next)));
-    }
-  }
-  if (low.get(node) === index.get(node)) {
-    const component = [];
-    let member;
-    do {
-      member = stack.pop();
-      onStack.delete(member);
-      component.push(member);
-    } while (member !== node);
-    if (component.length > 1 || graph.get(node)?.has(node)) {
-      problems.push(`import circle: ${component.map(shown).sort().join(', ')}`);
-    }
-  }
+for (const circle of circles(graph)) {
+  problems.push(`import circle: ${circle.map(shown).sort().join(', ')}`);
 }
-for (const file of files) if (!index.has(file)) visit(file);
 
 if (problems.length > 0) {
   console.error(`App imports (${shown(root) || root}):\n  ${problems.join('\n  ')}`);

@@ -7,6 +7,7 @@
 import * as rruleModule from 'rrule';
 import type { Options, RRule as RRuleType } from 'rrule';
 import { digitsAt, isDateTimeText } from './datetime.ts';
+import { isSeries } from './guards.ts';
 
 // Node loads rrule's CommonJS bundle, whose exports sit under `default`; bundlers load its
 // ES build, which has no default.
@@ -238,7 +239,7 @@ export function checkSeries(series: SeriesTimes): string | null {
   try {
     if (!wallClock(series.task_start)) return `Not a date and time: ${series.task_start}`;
     const exceptions = series.recurrence_exceptions ?? [];
-    if (!series.recurrence) {
+    if (!isSeries(series)) {
       return exceptions.length > 0 ? 'Only a repeating event has exceptions' : null;
     }
     const parsed = parseRule(series.recurrence);
@@ -267,26 +268,51 @@ export function checkSeries(series: SeriesTimes): string | null {
   }
 }
 
-/** The starts from `after` to `to` (epoch ms of wall-clock dates, both included). */
+/**
+ * Which starts a walk over a rule keeps: from `after` to `to` (epoch ms of wall-clock dates,
+ * both included), none of those in `skip`, at most `limit` of them.
+ */
+interface Wanted {
+  after: number;
+  to: number;
+  skip: Set<string>;
+  limit: number;
+}
+
+/** Keeps `start` in `out` when it is wanted; true once `out` holds all that are. */
+function keep(out: number[], start: number, wanted: Wanted): boolean {
+  if (start < wanted.after) return false;
+  if (wanted.skip.size > 0 && wanted.skip.has(wallClockText(new Date(start)))) return false;
+  out.push(start);
+  return out.length >= wanted.limit;
+}
+
+/** Epoch ms of the rule's UNTIL; Infinity without one. */
+const untilOf = (rule: ParsedRule) =>
+  rule.until === null ? Infinity : wallClock(rule.until)!.getTime();
+
+/** The wanted starts of the rule, in order. */
 function startsWithin(
   rule: ParsedRule,
   series: SeriesTimes,
-  after: number,
-  to: number,
-  skip: Set<string>,
-  limit: number,
+  wanted: Wanted,
   periods?: FirstPeriods,
 ): number[] {
   const first = wallClock(series.task_start)!.getTime();
   return rule.freq === 'DAILY' || rule.freq === 'WEEKLY'
-    ? steppedStarts(rule, series, first, after, to, skip, limit, periods)
-    : calendarStarts(rule, first, after, to, skip, limit);
+    ? steppedStarts(rule, series, first, wanted, periods)
+    : calendarStarts(rule, first, wanted);
 }
 
 /** The start of a counted rule's last occurrence (exceptions included). */
 function lastStart(rule: ParsedRule, series: SeriesTimes): string {
   const first = wallClock(series.task_start)!.getTime();
-  const all = startsWithin(rule, series, first, FAR_FUTURE.getTime(), new Set(), Infinity);
+  const all = startsWithin(rule, series, {
+    after: first,
+    to: FAR_FUTURE.getTime(),
+    skip: new Set(),
+    limit: Infinity,
+  });
   return wallClockText(new Date(all[all.length - 1] ?? first));
 }
 
@@ -300,7 +326,8 @@ function ruleHasStart(
   const date = wallClock(start);
   if (!date) return false;
   const time = date.getTime();
-  return startsWithin(rule, series, time, time, new Set(), 1, periods).length === 1;
+  const wanted = { after: time, to: time, skip: new Set<string>(), limit: 1 };
+  return startsWithin(rule, series, wanted, periods).length === 1;
 }
 
 /**
@@ -309,7 +336,7 @@ function ruleHasStart(
  */
 export function isOccurrence(series: SeriesTimes, start: string, periods?: FirstPeriods): boolean {
   if ((series.recurrence_exceptions ?? []).includes(start)) return false;
-  if (!series.recurrence) return start === series.task_start;
+  if (!isSeries(series)) return start === series.task_start;
   return ruleHasStart(parseRule(series.recurrence), series, start, periods);
 }
 
@@ -345,8 +372,7 @@ function firstPeriod(
 }
 
 /**
- * The starts (epoch ms of wall-clock dates) from `after` to `to`, both included, of a daily or
- * weekly rule, in order, at most `limit` of them once `skip` is taken out. Such a rule repeats
+ * The wanted starts of a daily or weekly rule, in order. Such a rule repeats
  * itself every period (INTERVAL days or weeks; wall-clock dates have no summer time): rrule
  * gives the occurrences of the first period, and each later period holds the same ones a
  * whole number of periods on. COUNT and UNTIL end the run as rrule would end it.
@@ -355,30 +381,24 @@ function steppedStarts(
   rule: ParsedRule,
   series: SeriesTimes,
   first: number,
-  after: number,
-  to: number,
-  skip: Set<string>,
-  limit: number,
+  wanted: Wanted,
   periods?: FirstPeriods,
 ): number[] {
   const period = rule.interval * (rule.freq === 'WEEKLY' ? 7 : 1) * DAY_MS;
   const offsets = firstPeriod(rule, series, first, period, periods);
   const perPeriod = offsets.length;
-  const until = rule.until === null ? Infinity : wallClock(rule.until)!.getTime();
+  const end = Math.min(wanted.to, untilOf(rule));
   const out: number[] = [];
   if (perPeriod === 0) return out;
   // From the period `after` falls in: every occurrence of the ones before starts earlier.
-  let period0 = Math.max(0, Math.floor((after - first) / period));
+  let period0 = Math.max(0, Math.floor((wanted.after - first) / period));
   for (; ; period0++) {
     const base = first + period0 * period;
     for (let i = 0; i < perPeriod; i++) {
       const start = base + offsets[i]!;
-      if (start > to || start > until) return out;
+      if (start > end) return out;
       if (rule.count !== null && period0 * perPeriod + i >= rule.count) return out;
-      if (start < after) continue;
-      if (skip.size > 0 && skip.has(wallClockText(new Date(start)))) continue;
-      out.push(start);
-      if (out.length >= limit) return out;
+      if (keep(out, start, wanted)) return out;
     }
   }
 }
@@ -418,8 +438,7 @@ function ruleDays(rule: ParsedRule, startDay: number, year: number, month: numbe
 }
 
 /**
- * The starts (epoch ms of wall-clock dates) from `after` to `to`, both included, of a monthly
- * or yearly rule, in order, at most `limit` of them once `skip` is taken out. The months are
+ * The wanted starts of a monthly or yearly rule, in order. The months are
  * walked in steps of the rule's interval, from the step that holds `after` when the rule has
  * no COUNT, and from the first one when it has (its COUNT of at most 1,000 ends the walk);
  * the walk ends at `to` or the UNTIL, so its length follows the window, not the series' age.
@@ -427,27 +446,19 @@ function ruleDays(rule: ParsedRule, startDay: number, year: number, month: numbe
  * skipped), BYMONTHDAY's days, or one weekday with its place in the month; yearly on the
  * start's month and day (29 February in leap years only).
  */
-function calendarStarts(
-  rule: ParsedRule,
-  first: number,
-  after: number,
-  to: number,
-  skip: Set<string>,
-  limit: number,
-): number[] {
+function calendarStarts(rule: ParsedRule, first: number, wanted: Wanted): number[] {
   const start = new Date(first);
   const firstYear = start.getUTCFullYear();
   const firstMonth = firstYear * 12 + start.getUTCMonth();
   const startDay = start.getUTCDate();
   const time = first - dayStart(firstYear, start.getUTCMonth(), startDay);
   const step = rule.freq === 'YEARLY' ? 12 * rule.interval : rule.interval;
-  const until = rule.until === null ? Infinity : wallClock(rule.until)!.getTime();
-  const end = Math.min(to, until);
+  const end = Math.min(wanted.to, untilOf(rule));
   const out: number[] = [];
   let index = 0;
   let k = 0;
-  if (rule.count === null && after > first) {
-    const from = new Date(after);
+  if (rule.count === null && wanted.after > first) {
+    const from = new Date(wanted.after);
     const month = from.getUTCFullYear() * 12 + from.getUTCMonth();
     k = Math.floor((month - firstMonth) / step);
   }
@@ -460,10 +471,7 @@ function calendarStarts(
       if (at < first) continue;
       if (at > end) return out;
       if (rule.count !== null && index++ >= rule.count) return out;
-      if (at < after) continue;
-      if (skip.size > 0 && skip.has(wallClockText(new Date(at)))) continue;
-      out.push(at);
-      if (out.length >= limit) return out;
+      if (keep(out, at, wanted)) return out;
     }
   }
 }
@@ -485,7 +493,7 @@ export function occurrenceStartsBetween(
   const start = wallClock(series.task_start);
   if (!start) throw new RuleError(`Not a date and time: ${series.task_start}`);
   const first = start.getTime();
-  if (!series.recurrence) {
+  if (!isSeries(series)) {
     return series.task_start <= to && series.task_end >= from ? [first] : [];
   }
   // An occurrence that starts up to its length before the window still reaches into it.
@@ -493,7 +501,12 @@ export function occurrenceStartsBetween(
   const after = wallClock(from)!.getTime() - length;
   const end = wallClock(to)!.getTime();
   const skip = new Set(series.recurrence_exceptions ?? []);
-  return startsWithin(parseRule(series.recurrence), series, after, end, skip, limit, periods);
+  return startsWithin(
+    parseRule(series.recurrence),
+    series,
+    { after, to: end, skip, limit },
+    periods,
+  );
 }
 
 /**
@@ -509,7 +522,7 @@ export function occurrencesBetween(
   to: string,
   limit = 10_000,
 ): Occurrence[] {
-  if (!series.recurrence) {
+  if (!isSeries(series)) {
     return series.task_start <= to && series.task_end >= from
       ? [{ start: series.task_start, end: series.task_end }]
       : [];
@@ -523,21 +536,19 @@ export function occurrencesBetween(
 
 /** The first occurrence that starts at or after `from`, or null when the series has ended. */
 export function nextOccurrence(series: SeriesTimes, from: string): Occurrence | null {
-  if (!series.recurrence) {
+  if (!isSeries(series)) {
     return series.task_start >= from ? { start: series.task_start, end: series.task_end } : null;
   }
   const skip = new Set(series.recurrence_exceptions ?? []);
   const length = seconds(series.task_start, series.task_end);
   const time = wallClock(from)!.getTime();
   // Stops at the first occurrence not taken out: at most one more than the exceptions.
-  const [next] = startsWithin(
-    parseRule(series.recurrence),
-    series,
-    time,
-    FAR_FUTURE.getTime(),
+  const [next] = startsWithin(parseRule(series.recurrence), series, {
+    after: time,
+    to: FAR_FUTURE.getTime(),
     skip,
-    1,
-  );
+    limit: 1,
+  });
   if (next === undefined) return null;
   return {
     start: wallClockText(new Date(next)),
@@ -545,12 +556,41 @@ export function nextOccurrence(series: SeriesTimes, from: string): Occurrence | 
   };
 }
 
+/** The last moment a date-time text can name. */
+const LAST_MOMENT = '9999-12-31 23:59:59';
+
+/**
+ * The first occurrence that ends at or after `from`: the one under way then, else the next;
+ * null when the series has ended by then.
+ */
+export function occurrenceEndingFrom(series: SeriesTimes, from: string): Occurrence | null {
+  return occurrencesBetween(series, from, LAST_MOMENT, 1)[0] ?? null;
+}
+
+/**
+ * The last occurrence of a series that ends; null for one that never ends (or whose every
+ * occurrence was taken out). Looked for back from the series' end, over a wider span each
+ * time, so an old series is not walked from its start.
+ */
+export function lastOccurrence(series: SeriesTimes): Occurrence | null {
+  const bound = seriesEndBound(series);
+  if (bound === null) return null;
+  if (!isSeries(series)) return { start: series.task_start, end: series.task_end };
+  for (let days = 400; ; days *= 8) {
+    const back = addSeconds(bound, -days * 86_400);
+    const from = back > series.task_start ? back : series.task_start;
+    const found = occurrencesBetween(series, from, bound);
+    if (found.length > 0) return found[found.length - 1]!;
+    if (from === series.task_start) return null;
+  }
+}
+
 /**
  * A moment no occurrence ends after: the end of the last occurrence of a counted rule, the
  * UNTIL plus the event's length otherwise; null for a series that never ends.
  */
 export function seriesEndBound(series: SeriesTimes): string | null {
-  if (!series.recurrence) return series.task_end;
+  if (!isSeries(series)) return series.task_end;
   const parsed = parseRule(series.recurrence);
   const length = seconds(series.task_start, series.task_end);
   if (parsed.count !== null) return addSeconds(lastStart(parsed, series), length);
@@ -563,11 +603,17 @@ export function seriesEndBound(series: SeriesTimes): string | null {
  * counted rule, whose COUNT bounds the work; without one it walks every occurrence before.
  */
 export function occurrencesBefore(series: SeriesTimes, start: string): number {
-  if (!series.recurrence) return 0;
+  if (!isSeries(series)) return 0;
   const rule = parseRule(series.recurrence);
   const first = wallClock(series.task_start)!.getTime();
   const before = wallClock(start)!.getTime() - 1;
-  return startsWithin(rule, series, first, before, new Set(), rule.count ?? Infinity).length;
+  const wanted = {
+    after: first,
+    to: before,
+    skip: new Set<string>(),
+    limit: rule.count ?? Infinity,
+  };
+  return startsWithin(rule, series, wanted).length;
 }
 
 /** The rule with its end moved so that its last occurrence starts before `start`. */
@@ -579,6 +625,21 @@ export function ruleEndingBefore(rule: string, start: string): string {
   // An earlier UNTIL stays as it is.
   if (parsed.until !== null && parsed.until < last) return rule;
   return [...kept, `UNTIL=${until}`].join(';');
+}
+
+/** The series with the occurrence that starts at `start` taken out (exceptions sorted, once each). */
+export function seriesWithout<T extends SeriesTimes>(series: T, start: string): T {
+  const exceptions = [...new Set([...(series.recurrence_exceptions ?? []), start])].sort();
+  return { ...series, recurrence_exceptions: exceptions };
+}
+
+/** The series ended before the occurrence that starts at `start` (which is not its first). */
+export function seriesEndedBefore<T extends SeriesTimes>(series: T, start: string): T {
+  return {
+    ...series,
+    recurrence: ruleEndingBefore(series.recurrence!, start),
+    recurrence_exceptions: (series.recurrence_exceptions ?? []).filter((e) => e < start),
+  };
 }
 
 /** The rule with another COUNT. */

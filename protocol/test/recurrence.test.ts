@@ -11,9 +11,13 @@ import {
   occurrenceStartsBetween,
   parseRule,
   RuleError,
+  lastOccurrence,
+  occurrenceEndingFrom,
   ruleEndingBefore,
   ruleWithCount,
   seriesEndBound,
+  seriesEndedBefore,
+  seriesWithout,
   wallClock,
   wallClockText,
   type SeriesTimes,
@@ -268,6 +272,53 @@ test('a series is cut before an occurrence and counted anew', () => {
   ]);
   assert.equal(ruleWithCount('FREQ=DAILY;COUNT=10', 4), 'FREQ=DAILY;COUNT=4');
   assert.equal(ruleWithCount('FREQ=DAILY', 4), 'FREQ=DAILY;COUNT=4');
+});
+
+test('a series without one occurrence, or ended before one, as it is stored', () => {
+  const weekly = series('2027-01-06 17:00:00', 'FREQ=WEEKLY;COUNT=10', undefined, [
+    '2027-02-03 17:00:00',
+    '2027-01-13 17:00:00',
+  ]);
+  assert.deepEqual(seriesWithout(weekly, '2027-01-27 17:00:00').recurrence_exceptions, [
+    '2027-01-13 17:00:00',
+    '2027-01-27 17:00:00',
+    '2027-02-03 17:00:00',
+  ]);
+  assert.deepEqual(seriesWithout(weekly, '2027-02-03 17:00:00').recurrence_exceptions, [
+    '2027-01-13 17:00:00',
+    '2027-02-03 17:00:00',
+  ]);
+  const cut = seriesEndedBefore(weekly, '2027-01-27 17:00:00');
+  assert.equal(cut.recurrence, 'FREQ=WEEKLY;UNTIL=20270127T165959');
+  assert.deepEqual(cut.recurrence_exceptions, ['2027-01-13 17:00:00']);
+  assert.equal(checkSeries(cut), null);
+});
+
+test('the occurrence under way or next, and the last one', () => {
+  // Wednesdays 17:00-18:00 from 6 January, 20 January taken out.
+  const weekly = series('2027-01-06 17:00:00', 'FREQ=WEEKLY', undefined, ['2027-01-20 17:00:00']);
+  const from = (s: SeriesTimes, at: string) => occurrenceEndingFrom(s, at)?.start ?? null;
+  assert.equal(from(weekly, '2027-01-13 17:30:00'), '2027-01-13 17:00:00');
+  assert.equal(from(weekly, '2027-01-13 18:00:00'), '2027-01-13 17:00:00');
+  assert.equal(from(weekly, '2027-01-13 18:00:01'), '2027-01-27 17:00:00');
+  assert.equal(from(weekly, '2126-01-01 00:00:00'), '2126-01-02 17:00:00');
+  assert.equal(lastOccurrence(weekly), null);
+  const counted = { ...weekly, recurrence: 'FREQ=WEEKLY;COUNT=4' };
+  assert.equal(from(counted, '2027-01-27 18:00:01'), null);
+  assert.deepEqual(lastOccurrence(counted), {
+    start: '2027-01-27 17:00:00',
+    end: '2027-01-27 18:00:00',
+  });
+  // Ended long ago with its last two years taken out: found back from the end.
+  const yearly = series('1900-05-01 10:00:00', 'FREQ=YEARLY;UNTIL=20200501T100000', undefined, [
+    '2019-05-01 10:00:00',
+    '2020-05-01 10:00:00',
+  ]);
+  assert.equal(lastOccurrence(yearly)?.start, '2018-05-01 10:00:00');
+  const single = series('2027-01-06 17:00:00', null);
+  assert.equal(from(single, '2027-01-06 18:00:00'), '2027-01-06 17:00:00');
+  assert.equal(from(single, '2027-01-06 18:00:01'), null);
+  assert.equal(lastOccurrence(single)?.start, '2027-01-06 17:00:00');
 });
 
 test('what a series may be stored as', () => {

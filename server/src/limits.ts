@@ -18,6 +18,27 @@ export interface Verdict {
   retryAfter: number;
 }
 
+/**
+ * The client a limit counts: an IPv4 address, or the /64 network of an IPv6 address (each
+ * device of a network picks its own addresses in it, new ones at will, so counting single
+ * addresses would count nothing).
+ */
+export function clientOf(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (v4) return v4[1]!;
+  if (!ip.includes(':')) return ip;
+  const [head = '', tail] = ip.split('%')[0]!.toLowerCase().split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail ? tail.split(':') : [];
+  const groups = [
+    ...front,
+    ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'),
+    ...back,
+  ];
+  const network = groups.slice(0, 4).map((g) => parseInt(g || '0', 16).toString(16));
+  return `${network.join(':')}::/64`;
+}
+
 /** How often rows of windows long past are removed. */
 const SWEEP_EVERY_MS = 10 * 60_000;
 

@@ -1,10 +1,11 @@
 // List loaders: each reads a fixed number of queries however many records it returns.
-import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import { INVITATIONS_STATE, type Invitation, type Place, type Task } from '@orvana/protocol';
 import { visibleAddresses } from './contacts.ts';
-import type { Db } from './db/index.ts';
+import { EVENT_KINDS, named, type Notes } from './db/changeNotes.ts';
+import { TASK_EVENT_COLUMNS } from './eventColumns.ts';
 import { prepared } from './db/prepared.ts';
-import type { Database } from './db/schema.ts';
+import type { Db } from './db/schema.ts';
 import {
   invitationRecord,
   placeRecord,
@@ -12,9 +13,10 @@ import {
   taskUserRecord,
   type InviteeRow,
 } from './records.ts';
+import { any, refsOf, sliceTaskIds, type IdSet, type Refs, type Slice } from './visibility.ts';
 
-/** A subquery yielding one column `id`: which records to load. */
-type IdSet = (db: Db) => SelectQueryBuilder<Database, keyof Database, { id: number }>;
+// What a person sees, to load it: `loadTasks(db, visibleTaskIds(user), user)`.
+export { visibleTaskIds } from './visibility.ts';
 
 function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
   const out = new Map<number, T[]>();
@@ -118,19 +120,13 @@ function tasksQuery(db: Db, ids: IdSet, reader: number | undefined) {
       .select(['own.task_id as own_task', 'own.minutes as own_minutes'])
       .select([
         'tasks.id',
-        'tasks.name',
-        'tasks.description',
+        ...TASK_EVENT_COLUMNS,
         'tasks.places_id',
         'places.name as place_name',
         'creator.name as place_creator_name',
         'tasks.users_id',
         'author.name as author_name',
         'author.email as author_email',
-        'tasks.task_start',
-        'tasks.task_end',
-        'tasks.all_day',
-        'tasks.recurrence',
-        'tasks.recurrence_exceptions',
       ])
       .where('tasks.id', 'in', ids(db))
       .orderBy('tasks.task_start')
@@ -207,176 +203,6 @@ export async function loadTask(
   return (await taskRecords(db, [row], byTask, viewer))[0]!;
 }
 
-/** A window of days: events that end on or after `from` and start before `to` (null: no end). */
-export interface DayWindow {
-  from: string;
-  to: string | null;
-}
-
-/** Changes to a person's lists after change number `after`, of one kind (see src/cache.ts). */
-function changedRefs(db: Db, userId: number, after: number, kind: string | string[]) {
-  return db
-    .selectFrom('list_changes')
-    .select('list_changes.ref_id')
-    .where('list_changes.user_id', '=', userId)
-    .where('list_changes.seq', '>', after)
-    .where('list_changes.kind', 'in', Array.isArray(kind) ? kind : [kind]);
-}
-
-/** An event changed, or an answer to it. */
-// A person's own reminder changes only his copy of the event.
-const EVENT_KINDS = ['task', 'answer', 'reminder'];
-
-/** What changes after a change number named, by kind, when few enough to name them outright. */
-export type Notes = Map<string, number[]>;
-
-/** The records named by changes to a person's lists after `after`; null when there are many. */
-export async function changedNotes(db: Db, userId: number, after: number): Promise<Notes | null> {
-  const rows = await db
-    .selectFrom('list_changes')
-    .select(['kind', 'ref_id'])
-    .distinct()
-    .where('user_id', '=', userId)
-    .where('seq', '>', after)
-    .limit(MANY_NOTES + 1)
-    .execute();
-  return notesFrom(rows.map((r) => [r.kind, r.ref_id]));
-}
-export const MANY_NOTES = 1000;
-
-function notesFrom(rows: [string, number][]): Notes | null {
-  if (rows.length > MANY_NOTES) return null;
-  const notes: Notes = new Map();
-  for (const [kind, id] of rows) notes.set(kind, [...(notes.get(kind) ?? []), Number(id)]);
-  return notes;
-}
-
-/** The notes read as one JSON list of [kind, ref_id] (text on SQLite; none: nothing noted). */
-export function notesOf(value: unknown): Notes | null {
-  const rows = typeof value === 'string' ? (JSON.parse(value) as unknown) : (value ?? []);
-  return notesFrom(rows as [string, number][]);
-}
-
-/** The ids of these kinds, named outright or (many of them) as a subquery. */
-function refsOf(db: Db, userId: number, slice: Slice, kinds: string[]) {
-  if (slice.notes) return kinds.flatMap((k) => slice.notes!.get(k) ?? []);
-  return changedRefs(db, userId, slice.changedAfter!, kinds);
-}
-
-type Refs = ReturnType<typeof refsOf>;
-const any = (refs: Refs) => !Array.isArray(refs) || refs.length > 0;
-
-/** What a reader of the window asks for: the window, and changes since a change number. */
-export interface Slice {
-  window: DayWindow | null;
-  /** Only records that may have changed after this change number. */
-  changedAfter?: number;
-  /** What those changes named, when known (see changedNotes). */
-  notes?: Notes;
-}
-
-/**
- * Ids of the events a user sees (authored, or invited and not rejected or cancelled) in the
- * slice. The window is looked up per part, so that a long history is not walked through.
- */
-export function sliceTaskIds(userId: number, slice: Slice): IdSet {
-  return (db) => {
-    const inSlice = <Q extends SelectQueryBuilder<Database, 'tasks', object>>(
-      q: Q,
-      // A series lasts until its last occurrence ends.
-      end: 'tasks.last_end' | 'invitations.task_end' = 'tasks.last_end',
-    ): Q => {
-      let out = q;
-      if (slice.window) {
-        out = out.where(end as 'tasks.last_end', '>=', `${slice.window.from} 00:00:00`) as Q;
-        if (slice.window.to)
-          out = out.where('tasks.task_start', '<', `${slice.window.to} 00:00:00`) as Q;
-      }
-      if (slice.changedAfter !== undefined) {
-        const events = refsOf(db, userId, slice, EVENT_KINDS);
-        const places = refsOf(db, userId, slice, ['place']);
-        const renamed = refsOf(db, userId, slice, ['user']);
-        out = out.where((eb) =>
-          eb.or([
-            ...(any(events) ? [eb('tasks.id', 'in', events)] : []),
-            ...(any(places) ? [eb('tasks.places_id', 'in', places)] : []),
-            ...(any(renamed)
-              ? [
-                  eb('tasks.users_id', 'in', renamed),
-                  eb(
-                    'tasks.places_id',
-                    'in',
-                    eb
-                      .selectFrom('places')
-                      .select('places.id')
-                      .where('places.users_id', 'in', renamed),
-                  ),
-                  eb(
-                    'tasks.id',
-                    'in',
-                    eb
-                      .selectFrom('invitations as renamed')
-                      .select('renamed.tasks_id')
-                      .where('renamed.users_id', 'in', renamed),
-                  ),
-                ]
-              : []),
-          ]),
-        ) as Q;
-      }
-      return out;
-    };
-    const authored = inSlice(
-      db.selectFrom('tasks').select('tasks.id').where('tasks.users_id', '=', userId),
-    );
-    const invited = inSlice(
-      db
-        .selectFrom('invitations')
-        .innerJoin('tasks', 'tasks.id', 'invitations.tasks_id')
-        .select('tasks.id')
-        .where('invitations.users_id', '=', userId)
-        .where('invitations.status', 'in', [
-          INVITATIONS_STATE.SENT,
-          INVITATIONS_STATE.ACCEPTED,
-        ]) as never,
-      // The invitation's copy of the event's end: an index range over the member's invitations.
-      'invitations.task_end',
-    );
-    return authored.union(invited as never) as never;
-  };
-}
-
-/** Ids of the records of one kind named by changes to a person's lists after `after`. */
-export async function changedIds(
-  db: Db,
-  userId: number,
-  after: number,
-  kind: 'task' | 'invitation',
-): Promise<number[]> {
-  const rows = await changedRefs(db, userId, after, kind === 'task' ? EVENT_KINDS : kind)
-    .distinct()
-    .execute();
-  return rows.map((r) => r.ref_id);
-}
-
-/** Ids of a person's invitations to events named by changes after `after`. */
-export async function invitationsToChangedTasks(
-  db: Db,
-  userId: number,
-  after: number,
-  /** The events, when already known. */
-  taskIds?: number[],
-): Promise<number[]> {
-  if (taskIds?.length === 0) return [];
-  const rows = await db
-    .selectFrom('invitations')
-    .select('id')
-    .where('users_id', '=', userId)
-    .where('tasks_id', 'in', taskIds ?? changedRefs(db, userId, after, 'task'))
-    .execute();
-  return rows.map((r) => r.id);
-}
-
 type InvitationFilter = { invitee: number; slice?: Slice } | { ids: number[] };
 
 /** The query of loadInvitations. */
@@ -414,6 +240,8 @@ function invitationsQuery(db: Db, filter: InvitationFilter) {
         'tasks.name as task_name',
         'tasks.task_start',
         'tasks.task_end',
+        'tasks.recurrence',
+        'tasks.recurrence_exceptions',
         'inviter.name as inviter_name',
         'invitations.date_add',
         'invitations.date_mod',
@@ -484,11 +312,6 @@ export async function loadInvitations(db: Db, filter: InvitationFilter): Promise
 }
 
 const invitationsByIds = prepared((db, ids: number[]) => invitationsQuery(db, { ids }));
-
-/** The ids these notes name under these kinds, each once. */
-const named = (notes: Notes, kinds: string[]) => [
-  ...new Set(kinds.flatMap((k) => notes.get(k) ?? [])),
-];
 
 const notedInvitations = prepared(
   (
@@ -577,68 +400,6 @@ export async function loadNotedTasks(db: Db, userId: number, notes: Notes): Prom
 
 /** The end and start of an event invitation's event, as the invitation shows it. */
 const shownStart = sql<string>`(case when invitations.status = ${INVITATIONS_STATE.CANCELED} then coalesce(invitations.cancelled_start, tasks.task_start) else tasks.task_start end)`;
-
-/** Ids of the groups a user belongs to: created, or invitation accepted. */
-export function memberPlaceIds(userId: number): IdSet {
-  return (db) =>
-    db
-      .selectFrom('places')
-      .select('places.id')
-      .where('places.users_id', '=', userId)
-      .union(
-        db
-          .selectFrom('invitations')
-          .select('invitations.places_id as id')
-          .where('invitations.users_id', '=', userId)
-          .where('invitations.tasks_id', 'is', null)
-          .where('invitations.status', '=', INVITATIONS_STATE.ACCEPTED)
-          .$narrowType<{ id: number }>(),
-      ) as never;
-}
-
-/** Ids of the events a user sees: authored, or invited and not rejected or cancelled. */
-export function visibleTaskIds(userId: number): IdSet {
-  return (db) =>
-    db
-      .selectFrom('tasks')
-      .select('tasks.id')
-      .where('tasks.users_id', '=', userId)
-      .union(
-        db
-          .selectFrom('invitations')
-          .select('invitations.tasks_id as id')
-          .where('invitations.users_id', '=', userId)
-          .where('invitations.status', 'in', [INVITATIONS_STATE.SENT, INVITATIONS_STATE.ACCEPTED])
-          .$narrowType<{ id: number }>(),
-      ) as never;
-}
-
-/** The event `id` when `userId` sees it (see visibleTaskIds), as set-reminder checks it. */
-export function visibleTask(userId: number, id: number): IdSet {
-  return (db) =>
-    db
-      .selectFrom('tasks')
-      .select('tasks.id')
-      .where('tasks.id', '=', id)
-      .where('tasks.id', 'in', visibleTaskIds(userId)(db));
-}
-
-/** The user ids of a group's members: its creator and those who accepted. */
-export async function memberIds(db: Db, placeId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('places')
-    .select('places.users_id as id')
-    .where('places.id', '=', placeId)
-    .union(
-      db
-        .selectFrom('invitations')
-        .select('invitations.users_id as id')
-        .where('invitations.places_id', '=', placeId)
-        .where('invitations.status', '=', INVITATIONS_STATE.ACCEPTED),
-    )
-    .execute();
-  return rows.map((r) => r.id);
-}
 
 /** A user's display name, as push messages sign with it ('' for a user gone meanwhile). */
 export async function userName(db: Db, id: number): Promise<string> {

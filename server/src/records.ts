@@ -2,6 +2,7 @@
 // with the same types: ids as numbers, date-times as texts, statuses as the Polish words.
 import {
   INVITATIONS_STATE,
+  isSeries,
   type DeletedItem,
   type DeletedModel,
   type Invitation,
@@ -13,6 +14,7 @@ import {
   type User,
   type UserSettingsRecord,
 } from '@orvana/protocol';
+import type { EventColumns } from './eventColumns.ts';
 
 export interface UserRowLike {
   id: number;
@@ -95,21 +97,15 @@ export function placeRecord(
   };
 }
 
-export interface TaskRow {
+/** An event's row: its own columns (EVENT_COLUMNS), its group and its author. */
+export interface TaskRow extends EventColumns {
   id: number;
-  name: string;
-  description: string | null;
   places_id: number | null;
   place_name: string | null;
   place_creator_name: string | null;
   users_id: number;
   author_name: string;
   author_email: string;
-  task_start: string;
-  task_end: string;
-  all_day: number;
-  recurrence: string | null;
-  recurrence_exceptions: string | null;
 }
 
 /**
@@ -160,14 +156,17 @@ export function taskRecord(row: TaskRow, visible: ReadonlySet<number> | null): T
     task_end: row.task_end,
     // Only where they apply: a single, timed event looks as it always did.
     ...(row.all_day === 1 ? { all_day: true } : {}),
-    ...(row.recurrence
-      ? {
-          recurrence: row.recurrence,
-          recurrence_exceptions: row.recurrence_exceptions
-            ? (JSON.parse(row.recurrence_exceptions) as string[])
-            : [],
-        }
-      : {}),
+    ...(isSeries(row) ? seriesFields(row) : {}),
+  };
+}
+
+/** The rule and exceptions of a repeating event, as its records carry them. */
+function seriesFields(row: { recurrence: string | null; recurrence_exceptions: string | null }) {
+  return {
+    recurrence: row.recurrence,
+    recurrence_exceptions: row.recurrence_exceptions
+      ? (JSON.parse(row.recurrence_exceptions) as string[])
+      : [],
   };
 }
 
@@ -180,6 +179,8 @@ export interface InvitationRow {
   task_name: string | null;
   task_start: string | null;
   task_end: string | null;
+  recurrence: string | null;
+  recurrence_exceptions: string | null;
   inviter_name: string | null;
   date_add: string;
   date_mod: string;
@@ -203,6 +204,8 @@ export function invitationRecord(row: InvitationRow): Invitation {
     user_name: row.inviter_name,
     date_mod: row.date_mod,
     date_add: row.date_add,
+    // A repeating event's invitation is judged and dated by its occurrences.
+    ...(!cancelled && isSeries(row) ? seriesFields(row) : {}),
   };
 }
 

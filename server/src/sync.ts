@@ -7,18 +7,14 @@ import { MAX_WINDOW_DAYS, type SyncData } from '@orvana/protocol/sync';
 import type { Db } from './db/index.ts';
 import type { KeptVersion, Session } from './auth/sessions.ts';
 import type { ListCache, ListPart, PartLoader } from './cache.ts';
+import { loadInvitations, loadNotedInvitations, loadNotedTasks, loadTasks } from './queries.ts';
 import {
   changedIds,
   changedNotes,
   invitationsToChangedTasks,
-  loadInvitations,
-  loadNotedInvitations,
-  loadNotedTasks,
-  loadTasks,
-  sliceTaskIds,
-  type DayWindow,
   type Notes,
-} from './queries.ts';
+} from './db/changeNotes.ts';
+import { sliceTaskIds, type DayWindow } from './visibility.ts';
 import { isDateTimeText as isRealDateTime } from '@orvana/protocol';
 import { successJson } from './operations/access.ts';
 import { ApiError } from './operations/operation.ts';

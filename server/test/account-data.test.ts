@@ -81,7 +81,9 @@ forEachDialect(
       // Her own event without a group, a reminder, a feed, a reminder link.
       const alone = await event(s, anna, null, '2031-03-05');
       await s.call('set-reminder', { token: anna.token, tasks_id: bolekInHis.id, minutes: 30 });
-      await s.call('create-feed', { token: anna.token });
+      const feed = (await s.call<{ url: string }>('create-feed', { token: anna.token })).body.data!;
+      const feedPath = new URL(feed.url).pathname;
+      assert.equal((await s.raw(feedPath)).status, 200);
       await s.call('remind-password', { email: anna.email });
       // Celina's group without her, and Bolek's reminder of an event that stays.
       const celinas = await group(s, celina, 'Celiny', [bolek], [bolek]);
@@ -121,6 +123,7 @@ forEachDialect(
         assert.equal(reply.http, 401, op);
       }
       assert.deepEqual(await tab.next(), { closed: 'signed-out' });
+      assert.equal((await s.raw(feedPath)).status, 404);
       tab.close();
       // Her groups and events are gone, with Bolek's event in her group.
       const left = await s.db.selectFrom('tasks').select('id').execute();
@@ -232,8 +235,9 @@ forEachDialect(
               task_end: '2031-06-01 14:00:00',
             }),
           ),
-          // She makes a group from her other device.
+          // She makes a group from her other device, and signs in on a third.
           later(() => s.call('add-place', { token: second, name: 'Moja', invitations: [] })),
+          later(() => s.call('login', { email: anna.email, password: anna.password })),
         ]);
         assert.equal(replies[0]!.http, 200, replies[0]!.body.message);
         for (const reply of replies) {

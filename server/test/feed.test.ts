@@ -312,6 +312,43 @@ forEachDialect('calendar feed bounds', (h) => {
     assert.equal(tasks.find((t) => t.name === 'Niedawno')!.description, long);
   });
 
+  test('series with many exceptions: the feed carries at most 20,000 of them, single events always', async () => {
+    const s = h();
+    const ala = await s.signUp('Ala');
+    const first = dayFrom(1);
+    const day = (i: number) => nowText(new Date(Date.parse(`${first}T10:00:00`) + i * 86_400_000));
+    // Each series takes out all but its first of 1,000 occurrences: 999 exceptions apiece.
+    const exceptions = Array.from({ length: 999 }, (_, i) => day(i + 1));
+    const series = (name: string) =>
+      s.call('add-task', {
+        token: ala.token,
+        places_id: null,
+        name,
+        task_start: `${first} 10:00:00`,
+        task_end: `${first} 11:00:00`,
+        recurrence: 'FREQ=DAILY;COUNT=1000',
+        recurrence_exceptions: exceptions,
+      });
+    for (let batch = 0; batch < 3; batch++) {
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => series(`Seria ${batch * 10 + i}`)),
+      );
+      assert.ok(replies.every((r) => r.body.status === 'success'));
+    }
+    await addTask(s, ala, { places_id: null, name: 'Później', day: dayFrom(5) });
+    const res = await s.raw(pathOf((await createFeed(s, ala)).url));
+    const text = await res.text();
+    const found = events(text);
+    const dates = found.reduce(
+      (n, e) => n + e.getAllProperties('exdate').reduce((m, p) => m + p.getValues().length, 0),
+      0,
+    );
+    assert.ok(dates <= 20_000, `${dates} exceptions`);
+    const names = found.map((e) => e.getFirstPropertyValue('summary') as string);
+    assert.ok(names.includes('Później'));
+    assert.ok(names.includes('Seria 0'));
+  });
+
   test('a large account: at most 1,000 events, upcoming first; made once, kept, and a 304 makes nothing', async () => {
     const s = h();
     const ala = await s.signUp('Ala');
@@ -401,6 +438,71 @@ forEachDialect('calendar feed bounds', (h) => {
     assert.equal((await s.raw(again)).status, 404);
     const left = await s.db.selectFrom('feeds').selectAll().where('user_id', '=', ala.id).execute();
     assert.deepEqual(left, []);
+  });
+
+  test('a feed address made by another session while the password changes does not outlive it', async () => {
+    const s = h();
+    const ala = await s.signUp('Ala');
+    const changes: [string, () => Promise<number>][] = [
+      [
+        'password change',
+        async () =>
+          (
+            await s.call('edit-user', {
+              token: ala.token,
+              old_password: ala.password,
+              new_password: (ala.password = `${ala.password}!`),
+            })
+          ).http,
+      ],
+      [
+        'reset',
+        async () => {
+          await s.call('remind-password', { email: ala.email });
+          const mail = s
+            .mails()
+            .filter((m) => m.includes(ala.email))
+            .at(-1)!;
+          const token = /reset-password#([A-Za-z0-9_-]+)/.exec(mail)![1]!;
+          return (
+            await s.raw('/reset-password', {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ token, password: (ala.password = `${ala.password}?`) }),
+            })
+          ).status;
+        },
+      ],
+    ];
+    for (const [what, change] of changes) {
+      // Whoever holds another of her sessions keeps asking for an address meanwhile.
+      const other = await s.call<{ token: string }[]>('login', {
+        email: ala.email,
+        password: ala.password,
+      });
+      const token = other.body.data![0]!.token;
+      const creates = Array.from({ length: 24 }, (_, i) =>
+        new Promise((r) => setTimeout(r, i * 2)).then(() => s.call('create-feed', { token })),
+      );
+      const [status] = await Promise.all([
+        new Promise((r) => setTimeout(r, 20)).then(change),
+        ...creates,
+      ]);
+      assert.equal(status, 200, what);
+      const left = await s.db
+        .selectFrom('feeds')
+        .select('user_id')
+        .where('user_id', '=', ala.id)
+        .execute();
+      assert.deepEqual(left, [], what);
+      if (what === 'password change') {
+        const again = await s.call<{ token: string }[]>('login', {
+          email: ala.email,
+          password: ala.password,
+        });
+        ala.token = again.body.data![0]!.token;
+      }
+    }
   });
 });
 

@@ -69,12 +69,9 @@ for (const dialect of ['sqlite', 'postgres'].filter((d) => dialects.includes(d))
       assert.doesNotMatch(lines, /healthz|readyz/);
     });
 
-    test(
-      'not ready within the second once PostgreSQL is gone',
-      {
-        skip: dialect !== 'postgres',
-      },
-      async () => {
+    // Only a database server can go away under a running process; a SQLite file cannot.
+    if (dialect === 'postgres') {
+      test('not ready within the second once PostgreSQL is gone', async () => {
         await cluster!.stop();
         cluster = null;
         const started = Date.now();
@@ -83,8 +80,8 @@ for (const dialect of ['sqlite', 'postgres'].filter((d) => dialects.includes(d))
         assert.deepEqual(res.json(), { status: 'database' });
         assert.ok(Date.now() - started < 1500, `answered after ${Date.now() - started} ms`);
         assert.equal((await app.inject({ method: 'GET', url: '/healthz' })).statusCode, 200);
-      },
-    );
+      });
+    }
 
     test('not ready once a stop begins, while still alive', async () => {
       lifecycle.beginStop();

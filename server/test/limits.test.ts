@@ -190,6 +190,21 @@ forEachDialect(
       s.advance(-DAY - 1000);
     });
 
+    test('an inviter who deletes his account does not give the address its mails of the day again', async () => {
+      const s = h();
+      const target = address('Dziadek');
+      for (const who of ['F', 'G', 'H', 'I']) {
+        const inviter = await s.signUp(who);
+        assert.equal((await inviteByEmail(s, inviter, [target])).http, 200);
+        const gone = await s.call('delete-account', {
+          token: inviter.token,
+          password: inviter.password,
+        });
+        assert.equal(gone.http, 200, gone.body.message);
+      }
+      assert.equal(mailsTo(s, target).length, 3);
+    });
+
     test('one client address sends at most 30 invitation mails an hour, whatever the accounts', async () => {
       const s = h();
       const [ala, ela, ola] = [await s.signUp('Ala'), await s.signUp('Ela'), await s.signUp('Ola')];
@@ -258,4 +273,36 @@ forEachDialect(
     });
   },
   { dialects: ['postgres'] },
+);
+
+forEachDialect(
+  'client addresses behind a load balancer',
+  (h) => {
+    test('the addresses of one IPv6 network (a /64) count as one client', async () => {
+      const s = h();
+      const owner = await s.signUp('Właściciel');
+      const from = async (client: string, operation: string, body: unknown) =>
+        (
+          await s.raw(`/api/server/${operation}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+            body: JSON.stringify(body),
+          })
+        ).status;
+      // Every device of a network has addresses of its own, and takes new ones at will.
+      const remind = (client: string) => from(client, 'remind-password', { email: owner.email });
+      for (const host of ['1', '2', '3']) assert.equal(await remind(`2001:db8:5:6::${host}`), 200);
+      assert.equal(await remind('2001:db8:5:6:ffff::4'), 429);
+      assert.equal(await remind('2001:db8:5:7::1'), 200, 'another network');
+      // IPv4 addresses stay one client each.
+      for (const client of ['192.0.2.1', '192.0.2.1', '192.0.2.1', '192.0.2.2'])
+        assert.equal(await remind(client), 200, client);
+
+      const miss = (client: string) =>
+        s.raw(`/feed/${'x'.repeat(43)}.ics`, { headers: { 'x-forwarded-for': client } });
+      for (let i = 1; i <= 60; i++) assert.equal((await miss(`2001:db8:9:9::${i}`)).status, 404);
+      assert.equal((await miss('2001:db8:9:9::61')).status, 429);
+    });
+  },
+  { rateLimitScale: 1, trustProxy: true },
 );

@@ -232,10 +232,26 @@ forEachDialect('repeating and all-day events', (h) => {
         recurrence: 'FREQ=WEEKLY;COUNT=3',
       })
     ).body.data!.Task;
+    const skipped = await s.call('delete-task', {
+      token: anna.token,
+      id: open.id,
+      scope: 'this',
+      occurrence: '2020-01-13 17:00:00',
+    });
+    assert.equal(skipped.body.status, 'success', skipped.body.message);
     await answerGroup(s, kuba, place.id, S.ACCEPTED);
     const seen = (await tasksOf(s, kuba)).map((t) => t.id);
     assert.deepEqual(seen, [open.id]);
     assert.ok(!seen.includes(over.id));
+    // His invitation names the series' rule, so that it is judged by the occurrences to come
+    // and not by the first, long gone.
+    const invitations = (await s.call<Invitation[]>('get-invitations', { token: kuba.token })).body
+      .data!;
+    const invited = invitations.find((i) => i.tasks_id === open.id)!;
+    assert.equal(invited.status, S.SENT);
+    assert.equal(invited.task_start, past);
+    assert.equal(invited.recurrence, 'FREQ=WEEKLY');
+    assert.deepEqual(invited.recurrence_exceptions, ['2020-01-13 17:00:00']);
   });
 
   test('"this occurrence only" takes it out of the series into an event of its own, with its people', async () => {

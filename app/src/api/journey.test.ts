@@ -5,11 +5,19 @@ import {
   API_REGISTER_ERROR,
   DELETED_MODEL,
   INVITATIONS_STATE,
+  addSeconds,
   type Place,
+  type Task,
+  type TaskUser,
   type User,
 } from '@orvana/protocol';
 import { configureStore, saveUserData } from '../store';
-import { loadEvents } from '../store/flows';
+import { fullReload, loadEvents } from '../store/flows';
+import { invitationStart } from '../store/invitationTimes';
+import { TaskProjection } from '../store/tasks';
+import { answerButtons } from '../screens/events/details/detailsRules';
+import { invitationMenu, newInvitations } from '../screens/invitations/invitationRules';
+import { getToday } from '../util/dates';
 import { TooManyRequests } from './ApiTransport';
 import { ServerApi } from './ServerApi';
 import { checkReply } from '@orvana/protocol/schemas';
@@ -164,6 +172,58 @@ it('a family plans an event from registration to log-out', async () => {
   const after = await ServerApi.checkToken(alaToken, 'android', '');
   expect(after?.valid === true && after.status === 'success').toBe(false);
   await expect(ServerApi.getMyPlaces({ token: alaToken })).rejects.toEqual(expect.any(String));
+  expect(replyProblems).toEqual([]);
+});
+
+it('a member who joins a group with a weekly series begun long ago is asked to answer it', async () => {
+  const users = [];
+  for (const name of ['Ewa', 'Jan']) {
+    const email = `${name.toLowerCase()}-series@example.com`;
+    await ServerApi.registerUser(name, email, 'koty i psy');
+    await confirmMailbox(server.url, `${server.dir}/outbox`, email);
+    users.push((await ServerApi.login(email, 'koty i psy', 'android', null))[0]);
+  }
+  const [ewa, jan] = users as [User, User];
+  const found = await ServerApi.getUserInfo(jan.email, ewa.token!);
+  const added = await ServerApi.addPlace({
+    name: 'Chór',
+    invitations: [found!.data![0].id],
+    token: ewa.token!,
+  });
+  const placeId = added!.data!.Place.id;
+  // Every Wednesday since 2020, the first long gone.
+  const choir = await ServerApi.addTask(
+    {
+      places_id: placeId,
+      name: 'Próba chóru',
+      description: null,
+      task_start: '2020-01-01 18:00:00',
+      task_end: '2020-01-01 20:00:00',
+      recurrence: 'FREQ=WEEKLY',
+      token: ewa.token!,
+    } as never,
+    false,
+  );
+  const taskId = choir!.data!.Task.id;
+  const groupInvitation = (await ServerApi.getMyInvitations({ token: jan.token! }))[0]!;
+  await ServerApi.setInvitation(groupInvitation.id, INVITATIONS_STATE.ACCEPTED, jan.token!);
+
+  signIn(jan);
+  await store.dispatch(fullReload());
+  const now = getToday(true);
+  const waiting = newInvitations(store.getState().placesUsers.invitationsDatabase, now);
+  expect(waiting.map((i) => i.tasks_id)).toEqual([taskId]);
+  expect(invitationMenu(waiting[0]!, now).options).toEqual(['ACCEPT', 'REJECT', 'CANCEL']);
+  // Shown by the occurrence to come (or under way), within the coming week.
+  const shown = invitationStart(waiting[0]!, now)!;
+  expect(shown > addSeconds(now, -2 * 3600) && shown < addSeconds(now, 7 * 86_400)).toBe(true);
+
+  // Its details, opened from the invitation, offer both answers.
+  const details = await ServerApi.getInvitationById(waiting[0]!.id, jan.token!);
+  const { Task, TaskInvitations } = details.data as { Task: Task; TaskInvitations: TaskUser[] };
+  const viewer = { userName: jan.name, userEmail: jan.email };
+  const entry = TaskProjection.view(Task as never, jan.id);
+  expect(answerButtons(entry, TaskInvitations, viewer, now, Task as never).kind).toBe('both');
   expect(replyProblems).toEqual([]);
 });
 

@@ -16,7 +16,6 @@ export interface PlaceParams {
   editable?: boolean;
 }
 
-/** Each route and its navigation parameters. */
 /** The event to edit (opened by its address: its id, and a series' day, until it is found). */
 export type EventFormParams = {
   obj?: EditedEntry;
@@ -25,6 +24,7 @@ export type EventFormParams = {
   on?: string;
 };
 
+/** Each route and its navigation parameters. */
 export type RouteParams = {
   Login: undefined;
   /** Opened from an invitation e-mail's link with the invited address. */

@@ -164,6 +164,27 @@ describe('invitations', () => {
     expect(state.placesUsers.invitationsDatabase.map((i) => i.id)).toEqual(expected);
   });
 
+  test('an invitation to a repeating event sorts by its occurrence under way or next', () => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 12, 9, 0, 0) });
+    try {
+      // Thursdays since 2025 (the next on 12 March), an event on 11 March, one on 13 March.
+      const weekly = {
+        ...invitation(1, '2025-01-02 18:00:00', '2025-01-01 00:00:00'),
+        task_end: '2025-01-02 19:00:00',
+        recurrence: 'FREQ=WEEKLY',
+      } as Invitation;
+      const list = [
+        weekly,
+        invitation(2, '2026-03-11 10:00:00', '2026-01-01 00:00:00'),
+        invitation(3, '2026-03-13 10:00:00', '2026-01-01 00:00:00'),
+      ];
+      const state = run([setInvitationsDatabase(list)]);
+      expect(state.placesUsers.invitationsDatabase.map((i) => i.id)).toEqual([3, 1, 2]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a record without dates or a stray element does not break the sort', () => {
     const list = [invitation(1, null, '2026-01-01 00:00:00'), 'x', { id: 2 }] as Invitation[];
     const state = run([setInvitationsDatabase(list)]);

@@ -14,7 +14,9 @@ import {
   type SyncState,
   type UserState,
 } from './actions';
+import { invitationStart } from './invitationTimes';
 import { tasks } from './tasks';
+import { getToday } from '../util/dates';
 
 export const initialUserState: UserState = {
   userState: LOGGED_OUT_STATE,
@@ -74,9 +76,10 @@ export interface PlacesUsersState {
   invitationsDatabase: Invitation[];
 }
 
-// Invitations to events sort by the event's start, invitations to groups by their last change.
-function invitationKey(invitation: Invitation): string {
-  const start = textOf(invitation.task_start);
+// Invitations to events sort by the event's start (a series' by its occurrence under way or
+// next), invitations to groups by their last change.
+function invitationKey(invitation: Invitation, now: string): string {
+  const start = textOf(invitationStart(invitation, now));
   return start !== '' ? start : textOf(invitation.date_mod);
 }
 
@@ -87,7 +90,8 @@ export function placesUsers(
   if (action.type !== SET_INVITATION_DATABASE) return state;
   const list = recordsOf<Invitation>(action.payload);
   if (list === undefined) return state;
-  const keyed = list.map((invitation) => ({ invitation, key: invitationKey(invitation) }));
+  const now = getToday(true);
+  const keyed = list.map((invitation) => ({ invitation, key: invitationKey(invitation, now) }));
   keyed.sort((a, b) => compareText(b.key, a.key));
   return { invitationsDatabase: keyed.map((entry) => entry.invitation) };
 }

@@ -1,4 +1,5 @@
-import type { Invitation, Place, Task } from '@orvana/protocol';
+import { addSeconds, type Invitation, type Place, type Task } from '@orvana/protocol';
+import { getToday } from '../util/dates';
 import {
   closeScreen,
   configureStore,
@@ -250,6 +251,39 @@ describe('delete event', () => {
     expect(ids(store.getState().tasks.tasksDatabase)).toEqual([12, 13, 14]);
     // The reload is made again later, for as long as this session lasts.
     store.dispatch(logOutFromApp('loggedOut'));
+  });
+
+  describe('one occurrence, or a series from one on, deleted but the reload fails', () => {
+    // Daily at 10:00 for five days from tomorrow.
+    const day = (n: number) => addSeconds(`${getToday()} 10:00:00`, n * 86_400);
+    const series = task(15, 1, {
+      task_start: day(1),
+      task_end: addSeconds(day(1), 3600),
+      recurrence: 'FREQ=DAILY;COUNT=5',
+    });
+    const shown = () =>
+      store
+        .getState()
+        .tasks.tasksDaily.filter((e) => e.id === 15)
+        .map((e) => e.occurrence);
+
+    test.each([
+      ['this', day(3), [day(1), day(2), day(4), day(5)]],
+      ['later', day(3), [day(1), day(2)]],
+    ])('scope "%s": the views drop it at once', async (scope, occurrence, left) => {
+      store.dispatch(
+        setTasksDatabase({ tasks: [...tasks, series], userState: store.getState().userState }),
+      );
+      expect(shown()).toEqual([day(1), day(2), day(3), day(4), day(5)]);
+      server.answers.set('delete-task', { json: { status: 'success', data: [] } });
+      server.answers.set('get-task-user', { text: '<html>502</html>' });
+      store.dispatch(deleteTask({ ...series, scope, occurrence } as Task));
+      await answer(true);
+      expect(mockJournal).toEqual(['overlay true', SUCCESS_TOAST, 'overlay false', 'goBack']);
+      expect(shown()).toEqual(left);
+      expect(ids(store.getState().tasks.tasksDatabase)).toEqual([11, 12, 13, 14, 15]);
+      store.dispatch(logOutFromApp('loggedOut'));
+    });
   });
 
   test('an unreachable server ends the same way, and the next press is handled', async () => {

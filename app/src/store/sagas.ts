@@ -2,7 +2,16 @@
 // dispatch the action; the flow asks the user, talks to the server, updates the store and
 // closes the screen that started it (and no other). Each action starts its own run, so a
 // second press asks a second time.
-import { DELETED_MODEL, isRecord, SUCCESS, type Envelope } from '@orvana/protocol';
+import {
+  DELETED_MODEL,
+  EDIT_SCOPE,
+  isRecord,
+  isSeries,
+  seriesEndedBefore,
+  seriesWithout,
+  SUCCESS,
+  type Envelope,
+} from '@orvana/protocol';
 import { all, call, put, putResolve, select, takeEvery } from 'redux-saga/effects';
 import { ServerApi } from '../api/ServerApi';
 import { tr } from '../locale';
@@ -20,10 +29,12 @@ import {
   showSplashView,
   type DeletePlaceAction,
   type DeleteTaskAction,
+  type EventRecord,
   type UserState,
 } from './actions';
 import { showRefusal } from './flows/failures';
 import { loadEvents, loadInvitations, reloadAfterChange } from './flows/reload';
+import type { StoredTask } from './tasks';
 import type { RootState } from './types';
 
 const selectSession = (state: RootState): UserState => state.userState;
@@ -71,7 +82,9 @@ export function* deleteTaskFlow(action: DeleteTaskAction) {
         // the lists now, and the reload is made again later.
         const state: RootState = yield select((s: RootState) => s);
         const removed = removedIds(reply.data);
-        const tasksCopy = without(state.tasks.tasksDatabase, removed.get(DELETED_MODEL.TASKS));
+        const tasksCopy = without(state.tasks.tasksDatabase, removed.get(DELETED_MODEL.TASKS)).map(
+          (stored) => afterScopedDelete(stored, action.payload),
+        );
         yield put(setTasksDatabase({ tasks: tasksCopy, userState: session }));
         yield put(
           setInvitationsDatabase(
@@ -104,6 +117,26 @@ export function* closeScreenFlow() {
   } catch {
     yield call(showError);
   }
+}
+
+/**
+ * The held copy of a series after one of its occurrences ("this") or the series from one on
+ * ("later") was deleted: what the server now stores for it, which its reply does not name.
+ */
+function afterScopedDelete<T extends StoredTask>(stored: T, deleted: EventRecord): T {
+  const { scope, occurrence } = deleted;
+  if (String(stored.id) !== String(deleted.id) || typeof occurrence !== 'string') return stored;
+  if (!isSeries(stored)) return stored;
+  const series = { ...stored, recurrence_exceptions: stored.recurrence_exceptions ?? [] };
+  try {
+    if (scope === EDIT_SCOPE.THIS) return seriesWithout(series, occurrence);
+    if (scope === EDIT_SCOPE.LATER && occurrence > stored.task_start) {
+      return seriesEndedBefore(series, occurrence);
+    }
+  } catch {
+    // A rule this app cannot read: the reload brings what the server holds.
+  }
+  return stored;
 }
 
 /** Ids per model of the records the server removed with a group. */

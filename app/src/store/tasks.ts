@@ -82,7 +82,7 @@ const emailOf = (s: StoredTask): string => s.task_user_email ?? '';
 
 /** Marks an entry of a repeating or an all-day event; plain events' entries stay as they were. */
 function marked<T extends ListEntry | ViewEntry>(entry: T, s: StoredTask): T {
-  if (typeof s.recurrence === 'string' && s.recurrence !== '') {
+  if (guards.isSeries(s)) {
     entry.recurrence = s.recurrence;
     entry.occurrence = s.occurrence ?? s.task_start;
   }
@@ -385,15 +385,15 @@ class Rebuild {
     if (day === this.todayNumber) this.todayList.push(todayEntry(stored, start, end, owner));
   }
 
-  /**
-   * The pieces of an event or an occurrence, from its bounds' day numbers and seconds of the
-   * day: one per calendar day it touches, none when it ends before it starts.
-   */
   /** How many pieces an event from day `first` to day `last` is cut into. */
   static pieceCount(first: number, last: number): number {
     return last < first ? 0 : Math.min(last - first, MAX_DAY_PIECES) + 1;
   }
 
+  /**
+   * The pieces of an event or an occurrence, from its bounds' day numbers and seconds of the
+   * day: one per calendar day it touches, none when it ends before it starts.
+   */
   pieces(
     stored: StoredTask,
     start: string,
@@ -722,8 +722,7 @@ export function buildTasksState(
     const endText = stored.task_end;
     const usersId = stored.users_id;
     const owner = typeof usersId === 'number' ? usersId === me : ownedBy(usersId, me);
-    const recurrence = stored.recurrence;
-    if (typeof recurrence === 'string' && recurrence !== '') {
+    if (guards.isSeries(stored)) {
       series ??= new Series(build, heldDays);
       series.add(stored, owner, first * DAY_SECONDS + startSecond, last * DAY_SECONDS + endSecond);
       continue;

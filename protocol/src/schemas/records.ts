@@ -1,6 +1,7 @@
 // The records as the server sends them. Replies may carry fields not named here.
 import { Type } from '@sinclair/typebox';
-import { TaskReminderFields, TaskSeriesFields, UserSettingsRecord } from './series.ts';
+import { UserSettingsRecord } from './series.ts';
+import { TaskSeriesFields } from './event.ts';
 import { EmailInvitationSchema } from './reach.ts';
 import { DELETED_MODEL } from '../records.ts';
 import { DateTime, Id, Nullable, Status, UserId } from './fields.ts';
@@ -56,36 +57,6 @@ export const PlaceSchema = Type.Object({
   email_invitations: Type.Optional(Type.Array(EmailInvitationSchema)),
 });
 
-/** One invited user's answer to an event; replies name the e-mail in one of three fields. */
-export const TaskUserSchema = Type.Object({
-  id: Id,
-  users_id: Type.Optional(UserId),
-  invited_email: Type.Optional(Type.String()),
-  email: Type.Optional(Type.String()),
-  task_user_email: Type.Optional(Type.String()),
-  invited_name: Type.String(),
-  status: Status,
-});
-
-export const TaskSchema = Type.Object({
-  id: Id,
-  name: Type.String(),
-  description: Nullable(Type.String()),
-  places_id: Nullable(Id),
-  place_name: Nullable(Type.String()),
-  placeCreator: Nullable(Type.String()),
-  users_id: UserId,
-  task_user_name: Type.String(),
-  /** The author's name in replies that lack `task_user_name`. */
-  from: Type.Optional(Type.String()),
-  task_user_email: Type.String(),
-  task_start: DateTime,
-  task_end: DateTime,
-  Invitations: Type.Optional(Type.Array(TaskUserSchema)),
-  ...TaskSeriesFields,
-  ...TaskReminderFields,
-});
-
 /** An invitation of the signed-in user: to a group (`tasks_id` null) or to an event. */
 export const InvitationSchema = Type.Object({
   id: Id,
@@ -100,6 +71,13 @@ export const InvitationSchema = Type.Object({
   date_mod: DateTime,
   /** Sent, never read by the app. */
   date_add: Type.Optional(DateTime),
+  /**
+   * Only for an invitation to a repeating event that is not cancelled: its rule and exceptions,
+   * so that the invitation is judged and dated by its occurrences (`task_start`/`task_end` are
+   * the first one).
+   */
+  recurrence: TaskSeriesFields.recurrence,
+  recurrence_exceptions: TaskSeriesFields.recurrence_exceptions,
 });
 
 export const DeletedItemSchema = Type.Object({

@@ -4,15 +4,14 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { installSettling } from '../cache.ts';
 import type { DatabaseSetting } from '../config.ts';
 import { walDurability, type Durability } from './durability.ts';
 import { migrate } from './migrations.ts';
+import { installSettling } from './settling.ts';
 import { namingStatements, reusingStatements, SharedReads } from './statements.ts';
-import type { Database } from './schema.ts';
+import type { Database, Db, Dialect } from './schema.ts';
 
-export type Dialect = 'sqlite' | 'postgres';
-export type Db = Kysely<Database>;
+export type { Db, Dialect } from './schema.ts';
 
 export interface OpenDb {
   db: Db;

@@ -3,7 +3,7 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { errorText } from '../errors.ts';
 import { changesMarkedAtStart, changeTracking, notesPerTransaction } from './tracking.ts';
-import type { Dialect } from './index.ts';
+import type { Dialect } from './schema.ts';
 
 type Build = (db: Kysely<unknown>, dialect: Dialect) => Promise<void>;
 

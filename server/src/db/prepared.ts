@@ -2,7 +2,7 @@
 // with new values: building a query through the query layer costs more than the database
 // takes to answer a short one. (The database side keeps its own plans: see statements.ts.)
 import { PostgresAdapter, type Compilable, type CompiledQuery } from 'kysely';
-import type { Db } from './index.ts';
+import type { Db } from './schema.ts';
 import { readAnywhere } from './statements.ts';
 
 /** Stands for one value, or one item of a list, while the query is compiled; never sent. */

@@ -1,5 +1,7 @@
 // Table types of the query layer. Date-times are `YYYY-MM-DD HH:mm:ss` texts throughout.
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -222,3 +224,6 @@ export interface Database {
   mailbox_proofs: MailboxProofsTable;
   feeds: FeedsTable;
 }
+
+/** The query builder over these tables (a connection or a transaction). */
+export type Db = Kysely<Database>;

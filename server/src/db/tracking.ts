@@ -1,10 +1,10 @@
 // Who a change touches, recorded by the database itself: triggers on the tables that lists are
 // made of note every changed row in `pending_changes`, inside the writing transaction, so no
-// write can change a list without leaving a trace. `changeRecords` (src/cache.ts) turns those
+// write can change a list without leaving a trace. `changeRecords` (changes.ts) turns those
 // notes into the people whose lists changed before the transaction commits.
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import type { Dialect } from './index.ts';
+import type { Dialect } from './schema.ts';
 
 /** What a note names: a changed row, and the user it concerns directly. */
 interface Note {

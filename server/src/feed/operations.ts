@@ -1,14 +1,21 @@
 // The user's private feed address: made, asked about and stopped through operations; read
 // by calendar apps at /feed/<secret>.ics. Only a digest of the secret is kept, so the
 // address is shown once, when it is made.
-import { INVITATIONS_STATE, REACH_OPERATIONS, type FeedAddress } from '@orvana/protocol';
+import {
+  API_SESSION_EXPIRED,
+  INVITATIONS_STATE,
+  isSeries,
+  REACH_OPERATIONS,
+  type FeedAddress,
+} from '@orvana/protocol';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
-import { defineOperation, type LimitSpec } from '../operations/operation.ts';
+import { ApiError, defineOperation, type LimitSpec } from '../operations/operation.ts';
 import { FeedRequest } from '@orvana/protocol/schemas';
 import { nowText } from '../time.ts';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { FeedEventRow } from './calendar.ts';
+import { TASK_EVENT_COLUMNS } from '../eventColumns.ts';
 
 /** The file part of a feed address: 256 random bits, URL-safe. */
 export const FEED_FILE = /^([A-Za-z0-9_-]{43})\.ics$/;
@@ -50,7 +57,36 @@ export const FEED_BOUNDS = {
   maxEvents: 1000,
   /** Characters of a description; a longer one is cut and ends in "…" (the app keeps it whole). */
   maxDescription: 1000,
+  /**
+   * Exceptions of series in all (each is a date in the feed): in the same order, a series whose
+   * exceptions would pass them is left out; single events and other series go on.
+   */
+  maxExceptions: 20_000,
 };
+
+/** How many exceptions a stored series holds (its JSON list). */
+function exceptionCount(raw: string | null): number {
+  if (!raw) return 0;
+  try {
+    const list = JSON.parse(raw) as unknown;
+    return Array.isArray(list) ? list.length : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The events in the order they are kept, without those past the budget of exceptions. */
+function withinExceptions<
+  T extends { recurrence: string | null; recurrence_exceptions: string | null },
+>(ordered: T[]): T[] {
+  let left = FEED_BOUNDS.maxExceptions;
+  return ordered.filter((row) => {
+    const count = isSeries(row) ? exceptionCount(row.recurrence_exceptions) : 0;
+    if (count > left) return false;
+    left -= count;
+    return true;
+  });
+}
 
 export interface FeedWindow {
   /** Date-time texts: the window's first and last moment, and now. */
@@ -71,6 +107,12 @@ export function feedWindow(nowMs: number): FeedWindow {
   };
 }
 
+/** The event's own columns but its description, which the feed reads cut (see feedEvents). */
+const FEED_EVENT_COLUMNS = TASK_EVENT_COLUMNS.filter(
+  (c): c is Exclude<(typeof TASK_EVENT_COLUMNS)[number], 'tasks.description'> =>
+    c !== 'tasks.description',
+);
+
 /** A description as the feed carries it: at most `maxDescription` characters. */
 export function feedDescription(text: string | null): string | null {
   if (text === null) return null;
@@ -82,7 +124,8 @@ export function feedDescription(text: string | null): string | null {
 /**
  * The events of the feed: those the user made, and those he is invited to and has accepted
  * or not answered yet, that have an occurrence in the window (a series from its start to its
- * last end), at most `maxEvents` of them; descriptions are read already cut.
+ * last end), at most `maxEvents` of them and `maxExceptions` of their series; descriptions
+ * are read already cut.
  */
 export async function feedEvents(
   db: Db,
@@ -103,12 +146,7 @@ export async function feedEvents(
       .select([
         'tasks.id',
         'tasks.users_id',
-        'tasks.name',
-        'tasks.task_start',
-        'tasks.task_end',
-        'tasks.all_day',
-        'tasks.recurrence',
-        'tasks.recurrence_exceptions',
+        ...FEED_EVENT_COLUMNS,
         // A character more than is kept tells that the text was longer.
         sql<string | null>`substr(tasks.description, 1, ${FEED_BOUNDS.maxDescription + 1})`.as(
           'description',
@@ -147,16 +185,19 @@ export async function feedEvents(
   // The reader's reminder as the app shows it: his own choice for the event, else his
   // default for what he authored or accepted.
   const fallback = user?.default_reminder ?? null;
-  return [...past.reverse(), ...upcoming].map(({ own_reminder_task, own_reminder, ...row }) => ({
-    ...row,
-    description: feedDescription(row.description),
-    reminder_minutes:
-      own_reminder_task !== null
-        ? own_reminder
-        : row.users_id === userId || row.my_status === INVITATIONS_STATE.ACCEPTED
-          ? fallback
-          : null,
-  })) as FeedEventRow[];
+  const kept = new Set(withinExceptions([...upcoming, ...past]));
+  return [...past.reverse(), ...upcoming]
+    .filter((row) => kept.has(row))
+    .map(({ own_reminder_task, own_reminder, ...row }) => ({
+      ...row,
+      description: feedDescription(row.description),
+      reminder_minutes:
+        own_reminder_task !== null
+          ? own_reminder
+          : row.users_id === userId || row.my_status === INVITATIONS_STATE.ACCEPTED
+            ? fallback
+            : null,
+    })) as FeedEventRow[];
 }
 
 const FEED_LIMITS: LimitSpec[] = [{ by: 'address', max: 20, window: 60_000 }];
@@ -166,7 +207,7 @@ const createFeed = defineOperation({
   body: FeedRequest,
   limits: FEED_LIMITS,
   session: true,
-  async handler(body, s, _request, { userId }) {
+  async handler(body, s, _request, { userId, sessionId }) {
     const secret = newToken();
     const createdAt = nowText();
     const row = {
@@ -175,18 +216,30 @@ const createFeed = defineOperation({
       created_at: createdAt,
       created_ms: s.clock(),
     };
-    // One address per user: a new one replaces the old, which stops answering at once.
-    await s.db
-      .insertInto('feeds')
-      .values(row)
-      .onConflict((oc) =>
-        oc.column('user_id').doUpdateSet({
-          secret_hash: row.secret_hash,
-          created_at: row.created_at,
-          created_ms: row.created_ms,
-        }),
-      )
-      .execute();
+    const made = await s.db.transaction().execute(async (trx) => {
+      // Only while the session lasts: a password change or a reset ends the sessions and then
+      // the address, so one made meanwhile by a session it ended would outlive it. The session
+      // stays locked until the address is in (sessions before feeds, as those changes go).
+      const query = trx.selectFrom('sessions').select('id').where('id', '=', sessionId);
+      const live = await (
+        trx.getExecutor().adapter instanceof PostgresAdapter ? query.forShare() : query
+      ).executeTakeFirst();
+      if (!live) return false;
+      // One address per user: a new one replaces the old, which stops answering at once.
+      await trx
+        .insertInto('feeds')
+        .values(row)
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet({
+            secret_hash: row.secret_hash,
+            created_at: row.created_at,
+            created_ms: row.created_ms,
+          }),
+        )
+        .execute();
+      return true;
+    });
+    if (!made) throw new ApiError(401, API_SESSION_EXPIRED);
     return { data: feedAddress(s.config.publicUrl, secret, createdAt) };
   },
 });

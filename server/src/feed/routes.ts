@@ -10,6 +10,7 @@ import { type Services } from '../operations/services.ts';
 import { FeedCache } from './cache.ts';
 import { feedCalendar } from './calendar.ts';
 import { FEED_FILE, feedEvents, feedWindow, findFeed } from './operations.ts';
+import { clientOf } from '../limits.ts';
 
 /** Reads of one feed address allowed per window (calendar apps poll every few minutes). */
 export const FEED_READS = { max: 60, window: 60 * 60_000 };
@@ -53,7 +54,7 @@ export async function feedRoutes(
     if (!secret) throw new ApiError(404, NO_FEED);
     // A client that tried too many addresses in vain is told to wait before it learns more;
     // a miss is counted once per client address, and the address tried is kept nowhere.
-    const misses = `feed-miss:${request.ip}`;
+    const misses = `feed-miss:${clientOf(request.ip)}`;
     const held = await s.limits.peek(misses, FEED_MISSES);
     if (!held.allowed) throw tooMany(reply, held.retryAfter);
     const feed = await findFeed(s.db, secret);

@@ -2,11 +2,10 @@
 // counts the rate limits, checks the session where the operation needs one, runs the
 // handler and answers the envelope. Any other method or name gets an envelope too.
 import type { FastifyInstance } from 'fastify';
-import { SUCCESS, type Envelope } from '@orvana/protocol';
-import { findSession } from '../auth/sessions.ts';
+import { API_SESSION_EXPIRED, SUCCESS, type Envelope } from '@orvana/protocol';
+import { requestSession } from '../auth/sessions.ts';
 import {
   ApiError,
-  UNAUTHORIZED,
   WRITE_LIMITS,
   WRITE_OPERATIONS,
   waitText,
@@ -17,7 +16,7 @@ import {
 import type { Services } from '../operations/services.ts';
 import { normalizeEmail } from '../operations/text.ts';
 import { isForeignKeyViolation } from '../errors.ts';
-import type { Verdict } from '../limits.ts';
+import { clientOf, type Verdict } from '../limits.ts';
 import { keptPlainVersion } from '../sync.ts';
 import { envelope } from './envelope.ts';
 
@@ -34,16 +33,17 @@ export async function operationRoutes(
     app.post(`/api/server/${op.name}`, { schema: { body: op.body } }, async (request, reply) => {
       const email = (request.body as { email?: unknown } | undefined)?.email;
       const address = typeof email === 'string' ? normalizeEmail(email) : '';
+      const client = clientOf(request.ip);
       // The window is part of the key: an operation may count the same thing over several.
       const keyOf = (limit: LimitSpec, userId?: number) => {
         const name = `${limit.bucket ?? op.name}:${limit.window}`;
         switch (limit.by) {
           case 'address':
-            return `${name}:ip:${request.ip}`;
+            return `${name}:ip:${client}`;
           case 'email':
             return `${name}:email:${address}`;
           case 'address-email':
-            return `${name}:ip-email:${request.ip}:${address}`;
+            return `${name}:ip-email:${client}:${address}`;
           case 'user':
             return `${name}:user:${userId}`;
         }
@@ -78,12 +78,9 @@ export async function operationRoutes(
         const token = (request.body as { token?: unknown }).token;
         const list = op.keptList?.(request.body);
         const kept = list && keptPlainVersion(services.lists, list);
-        const session =
-          typeof token === 'string'
-            ? await findSession(services.db, services.clock, token, kept)
-            : null;
+        const session = await requestSession(services.db, services.clock, token, kept);
         if (!session) {
-          throw new ApiError(401, op.session === true ? UNAUTHORIZED : op.session.refusal);
+          throw new ApiError(401, op.session === true ? API_SESSION_EXPIRED : op.session.refusal);
         }
         await countChange(session.userId);
         try {
@@ -98,7 +95,7 @@ export async function operationRoutes(
             .where('id', '=', session.sessionId)
             .executeTakeFirst();
           if (!still)
-            throw new ApiError(401, op.session === true ? UNAUTHORIZED : op.session.refusal);
+            throw new ApiError(401, op.session === true ? API_SESSION_EXPIRED : op.session.refusal);
           throw new ApiError(409, CHANGED_MEANWHILE);
         }
       } else {

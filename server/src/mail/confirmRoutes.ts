@@ -1,41 +1,20 @@
 // The page behind the confirmation link mailed at registration, and the request it sends.
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { SUCCESS } from '@orvana/protocol';
 import { Token } from '@orvana/protocol/schemas';
-import { serveServerPage } from '../http/serverPage.ts';
+import { linkPage } from '../http/serverPage.ts';
 import { confirmMailbox } from '../operations/mailbox.ts';
-import { ApiError } from '../operations/operation.ts';
-import { type Services } from '../operations/services.ts';
-
-/** Submissions of the confirmation page per client address. */
-const CONFIRM_PAGE_LIMIT = { max: 30, window: 60_000 };
+import type { Services } from '../operations/services.ts';
 
 export async function confirmRoutes(
   app: FastifyInstance,
-  options: { services: Services },
+  { services }: { services: Services },
 ): Promise<void> {
-  serveServerPage(app, 'confirm-email');
-  app.post(
-    '/confirm-email',
-    { schema: { body: Type.Object({ token: Token }) } },
-    async (request, reply) => {
-      const limited = await options.services.limits.hit(
-        `confirm-email:ip:${request.ip}`,
-        CONFIRM_PAGE_LIMIT,
-      );
-      if (!limited.allowed) {
-        void reply.header('retry-after', String(limited.retryAfter));
-        throw new ApiError(429, 'Too many requests, please wait a moment');
-      }
-      const { token } = request.body as { token: string };
-      if (!(await confirmMailbox(options.services, token))) {
-        return reply.code(400).send({
-          status: 'error',
-          message: 'Ten link jest nieprawidłowy. / This link is not valid.',
-        });
-      }
-      return { status: SUCCESS };
-    },
-  );
+  linkPage(app, services, {
+    name: 'confirm-email',
+    limit: { max: 30, window: 60_000 },
+    body: Type.Object({ token: Token }),
+    act: ({ token }) => confirmMailbox(services, token),
+    refused: 'Ten link jest nieprawidłowy. / This link is not valid.',
+  });
 }

@@ -1,7 +1,7 @@
 // What a caller may reach: his own kept lists, and a group or event he made.
 import { SUCCESS } from '@orvana/protocol';
 import type { Session } from '../auth/sessions.ts';
-import type { ListName } from '../cache.ts';
+import type { ListName } from '../db/settling.ts';
 import type { Db } from '../db/index.ts';
 import { ApiError, NOT_FOUND, type Reply } from './operation.ts';
 import type { Services } from './services.ts';

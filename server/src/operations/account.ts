@@ -19,14 +19,9 @@ import {
 } from '../auth/sessions.ts';
 import { issueResetLink } from '../auth/resetLinks.ts';
 import { tokenHash } from '../auth/tokens.ts';
-import { changeRecords } from '../cache.ts';
-import {
-  confirmAddress,
-  mailConfirmation,
-  newMailboxProof,
-  provenAddress,
-  pushJoined,
-} from './mailbox.ts';
+import { changeRecords } from '../db/changes.ts';
+import { confirmAddress, mailConfirmation, pushJoined } from './mailbox.ts';
+import { newMailboxProof, provenAddress } from './mailboxProofs.ts';
 import { rememberLookup } from '../contacts.ts';
 import { errorText } from '../errors.ts';
 import type { Db } from '../db/index.ts';
@@ -36,6 +31,7 @@ import { nowText } from '../time.ts';
 import { ApiError, defineOperation } from './operation.ts';
 import { type Services } from './services.ts';
 import { isEmail, normalizeEmail, requiredName } from './text.ts';
+import { clientOf } from '../limits.ts';
 
 const MINUTE = 60_000;
 
@@ -87,7 +83,7 @@ const login = defineOperation({
     const email = normalizeEmail(body.email);
     // Failures count per client address and e-mail: a stranger guessing from elsewhere
     // cannot keep the owner out, and a success wipes the count.
-    const failures = `login:failed:${request.ip}:${email}`;
+    const failures = `login:failed:${clientOf(request.ip)}:${email}`;
     await failureAllowed(s, failures, LOGIN_FAILURES, 'Too many failed log-ins');
     const user = await userByEmail(s.db, email);
     const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), body.password);
@@ -385,8 +381,9 @@ export async function resetPassword(
       .where('id', '=', reset.user_id)
       .returning(['email', 'email_confirmed'])
       .executeTakeFirstOrThrow();
-    await trx.deleteFrom('feeds').where('user_id', '=', reset.user_id).execute();
+    // The sessions first, then the address (as a new address is made: see create-feed).
     const ended = await revokeUserSessions(trx, reset.user_id, null);
+    await trx.deleteFrom('feeds').where('user_id', '=', reset.user_id).execute();
     // The link came through the mailbox: the address is shown to be his.
     const joined =
       user.email_confirmed === 1

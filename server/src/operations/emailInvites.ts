@@ -4,7 +4,7 @@
 import { REGISTER_LINK_PARAMS, type EmailInvitation, type Place } from '@orvana/protocol';
 import { sql } from 'kysely';
 import { newToken, tokenHash } from '../auth/tokens.ts';
-import { changeRecords } from '../cache.ts';
+import { changeRecords, TryAgain } from '../db/changes.ts';
 import type { Db } from '../db/index.ts';
 import { errorText } from '../errors.ts';
 import { invitationMessage, type MailLanguage } from '../mail/invitationMail.ts';
@@ -13,8 +13,7 @@ import { type Services } from './services.ts';
 import { isEmail, normalizeEmail } from './text.ts';
 import { sendInvitations } from './memberships.ts';
 import { lockEmails, lockGroups, lockMailCount, locksRows } from './locks.ts';
-import { TryAgain } from '../cache.ts';
-import { newMailboxProof } from './mailbox.ts';
+import { newMailboxProof } from './mailboxProofs.ts';
 
 /** Addresses one user may newly invite by e-mail in 24 hours (mailed or not). */
 export const EMAIL_INVITATIONS_PER_DAY = 20;
@@ -27,6 +26,7 @@ export const EMAIL_LIMIT_MESSAGE = `At most ${EMAIL_INVITATIONS_PER_DAY} invitat
  * invitation past them is kept for the address without a mail.
  */
 export const MAILS_PER_RECIPIENT_PER_DAY = 3;
+const RECIPIENT_LIMIT = { max: MAILS_PER_RECIPIENT_PER_DAY, window: DAY_MS };
 
 /** Invitation mails sent for one client address, whatever accounts it uses. */
 export const MAILS_PER_CLIENT = [
@@ -145,7 +145,17 @@ export async function setEmailInvitations(
         ).map((r) => [r.email, Number(r.count)] as const)
       : [],
   );
-  const toMail = mailable.filter((e) => (received.get(e) ?? 0) < MAILS_PER_RECIPIENT_PER_DAY);
+  const toMail: string[] = [];
+  for (const email of mailable) {
+    if ((received.get(email) ?? 0) >= MAILS_PER_RECIPIENT_PER_DAY) continue;
+    // The log above goes with an inviter who deletes his account; this count stays, so that
+    // making and deleting accounts gives an address no more mails.
+    const verdict = await s.limits.hitAll(
+      [{ key: `invitation-mails:to:${email}`, limit: RECIPIENT_LIMIT }],
+      { db: trx },
+    );
+    if (verdict.allowed) toMail.push(email);
+  }
   if (toMail.length > 0) {
     // Counted with the change: a change that does not go in sent nothing.
     const verdict = await s.limits.hitAll(

@@ -1,6 +1,6 @@
 // The row locks that keep a change's checks true until it commits. On PostgreSQL changes run
-// side by side (src/cache.ts), so what a change reads and then writes by must be locked first;
-// SQLite runs one change at a time, and there these do nothing.
+// side by side (src/db/changes.ts), so what a change reads and then writes by must be locked
+// first; SQLite runs one change at a time, and there these do nothing.
 //
 // Always in one order, so that two changes never wait for each other in a circle:
 // groups (by id), then the event, then e-mail addresses (by text), then an inviter's count of
@@ -9,7 +9,7 @@
 // itself while its members change (accepting, leaving, the member list, its deletion), so a
 // group's events and its members never change at the same time.
 import { PostgresAdapter, sql } from 'kysely';
-import { TryAgain } from '../cache.ts';
+import { TryAgain } from '../db/changes.ts';
 import type { Db } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 import { pipelineOf } from '../db/statements.ts';

@@ -2,35 +2,14 @@
 // register link of an invitation e-mail or in the confirmation link mailed at registration.
 // Until an account has shown one, it is not found by its address, and the group invitations
 // waiting for that address stay waiting for it.
-import { newToken, tokenHash } from '../auth/tokens.ts';
-import { changeRecords } from '../cache.ts';
+import { changeRecords } from '../db/changes.ts';
 import type { Db } from '../db/index.ts';
 import { errorText } from '../errors.ts';
 import { nowText } from '../time.ts';
 import { claimEmailInvitations } from './emailInvites.ts';
+import { provenAddress } from './mailboxProofs.ts';
 import { inviteToGroup } from './places.ts';
 import { type Services } from './services.ts';
-
-/** A new secret for the address, to be mailed to it; only its digest is kept. */
-export async function newMailboxProof(trx: Db, email: string, nowMs: number): Promise<string> {
-  const token = newToken();
-  await trx
-    .insertInto('mailbox_proofs')
-    .values({ token_hash: tokenHash(token), email, created_ms: nowMs })
-    .execute();
-  return token;
-}
-
-/** The address whose mailbox this secret was sent to (undefined: no such secret). */
-export async function provenAddress(db: Db, token: string): Promise<string | undefined> {
-  if (!token) return undefined;
-  const row = await db
-    .selectFrom('mailbox_proofs')
-    .select('email')
-    .where('token_hash', '=', tokenHash(token))
-    .executeTakeFirst();
-  return row?.email;
-}
 
 export interface JoinedGroup {
   placeName: string;

@@ -1,10 +1,11 @@
 // Groups: list, create, change (with the complete member list), delete.
 import { DELETED_MODEL, OPERATIONS, type DeletedItem, type Place } from '@orvana/protocol';
 import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
-import { changeRecords } from '../cache.ts';
+import { changeRecords } from '../db/changes.ts';
 import { invitable, NOT_INVITABLE } from '../contacts.ts';
 import type { Db } from '../db/index.ts';
-import { loadPlace, loadPlaces, memberPlaceIds, userName } from '../queries.ts';
+import { loadPlace, loadPlaces, userName } from '../queries.ts';
+import { memberPlaceIds } from '../visibility.ts';
 import { deletedItem } from '../records.ts';
 import { nowText } from '../time.ts';
 import type { Session } from '../auth/sessions.ts';
@@ -17,6 +18,7 @@ import { leaveGroup, sendInvitations } from './memberships.ts';
 import { lockGroups } from './locks.ts';
 import { mailLanguage } from '../mail/invitationMail.ts';
 import { mailInvitations, setEmailInvitations, withEmailInvitations } from './emailInvites.ts';
+import { clientOf } from '../limits.ts';
 
 /**
  * The invited users as numbers, without repeats and without the creator. Each must be someone
@@ -105,7 +107,7 @@ const addPlace = defineOperation({
         emails: body.email_invitations ?? [],
         complete: false,
         now,
-        client: request.ip,
+        client: clientOf(request.ip),
       });
       const invited = [...new Set([...named, ...byEmail.accounts])];
       // <<< invitations by e-mail
@@ -146,7 +148,7 @@ const editPlace = defineOperation({
         emails: body.email_invitations ?? [],
         complete: body.email_invitations !== undefined,
         now,
-        client: request.ip,
+        client: clientOf(request.ip),
       });
       const wanted = [...new Set([...named, ...byEmail.accounts])];
       // <<< invitations by e-mail

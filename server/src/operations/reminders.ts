@@ -1,8 +1,8 @@
 // set-reminder: a user's own reminder for an event he sees (every occurrence of a series).
 import { OPERATIONS } from '@orvana/protocol';
 import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
-import { changeRecords } from '../cache.ts';
-import { visibleTaskIds } from '../queries.ts';
+import { changeRecords } from '../db/changes.ts';
+import { visibleTaskIds } from '../visibility.ts';
 import { ApiError, defineOperation, NOT_FOUND } from './operation.ts';
 import { keepEvent } from './locks.ts';
 

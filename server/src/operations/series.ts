@@ -7,12 +7,14 @@ import {
   EDIT_SCOPE,
   INVITATIONS_STATE,
   isOccurrence,
+  isSeries,
   nextOccurrence,
   occurrencesBefore,
   parseRule,
-  ruleEndingBefore,
   ruleWithCount,
+  seriesEndedBefore,
   seriesEndBound,
+  seriesWithout,
   type EditScope,
   type FirstPeriods,
   type SeriesTimes,
@@ -70,14 +72,14 @@ export function seriesColumns(
   return {
     all_day: allDay ? 1 : 0,
     recurrence,
-    recurrence_exceptions: recurrence && sorted.length > 0 ? JSON.stringify(sorted) : null,
+    recurrence_exceptions: isSeries(series) && sorted.length > 0 ? JSON.stringify(sorted) : null,
     last_end: seriesEndBound(series) ?? NO_END,
   };
 }
 
 /** The exceptions of a series that are still occurrences of the (changed) rule. */
 export function keptExceptions(series: SeriesTimes, exceptions: readonly string[]): string[] {
-  if (!series.recurrence) return [];
+  if (!isSeries(series)) return [];
   const bare = { ...series, recurrence_exceptions: [] };
   const periods: FirstPeriods = new Map();
   return exceptions.filter((e) => isOccurrence(bare, e, periods));
@@ -96,7 +98,7 @@ export function effectiveScope(
   occurrence: string | undefined,
 ): EditScope {
   if (scope === undefined || scope === EDIT_SCOPE.ALL) return EDIT_SCOPE.ALL;
-  if (!task.recurrence) {
+  if (!isSeries(task)) {
     throw new ApiError(400, `The scope "${scope}" fits only a repeating event`);
   }
   if (occurrence === undefined) {
@@ -111,17 +113,15 @@ export function effectiveScope(
 
 /** The series with one more occurrence taken out; null when none would remain. */
 export function withoutOccurrence(task: TaskRow, occurrence: string): SeriesColumns | null {
-  const exceptions = [...exceptionsOf(task), occurrence];
-  const series = { ...seriesOf(task), recurrence_exceptions: exceptions };
+  const series = seriesWithout(seriesOf(task), occurrence);
   if (!nextOccurrence(series, task.task_start)) return null;
-  return seriesColumns(task, task.all_day === 1, task.recurrence, exceptions);
+  return seriesColumns(task, task.all_day === 1, task.recurrence, series.recurrence_exceptions!);
 }
 
 /** The series ended before `occurrence` (which is not its first). */
 export function endedBefore(task: TaskRow, occurrence: string): SeriesColumns {
-  const rule = ruleEndingBefore(task.recurrence!, occurrence);
-  const exceptions = exceptionsOf(task).filter((e) => e < occurrence);
-  return seriesColumns(task, task.all_day === 1, rule, exceptions);
+  const series = seriesEndedBefore(seriesOf(task), occurrence);
+  return seriesColumns(task, task.all_day === 1, series.recurrence!, series.recurrence_exceptions!);
 }
 
 /**

@@ -10,16 +10,10 @@ import {
   OPERATIONS,
 } from '@orvana/protocol';
 import { OPERATION_SCHEMAS, type AddTaskRequest } from '@orvana/protocol/schemas';
-import { changeRecords } from '../cache.ts';
+import { changeRecords } from '../db/changes.ts';
 import type { Db } from '../db/index.ts';
-import {
-  loadTask,
-  loadTasks,
-  memberIds,
-  memberPlaceIds,
-  userName,
-  visibleTask,
-} from '../queries.ts';
+import { loadTask, loadTasks, userName } from '../queries.ts';
+import { memberIds, memberPlaceIds, visibleTask } from '../visibility.ts';
 import { deletedItem } from '../records.ts';
 import { plainListReply, syncReply, wantsSync } from '../sync.ts';
 import { nowText, polishDayTime } from '../time.ts';

@@ -7,13 +7,21 @@ import { normalizeEmail } from '../operations/text.ts';
 
 export class AdminError extends Error {}
 
-export const ADMIN_COMMANDS: Record<string, string> = {
-  users: 'users              lists the accounts: id, name, address, created, last seen',
-  'reset-link': 'reset-link EMAIL   prints a one-time link to set a new password',
+/** Each command: how many words follow it, and its line of the usage. */
+export const ADMIN_COMMANDS: Record<string, { args: number; usage: string }> = {
+  users: {
+    args: 0,
+    usage: 'users              lists the accounts: id, name, address, created, last seen',
+  },
+  'reset-link': {
+    args: 1,
+    usage: 'reset-link EMAIL   prints a one-time link to set a new password',
+  },
 };
 
 export function usage(): string {
-  return ['commands (npm run admin -- COMMAND):', ...Object.values(ADMIN_COMMANDS)]
+  const lines = Object.values(ADMIN_COMMANDS).map((c) => c.usage);
+  return ['commands (npm run admin -- COMMAND):', ...lines]
     .map((line, i) => (i === 0 ? line : `  ${line}`))
     .join('\n');
 }

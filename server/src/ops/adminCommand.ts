@@ -9,7 +9,6 @@ import { ADMIN_COMMANDS, AdminError, listUsers, resetLink, usage } from './admin
 process.umask(0o077);
 
 const [command, ...args] = process.argv.slice(2);
-const arity: Record<string, number> = { users: 0, 'reset-link': 1 };
 if (command === undefined || !(command in ADMIN_COMMANDS)) {
   console.error(
     command === undefined
@@ -19,8 +18,8 @@ if (command === undefined || !(command in ADMIN_COMMANDS)) {
   console.error(usage());
   process.exit(2);
 }
-if (args.length !== arity[command]) {
-  console.error(`orvana: usage: npm run admin -- ${ADMIN_COMMANDS[command]}`);
+if (args.length !== ADMIN_COMMANDS[command]!.args) {
+  console.error(`orvana: usage: npm run admin -- ${ADMIN_COMMANDS[command]!.usage}`);
   process.exit(2);
 }
 

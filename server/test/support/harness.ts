@@ -34,6 +34,8 @@ export interface HarnessOptions {
   dialects?: DialectName[];
   /** The server's log level (default silent); its lines are kept for `logs()`. */
   logLevel?: string;
+  /** Client addresses from X-Forwarded-For, as behind a load balancer. */
+  trustProxy?: boolean;
 }
 
 /** Keep-alive beat of the browser streams under test: short, so that ends show quickly. */
@@ -184,6 +186,7 @@ async function startHarness(
     LOG_FORMAT: 'json',
     EXPO_PUSH_URL: pushService.url,
     APP_DIST_DIR: options.appDistDir ?? join(dir, 'no-app'),
+    ...(options.trustProxy ? { TRUST_PROXY: 'true' } : {}),
   });
   const database = await openDatabase(config.database);
   const outboxMailer = createMailer({

@@ -335,6 +335,44 @@ describe('events under way or later today', () => {
       screen.getByTestId('invitations-badge', { includeHiddenElements: true }),
     ).toHaveTextContent('2');
   });
+
+  it('an unanswered invitation to a weekly series begun years ago is new, dated by its next occurrence and answerable', async () => {
+    // Wednesdays 18:00 since 2001; this Wednesday's is still to come at noon.
+    const choir: Invitation = {
+      ...pastEvent,
+      id: 23,
+      task_name: 'Choir',
+      task_start: '2001-01-03 18:00:00',
+      task_end: '2001-01-03 19:30:00',
+      recurrence: 'FREQ=WEEKLY',
+    } as Invitation;
+    const onWednesday = new Date(Number(year) + 1, 2, 10 - ((noon.getDay() + 4) % 7), 12, 0, 0);
+    jest.setSystemTime(onWednesday);
+    const day = AppUtils.getToday();
+    renderStack(
+      { Invitations: InvitationsScreen },
+      { name: 'Invitations' },
+      { invitations: [choir] },
+    );
+    expect(await screen.findByText('Choir')).toBeTruthy();
+    expect(
+      screen.getByText(new RegExp(`${Number(day.slice(8))} mar ${day.slice(0, 4)}, 18:00$`)),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('invitation-menu-23'));
+    expect(await screen.findByText('Zaakceptuj')).toBeTruthy();
+    await choose('Anuluj');
+
+    const store = configureStore();
+    store.dispatch(setInvitationsDatabase([choir]));
+    render(
+      <Provider store={store}>
+        <InvitationsTabIcon color="#666666" />
+      </Provider>,
+    );
+    expect(
+      screen.getByTestId('invitations-badge', { includeHiddenElements: true }),
+    ).toHaveTextContent('1');
+  });
 });
 
 it('keeps the group details open with an error when the answer is refused', async () => {
@@ -389,6 +427,7 @@ describe('an invitation to an event the store holds', () => {
     task_name: 'Choir',
     task_start: `${Number(year) - 1}-01-07 18:00:00`,
     task_end: `${Number(year) - 1}-01-07 19:00:00`,
+    recurrence: 'FREQ=WEEKLY;BYDAY=TH',
   };
   const trip: Invitation = {
     ...futureEvent,
@@ -450,6 +489,7 @@ it('lists and opens an invited series at its occurrence still to come, not its f
     task_name: 'Walk',
     task_start: daily.task_start,
     task_end: daily.task_end,
+    recurrence: 'FREQ=DAILY',
   };
   // Noon: today's walk is still to come.
   jest.useFakeTimers({ now: new Date(`${today.slice(0, 10)}T12:00:00`), advanceTimers: true });

@@ -17,6 +17,7 @@ import {
 import { tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { answerInvitation, openInvitation, reloadInvitations } from '../../store/flows';
+import { invitationStart } from '../../store/invitationTimes';
 import { colors } from '../../theme/colors';
 import { sharedStyles } from '../../theme/styles';
 import {
@@ -29,7 +30,6 @@ import {
 import * as Dates from '../../util/dates';
 import { openRoute, type ScreenProps } from '../routes';
 import {
-  heldEvents,
   invitationMenu,
   isGroupInvitation,
   newInvitations,
@@ -48,8 +48,12 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
   const dispatch = useAppDispatch();
   const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   const invitations = useAppSelector((s) => s.placesUsers.invitationsDatabase);
+  // An invitation does not say whether its event fills whole days; the held event does.
   const tasks = useAppSelector((s) => s.tasks.tasksDatabase);
-  const held = useMemo(() => heldEvents(tasks), [tasks]);
+  const allDay = useMemo(
+    () => new Set(tasks.filter((task) => task.all_day === true).map((task) => task.id)),
+    [tasks],
+  );
   const splashView = useAppSelector((s) => s.ui.splashView);
   const [mode, setMode] = useState<'new' | 'all'>('new');
   const { showActionSheetWithOptions } = useActionSheet();
@@ -82,7 +86,7 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
   }, []);
 
   const openItemMenu = (inv: Invitation) => {
-    const menu = invitationMenu(inv, Dates.getToday(true), held);
+    const menu = invitationMenu(inv, Dates.getToday(true));
     showActionSheetWithOptions(
       { options: menu.options.map((key) => tr(key)), cancelButtonIndex: menu.options.length - 1 },
       (index?: number) => {
@@ -108,15 +112,6 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
         },
       });
     }
-  };
-
-  // A series by its occurrence still to come, as the events list shows it.
-  const itemStart = (item: Invitation) => {
-    const event = item.tasks_id === null ? undefined : held.get(item.tasks_id);
-    const start = event?.recurrence
-      ? shownOccurrence(event, Dates.getToday(true)).task_start
-      : item.task_start;
-    return startLine(start, event?.all_day === true);
   };
 
   const renderItem = ({ item }: { item: Invitation }) => {
@@ -156,7 +151,12 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
           {group ? null : (
             <>
               <FontAwesome name="calendar-o" size={20} color={colors.special} />
-              <Text style={styles.metaText}>{itemStart(item)}</Text>
+              <Text style={styles.metaText}>
+                {startLine(
+                  invitationStart(item, Dates.getToday(true)),
+                  item.tasks_id !== null && allDay.has(item.tasks_id),
+                )}
+              </Text>
             </>
           )}
           <FontAwesome name="user" size={20} color={colors.special} />
@@ -166,8 +166,7 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
     );
   };
 
-  const shown =
-    mode === 'all' ? invitations : newInvitations(invitations, Dates.getToday(true), held);
+  const shown = mode === 'all' ? invitations : newInvitations(invitations, Dates.getToday(true));
   return (
     <View style={sharedStyles.screen}>
       <ListHeaderBorder />

@@ -1,17 +1,14 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../store';
 import * as Dates from '../../util/dates';
-import { heldEvents, newInvitations } from './invitationRules';
+import { newInvitations } from './invitationRules';
 
 /** How many invitations wait for an answer, as the badge counts them. */
 export function useNewInvitationsCount(): number {
   const invitations = useAppSelector((state) => state.placesUsers.invitationsDatabase);
-  const tasks = useAppSelector((state) => state.tasks.tasksDatabase);
-  const held = useMemo(() => heldEvents(tasks), [tasks]);
   // Taken at every draw: an event that ends while nothing redraws stays counted until the next one.
-  return newInvitations(invitations, Dates.getToday(true), held).length;
+  return newInvitations(invitations, Dates.getToday(true)).length;
 }
 
 /** The invitations tab's icon, with a red badge counting the invitations that wait for an answer. */

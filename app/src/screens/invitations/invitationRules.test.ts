@@ -41,7 +41,8 @@ const cases: [string, Invitation, boolean][] = [
     true,
   ],
   ['event that began yesterday', event(SENT, '2027-03-09 10:00:00', '2027-03-11 10:00:00'), true],
-  ['event ending right now', event(SENT, '2027-03-10 09:00:00', now), false],
+  // New up to its end second itself; answering ends a second earlier (the menu below).
+  ['event ending right now', event(SENT, '2027-03-10 09:00:00', now), true],
   [
     'event that ended an hour ago',
     event(SENT, '2027-03-10 09:00:00', '2027-03-10 11:00:00'),
@@ -59,7 +60,7 @@ describe('new invitations', () => {
   });
   it('keeps the database order', () => {
     const list = cases.map(([, inv], i) => ({ ...inv, id: i }));
-    expect(newInvitations(list, now).map((i) => i.id)).toEqual([0, 1, 2, 3, 4]);
+    expect(newInvitations(list, now).map((i) => i.id)).toEqual([0, 1, 2, 3, 4, 5]);
   });
 });
 
@@ -75,6 +76,62 @@ describe('context menu', () => {
     ['sent event ending right now', event(SENT, '2027-03-10 09:00:00', now), ['CANCEL'], [null]],
   ])('%s', (_case, inv, options, answers) => {
     expect(invitationMenu(inv, now)).toEqual({ options, answers });
+  });
+});
+
+describe('an invitation to a repeating event is judged by the series, not its first occurrence', () => {
+  // Wednesdays 18:00-19:00 since 6 January; `now` is Wednesday 10 March, noon.
+  const weekly = (extra: Record<string, unknown> = {}): Invitation => ({
+    ...event(SENT, '2027-01-06 18:00:00', '2027-01-06 19:00:00'),
+    recurrence: 'FREQ=WEEKLY;BYDAY=WE',
+    ...extra,
+  });
+  const answerable = ['ACCEPT', 'REJECT', 'CANCEL'];
+  test.each<[string, Invitation, boolean, string[]]>([
+    ['goes on every week', weekly(), true, answerable],
+    [
+      'one occurrence under way now',
+      weekly({ task_start: '2027-01-06 11:00:00', task_end: '2027-01-06 13:00:00' }),
+      true,
+      answerable,
+    ],
+    [
+      "today's taken out, more to come",
+      weekly({ recurrence_exceptions: ['2027-03-10 18:00:00'] }),
+      true,
+      answerable,
+    ],
+    [
+      'ended in February',
+      weekly({ recurrence: 'FREQ=WEEKLY;BYDAY=WE;UNTIL=20270224' }),
+      false,
+      ['CANCEL'],
+    ],
+    [
+      'its last occurrence ends this second',
+      weekly({
+        task_start: '2027-01-06 11:00:00',
+        task_end: '2027-01-06 12:00:00',
+        recurrence: 'FREQ=WEEKLY;BYDAY=WE;COUNT=10',
+      }),
+      true,
+      ['CANCEL'],
+    ],
+    [
+      'an occurrence ends this second, the next one is still to come',
+      weekly({ task_start: '2027-01-06 11:00:00', task_end: '2027-01-06 12:00:00' }),
+      true,
+      answerable,
+    ],
+    [
+      'a rule this app cannot read: its first occurrence',
+      weekly({ recurrence: 'FREQ=HOURLY' }),
+      false,
+      ['CANCEL'],
+    ],
+  ])('%s', (_case, inv, isNew, options) => {
+    expect(isNewInvitation(inv, now)).toBe(isNew);
+    expect(invitationMenu(inv, now).options).toEqual(options);
   });
 });
 

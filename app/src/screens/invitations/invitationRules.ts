@@ -3,7 +3,6 @@ import {
   addSeconds,
   INVITATIONS_STATE,
   nextOccurrence,
-  seriesEndBound,
   wallClock,
   type Invitation,
   type InvitationAnswer,
@@ -14,44 +13,26 @@ import {
 
 import { tr } from '../../locale';
 import { dayText, dayTimeText } from '../../locale/dateTexts';
-
-/**
- * The events the store holds, by id. An invitation carries only the first occurrence's times:
- * the record tells how long a series runs and whether the event fills whole days.
- */
-export type HeldEvents = ReadonlyMap<number, SeriesTimes & { all_day?: boolean }>;
-
-const NONE_HELD: HeldEvents = new Map();
-
-/** The held events by id, as the list and its badge look them up. */
-export function heldEvents(
-  tasks: readonly (SeriesTimes & { id: number; all_day?: boolean })[],
-): HeldEvents {
-  return new Map(tasks.map((task) => [task.id, task]));
-}
+import { invitationOccurrence } from '../../store/invitationTimes';
 
 /** Translation keys of the context menu, in the order they are offered. */
 export type MenuKey = 'ACCEPT' | 'REJECT' | 'CANCEL';
 
 /**
  * Whether an invitation still waits for an answer that can matter: unanswered, and either to a
- * group or to an event that has not ended by `now`. An event already under way counts: it can
- * still be answered (a trip that began yesterday). The list's "new" mode and the tab badge
- * both count with this.
+ * group or to an event that ends at `now` or later. An event already under way counts: it can
+ * still be answered (a trip that began yesterday); so does a repeating event as long as any
+ * of its occurrences does. The list's "new" mode and the tab badge both count with this.
  */
-export function isNewInvitation(inv: Invitation, now: string, held = NONE_HELD): boolean {
+export function isNewInvitation(inv: Invitation, now: string): boolean {
   if (inv.status !== INVITATIONS_STATE.SENT) return false;
   if (inv.places_id !== null && inv.places_id !== undefined) return true;
-  if (typeof inv.task_start !== 'string' || typeof inv.task_end !== 'string') return false;
-  return !hasEnded(inv, now, held);
+  const occurrence = invitationOccurrence(inv, now);
+  return occurrence !== null && occurrence.end >= now;
 }
 
-export function newInvitations(
-  list: readonly Invitation[],
-  now: string,
-  held = NONE_HELD,
-): Invitation[] {
-  return list.filter((inv) => isNewInvitation(inv, now, held));
+export function newInvitations(list: readonly Invitation[], now: string): Invitation[] {
+  return list.filter((inv) => isNewInvitation(inv, now));
 }
 
 export function isGroupInvitation(inv: Invitation): boolean {
@@ -59,24 +40,13 @@ export function isGroupInvitation(inv: Invitation): boolean {
 }
 
 /**
- * An event invitation whose event has ended can no longer be answered; a series has ended
- * once its last occurrence has (one without an end never does).
+ * An event invitation whose event has ended can no longer be answered: its end (a series' last
+ * one) is not after `now`.
  */
-function hasEnded(inv: Invitation, now: string, held: HeldEvents): boolean {
+function hasEnded(inv: Invitation, now: string): boolean {
   if (isGroupInvitation(inv)) return false;
-  const end = lastEnd(inv, held);
-  return typeof end === 'string' && end <= now;
-}
-
-function lastEnd(inv: Invitation, held: HeldEvents): string | null | undefined {
-  const event = inv.tasks_id === null ? undefined : held.get(inv.tasks_id);
-  if (!event?.recurrence) return inv.task_end;
-  try {
-    return seriesEndBound(event);
-  } catch {
-    // A rule this build cannot read: the invitation's own end is all there is to go by.
-    return inv.task_end;
-  }
+  const occurrence = invitationOccurrence(inv, addSeconds(now, 1));
+  return occurrence !== null && occurrence.end <= now;
 }
 
 export interface InvitationMenu {
@@ -119,9 +89,9 @@ export function shownOccurrence<T extends SeriesTimes>(
 }
 
 /** The options of an item's context menu and what each of them does. */
-export function invitationMenu(inv: Invitation, now: string, held = NONE_HELD): InvitationMenu {
+export function invitationMenu(inv: Invitation, now: string): InvitationMenu {
   const { ACCEPTED, REJECTED, SENT } = INVITATIONS_STATE;
-  if (hasEnded(inv, now, held)) return { options: ['CANCEL'], answers: [null] };
+  if (hasEnded(inv, now)) return { options: ['CANCEL'], answers: [null] };
   switch (inv.status) {
     case SENT:
       return { options: ['ACCEPT', 'REJECT', 'CANCEL'], answers: [ACCEPTED, REJECTED, null] };
@@ -134,10 +104,7 @@ export function invitationMenu(inv: Invitation, now: string, held = NONE_HELD): 
   }
 }
 
-/**
- * The start of an event as its list item shows it: its day and time, as the events list does;
- * a whole-day event's day with "cały dzień" / "all day" in place of its hour.
- */
+/** The start of an event as its list item shows it: its day and time, as the events list does. */
 export function startLine(taskStart: string | null | undefined, allDay = false): string {
   if (typeof taskStart !== 'string') return '';
   return allDay ? `${dayText(taskStart)}, ${tr('WHOLE_DAY')}` : dayTimeText(taskStart);

@@ -248,8 +248,10 @@ export const startSession =
     }
   };
 
-/** Signs in, stores the session, loads the user's data and opens the main tabs. */
-/** Signs in and opens the main tabs; true when signed in. `welcome` is the note then shown. */
+/**
+ * Signs in, stores the session, loads the user's data and opens the main tabs; true when signed
+ * in. `welcome` is the note then shown.
+ */
 export const logIn =
   (email: string, password: string, welcome = showLoggedIn): AppThunk<Promise<boolean>> =>
   async (dispatch) => {

@@ -96,6 +96,23 @@ describe('answer buttons', () => {
   });
 });
 
+test('a whole series (opened from its invitation) is answerable while any occurrence is to come', () => {
+  // Wednesdays 14:30-15:30 since 7 January; `end` is the first one's.
+  const first = { ...seenByBob, end: '2026-01-07 15:30' };
+  const series = {
+    task_start: '2026-01-07 14:30:00',
+    task_end: '2026-01-07 15:30:00',
+    recurrence: 'FREQ=WEEKLY',
+  };
+  const now = '2026-03-05 15:29:59';
+  const kind = (s: typeof series & { occurrence?: string }) =>
+    answerButtons(first, invitations, bob, now, s).kind;
+  expect(kind(series)).toBe('both');
+  expect(kind({ ...series, recurrence: 'FREQ=WEEKLY;COUNT=4' })).toBe('none');
+  // One occurrence of it, opened from a view, is judged by its own end.
+  expect(kind({ ...series, occurrence: series.task_start })).toBe('none');
+});
+
 test('invitations come from the stored copy with the very same id, else from the entry', () => {
   const entry = { id: 7, Invitations: [inv(1, 'old', 'a', S.SENT)] };
   const fresh = [inv(1, 'new', 'a', S.ACCEPTED)];

@@ -1,6 +1,14 @@
 // What the event details show for a given user: the invitations, the tags and the answer
 // buttons, and the dates in both forms.
-import { INVITATIONS_STATE, type Id, type TaskUser } from '@orvana/protocol';
+import {
+  addSeconds,
+  INVITATIONS_STATE,
+  isSeries,
+  occurrenceEndingFrom,
+  type Id,
+  type SeriesTimes,
+  type TaskUser,
+} from '@orvana/protocol';
 
 import { tr } from '../../../locale';
 import type { ViewEntry } from '../../../store/tasks';
@@ -65,18 +73,36 @@ export function userTags(
   return tags;
 }
 
+/** The event as the details were opened with it: a whole series has no `occurrence`. */
+export type ShownSeries = SeriesTimes & { occurrence?: string };
+
 /**
  * The answer buttons: none for the author, once the shown end minute has begun, or without an
- * invitation of the viewer's; else by the status of his invitation.
+ * invitation of the viewer's; else by the status of his invitation. A whole series (opened
+ * from its invitation) ends with the end minute of its last occurrence.
  */
 export function answerButtons(
   details: Pick<ViewEntry, 'isOwner' | 'end'>,
   invitations: readonly TaskUser[],
   viewer: Viewer,
   now: string,
+  shown?: ShownSeries,
 ): AnswerChoice {
-  if (details.isOwner || now > details.end) return { kind: 'none' };
+  if (details.isOwner || now > answerableUntil(details.end, shown, now)) return { kind: 'none' };
   return answersFor(ownInvitation(invitations, viewer.userEmail));
+}
+
+/** The end (`YYYY-MM-DD HH:mm`) the buttons last until: a whole series' next one not begun. */
+function answerableUntil(end: string, shown: ShownSeries | undefined, now: string): string {
+  if (!shown || shown.occurrence !== undefined || !isSeries(shown)) return end;
+  // The first occurrence whose end minute has not begun by `now`.
+  const nextMinute = addSeconds(`${now.slice(0, 16)}:00`, 60);
+  try {
+    const next = occurrenceEndingFrom(shown, nextMinute);
+    return next ? next.end.slice(0, 16) : end;
+  } catch {
+    return end;
+  }
 }
 
 export type DatesLine =
