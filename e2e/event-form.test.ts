@@ -1,7 +1,7 @@
 // The event form with repeating events in the browser: a rule the form's choices cannot say
 // comes back as it was, a weekly event repeats on the start's weekday, a series cut in two
-// keeps its end when its earlier part is edited, and a reload of the edit form keeps editing
-// the same event with the changes made.
+// keeps its end when its earlier part is edited, a reload of the edit form keeps editing
+// the same event with the changes made, and a form the page left is not found again later.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -213,3 +213,19 @@ for (const [size, viewport] of [
     await context.close();
   });
 }
+
+test('a new event after the page went elsewhere starts from an empty form', async () => {
+  const me = person('Szkicownik');
+  await suite.register(me);
+  const { page, context } = await suite.signIn(me, 'pl', PHONE);
+  await visible(page, 'add-event').click();
+  await visible(page, 'event-name').fill('Szkic');
+  // Another address typed in (or a link followed) loads the page anew, away from the form.
+  await page.goto(new URL('/events', suite.url).href);
+  await visible(page, 'daily-view').waitFor();
+  await tab(page, pl.FOR_TODAY).click();
+  await visible(page, 'add-event').click();
+  await page.getByText(pl.ADD_EVENT).first().waitFor();
+  assert.equal(await visible(page, 'event-name').inputValue(), '');
+  await context.close();
+});

@@ -1,8 +1,82 @@
-// The event's own rules that the app and the server both apply: when its bounds can be
-// stored, and how its repeat rule reads as the choices of the event form and back. A rule the
-// choices cannot say exactly is kept as it is, never rewritten into a near one.
+// What an event is, for the app and the server alike: its fields, what someone left out of it
+// still sees, when its bounds can be stored, whether it is a series, which of its occurrences
+// a client expands, and how its repeat rule reads as the choices of the event form and back.
+// A rule the choices cannot say exactly is kept as it is, never rewritten into a near one.
+// The schemas of its fields are in ./schemas/event.ts (the server's and the tests'); this
+// module loads no schema code, so that the app can take it whole.
 import { isDateTimeText } from './datetime.ts';
+import type { Task } from './records.ts';
 import { parseRule, RuleError, type ParsedRule } from './recurrence.ts';
+
+export type { Task, TaskUser } from './records.ts';
+export type { TaskSeries } from './schemas/event.ts';
+export { isSeries } from './guards.ts';
+export * from './occurrenceRange.ts';
+
+/**
+ * How a field of an event travels: on every event (`always`), on every event and null when it
+ * has no value (`orNull`), or only on the events it applies to (`optional`).
+ */
+export type FieldPresence = 'always' | 'orNull' | 'optional';
+type PresenceOf<V> = undefined extends V ? 'optional' : null extends V ? 'orNull' : 'always';
+
+/** Every field of an event on the wire, with how it travels; a field left out fails to compile. */
+export const TASK_FIELDS: { readonly [K in keyof Task]-?: PresenceOf<Task[K]> } = {
+  id: 'always',
+  name: 'always',
+  description: 'orNull',
+  places_id: 'orNull',
+  place_name: 'orNull',
+  placeCreator: 'orNull',
+  users_id: 'always',
+  task_user_name: 'always',
+  from: 'optional',
+  task_user_email: 'always',
+  task_start: 'always',
+  task_end: 'always',
+  Invitations: 'optional',
+  all_day: 'optional',
+  recurrence: 'optional',
+  recurrence_exceptions: 'optional',
+  reminder: 'optional',
+};
+export type TaskField = keyof typeof TASK_FIELDS;
+
+/**
+ * What someone left out of an event (his invitation cancelled) still sees of it: the event's
+ * id, its author, and its title and times as they stood when he was left out. Every other field
+ * is null where events always carry it and absent otherwise, so a field added to the event
+ * stays hidden from him until it is named here.
+ */
+export const CANCELLED_VIEW_FIELDS = [
+  'id',
+  'name',
+  'users_id',
+  'task_user_name',
+  'task_user_email',
+  'task_start',
+  'task_end',
+] as const satisfies readonly TaskField[];
+
+/** The title and times an event had when an invitee was left out of it. */
+export interface CancelledSnapshot {
+  name: string;
+  task_start: string;
+  task_end: string;
+}
+
+const SEEN_WHEN_CANCELLED: ReadonlySet<string> = new Set(CANCELLED_VIEW_FIELDS);
+
+/** The event as someone left out of it gets it: only the fields of `CANCELLED_VIEW_FIELDS`. */
+export function cancelledView(task: Task, then: CancelledSnapshot): Task {
+  const seen: Record<string, unknown> = { ...task, ...then };
+  const view: Record<string, unknown> = {};
+  for (const [field, presence] of Object.entries(TASK_FIELDS)) {
+    if (SEEN_WHEN_CANCELLED.has(field)) view[field] = seen[field];
+    else if (presence === 'orNull') view[field] = null;
+  }
+  return view as Task;
+}
 
 /** What is wrong with an event's bounds: a start or an end that is no date and time, or an end before the start. */
 export type BoundsProblem = 'start' | 'end' | 'order';

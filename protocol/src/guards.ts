@@ -22,3 +22,10 @@ export function toUserId(id: unknown): number {
   if (typeof id === 'string') return Number.parseInt(id, 10);
   return Number.NaN;
 }
+
+/** Whether an event is a series: it has a repeat rule. Without one it is a single event. */
+export function isSeries<T extends { recurrence?: unknown }>(
+  event: T,
+): event is T & { recurrence: string } {
+  return typeof event.recurrence === 'string' && event.recurrence !== '';
+}

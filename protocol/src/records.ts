@@ -9,10 +9,9 @@ import type {
   PlaceSchema,
   PlaceUserSchema,
   SignedInUserSchema,
-  TaskSchema,
-  TaskUserSchema,
   UserSchema,
 } from './schemas/records.ts';
+import type { TaskSchema, TaskUserSchema } from './schemas/event.ts';
 
 export const INVITATIONS_STATE = {
   SENT: 'wysłane',

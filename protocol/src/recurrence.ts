@@ -7,6 +7,7 @@
 import * as rruleModule from 'rrule';
 import type { Options, RRule as RRuleType } from 'rrule';
 import { digitsAt, isDateTimeText } from './datetime.ts';
+import { isSeries } from './guards.ts';
 
 // Node loads rrule's CommonJS bundle, whose exports sit under `default`; bundlers load its
 // ES build, which has no default.
@@ -238,7 +239,7 @@ export function checkSeries(series: SeriesTimes): string | null {
   try {
     if (!wallClock(series.task_start)) return `Not a date and time: ${series.task_start}`;
     const exceptions = series.recurrence_exceptions ?? [];
-    if (!series.recurrence) {
+    if (!isSeries(series)) {
       return exceptions.length > 0 ? 'Only a repeating event has exceptions' : null;
     }
     const parsed = parseRule(series.recurrence);
@@ -335,7 +336,7 @@ function ruleHasStart(
  */
 export function isOccurrence(series: SeriesTimes, start: string, periods?: FirstPeriods): boolean {
   if ((series.recurrence_exceptions ?? []).includes(start)) return false;
-  if (!series.recurrence) return start === series.task_start;
+  if (!isSeries(series)) return start === series.task_start;
   return ruleHasStart(parseRule(series.recurrence), series, start, periods);
 }
 
@@ -492,7 +493,7 @@ export function occurrenceStartsBetween(
   const start = wallClock(series.task_start);
   if (!start) throw new RuleError(`Not a date and time: ${series.task_start}`);
   const first = start.getTime();
-  if (!series.recurrence) {
+  if (!isSeries(series)) {
     return series.task_start <= to && series.task_end >= from ? [first] : [];
   }
   // An occurrence that starts up to its length before the window still reaches into it.
@@ -521,7 +522,7 @@ export function occurrencesBetween(
   to: string,
   limit = 10_000,
 ): Occurrence[] {
-  if (!series.recurrence) {
+  if (!isSeries(series)) {
     return series.task_start <= to && series.task_end >= from
       ? [{ start: series.task_start, end: series.task_end }]
       : [];
@@ -535,7 +536,7 @@ export function occurrencesBetween(
 
 /** The first occurrence that starts at or after `from`, or null when the series has ended. */
 export function nextOccurrence(series: SeriesTimes, from: string): Occurrence | null {
-  if (!series.recurrence) {
+  if (!isSeries(series)) {
     return series.task_start >= from ? { start: series.task_start, end: series.task_end } : null;
   }
   const skip = new Set(series.recurrence_exceptions ?? []);
@@ -574,7 +575,7 @@ export function occurrenceEndingFrom(series: SeriesTimes, from: string): Occurre
 export function lastOccurrence(series: SeriesTimes): Occurrence | null {
   const bound = seriesEndBound(series);
   if (bound === null) return null;
-  if (!series.recurrence) return { start: series.task_start, end: series.task_end };
+  if (!isSeries(series)) return { start: series.task_start, end: series.task_end };
   for (let days = 400; ; days *= 8) {
     const back = addSeconds(bound, -days * 86_400);
     const from = back > series.task_start ? back : series.task_start;
@@ -589,7 +590,7 @@ export function lastOccurrence(series: SeriesTimes): Occurrence | null {
  * UNTIL plus the event's length otherwise; null for a series that never ends.
  */
 export function seriesEndBound(series: SeriesTimes): string | null {
-  if (!series.recurrence) return series.task_end;
+  if (!isSeries(series)) return series.task_end;
   const parsed = parseRule(series.recurrence);
   const length = seconds(series.task_start, series.task_end);
   if (parsed.count !== null) return addSeconds(lastStart(parsed, series), length);
@@ -602,7 +603,7 @@ export function seriesEndBound(series: SeriesTimes): string | null {
  * counted rule, whose COUNT bounds the work; without one it walks every occurrence before.
  */
 export function occurrencesBefore(series: SeriesTimes, start: string): number {
-  if (!series.recurrence) return 0;
+  if (!isSeries(series)) return 0;
   const rule = parseRule(series.recurrence);
   const first = wallClock(series.task_start)!.getTime();
   const before = wallClock(start)!.getTime() - 1;

@@ -1,18 +1,17 @@
 // Repeating events, all-day events and reminders: the names and types a client needs.
 // Every field is optional and additive: a client that knows none of them keeps working, and
-// an event without them is a single, timed event. The schemas are in ./schemas/series.ts.
+// an event without them is a single, timed event. Their schemas are in ./schemas/event.ts,
+// those of the edit scope and the reminder settings in ./schemas/series.ts.
 import type { Task } from './records.ts';
-import type { TaskSeries } from './schemas/series.ts';
+import type { TaskSeries } from './schemas/event.ts';
 
 // The recurrence logic travels with its wire shapes.
 export * from './recurrence.ts';
-export * from './occurrenceRange.ts';
 export type {
   DefaultReminder,
   ScopeRequest,
   SetReminderData,
   SetReminderRequest,
-  TaskSeries,
   UserLang,
   UserSettings,
   UserSettingsRecord,

@@ -8,6 +8,7 @@ export * from './guards.ts';
 export * from './datetime.ts';
 export * from './reach.ts';
 export * from './account.ts';
+export * from './push.ts';
 // Types only: the schemas are for the server (`@orvana/protocol/sync`), not the app's bundle.
 export type * from './sync.ts';
 export { NAME_MAX_LENGTH, nameFault, type NameFault } from './text.ts';

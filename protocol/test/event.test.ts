@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { Value } from '@sinclair/typebox/value';
 import {
   boundsProblem,
+  cancelledView,
+  CANCELLED_VIEW_FIELDS,
+  isSeries,
+  TASK_FIELDS,
+  type Task,
   lastRepeatDay,
   noRepeat,
   repeatChoiceOf,
@@ -12,6 +18,75 @@ import {
   type RepeatChoice,
 } from '../src/event.ts';
 import { checkSeries, occurrencesBetween } from '../src/recurrence.ts';
+import { TaskSchema } from '../src/schemas/event.ts';
+
+test("the event's field list is its schema's: the same fields, each travelling as declared", () => {
+  const schema = TaskSchema.properties as Record<string, unknown>;
+  assert.deepEqual(Object.keys(TASK_FIELDS).sort(), Object.keys(schema).sort());
+  for (const [field, presence] of Object.entries(TASK_FIELDS)) {
+    const required = (TaskSchema.required as string[]).includes(field);
+    assert.equal(required, presence !== 'optional', field);
+    if (required)
+      assert.equal(Value.Check(schema[field] as never, null), presence === 'orNull', field);
+  }
+});
+
+// An event with a value in every field it can carry.
+const FULL: Task = {
+  id: 7,
+  name: 'Urodziny po zmianie',
+  description: 'Tort',
+  places_id: 3,
+  place_name: 'Rodzina',
+  placeCreator: 'Anna',
+  users_id: 2,
+  task_user_name: 'Anna',
+  from: 'Anna',
+  task_user_email: 'anna@example.com',
+  task_start: '2027-06-01 18:00:00',
+  task_end: '2027-06-01 22:00:00',
+  Invitations: [{ id: 9, users_id: 5, invited_name: 'Celina', status: 'zatwierdzone' }],
+  all_day: true,
+  recurrence: 'FREQ=WEEKLY',
+  recurrence_exceptions: ['2027-06-08 00:00:00'],
+  reminder: 30,
+};
+
+test('someone left out of an event sees only the allowed fields, with the title and times of then', () => {
+  const then = {
+    name: 'Urodziny',
+    task_start: '2027-05-01 17:00:00',
+    task_end: '2027-05-01 20:00:00',
+  };
+  const view = cancelledView(FULL, then) as Record<string, unknown>;
+  const allowed = new Set<string>(CANCELLED_VIEW_FIELDS);
+  for (const [field, presence] of Object.entries(TASK_FIELDS)) {
+    const expected = allowed.has(field)
+      ? ((then as Record<string, unknown>)[field] ?? (FULL as Record<string, unknown>)[field])
+      : presence === 'orNull'
+        ? null
+        : undefined;
+    assert.deepEqual(view[field], expected, field);
+  }
+  // A field the event gains later reaches him only once it is allowed.
+  const grown = cancelledView({ ...FULL, location: 'Kraków' } as Task, then);
+  assert.ok(!('location' in grown));
+  assert.ok(Value.Check(TaskSchema, view), 'still an event as replies carry it');
+});
+
+test('an event is a series when it has a repeat rule', () => {
+  const cases: [unknown, boolean][] = [
+    ['FREQ=DAILY', true],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [7, false],
+  ];
+  for (const [recurrence, series] of cases) {
+    assert.equal(isSeries({ recurrence }), series, String(recurrence));
+  }
+  assert.equal(isSeries({}), false);
+});
 
 test("an event's bounds: real moments, the end not before the start", () => {
   const cases: [unknown, unknown, ReturnType<typeof boundsProblem>][] = [

@@ -11,7 +11,7 @@ import { resetPage } from './http/resetPage.ts';
 import { securityHeaders } from './http/headers.ts';
 import type { Config } from './config.ts';
 import type { Clock } from './auth/sessions.ts';
-import { findSession } from './auth/sessions.ts';
+import { requestSession } from './auth/sessions.ts';
 import { streamGate, type StreamLimits } from './auth/streams.ts';
 import type { Db } from './db/index.ts';
 import type { Durability } from './db/durability.ts';
@@ -132,7 +132,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   // Browser tabs receive their push messages over this stream.
   deps.push.registerStream(
     app,
-    (token) => findSession(services.db, clock, token),
+    (token) => requestSession(services.db, clock, token),
     undefined,
     streamGate(services.db, clock, {
       postgres: config.database.dialect === 'postgres',

@@ -2,6 +2,7 @@
 // with the same types: ids as numbers, date-times as texts, statuses as the Polish words.
 import {
   INVITATIONS_STATE,
+  isSeries,
   type DeletedItem,
   type DeletedModel,
   type Invitation,
@@ -13,6 +14,7 @@ import {
   type User,
   type UserSettingsRecord,
 } from '@orvana/protocol';
+import type { EventColumns } from './eventColumns.ts';
 
 export interface UserRowLike {
   id: number;
@@ -95,21 +97,15 @@ export function placeRecord(
   };
 }
 
-export interface TaskRow {
+/** An event's row: its own columns (EVENT_COLUMNS), its group and its author. */
+export interface TaskRow extends EventColumns {
   id: number;
-  name: string;
-  description: string | null;
   places_id: number | null;
   place_name: string | null;
   place_creator_name: string | null;
   users_id: number;
   author_name: string;
   author_email: string;
-  task_start: string;
-  task_end: string;
-  all_day: number;
-  recurrence: string | null;
-  recurrence_exceptions: string | null;
 }
 
 /**
@@ -160,7 +156,7 @@ export function taskRecord(row: TaskRow, visible: ReadonlySet<number> | null): T
     task_end: row.task_end,
     // Only where they apply: a single, timed event looks as it always did.
     ...(row.all_day === 1 ? { all_day: true } : {}),
-    ...(row.recurrence ? seriesFields(row) : {}),
+    ...(isSeries(row) ? seriesFields(row) : {}),
   };
 }
 
@@ -209,7 +205,7 @@ export function invitationRecord(row: InvitationRow): Invitation {
     date_mod: row.date_mod,
     date_add: row.date_add,
     // A repeating event's invitation is judged and dated by its occurrences.
-    ...(!cancelled && row.recurrence ? seriesFields(row) : {}),
+    ...(!cancelled && isSeries(row) ? seriesFields(row) : {}),
   };
 }
 

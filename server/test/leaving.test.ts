@@ -3,6 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
+  CANCELLED_VIEW_FIELDS,
   INVITATIONS_STATE as S,
   type Invitation,
   type Task,
@@ -65,14 +66,17 @@ forEachDialect('leaving a group', (h) => {
       await s.call('edit-task', { token: anna.token, ...edited(task, { description: 'Plan A' }) });
       await leave(s, anna, bolek, place.id, [celina]);
 
-      // After he is gone the event is renamed, moved in time and described anew.
+      // After he is gone the event is renamed, moved in time, described anew and made a
+      // weekly all-day event.
       const changed = await s.call('edit-task', {
         token: anna.token,
         ...edited(task, {
           name: 'Tajne przyjęcie',
           description: 'Plan B',
-          task_start: '2041-06-01 18:00:00',
-          task_end: '2041-06-01 23:00:00',
+          task_start: '2041-06-01 00:00:00',
+          task_end: '2041-06-01 23:59:59',
+          all_day: true,
+          recurrence: 'FREQ=WEEKLY',
         }),
       });
       assert.equal(changed.body.status, 'success', changed.body.message);
@@ -101,6 +105,12 @@ forEachDialect('leaving a group', (h) => {
         [task.id, task.name, task.task_start, task.task_end, null, null],
       );
       assert.ok(!JSON.stringify(details.body).includes('Plan'), 'no description, old or new');
+      const allowed = new Set<string>(CANCELLED_VIEW_FIELDS);
+      assert.deepEqual(
+        Object.entries(shown).filter(([field, value]) => !allowed.has(field) && value !== null),
+        [],
+        'nothing beyond what someone left out may see',
+      );
       assert.ok(!JSON.stringify(details.body).includes(celina.email), 'no other invitee');
       assert.deepEqual(
         answers.map((a) => [a.id, a.status]),

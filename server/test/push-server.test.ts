@@ -331,3 +331,19 @@ forEachDialect(
   },
   { maxStreams: 20 },
 );
+
+forEachDialect('an ended session', (h) => {
+  test('is refused in the same words by the operations and by the push stream', async () => {
+    const s = h();
+    const token = await browserSession(s, await s.signUp('Ola'));
+    assert.equal((await s.call('logout', { token })).body.status, 'success');
+    const operation = await s.call('get-places', { token });
+    const stream = await openTab(s.url, token);
+    const refusal = (await stream.res.json()) as { status: string; message: string };
+    assert.deepEqual(
+      [stream.res.status, refusal.status, refusal.message],
+      [401, 'error', operation.body.message],
+    );
+    assert.equal(operation.http, 401);
+  });
+});

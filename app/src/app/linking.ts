@@ -4,6 +4,7 @@
 // of a series' occurrence), from which the details screens find the record again (ByAddress).
 // The event form's address names the event it edits (an address without one adds an event);
 // the other forms opened by their address open empty.
+import { isSeries } from '@orvana/protocol';
 import {
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
@@ -142,7 +143,7 @@ function addressParams(route: Route): object | undefined {
     return params.id === undefined ? undefined : { ...(params as RecordAddress) };
   }
   const address: RecordAddress = { id: String(obj.id) };
-  const repeating = typeof obj.recurrence === 'string' && obj.recurrence !== '';
+  const repeating = isSeries(obj);
   const start = obj.occurrence ?? obj.task_start;
   if (repeating && typeof start === 'string') address.on = start.slice(0, 10);
   return address;

@@ -1,12 +1,12 @@
 // Push messages in a browser tab: while a session is signed in, the tab holds the server's
 // message stream open. Its first line names the tab's device id, which stands in for a
 // phone's push token; every later line is one message.
+import { PUSH_STREAM_PATH } from '@orvana/protocol/wire';
 import { getApiBaseUrl } from '../api/config';
 import type { PushHandlers, TokenCallback } from './pushMessage';
 
 export type { PushHandlers, TokenCallback };
 
-export const STREAM_PATH = 'api/push/stream';
 const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30_000;
 /**
@@ -97,7 +97,7 @@ function openStream(userToken: string, handlers: PushHandlers): () => void {
     // A server with no room for the stream says how long to wait.
     let told = 0;
     try {
-      const response = await fetch(getApiBaseUrl() + STREAM_PATH, {
+      const response = await fetch(getApiBaseUrl() + PUSH_STREAM_PATH, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ token: userToken }),

@@ -4,6 +4,7 @@
 // last one.
 import {
   isRecord,
+  isSeries,
   lastOccurrence,
   occurrenceEndingFrom,
   type Invitation,
@@ -20,7 +21,7 @@ export function invitationOccurrence(inv: Invitation, from: string): Occurrence 
   const { task_start: start, task_end: end } = inv;
   if (typeof start !== 'string' || typeof end !== 'string') return null;
   const first = { start, end };
-  if (typeof inv.recurrence !== 'string' || inv.recurrence === '') return first;
+  if (!isSeries(inv)) return first;
   const series = {
     task_start: start,
     task_end: end,

@@ -6,6 +6,7 @@ import {
   DELETED_MODEL,
   EDIT_SCOPE,
   isRecord,
+  isSeries,
   seriesEndedBefore,
   seriesWithout,
   SUCCESS,
@@ -125,7 +126,7 @@ export function* closeScreenFlow() {
 function afterScopedDelete<T extends StoredTask>(stored: T, deleted: EventRecord): T {
   const { scope, occurrence } = deleted;
   if (String(stored.id) !== String(deleted.id) || typeof occurrence !== 'string') return stored;
-  if (typeof stored.recurrence !== 'string' || stored.recurrence === '') return stored;
+  if (!isSeries(stored)) return stored;
   const series = { ...stored, recurrence_exceptions: stored.recurrence_exceptions ?? [] };
   try {
     if (scope === EDIT_SCOPE.THIS) return seriesWithout(series, occurrence);

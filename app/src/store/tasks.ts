@@ -82,7 +82,7 @@ const emailOf = (s: StoredTask): string => s.task_user_email ?? '';
 
 /** Marks an entry of a repeating or an all-day event; plain events' entries stay as they were. */
 function marked<T extends ListEntry | ViewEntry>(entry: T, s: StoredTask): T {
-  if (typeof s.recurrence === 'string' && s.recurrence !== '') {
+  if (guards.isSeries(s)) {
     entry.recurrence = s.recurrence;
     entry.occurrence = s.occurrence ?? s.task_start;
   }
@@ -722,8 +722,7 @@ export function buildTasksState(
     const endText = stored.task_end;
     const usersId = stored.users_id;
     const owner = typeof usersId === 'number' ? usersId === me : ownedBy(usersId, me);
-    const recurrence = stored.recurrence;
-    if (typeof recurrence === 'string' && recurrence !== '') {
+    if (guards.isSeries(stored)) {
       series ??= new Series(build, heldDays);
       series.add(stored, owner, first * DAY_SECONDS + startSecond, last * DAY_SECONDS + endSecond);
       continue;

@@ -2,7 +2,8 @@
 import { Type } from '@sinclair/typebox';
 import { ACCOUNT_EXPORT_VERSION } from '../account.ts';
 import { DateTime, Id, Nullable, PasswordGuess, Token } from './fields.ts';
-import { InvitationSchema, PlaceSchema, TaskSchema } from './records.ts';
+import { InvitationSchema, PlaceSchema } from './records.ts';
+import { TaskSchema } from './event.ts';
 
 /** The password as typed, checked again before anything goes. */
 export const DeleteAccountRequest = Type.Object({ token: Token, password: PasswordGuess });

@@ -2,6 +2,7 @@
 // in its successful reply. The server validates requests with them; tests check recorded
 // replies with them. The app itself takes only their static types (see ../operations.ts).
 export * from './fields.ts';
+export * from './event.ts';
 export * from './records.ts';
 export * from './requests.ts';
 export * from './operations.ts';

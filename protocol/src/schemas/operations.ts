@@ -8,10 +8,9 @@ import {
   PlaceSchema,
   PlaceUserSchema,
   SignedInUserSchema,
-  TaskSchema,
-  TaskUserSchema,
   UserSchema,
 } from './records.ts';
+import { TaskSchema, TaskUserSchema } from './event.ts';
 import * as R from './requests.ts';
 import { SyncData } from '../sync.ts';
 import { FeedAddress, FeedRequest, FeedState } from './reach.ts';

@@ -1,6 +1,7 @@
 // The records as the server sends them. Replies may carry fields not named here.
 import { Type } from '@sinclair/typebox';
-import { TaskReminderFields, TaskSeriesFields, UserSettingsRecord } from './series.ts';
+import { UserSettingsRecord } from './series.ts';
+import { TaskSeriesFields } from './event.ts';
 import { EmailInvitationSchema } from './reach.ts';
 import { DELETED_MODEL } from '../records.ts';
 import { DateTime, Id, Nullable, Status, UserId } from './fields.ts';
@@ -54,36 +55,6 @@ export const PlaceSchema = Type.Object({
   otherInvitations: Type.Optional(Type.Array(PlaceUserSchema)),
   /** Addresses invited by e-mail, waiting to register: for the group's creator only. */
   email_invitations: Type.Optional(Type.Array(EmailInvitationSchema)),
-});
-
-/** One invited user's answer to an event; replies name the e-mail in one of three fields. */
-export const TaskUserSchema = Type.Object({
-  id: Id,
-  users_id: Type.Optional(UserId),
-  invited_email: Type.Optional(Type.String()),
-  email: Type.Optional(Type.String()),
-  task_user_email: Type.Optional(Type.String()),
-  invited_name: Type.String(),
-  status: Status,
-});
-
-export const TaskSchema = Type.Object({
-  id: Id,
-  name: Type.String(),
-  description: Nullable(Type.String()),
-  places_id: Nullable(Id),
-  place_name: Nullable(Type.String()),
-  placeCreator: Nullable(Type.String()),
-  users_id: UserId,
-  task_user_name: Type.String(),
-  /** The author's name in replies that lack `task_user_name`. */
-  from: Type.Optional(Type.String()),
-  task_user_email: Type.String(),
-  task_start: DateTime,
-  task_end: DateTime,
-  Invitations: Type.Optional(Type.Array(TaskUserSchema)),
-  ...TaskSeriesFields,
-  ...TaskReminderFields,
 });
 
 /** An invitation of the signed-in user: to a group (`tasks_id` null) or to an event. */

@@ -3,20 +3,19 @@
 import { Type } from '@sinclair/typebox';
 import {
   Answer,
-  DateTime,
   Email,
   Id,
   Name,
   Line,
   Nullable,
   OptionalLine,
-  OptionalText,
   Password,
   PasswordGuess,
   Token,
   UserId,
 } from './fields.ts';
-import { ScopeFields, TaskSeriesFields, UserSettingsFields } from './series.ts';
+import { ScopeFields, UserSettingsFields } from './series.ts';
+import { TaskRequestFields } from './event.ts';
 import { PlaceReachFields } from './reach.ts';
 import { SyncFields } from '../sync.ts';
 
@@ -26,16 +25,6 @@ const DeviceId = OptionalLine(512);
 const SessionUserId = Type.Optional(Nullable(UserId));
 /** The user ids of every member besides the creator. */
 const Members = Type.Array(UserId, { maxItems: 500 });
-
-const TaskFields = {
-  token: Token,
-  places_id: Type.Optional(Nullable(Id)),
-  name: Name,
-  description: OptionalText(10_000),
-  task_start: DateTime,
-  task_end: DateTime,
-  ...TaskSeriesFields,
-};
 
 export const LoginRequest = Type.Object({
   email: Email,
@@ -94,8 +83,8 @@ export const GetUserInfoRequest = Type.Object({
   email: Line(1000),
 });
 export const GetTaskUserRequest = Type.Object({ token: Token, ...SyncFields });
-export const AddTaskRequest = Type.Object(TaskFields);
-export const EditTaskRequest = Type.Object({ ...TaskFields, id: Id, ...ScopeFields });
+export const AddTaskRequest = Type.Object(TaskRequestFields);
+export const EditTaskRequest = Type.Object({ ...TaskRequestFields, id: Id, ...ScopeFields });
 /** The app sends every field of the event it holds; only these two count. */
 export const DeleteTaskRequest = Type.Object({ token: Token, id: Id, ...ScopeFields });
 /** With or without the flag the full list. */

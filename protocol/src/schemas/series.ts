@@ -1,38 +1,10 @@
-// The TypeBox schemas of repeating events, all-day events and reminders: the server
-// validates with them; the app takes only their static types (see ../series.ts).
+// The TypeBox schemas of changes to repeating events and of reminders (the event's own
+// repeat and all-day fields are in ./event.ts): the server validates with them; the app takes
+// only their static types (see ../series.ts).
 import { Type, type Static } from '@sinclair/typebox';
 import { EDIT_SCOPE, DEFAULT_REMINDER_CHOICES } from '../series.ts';
 import { DateTime, Id, Token } from './fields.ts';
-
-/** The fields a `Task` may carry, in replies and in add-task / edit-task requests. */
-export const TaskSeriesFields = {
-  /** Default false. An all-day event runs from 00:00:00 of its first day to 23:59:59 of its last. */
-  all_day: Type.Optional(Type.Boolean()),
-  /**
-   * An RFC 5545 RRULE value without `RRULE:`: FREQ DAILY|WEEKLY|MONTHLY|YEARLY, INTERVAL,
-   * COUNT (at most 1000) or UNTIL, BYDAY (weekdays for WEEKLY, one ordinal weekday such as
-   * 2TU or -1FR for MONTHLY), BYMONTHDAY (MONTHLY). Null or absent: a single event.
-   * `task_start`/`task_end` are the first occurrence.
-   */
-  recurrence: Type.Optional(
-    Type.Union([Type.String({ minLength: 1, maxLength: 200 }), Type.Null()]),
-  ),
-  /** Start texts of the occurrences taken out of the series. */
-  recurrence_exceptions: Type.Optional(
-    Type.Union([Type.Array(DateTime, { maxItems: 1000 }), Type.Null()]),
-  ),
-};
-export const TaskSeries = Type.Object(TaskSeriesFields);
-export type TaskSeries = Static<typeof TaskSeries>;
-
-/** Minutes before an occurrence's start; 0 is at the start itself. */
-export const ReminderMinutes = Type.Integer({ minimum: 0, maximum: 1440 });
-
-/** The caller's own reminder for an event, as a `Task` in his lists carries it. */
-export const TaskReminderFields = {
-  /** Minutes before each occurrence; null: none for this event; absent: his default applies. */
-  reminder: Type.Optional(Type.Union([ReminderMinutes, Type.Null()])),
-};
+import { ReminderMinutes, TaskReminderFields } from './event.ts';
 
 export const EditScopeSchema = Type.Union([
   Type.Literal(EDIT_SCOPE.ALL),

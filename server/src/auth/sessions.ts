@@ -1,6 +1,7 @@
 // Sessions: the client holds a random token, the database its SHA-256. A session ends after
 // SESSION_IDLE_MS without use, or SESSION_MAX_MS after log-in, whichever comes first.
 import { PostgresAdapter, sql, type CompiledQuery, type ExpressionBuilder } from 'kysely';
+import { WEB_DEVICE_PREFIX } from '@orvana/protocol';
 import type { ListName } from '../db/settling.ts';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
@@ -53,8 +54,6 @@ async function releaseDevice(trx: Db, deviceId: string | null): Promise<void> {
     .execute();
 }
 
-export const WEB_PREFIX = 'web:';
-
 export async function createSession(
   db: Db,
   clock: Clock,
@@ -72,7 +71,7 @@ export async function createSession(
   const text = nowText(new Date(now));
   // A browser tab's address is issued to an existing session by its stream, never to a new
   // one; a phone's address moves to whoever signs in on the phone with a password.
-  if (deviceId?.startsWith(WEB_PREFIX)) deviceId = null;
+  if (deviceId?.startsWith(WEB_DEVICE_PREFIX)) deviceId = null;
   const made = await db.transaction().execute(async (trx) => {
     if (checkedHash !== undefined) {
       // The user's row first (what ends his sessions writes it first too), held until the
@@ -176,6 +175,22 @@ function rememberUser(db: Db, hash: string, userId: number): void {
   users.set(hash, userId);
 }
 
+/**
+ * The one session check of a request, for the operations and the push stream alike: the
+ * session its `token` names, or null (refused with API_SESSION_EXPIRED) when there is no such
+ * text, no such session, or the session has ended.
+ */
+export function requestSession(
+  db: Db,
+  clock: Clock,
+  token: unknown,
+  keptVersion?: KeptVersion,
+): Promise<Session | null> {
+  return typeof token === 'string'
+    ? findSession(db, clock, token, keptVersion)
+    : Promise.resolve(null);
+}
+
 export async function findSession(
   db: Db,
   clock: Clock,
@@ -244,7 +259,7 @@ export async function setSessionDevice(
   }
   await db.transaction().execute(async (trx) => {
     let allowed = true;
-    if (deviceId?.startsWith(WEB_PREFIX)) {
+    if (deviceId?.startsWith(WEB_DEVICE_PREFIX)) {
       const stream = await trx
         .selectFrom('push_streams')
         .select('session_id')

@@ -1,19 +1,21 @@
 // The user's private feed address: made, asked about and stopped through operations; read
 // by calendar apps at /feed/<secret>.ics. Only a digest of the secret is kept, so the
 // address is shown once, when it is made.
-import { INVITATIONS_STATE, REACH_OPERATIONS, type FeedAddress } from '@orvana/protocol';
+import {
+  API_SESSION_EXPIRED,
+  INVITATIONS_STATE,
+  isSeries,
+  REACH_OPERATIONS,
+  type FeedAddress,
+} from '@orvana/protocol';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
-import {
-  ApiError,
-  UNAUTHORIZED,
-  defineOperation,
-  type LimitSpec,
-} from '../operations/operation.ts';
+import { ApiError, defineOperation, type LimitSpec } from '../operations/operation.ts';
 import { FeedRequest } from '@orvana/protocol/schemas';
 import { nowText } from '../time.ts';
 import { PostgresAdapter, sql } from 'kysely';
 import type { FeedEventRow } from './calendar.ts';
+import { TASK_EVENT_COLUMNS } from '../eventColumns.ts';
 
 /** The file part of a feed address: 256 random bits, URL-safe. */
 export const FEED_FILE = /^([A-Za-z0-9_-]{43})\.ics$/;
@@ -79,7 +81,7 @@ function withinExceptions<
 >(ordered: T[]): T[] {
   let left = FEED_BOUNDS.maxExceptions;
   return ordered.filter((row) => {
-    const count = row.recurrence ? exceptionCount(row.recurrence_exceptions) : 0;
+    const count = isSeries(row) ? exceptionCount(row.recurrence_exceptions) : 0;
     if (count > left) return false;
     left -= count;
     return true;
@@ -104,6 +106,12 @@ export function feedWindow(nowMs: number): FeedWindow {
     now,
   };
 }
+
+/** The event's own columns but its description, which the feed reads cut (see feedEvents). */
+const FEED_EVENT_COLUMNS = TASK_EVENT_COLUMNS.filter(
+  (c): c is Exclude<(typeof TASK_EVENT_COLUMNS)[number], 'tasks.description'> =>
+    c !== 'tasks.description',
+);
 
 /** A description as the feed carries it: at most `maxDescription` characters. */
 export function feedDescription(text: string | null): string | null {
@@ -138,12 +146,7 @@ export async function feedEvents(
       .select([
         'tasks.id',
         'tasks.users_id',
-        'tasks.name',
-        'tasks.task_start',
-        'tasks.task_end',
-        'tasks.all_day',
-        'tasks.recurrence',
-        'tasks.recurrence_exceptions',
+        ...FEED_EVENT_COLUMNS,
         // A character more than is kept tells that the text was longer.
         sql<string | null>`substr(tasks.description, 1, ${FEED_BOUNDS.maxDescription + 1})`.as(
           'description',
@@ -236,7 +239,7 @@ const createFeed = defineOperation({
         .execute();
       return true;
     });
-    if (!made) throw new ApiError(401, UNAUTHORIZED);
+    if (!made) throw new ApiError(401, API_SESSION_EXPIRED);
     return { data: feedAddress(s.config.publicUrl, secret, createdAt) };
   },
 });

@@ -2,11 +2,10 @@
 // counts the rate limits, checks the session where the operation needs one, runs the
 // handler and answers the envelope. Any other method or name gets an envelope too.
 import type { FastifyInstance } from 'fastify';
-import { SUCCESS, type Envelope } from '@orvana/protocol';
-import { findSession } from '../auth/sessions.ts';
+import { API_SESSION_EXPIRED, SUCCESS, type Envelope } from '@orvana/protocol';
+import { requestSession } from '../auth/sessions.ts';
 import {
   ApiError,
-  UNAUTHORIZED,
   WRITE_LIMITS,
   WRITE_OPERATIONS,
   waitText,
@@ -79,12 +78,9 @@ export async function operationRoutes(
         const token = (request.body as { token?: unknown }).token;
         const list = op.keptList?.(request.body);
         const kept = list && keptPlainVersion(services.lists, list);
-        const session =
-          typeof token === 'string'
-            ? await findSession(services.db, services.clock, token, kept)
-            : null;
+        const session = await requestSession(services.db, services.clock, token, kept);
         if (!session) {
-          throw new ApiError(401, op.session === true ? UNAUTHORIZED : op.session.refusal);
+          throw new ApiError(401, op.session === true ? API_SESSION_EXPIRED : op.session.refusal);
         }
         await countChange(session.userId);
         try {
@@ -99,7 +95,7 @@ export async function operationRoutes(
             .where('id', '=', session.sessionId)
             .executeTakeFirst();
           if (!still)
-            throw new ApiError(401, op.session === true ? UNAUTHORIZED : op.session.refusal);
+            throw new ApiError(401, op.session === true ? API_SESSION_EXPIRED : op.session.refusal);
           throw new ApiError(409, CHANGED_MEANWHILE);
         }
       } else {

@@ -1,6 +1,11 @@
 // An account's own data: deleting the account with everything that belongs to it, and a copy
 // of it for its owner.
-import { ACCOUNT_EXPORT_VERSION, API_CHANGE_PASSWORD_ERROR, OPERATIONS } from '@orvana/protocol';
+import {
+  ACCOUNT_EXPORT_VERSION,
+  API_CHANGE_PASSWORD_ERROR,
+  API_SESSION_EXPIRED,
+  OPERATIONS,
+} from '@orvana/protocol';
 import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
 import { verifyPassword } from '../auth/passwords.ts';
 import { revokeUserSessions } from '../auth/sessions.ts';
@@ -11,7 +16,7 @@ import { visibleTaskIds } from '../visibility.ts';
 import { nowText } from '../time.ts';
 import { failureAllowed, PASSWORD_CHANGE_FAILURES, passwordFailures } from './account.ts';
 import { lockGroups, locksRows } from './locks.ts';
-import { ApiError, defineOperation, UNAUTHORIZED } from './operation.ts';
+import { ApiError, defineOperation } from './operation.ts';
 import { placesOf, removeGroups } from './places.ts';
 import { removeTasks } from './tasks.ts';
 
@@ -53,7 +58,7 @@ async function eraseAccount(trx: Db, userId: number): Promise<number[]> {
     .$if(locksRows(trx), (q) => q.forUpdate())
     .executeTakeFirst();
   // Deleted by a request of his own a moment before.
-  if (!user) throw new ApiError(401, UNAUTHORIZED);
+  if (!user) throw new ApiError(401, API_SESSION_EXPIRED);
   const events = await trx
     .selectFrom('tasks')
     .select('id')
@@ -106,7 +111,7 @@ const deleteAccount = defineOperation({
       .select(['id', 'password_hash'])
       .where('id', '=', userId)
       .executeTakeFirst();
-    if (!user) throw new ApiError(401, UNAUTHORIZED);
+    if (!user) throw new ApiError(401, API_SESSION_EXPIRED);
     // A stolen session must not be a way to guess the password, nor to delete the account.
     const failures = passwordFailures(userId);
     await failureAllowed(s, failures, PASSWORD_CHANGE_FAILURES, 'Too many wrong passwords');
@@ -132,7 +137,7 @@ const exportData = defineOperation({
       .select(['id', 'name', 'email', 'created_at', 'email_confirmed', 'default_reminder', 'lang'])
       .where('id', '=', userId)
       .executeTakeFirst();
-    if (!user) throw new ApiError(401, UNAUTHORIZED);
+    if (!user) throw new ApiError(401, API_SESSION_EXPIRED);
     // The very replies of get-places, get-task-user and get-invitations: addresses only as
     // he may see them there.
     const places = await placesOf(s.db, userId);

@@ -1,5 +1,5 @@
 // Invitations: the caller's list, answers, and one invitation with its group or event.
-import { INVITATIONS_STATE, OPERATIONS, type TaskSeries } from '@orvana/protocol';
+import { cancelledView, INVITATIONS_STATE, OPERATIONS } from '@orvana/protocol';
 import { OPERATION_SCHEMAS } from '@orvana/protocol/schemas';
 import { changeRecords } from '../db/changes.ts';
 import { loadInvitations, loadPlace, loadTask, userName } from '../queries.ts';
@@ -186,24 +186,12 @@ const getInvitation = defineOperation({
     }
     // Someone left out of an event learns nothing of it after that: he gets its title and
     // times as they stood then, its author, and his own cancelled answer.
-    // (Its repeat rule and all-day mark may have changed since: they are left out too.)
-    const {
-      Invitations: answers = [],
-      recurrence: _rule,
-      recurrence_exceptions: _exceptions,
-      all_day: _allDay,
-      ...live
-    } = task as typeof task & TaskSeries;
-    const Task = {
-      ...live,
+    const Task = cancelledView(task, {
       name: invitation.cancelled_name ?? '',
-      description: null,
-      places_id: null,
-      place_name: null,
-      placeCreator: null,
-      task_start: invitation.cancelled_start ?? live.task_start,
-      task_end: invitation.cancelled_end ?? live.task_end,
-    };
+      task_start: invitation.cancelled_start ?? task.task_start,
+      task_end: invitation.cancelled_end ?? task.task_end,
+    });
+    const answers = task.Invitations ?? [];
     return { data: { Task, TaskInvitations: answers.filter((a) => a.id === invitation.id) } };
   },
 });

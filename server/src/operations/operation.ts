@@ -18,7 +18,6 @@ export class ApiError extends Error {
   }
 }
 
-export const UNAUTHORIZED = 'Session expired or unknown, please log in again';
 export const NOT_FOUND = 'Not found or not yours';
 
 export interface Reply {

@@ -7,6 +7,7 @@ import {
   EDIT_SCOPE,
   INVITATIONS_STATE,
   isOccurrence,
+  isSeries,
   nextOccurrence,
   occurrencesBefore,
   parseRule,
@@ -71,14 +72,14 @@ export function seriesColumns(
   return {
     all_day: allDay ? 1 : 0,
     recurrence,
-    recurrence_exceptions: recurrence && sorted.length > 0 ? JSON.stringify(sorted) : null,
+    recurrence_exceptions: isSeries(series) && sorted.length > 0 ? JSON.stringify(sorted) : null,
     last_end: seriesEndBound(series) ?? NO_END,
   };
 }
 
 /** The exceptions of a series that are still occurrences of the (changed) rule. */
 export function keptExceptions(series: SeriesTimes, exceptions: readonly string[]): string[] {
-  if (!series.recurrence) return [];
+  if (!isSeries(series)) return [];
   const bare = { ...series, recurrence_exceptions: [] };
   const periods: FirstPeriods = new Map();
   return exceptions.filter((e) => isOccurrence(bare, e, periods));
@@ -97,7 +98,7 @@ export function effectiveScope(
   occurrence: string | undefined,
 ): EditScope {
   if (scope === undefined || scope === EDIT_SCOPE.ALL) return EDIT_SCOPE.ALL;
-  if (!task.recurrence) {
+  if (!isSeries(task)) {
     throw new ApiError(400, `The scope "${scope}" fits only a repeating event`);
   }
   if (occurrence === undefined) {

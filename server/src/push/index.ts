@@ -31,7 +31,6 @@ import type { PushLog } from './types.ts';
 
 export {
   STREAM_PATH,
-  WEB_DEVICE_PREFIX,
   type StreamAuthenticate,
   type StreamGate,
   type StreamOpened,

@@ -5,13 +5,12 @@
 import { randomBytes } from 'node:crypto';
 import type { OutgoingHttpHeader, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ERROR } from '@orvana/protocol';
+import { API_SESSION_EXPIRED, ERROR, PUSH_STREAM_PATH, WEB_DEVICE_PREFIX } from '@orvana/protocol';
 import { errorText } from '../errors.ts';
 import { fingerprint } from './fingerprint.ts';
 import type { Delivery, PushLog } from './types.ts';
 
-export const STREAM_PATH = '/api/push/stream';
-export const WEB_DEVICE_PREFIX = 'web:';
+export const STREAM_PATH = `/${PUSH_STREAM_PATH}`;
 
 /** The signed-in session behind a token, or null when the token is unknown or expired. */
 export type StreamAuthenticate = (
@@ -360,7 +359,7 @@ export function createStreamRegistry(log: PushLog, options: StreamOptions): Stre
           const token = tokenOf(request.body);
           if (!token) return refuse(reply, 400, 'The request needs a session token');
           const who = await authenticate(token);
-          if (!who) return refuse(reply, 401, 'Session expired or unknown; log in again');
+          if (!who) return refuse(reply, 401, API_SESSION_EXPIRED);
           const place: Place = {
             sessionId: who.sessionId,
             prefix: networkOf(request.ip),

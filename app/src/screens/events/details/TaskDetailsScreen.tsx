@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../../theme/layout';
 import { Picker } from '@react-native-picker/picker';
-import { EDIT_SCOPE, type EditScope, type InvitationAnswer } from '@orvana/protocol';
+import { EDIT_SCOPE, isSeries, type EditScope, type InvitationAnswer } from '@orvana/protocol';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -38,7 +38,7 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
   const database = useAppSelector((s) => s.tasks.tasksDatabase);
   const splashView = useAppSelector((s) => s.ui.splashView);
   const own = obj.owner === true;
-  const repeating = typeof obj.recurrence === 'string' && obj.recurrence !== '';
+  const repeating = isSeries(obj);
   // A change to a series first asks which of its occurrences it is for.
   const [asking, setAsking] = useState<'edit' | 'delete' | null>(null);
   const edit = (scope?: EditScope) =>

@@ -3,6 +3,7 @@
 import {
   addSeconds,
   INVITATIONS_STATE,
+  isSeries,
   occurrenceEndingFrom,
   type Id,
   type SeriesTimes,
@@ -93,7 +94,7 @@ export function answerButtons(
 
 /** The end (`YYYY-MM-DD HH:mm`) the buttons last until: a whole series' next one not begun. */
 function answerableUntil(end: string, shown: ShownSeries | undefined, now: string): string {
-  if (!shown || shown.occurrence !== undefined || !shown.recurrence) return end;
+  if (!shown || shown.occurrence !== undefined || !isSeries(shown)) return end;
   // The first occurrence whose end minute has not begun by `now`.
   const nextMinute = addSeconds(`${now.slice(0, 16)}:00`, 60);
   try {

@@ -4,6 +4,7 @@ import {
   boundsProblem,
   checkSeries,
   EDIT_SCOPE,
+  isSeries,
   repeatEndProblem,
   repeatForStart,
   type EditScope,
@@ -73,7 +74,7 @@ export function initialValues(
       occurrence: null,
     };
   }
-  const repeating = !!obj.recurrence;
+  const repeating = isSeries(obj);
   // The whole series is edited from its first occurrence, whichever one was opened.
   const base =
     repeating && scope !== EDIT_SCOPE.THIS && scope !== EDIT_SCOPE.LATER && series ? series : obj;

@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { isSeries } from '@orvana/protocol';
 import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../../theme/layout';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -74,7 +75,7 @@ function Row({ item, onPress }: { item: ListEntry; onPress: () => void }) {
       <View style={styles.line2}>
         <FontAwesome name="calendar" size={14} color={colors.special} style={styles.icon} />
         <Text style={styles.detail}>{listStart(item.date, item.all_day === true)}</Text>
-        {!!item.recurrence && (
+        {isSeries(item) && (
           <FontAwesome
             name="repeat"
             size={14}
