@@ -25,7 +25,6 @@ import {
   LanguageVersionScreen,
   LoginScreen,
   MoreScreen,
-  PlaceFormScreen,
   PlacesHelpScreen,
   PlacesListScreen,
   RegisterScreen,
@@ -54,7 +53,7 @@ import {
   type TabRoute,
 } from '../screens/routes';
 import { navigationRef } from '../platform/navigation';
-import { DETAILS_SCREENS, EventForm } from './ByAddress';
+import { DETAILS_SCREENS, EventForm, GroupForm } from './ByAddress';
 import { takeStartState } from './linking';
 import { SessionGate } from './SessionGate';
 import { signInRoute } from './signInRoutes';
@@ -77,7 +76,7 @@ const SCREENS: { [R in TabRoute | SignInRoute]: ComponentType<ScreenProps<R>> } 
   ChangePassword: ChangePasswordScreen,
   CalendarFeed: CalendarFeedScreen,
   PlacesList: PlacesListScreen,
-  PlacesAddEdit: PlaceFormScreen,
+  PlacesAddEdit: GroupForm,
   PlacesView: DETAILS_SCREENS.PlacesView,
   PlacesHelp: PlacesHelpScreen,
   Login: signInRoute(LoginScreen),

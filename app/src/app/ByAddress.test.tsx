@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import { navigationRef } from '../platform/navigation';
 import { currentRoute, renderStack } from '../../test/render';
 import { place, task } from '../../test/records';
-import { EventDetails, EventForm, GroupDetails } from './ByAddress';
+import { EventDetails, EventForm, GroupDetails, GroupForm } from './ByAddress';
 
 const day = (offset: number) => dayjs().add(offset, 'day').format('YYYY-MM-DD');
 const List = () => null;
@@ -98,4 +98,24 @@ test('the event form opened by its address edits that event, or says there is no
   act(() => navigationRef.navigate('TasksMain'));
   act(() => navigationRef.navigate('TasksAddEdit', { id: '9' }));
   expect(await screen.findByText('Nie ma tu takiego wydarzenia.')).toBeTruthy();
+});
+
+test('the group form opened by its address edits that group, or says there is none to edit', async () => {
+  const mine = place({ id: 3, name: 'Rodzina' });
+  const theirs = place({ id: 8, name: 'Sąsiedzi', users_id: 77, place_user_name: 'Bob' });
+  renderStack(
+    { PlacesList: List, PlacesAddEdit: GroupForm },
+    { name: 'PlacesAddEdit', params: { id: '3' } },
+    { places: [mine, theirs] },
+  );
+  expect((await screen.findByTestId('place-name')).props.value).toBe('Rodzina');
+  expect(shown()).toMatchObject({ obj: { id: 3 } });
+  expect(screen.getByTestId('place-form-save')).toBeTruthy();
+
+  // Another's group, and one there is not.
+  for (const id of ['8', '99']) {
+    act(() => navigationRef.navigate('PlacesList'));
+    act(() => navigationRef.navigate('PlacesAddEdit', { id }));
+    expect(await screen.findByText('Nie ma tu takiej grupy.')).toBeTruthy();
+  }
 });

@@ -8,7 +8,12 @@ import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from
 import { StyleSheet, View } from 'react-native';
 import { tr } from '../locale';
 import type { TranslationKey } from '../locale/tables';
-import { PlaceDetailsScreen, TaskDetailsScreen, TaskFormScreen } from '../screens/screens';
+import {
+  PlaceDetailsScreen,
+  PlaceFormScreen,
+  TaskDetailsScreen,
+  TaskFormScreen,
+} from '../screens/screens';
 import { isAuthor } from '../screens/groups/placeRules';
 import { shownOccurrence, withPlaceInvitations } from '../screens/invitations/invitationRules';
 import type { ScreenProps, ShownEvent } from '../screens/routes';
@@ -25,6 +30,7 @@ import type { RecordAddress } from './linking';
 type EventRoute = 'TasksView' | 'TodayTasksView' | 'InvitationsTasksView';
 type FormRoute = 'TasksAddEdit' | 'TodayTasksAddEdit';
 type GroupRoute = 'PlacesView' | 'InvitationsPlacesView';
+type GroupFormRoute = 'PlacesAddEdit';
 
 /** A details route's parameters: the record, or only its address. */
 type Given = { obj?: unknown } & Partial<RecordAddress>;
@@ -71,7 +77,7 @@ function NotFound({
   navigation,
   text,
 }: {
-  navigation: ScreenProps<EventRoute | GroupRoute | FormRoute>['navigation'];
+  navigation: ScreenProps<EventRoute | GroupRoute | FormRoute | GroupFormRoute>['navigation'];
   text: TranslationKey;
 }) {
   useLayoutEffect(() => navigation.setOptions({ title: tr(text) }), [navigation, text]);
@@ -230,6 +236,28 @@ export function GroupDetails(props: ScreenProps<GroupRoute>) {
 
   if (!address) return <PlaceDetailsScreen {...props} />;
   if (found || (fromInvitation && asked === undefined)) return <BusyOverlay />;
+  return <NotFound navigation={navigation} text="GROUP_NOT_FOUND" />;
+}
+
+/**
+ * The group form, finding the group it edits by the address when opened by it (a reload of
+ * the form): only the user's own group can be edited; without an id it adds a group.
+ */
+export function GroupForm(props: ScreenProps<GroupFormRoute>) {
+  const { navigation, route } = props;
+  const address = addressGiven(route.params);
+  const named = address !== null && (address.id as unknown) !== null;
+  const userId = useAppSelector((s) => s.userState.userId);
+  const found = useAppSelector((s) =>
+    named ? s.places.placesDatabase.find((place) => sameId(place.id, address)) : undefined,
+  );
+  const own = found !== undefined && isAuthor(found, userId);
+  useEffect(() => {
+    if (named && own) navigation.setParams({ obj: found });
+  }, [found, named, navigation, own]);
+
+  if (!named) return <PlaceFormScreen {...props} />;
+  if (own) return <BusyOverlay />;
   return <NotFound navigation={navigation} text="GROUP_NOT_FOUND" />;
 }
 

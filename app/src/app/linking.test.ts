@@ -127,11 +127,16 @@ test('an address names a record by its id and carries nothing else of it', () =>
       '/today/form/7?on=2031-01-12&scope=later',
     ],
     [inTab('TasksTab', { name: 'TasksMain' }, { name: 'TasksAddEdit' }), '/events/form'],
-    // Other forms and the registration's address: an address never fills them.
+    // The group form names the group it edits; a new group's form names none.
     [
       inTab('MoreTab', { name: 'More' }, { name: 'PlacesAddEdit', params: { obj: { id: 3 } } }),
+      '/groups/form/3',
+    ],
+    [
+      inTab('MoreTab', { name: 'More' }, { name: 'PlacesAddEdit', params: { id: null } }),
       '/groups/form',
     ],
+    // The registration's address: an address never fills it.
     [
       {
         routes: [
@@ -170,8 +175,12 @@ test('an address names a record by its id and carries nothing else of it', () =>
     params: { id: '7', on: '2031-01-12' },
   });
   expect(focusedRoute(stateFromPath('/events/list'))?.name).toBe('List');
-  // Opened by its address the group form makes a new group.
+  // Opened by its address the group form makes a new group, or edits the group it names.
   expect(focusedRoute(stateFromPath('/groups/form'))?.params).toEqual({ id: null });
+  expect(focusedRoute(stateFromPath('/groups/form/3'))).toMatchObject({
+    name: 'PlacesAddEdit',
+    params: { id: '3' },
+  });
   expect(focusedRoute(stateFromPath('/events/form'))?.params).toBeUndefined();
   expect(focusedRoute(stateFromPath('/events/form/7?on=2031-01-12&scope=all'))).toMatchObject({
     name: 'TasksAddEdit',

@@ -2,8 +2,8 @@
 // Forward move between screens inside the app and a reload stays on its screen. Records travel
 // between screens as navigation parameters; an address carries only a record's id (and the day
 // of a series' occurrence), from which the details screens find the record again (ByAddress).
-// The event form's address names the event it edits (an address without one adds an event);
-// the other forms opened by their address open empty.
+// The event and group forms' addresses name the record they edit (an address without one adds
+// a record); the other forms opened by their address open empty.
 import { isSeries } from '@orvana/protocol';
 import {
   getPathFromState as defaultPathFromState,
@@ -49,7 +49,7 @@ export const SCREEN_PATHS: { readonly [R in TabRoute | SignInRoute]: string } = 
   ChangePassword: 'more/password',
   CalendarFeed: 'more/calendar-feed',
   PlacesList: 'groups',
-  PlacesAddEdit: 'groups/form',
+  PlacesAddEdit: 'groups/form/:id?',
   PlacesView: 'group/:id',
   PlacesHelp: 'groups/help',
 };
@@ -77,6 +77,9 @@ export type RecordRoute = keyof typeof RECORD_ROUTES;
 /** The event form's routes: edited, their address names the event as a details address does. */
 const EVENT_FORM_ROUTES: ReadonlySet<string> = new Set(['TasksAddEdit', 'TodayTasksAddEdit']);
 
+/** The group form's route: edited, its address names the group as its details address does. */
+const GROUP_FORM_ROUTE = 'PlacesAddEdit';
+
 /**
  * The screen a route is opened from when that is not its stack's first one: opened by its
  * address, the route has it under it too, so that Back leads where it would in the app.
@@ -89,7 +92,7 @@ const OPENED_FROM: Partial<Record<TabRoute, TabRoute>> = {
 
 /** What a route opened by its address is given, where the screen needs something. */
 const ADDRESS_PARAMS: Partial<Record<TabRoute, object>> = {
-  // The group form tells a new group by this; opened by its address it is a new group.
+  // The group form tells a new group by this; an address naming a group gives its id instead.
   PlacesAddEdit: { id: null },
 };
 
@@ -136,6 +139,7 @@ type Route = AnyState['routes'][number];
 /** A route's parameters as its address carries them: a record's id, or nothing. */
 function addressParams(route: Route): object | undefined {
   if (EVENT_FORM_ROUTES.has(route.name)) return formAddressParams(route);
+  if (route.name === GROUP_FORM_ROUTE) return groupFormAddressParams(route);
   if (!(route.name in RECORD_ROUTES)) return undefined;
   const params = (route.params ?? {}) as { obj?: Record<string, unknown>; id?: unknown };
   const obj = params.obj;
@@ -156,6 +160,13 @@ function formAddressParams(route: Route): object | undefined {
   const address = addressParams({ ...route, name: 'TasksView' }) as EventFormAddress | undefined;
   if (address && typeof params.scope === 'string') address.scope = params.scope;
   return address;
+}
+
+/** The group form's address: nothing for a new group, else the group's id. */
+function groupFormAddressParams(route: Route): RecordAddress | undefined {
+  const params = (route.params ?? {}) as { obj?: { id?: unknown }; id?: unknown };
+  const id = params.obj?.id ?? params.id;
+  return id === undefined || id === null ? undefined : { id: String(id) };
 }
 
 function forAddress(state: AnyState): AnyState {

@@ -48,7 +48,8 @@ export type RouteParams = {
   ChangePassword: undefined;
   CalendarFeed: undefined;
   PlacesList: undefined;
-  PlacesAddEdit: { obj: Place } | { id: null };
+  /** A new group (no id), the group to edit, or only its id when opened by its address. */
+  PlacesAddEdit: { obj: Place } | { id: null } | { id: string };
   PlacesView: PlaceParams;
   PlacesHelp: undefined;
 };

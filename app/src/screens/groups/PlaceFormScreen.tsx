@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { FORM_MAX_WIDTH, useReadableWidth } from '../../theme/layout';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getLocale, LOCALES, tr } from '../../locale';
+import { dropDraft, readDraft, writeDraft } from '../../platform/pageDraft';
 import { showToast } from '../../platform/toast';
 import { closeScreen, useAppDispatch, useAppSelector } from '../../store';
 import { lookUpUser, saveGroup } from '../../store/flows';
@@ -38,6 +39,33 @@ const LOOKUP_FAILED = 'ERROR_OCCURED_PLEASE_TRY_LATER';
 // The lookup's answer for an address that has no account: such an address may be mailed.
 const NO_ACCOUNT = 'EMAIL_NOT_EXISTS';
 
+/** What the form holds while it is open, kept for a reload of the page. */
+interface Kept {
+  id: unknown;
+  name: string;
+  selectedUsers: InvitedUser[];
+  emailInvitations: InvitedByEmail[];
+}
+
+const hasEmail = (item: unknown) =>
+  typeof item === 'object' &&
+  item !== null &&
+  typeof (item as { email?: unknown }).email === 'string';
+
+/** Changes kept before a reload, when they are a form's for the same group. */
+function keptChanges(kept: unknown, id: unknown): Kept | null {
+  if (typeof kept !== 'object' || kept === null) return null;
+  const k = kept as Partial<Kept>;
+  const fits =
+    String(k.id) === String(id) &&
+    typeof k.name === 'string' &&
+    Array.isArray(k.selectedUsers) &&
+    k.selectedUsers.every(hasEmail) &&
+    Array.isArray(k.emailInvitations) &&
+    k.emailInvitations.every(hasEmail);
+  return fits ? (k as Kept) : null;
+}
+
 /** Adds a group, or edits the user's own one when opened with `obj`. */
 export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdit'>) {
   const obj = 'obj' in route.params ? route.params.obj : undefined;
@@ -51,17 +79,28 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
   const splashView = useAppSelector((s) => s.ui.splashView);
 
   const [id] = useState(obj ? obj.id : null);
-  const [name, setName] = useState(obj ? obj.name : '');
-  const [selectedUsers, setSelectedUsers] = useState<InvitedUser[]>(() =>
-    initialSelectedUsers(places, obj),
+  // A draft is its writer's: another user signing in on the tab opens this address afresh.
+  const [draftKey] = useState(() => `${String(userId)}:PlacesAddEdit:${String(id ?? 'new')}`);
+  // A reload of the page finds the changes made before it.
+  const [kept] = useState(() => keptChanges(readDraft(draftKey), id));
+  const [name, setName] = useState(kept ? kept.name : obj ? obj.name : '');
+  const [selectedUsers, setSelectedUsers] = useState<InvitedUser[]>(
+    () => kept?.selectedUsers ?? initialSelectedUsers(places, obj),
   );
-  const [emailInvitations, setEmailInvitations] = useState<InvitedByEmail[]>(() =>
-    initialEmailInvitations(places, obj),
+  // The addresses as the group has them, to tell which ones this visit added.
+  const [storedEmails] = useState(() => initialEmailInvitations(places, obj));
+  const [emailInvitations, setEmailInvitations] = useState<InvitedByEmail[]>(
+    () => kept?.emailInvitations ?? storedEmails,
   );
   // An edit sends the pending addresses only when it knew them, so that none is dropped unseen.
   const [knewEmailInvitations] = useState(() => hasEmailInvitations(places, obj));
-  // The addresses as the form opened, to tell which ones this visit added.
-  const [firstEmails] = useState(() => new Set(emailInvitations.map((inv) => inv.email)));
+  const [firstEmails] = useState(() => new Set(storedEmails.map((inv) => inv.email)));
+  useEffect(
+    () => writeDraft(draftKey, { id, name, selectedUsers, emailInvitations } satisfies Kept),
+    [draftKey, id, name, selectedUsers, emailInvitations],
+  );
+  // Leaving the form in any way drops what it kept; a reload never gets here.
+  useEffect(() => () => dropDraft(draftKey), [draftKey]);
   const [userToBeInvited, setUserToBeInvited] = useState('');
   /** The address the lookup found no account for, offered to be invited by e-mail. */
   const [offeredEmail, setOfferedEmail] = useState<string | null>(null);
