@@ -20,7 +20,15 @@ const LAYERS = [
   // The operations, one module per area, and the windows and cursors of their lists.
   ['operations/', 'sync.ts'],
   // The read side: loaders, records, who sees what, the list cache.
-  ['queries.ts', 'records.ts', 'visibility.ts', 'contacts.ts', 'cache.ts', 'compression.ts'],
+  [
+    'queries.ts',
+    'records.ts',
+    'eventColumns.ts',
+    'visibility.ts',
+    'contacts.ts',
+    'cache.ts',
+    'compression.ts',
+  ],
   // Sessions, delivery, limits.
   ['auth/', 'push/', 'mail/', 'limits.ts'],
   ['db/'],

@@ -3,6 +3,7 @@ import { PostgresAdapter, sql } from 'kysely';
 import { INVITATIONS_STATE, type Invitation, type Place, type Task } from '@orvana/protocol';
 import { visibleAddresses } from './contacts.ts';
 import { EVENT_KINDS, named, type Notes } from './db/changeNotes.ts';
+import { TASK_EVENT_COLUMNS } from './eventColumns.ts';
 import { prepared } from './db/prepared.ts';
 import type { Db } from './db/schema.ts';
 import {
@@ -119,19 +120,13 @@ function tasksQuery(db: Db, ids: IdSet, reader: number | undefined) {
       .select(['own.task_id as own_task', 'own.minutes as own_minutes'])
       .select([
         'tasks.id',
-        'tasks.name',
-        'tasks.description',
+        ...TASK_EVENT_COLUMNS,
         'tasks.places_id',
         'places.name as place_name',
         'creator.name as place_creator_name',
         'tasks.users_id',
         'author.name as author_name',
         'author.email as author_email',
-        'tasks.task_start',
-        'tasks.task_end',
-        'tasks.all_day',
-        'tasks.recurrence',
-        'tasks.recurrence_exceptions',
       ])
       .where('tasks.id', 'in', ids(db))
       .orderBy('tasks.task_start')

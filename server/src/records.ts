@@ -14,6 +14,7 @@ import {
   type User,
   type UserSettingsRecord,
 } from '@orvana/protocol';
+import type { EventColumns } from './eventColumns.ts';
 
 export interface UserRowLike {
   id: number;
@@ -96,21 +97,15 @@ export function placeRecord(
   };
 }
 
-export interface TaskRow {
+/** An event's row: its own columns (EVENT_COLUMNS), its group and its author. */
+export interface TaskRow extends EventColumns {
   id: number;
-  name: string;
-  description: string | null;
   places_id: number | null;
   place_name: string | null;
   place_creator_name: string | null;
   users_id: number;
   author_name: string;
   author_email: string;
-  task_start: string;
-  task_end: string;
-  all_day: number;
-  recurrence: string | null;
-  recurrence_exceptions: string | null;
 }
 
 /**

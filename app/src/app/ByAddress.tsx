@@ -10,7 +10,7 @@ import { tr } from '../locale';
 import type { TranslationKey } from '../locale/tables';
 import { PlaceDetailsScreen, TaskDetailsScreen, TaskFormScreen } from '../screens/screens';
 import { isAuthor } from '../screens/groups/placeRules';
-import { withPlaceInvitations } from '../screens/invitations/invitationRules';
+import { shownOccurrence, withPlaceInvitations } from '../screens/invitations/invitationRules';
 import type { ScreenProps, ShownEvent } from '../screens/routes';
 import type { EditedEntry } from '../screens/events/form/formRules';
 import { useAppDispatch, useAppSelector } from '../store';
@@ -19,6 +19,7 @@ import type { TasksState } from '../store/tasks';
 import { colors } from '../theme/colors';
 import { BusyOverlay } from '../theme/widgets/BusyOverlay';
 import { EmptyState } from '../theme/widgets/EmptyState';
+import { getToday } from '../util/dates';
 import type { RecordAddress } from './linking';
 
 type EventRoute = 'TasksView' | 'TodayTasksView' | 'InvitationsTasksView';
@@ -96,6 +97,7 @@ function useInvitationRecord(kind: 'event' | 'group', address: RecordAddress, ac
   );
   const [record, setRecord] = useState<object | null | undefined>(undefined);
   const invitationId: Id | undefined = invitation?.id;
+  const on = address.on;
   useEffect(() => {
     if (!active) return undefined;
     if (invitationId === undefined) {
@@ -106,7 +108,10 @@ function useInvitationRecord(kind: 'event' | 'group', address: RecordAddress, ac
     void dispatch(openInvitation(invitationId)).then((data) => {
       if (gone) return;
       if (data && kind === 'event' && 'Task' in data) {
-        setRecord({ ...data.Task, Invitations: data.TaskInvitations });
+        setRecord({
+          ...shownOccurrence(data.Task, getToday(true), on),
+          Invitations: data.TaskInvitations,
+        });
       } else if (data && kind === 'group' && 'Place' in data) {
         setRecord(withPlaceInvitations(data.Place, data.PlaceInvitations));
       } else {
@@ -116,7 +121,7 @@ function useInvitationRecord(kind: 'event' | 'group', address: RecordAddress, ac
     return () => {
       gone = true;
     };
-  }, [active, dispatch, invitationId, kind]);
+  }, [active, dispatch, invitationId, kind, on]);
   return record;
 }
 

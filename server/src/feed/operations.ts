@@ -15,6 +15,7 @@ import { FeedRequest } from '@orvana/protocol/schemas';
 import { nowText } from '../time.ts';
 import { PostgresAdapter, sql } from 'kysely';
 import type { FeedEventRow } from './calendar.ts';
+import { TASK_EVENT_COLUMNS } from '../eventColumns.ts';
 
 /** The file part of a feed address: 256 random bits, URL-safe. */
 export const FEED_FILE = /^([A-Za-z0-9_-]{43})\.ics$/;
@@ -106,6 +107,12 @@ export function feedWindow(nowMs: number): FeedWindow {
   };
 }
 
+/** The event's own columns but its description, which the feed reads cut (see feedEvents). */
+const FEED_EVENT_COLUMNS = TASK_EVENT_COLUMNS.filter(
+  (c): c is Exclude<(typeof TASK_EVENT_COLUMNS)[number], 'tasks.description'> =>
+    c !== 'tasks.description',
+);
+
 /** A description as the feed carries it: at most `maxDescription` characters. */
 export function feedDescription(text: string | null): string | null {
   if (text === null) return null;
@@ -139,12 +146,7 @@ export async function feedEvents(
       .select([
         'tasks.id',
         'tasks.users_id',
-        'tasks.name',
-        'tasks.task_start',
-        'tasks.task_end',
-        'tasks.all_day',
-        'tasks.recurrence',
-        'tasks.recurrence_exceptions',
+        ...FEED_EVENT_COLUMNS,
         // A character more than is kept tells that the text was longer.
         sql<string | null>`substr(tasks.description, 1, ${FEED_BOUNDS.maxDescription + 1})`.as(
           'description',

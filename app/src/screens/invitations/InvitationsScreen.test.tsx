@@ -1,5 +1,6 @@
 import type { Invitation, Place } from '@orvana/protocol';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import dayjs from 'dayjs';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { deadAddress, setUpRecordingServer } from '../../../test/http';
@@ -11,6 +12,7 @@ import { task as eventRecord } from '../../../test/records';
 import { PlaceDetailsScreen } from '../groups/PlaceDetailsScreen';
 import { InvitationsScreen } from './InvitationsScreen';
 import { InvitationsTabIcon } from './InvitationsTabIcon';
+import { EventDetails } from '../../app/ByAddress';
 
 const mockToasts: string[] = [];
 jest.mock('../../platform/toast', () => ({
@@ -469,5 +471,73 @@ describe('an invitation to an event the store holds', () => {
     expect(
       screen.getByTestId('invitations-badge', { includeHiddenElements: true }),
     ).toHaveTextContent('2');
+  });
+});
+
+it('opens an invited series at its occurrence still to come, not at its first one long past', async () => {
+  const daily = eventRecord({
+    id: 41,
+    name: 'Walk',
+    task_start: `${Number(year) - 1}-01-07 18:00:00`,
+    task_end: `${Number(year) - 1}-01-07 19:00:00`,
+    recurrence: 'FREQ=DAILY',
+  });
+  const invitation: Invitation = {
+    ...pastEvent,
+    id: 40,
+    tasks_id: 41,
+    task_name: 'Walk',
+    task_start: daily.task_start,
+    task_end: daily.task_end,
+    recurrence: 'FREQ=DAILY',
+  };
+  // Noon: today's walk is still to come.
+  jest.useFakeTimers({ now: new Date(`${today.slice(0, 10)}T12:00:00`), advanceTimers: true });
+  try {
+    renderStack(routes, { name: 'Invitations' }, { tasks: [daily], invitations: [invitation] });
+    server.answer({ json: { status: 'success', data: { Task: daily, TaskInvitations: [] } } });
+    fireEvent.press(await screen.findByText('Walk'));
+    await waitFor(() => expect(currentRoute()).toBe('InvitationsTasksView'));
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      obj: {
+        id: 41,
+        task_start: `${today.slice(0, 10)} 18:00:00`,
+        task_end: `${today.slice(0, 10)} 19:00:00`,
+        occurrence: `${today.slice(0, 10)} 18:00:00`,
+      },
+    });
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+it('reopened by its address, an invited series shows the occurrence the address names', async () => {
+  const weekly = eventRecord({
+    id: 51,
+    name: 'Choir',
+    users_id: 77,
+    task_start: `${Number(year) - 1}-01-07 18:00:00`,
+    task_end: `${Number(year) - 1}-01-07 19:00:00`,
+    recurrence: 'FREQ=WEEKLY',
+  });
+  const invitation: Invitation = {
+    ...pastEvent,
+    id: 50,
+    tasks_id: 51,
+    task_name: 'Choir',
+    task_start: weekly.task_start,
+    task_end: weekly.task_end,
+  };
+  // A hundred and four weeks on: a day of the series still to come.
+  const on = dayjs(weekly.task_start).add(104, 'week').format('YYYY-MM-DD');
+  server.answer({ json: { status: 'success', data: { Task: weekly, TaskInvitations: [] } } });
+  renderStack(
+    { Invitations: InvitationsScreen, InvitationsTasksView: EventDetails },
+    { name: 'InvitationsTasksView', params: { id: '51', on } },
+    { tasks: [weekly], invitations: [invitation] },
+  );
+  await screen.findByTestId('event-details-name');
+  expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+    obj: { id: 51, task_start: `${on} 18:00:00`, occurrence: `${on} 18:00:00` },
   });
 });

@@ -33,6 +33,7 @@ import {
   invitationMenu,
   isGroupInvitation,
   newInvitations,
+  shownOccurrence,
   startLine,
   statusIcon,
   withPlaceInvitations,
@@ -105,7 +106,10 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
       });
     } else if ('Task' in data) {
       openRoute(navigation, 'InvitationsTasksView', {
-        obj: { ...data.Task, Invitations: data.TaskInvitations },
+        obj: {
+          ...shownOccurrence(data.Task, Dates.getToday(true)),
+          Invitations: data.TaskInvitations,
+        },
       });
     }
   };

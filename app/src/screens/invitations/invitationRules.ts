@@ -2,10 +2,13 @@
 import {
   addSeconds,
   INVITATIONS_STATE,
+  nextOccurrence,
+  wallClock,
   type Invitation,
   type InvitationAnswer,
   type Place,
   type PlaceUser,
+  type SeriesTimes,
 } from '@orvana/protocol';
 
 import { tr } from '../../locale';
@@ -50,6 +53,39 @@ export interface InvitationMenu {
   options: MenuKey[];
   /** The status each option sets, or null for an option that does nothing. */
   answers: (InvitationAnswer | null)[];
+}
+
+/**
+ * The occurrence an invited series opens at in the details: the one starting on `day` when an
+ * address names one, else the first one not yet ended by `now`, as the events list shows a
+ * series (the invitation names the first one, long past in a series that has run a while).
+ * Any other event, or a series that has ended, as it is.
+ */
+export function shownOccurrence<T extends SeriesTimes>(
+  event: T,
+  now: string,
+  day?: string,
+): T | (T & { occurrence: string }) {
+  if (!event.recurrence) return event;
+  const start = wallClock(event.task_start);
+  const end = wallClock(event.task_end);
+  if (!start || !end) return event;
+  const length = Math.round((end.getTime() - start.getTime()) / 1000);
+  try {
+    const onDay =
+      day !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(day)
+        ? nextOccurrence(event, `${day} 00:00:00`)
+        : null;
+    // An occurrence not yet ended starts less than its length before now.
+    const next =
+      onDay && onDay.start.slice(0, 10) === day
+        ? onDay
+        : nextOccurrence(event, addSeconds(now, 1 - length));
+    if (!next) return event;
+    return { ...event, task_start: next.start, task_end: next.end, occurrence: next.start };
+  } catch {
+    return event;
+  }
 }
 
 /** The options of an item's context menu and what each of them does. */
