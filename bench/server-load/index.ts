@@ -56,7 +56,8 @@ async function prepare(origin: string, families: Family[], events: [string, stri
     for (const p of [f.organiser, ...f.members]) {
       reads.push(...(await appReads(origin, p.token)));
     }
-    // The organiser moves an upcoming event back and forth by an hour.
+    // The organiser moves an upcoming event back and forth by an hour, with the fields the
+    // event form sends for a plain event (screens/events/form/formRules.ts) and its id.
     const k = EVENTS - 1 - f.organiser.family;
     const [start, end] = events[k]!;
     const edit = (hour: string) =>
@@ -70,7 +71,7 @@ async function prepare(origin: string, families: Family[], events: [string, stri
         task_end: end,
       });
     writes.push({ path: path('edit-task'), body: edit('07'), other: edit(start.slice(11, 13)) });
-    // Each member answers the same event invitation yes, then no.
+    // Each member answers the same event invitation yes, then no (as ServerApi.setInvitation).
     for (const m of f.members) {
       const mine = (await plainInvitations(origin, m.token)).find(
         (i) => i.tasks_id === f.taskIds[k],
