@@ -93,6 +93,8 @@ forEachDialect(
             [taskIds[k]],
           );
           await read(p.id, 'invitations', { window_from, cursor: starts[i]!.invitations });
+          // The app's reload of every invitation: the cursor alone.
+          await read(p.id, 'invitations', { cursor: starts[i]!.invitations });
         }
         // Each scan of the history's tables reads a few windows' worth of rows at most.
         const bound = events.length / 10;
