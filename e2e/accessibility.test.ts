@@ -11,6 +11,7 @@ import {
   ala,
   bob,
   browserSuite,
+  dateText,
   screenshots,
   submitSignIn,
   tab,
@@ -56,7 +57,6 @@ const words = {
 };
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const dateTime = (d: Date) =>
   `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 

@@ -6,7 +6,15 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { browserSuite, tab, type Person, type Session, type Viewport } from './support/suite.ts';
+import {
+  browserSuite,
+  dateText,
+  person,
+  tab,
+  visible,
+  type Session,
+  type Viewport,
+} from './support/suite.ts';
 import { pl } from './support/texts.ts';
 
 const suite = browserSuite();
@@ -14,17 +22,10 @@ const suite = browserSuite();
 const PHONE: Viewport = { width: 390, height: 844 };
 const DESKTOP: Viewport = { width: 1440, height: 900 };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 const CODES = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
 const NAMES = ['pon.', 'wt.', 'śr.', 'czw.', 'pt.', 'sob.', 'niedz.'];
 const weekday = (d: Date) => (d.getDay() + 6) % 7;
-const person = (name: string): Person => ({
-  name,
-  email: `${name.toLowerCase()}@example.com`,
-  password: `${name.toLowerCase()}-secret-1`,
-});
 
 interface Stored {
   id: number;
@@ -32,11 +33,6 @@ interface Stored {
   description: string;
   task_start: string;
   recurrence?: string | null;
-}
-
-/** The one element with this test id that is on screen (other tabs keep theirs, hidden). */
-function visible(page: Page, id: string) {
-  return page.locator(`[data-testid="${id}"]:visible`).first();
 }
 
 async function addEvent(session: Session, fields: object): Promise<number> {

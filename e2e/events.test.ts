@@ -4,15 +4,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { ala, bob, browserSuite, screenshots, tab } from './support/suite.ts';
+import { ala, bob, browserSuite, dateText, screenshots, tab, visible } from './support/suite.ts';
 import { dayText, en, pl, type Texts } from './support/texts.ts';
 
 const suite = browserSuite();
 const shot = screenshots('events', 500);
 const GROUP = 'Rodzina';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** Ala's group with Bob in it, both answered over HTTP. */
 async function seed() {
@@ -70,11 +67,6 @@ async function assertDayNamesWhole(page: Page, t: Texts) {
   );
   assert.deepEqual(cut, [], `day names cut short in ${t === en ? 'English' : 'Polish'}`);
   assert.equal(await row.locator(':scope > *').count(), 7);
-}
-
-/** The one element with this test id that is on screen (other tabs keep theirs, hidden). */
-function visible(page: Page, id: string) {
-  return page.locator(`[data-testid="${id}"]:visible`).first();
 }
 
 /**

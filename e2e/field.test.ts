@@ -3,10 +3,9 @@
 // time.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 
 import { startFaultyProxy } from './support/proxy.ts';
-import { ala, bob, browserSuite, tab, type Session } from './support/suite.ts';
+import { ala, bob, browserSuite, tab, visible, type Session } from './support/suite.ts';
 import { en, pl } from './support/texts.ts';
 
 const suite = browserSuite();
@@ -18,11 +17,6 @@ const dateTimeText = (d: Date) =>
   `${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
 const daysFrom = (d: Date, n: number, hour: number) =>
   new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, hour, 0, 0);
-
-/** The one element with this test id that is on screen (other tabs keep theirs, hidden). */
-function visible(page: Page, id: string) {
-  return page.locator(`[data-testid="${id}"]:visible`).first();
-}
 
 let family: Promise<{ a: Session; b: Session }> | undefined;
 

@@ -3,20 +3,12 @@
 // address still opens it.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 
-import { ala, browserSuite, tab, type Person } from './support/suite.ts';
+import { ala, browserSuite, dateText, tab, visible, type Person } from './support/suite.ts';
 import { startFaultyProxy } from './support/proxy.ts';
 import { en, pl } from './support/texts.ts';
 
 const suite = browserSuite();
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-function visible(page: Page, id: string) {
-  return page.locator(`[data-testid="${id}"]:visible`).first();
-}
 
 test('the month view paged two months back fetches that month and shows its event', async () => {
   await suite.register(ala);

@@ -3,10 +3,9 @@
 // default reminder), it arrives within a minute of its time, once, in the language picked.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 
 import { callOperation } from '../server/test/support/server-process.ts';
-import { ala, browserSuite, tab } from './support/suite.ts';
+import { ala, browserSuite, tab, visible } from './support/suite.ts';
 import { en, pl } from './support/texts.ts';
 
 const ROUND_MS = 250;
@@ -22,11 +21,6 @@ function localText(ms: number): string {
   const d = new Date(ms);
   const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   return `${day} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** The one element with this test id that is on screen (other tabs keep theirs, hidden). */
-function visible(page: Page, id: string) {
-  return page.locator(`[data-testid="${id}"]:visible`).first();
 }
 
 test('a due reminder reaches the open tab within a minute of its time, once, in the language picked', async (t) => {

@@ -5,24 +5,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { browserSuite, tab, type Person } from './support/suite.ts';
+import { browserSuite, dateText, person, tab, visible } from './support/suite.ts';
 import { dayText, pl } from './support/texts.ts';
 
 const suite = browserSuite();
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
-const person = (name: string): Person => ({
-  name,
-  email: `${name.toLowerCase()}@example.com`,
-  password: `${name.toLowerCase()}-secret-1`,
-});
-
-/** The one element with this test id that is on screen (other tabs keep theirs, hidden). */
-function visible(page: Page, id: string) {
-  return page.locator(`[data-testid="${id}"]:visible`).first();
-}
 
 function box(page: Page, view: string, name: string) {
   return visible(page, view).getByText(name, { exact: true }).first();

@@ -5,23 +5,11 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { browserSuite, tab, type Person } from './support/suite.ts';
+import { browserSuite, dateText, person, tab, visible } from './support/suite.ts';
 import { pl } from './support/texts.ts';
 
 const suite = browserSuite();
 const DESKTOP = { width: 1440, height: 900 };
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const person = (name: string): Person => ({
-  name,
-  email: `${name.toLowerCase()}@example.com`,
-  password: `${name.toLowerCase()}-secret-1`,
-});
-
-function visible(page: Page, id: string) {
-  return page.locator(`[data-testid="${id}"]:visible`).first();
-}
 
 /** The event's box on the view's hour grid of `day` (the month's cells name events too). */
 function box(page: Page, view: string, name: string, day = new Date()) {

@@ -20,6 +20,23 @@ export interface Person {
 export const ala: Person = { name: 'Ala', email: 'ala@example.com', password: 'ala-secret-1' };
 export const bob: Person = { name: 'Bob', email: 'bob@example.com', password: 'bob-secret-1' };
 
+/** A family member of that name, with an address and a password made from it. */
+export const person = (name: string): Person => ({
+  name,
+  email: `${name.toLowerCase()}@example.com`,
+  password: `${name.toLowerCase()}-secret-1`,
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The local day of `d` as the app's test ids and records write it: `YYYY-MM-DD`. */
+export const dateText = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** The one element with this test id that is on screen (other tabs keep theirs, hidden). */
+export function visible(page: Page, id: string): Locator {
+  return page.locator(`[data-testid="${id}"]:visible`).first();
+}
+
 export interface Tab {
   context: BrowserContext;
   page: Page;

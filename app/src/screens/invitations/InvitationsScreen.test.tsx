@@ -474,7 +474,7 @@ describe('an invitation to an event the store holds', () => {
   });
 });
 
-it('opens an invited series at its occurrence still to come, not at its first one long past', async () => {
+it('lists and opens an invited series at its occurrence still to come, not its first one long past', async () => {
   const daily = eventRecord({
     id: 41,
     name: 'Walk',
@@ -496,6 +496,11 @@ it('opens an invited series at its occurrence still to come, not at its first on
   try {
     renderStack(routes, { name: 'Invitations' }, { tasks: [daily], invitations: [invitation] });
     server.answer({ json: { status: 'success', data: { Task: daily, TaskInvitations: [] } } });
+    // The list names the same occurrence: today's, not last year's first one.
+    const day = dayjs(today.slice(0, 10));
+    expect(
+      await screen.findByText(new RegExp(` ${day.date()} \\S+ ${day.year()}, 18:00$`)),
+    ).toBeTruthy();
     fireEvent.press(await screen.findByText('Walk'));
     await waitFor(() => expect(currentRoute()).toBe('InvitationsTasksView'));
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
