@@ -150,7 +150,7 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
             </View>
           )}
           {!!details.location && (
-            <View style={styles.row}>
+            <View style={styles.placeRow}>
               <FontAwesome name="map-marker" size={18} color={colors.special} style={styles.icon} />
               <Pressable
                 accessibilityRole="link"
@@ -267,7 +267,9 @@ const styles = StyleSheet.create({
   icon: { width: 26 },
   caption: { fontSize: 14, color: colors.inactiveText, marginRight: 8 },
   value: { fontSize: 16, color: colors.text, flexShrink: 1 },
-  grow: { flexShrink: 1 },
+  // One line of its own, however long the place: the text wraps beside its icon.
+  placeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, marginBottom: 6 },
+  grow: { flex: 1 },
   link: { textDecorationLine: 'underline' },
   description: { marginTop: 10, marginBottom: 0 },
   descriptionText: { fontSize: 16, color: colors.text, marginLeft: 26 },
