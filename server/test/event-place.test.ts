@@ -129,11 +129,12 @@ forEachDialect('the event’s place', (h) => {
     );
   });
 
-  test('the calendar feed carries the place as LOCATION', async () => {
+  test('the calendar feed carries the place as LOCATION, a long one cut', async () => {
     const s = h();
     const ala = await s.signUp('Ala');
     const placed = await add(s, ala, { location: PARK });
     const plain = await add(s, ala, { name: 'Dentysta' });
+    const far = await add(s, ala, { name: 'Wyprawa', location: '🏔'.repeat(1000) });
     const feed = (await s.call<FeedAddress>('create-feed', { token: ala.token })).body.data!;
     const res = await s.raw(new URL(feed.url).pathname);
     assert.equal(res.status, 200);
@@ -147,6 +148,7 @@ forEachDialect('the event’s place', (h) => {
       byUid.get(`task-${t.id}@orvana.test`)!.getFirstPropertyValue('location');
     assert.equal(location(placed), PARK);
     assert.equal(location(plain), null);
+    assert.equal(location(far), `${'🏔'.repeat(199)}…`);
   });
 
   test('someone left out of the event never learns its place', async () => {
