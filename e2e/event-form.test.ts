@@ -10,6 +10,7 @@ import {
   browserSuite,
   dateText,
   person,
+  submitSignIn,
   tab,
   visible,
   type Session,
@@ -225,6 +226,23 @@ test('a new event after the page went elsewhere starts from an empty form', asyn
   await visible(page, 'daily-view').waitFor();
   await tab(page, pl.FOR_TODAY).click();
   await visible(page, 'add-event').click();
+  await page.getByText(pl.ADD_EVENT).first().waitFor();
+  assert.equal(await visible(page, 'event-name').inputValue(), '');
+  await context.close();
+});
+
+test('a reload that finds no session keeps the form it stood at from whoever signs in next', async () => {
+  const first = person('Pierwsza');
+  const next = person('Następny');
+  await suite.register(first, next);
+  const { page, context } = await suite.signIn(first, 'pl', PHONE);
+  await visible(page, 'add-event').click();
+  await visible(page, 'event-name').fill('Prezent dla Następnego');
+  // The page is loaded again at the form with no session (it ended, or was cleared): the
+  // sign-in screen comes first, then the address it was loaded at.
+  await page.evaluate(() => window.localStorage.clear());
+  await page.reload();
+  await submitSignIn(page, next.email, next.password);
   await page.getByText(pl.ADD_EVENT).first().waitFor();
   assert.equal(await visible(page, 'event-name').inputValue(), '');
   await context.close();

@@ -64,10 +64,28 @@ test("a newcomer's first visit", async () => {
   // link mailed to confirm his address.
   await page.getByTestId('register-submit').click();
   await tab(page, 'Na dzisiaj').waitFor();
-  await page
-    .getByText(/^Konto zostało utworzone! Potwierdź adres e-mail/)
-    .first()
-    .waitFor();
+  const created = page.getByText(/^Konto zostało utworzone! Potwierdź adres e-mail/).first();
+  await created.waitFor();
+  // Read whole on a phone, inside its card: a toast cuts its text after a number of lines,
+  // and a card of fixed height lets a longer text run out over the screen.
+  assert.ok(
+    await created.evaluate((el) => el.scrollHeight <= el.clientHeight + 1),
+    'the word on the confirmation link is cut short',
+  );
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="toastTouchableContainer"]')?.getBoundingClientRect()
+        .top ?? -1) >= 0,
+  );
+  const [words, card] = await Promise.all([
+    created.boundingBox(),
+    page.getByTestId('toastTouchableContainer').first().boundingBox(),
+  ]);
+  assert.ok(words && card, 'the toast is not drawn');
+  assert.ok(
+    words.y >= card.y && words.y + words.height <= card.y + card.height + 1,
+    `the text (${words.y}-${words.y + words.height}) runs out of its card (${card.y}-${card.y + card.height})`,
+  );
   for (const label of ['Na dzisiaj', 'Wydarzenia', 'Zaproszenia', 'Więcej']) {
     assert.equal(await tab(page, label).count(), 1, label);
   }

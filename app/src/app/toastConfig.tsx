@@ -1,9 +1,12 @@
 // Looks of the toasts: the kit's success and error toasts, and the incoming message with
-// its "OK" button.
+// its "OK" button. A toast grows to its text, up to TOAST_LINES lines: the longest message (the
+// word on the confirmation link after registering) takes five on a phone.
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Toast, { BaseToast, ErrorToast, type ToastConfig } from 'react-native-toast-message';
 import { MESSAGE_TOAST_TYPE } from '../platform/pushMessage';
 import { colors } from '../theme/colors';
+
+const TOAST_LINES = 8;
 
 export const toastConfig: ToastConfig = {
   success: (props) => (
@@ -11,7 +14,7 @@ export const toastConfig: ToastConfig = {
       {...props}
       style={[styles.toast, { borderLeftColor: '#69C779' }]}
       text1Style={styles.text}
-      text1NumberOfLines={4}
+      text1NumberOfLines={TOAST_LINES}
     />
   ),
   error: (props) => (
@@ -19,7 +22,7 @@ export const toastConfig: ToastConfig = {
       {...props}
       style={[styles.toast, { borderLeftColor: '#ed2f2f' }]}
       text1Style={styles.text}
-      text1NumberOfLines={4}
+      text1NumberOfLines={TOAST_LINES}
     />
   ),
   [MESSAGE_TOAST_TYPE]: ({ text1 }) => (
@@ -33,7 +36,7 @@ export const toastConfig: ToastConfig = {
 };
 
 const styles = StyleSheet.create({
-  toast: { height: undefined, minHeight: 60, paddingVertical: 8, width: '90%', maxWidth: 480 },
+  toast: { height: 'auto', minHeight: 60, paddingVertical: 8, width: '90%', maxWidth: 480 },
   text: { fontSize: 15, fontWeight: 'normal', color: colors.text },
   message: {
     flexDirection: 'row',

@@ -127,7 +127,11 @@ export function TaskFormScreen({
 
   // The clock is read once for the default bounds and the earliest day alike.
   const [openedAt] = useState(() => new Date());
-  const [draftKey] = useState(() => formKey(route.name, obj, route.params?.scope));
+  // A draft is its writer's: another user signing in on the tab opens this address afresh.
+  const userId = useAppSelector((s) => s.userState.userId);
+  const [draftKey] = useState(
+    () => `${String(userId)}:${formKey(route.name, obj, route.params?.scope)}`,
+  );
   const [values, setValues] = useState<FormValues>(() => {
     const first = initialValues(
       obj,
