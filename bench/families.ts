@@ -6,6 +6,7 @@ import { INVITATIONS_STATE } from '@orvana/protocol';
 import { loadConfig } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/index.ts';
 import { newToken, tokenHash } from '../server/src/auth/tokens.ts';
+import { seriesColumns } from '../server/src/operations/series.ts';
 import { nowText } from '../server/src/time.ts';
 
 export const MEMBERS = 5;
@@ -125,6 +126,8 @@ export async function seedFamilies(databaseUrl: string, plans: FamilyPlan[]): Pr
               description: 'Spotkanie rodzinne z obiadem i spacerem po parku.',
               task_start,
               task_end,
+              // The columns add-task fills beside the times (the end its windows look up).
+              ...seriesColumns({ task_start, task_end }, false, null, []),
             })),
           )
           .returning('id')

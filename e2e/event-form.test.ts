@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import {
+  afterStartLoads,
   browserSuite,
   dateText,
   person,
@@ -222,7 +223,7 @@ test('a new event after the page went elsewhere starts from an empty form', asyn
   await visible(page, 'add-event').click();
   await visible(page, 'event-name').fill('Szkic');
   // Another address typed in (or a link followed) loads the page anew, away from the form.
-  await page.goto(new URL('/events', suite.url).href);
+  await afterStartLoads(page, () => page.goto(new URL('/events', suite.url).href));
   await visible(page, 'daily-view').waitFor();
   await tab(page, pl.FOR_TODAY).click();
   await visible(page, 'add-event').click();

@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import cors from '@fastify/cors';
 
 const [repliesFile, port] = process.argv.slice(2);
-// "operation token" -> the reply's bytes (and its content encoding, if any)
+// "operation body" -> the reply's bytes (and its content encoding, if any)
 const prepared = new Map(
   Object.entries(
     JSON.parse(readFileSync(repliesFile!, 'utf8')) as Record<string, [string, string]>,
@@ -16,8 +16,8 @@ const app = Fastify({ logger: { level: 'warn' } });
 await app.register(cors, { origin: true });
 app.post('/api/server/:operation', async (request, reply) => {
   const { operation } = request.params as { operation: string };
-  const { token } = request.body as { token: string };
-  const found = prepared.get(`${operation} ${token}`);
+  // The body as the load sends it: JSON.stringify keeps the order of its fields.
+  const found = prepared.get(`${operation} ${JSON.stringify(request.body)}`);
   if (!found) return reply.code(404).send({ status: 'error', message: 'not prepared' });
   if (found.encoding) void reply.header('content-encoding', found.encoding);
   return reply.header('content-type', 'application/json; charset=utf-8').send(found.bytes);

@@ -1,16 +1,24 @@
-// A day of a busy server: 60 users in 10 families (200 events each, five invitees), the app's
-// reads (get-task-user, get-places, get-invitations) with a tenth of writes (edit-task by
-// organisers, set-invitations by members), 50 connections from two load threads, against the
-// same HTTP stack answering every request with bytes prepared in advance; on SQLite and on a
+// A day of a busy server: 60 users in 10 families (200 events each, five invitees), the requests
+// of the app's own start and reload (check-token; get-task-user with the start window, then
+// with the window and its cursor; get-places; get-invitations of every invitation, then from
+// its cursor) with a tenth of writes (edit-task by organisers, set-invitations by members),
+// compressed as a browser asks for it, 50 connections from two load threads, against the same
+// HTTP stack answering every request with bytes prepared in advance; on SQLite and on a
 // throwaway PostgreSQL. Prints the throughput ratio, p99 latencies and the load threads' own
 // event-loop use.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { request } from 'undici';
 import type { Invitation } from '@orvana/protocol';
 import { startPostgres } from '../../server/test/support/postgres.ts';
-import { seedFamilies, weekly, type Family } from '../families.ts';
+import {
+  everyInvitation,
+  reloadWindow,
+  startWindowFrom,
+} from '../../app/src/store/flows/windows.ts';
+import { fromNow, seedFamilies, weekly, type Family } from '../families.ts';
 import { runLoad, type LoadResult, type Prepared, type PreparedWrite } from './mix.ts';
 import { startBaseline, startRealServer } from './server.ts';
 
@@ -20,10 +28,13 @@ const CONNECTIONS = 50;
 const THREADS = Math.max(2, Number(process.env.BENCH_THREADS ?? 2));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WRITE_SHARE = Number(process.env.BENCH_WRITE_SHARE ?? 0.1);
-const TARGET = 0.2;
-// BENCH_ENCODING=gzip (or br) measures compressed replies; both sides then send compressed bytes.
-const ENCODING = process.env.BENCH_ENCODING ?? '';
-const headers: Record<string, string> = ENCODING ? { 'accept-encoding': ENCODING } : {};
+const TARGET = 0.25;
+// p99 at most this many times the baseline's.
+const P99_TARGET = 5;
+// What a browser's fetch asks for; both sides then send the same compressed bytes.
+// BENCH_ENCODING=identity measures uncompressed replies, BENCH_ENCODING=gzip gzip alone.
+const ENCODING = process.env.BENCH_ENCODING ?? 'br, gzip';
+const headers: Record<string, string> = { 'accept-encoding': ENCODING };
 
 const path = (operation: string) => `/api/server/${operation}`;
 
@@ -43,14 +54,10 @@ async function prepare(origin: string, families: Family[], events: [string, stri
   const writes: PreparedWrite[] = [];
   for (const f of families) {
     for (const p of [f.organiser, ...f.members]) {
-      reads.push({ path: path('get-task-user'), body: JSON.stringify({ token: p.token }) });
-      reads.push({ path: path('get-places'), body: JSON.stringify({ token: p.token }) });
-      reads.push({
-        path: path('get-invitations'),
-        body: JSON.stringify({ token: p.token, get_all_invitations: true }),
-      });
+      reads.push(...(await appReads(origin, p.token)));
     }
-    // The organiser moves an upcoming event back and forth by an hour.
+    // The organiser moves an upcoming event back and forth by an hour, with the fields the
+    // event form sends for a plain event (screens/events/form/formRules.ts) and its id.
     const k = EVENTS - 1 - f.organiser.family;
     const [start, end] = events[k]!;
     const edit = (hour: string) =>
@@ -64,7 +71,7 @@ async function prepare(origin: string, families: Family[], events: [string, stri
         task_end: end,
       });
     writes.push({ path: path('edit-task'), body: edit('07'), other: edit(start.slice(11, 13)) });
-    // Each member answers the same event invitation yes, then no.
+    // Each member answers the same event invitation yes, then no (as ServerApi.setInvitation).
     for (const m of f.members) {
       const mine = (await plainInvitations(origin, m.token)).find(
         (i) => i.tasks_id === f.taskIds[k],
@@ -79,15 +86,69 @@ async function prepare(origin: string, families: Family[], events: [string, stri
     }
   }
   // The bytes of each request's reply, for the baseline; taken after a first round of writes.
+  // Keyed by the request itself: one person's start and reload differ in body only.
   const replies: Record<string, [string, string]> = {};
   for (const r of [...writes, ...reads]) {
-    const { token } = JSON.parse(r.body) as { token: string };
     const operation = r.path.split('/').at(-1)!;
-    const got = await post(origin, operation, r.body);
-    if ('other' in r) await post(origin, operation, (r as PreparedWrite).other);
-    replies[`${operation} ${token}`] = [got.encoding, got.bytes.toString('base64')];
+    for (const body of 'other' in r ? [r.body, (r as PreparedWrite).other] : [r.body]) {
+      const got = await post(origin, operation, body);
+      replies[`${operation} ${body}`] = [got.encoding, got.bytes.toString('base64')];
+    }
   }
   return { reads, writes, replies };
+}
+
+/**
+ * A person's reads as the app sends them (app/src/store/flows: account.ts checks the session,
+ * reload.ts loads the lists with the windows of windows.ts, ServerApi.ts adds the token and
+ * `get_all_invitations`): the start, and a reload with the cursors the start handed out.
+ */
+async function appReads(origin: string, token: string): Promise<Prepared[]> {
+  const today = fromNow(0).slice(0, 10);
+  const read = (operation: string, body: object): Prepared => ({
+    path: path(operation),
+    body: JSON.stringify(body),
+  });
+  const cursorOf = async (r: Prepared) => {
+    const { bytes, encoding } = await post(origin, r.path.split('/').at(-1)!, r.body);
+    const text = encoding ? decompress(bytes, encoding) : bytes;
+    return (JSON.parse(text.toString()) as { data: { cursor: string } }).data.cursor;
+  };
+  const tasksStart = read('get-task-user', { ...reloadWindow(NOTHING_HELD, null, today), token });
+  const invitationsStart = read('get-invitations', {
+    ...everyInvitation(null),
+    token,
+    get_all_invitations: true,
+  });
+  const held = { ...NOTHING_HELD, heldFrom: startWindowFrom(today) };
+  const tasksReload = read('get-task-user', {
+    ...reloadWindow(held, await cursorOf(tasksStart), today),
+    token,
+  });
+  const invitationsReload = read('get-invitations', {
+    ...everyInvitation(await cursorOf(invitationsStart)),
+    token,
+    get_all_invitations: true,
+  });
+  // The session check the app makes at start, from a phone (no device id sent).
+  const check = read('check-token', { token, os_type: 'android' });
+  const places = read('get-places', { token });
+  return [check, tasksStart, places, invitationsStart, tasksReload, places, invitationsReload];
+}
+
+/** What the app holds before its first load. */
+const NOTHING_HELD = {
+  userId: null,
+  heldFrom: null,
+  months: [],
+  tasksCursor: null,
+  invitationsCursor: null,
+};
+
+function decompress(bytes: Buffer, encoding: string): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(bytes);
+  if (encoding === 'gzip') return gunzipSync(bytes);
+  return bytes;
 }
 
 async function plainInvitations(origin: string, token: string): Promise<Invitation[]> {
@@ -194,7 +255,7 @@ function print(row: Row): void {
 console.log(
   `mixed load: ${FAMILIES} families of ${1 + 5} (${FAMILIES * 6} users), ${EVENTS} events each, ` +
     `${WRITE_SHARE * 100} % writes, ${CONNECTIONS} connections from ${THREADS} load threads, ` +
-    `${SECONDS} s each, ${ROUNDS} rounds taking turns${ENCODING ? `, accepting ${ENCODING}` : ', uncompressed'}`,
+    `${SECONDS} s each, ${ROUNDS} rounds taking turns${ENCODING === 'identity' ? ', uncompressed' : `, accepting ${ENCODING}`}`,
 );
 const rows: Row[] = [];
 // BENCH_DATABASES=sqlite skips PostgreSQL, BENCH_DATABASES=postgres SQLite.
@@ -226,4 +287,8 @@ if (rows.some((r) => r.real.failures > 0 || r.limit.failures > 0)) process.exitC
 for (const row of rows) {
   const ratio = row.real.perSecond / row.limit.perSecond;
   console.log(`${row.database} target ratio >= ${TARGET}: ${ratio >= TARGET ? 'met' : 'NOT met'}`);
+  const p99 = row.real.p99Ms / row.limit.p99Ms;
+  console.log(
+    `${row.database} target p99 <= ${P99_TARGET}x the baseline's: ${p99.toFixed(1)}x ${p99 <= P99_TARGET ? 'met' : 'NOT met'}`,
+  );
 }

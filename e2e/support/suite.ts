@@ -157,15 +157,24 @@ export class BrowserSuite {
   /** The app in a fresh tab, signed in through its form and showing today's events. */
   async signIn(person: Person, language?: Language, viewport = PHONE, at?: string): Promise<Tab> {
     const tab = await this.openApp(language, viewport, at);
-    // The start's loads end with the invitations; until then a busy overlay may come up over
-    // the screen and take a tap meant for what is under it.
-    const loaded = tab.page.waitForResponse((r) => r.url().endsWith('/api/server/get-invitations'));
-    await submitSignIn(tab.page, person.email, person.password);
-    await tab.page.getByTestId('today-view').waitFor();
-    await loaded;
-    await tab.page.waitForFunction(() => !document.querySelector('[data-testid="busy-overlay"]'));
+    await afterStartLoads(tab.page, async () => {
+      await submitSignIn(tab.page, person.email, person.password);
+      await tab.page.getByTestId('today-view').waitFor();
+    });
     return tab;
   }
+}
+
+/**
+ * Runs `start` (a sign-in, a page loaded anew) and waits for the loads it sets off to end. They
+ * end with the invitations; until then a busy overlay may come up over the screen and take a tap
+ * meant for what is under it.
+ */
+export async function afterStartLoads(page: Page, start: () => Promise<unknown>): Promise<void> {
+  const loaded = page.waitForResponse((r) => r.url().endsWith('/api/server/get-invitations'));
+  await start();
+  await loaded;
+  await page.waitForFunction(() => !document.querySelector('[data-testid="busy-overlay"]'));
 }
 
 /** A suite whose server and browser run for the tests of the calling file. */

@@ -35,6 +35,7 @@ export const TASK_FIELDS: { readonly [K in keyof Task]-?: PresenceOf<Task[K]> } 
   task_start: 'always',
   task_end: 'always',
   Invitations: 'optional',
+  location: 'optional',
   all_day: 'optional',
   recurrence: 'optional',
   recurrence_exceptions: 'optional',

@@ -17,6 +17,8 @@ const textPattern = (controls: string) =>
 export const LINE_PATTERN = textPattern('\\u0000-\\u001F');
 /** Text of several lines (descriptions): tabs and line breaks are welcome. */
 export const MULTILINE_PATTERN = textPattern('\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F');
+/** One line of free text (an event's place): a description's characters, but no line breaks. */
+export const FREE_LINE_PATTERN = textPattern('\\u0000-\\u0008\\u000A-\\u001F');
 /**
  * A password being chosen: no control characters (no keyboard types them); anything else,
  * invisible characters too, is only ever hashed.

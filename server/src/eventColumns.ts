@@ -7,6 +7,7 @@ import type { TasksTable } from './db/schema.ts';
 export const EVENT_COLUMNS = [
   'name',
   'description',
+  'location',
   'task_start',
   'task_end',
   'all_day',

@@ -154,7 +154,8 @@ export function taskRecord(row: TaskRow, visible: ReadonlySet<number> | null): T
       visible === null ? row.author_email : shownEmail(row.users_id, row.author_email, visible),
     task_start: row.task_start,
     task_end: row.task_end,
-    // Only where they apply: a single, timed event looks as it always did.
+    // Only where they apply: a single, timed event without a place looks as it always did.
+    ...(row.location ? { location: row.location } : {}),
     ...(row.all_day === 1 ? { all_day: true } : {}),
     ...(isSeries(row) ? seriesFields(row) : {}),
   };

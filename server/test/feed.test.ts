@@ -358,6 +358,7 @@ forEachDialect('calendar feed bounds', (h) => {
         places_id: null,
         name,
         description: 'x'.repeat(10_000),
+        location: 'y'.repeat(1000),
         task_start: `${day} 10:00:00`,
         task_end: `${day} 11:00:00`,
       });

@@ -266,6 +266,39 @@ forEachDialect(
 );
 
 forEachDialect(
+  'browser streams behind a proxy',
+  (h) => {
+    test('the addresses of one IPv6 network (a /64) count as one client', async () => {
+      const s = h();
+      const [ala, ela] = [await s.signUp('Ala'), await s.signUp('Ela')];
+      const tabs: { close(): void }[] = [];
+      const from = async (m: Member, client: string) =>
+        openTab(s.url, await browserSession(s, m), undefined, client);
+      try {
+        for (const [m, host] of [
+          [ala, '1'],
+          [ala, '2'],
+          [ela, '3'],
+        ] as const) {
+          const tab = await from(m, `2001:db8:5:6::${host}`);
+          assert.equal(tab.res.status, 200);
+          tabs.push(tab);
+        }
+        const fourth = await from(ela, '2001:db8:5:6:ffff::4');
+        tabs.push(fourth);
+        assert.equal(fourth.res.status, 429);
+        const other = await from(ela, '2001:db8:5:7::1');
+        tabs.push(other);
+        assert.equal(other.res.status, 200, 'another network');
+      } finally {
+        for (const tab of tabs) tab.close();
+      }
+    });
+  },
+  { streamLimits: { perUser: 2, perAddress: 3 }, trustProxy: true },
+);
+
+forEachDialect(
   'one process’s streams under a crowd',
   (h) => {
     test('new accounts and one network cannot take all of a process’s streams; the others still get in', async () => {

@@ -21,6 +21,7 @@ export const GLYPHS = {
     'chevron-right',
     'close',
     'exclamation-circle',
+    'map-marker',
     'pencil',
     'plus',
     'question',

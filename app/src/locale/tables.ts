@@ -223,6 +223,8 @@ Jeśli chcesz tworzyć wydarzenia, które dotyczą tylko Ciebie, utwórz grupę,
   EXPORT_DATA: 'Pobierz moje dane',
   EXPORT_DATA_INFO:
     'Kopia Twojego profilu, ustawień, grup, wydarzeń z odpowiedziami, zaproszeń i przypomnień w jednym pliku JSON.',
+  EVENT_LOCATION: 'Miejsce',
+  EVENT_LOCATION_ON_MAP: 'Pokaż miejsce na mapie',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -450,4 +452,6 @@ If you want to create events that concern only you, create a group to which only
   EXPORT_DATA: 'Download my data',
   EXPORT_DATA_INFO:
     'A copy of your profile, settings, groups, events with their answers, invitations and reminders in one JSON file.',
+  EVENT_LOCATION: 'Place',
+  EVENT_LOCATION_ON_MAP: 'Show the place on a map',
 };

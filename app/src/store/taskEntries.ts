@@ -6,6 +6,8 @@ export interface StoredTask {
   id: Id;
   name: string;
   description: string | null;
+  /** Where the event takes place, when it names a place. */
+  location?: string;
   task_start: string;
   task_end: string;
   users_id: number | string;
@@ -78,6 +80,7 @@ export interface ViewEntry extends EntryBase {
   start: string;
   end: string;
   placeName: string | null | undefined;
+  location: string | undefined;
   placeCreator: string;
   /** The author's name (not a flag here; the flag is `isOwner`). */
   owner: string | undefined;

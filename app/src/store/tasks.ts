@@ -202,6 +202,7 @@ function view(s: StoredTask, me: Me): ViewEntry {
       start: Dates.dateTimePL(textOf(s.task_start)),
       end: Dates.dateTimePL(textOf(s.task_end)),
       description: s.description,
+      location: s.location,
       placeName: s.place_name ? s.place_name : s.place,
       placeCreator: s.placeCreator ?? '',
       from: author,

@@ -2,7 +2,17 @@
 // edit-task take. Each is written here once; the names and rules both sides apply to an event
 // are in ../event.ts, which the app loads without these schemas.
 import { Type, type Static } from '@sinclair/typebox';
-import { DateTime, Id, Name, Nullable, OptionalText, Status, Token, UserId } from './fields.ts';
+import {
+  DateTime,
+  Id,
+  Name,
+  Nullable,
+  OptionalFreeLine,
+  OptionalText,
+  Status,
+  Token,
+  UserId,
+} from './fields.ts';
 
 /** The fields a `Task` may carry, in replies and in add-task / edit-task requests. */
 export const TaskSeriesFields = {
@@ -25,6 +35,9 @@ export const TaskSeriesFields = {
 export const TaskSeries = Type.Object(TaskSeriesFields);
 export type TaskSeries = Static<typeof TaskSeries>;
 
+/** The longest place of an event the server keeps. */
+export const LOCATION_MAX_LENGTH = 1000;
+
 /** Minutes before an occurrence's start; 0 is at the start itself. */
 export const ReminderMinutes = Type.Integer({ minimum: 0, maximum: 1440 });
 
@@ -40,6 +53,8 @@ export const TaskRequestFields = {
   places_id: Type.Optional(Nullable(Id)),
   name: Name,
   description: OptionalText(10_000),
+  /** Where the event takes place, as the author writes it; null or empty: nowhere named. */
+  location: OptionalFreeLine(LOCATION_MAX_LENGTH),
   task_start: DateTime,
   task_end: DateTime,
   ...TaskSeriesFields,
@@ -72,6 +87,8 @@ export const TaskSchema = Type.Object({
   task_start: DateTime,
   task_end: DateTime,
   Invitations: Type.Optional(Type.Array(TaskUserSchema)),
+  /** Where the event takes place; only on an event that names a place. */
+  location: Type.Optional(Type.String()),
   ...TaskSeriesFields,
   ...TaskReminderFields,
 });

@@ -3,13 +3,20 @@ import { Type, type TSchema } from '@sinclair/typebox';
 import { DATE_TIME_PATTERN } from '../datetime.ts';
 import { INVITATIONS_STATE } from '../records.ts';
 
-import { LINE_PATTERN, MULTILINE_PATTERN, NAME_MAX_LENGTH, PASSWORD_PATTERN } from '../text.ts';
+import {
+  FREE_LINE_PATTERN,
+  LINE_PATTERN,
+  MULTILINE_PATTERN,
+  NAME_MAX_LENGTH,
+  PASSWORD_PATTERN,
+} from '../text.ts';
 
-export { LINE_PATTERN, MULTILINE_PATTERN, PASSWORD_PATTERN };
+export { FREE_LINE_PATTERN, LINE_PATTERN, MULTILINE_PATTERN, PASSWORD_PATTERN };
 /** What a refused text is told, by the pattern that refused it. */
 export const TEXT_REFUSALS: Record<string, string> = {
   [LINE_PATTERN]: 'must not contain control characters, line breaks or invisible formatting',
   [MULTILINE_PATTERN]: 'must not contain control characters or invisible formatting',
+  [FREE_LINE_PATTERN]: 'must not contain control characters, line breaks or invisible formatting',
   [PASSWORD_PATTERN]: 'must not contain control characters',
 };
 
@@ -33,6 +40,11 @@ export const OptionalLine = (max: number) => Type.Optional(Type.Union([Line(max)
 export const OptionalText = (max: number) =>
   Type.Optional(
     Type.Union([Type.String({ maxLength: max, pattern: MULTILINE_PATTERN }), Type.Null()]),
+  );
+/** Optional text of one line that may hold tabs (an event's place). */
+export const OptionalFreeLine = (max: number) =>
+  Type.Optional(
+    Type.Union([Type.String({ maxLength: max, pattern: FREE_LINE_PATTERN }), Type.Null()]),
   );
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 

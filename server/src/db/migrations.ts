@@ -303,6 +303,9 @@ const migrations: Record<string, Build> = {
       .column('email')
       .execute();
   },
+  async '0011_event_location'(db) {
+    await db.schema.alterTable('tasks').addColumn('location', 'text').execute();
+  },
 };
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -53,6 +53,8 @@ export interface TasksTable {
   places_id: number | null;
   name: string;
   description: string | null;
+  /** Where the event takes place; null: nowhere named. */
+  location: string | null;
   task_start: string;
   task_end: string;
   /** 1 for an all-day event. */

@@ -18,6 +18,7 @@ export interface FeedEventRow {
   id: number;
   name: string;
   description: string | null;
+  location?: string | null;
   task_start: string;
   task_end: string;
   place_name: string | null;
@@ -262,6 +263,7 @@ function eventData(row: FeedEventRow, options: FeedOptions): ICalEventData | nul
     floating: true,
     summary: row.name,
     description: row.description || null,
+    location: row.location || null,
     categories: row.place_name ? [{ name: row.place_name }] : [],
     status,
     repeating: repeatingOf(row, allDay, start.date),

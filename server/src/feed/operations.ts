@@ -57,6 +57,8 @@ export const FEED_BOUNDS = {
   maxEvents: 1000,
   /** Characters of a description; a longer one is cut and ends in "…" (the app keeps it whole). */
   maxDescription: 1000,
+  /** Characters of a place, cut the same way: a calendar shows it on one line. */
+  maxLocation: 200,
   /**
    * Exceptions of series in all (each is a date in the feed): in the same order, a series whose
    * exceptions would pass them is left out; single events and other series go on.
@@ -113,12 +115,15 @@ const FEED_EVENT_COLUMNS = TASK_EVENT_COLUMNS.filter(
     c !== 'tasks.description',
 );
 
-/** A description as the feed carries it: at most `maxDescription` characters. */
-export function feedDescription(text: string | null): string | null {
+/** A text as the feed carries it: at most `max` characters (a description's by default). */
+export function feedDescription(
+  text: string | null,
+  max: number = FEED_BOUNDS.maxDescription,
+): string | null {
   if (text === null) return null;
   const chars = Array.from(text);
-  if (chars.length <= FEED_BOUNDS.maxDescription) return text;
-  return `${chars.slice(0, FEED_BOUNDS.maxDescription - 1).join('')}…`;
+  if (chars.length <= max) return text;
+  return `${chars.slice(0, max - 1).join('')}…`;
 }
 
 /**
@@ -191,6 +196,7 @@ export async function feedEvents(
     .map(({ own_reminder_task, own_reminder, ...row }) => ({
       ...row,
       description: feedDescription(row.description),
+      location: feedDescription(row.location, FEED_BOUNDS.maxLocation),
       reminder_minutes:
         own_reminder_task !== null
           ? own_reminder

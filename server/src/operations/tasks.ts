@@ -67,6 +67,11 @@ async function checkGroup(db: Db, userId: number, placeId: number | null): Promi
  * The caller's own event, locked for a change with its group (and `alsoGroup`, the group it
  * moves to): their members and its invitations stay as they are read until the change is in.
  */
+/** An event's place as kept: an empty one names none. */
+function placeText(location: string | null | undefined): string | null {
+  return location ? location : null;
+}
+
 async function ownTask(db: Db, userId: number, id: number, alsoGroup?: number | null) {
   const task = await lockEvent(db, id, alsoGroup);
   return ownedByCaller(db, userId, task, 'tasks_id', 'Only the author of the event may change it');
@@ -221,6 +226,7 @@ const addTask = defineOperation({
             places_id: placeId,
             name,
             description: body.description ?? null,
+            location: placeText(body.location),
             task_start: body.task_start,
             task_end: body.task_end,
             ...series,
@@ -259,11 +265,13 @@ const editTask = defineOperation({
         // A field left out keeps its value; null clears it.
         const placeId = body.places_id === undefined ? task.places_id : body.places_id;
         const description = body.description === undefined ? task.description : body.description;
+        const location = body.location === undefined ? task.location : placeText(body.location);
         const allDay = allDayOf(body, task.all_day);
         const fields = {
           places_id: placeId,
           name,
           description,
+          location,
           task_start: body.task_start,
           task_end: body.task_end,
         };

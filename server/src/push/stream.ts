@@ -7,6 +7,7 @@ import type { OutgoingHttpHeader, OutgoingHttpHeaders, ServerResponse } from 'no
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_SESSION_EXPIRED, ERROR, PUSH_STREAM_PATH, WEB_DEVICE_PREFIX } from '@orvana/protocol';
 import { errorText } from '../errors.ts';
+import { clientOf } from '../limits.ts';
 import { fingerprint } from './fingerprint.ts';
 import type { Delivery, PushLog } from './types.ts';
 
@@ -289,7 +290,7 @@ export function createStreamRegistry(log: PushLog, options: StreamOptions): Stre
             deviceId,
             userId: who.userId,
             sessionId: who.sessionId,
-            address: request.ip,
+            address: clientOf(request.ip),
           });
           if ('refused' in admitted) {
             void reply.header('retry-after', String(CROWDED_RETRY_S));

@@ -4,13 +4,17 @@ import { STREAM_PATH } from '../../src/push/index.ts';
 
 /**
  * Reads a tab's message stream line by line, skipping keep-alive lines; `from` is the
- * loopback address the tab connects from (127.0.0.2 and so on), if not the usual one.
+ * loopback address the tab connects from (127.0.0.2 and so on), if not the usual one, and
+ * `forwardedFor` the client a proxy in front says it is.
  */
-export async function openTab(url: string, token: string, from?: string) {
+export async function openTab(url: string, token: string, from?: string, forwardedFor?: string) {
   const controller = new AbortController();
   const init = {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }),
+    },
     body: JSON.stringify({ token }),
     signal: controller.signal,
   };

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, Text } from 'react-native';
+import { Alert, Linking, Text } from 'react-native';
 
 import { setUpRecordingServer } from '../../../../test/http';
 import { task } from '../../../../test/records';
@@ -260,4 +260,25 @@ test.each([
     '1 dzień przed',
   ]);
   expect(labels[picker.props.selectedIndex as number]).toBe(shown);
+});
+
+test('the place opens the map; an event without one shows no place', async () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  try {
+    openFromList({ ...byCid('wysłane'), location: 'Ogród, ul. Leśna 5' });
+    const place = screen.getByTestId('event-details-location');
+    expect(within(place).getByText('Ogród, ul. Leśna 5')).toBeTruthy();
+    fireEvent.press(place);
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    // Jest draws the app as on iOS.
+    expect(open).toHaveBeenCalledWith(
+      'https://maps.apple.com/?q=Ogr%C3%B3d%2C%20ul.%20Le%C5%9Bna%205',
+    );
+  } finally {
+    open.mockRestore();
+  }
+  screen.unmount();
+  openFromList();
+  expect(screen.getByTestId('event-details-name')).toBeTruthy();
+  expect(screen.queryByTestId('event-details-location')).toBeNull();
 });

@@ -3,7 +3,7 @@ import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../../theme/layout';
 import { Picker } from '@react-native-picker/picker';
 import { EDIT_SCOPE, isSeries, type EditScope, type InvitationAnswer } from '@orvana/protocol';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../../locale';
 import { deleteTask, useAppDispatch, useAppSelector } from '../../../store';
@@ -20,6 +20,7 @@ import {
   answerButtons,
   datesLine,
   invitationsOf,
+  mapAddress,
   reminderChoice,
   REMINDER_CHOICES,
   userTags,
@@ -29,7 +30,10 @@ type Shown = StoredTask & { owner?: unknown; user_name?: string };
 
 type Props = ScreenProps<'TasksView' | 'TodayTasksView' | 'InvitationsTasksView'>;
 
-/** One event: dates, group with every answer, author, description, and the viewer's answer. */
+/**
+ * One event: dates, place (a link to a map), group with every answer, author, description, and
+ * the viewer's answer.
+ */
 export function TaskDetailsScreen({ navigation, route }: Props) {
   const obj = route.params.obj as Shown;
   const dispatch = useAppDispatch();
@@ -105,6 +109,8 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
     {
       ...obj,
       task_user_name: obj.task_user_name || obj.user_name || obj.from || stored?.task_user_name,
+      // The stored event holds its place as last saved; the lists' entries do not carry it.
+      location: stored ? stored.location : obj.location,
     },
     session.userId,
   );
@@ -141,6 +147,20 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
               <Text style={styles.value} testID="event-details-repeat">
                 {ruleInWords(obj.recurrence as string, obj.task_start)}
               </Text>
+            </View>
+          )}
+          {!!details.location && (
+            <View style={styles.placeRow}>
+              <FontAwesome name="map-marker" size={18} color={colors.special} style={styles.icon} />
+              <Pressable
+                accessibilityRole="link"
+                accessibilityHint={tr('EVENT_LOCATION_ON_MAP')}
+                testID="event-details-location"
+                onPress={() => void openMap(details.location!)}
+                style={styles.grow}
+              >
+                <Text style={[styles.value, styles.link]}>{details.location}</Text>
+              </Pressable>
             </View>
           )}
         </ViewDivider>
@@ -229,6 +249,15 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
   );
 }
 
+/** The place on the device's map; a device without one to open it with gets nothing. */
+async function openMap(place: string): Promise<void> {
+  try {
+    await Linking.openURL(mapAddress(place, Platform.OS));
+  } catch {
+    // Nothing opens such an address here.
+  }
+}
+
 const styles = StyleSheet.create({
   content: { padding: 15, paddingBottom: 40 },
   name: { fontSize: 28, color: colors.text, marginBottom: 6 },
@@ -238,6 +267,10 @@ const styles = StyleSheet.create({
   icon: { width: 26 },
   caption: { fontSize: 14, color: colors.inactiveText, marginRight: 8 },
   value: { fontSize: 16, color: colors.text, flexShrink: 1 },
+  // One line of its own, however long the place: the text wraps beside its icon.
+  placeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, marginBottom: 6 },
+  grow: { flex: 1 },
+  link: { textDecorationLine: 'underline' },
   description: { marginTop: 10, marginBottom: 0 },
   descriptionText: { fontSize: 16, color: colors.text, marginLeft: 26 },
   scopes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },

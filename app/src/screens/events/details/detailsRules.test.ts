@@ -1,7 +1,7 @@
 import { INVITATIONS_STATE as S, type TaskUser } from '@orvana/protocol';
 
 import { setLocale } from '../../../locale';
-import { answerButtons, datesLine, invitationsOf, userTags } from './detailsRules';
+import { answerButtons, datesLine, invitationsOf, mapAddress, userTags } from './detailsRules';
 
 const ann = { userName: 'Ann', userEmail: 'ann@x.pl' };
 const bob = { userName: 'Bob', userEmail: 'bob@x.pl' };
@@ -168,4 +168,18 @@ describe('dates', () => {
     expect(datesLine(details)).toEqual(expected);
     setLocale('en');
   });
+});
+
+test.each([
+  ['android', 'geo:0,0?q=Ogr%C3%B3d%20%26%20altana%2C%20ul.%20Le%C5%9Bna%205%3B%20%23B'],
+  [
+    'ios',
+    'https://maps.apple.com/?q=Ogr%C3%B3d%20%26%20altana%2C%20ul.%20Le%C5%9Bna%205%3B%20%23B',
+  ],
+  [
+    'web',
+    'https://www.openstreetmap.org/search?query=Ogr%C3%B3d%20%26%20altana%2C%20ul.%20Le%C5%9Bna%205%3B%20%23B',
+  ],
+])('on %s the place is shown on a map by its whole text', (os, address) => {
+  expect(mapAddress('Ogród & altana, ul. Leśna 5; #B', os)).toBe(address);
 });

@@ -157,3 +157,14 @@ export function reminderChoice(stored: { reminder?: unknown } | undefined): stri
   const value = String(stored.reminder);
   return REMINDER_CHOICES.some(([v]) => v === value) ? value : 'default';
 }
+
+/**
+ * The address that shows an event's place on a map: Android's `geo:` search, Apple Maps on
+ * iOS (which opens no `geo:` address), and a map search page on the web.
+ */
+export function mapAddress(place: string, os: string): string {
+  const query = encodeURIComponent(place);
+  if (os === 'android') return `geo:0,0?q=${query}`;
+  if (os === 'ios') return `https://maps.apple.com/?q=${query}`;
+  return `https://www.openstreetmap.org/search?query=${query}`;
+}

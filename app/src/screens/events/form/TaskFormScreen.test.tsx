@@ -63,6 +63,7 @@ describe('saving a new event', () => {
       token: ME.token,
     });
     expect(body).not.toHaveProperty('id');
+    expect(body).not.toHaveProperty('location');
     expect(String(body.task_start) < String(body.task_end)).toBe(true);
     const db = store.getState().tasks.tasksDatabase;
     expect(db.map((t) => t.id)).toEqual([1, 2]);
@@ -157,6 +158,47 @@ test('editing from the middle day of a multi-day event sends the whole event and
     [1, 'Event'],
     [9, 'Trip 2'],
   ]);
+});
+
+describe('the place of an event', () => {
+  test('a new event sends the place typed under its name, without the spaces around it', async () => {
+    open();
+    await navigateToForm();
+    fireEvent.changeText(screen.getByTestId('event-name'), 'Swim');
+    fireEvent.changeText(screen.getByTestId('event-location'), '  Pływalnia, ul. Wodna 3 ');
+    server.answer(savedReply(2));
+    fireEvent.press(screen.getByTestId('event-save'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]![1]).toMatchObject({ name: 'Swim', location: 'Pływalnia, ul. Wodna 3' });
+  });
+
+  // Opened from a list's entry: the stored event gives the place.
+  test.each([
+    ['left as it is, it is not sent', null, undefined],
+    ['changed, it is sent', 'Kort 2', 'Kort 2'],
+    ['emptied, it is cleared', '  ', null],
+  ])('editing an event, its place %s', async (_case, typed, expected) => {
+    const { store } = open([
+      task({
+        id: 6,
+        location: 'Kort 1',
+        task_start: '2099-05-04 10:00:00',
+        task_end: '2099-05-04 11:00:00',
+      }),
+    ]);
+    const entry = store.getState().tasks.tasksList[0]!;
+    await navigateToForm({ obj: entry });
+    expect(screen.getByTestId('event-location').props.value).toBe('Kort 1');
+    fireEvent.changeText(screen.getByTestId('event-name'), 'Tenis');
+    if (typed !== null) fireEvent.changeText(screen.getByTestId('event-location'), typed);
+    server.answer(savedReply(6));
+    fireEvent.press(screen.getByTestId('header-save'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    const body = sent()[0]![1] as Record<string, unknown>;
+    expect(body.name).toBe('Tenis');
+    if (expected === undefined) expect(body).not.toHaveProperty('location');
+    else expect(body.location).toBe(expected);
+  });
 });
 
 describe('the bounds', () => {

@@ -88,6 +88,7 @@ function keptValues(kept: unknown, first: FormValues): FormValues | null {
     v.scope === first.scope &&
     typeof v.name === 'string' &&
     typeof v.description === 'string' &&
+    (v.location === undefined || typeof v.location === 'string') &&
     isDateTimeText(v.dateStart) &&
     isDateTimeText(v.dateEnd) &&
     typeof v.allDay === 'boolean' &&
@@ -95,7 +96,15 @@ function keptValues(kept: unknown, first: FormValues): FormValues | null {
     v.repeat !== null &&
     typeof v.repeat.kind === 'string' &&
     Array.isArray(v.repeat.weekdays);
-  return fits ? { ...first, ...v, id: first.id, occurrence: first.occurrence } : null;
+  return fits
+    ? {
+        ...first,
+        ...v,
+        id: first.id,
+        occurrence: first.occurrence,
+        locationBefore: first.locationBefore,
+      }
+    : null;
 }
 
 /** An all-day event is checked by its days alone. */
@@ -247,6 +256,12 @@ export function TaskFormScreen({
             set({ name });
             setNameError('');
           }}
+        />
+        <FormField
+          label={tr('EVENT_LOCATION')}
+          value={values.location}
+          testID="event-location"
+          onChangeText={(location) => set({ location })}
         />
         <View style={styles.switchRow}>
           <Text style={styles.label}>{tr('ALL_DAY')}</Text>

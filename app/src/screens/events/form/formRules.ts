@@ -21,6 +21,7 @@ export interface EditedEntry {
   id: Id;
   name?: string | null;
   description?: string | null;
+  location?: string | null;
   places_id?: Id | null;
   task_start: string;
   task_end: string;
@@ -37,6 +38,9 @@ export interface FormValues {
   id: Id | null;
   name: string;
   description: string;
+  location: string;
+  /** The place the event had when the form opened: an edit sends the place only when it changed. */
+  locationBefore: string;
   placeSelected: Id | null;
   dateStart: string;
   dateEnd: string;
@@ -65,6 +69,8 @@ export function initialValues(
       id: null,
       name: '',
       description: '',
+      location: '',
+      locationBefore: '',
       placeSelected: null,
       dateStart,
       dateEnd: Dates.getToday(true, true, now),
@@ -79,10 +85,14 @@ export function initialValues(
   const base =
     repeating && scope !== EDIT_SCOPE.THIS && scope !== EDIT_SCOPE.LATER && series ? series : obj;
   const dateStart = base.multipleDays && base.firstDayDate ? base.firstDayDate : base.task_start;
+  // The stored event holds its place as last saved; the lists' entries do not carry it.
+  const location = (series ? series.location : obj.location) ?? '';
   return {
     id: obj.id,
     name: obj.name ?? '',
     description: obj.description ?? '',
+    location,
+    locationBefore: location,
     placeSelected: obj.places_id ?? null,
     dateStart,
     dateEnd: base.multipleDays && base.lastDayDate ? base.lastDayDate : base.task_end,
@@ -188,6 +198,11 @@ export function eventFields(values: FormValues): EventFields {
     task_start: bounds.dateStart,
     task_end: bounds.dateEnd,
   };
+  // Without a place, and with the place unchanged, the event is sent as before places existed.
+  const location = values.location.trim();
+  if (values.id === null ? location !== '' : location !== values.locationBefore.trim()) {
+    fields.location = location === '' ? null : location;
+  }
   // A plain event is sent exactly as before these choices existed.
   if (values.allDay) fields.all_day = true;
   else if (values.id !== null && values.scope !== null) fields.all_day = false;
