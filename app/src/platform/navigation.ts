@@ -21,7 +21,18 @@ export function currentRouteKey(): string | undefined {
  * its screen (the user went back another way meanwhile) must not close the one beneath.
  */
 export function goBackFrom(key: string | undefined): void {
-  if (key !== undefined && currentRouteKey() === key) goBack();
+  if (key !== undefined && currentRouteKey() === key) {
+    // The flow that closes it has already asked whatever there was to ask.
+    answered.add(key);
+    goBack();
+  }
+}
+
+const answered = new Set<string>();
+
+/** Whether the screen `key` is being closed by a flow that has asked the user already. */
+export function takeAnswered(key: string): boolean {
+  return answered.delete(key);
 }
 
 /**

@@ -16,6 +16,7 @@ import { validEmail } from '../auth/validEmail';
 import { EmailInvitationTag, EmailOffer } from './EmailInvitations';
 import { grownHeight } from '../growingHeight';
 import { useHeader } from '../header';
+import { useAskBeforeLeaving, unchangedFrom } from '../leavingForm';
 import { tagFlags } from '../invitationAnswer';
 import { openRoute, type ScreenProps } from '../routes';
 import {
@@ -95,6 +96,11 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
   // An edit sends the pending addresses only when it knew them, so that none is dropped unseen.
   const [knewEmailInvitations] = useState(() => hasEmailInvitations(places, obj));
   const [firstEmails] = useState(() => new Set(storedEmails.map((inv) => inv.email)));
+  const [opened] = useState(() => ({
+    name: obj ? obj.name : '',
+    selectedUsers: initialSelectedUsers(places, obj),
+    emailInvitations: storedEmails,
+  }));
   useEffect(
     () => writeDraft(draftKey, { id, name, selectedUsers, emailInvitations } satisfies Kept),
     [draftKey, id, name, selectedUsers, emailInvitations],
@@ -112,6 +118,10 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
   // What a save from the header reads: the form as it is now, not as it was drawn.
   const latest = useRef({ name, selectedUsers, emailInvitations });
   latest.current = { name, selectedUsers, emailInvitations };
+  // An address typed but not yet added is a change too.
+  const saving = useAskBeforeLeaving(
+    userToBeInvited !== '' || !unchangedFrom(opened, latest.current),
+  );
 
   const inviteUserToPlace = async () => {
     const typed = userToBeInvited;
@@ -173,6 +183,7 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
           text: `${stopped.join(', ')}: ${tr('EMAIL_INVITATIONS_STOPPED')}`,
         });
       }
+      saving.current = true;
       navigation.popTo('PlacesList');
     } else {
       // The form stays open with everything typed, so the user can try again.

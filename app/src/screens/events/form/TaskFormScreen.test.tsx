@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Alert, BackHandler, Text } from 'react-native';
 
 import { setUpRecordingServer } from '../../../../test/http';
 import { ME, task } from '../../../../test/records';
@@ -17,6 +17,7 @@ const server = setUpRecordingServer();
 beforeEach(() => {
   mockToasts.length = 0;
 });
+afterEach(() => jest.restoreAllMocks());
 
 const sent = () => server.requests.map((r) => [r.operation, r.body]);
 const Main = () => <Text>events main</Text>;
@@ -456,4 +457,39 @@ describe('the repeat of an event', () => {
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(body()).toMatchObject({ recurrence: 'FREQ=DAILY;UNTIL=20990325' });
   });
+});
+
+test("the phone's back button leaves an untouched form at once and asks before dropping changes", async () => {
+  // The navigator's own handler of the hardware button, pressed as the platform would.
+  type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+  const backPresses: BackPress[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backPresses.push(handler);
+    return { remove: () => backPresses.splice(backPresses.indexOf(handler), 1) };
+  });
+  const answers: boolean[] = [];
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation((_title, message, buttons) => {
+    expect(message).toBe('Czy na pewno odrzucić zmiany?');
+    buttons?.[answers.shift() ? 1 : 0]?.onPress?.();
+  });
+  const pressBack = () => act(() => void backPresses.at(-1)?.({} as Parameters<BackPress>[0]));
+  open();
+  await navigateToForm();
+  pressBack();
+  await waitFor(() => expect(currentRoute()).toBe('TasksView'));
+  expect(alert).not.toHaveBeenCalled();
+
+  act(() => navigationRef.navigate('TasksAddEdit'));
+  fireEvent.changeText(await screen.findByTestId('event-name'), 'Swim');
+  answers.push(false);
+  pressBack();
+  expect(alert).toHaveBeenCalledTimes(1);
+  await act(async () => {});
+  expect(currentRoute()).toBe('TasksAddEdit');
+  expect(screen.getByTestId('event-name').props.value).toBe('Swim');
+  answers.push(true);
+  pressBack();
+  await waitFor(() => expect(currentRoute()).toBe('TasksView'));
+  expect(alert).toHaveBeenCalledTimes(2);
+  expect(sent()).toHaveLength(0);
 });

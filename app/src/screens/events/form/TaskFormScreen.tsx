@@ -28,6 +28,7 @@ import {
   type InputErrorCode,
 } from '../../../theme';
 import { grownHeight } from '../../growingHeight';
+import { useAskBeforeLeaving, unchangedFrom } from '../../leavingForm';
 import { useHeader } from '../../header';
 import { openRoute, type ScreenProps } from '../../routes';
 import { BoundPicker } from './BoundPicker';
@@ -132,16 +133,19 @@ export function TaskFormScreen({
   const [draftKey] = useState(
     () => `${String(userId)}:${formKey(route.name, obj, route.params?.scope)}`,
   );
-  const [values, setValues] = useState<FormValues>(() => {
-    const first = initialValues(
+  const [first] = useState<FormValues>(() =>
+    initialValues(
       obj,
       openedAt,
       route.params?.scope ?? null,
       obj ? tasksDatabase.find((t) => String(t.id) === String(obj.id)) : undefined,
-    );
-    // A reload of the page finds the changes made before it.
-    return keptValues(readDraft(draftKey), first) ?? first;
-  });
+    ),
+  );
+  // A reload of the page finds the changes made before it.
+  const [values, setValues] = useState<FormValues>(
+    () => keptValues(readDraft(draftKey), first) ?? first,
+  );
+  const saving = useAskBeforeLeaving(!unchangedFrom(first, values));
   useEffect(() => writeDraft(draftKey, values), [draftKey, values]);
   // Leaving the form in any way drops what it kept; a reload never gets here.
   useEffect(() => () => dropDraft(draftKey), [draftKey]);
@@ -205,6 +209,7 @@ export function TaskFormScreen({
     }
     const saved = await dispatch(saveEvent(eventFields(current), current.id));
     if (saved) {
+      saving.current = true;
       navigation.popToTop();
       return;
     }
