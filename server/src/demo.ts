@@ -44,6 +44,13 @@ export async function seedDemo(
   for (const person of PEOPLE) {
     const password = randomBytes(6).toString('base64url');
     await call(app, 'register', { ...person, password });
+    // The demo addresses reach no mailbox, so their confirmation links can never be opened:
+    // whoever starts the demo vouches for them.
+    await db
+      .updateTable('users')
+      .set({ email_confirmed: 1 })
+      .where('email', '=', person.email)
+      .execute();
     const [user] = await call<(User & { token: string })[]>(app, 'login', {
       email: person.email,
       password,
