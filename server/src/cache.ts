@@ -8,19 +8,27 @@ import { CHANGES_KEPT_MS } from './db/settling.ts';
 /** Compressed forms of replies up to this size are made at once; larger ones in the background. */
 const COMPRESS_AT_ONCE = 256 * 1024;
 
+/**
+ * Kept replies are made again at every change of their owner's lists: compressed at levels
+ * that are fast and still small for lists of alike records (brotli's quality 2 is both quicker
+ * and smaller on them than 4 or 5; gzip's level 3 nearly as small as 6 in half the time).
+ */
+export const BROTLI_QUALITY = 2;
+export const GZIP_LEVEL = 3;
+
 const brotliOptions = (size: number) => ({
-  params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
+  params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
 });
 
 function compressSync(json: Buffer, encoding: 'gzip' | 'br'): Buffer {
   return encoding === 'gzip'
-    ? gzipSync(json, { level: 6 })
+    ? gzipSync(json, { level: GZIP_LEVEL })
     : brotliCompressSync(json, brotliOptions(json.length));
 }
 
 function compressLater(json: Buffer, encoding: 'gzip' | 'br', done: (b: Buffer | null) => void) {
   const callback = (error: Error | null, result: Buffer) => done(error ? null : result);
-  if (encoding === 'gzip') gzip(json, { level: 6 }, callback);
+  if (encoding === 'gzip') gzip(json, { level: GZIP_LEVEL }, callback);
   else brotliCompress(json, brotliOptions(json.length), callback);
 }
 
@@ -84,18 +92,37 @@ const byOrder = (a: KeptPart, b: KeptPart) => (a.order < b.order ? -1 : a.order 
 
 const kept = (p: ListPart): KeptPart => ({ id: p.id, order: p.order, bytes: Buffer.from(p.json) });
 
-const HEAD = Buffer.from('{"status":"success","data":[');
-const COMMA = Buffer.from(',');
-const TAIL = Buffer.from(']}');
+/** What goes before and after the records of a list in its reply. */
+export interface Frame {
+  head: Buffer;
+  tail: Buffer;
+}
 
-/** The success envelope of these records (in order), byte for byte what JSON.stringify makes of it. */
-function partsJson(sorted: KeptPart[]): Buffer {
-  const pieces: Buffer[] = [HEAD];
+/**
+ * The frame of a reply, from its JSON with an empty list of records as the first `[]` in it:
+ * the records put in there make the reply byte for byte as JSON.stringify would.
+ */
+export function listFrame(emptyJson: string): Frame {
+  const at = emptyJson.indexOf('[]');
+  if (at < 0) throw new Error('a list reply without its list');
+  return {
+    head: Buffer.from(emptyJson.slice(0, at + 1)),
+    tail: Buffer.from(emptyJson.slice(at + 1)),
+  };
+}
+
+/** The plain list's success envelope. */
+const PLAIN = listFrame('{"status":"success","data":[]}');
+const COMMA = Buffer.from(',');
+
+/** The reply of these records (in order) in their frame. */
+function partsJson(sorted: KeptPart[], frame: Frame): Buffer {
+  const pieces: Buffer[] = [frame.head];
   for (const [i, part] of sorted.entries()) {
     if (i > 0) pieces.push(COMMA);
     pieces.push(part.bytes);
   }
-  pieces.push(TAIL);
+  pieces.push(frame.tail);
   return Buffer.concat(pieces);
 }
 
@@ -111,6 +138,8 @@ function patched(parts: KeptPart[], changed: ListPart[], removed: number[]): Kep
 export class ListCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
+  /** Lists kept as records made whole, and brought up to date in place, so far. */
+  readonly made = { whole: 0, patched: 0 };
 
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
@@ -134,8 +163,15 @@ export class ListCache {
    * Like `reply`, for a list kept as its records: after a change only the records the change
    * named are read again (see src/sync.ts), and the reply is put together from the others as
    * they were. An entry older than half the time changes are remembered is made whole again.
+   * `frame` is what goes around the records (the plain list's envelope unless told): a
+   * window's reply carries the cursor it was made at.
    */
-  async partsReply(key: string, version: number, loader: PartLoader): Promise<Buffer> {
+  async partsReply(
+    key: string,
+    version: number,
+    loader: PartLoader,
+    frame: Frame = PLAIN,
+  ): Promise<Buffer> {
     const hit = this.entries.get(key);
     if (hit && hit.version === version) {
       this.entries.delete(key);
@@ -150,10 +186,12 @@ export class ListCache {
     if (stale?.parts) {
       const { changed, removed } = await loader.changedAfter(stale.version);
       parts = patched(stale.parts, changed, removed);
+      this.made.patched++;
     } else {
       parts = (await loader.whole()).map(kept).sort(byOrder);
+      this.made.whole++;
     }
-    const body = new CachedBody(partsJson(parts));
+    const body = new CachedBody(partsJson(parts, frame));
     return this.keep(key, { version, body, parts, madeAt: stale?.madeAt ?? Date.now() });
   }
 

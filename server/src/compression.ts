@@ -1,8 +1,9 @@
 // Compressed replies (brotli or gzip, as the client accepts them). Cached list replies carry
 // their compressed forms, made once for all readers; everything else is compressed as it goes.
+import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
-import { cachedBodies } from './cache.ts';
+import { BROTLI_QUALITY, cachedBodies, GZIP_LEVEL } from './cache.ts';
 
 /** Smaller replies go as they are: compressing them saves less than it costs. */
 const THRESHOLD = 1024;
@@ -36,6 +37,14 @@ async function compression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: THRESHOLD,
+    // Replies made for one request (deltas, single records) at the kept replies' levels.
+    brotliOptions: {
+      params: {
+        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+        [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      },
+    },
+    zlibOptions: { level: GZIP_LEVEL },
     // Request bodies stay plain JSON: a compressed body could unpack past the size limit.
     globalDecompression: false,
   });
