@@ -2,11 +2,8 @@
 // lists it alters inside its own transaction (src/db/changes.ts); a cached reply is used only
 // while its owner's version is unchanged, so every server process sees a change at once and
 // nobody else's replies go.
-import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { CHANGES_KEPT_MS } from './db/settling.ts';
-
-/** Compressed forms of replies up to this size are made at once; larger ones in the background. */
-const COMPRESS_AT_ONCE = 256 * 1024;
 
 /**
  * Kept replies are made again at every change of their owner's lists: compressed at levels
@@ -16,44 +13,47 @@ const COMPRESS_AT_ONCE = 256 * 1024;
 export const BROTLI_QUALITY = 2;
 export const GZIP_LEVEL = 3;
 
-const brotliOptions = (size: number) => ({
-  params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
-});
+export type Encoding = 'gzip' | 'br';
 
-function compressSync(json: Buffer, encoding: 'gzip' | 'br'): Buffer {
-  return encoding === 'gzip'
-    ? gzipSync(json, { level: GZIP_LEVEL })
-    : brotliCompressSync(json, brotliOptions(json.length));
-}
-
-function compressLater(json: Buffer, encoding: 'gzip' | 'br', done: (b: Buffer | null) => void) {
-  const callback = (error: Error | null, result: Buffer) => done(error ? null : result);
-  if (encoding === 'gzip') gzip(json, { level: GZIP_LEVEL }, callback);
-  else brotliCompress(json, brotliOptions(json.length), callback);
+/**
+ * The compressed form of a reply, made off the event loop (on libuv's threads), so that the
+ * server goes on answering other requests meanwhile.
+ */
+export function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
+    if (encoding === 'gzip') gzip(body, { level: GZIP_LEVEL }, done);
+    else {
+      const params = {
+        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+        [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+      };
+      brotliCompress(body, { params }, done);
+    }
+  });
 }
 
 /** A reply as UTF-8 JSON, with its compressed forms made once, when first asked for. */
 export class CachedBody {
-  private readonly forms: Partial<Record<'gzip' | 'br', Buffer | 'making'>> = {};
+  private readonly forms: Partial<Record<Encoding, Buffer | Promise<Buffer | null>>> = {};
   constructor(readonly json: Buffer) {}
 
   /**
-   * The compressed form, or undefined while a large one is still being made (off the event
-   * loop); the reply is then compressed as it goes, as any other.
+   * The compressed form; while it is being made, its promise, which every reader of the reply
+   * meanwhile waits for (null: it could not be made, and the reply goes as it is).
    */
-  encoded(encoding: 'gzip' | 'br'): Buffer | undefined {
+  encoded(encoding: Encoding): Buffer | Promise<Buffer | null> {
     const form = this.forms[encoding];
-    if (form instanceof Buffer) return form;
-    if (form === 'making') return undefined;
-    if (this.json.length <= COMPRESS_AT_ONCE) {
-      return (this.forms[encoding] = compressSync(this.json, encoding));
-    }
-    this.forms[encoding] = 'making';
-    compressLater(this.json, encoding, (result) => {
-      if (result) this.forms[encoding] = result;
-      else delete this.forms[encoding];
-    });
-    return undefined;
+    if (form) return form;
+    const making = compressed(this.json, encoding).then(
+      (result) => (this.forms[encoding] = result),
+      () => {
+        delete this.forms[encoding];
+        return null;
+      },
+    );
+    return (this.forms[encoding] = making);
   }
 }
 

@@ -111,7 +111,8 @@ const ANSWERS_JSON = sql<InviteeRow[]>`coalesce((select json_agg(json_build_obje
     'status', i.status) order by i.id)
   from invitations i join users u on u.id = i.users_id where i.tasks_id = tasks.id), '[]'::json)`;
 
-const answersInOne = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+const answersInOne = onPostgres;
 
 /** The events query of loadTasks. */
 function tasksQuery(db: Db, ids: IdSet, reader: number | undefined) {
@@ -267,7 +268,16 @@ function invitationsQuery(db: Db, filter: InvitationFilter) {
         const bounds = sliceBounds(slice);
         const conditions = [mine];
         // Every group invitation, and the event invitations of the window.
-        if (bounds) {
+        if (bounds && changedAfter !== undefined) {
+          // What changed is few rows, found by the conditions below: the window is a test of
+          // each of them.
+          conditions.push(
+            eb.or([
+              eb('invitations.tasks_id', 'is', null),
+              eb('invitations.task_end', '>=', bounds.from),
+            ]),
+          );
+        } else if (bounds) {
           // Looked up as two index ranges (group invitations, and event invitations by the end
           // they show), so that a long history is not walked through.
           const mineToo = db
@@ -299,11 +309,16 @@ function invitationsQuery(db: Db, filter: InvitationFilter) {
             ['tasks.users_id', refs('user')],
             ['places.users_id', refs('user')],
           ];
-          conditions.push(
-            eb.or(
-              terms.filter(([, r]) => any(r)).map(([column, r]) => eb(column, 'in', r as never)),
-            ),
+          const used = terms.filter(([, r]) => any(r));
+          conditions.push(eb.or(used.map(([column, r]) => eb(column, 'in', r as never))));
+          // Left to itself SQLite walks all of the person's invitations by their user; when
+          // the records named are his invitations and events, their own indexes find the few.
+          const named = used.every(
+            ([column, r]) => Array.isArray(r) && String(column).startsWith('invitations.'),
           );
+          if (named && !onPostgres(db)) {
+            conditions[0] = eb(sql`+${sql.ref('invitations.users_id')}`, '=', filter.invitee);
+          }
         }
         return eb.and(conditions);
       })
