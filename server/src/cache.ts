@@ -28,10 +28,19 @@ export function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
         [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
         [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
         [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+        // A window that just holds the reply: the same bytes out, without setting up the
+        // default 4 MiB one at every reply (nearly half the work for a list's reply).
+        [zlib.BROTLI_PARAM_LGWIN]: windowBits(body.length),
       };
       brotliCompress(body, { params }, done);
     }
   });
+}
+
+/** The smallest brotli window (in bits) that holds `size` bytes, at most the default one. */
+function windowBits(size: number): number {
+  const bits = Math.ceil(Math.log2(size + 1));
+  return Math.min(zlib.BROTLI_DEFAULT_WINDOW, Math.max(zlib.BROTLI_MIN_WINDOW_BITS, bits));
 }
 
 /** A reply as UTF-8 JSON, with its compressed forms made once, when first asked for. */
