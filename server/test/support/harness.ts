@@ -98,7 +98,7 @@ export interface Harness {
   /** Every stored row, for "nothing changed" checks. */
   snapshot(): Promise<string>;
   /** A second server process stand-in over the same database. */
-  twin(): Promise<{ url: string; call: Harness['call'] }>;
+  twin(): Promise<{ call: Harness['call']; url: string }>;
 }
 
 let counter = 0;
@@ -369,7 +369,7 @@ async function startHarness(
         await other.close();
       });
       const twinUrl = `http://127.0.0.1:${(second.server.address() as AddressInfo).port}`;
-      return { url: twinUrl, call: callAt(twinUrl) };
+      return { call: callAt(twinUrl), url: twinUrl };
     },
     async close() {
       for (const stop of twins) await stop();
