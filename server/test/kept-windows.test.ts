@@ -11,9 +11,11 @@ import { lookUp } from './support/family.ts';
 import { forEachDialect, type Member } from './support/harness.ts';
 
 const WINDOW_FROM = '2040-01-01';
-/** The two windows the app's start asks for: its events from a day on, every invitation. */
-const WINDOWS: [SyncList, string, { window_from: string }][] = [
+/** The windows the app asks for: its events from a day on or of a month, every invitation. */
+const WINDOWS: [SyncList, string, { window_from: string; window_to?: string }][] = [
   ['tasks', 'get-task-user', { window_from: WINDOW_FROM }],
+  // A month's window, as the calendar loads one, with its end.
+  ['tasks', 'get-task-user', { window_from: WINDOW_FROM, window_to: '2040-02-01' }],
   ['invitations', 'get-invitations', { window_from: '0001-01-01' }],
 ];
 
