@@ -146,14 +146,19 @@ export async function syncReply(
   db: Db,
   lists: ListCache,
   list: SyncList,
-  userId: number,
+  /** The person, or his session (whose versions and latest change then serve as they are). */
+  who: number | Pick<Session, 'userId' | 'versions' | 'now'>,
   body: SyncParams,
 ): Promise<Buffer> {
+  const userId = typeof who === 'number' ? who : who.userId;
   const window = parseWindow(body);
   const cursor = readCursor(body.cursor, list, userId);
   // The state is read before the data: a change landing in between is then in the next
-  // delta too (sent twice rather than never).
-  const state = await readState(db, userId, list, cursor);
+  // delta too (sent twice rather than never). Without a cursor, the session's will do.
+  const state =
+    typeof who !== 'number' && cursor === null
+      ? { nowSeq: who.now.seq, nowTag: who.now.tag, version: who.versions[list], thenTag: null }
+      : await readState(db, userId, list, cursor);
   const { version } = state;
   const next = makeCursor(list, userId, state.nowSeq, state.nowTag);
   const usable = cursor !== null && state.thenTag === cursor.tag && cursor.seq <= state.nowSeq;

@@ -28,6 +28,11 @@ export interface Session {
    * a copy of one of his lists made at that version (null notes: too many to name).
    */
   notes?: { after: number; notes: Notes | null };
+  /**
+   * The latest change's number and tag, read with the versions (one snapshot): where a window
+   * is made from the versions, the cursor it hands out names this change.
+   */
+  now: { seq: number; tag: string };
 }
 
 /**
@@ -134,6 +139,12 @@ const sessionQuery = (db: Db) =>
       versionOf(eb, 'places').as('places_version'),
       versionOf(eb, 'invitations').as('invitations_version'),
       notesAfter(db).as('notes'),
+      sql<number>`(select version from data_version where id = 1)`.as('now_seq'),
+      sql<
+        string | null
+      >`(select tag from changes where seq = (select version from data_version where id = 1))`.as(
+        'now_tag',
+      ),
     ])
     .where('token_hash', '=', '');
 
@@ -228,6 +239,7 @@ export async function findSession(
       invitations: Number(row.invitations_version ?? 0),
     },
     ...(notes ? { notes } : {}),
+    now: { seq: Number(row.now_seq), tag: row.now_tag ?? '' },
   };
 }
 

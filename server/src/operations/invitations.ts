@@ -21,7 +21,7 @@ const getInvitations = defineOperation({
   async handler(body, s, _request, session) {
     if (!wantsSync(body))
       return { json: await plainListReply(s.db, s.lists, 'invitations', session) };
-    return { json: await syncReply(s.db, s.lists, 'invitations', session.userId, body) };
+    return { json: await syncReply(s.db, s.lists, 'invitations', session, body) };
   },
 });
 

@@ -179,7 +179,7 @@ const getTaskUser = defineOperation({
   keptList: (body) => (wantsSync(body) ? undefined : 'tasks'),
   async handler(body, s, _request, session) {
     if (!wantsSync(body)) return { json: await plainListReply(s.db, s.lists, 'tasks', session) };
-    return { json: await syncReply(s.db, s.lists, 'tasks', session.userId, body) };
+    return { json: await syncReply(s.db, s.lists, 'tasks', session, body) };
   },
 });
 
