@@ -147,7 +147,7 @@ export async function syncReply(
   lists: ListCache,
   list: SyncList,
   /** The person, or his session (whose versions and latest change then serve as they are). */
-  who: number | Pick<Session, 'userId' | 'versions' | 'now'>,
+  who: number | Pick<Session, 'userId' | 'versions' | 'now' | 'notes'>,
   body: SyncParams,
 ): Promise<Buffer> {
   const userId = typeof who === 'number' ? who : who.userId;
@@ -165,8 +165,10 @@ export async function syncReply(
   if (!usable) {
     // Kept as its records: after a change by anyone, only what the change named is read
     // again, as a delta from the kept version would bring it.
-    const key = `${list}:${userId}:${windowKey(window)}`;
-    return lists.partsReply(key, version, windowLoader(db, list, userId, window), fullFrame(next));
+    const key = windowedKey(list, userId, window);
+    const notes = typeof who === 'number' ? undefined : who.notes;
+    const loader = windowLoader(db, list, userId, window, notes);
+    return lists.partsReply(key, version, loader, fullFrame(next));
   }
   const after = cursor.seq;
   // Nothing of this person's changed since the cursor: an empty delta without a look.
@@ -263,6 +265,8 @@ function windowLoader(
   list: SyncList,
   userId: number,
   window: DayWindow | null,
+  /** What changed after the kept copy's version, read with the session, if it was. */
+  notes: Session['notes'],
 ): PartLoader {
   const part = partOf(list);
   return {
@@ -274,7 +278,8 @@ function windowLoader(
       return records.map(part);
     },
     async changedAfter(after) {
-      const { records, removed } = await changedSince(db, list, userId, window, after);
+      const known = notes?.after === after ? notes.notes : undefined;
+      const { records, removed } = await changedSince(db, list, userId, window, after, known);
       return { changed: records.map(part), removed };
     },
   };
@@ -307,3 +312,22 @@ export const keptPlainVersion =
   (lists: ListCache, list: SyncList): KeptVersion =>
   (userId) =>
     lists.keptVersion(plainKey(list, userId));
+
+/**
+ * The version the kept copy a request would be answered from was made at: the plain list's,
+ * or a window's (asked for without a cursor), for its notes to be read with the session.
+ */
+export function keptVersionFor(lists: ListCache, list: SyncList, body: SyncParams): KeptVersion {
+  if (!wantsSync(body)) return keptPlainVersion(lists, list);
+  let window: DayWindow | null;
+  try {
+    window = parseWindow(body);
+  } catch {
+    // Refused by the operation itself.
+    return () => undefined;
+  }
+  return (userId) => lists.keptVersion(windowedKey(list, userId, window));
+}
+
+const windowedKey = (list: SyncList, userId: number, window: DayWindow | null) =>
+  `${list}:${userId}:${windowKey(window)}`;
