@@ -313,9 +313,11 @@ function invitationsQuery(db: Db, filter: InvitationFilter) {
           conditions.push(eb.or(used.map(([column, r]) => eb(column, 'in', r as never))));
           // Left to itself SQLite walks all of the person's invitations by their user; when
           // the records named are his invitations and events, their own indexes find the few.
-          const named = used.every(
-            ([column, r]) => Array.isArray(r) && String(column).startsWith('invitations.'),
-          );
+          const named =
+            used.length > 0 &&
+            used.every(
+              ([column, r]) => Array.isArray(r) && String(column).startsWith('invitations.'),
+            );
           if (named && !onPostgres(db)) {
             conditions[0] = eb(sql`+${sql.ref('invitations.users_id')}`, '=', filter.invitee);
           }
