@@ -225,6 +225,10 @@ Jeśli chcesz tworzyć wydarzenia, które dotyczą tylko Ciebie, utwórz grupę,
     'Kopia Twojego profilu, ustawień, grup, wydarzeń z odpowiedziami, zaproszeń i przypomnień w jednym pliku JSON.',
   EVENT_LOCATION: 'Miejsce',
   EVENT_LOCATION_ON_MAP: 'Pokaż miejsce na mapie',
+  THEME: 'Wygląd',
+  THEME_SYSTEM: 'Jak w systemie',
+  THEME_LIGHT: 'Jasny',
+  THEME_DARK: 'Ciemny',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -454,4 +458,8 @@ If you want to create events that concern only you, create a group to which only
     'A copy of your profile, settings, groups, events with their answers, invitations and reminders in one JSON file.',
   EVENT_LOCATION: 'Place',
   EVENT_LOCATION_ON_MAP: 'Show the place on a map',
+  THEME: 'Appearance',
+  THEME_SYSTEM: 'As the system',
+  THEME_LIGHT: 'Light',
+  THEME_DARK: 'Dark',
 };

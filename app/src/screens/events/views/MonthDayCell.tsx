@@ -1,9 +1,9 @@
 // A day of the month calendar in a wide window: its number and the titles of up to three of
 // its events, with "+N" for the rest.
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import type { CalendarProps } from 'react-native-calendars';
 
-import { colors, type Palette } from '../../../theme';
+import { themedStyles, type Palette } from '../../../theme';
 
 export const TITLES_PER_DAY = 3;
 
@@ -33,6 +33,7 @@ type CellProps = Parameters<Extract<DayComponent, (props: never) => unknown>>[0]
 
 export function dayCell(titles: Map<string, string[]>, palette: Palette): DayComponent {
   function MonthDayCell({ date, state, marking, onPress }: CellProps) {
+    const styles = useStyles();
     if (!date) return null;
     const selected = marking?.selected === true;
     const lines = cellLines(titles.get(date.dateString) ?? []);
@@ -40,7 +41,7 @@ export function dayCell(titles: Map<string, string[]>, palette: Palette): DayCom
     return (
       <Pressable
         onPress={() => onPress?.(date)}
-        style={[styles.cell, selected && { backgroundColor: palette.special }]}
+        style={[styles.cell, selected && [styles.selected, { backgroundColor: palette.special }]]}
         accessibilityRole="button"
         accessibilityState={{ selected }}
         // Named by what it shows, the day's number and titles, under the month's heading.
@@ -72,10 +73,20 @@ export function dayCell(titles: Map<string, string[]>, palette: Palette): DayCom
   return MonthDayCell;
 }
 
-const styles = StyleSheet.create({
-  cell: { width: '100%', minHeight: 78, paddingHorizontal: 3, paddingVertical: 2, borderRadius: 4 },
-  number: { fontSize: 14, color: colors.text, textAlign: 'center' },
-  dim: { color: '#6b6b6b' },
-  title: { fontSize: 12, color: colors.text },
-  onAccent: { color: '#ffffff' },
-});
+const useStyles = themedStyles((c) => ({
+  cell: {
+    width: '100%',
+    minHeight: 78,
+    paddingHorizontal: 3,
+    paddingVertical: 2,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  // Forced colours take the fill away and draw the border: the chosen day keeps a frame.
+  selected: { borderColor: c.special },
+  number: { fontSize: 14, color: c.text, textAlign: 'center' },
+  dim: { color: c.otherMonthDay },
+  title: { fontSize: 12, color: c.text },
+  onAccent: { color: c.textOnSpecial },
+}));
