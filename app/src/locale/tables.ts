@@ -225,6 +225,10 @@ Jeśli chcesz tworzyć wydarzenia, które dotyczą tylko Ciebie, utwórz grupę,
     'Kopia Twojego profilu, ustawień, grup, wydarzeń z odpowiedziami, zaproszeń i przypomnień w jednym pliku JSON.',
   EVENT_LOCATION: 'Miejsce',
   EVENT_LOCATION_ON_MAP: 'Pokaż miejsce na mapie',
+  PREVIOUS_WEEK: 'Poprzedni tydzień',
+  NEXT_WEEK: 'Następny tydzień',
+  NO_EVENTS_ON_DAY: 'Brak wydarzeń tego dnia.',
+  EVENTS_HELP_WEEK_TEXT: `Widok tygodniowy pokazuje obok siebie siedem dni, od poniedziałku do niedzieli, z godzinami; na telefonie trzy kolejne dni. Przesuń go w bok albo naciśnij strzałki, aby zobaczyć poprzedni lub następny tydzień (na telefonie: dzień). Wydarzenia całodniowe i trwające kilka dni są u góry, jako jeden pasek przez wszystkie ich dni, tak samo jak w widoku miesięcznym. Na komputerze wydarzenia otwierają się w widoku tygodniowym. Na telefonie w widoku miesięcznym naciśnij dzień, aby zobaczyć pod kalendarzem listę jego wydarzeń.`,
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -454,4 +458,8 @@ If you want to create events that concern only you, create a group to which only
     'A copy of your profile, settings, groups, events with their answers, invitations and reminders in one JSON file.',
   EVENT_LOCATION: 'Place',
   EVENT_LOCATION_ON_MAP: 'Show the place on a map',
+  PREVIOUS_WEEK: 'Previous week',
+  NEXT_WEEK: 'Next week',
+  NO_EVENTS_ON_DAY: 'No events on this day.',
+  EVENTS_HELP_WEEK_TEXT: `The weekly view shows seven days side by side, Monday to Sunday, with their hours; on a phone three days in a row. Swipe it sideways or press the arrows to see the week before or after (on a phone: the day). All-day events and events of several days are at the top, as one bar across all their days, as in the monthly view. On a computer the events open in the weekly view. On a phone, tap a day in the monthly view to see the list of its events under the calendar.`,
 };

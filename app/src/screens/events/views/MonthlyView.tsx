@@ -7,12 +7,16 @@ import { getLocale } from '../../../locale';
 import { setCalendarLocale } from '../../../locale/calendar';
 import { useAppDispatch, useAppSelector } from '../../../store';
 import { loadMonth } from '../../../store/flows';
-import type { MonthEntry } from '../../../store/tasks';
+import type { DayEntry, MonthEntry } from '../../../store/tasks';
 import { paletteFor, useHighContrast, useWideLayout, type Palette } from '../../../theme';
 import * as Dates from '../../../util/dates';
+import { weekRows } from '../timeline/bars';
 import { DayTimeline } from '../timeline/DayTimeline';
+import { DayEventList } from './DayEventList';
 import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
+import { coversSeveralDays, eventSpans } from './eventSpans';
 import { dayCell, titlesByDay } from './MonthDayCell';
+import { eventsByDay, phoneDayCell } from './PhoneDayCell';
 import { MonthHeader } from './MonthHeader';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import { openRoute, type Navigation } from '../../routes';
@@ -40,7 +44,11 @@ const calendarTheme = (palette: Palette, highContrast: boolean) => ({
   },
 });
 
-/** A month calendar with dots on days with events, over the chosen day's hour grid. */
+/**
+ * A month calendar. On a phone its days carry a dot for each event (up to three) over the list
+ * of the chosen day's events; in a wide window its days show their events, those of several days
+ * as bars across them, beside the chosen day's hour grid.
+ */
 export function MonthlyView({ navigation }: { navigation: Navigation }) {
   const tasksDaily = useAppSelector((s) => s.tasks.tasksDaily);
   const tasksMonthly = useAppSelector((s) => s.tasks.tasksMonthly);
@@ -55,10 +63,15 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
   useState(() => setCalendarLocale(getLocale() === 'en' ? 'en' : 'pl'));
 
   const wide = useWideLayout();
-  const DayCell = useMemo(
-    () => (wide ? dayCell(titlesByDay(tasksDaily), paletteFor(highContrast)) : undefined),
-    [wide, tasksDaily, highContrast],
-  );
+  const open = (obj: MonthEntry | DayEntry) => openRoute(navigation, 'TasksView', { obj });
+  const DayCell = useMemo(() => {
+    const palette = paletteFor(highContrast);
+    if (!wide) return phoneDayCell(eventsByDay(tasksDaily), palette);
+    const rows = weekRows(eventSpans(tasksDaily, coversSeveralDays));
+    const single = tasksDaily.filter((e) => !coversSeveralDays(e));
+    return dayCell(titlesByDay(single), rows, palette, (span) => open(span.entry));
+    // The navigation object stays the same while the view exists.
+  }, [wide, tasksDaily, highContrast]);
   const Header = useMemo(() => {
     const dayNameColor = highContrast ? '#5c6670' : '#b6c1cd';
     return function Header(props: Omit<Parameters<typeof MonthHeader>[0], 'dayNameColor'>) {
@@ -92,21 +105,14 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
             style={styles.calendar}
             testID="month-calendar"
             customHeader={Header}
-            {...(DayCell ? { dayComponent: DayCell } : {})}
+            dayComponent={DayCell}
           />
         );
         if (!wide) {
           return (
             <>
               {calendar}
-              <DayTimeline<MonthEntry>
-                {...ONE_DAY_TIMELINE}
-                events={dayEvents}
-                initDate={builtForDay(tasksMonthly)}
-                width={width}
-                styles={timelineTheme}
-                eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
-              />
+              <DayEventList entries={dayEvents} onOpen={open} />
             </>
           );
         }
@@ -125,7 +131,7 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
                 initDate={builtForDay(tasksMonthly)}
                 width={width - calendarWidth}
                 styles={timelineTheme}
-                eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
+                eventTapped={open}
               />
             </View>
           </View>

@@ -1,0 +1,96 @@
+// The chosen day's events under the phone's month: a row each, in the order of the day, with its
+// time (or "all day"), its title and its group. A tap opens the event.
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { tr } from '../../../locale';
+import { timeText } from '../../../locale/dateTexts';
+import type { MonthEntry } from '../../../store/tasks';
+import { colors, usePalette } from '../../../theme';
+import { groupOf } from './eventSpans';
+
+const WHOLE_DAY_START = ' 00:00:00';
+const WHOLE_DAY_END = ' 23:59:59';
+
+/** Whether the piece fills its whole day (an all-day event, or a middle day of a long one). */
+function wholeDay(entry: MonthEntry): boolean {
+  return (
+    entry.all_day === true ||
+    (entry.task_start.endsWith(WHOLE_DAY_START) && entry.task_end.endsWith(WHOLE_DAY_END))
+  );
+}
+
+/** What the row's time says: the piece's hours on this day, or "all day". */
+export function itemTime(entry: MonthEntry): string {
+  return wholeDay(entry)
+    ? tr('WHOLE_DAY')
+    : `${timeText(entry.task_start)} – ${timeText(entry.task_end)}`;
+}
+
+/** The day's pieces in the order of the day: the whole-day ones first, then by start. */
+export function inDayOrder(entries: readonly MonthEntry[]): MonthEntry[] {
+  return [...entries].sort(
+    (a, b) =>
+      Number(wholeDay(b)) - Number(wholeDay(a)) ||
+      (a.task_start < b.task_start ? -1 : a.task_start > b.task_start ? 1 : 0),
+  );
+}
+
+export function DayEventList({
+  entries,
+  onOpen,
+}: {
+  entries: readonly MonthEntry[];
+  onOpen: (entry: MonthEntry) => void;
+}) {
+  const palette = usePalette();
+  const ordered = inDayOrder(entries);
+  return (
+    <ScrollView style={styles.list} testID="month-day-list">
+      {ordered.length === 0 && <Text style={styles.empty}>{tr('NO_EVENTS_ON_DAY')}</Text>}
+      {ordered.map((entry, i) => {
+        const group = groupOf(entry);
+        return (
+          <Pressable
+            key={`${String(entry.id)}|${entry.task_start}|${i}`}
+            onPress={() => onOpen(entry)}
+            accessibilityRole="button"
+            testID="month-day-item"
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <Text numberOfLines={1} style={[styles.time, { color: palette.activeText }]}>
+              {itemTime(entry)}
+            </Text>
+            <View style={styles.what}>
+              <Text style={styles.title} numberOfLines={2}>
+                {entry.title || entry.name}
+              </Text>
+              {group !== null && (
+                <Text style={styles.group} numberOfLines={1}>
+                  {group}
+                </Text>
+              )}
+            </View>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  empty: { padding: 16, color: colors.inactiveText, fontSize: 14 },
+  row: {
+    flexDirection: 'row',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.special2,
+    gap: 12,
+  },
+  pressed: { opacity: 0.5 },
+  time: { width: 116, fontSize: 14, fontWeight: '600' },
+  what: { flex: 1 },
+  title: { fontSize: 16, color: colors.text },
+  group: { fontSize: 13, color: colors.inactiveText, marginTop: 2 },
+});
