@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { drawnHeight, type EventBox } from './packDayEvents';
 import { boxLines } from './pages';
@@ -17,6 +17,7 @@ export function EventBoxView<E>({
   styles,
   eventTapped,
   offsetLeft = 0,
+  withSummary = true,
 }: {
   box: EventBox;
   event: E;
@@ -25,11 +26,16 @@ export function EventBoxView<E>({
   eventTapped?: (event: E) => void;
   /** Where the box's column begins in the area it is drawn in. */
   offsetLeft?: number;
+  /** Whether the box shows the summary between the title and the times. */
+  withSummary?: boolean;
 }) {
   const lines = boxLines(box, format24h);
+  // One element for the box and its tap: a grid holds many of them.
   return (
-    <View
-      style={[
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => eventTapped?.(event)}
+      style={({ pressed }) => [
         styles.event,
         {
           position: 'absolute',
@@ -39,35 +45,29 @@ export function EventBoxView<E>({
           width: box.width,
           height: drawnHeight(box.height),
         },
+        pressed && local.pressed,
       ]}
     >
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => eventTapped?.(event)}
-        style={({ pressed }) => [local.fill, pressed && local.pressed]}
-      >
-        <Text numberOfLines={1} style={[styles.eventTitle, { lineHeight: LINE_HEIGHT }]}>
-          {lines.title}
+      <Text numberOfLines={1} style={[styles.eventTitle, { lineHeight: LINE_HEIGHT }]}>
+        {lines.title}
+      </Text>
+      {withSummary && lines.summaryLines > 0 && (
+        <Text
+          numberOfLines={lines.summaryLines}
+          style={[styles.eventSummary, { lineHeight: LINE_HEIGHT }]}
+        >
+          {lines.summary}
         </Text>
-        {lines.summaryLines > 0 && (
-          <Text
-            numberOfLines={lines.summaryLines}
-            style={[styles.eventSummary, { lineHeight: LINE_HEIGHT }]}
-          >
-            {lines.summary}
-          </Text>
-        )}
-        {lines.times !== null && (
-          <Text numberOfLines={1} style={[styles.eventTimes, { lineHeight: LINE_HEIGHT }]}>
-            {lines.times}
-          </Text>
-        )}
-      </Pressable>
-    </View>
+      )}
+      {lines.times !== null && (
+        <Text numberOfLines={1} style={[styles.eventTimes, { lineHeight: LINE_HEIGHT }]}>
+          {lines.times}
+        </Text>
+      )}
+    </Pressable>
   );
 }
 
 const local = StyleSheet.create({
-  fill: { flex: 1 },
   pressed: { opacity: 0.5 },
 });

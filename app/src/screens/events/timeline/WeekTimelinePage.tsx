@@ -198,6 +198,8 @@ function WeekTimelinePageInner<E extends TimelineEvent, S extends WeekSpan>({
                 styles={styles}
                 eventTapped={eventTapped}
                 offsetLeft={1}
+                // A day's column is narrow: the title and the times, the summary in the details.
+                withSummary={false}
               />
             ))}
           </View>
