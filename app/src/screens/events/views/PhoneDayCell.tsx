@@ -61,7 +61,7 @@ export function phoneDayCell(counts: Map<string, number>, palette: Palette): Day
 const styles = StyleSheet.create({
   cell: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', paddingTop: 5 },
   number: { fontSize: 15, color: colors.text },
-  dim: { color: '#6b6b6b' },
+  dim: { color: colors.inactiveText },
   dots: { flexDirection: 'row', gap: 2, height: 5, marginTop: 2 },
   dot: { width: 5, height: 5, borderRadius: 2.5 },
 });
