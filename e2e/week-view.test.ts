@@ -144,6 +144,9 @@ test('the week view: events of three days at once, and an event of three days as
     const lines = month.getByTestId(`month-day-${dateText(addDays(mid, i))}-line`);
     assert.deepEqual(await lines.allTextContents(), []);
   }
+  // A tap anywhere on the bar opens the event, over its middle day too.
+  await page.mouse.click(campBox.x + campBox.width / 2, campBox.y + campBox.height / 2);
+  await visible(page, 'event-details-name').getByText(CAMP, { exact: true }).waitFor();
   await context.close();
 });
 

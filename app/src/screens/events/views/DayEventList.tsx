@@ -6,33 +6,23 @@ import { tr } from '../../../locale';
 import { timeText } from '../../../locale/dateTexts';
 import type { MonthEntry } from '../../../store/tasks';
 import { colors, usePalette } from '../../../theme';
-import { groupOf } from './eventSpans';
-
-const WHOLE_DAY_START = ' 00:00:00';
-const WHOLE_DAY_END = ' 23:59:59';
-
-/** Whether the piece fills its whole day (an all-day event, or a middle day of a long one). */
-function wholeDay(entry: MonthEntry): boolean {
-  return (
-    entry.all_day === true ||
-    (entry.task_start.endsWith(WHOLE_DAY_START) && entry.task_end.endsWith(WHOLE_DAY_END))
-  );
-}
+import { groupOf, pieceOfDay, titleOf } from './eventSpans';
 
 /** What the row's time says: the piece's hours on this day, or "all day". */
 export function itemTime(entry: MonthEntry): string {
-  return wholeDay(entry)
-    ? tr('WHOLE_DAY')
-    : `${timeText(entry.task_start)} – ${timeText(entry.task_end)}`;
+  const { start, end, wholeDay } = pieceOfDay(entry);
+  return wholeDay ? tr('WHOLE_DAY') : `${timeText(start)} – ${timeText(end)}`;
 }
 
 /** The day's pieces in the order of the day: the whole-day ones first, then by start. */
 export function inDayOrder(entries: readonly MonthEntry[]): MonthEntry[] {
-  return [...entries].sort(
+  const pieces = entries.map((entry) => ({ entry, ...pieceOfDay(entry) }));
+  pieces.sort(
     (a, b) =>
-      Number(wholeDay(b)) - Number(wholeDay(a)) ||
-      (a.task_start < b.task_start ? -1 : a.task_start > b.task_start ? 1 : 0),
+      Number(b.wholeDay) - Number(a.wholeDay) ||
+      (a.start < b.start ? -1 : a.start > b.start ? 1 : 0),
   );
+  return pieces.map((p) => p.entry);
 }
 
 export function DayEventList({
@@ -62,7 +52,7 @@ export function DayEventList({
             </Text>
             <View style={styles.what}>
               <Text style={styles.title} numberOfLines={2}>
-                {entry.title || entry.name}
+                {titleOf(entry)}
               </Text>
               {group !== null && (
                 <Text style={styles.group} numberOfLines={1}>

@@ -75,9 +75,26 @@ export function dayCell(
         </Text>
         {row.lanes > 0 && (
           <View style={[styles.lanes, { height: row.lanes * BAR_HEIGHT }]}>
-            {row.bars
-              .filter((bar) => bar.from === column)
-              .map((bar) => (
+            {row.bars.map((bar) => {
+              if (bar.from > column || bar.to < column) return null;
+              // A bar is drawn by the day on which it begins in its week, over the days after;
+              // those days lay a clear area of their own over their part of it, since each day
+              // is drawn over the ones before it and would take the taps meant for the bar.
+              if (bar.from !== column) {
+                return (
+                  <Pressable
+                    key={bar.span.key}
+                    onPress={() => onSpan(bar.span)}
+                    accessibilityElementsHidden
+                    importantForAccessibility="no-hide-descendants"
+                    aria-hidden
+                    focusable={false}
+                    tabIndex={-1}
+                    style={[styles.bar, styles.barRest, { top: bar.lane * BAR_HEIGHT }]}
+                  />
+                );
+              }
+              return (
                 <Pressable
                   key={bar.span.key}
                   onPress={() => onSpan(bar.span)}
@@ -101,7 +118,8 @@ export function dayCell(
                     </Text>
                   </View>
                 </Pressable>
-              ))}
+              );
+            })}
           </View>
         )}
         {lines.map((line, i) => (
@@ -148,6 +166,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.eventBackground,
   },
   barTitle: { fontSize: 12, fontWeight: '600' },
+  barRest: { width: '100%', backgroundColor: 'transparent' },
   openStart: { marginLeft: 0, borderTopLeftRadius: 0, borderBottomLeftRadius: 0 },
   openEnd: { marginRight: 0, borderTopRightRadius: 0, borderBottomRightRadius: 0 },
 });

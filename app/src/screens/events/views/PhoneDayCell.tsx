@@ -4,16 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CalendarProps } from 'react-native-calendars';
 
 import { colors, type Palette } from '../../../theme';
+import { dayOf } from './eventSpans';
 
 export const DOTS_PER_DAY = 3;
 
 /** How many events start or go on on each day, from the day entries (one piece a day each). */
-export function eventsByDay(entries: readonly { task_start: string }[]): Map<string, number> {
+export function eventsByDay(entries: readonly { task_start: unknown }[]): Map<string, number> {
   const counts = new Map<string, number>();
   for (const e of entries) {
-    if (typeof e.task_start !== 'string') continue;
-    const day = e.task_start.slice(0, 10);
-    counts.set(day, (counts.get(day) ?? 0) + 1);
+    const day = dayOf(e);
+    if (day !== null) counts.set(day, (counts.get(day) ?? 0) + 1);
   }
   return counts;
 }

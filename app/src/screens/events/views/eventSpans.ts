@@ -73,7 +73,7 @@ export function eventSpans<E extends DayEntry>(
     if (!bounds) continue;
     seen.set(key, {
       key,
-      title: entry.title || entry.name || '',
+      title: titleOf(entry),
       start: bounds.start,
       end: bounds.end,
       first: bounds.start.slice(0, 10),
@@ -88,4 +88,28 @@ export function eventSpans<E extends DayEntry>(
 /** The group an entry's event belongs to, when it has one. */
 export function groupOf(entry: DayEntry): string | null {
   return entry.places_id != null && entry.place ? entry.place : null;
+}
+
+/** The title an entry's event is shown by. */
+export function titleOf(entry: DayEntry): string {
+  return entry.title || entry.name || '';
+}
+
+/** The day a piece lies on, when its start is readable. */
+export function dayOf(entry: { task_start: unknown }): string | null {
+  return typeof entry.task_start === 'string' && DATE_TIME.test(entry.task_start)
+    ? entry.task_start.slice(0, 10)
+    : null;
+}
+
+/**
+ * The bounds of a piece on its day, and whether it fills the whole day (an all-day event, or a
+ * day inside a longer one).
+ */
+export function pieceOfDay(entry: DayEntry): { start: string; end: string; wholeDay: boolean } {
+  const start = entry.task_start;
+  const end = entry.task_end;
+  const wholeDay =
+    entry.all_day === true || (start.endsWith(' 00:00:00') && end.endsWith(' 23:59:59'));
+  return { start, end, wholeDay };
 }
