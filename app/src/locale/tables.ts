@@ -229,6 +229,10 @@ Jeśli chcesz tworzyć wydarzenia, które dotyczą tylko Ciebie, utwórz grupę,
   NEXT_WEEK: 'Następny tydzień',
   NO_EVENTS_ON_DAY: 'Brak wydarzeń tego dnia.',
   EVENTS_HELP_WEEK_TEXT: `Widok tygodniowy pokazuje obok siebie siedem dni, od poniedziałku do niedzieli, z godzinami; na telefonie trzy kolejne dni. Przesuń go w bok albo naciśnij strzałki, aby zobaczyć poprzedni lub następny tydzień (na telefonie: dzień). Wydarzenia całodniowe i trwające kilka dni są u góry, jako jeden pasek przez wszystkie ich dni, tak samo jak w widoku miesięcznym. Na komputerze wydarzenia otwierają się w widoku tygodniowym. Na telefonie w widoku miesięcznym naciśnij dzień, aby zobaczyć pod kalendarzem listę jego wydarzeń.`,
+  THEME: 'Wygląd',
+  THEME_SYSTEM: 'Jak w systemie',
+  THEME_LIGHT: 'Jasny',
+  THEME_DARK: 'Ciemny',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -462,4 +466,8 @@ If you want to create events that concern only you, create a group to which only
   NEXT_WEEK: 'Next week',
   NO_EVENTS_ON_DAY: 'No events on this day.',
   EVENTS_HELP_WEEK_TEXT: `The weekly view shows seven days side by side, Monday to Sunday, with their hours; on a phone three days in a row. Swipe it sideways or press the arrows to see the week before or after (on a phone: the day). All-day events and events of several days are at the top, as one bar across all their days, as in the monthly view. On a computer the events open in the weekly view. On a phone, tap a day in the monthly view to see the list of its events under the calendar.`,
+  THEME: 'Appearance',
+  THEME_SYSTEM: 'As the system',
+  THEME_LIGHT: 'Light',
+  THEME_DARK: 'Dark',
 };

@@ -13,6 +13,10 @@ import { PlaceDetailsScreen } from '../groups/PlaceDetailsScreen';
 import { InvitationsScreen } from './InvitationsScreen';
 import { InvitationsTabIcon } from './InvitationsTabIcon';
 import { EventDetails } from '../../app/ByAddress';
+import { paletteFor } from '../../theme/contrast';
+
+/** The answer marks of the light theme, which the tests draw in. */
+const LIGHT = paletteFor(false);
 
 const mockToasts: string[] = [];
 jest.mock('../../platform/toast', () => ({
@@ -131,9 +135,9 @@ it('lists new invitations, all of them on request, and answers from the item men
 });
 
 it.each([
-  ['zatwierdzone', 'check-circle', '#009E11'],
-  ['odrzucone', 'close-circle', '#CF2A28'],
-  ['wysłane', 'checkbox-blank-circle-outline', '#45818E'],
+  ['zatwierdzone', 'check-circle', LIGHT.confirmed],
+  ['odrzucone', 'close-circle', LIGHT.rejected],
+  ['wysłane', 'checkbox-blank-circle-outline', LIGHT.waiting],
   ['anulowane', null, null],
 ] as const)('an invitation "%s" shows the status icon %s in %s', async (status, icon, colour) => {
   renderStack(routes, { name: 'Invitations' }, { invitations: [{ ...groupInvitation, status }] });

@@ -13,6 +13,7 @@ import {
 import { getLocale } from '../../locale';
 import { logOutFromApp } from '../../store';
 import { navigationRef } from '../../platform/navigation';
+import { ERROR_COLOR } from '../../theme/colors';
 
 jest.mock('expo-secure-store', () => require('../../../test/keychain').secureStoreMock);
 
@@ -289,8 +290,8 @@ describe('password change', () => {
       screen
         .getAllByTestId(`${id}-label`)
         .map((l) => (l.props.style as { color?: string } | undefined)?.color);
-    expect(colour('password-current')).not.toContain('#ed2f2f');
-    expect(colour('password-new')).toContain('#ed2f2f');
+    expect(colour('password-current')).not.toContain(ERROR_COLOR);
+    expect(colour('password-new')).toContain(ERROR_COLOR);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../../locale';
 import { timeText } from '../../../locale/dateTexts';
 import type { MonthEntry } from '../../../store/tasks';
-import { colors, usePalette } from '../../../theme';
+import { themedStyles } from '../../../theme';
 import { groupOf, pieceOfDay, titleOf } from './eventSpans';
 
 /** What the row's time says: the piece's hours on this day, or "all day". */
@@ -32,7 +32,7 @@ export function DayEventList({
   entries: readonly MonthEntry[];
   onOpen: (entry: MonthEntry) => void;
 }) {
-  const palette = usePalette();
+  const styles = useStyles();
   const ordered = inDayOrder(entries);
   return (
     <ScrollView style={styles.list} testID="month-day-list">
@@ -47,7 +47,7 @@ export function DayEventList({
             testID="month-day-item"
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
-            <Text numberOfLines={1} style={[styles.time, { color: palette.activeText }]}>
+            <Text numberOfLines={1} style={styles.time}>
               {itemTime(entry)}
             </Text>
             <View style={styles.what}>
@@ -67,20 +67,20 @@ export function DayEventList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   list: { flex: 1 },
-  empty: { padding: 16, color: colors.inactiveText, fontSize: 14 },
+  empty: { padding: 16, color: c.inactiveText, fontSize: 14 },
   row: {
     flexDirection: 'row',
     paddingVertical: 10,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.special2,
+    borderBottomColor: c.line,
     gap: 12,
   },
   pressed: { opacity: 0.5 },
-  time: { width: 116, fontSize: 14, fontWeight: '600' },
+  time: { width: 116, fontSize: 14, fontWeight: '600', color: c.activeText },
   what: { flex: 1 },
-  title: { fontSize: 16, color: colors.text },
-  group: { fontSize: 13, color: colors.inactiveText, marginTop: 2 },
-});
+  title: { fontSize: 16, color: c.text },
+  group: { fontSize: 13, color: c.inactiveText, marginTop: 2 },
+}));

@@ -1,11 +1,11 @@
 // A day of the month calendar in a wide window: its number, the bars of the events of several
 // days that cross it (drawn by the day where each begins in its week), and the titles of up to
 // three of its other events, with "+N" for the rest.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { CalendarProps } from 'react-native-calendars';
 
 import { dayText } from '../../../locale/dateTexts';
-import { colors, type Palette } from '../../../theme';
+import { themedStyles, type Palette } from '../../../theme';
 import type { BarRow } from '../timeline/bars';
 import { mondayOf } from '../timeline/bars';
 import { dayNumber } from '../../../util/calendar';
@@ -46,6 +46,7 @@ export function dayCell(
   onSpan: (span: EventSpan) => void,
 ): DayComponent {
   function MonthDayCell({ date, state, marking, onPress }: CellProps) {
+    const styles = useStyles();
     if (!date) return null;
     const selected = marking?.selected === true;
     const lines = cellLines(titles.get(date.dateString) ?? []);
@@ -55,7 +56,7 @@ export function dayCell(
     return (
       <Pressable
         onPress={() => onPress?.(date)}
-        style={styles.cell}
+        style={[styles.cell, selected && styles.selected]}
         accessibilityRole="button"
         accessibilityState={{ selected }}
         // Named by what it shows, the day's number and titles, under the month's heading.
@@ -68,7 +69,7 @@ export function dayCell(
             state === 'today' && { color: palette.special, fontWeight: 'bold' },
             // The chosen day's number on the accent: a fill of the whole cell would hide the
             // bars that come into it from the days before.
-            selected && [styles.onAccent, styles.selected, { backgroundColor: palette.special }],
+            selected && [styles.onAccent, styles.selectedNumber],
           ]}
         >
           {date.day}
@@ -113,7 +114,7 @@ export function dayCell(
                       bar.continuesAfter && styles.openEnd,
                     ]}
                   >
-                    <Text numberOfLines={1} style={[styles.barTitle, { color: palette.eventText }]}>
+                    <Text numberOfLines={1} style={styles.barTitle}>
                       {bar.continuesBefore ? `‹ ${bar.span.title}` : bar.span.title}
                     </Text>
                   </View>
@@ -140,7 +141,7 @@ export function dayCell(
 
 const CELL_PADDING = 3;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   cell: {
     width: '100%',
     minHeight: 78,
@@ -148,11 +149,26 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 4,
   },
-  number: { fontSize: 14, lineHeight: 22, color: colors.text, textAlign: 'center' },
-  selected: { alignSelf: 'center', minWidth: 28, borderRadius: 11, overflow: 'hidden' },
-  dim: { color: '#6b6b6b' },
-  title: { fontSize: 12, color: colors.text },
-  onAccent: { color: colors.textOnSpecial },
+  // The chosen day keeps a frame (forced colours draw it in the system's colour too, and every
+  // border, so the other days have none; the frame takes the padding's place), and its number
+  // sits on the accent; a fill of the whole cell would hide the bars that come into it.
+  selected: {
+    borderWidth: 2,
+    borderColor: c.special,
+    paddingHorizontal: CELL_PADDING - 2,
+    paddingVertical: 0,
+  },
+  number: { fontSize: 14, lineHeight: 22, color: c.text, textAlign: 'center' },
+  selectedNumber: {
+    alignSelf: 'center',
+    minWidth: 28,
+    borderRadius: 11,
+    overflow: 'hidden',
+    backgroundColor: c.special,
+  },
+  dim: { color: c.otherMonthDay },
+  title: { fontSize: 12, color: c.text },
+  onAccent: { color: c.textOnSpecial },
   // As wide as the whole cell, so that a bar of n days is n cells wide; drawn over the days
   // after its first.
   lanes: { marginHorizontal: -CELL_PADDING, marginVertical: 2 },
@@ -163,10 +179,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     justifyContent: 'center',
     borderRadius: 3,
-    backgroundColor: colors.eventBackground,
+    // A border of the fill's colour: forced colours take the fill away and keep the outline.
+    borderWidth: 1,
+    borderColor: c.eventBackground,
+    backgroundColor: c.eventBackground,
   },
-  barTitle: { fontSize: 12, fontWeight: '600' },
+  barTitle: { fontSize: 12, fontWeight: '600', color: c.eventText },
   barRest: { width: '100%', backgroundColor: 'transparent' },
   openStart: { marginLeft: 0, borderTopLeftRadius: 0, borderBottomLeftRadius: 0 },
   openEnd: { marginRight: 0, borderTopRightRadius: 0, borderBottomRightRadius: 0 },
-});
+}));

@@ -2,7 +2,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { useLayoutEffect } from 'react';
 
 import { tr } from '../../../locale';
-import { colors, usePalette, useWideLayout } from '../../../theme';
+import { usePalette, useWideLayout } from '../../../theme';
 import type { ScreenProps } from '../../routes';
 import { DailyView } from './DailyView';
 import { MENU_CANCEL_INDEX, menuOptions, useHeaderMenu } from './headerMenu';
@@ -34,9 +34,11 @@ export function TasksMainScreen({ navigation }: ScreenProps<'TasksMain'>) {
         animationEnabled: false,
         lazy: true,
         tabBarStyle: { backgroundColor: palette.special },
-        tabBarActiveTintColor: colors.textOnSpecial,
+        tabBarActiveTintColor: palette.textOnSpecial,
         tabBarInactiveTintColor: palette.inactiveOnSpecial,
-        tabBarIndicatorStyle: { backgroundColor: palette.special },
+        // Both tints are readable on the accent, so they are close: the bar under the chosen
+        // view tells it apart.
+        tabBarIndicatorStyle: { backgroundColor: palette.textOnSpecial, height: 3 },
         tabBarLabelStyle: { fontWeight: '600' },
       }}
     >

@@ -3,7 +3,7 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import { useLayoutEffect } from 'react';
 
 import { tr } from '../../../locale';
-import { colors, HEADER_ICON_SIZE, HeaderButton } from '../../../theme';
+import { HEADER_ICON_SIZE, HeaderButton, usePalette } from '../../../theme';
 import { useAppDispatch, type AppDispatch } from '../../../store';
 import { reloadEvents } from '../../../store/flows';
 import type { Navigation } from '../../routes';
@@ -30,6 +30,7 @@ export function useHeaderMenu(
 ): void {
   const { showActionSheetWithOptions } = useActionSheet();
   const dispatch = useAppDispatch();
+  const { text } = usePalette();
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
@@ -43,9 +44,9 @@ export function useHeaderMenu(
             )
           }
         >
-          <FontAwesome name="bars" size={HEADER_ICON_SIZE} color={colors.text} />
+          <FontAwesome name="bars" size={HEADER_ICON_SIZE} color={text} />
         </HeaderButton>
       ),
     });
-  }, [navigation, showActionSheetWithOptions, cancelIndex, dispatch]);
+  }, [navigation, showActionSheetWithOptions, cancelIndex, dispatch, text]);
 }

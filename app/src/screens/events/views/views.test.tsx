@@ -14,6 +14,7 @@ import { currentRoute, renderStack } from '../../../../test/render';
 import { setTasksDatabase } from '../../../store';
 import * as AppUtils from '../../../util/dates';
 import { dayText } from '../../../locale/dateTexts';
+import { colors } from '../../../theme/colors';
 
 test.each([
   ['2026-03-05 14:30:00', 'Czw, 5 mar 2026, 14:30'],
@@ -33,7 +34,7 @@ describe('month calendar', () => {
     ['a selected day without events shows the selection alone', '2026-03-20', { selected: true }],
   ])('%s', (_name, day, expected) => {
     const marks = monthMarks(days, day);
-    expect(marks[day]).toEqual({ ...expected, selectedColor: '#00b1c9' });
+    expect(marks[day]).toEqual({ ...expected, selectedColor: colors.special });
     expect(marks['2026-03-10']).toEqual({ marked: true });
     expect(marks['2026-03-12']).toEqual({ marked: true });
   });
