@@ -188,6 +188,12 @@ for (const language of ['pl', 'en'] as Language[]) {
       );
 
       await tab(page, t.EVENTS).click();
+      if (size === 'desktop') {
+        // A wide window opens the events on the week.
+        await visible(page, 'weekly-view').waitFor();
+        await check(page, 'weekly');
+        await tab(page, t.DAILY).click();
+      }
       await visible(page, 'daily-view').waitFor();
       await check(page, 'daily');
       // Escape closes the header's action sheet.
@@ -199,6 +205,11 @@ for (const language of ['pl', 'en'] as Language[]) {
       await pressEscape(page);
       await text(page, t.REFRESH).waitFor({ state: 'hidden' });
       await visible(page, 'daily-view').waitFor();
+      if (size === 'phone') {
+        await tab(page, t.WEEKLY).click();
+        await visible(page, 'weekly-view').waitFor();
+        await check(page, 'weekly');
+      }
       await tab(page, t.MONTHLY).click();
       await visible(page, 'monthly-view').waitFor();
       await check(page, 'monthly');

@@ -97,6 +97,11 @@ for (const size of SIZES) {
     await readBothThemes(page, 'today', found);
 
     await tab(page, pl.EVENTS).click();
+    // A wide window opens the events on the week; a phone on the day.
+    if (size.width < 900) await tab(page, pl.WEEKLY).click();
+    await visible(page, 'weekly-view').waitFor();
+    await readBothThemes(page, 'week', found);
+    await tab(page, pl.DAILY).click();
     await visible(page, 'daily-view').waitFor();
     await readBothThemes(page, 'daily', found);
     await tab(page, pl.MONTHLY).click();

@@ -54,11 +54,17 @@ export const SCREEN_PATHS: { readonly [R in TabRoute | SignInRoute]: string } = 
   PlacesHelp: 'groups/help',
 };
 
-/** The three views of the events screen (its top tabs), below the events screen's path. */
-export const EVENTS_VIEW_PATHS = { Daily: '', Monthly: 'month', List: 'list' } as const;
+/** The four views of the events screen (its top tabs), below the events screen's path. */
+export const EVENTS_VIEW_PATHS = {
+  Daily: '',
+  Weekly: 'week',
+  Monthly: 'month',
+  List: 'list',
+} as const;
 
 const EVENTS_VIEW_TITLES: Readonly<Record<string, TranslationKey>> = {
   Daily: 'DAILY',
+  Weekly: 'WEEKLY',
   Monthly: 'MONTHLY',
   List: 'LIST',
 };

@@ -7,12 +7,16 @@ import { getLocale } from '../../../locale';
 import { setCalendarLocale } from '../../../locale/calendar';
 import { useAppDispatch, useAppSelector } from '../../../store';
 import { loadMonth } from '../../../store/flows';
-import type { MonthEntry } from '../../../store/tasks';
+import type { DayEntry, MonthEntry } from '../../../store/tasks';
 import { themedStyles, usePalette, useWideLayout, type Palette } from '../../../theme';
 import * as Dates from '../../../util/dates';
+import { weekRows } from '../timeline/bars';
 import { DayTimeline } from '../timeline/DayTimeline';
+import { DayEventList } from './DayEventList';
 import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
+import { coversSeveralDays, eventSpans } from './eventSpans';
 import { dayCell, titlesByDay } from './MonthDayCell';
+import { eventsByDay, phoneDayCell } from './PhoneDayCell';
 import { MonthHeader } from './MonthHeader';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import { openRoute, type Navigation } from '../../routes';
@@ -66,7 +70,11 @@ const calendarTheme = (palette: Palette) => ({
   },
 });
 
-/** A month calendar with dots on days with events, over the chosen day's hour grid. */
+/**
+ * A month calendar. On a phone its days carry a dot for each event (up to three) over the list
+ * of the chosen day's events; in a wide window its days show their events, those of several days
+ * as bars across them, beside the chosen day's hour grid.
+ */
 export function MonthlyView({ navigation }: { navigation: Navigation }) {
   const tasksDaily = useAppSelector((s) => s.tasks.tasksDaily);
   const tasksMonthly = useAppSelector((s) => s.tasks.tasksMonthly);
@@ -79,10 +87,14 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
   useState(() => setCalendarLocale(getLocale() === 'en' ? 'en' : 'pl'));
 
   const wide = useWideLayout();
-  const DayCell = useMemo(
-    () => (wide ? dayCell(titlesByDay(tasksDaily), palette) : undefined),
-    [wide, tasksDaily, palette],
-  );
+  const open = (obj: MonthEntry | DayEntry) => openRoute(navigation, 'TasksView', { obj });
+  const DayCell = useMemo(() => {
+    if (!wide) return phoneDayCell(eventsByDay(tasksDaily));
+    const rows = weekRows(eventSpans(tasksDaily, coversSeveralDays));
+    const single = tasksDaily.filter((e) => !coversSeveralDays(e));
+    return dayCell(titlesByDay(single), rows, palette, (span) => open(span.entry));
+    // The navigation object stays the same while the view exists.
+  }, [wide, tasksDaily, palette]);
   const Header = useMemo(() => {
     const dayNameColor = palette.dayName;
     return function Header(props: Omit<Parameters<typeof MonthHeader>[0], 'dayNameColor'>) {
@@ -117,21 +129,14 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
             style={styles.calendar}
             testID="month-calendar"
             customHeader={Header}
-            {...(DayCell ? { dayComponent: DayCell } : {})}
+            dayComponent={DayCell}
           />
         );
         if (!wide) {
           return (
             <>
               {calendar}
-              <DayTimeline<MonthEntry>
-                {...ONE_DAY_TIMELINE}
-                events={dayEvents}
-                initDate={builtForDay(tasksMonthly)}
-                width={width}
-                styles={timelineTheme}
-                eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
-              />
+              <DayEventList entries={dayEvents} onOpen={open} />
             </>
           );
         }
@@ -150,7 +155,7 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
                 initDate={builtForDay(tasksMonthly)}
                 width={width - calendarWidth}
                 styles={timelineTheme}
-                eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
+                eventTapped={open}
               />
             </View>
           </View>

@@ -2,26 +2,31 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { useLayoutEffect } from 'react';
 
 import { tr } from '../../../locale';
-import { usePalette } from '../../../theme';
+import { usePalette, useWideLayout } from '../../../theme';
 import type { ScreenProps } from '../../routes';
 import { DailyView } from './DailyView';
 import { MENU_CANCEL_INDEX, menuOptions, useHeaderMenu } from './headerMenu';
 import { ListView } from './ListView';
 import { MonthlyView } from './MonthlyView';
+import { WeeklyView } from './WeeklyView';
 
 const Tabs = createMaterialTopTabNavigator();
 
-/** The events screen: daily, monthly and list views under tabs that change only by a tap. */
+/**
+ * The events screen: daily, weekly, monthly and list views under tabs that change only by a tap.
+ * A wide window opens on the week, a phone on the day.
+ */
 export function TasksMainScreen({ navigation }: ScreenProps<'TasksMain'>) {
   useHeaderMenu(navigation, MENU_CANCEL_INDEX);
   const palette = usePalette();
   const setMenuParams = () =>
     navigation.setParams({ optionsNames: menuOptions(), cancelIndex: MENU_CANCEL_INDEX });
   useLayoutEffect(setMenuParams, []);
+  const wide = useWideLayout();
 
   return (
     <Tabs.Navigator
-      initialRouteName="Daily"
+      initialRouteName={wide ? 'Weekly' : 'Daily'}
       backBehavior="none"
       screenListeners={{ focus: setMenuParams }}
       screenOptions={{
@@ -39,6 +44,9 @@ export function TasksMainScreen({ navigation }: ScreenProps<'TasksMain'>) {
     >
       <Tabs.Screen name="Daily" options={{ title: tr('DAILY') }}>
         {() => <DailyView navigation={navigation} />}
+      </Tabs.Screen>
+      <Tabs.Screen name="Weekly" options={{ title: tr('WEEKLY') }}>
+        {() => <WeeklyView navigation={navigation} />}
       </Tabs.Screen>
       <Tabs.Screen name="Monthly" options={{ title: tr('MONTHLY') }}>
         {() => <MonthlyView navigation={navigation} />}

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { navigationRef } from '../../../platform/navigation';
 
+import { inDayOrder, itemTime } from './DayEventList';
 import { listStart } from './listRow';
+import type { MonthEntry } from '../../../store/tasks';
 import { cellLines, titlesByDay } from './MonthDayCell';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import { TasksMainScreen } from './TasksMainScreen';
@@ -222,4 +224,23 @@ describe('screens', () => {
       jest.useRealTimers();
     }
   });
+});
+
+test("the phone's list of the chosen day: whole days first, then by the hour, each with its time", () => {
+  const piece = (name: string, start: string, end: string, all_day?: boolean) =>
+    ({ name, title: name, task_start: start, task_end: end, all_day }) as MonthEntry;
+  const day = [
+    piece('Kolacja', '2026-03-11 21:00:00', '2026-03-11 21:45:00'),
+    piece('Ferie', '2026-03-11 00:00:00', '2026-03-11 23:59:59'),
+    piece('Spacer', '2026-03-11 09:00:00', '2026-03-11 09:45:00'),
+    piece('Urlop', '2026-03-11 00:00:00', '2026-03-11 23:59:59', true),
+    piece('Nocka', '2026-03-11 22:00:00', '2026-03-11 23:59:59'),
+  ];
+  expect(inDayOrder(day).map((e) => [e.name, itemTime(e)])).toEqual([
+    ['Ferie', 'cały dzień'],
+    ['Urlop', 'cały dzień'],
+    ['Spacer', '09:00 – 09:45'],
+    ['Kolacja', '21:00 – 21:45'],
+    ['Nocka', '22:00 – 23:59'],
+  ]);
 });
