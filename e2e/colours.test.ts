@@ -59,7 +59,7 @@ async function makeData(): Promise<void> {
   });
 }
 
-/** The screen as drawn in both themes: the contrast reading and axe's findings. */
+/** The screen as drawn in both themes (and each in high contrast): the reading and axe's. */
 async function readBothThemes(page: Page, screen: string, found: string[]): Promise<void> {
   for (const colorScheme of SCHEMES) {
     await page.emulateMedia({ colorScheme });
@@ -74,6 +74,13 @@ async function readBothThemes(page: Page, screen: string, found: string[]): Prom
     for (const v of await seriousViolations(page, true)) {
       found.push(`${screen}, ${colorScheme}, axe: ${v.id} ${v.targets.join(' | ')}`);
     }
+    // The same theme while the system asks for more contrast.
+    await page.emulateMedia({ colorScheme, contrast: 'more' });
+    await page.waitForTimeout(300);
+    for (const line of describeFaults(await contrastFaults(page))) {
+      found.push(`${screen}, ${colorScheme}, more contrast: ${line}`);
+    }
+    await page.emulateMedia({ contrast: 'no-preference' });
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
