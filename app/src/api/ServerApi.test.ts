@@ -155,6 +155,18 @@ describe('requests', () => {
       'get-invitation',
       { id: 9, token: 'tok-7' },
     ],
+    [
+      'searchTasks, first page',
+      () => ServerApi.searchTasks('dentysta', null, 'tok-7'),
+      'search-tasks',
+      { token: 'tok-7', query: 'dentysta' },
+    ],
+    [
+      'searchTasks, the page after one',
+      () => ServerApi.searchTasks('dentysta', '2026-01-05 10:00:00/31', 'tok-7'),
+      'search-tasks',
+      { token: 'tok-7', query: 'dentysta', before: '2026-01-05 10:00:00/31' },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, call, operation, body) => {

@@ -241,6 +241,20 @@ async function getTask(id: Id, userToken: SessionToken): Promise<Task | null> {
   return reply.status === SUCCESS && isRecord(reply.data) ? reply.data : null;
 }
 
+/**
+ * A page of the events the user sees with the words of `query` in their name, description or
+ * place, newest first; `before` is the `before` of the page shown last, for the page after it.
+ */
+function searchTasks(
+  query: string,
+  before: string | null,
+  userToken: SessionToken,
+): Promise<Reply<DataOf<'search-tasks'>>> {
+  const body: Sent<'search-tasks'> = { token: userToken, query };
+  if (before !== null) body.before = before;
+  return envelope(OPERATIONS.SEARCH_TASKS, body);
+}
+
 // --- Calendar feed ------------------------------------------------------------------------
 
 /** A new private feed address, replacing the user's old one, which stops at once. */
@@ -380,6 +394,7 @@ export const ServerApi = {
   setInvitation,
   getInvitationById,
   getTask,
+  searchTasks,
   synchronizeTasks,
   synchronizePlaces,
   synchronizeInvitations,

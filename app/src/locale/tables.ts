@@ -225,6 +225,12 @@ Jeśli chcesz tworzyć wydarzenia, które dotyczą tylko Ciebie, utwórz grupę,
     'Kopia Twojego profilu, ustawień, grup, wydarzeń z odpowiedziami, zaproszeń i przypomnień w jednym pliku JSON.',
   EVENT_LOCATION: 'Miejsce',
   EVENT_LOCATION_ON_MAP: 'Pokaż miejsce na mapie',
+  SEARCH_EVENTS: 'Szukaj wydarzeń',
+  SEARCH_EVENTS_HINT: 'Wpisz słowa z nazwy, opisu lub miejsca wydarzenia.',
+  SEARCH_NO_RESULTS: 'Nie znaleziono wydarzeń z tymi słowami.',
+  SEARCH_MORE: 'Pokaż więcej',
+  SEARCH_FAILED: 'Nie udało się wyszukać. Spróbuj ponownie.',
+  EVENTS_HELP_SEARCH: `Aby znaleźć wydarzenie, także dawne lub odległe, naciśnij lupę nad widokami wydarzeń (w przeglądarce wystarczy klawisz "/") i wpisz słowa z jego nazwy, opisu lub miejsca. Ostatnie słowo może być niedokończone. Wyniki są ułożone od najnowszych; "Pokaż więcej" pokazuje starsze. Naciśnij wynik, aby zobaczyć szczegóły wydarzenia.`,
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -454,4 +460,10 @@ If you want to create events that concern only you, create a group to which only
     'A copy of your profile, settings, groups, events with their answers, invitations and reminders in one JSON file.',
   EVENT_LOCATION: 'Place',
   EVENT_LOCATION_ON_MAP: 'Show the place on a map',
+  SEARCH_EVENTS: 'Search events',
+  SEARCH_EVENTS_HINT: "Type words of an event's name, description or place.",
+  SEARCH_NO_RESULTS: 'No events with these words.',
+  SEARCH_MORE: 'Show more',
+  SEARCH_FAILED: 'The search failed. Please try again.',
+  EVENTS_HELP_SEARCH: `To find an event, also one long past or far ahead, press the magnifying glass above the event views (in a browser, the "/" key will do) and type words of its name, description or place. The last word may be unfinished. The results are shown newest first; "Show more" shows older ones. Press a result to see the event's details.`,
 };
