@@ -157,14 +157,13 @@ export function seenBy(userId: number) {
     ]);
 }
 
-/** The event `id` when `userId` sees it (see visibleTaskIds), as set-reminder checks it. */
+/**
+ * The event `id` when `userId` sees it (see visibleTaskIds), as get-task and set-reminder
+ * check it: that one row against the rule, not every event he sees gathered first.
+ */
 export function visibleTask(userId: number, id: number): IdSet {
   return (db) =>
-    db
-      .selectFrom('tasks')
-      .select('tasks.id')
-      .where('tasks.id', '=', id)
-      .where('tasks.id', 'in', visibleTaskIds(userId)(db));
+    db.selectFrom('tasks').select('tasks.id').where('tasks.id', '=', id).where(seenBy(userId));
 }
 
 /** The user ids of a group's members: its creator and those who accepted. */

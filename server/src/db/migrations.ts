@@ -352,7 +352,10 @@ const migrations: Record<string, Build> = {
     await sql`create table task_words (
         task_id integer primary key references tasks (id) on delete cascade,
         words tsvector not null)`.execute(db);
-    await sql`create index task_words_search on task_words using gin (words)`.execute(db);
+    // Each change goes into the index at once, not into a list of pending entries that every
+    // search would read through until a vacuum merges it: events change seldom, searches often.
+    await sql`create index task_words_search on task_words using gin (words)
+      with (fastupdate = off)`.execute(db);
     await sql
       .raw(
         `create function task_words_of(name text, description text, location text)
@@ -379,6 +382,8 @@ const migrations: Record<string, Build> = {
       execute function task_words_kept()`.execute(db);
     await sql`insert into task_words (task_id, words)
       select id, task_words_of(name, description, location) from tasks`.execute(db);
+    // Statistics at once, so that the planner uses the index before autovacuum comes by.
+    await sql`analyze task_words`.execute(db);
   },
 };
 
