@@ -121,6 +121,11 @@ export function EventsSearchScreen({ navigation }: ScreenProps<'TasksSearch'>) {
           returnKeyType="search"
           testID="search-field"
           style={styles.field}
+          icon={({ size, color }) => <FontAwesome name="search" size={size * 0.8} color={color} />}
+          clearIcon={({ size, color }) => (
+            <FontAwesome name="times" size={size * 0.8} color={color} />
+          )}
+          clearAccessibilityLabel={tr('CANCEL')}
         />
       </View>
       {shown.kind === 'searching' ? (
