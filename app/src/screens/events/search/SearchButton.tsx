@@ -27,7 +27,7 @@ export function SearchButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="search"
+      accessibilityRole="button"
       accessibilityLabel={tr('SEARCH_EVENTS')}
       testID="events-search"
       style={({ pressed }) => [styles.field, pressed && styles.pressed]}
