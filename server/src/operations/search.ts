@@ -1,6 +1,6 @@
 // Search: the events a person sees with the words asked for in the fields protocol searches
-// (SEARCHED_FIELDS), from the index the database keeps of them (migration 0013), newest start first, a
-// page at a time. Each event the index names is checked against what the caller sees before
+// (SEARCHED_FIELDS), from the index the database keeps of them (migration 0013), newest start
+// first, a page at a time. Each event the index names is checked against what the caller sees before
 // it counts, so a search tells nothing of anyone else's events, not even how many there are.
 import { PostgresAdapter, sql } from 'kysely';
 import { OPERATIONS, SEARCH_MAX_WORDS, SEARCH_PAGE_SIZE } from '@orvana/protocol';
