@@ -2,7 +2,7 @@
 // envelope back. No cache, no queue, no retry; the session token travels in the body.
 import { API_PATH, isRecord, SUCCESS, type Envelope } from '@orvana/protocol/wire';
 import { getApiBaseUrl } from './config';
-import { isApiDiagnosticsOn, logDetail } from './diagnostics';
+import { isApiDiagnosticsOn, logDetail } from '../platform/diagnostics';
 import { unreadable, type ApiError, type ApiResult } from './result';
 
 export type RequestBody = object;

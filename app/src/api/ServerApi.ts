@@ -18,7 +18,7 @@ import {
 // A type only: the repeat rules' logic stays out of what signing in loads.
 import type { UserSettingsRecord } from '@orvana/protocol';
 import { ApiTransport, type RequestBody } from './ApiTransport';
-import { logWarning } from './diagnostics';
+import { logWarning } from '../platform/diagnostics';
 import { unreadable, type ApiResult } from './result';
 import { sessionToken, type SessionToken } from './session';
 

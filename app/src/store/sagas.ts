@@ -14,7 +14,7 @@ import { all, call, put, putResolve, select, takeEvery } from 'redux-saga/effect
 import type { ApiError, ApiResult } from '../api/result';
 import { ServerApi } from '../api/ServerApi';
 import { tr } from '../locale';
-import { askConfirmation } from '../platform/dialog';
+import { askConfirmation } from '../theme/dialog';
 import { currentRouteKey, goBackFrom } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { TOAST_SHORTCUT } from '../theme/toast';

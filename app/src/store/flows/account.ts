@@ -13,7 +13,7 @@ import { getLocale, isStandInLocale, LOCALES, tr } from '../../locale';
 import { sessionCheckDevice } from '../../platform/checkDevice';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
-import { mailboxProofFor } from '../../util/registerLink';
+import { mailboxProofFor } from '../../platform/registerLink';
 import { multiGet, multiRemove, multiSet, STORAGE_KEYS } from '../../util/storage';
 import { showFailure, showRefusal } from './failures';
 
