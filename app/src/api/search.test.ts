@@ -7,7 +7,9 @@ import { configureStore, saveUserData } from '../store';
 import { searchEvents, type SearchPage } from '../store/flows';
 import { addDays } from '../util/calendar';
 import { getToday } from '../util/dates';
+import { dataOf } from './result';
 import { ServerApi } from './ServerApi';
+import { setSessionToken } from './session';
 import { useNodeFetch } from '../../test/http';
 import { startRealServer, type RealServer } from '../../test/realServer';
 
@@ -38,24 +40,29 @@ async function person(name: string) {
   const email = `${name.toLowerCase()}-${Math.random().toString(36).slice(2)}@example.com`;
   await ServerApi.registerUser(name, email, 'koty i psy');
   await confirmMailbox(server.url, `${server.dir}/outbox`, email);
-  const [user] = await ServerApi.login(email, 'koty i psy', 'android', null);
+  const [user] = dataOf(await ServerApi.login(email, 'koty i psy', 'android', null));
   const store = configureStore();
-  store.dispatch(saveUserData(user));
-  const token = user.token!;
+  store.dispatch(saveUserData(user!));
+  const token = user!.token!;
+  const api = ServerApi.as(token);
   const plan = async (name: string, day: string, description: string | null = null) =>
-    (await ServerApi.addTask(
-      {
-        places_id: null,
-        name,
-        description,
-        task_start: `${day} 10:00:00`,
-        task_end: `${day} 11:00:00`,
-        token,
-      },
-      false,
-    ))!.data!.Task;
-  const search = (query: string, before: string | null = null) =>
-    store.dispatch(searchEvents(query, before));
+    dataOf(
+      await api.addTask(
+        {
+          places_id: null,
+          name,
+          description,
+          task_start: `${day} 10:00:00`,
+          task_end: `${day} 11:00:00`,
+        },
+        false,
+      ),
+    ).Task;
+  // Each person here has a store of his own; the one searching hands his session over.
+  const search = (query: string, before: string | null = null) => {
+    setSessionToken(token);
+    return store.dispatch(searchEvents(query, before));
+  };
   return { user: user as User, plan, search };
 }
 

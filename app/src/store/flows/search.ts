@@ -1,10 +1,10 @@
 // Search: a page of the user's events found by words, asked from the server (it holds what
 // the device does not: events of long ago, and those far ahead). Nothing is stored; the search
 // screen shows the pages it was given.
-import { isRecord, SUCCESS, type Task } from '@orvana/protocol/wire';
+import { isRecord, type Task } from '@orvana/protocol/wire';
 import { ServerApi } from '../../api/ServerApi';
 import type { AppThunk } from '../types';
-import { fixableReplyText } from './failures';
+import { fixableText } from './failures';
 
 /** One page of found events and where the next begins (null: none), or why there is none. */
 export type SearchPage = { records: Task[]; before: string | null } | { failed: string | null };
@@ -15,19 +15,15 @@ export type SearchPage = { records: Task[]; before: string | null } | { failed: 
  */
 export const searchEvents =
   (query: string, before: string | null = null): AppThunk<Promise<SearchPage>> =>
-  async (_dispatch, getState) => {
-    try {
-      const reply = await ServerApi.searchTasks(query, before, getState().userState.userToken);
-      if (reply?.status === SUCCESS && reply.data && Array.isArray(reply.data.records)) {
-        return {
-          records: reply.data.records.filter(
-            (t): t is Task => isRecord(t) && typeof t.task_start === 'string',
-          ),
-          before: typeof reply.data.before === 'string' ? reply.data.before : null,
-        };
-      }
-      return { failed: fixableReplyText(reply) };
-    } catch {
-      return { failed: null };
-    }
+  async () => {
+    const result = await ServerApi.searchTasks(query, before);
+    if (result.error) return { failed: fixableText(result.error) };
+    const page = result.data;
+    if (!isRecord(page) || !Array.isArray(page.records)) return { failed: null };
+    return {
+      records: page.records.filter(
+        (t): t is Task => isRecord(t) && typeof t.task_start === 'string',
+      ),
+      before: typeof page.before === 'string' ? page.before : null,
+    };
   };

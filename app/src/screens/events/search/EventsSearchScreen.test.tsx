@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { SEARCH_PAGE_SIZE, type User } from '@orvana/protocol';
 import { confirmMailbox } from '../../../../../server/test/support/mail';
+import { dataOf } from '../../../api/result';
 import { ServerApi } from '../../../api/ServerApi';
 import { navigationRef } from '../../../platform/navigation';
 import { saveUserData } from '../../../store';
@@ -36,7 +37,10 @@ function Details() {
   return null;
 }
 
-/** Does `step`, then lets the screen take the replies until `count` searches are answered. */
+/**
+ * Does `step`, then lets the screen take the replies until `count` searches are answered and
+ * draw them.
+ */
 async function answered(count: number, step: () => void): Promise<void> {
   await act(async () => {
     step();
@@ -45,6 +49,8 @@ async function answered(count: number, step: () => void): Promise<void> {
       if (Date.now() > until) throw new Error('no reply to the search');
       await new Promise((r) => setTimeout(r, 20));
     }
+    // The list draws what came in a few batches, on timers of its own.
+    await new Promise((r) => setTimeout(r, 200));
   });
 }
 
@@ -52,22 +58,22 @@ test('typed words find the events page by page; none found is said; a result ope
   const email = `szuka-${Math.random().toString(36).slice(2)}@example.com`;
   await ServerApi.registerUser('Ala', email, 'koty i psy');
   await confirmMailbox(server.url, `${server.dir}/outbox`, email);
-  const [user] = await ServerApi.login(email, 'koty i psy', 'android', null);
+  const [user] = dataOf(await ServerApi.login(email, 'koty i psy', 'android', null));
+  const api = ServerApi.as(user!.token!);
   const made: number[] = [];
   for (let i = 0; i < SEARCH_PAGE_SIZE + 3; i++) {
     const day = `2025-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
-    const reply = await ServerApi.addTask(
+    const reply = await api.addTask(
       {
         places_id: null,
         name: `Basen ${i}`,
         description: 'Zabrać czepek',
         task_start: `${day} 17:00:00`,
         task_end: `${day} 18:00:00`,
-        token: user.token!,
       },
       false,
     );
-    made.push(reply!.data!.Task.id);
+    made.push(dataOf(reply).Task.id);
   }
   const { store } = renderStack(
     { TasksSearch: EventsSearchScreen, TasksView: Details },
