@@ -42,10 +42,11 @@ function waitOf(response: Response, message: unknown): number | null {
 async function fetchApi<T = unknown>(
   operation: string,
   body: RequestBody,
+  extraHeaders?: Record<string, string>,
 ): Promise<ReceivedEnvelope<T> | undefined> {
   const response = await fetch(`${getApiBaseUrl()}${API_PATH}${operation}`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...extraHeaders },
     body: JSON.stringify(body),
   });
   let parsed: unknown;

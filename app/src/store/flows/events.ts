@@ -4,6 +4,7 @@ import { ServerApi, type TaskRequest } from '../../api/ServerApi';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { setTasksDatabase, type TaskInput } from '../actions';
+import { queueEventSave } from '../offline/changes';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
@@ -43,31 +44,36 @@ export function mergeSaved(
 export const saveEvent =
   (fields: EventFields, editedId: Id | null): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
-    withBusy(dispatch, async () => {
-      const { userToken } = getState().userState;
-      const request: TaskRequest =
-        editedId === null
-          ? { ...fields, token: userToken }
-          : { ...fields, id: editedId, token: userToken };
-      let saved;
-      let reply;
-      try {
-        reply = await ServerApi.addTask(request, editedId !== null);
-        saved = reply?.status === SUCCESS ? reply.data : undefined;
-      } catch {
-        saved = undefined;
-      }
-      if (!saved || typeof saved !== 'object' || !saved.Task) {
-        showRefusal(reply);
-        return false;
-      }
-      const { tasks, userState } = getState();
-      dispatch(
-        setTasksDatabase({ tasks: mergeSaved(tasks.tasksDatabase, editedId, saved), userState }),
-      );
-      showToast(TOAST_SHORTCUT.SUCCESS);
-      return true;
-    });
+    getState().offline.unreachable
+      ? dispatch(queueEventSave(fields, editedId))
+      : withBusy(dispatch, async () => {
+          const { userToken } = getState().userState;
+          const request: TaskRequest =
+            editedId === null
+              ? { ...fields, token: userToken }
+              : { ...fields, id: editedId, token: userToken };
+          let saved;
+          let reply;
+          try {
+            reply = await ServerApi.addTask(request, editedId !== null);
+            saved = reply?.status === SUCCESS ? reply.data : undefined;
+          } catch {
+            saved = undefined;
+          }
+          if (!saved || typeof saved !== 'object' || !saved.Task) {
+            showRefusal(reply);
+            return false;
+          }
+          const { tasks, userState } = getState();
+          dispatch(
+            setTasksDatabase({
+              tasks: mergeSaved(tasks.tasksDatabase, editedId, saved),
+              userState,
+            }),
+          );
+          showToast(TOAST_SHORTCUT.SUCCESS);
+          return true;
+        });
 
 /** The refresh of the event views. A failed load keeps the old events and says nothing. */
 export const reloadEvents = (): AppThunk<Promise<void>> => (dispatch) =>

@@ -4,6 +4,7 @@ import { ServerApi } from '../../api/ServerApi';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { setPlacesDatabase } from '../actions';
+import { refusedOffline } from '../offline/guard';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
@@ -36,29 +37,31 @@ export function placesAfterSave(
 export const saveGroup =
   (fields: GroupFields, editedId: Id | null): AppThunk<Promise<Place | null>> =>
   (dispatch, getState) =>
-    withBusy(dispatch, async () => {
-      const body = { ...fields, token: getState().userState.userToken };
-      let saved: Place | undefined;
-      let reply;
-      try {
-        reply =
-          editedId === null
-            ? await ServerApi.addPlace(body)
-            : await ServerApi.editPlace({ id: editedId, ...body });
-        if (reply?.status === SUCCESS) saved = reply.data?.Place;
-      } catch {
-        saved = undefined;
-      }
-      if (!saved) {
-        showRefusal(reply);
-        return null;
-      }
-      showToast(TOAST_SHORTCUT.SUCCESS);
-      dispatch(
-        setPlacesDatabase(placesAfterSave(getState().places.placesDatabase, saved, editedId)),
-      );
-      return saved;
-    });
+    refusedOffline(getState())
+      ? Promise.resolve(null)
+      : withBusy(dispatch, async () => {
+          const body = { ...fields, token: getState().userState.userToken };
+          let saved: Place | undefined;
+          let reply;
+          try {
+            reply =
+              editedId === null
+                ? await ServerApi.addPlace(body)
+                : await ServerApi.editPlace({ id: editedId, ...body });
+            if (reply?.status === SUCCESS) saved = reply.data?.Place;
+          } catch {
+            saved = undefined;
+          }
+          if (!saved) {
+            showRefusal(reply);
+            return null;
+          }
+          showToast(TOAST_SHORTCUT.SUCCESS);
+          dispatch(
+            setPlacesDatabase(placesAfterSave(getState().places.placesDatabase, saved, editedId)),
+          );
+          return saved;
+        });
 
 /** What the look-up of an e-mail found: the user, or the server's message (none without a reply). */
 export type LookUp = { found: FoundUser } | { found?: undefined; message: string | undefined };

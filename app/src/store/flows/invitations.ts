@@ -4,6 +4,7 @@ import { ServerApi } from '../../api/ServerApi';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { setInvitationsDatabase } from '../actions';
+import { queueAnswer } from '../offline/changes';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
 import { reloadAfterChange } from './reload';
@@ -16,21 +17,23 @@ import { reloadAfterChange } from './reload';
 export const answerInvitation =
   (id: Id, status: InvitationAnswer): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
-    withBusy(dispatch, async () => {
-      let stored;
-      try {
-        stored = await ServerApi.setInvitation(id, status, getState().userState.userToken);
-      } catch {
-        showToast(TOAST_SHORTCUT.ERROR);
-        return false;
-      }
-      const answered = new Map((stored.data ?? []).map((inv) => [inv.id, inv]));
-      const held = getState().placesUsers.invitationsDatabase;
-      dispatch(setInvitationsDatabase(held.map((inv) => answered.get(inv.id) ?? inv)));
-      await dispatch(reloadAfterChange());
-      showToast(TOAST_SHORTCUT.SUCCESS);
-      return true;
-    });
+    getState().offline.unreachable
+      ? dispatch(queueAnswer(id, status))
+      : withBusy(dispatch, async () => {
+          let stored;
+          try {
+            stored = await ServerApi.setInvitation(id, status, getState().userState.userToken);
+          } catch {
+            showToast(TOAST_SHORTCUT.ERROR);
+            return false;
+          }
+          const answered = new Map((stored.data ?? []).map((inv) => [inv.id, inv]));
+          const held = getState().placesUsers.invitationsDatabase;
+          dispatch(setInvitationsDatabase(held.map((inv) => answered.get(inv.id) ?? inv)));
+          await dispatch(reloadAfterChange());
+          showToast(TOAST_SHORTCUT.SUCCESS);
+          return true;
+        });
 
 /** The invitations list's own refresh; a failed one keeps the list and says nothing. */
 export const reloadInvitations = (): AppThunk<Promise<void>> => (dispatch, getState) =>

@@ -43,6 +43,9 @@ import {
   showLogInFailure,
   storedDeviceToken,
 } from './account';
+import { askConfirmation } from '../../platform/dialog';
+import { refusedOffline } from '../offline/guard';
+import { sendOutbox, wipeDeviceCopy } from '../offline/keeper';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
 import { fullReload, reloadAfterChange } from './reload';
@@ -173,7 +176,9 @@ export const checkSession =
       return true;
     }
     await removeStoredSession();
+    // Logged out first: a write of the copy still waiting then has nothing to write.
     dispatch(logOutFromApp(LOGGED_OUT_STATE));
+    await wipeDeviceCopy();
     return false;
   };
 
@@ -185,6 +190,7 @@ export const foregroundCheck = (): AppThunk<Promise<void>> => async (dispatch, g
       await withBusy(dispatch, async () => {
         await removeStoredSession();
         dispatch(logOutFromApp(LOGGED_OUT_STATE));
+        await wipeDeviceCopy();
         // Already on the sign-in screens: stay on the one in use, with what was typed there.
         if (currentSwitchRoute() !== 'Auth') switchTo('Auth');
       });
@@ -227,6 +233,8 @@ export const startSession =
     try {
       const defaultReminder = defaultReminderOf(user);
       learnLanguage(user);
+      // Whatever an earlier session left on the device is not this one's.
+      void wipeDeviceCopy();
       dispatch(saveUserData({ ...user, default_reminder: defaultReminder }));
       dispatch(logInToApp(LOGGED_IN_STATE));
       stored = multiSet([
@@ -276,9 +284,29 @@ export const logIn =
     return true;
   };
 
-/** Ends the session on the server, then on the device, and opens the sign-in screens. */
-export const logOut = (): AppThunk<Promise<void>> => (dispatch, getState) =>
-  withBusy(dispatch, async () => {
+/**
+ * Whether the outbox lets the user go: what waits is sent first, and what is left after that
+ * (refused, or no reply) goes only when the user says so.
+ */
+const outboxLetsGo = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
+  if (getState().offline.outbox.length === 0) return true;
+  await withBusy(dispatch, () => dispatch(sendOutbox()));
+  const left = getState().offline.outbox.length;
+  if (left === 0) return true;
+  return askConfirmation(
+    tr('LOG_OUT'),
+    tr('OUTBOX_LOST_ON_LOG_OUT').replace('{count}', String(left)),
+  );
+};
+
+/**
+ * Ends the session on the server, then on the device (the device copy and the outbox with it),
+ * and opens the sign-in screens.
+ */
+export const logOut = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  if (refusedOffline(getState())) return;
+  if (!(await dispatch(outboxLetsGo()))) return;
+  return withBusy(dispatch, async () => {
     const { userToken, userId } = getState().userState;
     try {
       const reply = await ServerApi.logout(userToken, userId);
@@ -292,8 +320,10 @@ export const logOut = (): AppThunk<Promise<void>> => (dispatch, getState) =>
     }
     removeStoredSession().catch(() => undefined);
     dispatch(logOutFromApp(LOGGED_OUT_STATE));
+    await wipeDeviceCopy();
     switchTo('Auth');
   });
+};
 
 /** The busy overlay of the store: its flag, which every screen draws the overlay by. */
 const storeBusy =
@@ -334,98 +364,104 @@ export const loadRegulations =
 export const changeName =
   (name: string): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
-    withBusy(dispatch, async () => {
-      const session = getState().userState;
-      try {
-        const reply = await ServerApi.editUser({ name }, session.userToken, session.userId);
-        // A reply that is not JSON counts as a failed call, not as a refusal.
-        if (reply === undefined) throw new Error('reply is not JSON');
-        if (reply.status !== SUCCESS) {
-          showRefusal(reply);
-          return false;
-        }
-        const data: unknown = Array.isArray(reply.data) ? reply.data[0] : reply.data;
-        const savedName = (data as { name?: string } | undefined)?.name ?? name;
-        dispatch(
-          saveUserData({
-            id: session.userId,
-            token: session.userToken,
-            email: session.userEmail,
-            name: savedName,
-          }),
-        );
-        multiSet([[STORAGE_KEYS.userName, savedName]]).catch(() => undefined);
-        // The name is saved whatever the reload does; one that fails is made again later.
-        await dispatch(reloadAfterChange());
-        showToast(TOAST_SHORTCUT.SUCCESS);
-        return true;
-      } catch {
-        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
-        return false;
-      }
-    });
+    refusedOffline(getState())
+      ? Promise.resolve(false)
+      : withBusy(dispatch, async () => {
+          const session = getState().userState;
+          try {
+            const reply = await ServerApi.editUser({ name }, session.userToken, session.userId);
+            // A reply that is not JSON counts as a failed call, not as a refusal.
+            if (reply === undefined) throw new Error('reply is not JSON');
+            if (reply.status !== SUCCESS) {
+              showRefusal(reply);
+              return false;
+            }
+            const data: unknown = Array.isArray(reply.data) ? reply.data[0] : reply.data;
+            const savedName = (data as { name?: string } | undefined)?.name ?? name;
+            dispatch(
+              saveUserData({
+                id: session.userId,
+                token: session.userToken,
+                email: session.userEmail,
+                name: savedName,
+              }),
+            );
+            multiSet([[STORAGE_KEYS.userName, savedName]]).catch(() => undefined);
+            // The name is saved whatever the reload does; one that fails is made again later.
+            await dispatch(reloadAfterChange());
+            showToast(TOAST_SHORTCUT.SUCCESS);
+            return true;
+          } catch {
+            showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+            return false;
+          }
+        });
 
 /** Changes the password; true when the server took the change. */
 export const changePassword =
   (currentPassword: string, newPassword: string): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
-    withBusy(dispatch, async () => {
-      const { userToken, userId } = getState().userState;
-      try {
-        const reply = await ServerApi.editUser(
-          { old_password: currentPassword, new_password: newPassword },
-          userToken,
-          userId,
-        );
-        if (reply === undefined) throw new Error('reply is not JSON');
-        if (reply.status === SUCCESS) {
-          showToast(TOAST_SHORTCUT.SUCCESS);
-          return true;
-        }
-        if (reply.message === API_CHANGE_PASSWORD_ERROR) {
-          showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') });
-        } else {
-          showRefusal(reply);
-        }
-      } catch {
-        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
-      }
-      return false;
-    });
+    refusedOffline(getState())
+      ? Promise.resolve(false)
+      : withBusy(dispatch, async () => {
+          const { userToken, userId } = getState().userState;
+          try {
+            const reply = await ServerApi.editUser(
+              { old_password: currentPassword, new_password: newPassword },
+              userToken,
+              userId,
+            );
+            if (reply === undefined) throw new Error('reply is not JSON');
+            if (reply.status === SUCCESS) {
+              showToast(TOAST_SHORTCUT.SUCCESS);
+              return true;
+            }
+            if (reply.message === API_CHANGE_PASSWORD_ERROR) {
+              showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') });
+            } else {
+              showRefusal(reply);
+            }
+          } catch {
+            showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+          }
+          return false;
+        });
 
 /** Sets the user's default reminder (minutes, or null for none); true when the server took it. */
 export const changeDefaultReminder =
   (minutes: 10 | 30 | 60 | 1440 | null): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
-    withBusy(dispatch, async () => {
-      const session = getState().userState;
-      try {
-        const reply = await ServerApi.editUser(
-          { default_reminder: minutes },
-          session.userToken,
-          session.userId,
-        );
-        if (reply?.status !== SUCCESS) {
-          showRefusal(reply);
-          return false;
-        }
-        dispatch(
-          saveUserData({
-            id: session.userId,
-            token: session.userToken,
-            email: session.userEmail,
-            name: session.userName,
-            default_reminder: minutes,
-          }),
-        );
-        await storeDefaultReminder(minutes);
-        showToast(TOAST_SHORTCUT.SUCCESS);
-        return true;
-      } catch {
-        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
-        return false;
-      }
-    });
+    refusedOffline(getState())
+      ? Promise.resolve(false)
+      : withBusy(dispatch, async () => {
+          const session = getState().userState;
+          try {
+            const reply = await ServerApi.editUser(
+              { default_reminder: minutes },
+              session.userToken,
+              session.userId,
+            );
+            if (reply?.status !== SUCCESS) {
+              showRefusal(reply);
+              return false;
+            }
+            dispatch(
+              saveUserData({
+                id: session.userId,
+                token: session.userToken,
+                email: session.userEmail,
+                name: session.userName,
+                default_reminder: minutes,
+              }),
+            );
+            await storeDefaultReminder(minutes);
+            showToast(TOAST_SHORTCUT.SUCCESS);
+            return true;
+          } catch {
+            showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+            return false;
+          }
+        });
 
 /**
  * Switches the app's language and, while signed in, tells the server at once: it writes
