@@ -22,32 +22,31 @@ import { removeStoredSession } from './session';
 export const deleteAccount =
   (password: string): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
-    refusedOffline(getState())
-      ? Promise.resolve(false)
-      : withBusy(dispatch, async () => {
-          const { userToken } = getState().userState;
-          try {
-            const reply = await ServerApi.deleteAccount(password, userToken);
-            if (reply === undefined) throw new Error('reply is not JSON');
-            if (reply.status !== SUCCESS) {
-              if (reply.message === API_CHANGE_PASSWORD_ERROR) {
-                showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') });
-              } else {
-                showRefusal(reply);
-              }
-              return false;
-            }
-          } catch {
-            showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
-            return false;
+    withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
+      const { userToken } = getState().userState;
+      try {
+        const reply = await ServerApi.deleteAccount(password, userToken);
+        if (reply === undefined) throw new Error('reply is not JSON');
+        if (reply.status !== SUCCESS) {
+          if (reply.message === API_CHANGE_PASSWORD_ERROR) {
+            showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') });
+          } else {
+            showRefusal(reply);
           }
-          removeStoredSession().catch(() => undefined);
-          dispatch(logOutFromApp(LOGGED_OUT_STATE));
-          void wipeDeviceCopy();
-          switchTo('Auth');
-          showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('ACCOUNT_DELETED') });
-          return true;
-        });
+          return false;
+        }
+      } catch {
+        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+        return false;
+      }
+      removeStoredSession().catch(() => undefined);
+      dispatch(logOutFromApp(LOGGED_OUT_STATE));
+      void wipeDeviceCopy();
+      switchTo('Auth');
+      showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('ACCOUNT_DELETED') });
+      return true;
+    });
 
 /**
  * Asks the server for a copy of the account's data and hands it over as a JSON file (a

@@ -44,36 +44,33 @@ export function mergeSaved(
 export const saveEvent =
   (fields: EventFields, editedId: Id | null): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
-    getState().offline.unreachable
-      ? dispatch(queueEventSave(fields, editedId))
-      : withBusy(dispatch, async () => {
-          const { userToken } = getState().userState;
-          const request: TaskRequest =
-            editedId === null
-              ? { ...fields, token: userToken }
-              : { ...fields, id: editedId, token: userToken };
-          let saved;
-          let reply;
-          try {
-            reply = await ServerApi.addTask(request, editedId !== null);
-            saved = reply?.status === SUCCESS ? reply.data : undefined;
-          } catch {
-            saved = undefined;
-          }
-          if (!saved || typeof saved !== 'object' || !saved.Task) {
-            showRefusal(reply);
-            return false;
-          }
-          const { tasks, userState } = getState();
-          dispatch(
-            setTasksDatabase({
-              tasks: mergeSaved(tasks.tasksDatabase, editedId, saved),
-              userState,
-            }),
-          );
-          showToast(TOAST_SHORTCUT.SUCCESS);
-          return true;
-        });
+    withBusy(dispatch, async () => {
+      // Kept on the device and sent when the connection is back.
+      if (getState().offline.unreachable) return dispatch(queueEventSave(fields, editedId));
+      const { userToken } = getState().userState;
+      const request: TaskRequest =
+        editedId === null
+          ? { ...fields, token: userToken }
+          : { ...fields, id: editedId, token: userToken };
+      let saved;
+      let reply;
+      try {
+        reply = await ServerApi.addTask(request, editedId !== null);
+        saved = reply?.status === SUCCESS ? reply.data : undefined;
+      } catch {
+        saved = undefined;
+      }
+      if (!saved || typeof saved !== 'object' || !saved.Task) {
+        showRefusal(reply);
+        return false;
+      }
+      const { tasks, userState } = getState();
+      dispatch(
+        setTasksDatabase({ tasks: mergeSaved(tasks.tasksDatabase, editedId, saved), userState }),
+      );
+      showToast(TOAST_SHORTCUT.SUCCESS);
+      return true;
+    });
 
 /** The refresh of the event views. A failed load keeps the old events and says nothing. */
 export const reloadEvents = (): AppThunk<Promise<void>> => (dispatch) =>

@@ -66,24 +66,23 @@ export const loadFeed = (): AppThunk<Promise<FeedView | null>> => (dispatch, get
 
 /** Makes a new feed address (the old one stops at once) and keeps it; null when it failed. */
 export const makeFeed = (): AppThunk<Promise<FeedAddress | null>> => (dispatch, getState) =>
-  refusedOffline(getState())
-    ? Promise.resolve(null)
-    : withBusy(dispatch, async () => {
-        const { userId, userToken } = getState().userState;
-        let address: FeedAddress | undefined;
-        try {
-          const reply = await ServerApi.createFeed(userToken);
-          if (reply?.status === SUCCESS) address = reply.data;
-        } catch {
-          address = undefined;
-        }
-        if (!address) {
-          showToast(TOAST_SHORTCUT.ERROR);
-          return null;
-        }
-        const stored: StoredFeed = { ...address, users_id: String(userId) };
-        await multiSet([[STORAGE_KEYS.calendarFeed, JSON.stringify(stored)]]).catch(() => {
-          // Shown now all the same; only a later visit cannot show it again.
-        });
-        return address;
-      });
+  withBusy(dispatch, async () => {
+    if (refusedOffline(getState())) return null;
+    const { userId, userToken } = getState().userState;
+    let address: FeedAddress | undefined;
+    try {
+      const reply = await ServerApi.createFeed(userToken);
+      if (reply?.status === SUCCESS) address = reply.data;
+    } catch {
+      address = undefined;
+    }
+    if (!address) {
+      showToast(TOAST_SHORTCUT.ERROR);
+      return null;
+    }
+    const stored: StoredFeed = { ...address, users_id: String(userId) };
+    await multiSet([[STORAGE_KEYS.calendarFeed, JSON.stringify(stored)]]).catch(() => {
+      // Shown now all the same; only a later visit cannot show it again.
+    });
+    return address;
+  });

@@ -37,31 +37,30 @@ export function placesAfterSave(
 export const saveGroup =
   (fields: GroupFields, editedId: Id | null): AppThunk<Promise<Place | null>> =>
   (dispatch, getState) =>
-    refusedOffline(getState())
-      ? Promise.resolve(null)
-      : withBusy(dispatch, async () => {
-          const body = { ...fields, token: getState().userState.userToken };
-          let saved: Place | undefined;
-          let reply;
-          try {
-            reply =
-              editedId === null
-                ? await ServerApi.addPlace(body)
-                : await ServerApi.editPlace({ id: editedId, ...body });
-            if (reply?.status === SUCCESS) saved = reply.data?.Place;
-          } catch {
-            saved = undefined;
-          }
-          if (!saved) {
-            showRefusal(reply);
-            return null;
-          }
-          showToast(TOAST_SHORTCUT.SUCCESS);
-          dispatch(
-            setPlacesDatabase(placesAfterSave(getState().places.placesDatabase, saved, editedId)),
-          );
-          return saved;
-        });
+    withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return null;
+      const body = { ...fields, token: getState().userState.userToken };
+      let saved: Place | undefined;
+      let reply;
+      try {
+        reply =
+          editedId === null
+            ? await ServerApi.addPlace(body)
+            : await ServerApi.editPlace({ id: editedId, ...body });
+        if (reply?.status === SUCCESS) saved = reply.data?.Place;
+      } catch {
+        saved = undefined;
+      }
+      if (!saved) {
+        showRefusal(reply);
+        return null;
+      }
+      showToast(TOAST_SHORTCUT.SUCCESS);
+      dispatch(
+        setPlacesDatabase(placesAfterSave(getState().places.placesDatabase, saved, editedId)),
+      );
+      return saved;
+    });
 
 /** What the look-up of an e-mail found: the user, or the server's message (none without a reply). */
 export type LookUp = { found: FoundUser } | { found?: undefined; message: string | undefined };

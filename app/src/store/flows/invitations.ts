@@ -17,23 +17,23 @@ import { reloadAfterChange } from './reload';
 export const answerInvitation =
   (id: Id, status: InvitationAnswer): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
-    getState().offline.unreachable
-      ? dispatch(queueAnswer(id, status))
-      : withBusy(dispatch, async () => {
-          let stored;
-          try {
-            stored = await ServerApi.setInvitation(id, status, getState().userState.userToken);
-          } catch {
-            showToast(TOAST_SHORTCUT.ERROR);
-            return false;
-          }
-          const answered = new Map((stored.data ?? []).map((inv) => [inv.id, inv]));
-          const held = getState().placesUsers.invitationsDatabase;
-          dispatch(setInvitationsDatabase(held.map((inv) => answered.get(inv.id) ?? inv)));
-          await dispatch(reloadAfterChange());
-          showToast(TOAST_SHORTCUT.SUCCESS);
-          return true;
-        });
+    withBusy(dispatch, async () => {
+      // Kept on the device and sent when the connection is back.
+      if (getState().offline.unreachable) return dispatch(queueAnswer(id, status));
+      let stored;
+      try {
+        stored = await ServerApi.setInvitation(id, status, getState().userState.userToken);
+      } catch {
+        showToast(TOAST_SHORTCUT.ERROR);
+        return false;
+      }
+      const answered = new Map((stored.data ?? []).map((inv) => [inv.id, inv]));
+      const held = getState().placesUsers.invitationsDatabase;
+      dispatch(setInvitationsDatabase(held.map((inv) => answered.get(inv.id) ?? inv)));
+      await dispatch(reloadAfterChange());
+      showToast(TOAST_SHORTCUT.SUCCESS);
+      return true;
+    });
 
 /** The invitations list's own refresh; a failed one keeps the list and says nothing. */
 export const reloadInvitations = (): AppThunk<Promise<void>> => (dispatch, getState) =>

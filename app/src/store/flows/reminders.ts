@@ -15,32 +15,31 @@ import { showRefusal } from './failures';
 export const chooseReminder =
   (tasksId: Id, minutes: number | null | undefined): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
-    refusedOffline(getState())
-      ? Promise.resolve(false)
-      : withBusy(dispatch, async () => {
-          const { userToken } = getState().userState;
-          const body =
-            minutes === undefined
-              ? { token: userToken, tasks_id: tasksId }
-              : { token: userToken, tasks_id: tasksId, minutes };
-          let reply;
-          try {
-            reply = await ServerApi.setReminder(body as never);
-          } catch {
-            reply = undefined;
-          }
-          if (reply?.status !== SUCCESS) {
-            showRefusal(reply);
-            return false;
-          }
-          const { tasks, userState } = getState();
-          const updated = tasks.tasksDatabase.map((t) => {
-            if (String(t.id) !== String(tasksId)) return t;
-            const copy: Record<string, unknown> = { ...t };
-            if (minutes === undefined) delete copy.reminder;
-            else copy.reminder = minutes;
-            return copy;
-          });
-          dispatch(setTasksDatabase({ tasks: updated as never, userState }));
-          return true;
-        });
+    withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
+      const { userToken } = getState().userState;
+      const body =
+        minutes === undefined
+          ? { token: userToken, tasks_id: tasksId }
+          : { token: userToken, tasks_id: tasksId, minutes };
+      let reply;
+      try {
+        reply = await ServerApi.setReminder(body as never);
+      } catch {
+        reply = undefined;
+      }
+      if (reply?.status !== SUCCESS) {
+        showRefusal(reply);
+        return false;
+      }
+      const { tasks, userState } = getState();
+      const updated = tasks.tasksDatabase.map((t) => {
+        if (String(t.id) !== String(tasksId)) return t;
+        const copy: Record<string, unknown> = { ...t };
+        if (minutes === undefined) delete copy.reminder;
+        else copy.reminder = minutes;
+        return copy;
+      });
+      dispatch(setTasksDatabase({ tasks: updated as never, userState }));
+      return true;
+    });

@@ -301,12 +301,11 @@ const outboxLetsGo = (): AppThunk<Promise<boolean>> => async (dispatch, getState
 
 /**
  * Ends the session on the server, then on the device (the device copy and the outbox with it),
- * and opens the sign-in screens.
+ * and opens the sign-in screens; what waits in the outbox is sent first.
  */
 export const logOut = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  if (refusedOffline(getState())) return;
-  if (!(await dispatch(outboxLetsGo()))) return;
-  return withBusy(dispatch, async () => {
+  if (refusedOffline(getState()) || !(await dispatch(outboxLetsGo()))) return;
+  await withBusy(dispatch, async () => {
     const { userToken, userId } = getState().userState;
     try {
       const reply = await ServerApi.logout(userToken, userId);
@@ -364,104 +363,101 @@ export const loadRegulations =
 export const changeName =
   (name: string): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
-    refusedOffline(getState())
-      ? Promise.resolve(false)
-      : withBusy(dispatch, async () => {
-          const session = getState().userState;
-          try {
-            const reply = await ServerApi.editUser({ name }, session.userToken, session.userId);
-            // A reply that is not JSON counts as a failed call, not as a refusal.
-            if (reply === undefined) throw new Error('reply is not JSON');
-            if (reply.status !== SUCCESS) {
-              showRefusal(reply);
-              return false;
-            }
-            const data: unknown = Array.isArray(reply.data) ? reply.data[0] : reply.data;
-            const savedName = (data as { name?: string } | undefined)?.name ?? name;
-            dispatch(
-              saveUserData({
-                id: session.userId,
-                token: session.userToken,
-                email: session.userEmail,
-                name: savedName,
-              }),
-            );
-            multiSet([[STORAGE_KEYS.userName, savedName]]).catch(() => undefined);
-            // The name is saved whatever the reload does; one that fails is made again later.
-            await dispatch(reloadAfterChange());
-            showToast(TOAST_SHORTCUT.SUCCESS);
-            return true;
-          } catch {
-            showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
-            return false;
-          }
-        });
+    withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
+      const session = getState().userState;
+      try {
+        const reply = await ServerApi.editUser({ name }, session.userToken, session.userId);
+        // A reply that is not JSON counts as a failed call, not as a refusal.
+        if (reply === undefined) throw new Error('reply is not JSON');
+        if (reply.status !== SUCCESS) {
+          showRefusal(reply);
+          return false;
+        }
+        const data: unknown = Array.isArray(reply.data) ? reply.data[0] : reply.data;
+        const savedName = (data as { name?: string } | undefined)?.name ?? name;
+        dispatch(
+          saveUserData({
+            id: session.userId,
+            token: session.userToken,
+            email: session.userEmail,
+            name: savedName,
+          }),
+        );
+        multiSet([[STORAGE_KEYS.userName, savedName]]).catch(() => undefined);
+        // The name is saved whatever the reload does; one that fails is made again later.
+        await dispatch(reloadAfterChange());
+        showToast(TOAST_SHORTCUT.SUCCESS);
+        return true;
+      } catch {
+        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+        return false;
+      }
+    });
 
 /** Changes the password; true when the server took the change. */
 export const changePassword =
   (currentPassword: string, newPassword: string): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
-    refusedOffline(getState())
-      ? Promise.resolve(false)
-      : withBusy(dispatch, async () => {
-          const { userToken, userId } = getState().userState;
-          try {
-            const reply = await ServerApi.editUser(
-              { old_password: currentPassword, new_password: newPassword },
-              userToken,
-              userId,
-            );
-            if (reply === undefined) throw new Error('reply is not JSON');
-            if (reply.status === SUCCESS) {
-              showToast(TOAST_SHORTCUT.SUCCESS);
-              return true;
-            }
-            if (reply.message === API_CHANGE_PASSWORD_ERROR) {
-              showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') });
-            } else {
-              showRefusal(reply);
-            }
-          } catch {
-            showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
-          }
-          return false;
-        });
+    withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
+      const { userToken, userId } = getState().userState;
+      try {
+        const reply = await ServerApi.editUser(
+          { old_password: currentPassword, new_password: newPassword },
+          userToken,
+          userId,
+        );
+        if (reply === undefined) throw new Error('reply is not JSON');
+        if (reply.status === SUCCESS) {
+          showToast(TOAST_SHORTCUT.SUCCESS);
+          return true;
+        }
+        if (reply.message === API_CHANGE_PASSWORD_ERROR) {
+          showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') });
+        } else {
+          showRefusal(reply);
+        }
+      } catch {
+        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+      }
+      return false;
+    });
 
 /** Sets the user's default reminder (minutes, or null for none); true when the server took it. */
 export const changeDefaultReminder =
   (minutes: 10 | 30 | 60 | 1440 | null): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
-    refusedOffline(getState())
-      ? Promise.resolve(false)
-      : withBusy(dispatch, async () => {
-          const session = getState().userState;
-          try {
-            const reply = await ServerApi.editUser(
-              { default_reminder: minutes },
-              session.userToken,
-              session.userId,
-            );
-            if (reply?.status !== SUCCESS) {
-              showRefusal(reply);
-              return false;
-            }
-            dispatch(
-              saveUserData({
-                id: session.userId,
-                token: session.userToken,
-                email: session.userEmail,
-                name: session.userName,
-                default_reminder: minutes,
-              }),
-            );
-            await storeDefaultReminder(minutes);
-            showToast(TOAST_SHORTCUT.SUCCESS);
-            return true;
-          } catch {
-            showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
-            return false;
-          }
-        });
+    withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
+      const session = getState().userState;
+      try {
+        const reply = await ServerApi.editUser(
+          { default_reminder: minutes },
+          session.userToken,
+          session.userId,
+        );
+        if (reply?.status !== SUCCESS) {
+          showRefusal(reply);
+          return false;
+        }
+        dispatch(
+          saveUserData({
+            id: session.userId,
+            token: session.userToken,
+            email: session.userEmail,
+            name: session.userName,
+            default_reminder: minutes,
+          }),
+        );
+        await storeDefaultReminder(minutes);
+        showToast(TOAST_SHORTCUT.SUCCESS);
+        return true;
+      } catch {
+        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+        return false;
+      }
+    });
 
 /**
  * Switches the app's language and, while signed in, tells the server at once: it writes
