@@ -48,9 +48,8 @@ export function eventsWithOutbox(
   for (const { change } of outbox) {
     switch (change.kind) {
       case 'add':
-        if (!list.some((t) => same(t.id, change.tempId))) {
-          list.push(pendingEvent(change, session, places));
-        }
+        list = list.filter((t) => !same(t.id, change.tempId));
+        list.push(pendingEvent(change, session, places));
         break;
       case 'edit': {
         // The scope names what the server cuts; the record shown is the event as it will be.
