@@ -103,7 +103,15 @@ const inOrder = <T>(work: () => Promise<T>): Promise<T> => {
  * The signed-in user's copy and outbox, read into the store: true when a copy of his lists was
  * there. A copy that does not parse, is another user's or of another version is removed.
  */
-export const restoreCopy = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
+export const restoreCopy = (): AppThunk<Promise<boolean>> => async (dispatch) => {
+  try {
+    return await dispatch(readCopy());
+  } finally {
+    dispatch(setOfflineState({ copyRead: true }));
+  }
+};
+
+const readCopy = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
   const { userId } = getState().userState;
   if (userId === null || !Number.isFinite(userId)) return false;
   const device = await theDevice(dispatch);

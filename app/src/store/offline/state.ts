@@ -46,6 +46,8 @@ export interface OfflineState {
   syncedAt: number | null;
   /** The device refuses storage: nothing is kept for offline reading. */
   storageOff: boolean;
+  /** The start has looked for a device copy (found or not). */
+  copyRead: boolean;
 }
 
 export const initialOfflineState: OfflineState = {
@@ -53,6 +55,7 @@ export const initialOfflineState: OfflineState = {
   unreachable: false,
   syncedAt: null,
   storageOff: false,
+  copyRead: false,
 };
 
 export function offline(
@@ -67,6 +70,7 @@ export function offline(
         ...initialOfflineState,
         unreachable: state.unreachable,
         storageOff: state.storageOff,
+        copyRead: true,
       };
     default:
       return state;
