@@ -6,6 +6,20 @@ import { isApiDiagnosticsOn, logDetail, logWarning } from './diagnostics';
 
 export type RequestBody = object;
 
+/** How one request goes out, besides its body. */
+export interface RequestOptions {
+  /**
+   * The change's own key, made once when the change is made and sent with every try of it:
+   * the server makes the change once, and answers a try it has seen with its first reply.
+   */
+  idempotencyKey?: string;
+}
+
+/** The key as the Idempotency-Key header carries it: a quoted string. */
+function keyHeader(key: string): string {
+  return `"${key.replace(/["\\]/g, '\\$&')}"`;
+}
+
 /** A reply envelope as received; `retryAfter` is set when the server refused for too many requests. */
 export type ReceivedEnvelope<T = unknown> = Envelope<T> & {
   /** Seconds to wait before trying again; null when the server did not say. */
@@ -37,16 +51,24 @@ function waitOf(response: Response, message: unknown): number | null {
 /**
  * Posts `body` to the operation and completes with the reply envelope, or with undefined when
  * the reply is not a JSON object (an error page, an empty body). Fails only when no response
- * arrives at all, with the platform's error. The HTTP status code is not looked at.
+ * arrives at all, with the platform's error. The HTTP status code is not looked at. A change
+ * given its key in `options` carries it as its Idempotency-Key header.
  */
 async function fetchApi<T = unknown>(
   operation: string,
   body: RequestBody,
-  extraHeaders?: Record<string, string>,
+  options: RequestOptions = {},
 ): Promise<ReceivedEnvelope<T> | undefined> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  if (options.idempotencyKey !== undefined) {
+    headers['Idempotency-Key'] = keyHeader(options.idempotencyKey);
+  }
   const response = await fetch(`${getApiBaseUrl()}${API_PATH}${operation}`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...extraHeaders },
+    headers,
     body: JSON.stringify(body),
   });
   let parsed: unknown;
@@ -72,10 +94,14 @@ async function fetchApi<T = unknown>(
  * the platform's error when no response arrives. A refusal for too many requests fails with
  * TooManyRequests instead, which carries the wait.
  */
-async function getData<T = unknown>(body: RequestBody, operation: string): Promise<T[]> {
+async function getData<T = unknown>(
+  body: RequestBody,
+  operation: string,
+  options: RequestOptions = {},
+): Promise<T[]> {
   let reply: ReceivedEnvelope | undefined;
   try {
-    reply = await fetchApi(operation, body);
+    reply = await fetchApi(operation, body, options);
   } catch (error) {
     logWarning('error', operation);
     throw error;

@@ -105,7 +105,7 @@ it('changes made offline show at once and go in the order made, each once with i
   expect(writes.slice(1).map((w) => w.operation)).toEqual(['edit-task', 'delete-task', 'add-task']);
   const keys = writes.slice(1).map((w) => w.key);
   expect(new Set(keys).size).toBe(3);
-  for (const key of keys) expect(key).toMatch(/^[0-9a-f-]{32,36}$/);
+  for (const key of keys) expect(key).toMatch(/^"[0-9a-f-]{32,36}"$/);
   expect(store.getState().offline.outbox).toEqual([]);
   expect(await serverEvents(token)).toEqual(['Kino i pizza']);
   // The list holds the server's copy of the new event, not the stand-in.

@@ -9,7 +9,7 @@ import type { OutboxChange } from './state';
 export type SendReply = ReceivedEnvelope | undefined;
 
 function post(operation: string, body: object, key: string): Promise<SendReply> {
-  return ApiTransport.fetchApi(operation, body, { 'Idempotency-Key': key });
+  return ApiTransport.fetchApi(operation, body, { idempotencyKey: key });
 }
 
 /** Sends `change` as the user made it. */
