@@ -21,8 +21,8 @@ it('an event sent three times under one key, two at once, is added once with one
   const ala = { name: 'Ala', email: 'ala.klucz@example.com', password: 'koty i psy' };
   await ServerApi.registerUser(ala.name, ala.email, ala.password);
   await confirmMailbox(server.url, `${server.dir}/outbox`, ala.email);
-  const [user] = await ServerApi.login(ala.email, ala.password, 'android', '');
-  const token = user.token!;
+  const { data: users } = await ServerApi.login(ala.email, ala.password, 'android', '');
+  const token = users![0]!.token!;
   const change = {
     token,
     places_id: null,
@@ -40,7 +40,9 @@ it('an event sent three times under one key, two at once, is added once with one
   const repeats = await Promise.all([send(), send()]);
   for (const again of repeats) expect(again).toEqual(first);
 
-  const listed = await ApiTransport.getData<Task>({ token }, OPERATIONS.GET_TASK_USER);
+  const { data: listed = [] } = await ApiTransport.send<Task[]>(OPERATIONS.GET_TASK_USER, {
+    token,
+  });
   expect(listed.filter((t) => t.name === 'Wywiadówka').map((t) => t.id)).toEqual([
     first!.data!.Task.id,
   ]);
@@ -54,6 +56,6 @@ it('an event sent three times under one key, two at once, is added once with one
     status: 'error',
     message: 'This Idempotency-Key was used for another request',
   });
-  const after = await ApiTransport.getData<Task>({ token }, OPERATIONS.GET_TASK_USER);
+  const { data: after = [] } = await ApiTransport.send<Task[]>(OPERATIONS.GET_TASK_USER, { token });
   expect(after.map((t) => t.name)).not.toContain('Zebranie');
 });

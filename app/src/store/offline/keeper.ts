@@ -1,8 +1,8 @@
 // Keeps the signed-in user's lists and outbox on the device: reads them back at start, writes
 // the copy after every load or change (a while after, so that a burst of changes makes one
 // write and none of it delays what the user waits for), and wipes both when the session ends.
-import { SUCCESS, type Id, type Invitation, type Task, type TaskUser } from '@orvana/protocol';
-import type { ReceivedEnvelope } from '../../api/ApiTransport';
+import { type Id, type Invitation, type Task, type TaskUser } from '@orvana/protocol';
+import { messageOf, type ApiError } from '../../api/result';
 import { tr } from '../../locale';
 import { openDeviceStore, type DeviceStore } from '../../platform/deviceStore';
 import { showToast } from '../../platform/toast';
@@ -20,7 +20,7 @@ import {
   type SetSyncStateAction,
   type SetTaskDatabaseAction,
 } from '../actions';
-import { fixableReplyText } from '../flows/failures';
+import { fixableText } from '../flows/failures';
 import { mergeSaved } from '../flows/events';
 import { reloadAfterChange } from '../flows/reload';
 import type { AppDispatch, AppThunk, RootState } from '../types';
@@ -345,10 +345,11 @@ export const queueChange =
   };
 
 /** What a refusal says, in words. */
-function refusalText(reply: ReceivedEnvelope): string {
-  const fixable = fixableReplyText(reply);
+function refusalText(error: ApiError): string {
+  const fixable = fixableText(error);
   if (fixable !== null) return fixable;
-  const said = typeof reply.message === 'string' && reply.message !== '' ? reply.message : null;
+  const message = messageOf(error);
+  const said = typeof message === 'string' && message !== '' ? message : null;
   return said === null ? tr('OUTBOX_REFUSED') : `${tr('OUTBOX_REFUSED')} (${said})`;
 }
 
@@ -412,25 +413,20 @@ export const sendOutbox = (): AppThunk<Promise<void>> => (dispatch, getState) =>
           const next = entries.find((e) => e.refusal === undefined && !tried.has(e.key));
           if (next === undefined) return entries;
           tried.add(next.key);
-          let reply: ReceivedEnvelope | undefined;
-          try {
-            reply = await sendChange(next.change, next.key, token);
-          } catch {
-            reply = undefined;
-          }
-          // No reply, or one that is not an envelope (an error page): try again later.
-          if (reply === undefined) {
+          const reply = await sendChange(next.change, next.key);
+          // No reply, or one that cannot be read (an error page): try again later.
+          if (reply.error && reply.error.kind !== 'refused') {
             step = 'stopped';
             return entries;
           }
           sent = next;
-          if (reply.status === SUCCESS) {
+          if (!reply.error) {
             step = 'sent';
             data = reply.data;
             return entries.filter((e) => e.key !== next.key);
           }
           step = 'refused';
-          refusal = refusalText(reply);
+          refusal = refusalText(reply.error);
           return entries.map((e) => (e.key === next.key ? { ...e, refusal } : e));
         }),
       );

@@ -4,6 +4,7 @@
 import { waitFor } from '@testing-library/react-native';
 import KvStore from 'expo-sqlite/kv-store';
 import Toast from 'react-native-toast-message';
+import { ApiTransport } from '../../api/ApiTransport';
 import { ServerApi } from '../../api/ServerApi';
 import { useNodeFetch } from '../../../test/http';
 import { startRealServer, type RealServer } from '../../../test/realServer';
@@ -19,7 +20,7 @@ import { dropChange, keepOnDevice, restoreCopy, retryChange, sendOutbox } from '
 import { setOfflineState } from './state';
 
 jest.mock('expo-secure-store', () => require('../../../test/keychain').secureStoreMock);
-jest.mock('../../platform/dialog', () => ({ askConfirmation: () => Promise.resolve(true) }));
+jest.mock('../../theme/dialog', () => ({ askConfirmation: () => Promise.resolve(true) }));
 jest.setTimeout(60_000);
 
 let server: RealServer;
@@ -72,8 +73,18 @@ const event = (name: string, day = '2999-05-01') => ({
   places_id: null,
 });
 
+/** An operation of someone else's session (or one of hers, told apart from the app's). */
+async function call<T>(operation: string, body: object): Promise<T> {
+  const reply = await ApiTransport.fetchApi<T>(operation, body);
+  expect(reply).toEqual(expect.objectContaining({ status: 'success' }));
+  return reply!.data as T;
+}
+
 async function serverEvents(token: string): Promise<string[]> {
-  const list = await ServerApi.synchronizeTasks(null, token, { window_from: '2000-01-01' });
+  const list = await call<{ records: { name: string }[] }>('get-task-user', {
+    token,
+    window_from: '2000-01-01',
+  });
   return list.records.map((t) => t.name).sort();
 }
 
@@ -126,7 +137,7 @@ it('a change the server refuses stays, in words, until the user tries again or d
   offline(store);
   await store.dispatch(saveEvent(event('Zebranie w szkole'), held.id));
   // Meanwhile, on another device, the event is deleted.
-  await ServerApi.deleteTask({ id: held.id, token });
+  await call('delete-task', { id: held.id, token });
   const shown = jest.spyOn(Toast, 'show');
 
   online(store);
@@ -153,13 +164,8 @@ it('the outbox and the lists survive a restart and are sent at the next start', 
   const ola = await signedIn();
   const ala = await signedIn();
   const alaEmail = ala.store.getState().userState.userEmail!;
-  expect((await ServerApi.getUserInfo(alaEmail, ola.token))?.status).toBe('success');
-  const group = await ServerApi.addPlace({
-    name: 'Rodzina',
-    invitations: [ala.id],
-    token: ola.token,
-  });
-  expect(group).toEqual(expect.objectContaining({ status: 'success' }));
+  await call('get-user-info', { email: alaEmail, token: ola.token });
+  await call('add-place', { name: 'Rodzina', invitations: [ala.id], token: ola.token });
   // Her invitation to the group comes with the next load.
   await ala.store.dispatch(fullReload());
   const [invitation] = ala.store.getState().placesUsers.invitationsDatabase;
@@ -187,8 +193,7 @@ it('the outbox and the lists survive a restart and are sent at the next start', 
   await next.dispatch(sendOutbox());
   expect(next.getState().offline.outbox).toEqual([]);
   expect(await serverEvents(ala.token)).toEqual(['Urodziny']);
-  const places = await ServerApi.synchronizePlaces(null, ola.token);
-  const members = JSON.stringify(places);
+  const members = JSON.stringify(await call('get-places', { token: ola.token }));
   expect(members).toContain('zatwierdzone');
   // The first store, still running (a second tab), has nothing left to send.
   online(ala.store);
