@@ -21,7 +21,6 @@ import {
   type SetTaskDatabaseAction,
 } from '../actions';
 import { fixableText } from '../flows/failures';
-import { mergeSaved } from '../flows/events';
 import { reloadAfterChange } from '../flows/reload';
 import type { AppDispatch, AppThunk, RootState } from '../types';
 import { copyKey, copyOf, decodeCopy, encodeCopy, isUserKey, outboxKey } from './copy';
@@ -373,13 +372,16 @@ function applySent(change: OutboxChange, data: unknown): AppThunk {
       dispatch(setTasksDatabase({ tasks: list, userState }));
       return;
     }
-    const saved = data as { Task?: Task; Invitations?: TaskUser[]; Series?: Task | null };
+    // The server's copy, with its invitations, in place of the one shown meanwhile (a whole
+    // event or series: a part of a series is never queued, so no `Series` comes back).
+    const saved = data as { Task?: Task; Invitations?: TaskUser[] } | null;
     if (typeof saved !== 'object' || saved === null || !saved.Task) return;
     const edited = change.kind === 'add' ? change.tempId : change.id;
-    const list = mergeSaved(tasks.tasksDatabase, edited, {
-      ...saved,
-      Task: saved.Task,
-    });
+    const invitations = Array.isArray(saved.Invitations) ? saved.Invitations : [];
+    const list = [
+      ...tasks.tasksDatabase.filter((t) => !sameId(t.id, edited)),
+      { ...saved.Task, Invitations: invitations },
+    ];
     dispatch(setTasksDatabase({ tasks: list, userState }));
   };
 }
