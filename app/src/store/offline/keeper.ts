@@ -23,7 +23,7 @@ import {
 import { fixableText } from '../flows/failures';
 import { reloadAfterChange } from '../flows/reload';
 import type { AppDispatch, AppThunk, RootState } from '../types';
-import { copyKey, copyOf, decodeCopy, encodeCopy, isUserKey, outboxKey } from './copy';
+import { copyKey, copyOf, cursorsKey, decodeCopy, encodeCopy, isUserKey, outboxKey } from './copy';
 import { eventsWithOutbox, invitationsWithOutbox } from './overlay';
 import { sendChange } from './send';
 import { setOfflineState, type OutboxChange, type OutboxEntry } from './state';
@@ -128,7 +128,10 @@ const readCopy = (): AppThunk<Promise<boolean>> => async (dispatch, getState) =>
   dispatch(setOfflineState({ outbox: decodeOutbox(outboxText) }));
   const copy = decodeCopy(text, userId);
   if (copy === null) {
-    if (text !== null) device.remove(copyKey(userId)).catch(() => undefined);
+    if (text !== null) {
+      device.remove(copyKey(userId)).catch(() => undefined);
+      device.remove(cursorsKey(userId)).catch(() => undefined);
+    }
     return false;
   }
   // Another load may have landed meanwhile (the session was checked faster than storage read).
@@ -183,8 +186,14 @@ async function writeCopy(getState: () => RootState, dispatch: AppDispatch): Prom
     if (copy === null) return;
     const text = encodeCopy(copy);
     try {
-      if (text === null) await device.remove(copyKey(copy.userId));
-      else await device.set(copyKey(copy.userId), text);
+      if (text === null) {
+        await device.remove(copyKey(copy.userId));
+        await device.remove(cursorsKey(copy.userId));
+      } else {
+        await device.set(copyKey(copy.userId), text);
+        // After the copy: cursors never run ahead of the lists they belong to.
+        await device.set(cursorsKey(copy.userId), JSON.stringify(copy.sync));
+      }
     } catch {
       // Storage full or taken away: the app goes on online.
       sayStorageOff(dispatch);

@@ -14,8 +14,9 @@ import { configureStore, type AppStore } from '../index';
 import { saveEvent } from '../flows/events';
 import { answerInvitation } from '../flows/invitations';
 import { fullReload } from '../flows/reload';
-import { logIn, restoreSession } from '../flows/session';
+import { logIn, logOut, restoreSession } from '../flows/session';
 import { deleteTask } from '../actions';
+import { storedCursors } from './cursors';
 import { dropChange, keepOnDevice, restoreCopy, retryChange, sendOutbox } from './keeper';
 import { setOfflineState } from './state';
 
@@ -178,6 +179,9 @@ it('the outbox and the lists survive a restart and are sent at the next start', 
   // The copy is written a moment after the last change.
   const kept = (KvStore as unknown as { __kept: Map<string, string> }).__kept;
   await waitFor(() => expect(kept.get(`copy:${ala.id}`)).toContain('Urodziny'));
+  // The cursors on their own, for a start that sends its loads before the copy is read.
+  const { userId: _owner, ...cursors } = ala.store.getState().sync;
+  await waitFor(async () => expect(await storedCursors(ala.id)).toEqual(cursors));
   expect(writes.filter((w) => w.operation !== 'add-task' || w.key !== undefined)).toEqual([]);
 
   // The app is closed and started again, still offline.
@@ -200,4 +204,22 @@ it('the outbox and the lists survive a restart and are sent at the next start', 
   await ala.store.dispatch(sendOutbox());
   expect(writes.filter((w) => w.operation === 'set-invitations')).toHaveLength(1);
   expect(writes.filter((w) => w.operation === 'add-task' && w.key !== undefined)).toHaveLength(1);
+});
+
+it('a log-out sends what waits first, then leaves nothing of the user on the device', async () => {
+  const { store, token, id } = await signedIn();
+  offline(store);
+  await store.dispatch(saveEvent(event('Wywiadówka'), null));
+  const kept = (KvStore as unknown as { __kept: Map<string, string> }).__kept;
+  await waitFor(() => expect(kept.get(`copy:${id}`)).toContain('Wywiadówka'));
+  // Offline, the log-out cannot reach the server: refused before it is tried.
+  await store.dispatch(logOut());
+  expect(store.getState().userState.userId).toBe(id);
+
+  online(store);
+  await store.dispatch(logOut());
+  expect(await serverEvents(token).catch(() => 'session ended')).toBe('session ended');
+  expect(writes.map((w) => w.operation)).toEqual(['add-task']);
+  expect(store.getState().userState.userId).toBeNull();
+  expect([...kept.keys()]).toEqual([]);
 });
