@@ -226,3 +226,32 @@ test('on a wide screen, too, the views read the copy offline with the banner abo
   await context.setOffline(false);
   await context.close();
 });
+
+test('where the browser refuses storage the app works online and says once that offline reading is off', async () => {
+  const { context, page } = await suite.openApp(undefined, { width: 390, height: 844 });
+  // As in a private window that allows no IndexedDB.
+  await context.addInitScript(() => {
+    indexedDB.open = () => {
+      throw new DOMException('refused', 'SecurityError');
+    };
+  });
+  await page.reload();
+  const notice = page.getByText(
+    'Ta przeglądarka nie pozwala zachować danych: bez sieci aplikacja nie pokaże Twoich wydarzeń.',
+  );
+  await afterStartLoads(page, async () => {
+    await page.getByTestId('login-email').fill(ala.email);
+    await page.getByTestId('login-password').fill(ala.password);
+    await page.getByTestId('login-submit').click();
+  });
+  await eventInList(page);
+  await notice.first().waitFor();
+  await shot(page, 'storage-refused-390');
+  // Said once: later loads and changes write no copy and say nothing more.
+  await tab(page, pl.FOR_TODAY).click();
+  await page.reload();
+  await eventInList(page);
+  await page.waitForTimeout(1500);
+  assert.ok((await notice.count()) <= 1);
+  await context.close();
+});
