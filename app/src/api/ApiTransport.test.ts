@@ -24,7 +24,7 @@ describe('the request', () => {
     expect(request.raw).toContain('"device_id":null');
   });
 
-  it('carries a change’s key as a quoted Idempotency-Key, through both calls, and none without one', async () => {
+  it('carries a change’s key as a quoted Idempotency-Key, through fetchApi and send, and none without one', async () => {
     for (let i = 0; i < 3; i++) server.answer({ json: { status: 'success', data: [] } });
     await ApiTransport.fetchApi('some-change', {}, { idempotencyKey: 'k-1' });
     await ApiTransport.send('some-change', {}, { idempotencyKey: 'a"b\\c' });
@@ -104,13 +104,6 @@ describe('replies', () => {
     const envelope = await ApiTransport.fetchApi('op', {});
     expect(envelope).toEqual(fetched === 'envelope' ? answer.json : fetched);
     await expect(ApiTransport.send('op', {})).resolves.toEqual(sent);
-  });
-
-  it('sends the headers a request adds besides the usual ones', async () => {
-    server.answer({ json: { status: 'success' } });
-    await ApiTransport.send('op', {}, { idempotencyKey: 'k-1' });
-    expect(server.requests[0]!.headers['idempotency-key']).toBe('"k-1"');
-    expect(server.requests[0]!.headers['content-type']).toBe('application/json');
   });
 });
 

@@ -17,7 +17,7 @@ import {
 } from '@orvana/protocol/wire';
 // A type only: the repeat rules' logic stays out of what signing in loads.
 import type { UserSettingsRecord } from '@orvana/protocol';
-import { ApiTransport, type RequestBody } from './ApiTransport';
+import { ApiTransport, type RequestBody, type RequestOptions } from './ApiTransport';
 import { logWarning } from '../platform/diagnostics';
 import { unreadable, type ApiResult } from './result';
 import { sessionToken, type SessionToken } from './session';
@@ -27,9 +27,6 @@ export type { SessionToken } from './session';
 
 /** A request body as a caller gives it: the session token is added here. */
 export type Sent<Op extends OperationName> = Omit<RequestOf<Op>, 'token'>;
-
-/** Headers a request travels with besides the usual ones. */
-export type RequestHeaders = Record<string, string>;
 
 type Element<T> = T extends readonly (infer E)[] ? E : never;
 type ListOf<Op extends OperationName> = Element<DataOf<Op>>[];
@@ -148,16 +145,17 @@ async function getRegulations(lang: string): Promise<ApiResult<string[]>> {
 /** The requests made with the session token `tokenOf` gives at the time of each. */
 function sessionApi(tokenOf: () => SessionToken) {
   /**
-   * Posts one operation with the session token added to its body. A missing token goes as
-   * null, which the server refuses like an expired one.
+   * Posts one operation with the session token added to its body (a change may carry its
+   * Idempotency-Key in `options`). A missing token goes as null, which the server refuses like
+   * an expired one.
    */
   function call<Op extends OperationName>(
     operation: Op,
     body: Sent<Op>,
-    headers?: RequestHeaders,
+    options?: RequestOptions,
   ): Promise<ApiResult<DataOf<Op>>> {
     const sent: RequestBody = { ...body, token: tokenOf() };
-    return ApiTransport.send<DataOf<Op>>(operation, sent, headers);
+    return ApiTransport.send<DataOf<Op>>(operation, sent, options);
   }
 
   /** The session is valid when `valid` is true; a reply that says neither is unreadable. */
