@@ -13,6 +13,8 @@ import {
   ala,
   bob,
   browserSuite,
+  person,
+  type Person,
   dateText,
   screenshots,
   tab,
@@ -29,12 +31,12 @@ const LOADS = ['check-token', 'get-task-user', 'get-places', 'get-invitations'];
 const pad = (n: number) => String(n).padStart(2, '0');
 const at = (d: Date, h: number) => `${dateText(d)} ${pad(h)}:00:00`;
 
-/** Ala's group with Bob in it, and her event for it tomorrow, to which Bob is invited. */
-async function seed() {
-  await suite.register(ala, bob);
-  const a = await suite.login(ala);
-  const b = await suite.login(bob);
-  await suite.api('get-user-info', { email: bob.email, token: a.token });
+/** The author's group with the member in it, and her event for it tomorrow, to which he is invited. */
+async function seed(author: Person = ala, member: Person = bob) {
+  await suite.register(author, member);
+  const a = await suite.login(author);
+  const b = await suite.login(member);
+  await suite.api('get-user-info', { email: member.email, token: a.token });
   await suite.api('add-place', { name: GROUP, invitations: [b.id], token: a.token });
   const invitations = await suite.api<{ id: number; places_id: number | null }[]>(
     'get-invitations',
@@ -254,4 +256,48 @@ test('where the browser refuses storage the app works online and says once that 
   await page.waitForTimeout(1500);
   assert.ok((await notice.count()) <= 1);
   await context.close();
+});
+
+test('two tabs of one session share the outbox: an answer given offline in one is sent once', async () => {
+  const author = person('Celina');
+  const member = person('Darek');
+  const { a } = await seed(author, member);
+  const proxy = await startFaultyProxy(suite.url);
+  try {
+    const first = await suite.signIn(member, undefined, { width: 390, height: 844 }, proxy.url);
+    await eventInList(first.page);
+    const second = await first.context.newPage();
+    await afterStartLoads(second, () => second.goto(proxy.url));
+    await eventInList(second);
+    await untilCopyHolds(first.page, EVENT);
+
+    await first.context.setOffline(true);
+    await tab(first.page, pl.INVITATIONS).click();
+    await first.page
+      .locator('[data-testid^="invitation-"]:not([data-testid^="invitation-menu-"])')
+      .filter({ hasText: EVENT })
+      .locator('[data-testid^="invitation-menu-"]')
+      .click();
+    await first.page.getByText(pl.ACCEPT, { exact: true }).last().click();
+    // The other tab hears of it and shows it waiting too.
+    await second.getByTestId('outbox-waiting').waitFor();
+
+    // Both tabs see the connection return; the answer goes once.
+    await first.context.setOffline(false);
+    await first.page.getByTestId('outbox-waiting').waitFor({ state: 'detached', timeout: 20_000 });
+    await second.getByTestId('outbox-waiting').waitFor({ state: 'detached', timeout: 20_000 });
+    await first.page.waitForTimeout(1000);
+    assert.equal(proxy.asked.filter((o) => o === 'set-invitations').length, 1);
+    const events = await suite.api<{ name: string; Invitations?: { status: string }[] }[]>(
+      'get-task-user',
+      { token: a.token },
+    );
+    assert.deepEqual(
+      events.find((e) => e.name === EVENT)!.Invitations?.map((i) => i.status),
+      ['zatwierdzone'],
+    );
+    await first.context.close();
+  } finally {
+    await proxy.close();
+  }
 });

@@ -90,6 +90,12 @@ export function decodeOutbox(text: string | null): OutboxEntry[] {
 const encodeOutbox = (entries: readonly OutboxEntry[]): string =>
   JSON.stringify({ version: OUTBOX_VERSION, entries });
 
+/**
+ * The user whose copy another tab wiped (it signed out): this tab writes none for him again,
+ * or his lists would stay behind.
+ */
+let wipedElsewhere: number | null = null;
+
 /** Writes and wipes of the copy, one after another. */
 let copyWork: Promise<unknown> = Promise.resolve();
 const inOrder = <T>(work: () => Promise<T>): Promise<T> => {
@@ -167,6 +173,7 @@ export function holdsLists(state: RootState): boolean {
  * tells the other tabs. Waits for writes already under way, so none lands after it.
  */
 export async function wipeDeviceCopy(): Promise<void> {
+  wipedElsewhere = null;
   const device = await openDeviceStore().catch(() => null);
   if (device === null) return;
   await inOrder(async () => {
@@ -183,7 +190,7 @@ async function writeCopy(getState: () => RootState, dispatch: AppDispatch): Prom
     // Read now: a log-out meanwhile leaves nothing to write.
     const state = getState();
     const copy = copyOf(state, state.offline.syncedAt);
-    if (copy === null) return;
+    if (copy === null || copy.userId === wipedElsewhere) return;
     const text = encodeCopy(copy);
     try {
       if (text === null) {
@@ -238,6 +245,7 @@ export function keepOnDevice(store: {
       stopOthers =
         device?.onOtherChange((what) => {
           if (what === 'outbox') void store.dispatch(reReadOutbox());
+          if (what === 'wiped') wipedElsewhere = store.getState().userState.userId;
         }) ?? stopOthers;
     })
     .catch(() => undefined);
