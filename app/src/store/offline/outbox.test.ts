@@ -12,6 +12,7 @@ import { confirmMailbox } from '../../../../server/test/support/mail';
 import { freshDevice } from '../../../test/render';
 import { configureStore, type AppStore } from '../index';
 import { saveEvent } from '../flows/events';
+import { saveGroup } from '../flows/groups';
 import { answerInvitation } from '../flows/invitations';
 import { fullReload } from '../flows/reload';
 import { logIn, logOut, restoreSession } from '../flows/session';
@@ -27,6 +28,8 @@ jest.setTimeout(60_000);
 let server: RealServer;
 /** Every write the app sent: its operation and its Idempotency-Key. */
 const writes: { operation: string; key: string | undefined }[] = [];
+/** Every operation the app asked of the server. */
+const asked: string[] = [];
 
 beforeAll(async () => {
   useNodeFetch();
@@ -34,6 +37,7 @@ beforeAll(async () => {
   globalThis.fetch = (input, init) => {
     const operation = String(input).split('/api/server/')[1] ?? '';
     const headers = (init?.headers ?? {}) as Record<string, string>;
+    asked.push(operation);
     if (/^(add|edit|delete)-task$|^set-invitations$/.test(operation)) {
       writes.push({ operation, key: headers['Idempotency-Key'] });
     }
@@ -45,6 +49,7 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 beforeEach(async () => {
   writes.length = 0;
+  asked.length = 0;
   (KvStore as unknown as { __kept: Map<string, string> }).__kept.clear();
   await freshDevice();
 });
@@ -222,4 +227,23 @@ it('a log-out sends what waits first, then leaves nothing of the user on the dev
   expect(writes.map((w) => w.operation)).toEqual(['add-task']);
   expect(store.getState().userState.userId).toBeNull();
   expect([...kept.keys()]).toEqual([]);
+});
+
+it('a change the outbox does not keep is refused offline in words, before anything is sent', async () => {
+  const { store } = await signedIn();
+  offline(store);
+  const shown = jest.spyOn(Toast, 'show');
+  asked.length = 0;
+  expect(await store.dispatch(saveGroup({ name: 'Sąsiedzi', invitations: [] }, null))).toBeNull();
+  // One occurrence of a series cannot be queued either.
+  const part = { ...event('Basen'), scope: 'this' as const, occurrence: '2999-05-01 10:00:00' };
+  expect(await store.dispatch(saveEvent(part, 12))).toBe(false);
+  expect(asked).toEqual([]);
+  expect(store.getState().offline.outbox).toEqual([]);
+  const texts = shown.mock.calls.map(([toast]) => toast.text1);
+  expect(texts).toEqual([
+    'Bez połączenia tej zmiany nie da się zapisać. Spróbuj, gdy wróci sieć.',
+    'Bez połączenia tej zmiany nie da się zapisać. Spróbuj, gdy wróci sieć.',
+  ]);
+  shown.mockRestore();
 });
