@@ -21,6 +21,8 @@ export const answerInvitation =
       // Kept on the device and sent when the connection is back.
       if (getState().offline.unreachable) return dispatch(queueAnswer(id, status));
       const { data, error } = await ServerApi.setInvitation(id, status);
+      // No reply at all (a dead spot the device did not notice): kept like one given offline.
+      if (error?.kind === 'noResponse') return dispatch(queueAnswer(id, status));
       if (error) {
         showToast(TOAST_SHORTCUT.ERROR);
         return false;

@@ -405,6 +405,10 @@ function applySent(change: OutboxChange, data: unknown): AppThunk {
 
 const sending = new WeakMap<object, Promise<void>>();
 
+/** How long a change that got no reply waits before the next try, while the app runs. */
+export const OUTBOX_RETRY_MS = 30_000;
+const retries = new WeakMap<object, ReturnType<typeof setTimeout>>();
+
 type Step = 'sent' | 'refused' | 'stopped' | 'none';
 
 /**
@@ -423,7 +427,7 @@ export const sendOutbox = (): AppThunk<Promise<void>> => (dispatch, getState) =>
     for (;;) {
       const token = getState().userState.userToken;
       if (token === null || getState().offline.unreachable) break;
-      let step: Step = 'none';
+      let step = 'none' as Step;
       let sent: OutboxEntry | undefined;
       let data: unknown;
       let refusal = '';
@@ -449,6 +453,18 @@ export const sendOutbox = (): AppThunk<Promise<void>> => (dispatch, getState) =>
           return entries.map((e) => (e.key === next.key ? { ...e, refusal } : e));
         }),
       );
+      if (step === 'stopped') {
+        // The network seemed there but nothing came back: try again in a while (a return
+        // of the connection, reported, tries at once).
+        const waiting = retries.get(getState);
+        if (waiting !== undefined) clearTimeout(waiting);
+        const timer = setTimeout(() => {
+          retries.delete(getState);
+          void dispatch(sendOutbox());
+        }, OUTBOX_RETRY_MS);
+        (timer as { unref?: () => void }).unref?.();
+        retries.set(getState, timer);
+      }
       if (step === 'none' || step === 'stopped') break;
       if (step === 'sent' && sent !== undefined) {
         sentAny = true;

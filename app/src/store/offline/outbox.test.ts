@@ -30,6 +30,8 @@ let server: RealServer;
 const writes: { operation: string; key: string | undefined }[] = [];
 /** Every operation the app asked of the server. */
 const asked: string[] = [];
+/** Operations whose requests fail as on a dropped connection. */
+const cutOff = new Set<string>();
 
 beforeAll(async () => {
   useNodeFetch();
@@ -38,6 +40,7 @@ beforeAll(async () => {
     const operation = String(input).split('/api/server/')[1] ?? '';
     const headers = (init?.headers ?? {}) as Record<string, string>;
     asked.push(operation);
+    if (cutOff.has(operation)) return Promise.reject(new TypeError('Network request failed'));
     if (/^(add|edit|delete)-task$|^set-invitations$/.test(operation)) {
       writes.push({ operation, key: headers['Idempotency-Key'] });
     }
@@ -50,6 +53,7 @@ afterAll(() => server?.stop());
 beforeEach(async () => {
   writes.length = 0;
   asked.length = 0;
+  cutOff.clear();
   (KvStore as unknown as { __kept: Map<string, string> }).__kept.clear();
   await freshDevice();
 });
@@ -246,4 +250,28 @@ it('a change the outbox does not keep is refused offline in words, before anythi
     'Bez połączenia tej zmiany nie da się zapisać. Spróbuj, gdy wróci sieć.',
   ]);
   shown.mockRestore();
+});
+
+it('an answer that gets no reply while the device thinks it is online waits in the outbox', async () => {
+  const ola = await signedIn();
+  const ala = await signedIn();
+  await call('get-user-info', {
+    email: ala.store.getState().userState.userEmail,
+    token: ola.token,
+  });
+  await call('add-place', { name: 'Sąsiedzi', invitations: [ala.id], token: ola.token });
+  await ala.store.dispatch(fullReload());
+  const [invitation] = ala.store.getState().placesUsers.invitationsDatabase;
+
+  cutOff.add('set-invitations');
+  expect(await ala.store.dispatch(answerInvitation(invitation!.id, 'odrzucone'))).toBe(true);
+  expect(ala.store.getState().offline.outbox.map((e) => e.change.kind)).toEqual(['answer']);
+  expect(ala.store.getState().placesUsers.invitationsDatabase[0]!.status).toBe('odrzucone');
+  await ala.store.dispatch(sendOutbox());
+  expect(ala.store.getState().offline.outbox).toHaveLength(1);
+
+  cutOff.clear();
+  await ala.store.dispatch(sendOutbox());
+  expect(ala.store.getState().offline.outbox).toEqual([]);
+  expect(JSON.stringify(await call('get-places', { token: ola.token }))).toContain('odrzucone');
 });
