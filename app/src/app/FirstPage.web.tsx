@@ -375,7 +375,8 @@ export function FirstPage() {
         <SignInContext.Provider value={services}>
           {signInEntries === null ? <StartPage /> : <SignInPages first={signInEntries} />}
         </SignInContext.Provider>
-        <ConnectionErrorLayer visible={offline} />
+        {/* Over the sign-in screens only: a stored session's start may open on the device copy. */}
+        <ConnectionErrorLayer visible={offline && signInEntries !== null} />
         {signInCalls.calls ? <signInCalls.calls.ToastHost /> : null}
       </PaperProvider>
     </SafeAreaProvider>

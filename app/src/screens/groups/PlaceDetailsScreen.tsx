@@ -17,6 +17,7 @@ import { usePalette } from '../../theme/contrast';
 import { AnswerButtons } from '../AnswerButtons';
 import { useHeader } from '../header';
 import { tagFlags } from '../invitationAnswer';
+import { WaitingMark } from '../WaitingMark';
 import { openRoute, type ScreenProps } from '../routes';
 import { answerButtons, detailTags, isAuthor } from './placeRules';
 
@@ -83,6 +84,7 @@ export function PlaceDetailsScreen({
       <ScrollView contentContainerStyle={[styles.content, readable]}>
         <ViewDivider>
           <Text style={styles.name}>{place.name}</Text>
+          <WaitingMark kind="group" id={place.id} />
         </ViewDivider>
         <ViewDivider>
           <View style={styles.block}>

@@ -203,7 +203,7 @@ it('opens a group invitation in the details and accepts it there', async () => {
   expect(mockToasts).toEqual([SUCCESS]);
 });
 
-it('answers from the new list, drops the answered item, and reports an unreachable server', async () => {
+it('answers from the new list, drops the answered item, and keeps one the server did not hear', async () => {
   const { store } = renderStack(routes, { name: 'Invitations' });
   act(() => {
     store.dispatch(setInvitationsDatabase([groupInvitation, futureEvent]));
@@ -230,9 +230,15 @@ it('answers from the new list, drops the answered item, and reports an unreachab
   fireEvent.press(screen.getByTestId('invitation-menu-1'));
   await choose('Zaakceptuj');
   await waitFor(() => expect(mockToasts).toHaveLength(2));
-  expect(mockToasts[1]).toBe('danger: Wystąpił błąd. Prosimy spróbować później.');
+  // No reply at all: the answer waits on the device, shown as given, to be sent later.
+  expect(mockToasts[1]).toBe(
+    'success: Zapisano na urządzeniu. Zostanie wysłane, gdy wróci połączenie.',
+  );
   await waitFor(() => expect(store.getState().ui.splashView).toBe(false));
-  expect(screen.getByText('Family')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('Family')).toBeNull());
+  expect(store.getState().offline.outbox.map((e) => e.change)).toEqual([
+    expect.objectContaining({ kind: 'answer', invitationId: 1, status: 'zatwierdzone' }),
+  ]);
   expect(server.requests).toHaveLength(4);
 });
 

@@ -7,6 +7,8 @@ import { offerFile } from '../../platform/saveFile';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { LOGGED_OUT_STATE, logOutFromApp } from '../actions';
+import { refusedOffline } from '../offline/guard';
+import { wipeDeviceCopy } from '../offline/keeper';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
@@ -19,8 +21,9 @@ import { removeStoredSession } from './session';
  */
 export const deleteAccount =
   (password: string): AppThunk<Promise<boolean>> =>
-  (dispatch) =>
+  (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
       const { error } = await ServerApi.deleteAccount(password);
       if (error) {
         if (error.kind !== 'refused') showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
@@ -31,6 +34,7 @@ export const deleteAccount =
       }
       removeStoredSession().catch(() => undefined);
       dispatch(logOutFromApp(LOGGED_OUT_STATE));
+      void wipeDeviceCopy();
       switchTo('Auth');
       showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('ACCOUNT_DELETED') });
       return true;

@@ -5,6 +5,7 @@ import { ServerApi } from '../../api/ServerApi';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { setPlacesDatabase } from '../actions';
+import { refusedOffline } from '../offline/guard';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
@@ -38,6 +39,7 @@ export const saveGroup =
   (fields: GroupFields, editedId: Id | null): AppThunk<Promise<Place | null>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return null;
       const { data, error } =
         editedId === null
           ? await ServerApi.addPlace(fields)

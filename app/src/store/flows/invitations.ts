@@ -4,6 +4,7 @@ import { ServerApi } from '../../api/ServerApi';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { setInvitationsDatabase } from '../actions';
+import { queueAnswer } from '../offline/changes';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
 import { reloadAfterChange } from './reload';
@@ -17,7 +18,11 @@ export const answerInvitation =
   (id: Id, status: InvitationAnswer): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      // Kept on the device and sent when the connection is back.
+      if (getState().offline.unreachable) return dispatch(queueAnswer(id, status));
       const { data, error } = await ServerApi.setInvitation(id, status);
+      // No reply at all (a dead spot the device did not notice): kept like one given offline.
+      if (error?.kind === 'noResponse') return dispatch(queueAnswer(id, status));
       if (error) {
         showToast(TOAST_SHORTCUT.ERROR);
         return false;

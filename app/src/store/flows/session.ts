@@ -42,6 +42,9 @@ import {
   showLogInFailure,
   storedDeviceToken,
 } from './account';
+import { askConfirmation } from '../../theme/dialog';
+import { refusedOffline } from '../offline/guard';
+import { sendOutbox, wipeDeviceCopy } from '../offline/keeper';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
 import { fullReload, reloadAfterChange } from './reload';
@@ -172,7 +175,9 @@ export const checkSession =
       return true;
     }
     await removeStoredSession();
+    // Logged out first: a write of the copy still waiting then has nothing to write.
     dispatch(logOutFromApp(LOGGED_OUT_STATE));
+    await wipeDeviceCopy();
     return false;
   };
 
@@ -184,6 +189,7 @@ export const foregroundCheck = (): AppThunk<Promise<void>> => async (dispatch, g
       await withBusy(dispatch, async () => {
         await removeStoredSession();
         dispatch(logOutFromApp(LOGGED_OUT_STATE));
+        await wipeDeviceCopy();
         // Already on the sign-in screens: stay on the one in use, with what was typed there.
         if (currentSwitchRoute() !== 'Auth') switchTo('Auth');
       });
@@ -227,6 +233,8 @@ export const startSession =
       const defaultReminder = defaultReminderOf(user);
       learnLanguage(user);
       dispatch(saveUserData({ ...user, default_reminder: defaultReminder }));
+      // Whatever an earlier session left on the device is not this one's.
+      void wipeDeviceCopy();
       dispatch(logInToApp(LOGGED_IN_STATE));
       stored = multiSet([
         ...sessionPairs(user as unknown as Record<string, unknown>),
@@ -275,9 +283,28 @@ export const logIn =
     return true;
   };
 
-/** Ends the session on the server, then on the device, and opens the sign-in screens. */
-export const logOut = (): AppThunk<Promise<void>> => (dispatch) =>
-  withBusy(dispatch, async () => {
+/**
+ * Whether the outbox lets the user go: what waits is sent first, and what is left after that
+ * (refused, or no reply) goes only when the user says so.
+ */
+const outboxLetsGo = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
+  if (getState().offline.outbox.length === 0) return true;
+  await withBusy(dispatch, () => dispatch(sendOutbox()));
+  const left = getState().offline.outbox.length;
+  if (left === 0) return true;
+  return askConfirmation(
+    tr('LOG_OUT'),
+    tr('OUTBOX_LOST_ON_LOG_OUT').replace('{count}', String(left)),
+  );
+};
+
+/**
+ * Ends the session on the server, then on the device (the device copy and the outbox with it),
+ * and opens the sign-in screens; what waits in the outbox is sent first.
+ */
+export const logOut = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  if (refusedOffline(getState()) || !(await dispatch(outboxLetsGo()))) return;
+  await withBusy(dispatch, async () => {
     const { error } = await ServerApi.logout();
     if (error) {
       showToast(TOAST_SHORTCUT.ERROR);
@@ -285,8 +312,10 @@ export const logOut = (): AppThunk<Promise<void>> => (dispatch) =>
     }
     removeStoredSession().catch(() => undefined);
     dispatch(logOutFromApp(LOGGED_OUT_STATE));
+    await wipeDeviceCopy();
     switchTo('Auth');
   });
+};
 
 /** The busy overlay of the store: its flag, which every screen draws the overlay by. */
 const storeBusy =
@@ -328,6 +357,7 @@ export const changeName =
   (name: string): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
       const session = getState().userState;
       const { data, error } = await ServerApi.editUser({ name });
       if (error) {
@@ -356,8 +386,9 @@ export const changeName =
 /** Changes the password; true when the server took the change. */
 export const changePassword =
   (currentPassword: string, newPassword: string): AppThunk<Promise<boolean>> =>
-  (dispatch) =>
+  (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
       const { error } = await ServerApi.editUser({
         old_password: currentPassword,
         new_password: newPassword,
@@ -378,6 +409,7 @@ export const changeDefaultReminder =
   (minutes: 10 | 30 | 60 | 1440 | null): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
       const session = getState().userState;
       const { error } = await ServerApi.editUser({ default_reminder: minutes });
       if (error) {
