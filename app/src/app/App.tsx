@@ -10,9 +10,9 @@ import { PaperProvider } from '../theme/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
-import { logWarning } from '../api/diagnostics';
-import { applyStoredLocale } from '../locale';
-import { ConfirmationHost } from '../platform/dialogHost';
+import { logWarning } from '../platform/diagnostics';
+import { applyStoredLocale, tr } from '../locale';
+import { ConfirmationHost } from '../theme/dialogHost';
 import { installEscapeKey } from '../platform/escape';
 import { navigationRef } from '../platform/navigation';
 import type { AppStore } from '../store';
@@ -103,7 +103,7 @@ export default function App({ store, firstRoute = 'AuthLoading', startPath }: Ap
   const [linking] = useState(() => navigationLinking(startPath));
   // Push start-up and the stored language, once, as the root is created.
   useState(() => {
-    AppUtils.initNotifications(rememberToken);
+    AppUtils.initNotifications(rememberToken, () => tr('FEED_FOR_NOTIFICATIONS_FROM_ORVANA'));
     void applyStoredLanguage();
     return null;
   });

@@ -158,7 +158,6 @@ describe('log-in', () => {
     await waitFor(() => expect(keychain.size).toBe(0));
     expect(server.requests.find((r) => r.operation === 'logout')?.body).toEqual({
       token: 'tok-7',
-      users_id: 7,
     });
   });
 

@@ -4,7 +4,7 @@ import type { FeedAddress } from '@orvana/protocol';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../locale';
-import { askConfirmation } from '../../platform/dialog';
+import { askConfirmation } from '../../theme/dialog';
 import { canCopy, canShare, copyText, shareText } from '../../platform/sharing';
 import { showToast } from '../../platform/toast';
 import { useAppDispatch, useAppSelector } from '../../store';
