@@ -83,7 +83,17 @@ for (const size of SIZES) {
     await seed();
     const { context, page } = await suite.signIn(ala, 'pl', size);
     const found: string[] = [];
-    await page.waitForTimeout(800);
+    // The welcome toast fades in and out at the foot of the page: read once it has gone.
+    await page.waitForFunction(
+      (welcome) =>
+        ![...document.querySelectorAll('body *')].some(
+          (e) =>
+            e.children.length === 0 &&
+            e.textContent === welcome &&
+            e.checkVisibility({ checkOpacity: true }),
+        ),
+      'Zalogowano pomyślnie.',
+    );
     await readBothThemes(page, 'today', found);
 
     await tab(page, pl.EVENTS).click();
@@ -136,7 +146,7 @@ test('with forced colours the selected day and the active tabs stay marked', asy
   neighbour.setDate(today.getDate() + (today.getDate() > 15 ? -1 : 1));
   const dayIds = [today, neighbour].map((d) => `month-calendar.day_${dateText(d)}`);
 
-  const { days, bars } = await page.evaluate((ids) => {
+  const { days, bars, add } = await page.evaluate((ids) => {
     /** What the eye sees of a box: its outline, its borders and its fill over what is behind. */
     const look = (el: Element) => {
       const s = getComputedStyle(el);
@@ -179,11 +189,20 @@ test('with forced colours the selected day and the active tabs stay marked', asy
       list.push({ active: t.getAttribute('aria-selected') === 'true', look: look(t) });
       byBar.set(bar, list);
     }
-    return { days, bars: [...byBar.values()] };
+    const add = [...document.querySelectorAll('[data-testid="add-event"]')].find(shown);
+    // The button's shape is drawn by the box around its pressable part.
+    let addLook = 'missing';
+    for (let e: Element | null = add ?? null, up = 0; e && up < 4; e = e.parentElement, up++) {
+      addLook = look(e);
+      if (addLook.includes('top')) break;
+    }
+    return { days, bars: [...byBar.values()], add: addLook };
   }, dayIds);
 
   assert.notEqual(days[0], 'missing');
   assert.notEqual(days[0], days[1], 'the chosen day looks unlike the others');
+  // The round "+" keeps its outline where its fill is gone.
+  assert.match(add, /top \d/, `the add button's outline: ${add}`);
   // In each tab bar (the views' at the top, the app's at the bottom), the active tab's look
   // differs from every other's.
   assert.ok(bars.length >= 2, `${bars.length} tab bars on screen`);
@@ -194,5 +213,30 @@ test('with forced colours the selected day and the active tabs stay marked', asy
       assert.notEqual(active[0]!.look, other.look, 'the active tab looks unlike the others');
     }
   }
+  await context.close();
+});
+
+test('the look chosen in the profile wins over the system and stays after a reload', async () => {
+  await seed();
+  const { context, page } = await suite.signIn(ala, 'pl', SIZES[0]);
+  const pageColour = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await tab(page, pl.MORE).click();
+  await visible(page, 'more-UserProfile').click();
+  await visible(page, 'theme-dark').click();
+  assert.notEqual(await pageColour(), 'rgb(255, 255, 255)', 'dark on a light system');
+  assert.equal(await visible(page, 'theme-dark').getAttribute('aria-checked'), 'true');
+  assert.deepEqual(describeFaults(await contrastFaults(page)), [], 'the profile reads in dark');
+
+  await page.reload();
+  await visible(page, 'theme-dark').waitFor();
+  assert.notEqual(await pageColour(), 'rgb(255, 255, 255)', 'still dark after a reload');
+
+  // Following the system again: the page turns with it.
+  await visible(page, 'theme-system').click();
+  assert.equal(await pageColour(), 'rgb(255, 255, 255)');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(300);
+  assert.notEqual(await pageColour(), 'rgb(255, 255, 255)');
   await context.close();
 });

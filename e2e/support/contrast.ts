@@ -98,6 +98,8 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
     const shown = (el: Element) => {
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
       const box = el.getBoundingClientRect();
+      // Parked above or left of the page (a toast slid away, a layer slid out) is not on it.
+      if (box.bottom <= 0 || box.right <= 0) return false;
       return box.width > 1 && box.height > 1;
     };
     const disabled = (el: Element) => !!el.closest('[aria-disabled="true"], :disabled');

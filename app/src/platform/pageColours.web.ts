@@ -1,8 +1,9 @@
 // The page around the app: its background, scroll bars and form controls in the theme's light
 // or dark, and the marks that the system's forced colours (Windows high contrast) would
 // otherwise take away. Forced colours replace every fill with the page colour, so what a fill
-// meant (the chosen day, a day's dots, the active tab, the shape of a filled button) is drawn
-// again in system colours: outlines and borders, which forced colours keep.
+// meant is drawn again with what they keep: the widgets give their chosen day, dots, badge and
+// filled buttons a border of no colour of its own, which forced colours draw in the system's;
+// the active tabs and the fields' underlines get theirs here, in system colours.
 export interface PageColours {
   dark: boolean;
   background: string;
@@ -16,26 +17,9 @@ const FORCED = `@media (forced-colors: active) {
     outline: 3px solid Highlight !important;
     outline-offset: -3px !important;
   }
-  [aria-current="page"] {
-    outline: 3px solid Highlight !important;
-    outline-offset: -3px !important;
-  }
-  [data-forced-mark="filled"] {
-    border-color: ButtonText !important;
-  }
-  [data-forced-mark="selected"] {
-    forced-color-adjust: none;
-    background-color: Highlight !important;
-    color: HighlightText !important;
-    border-color: Highlight !important;
-  }
-  [data-forced-mark="selected"] * {
-    forced-color-adjust: none;
-    color: HighlightText !important;
-  }
-  [data-forced-mark="dot"] {
-    forced-color-adjust: none;
-    background-color: CanvasText !important;
+  /* A field's underline is a fill of the widget kit's: drawn again as the field's border. */
+  input, textarea {
+    border-bottom: 1px solid CanvasText !important;
   }
 }`;
 

@@ -60,15 +60,11 @@ it('a choice in the profile applies at once, is kept on the device and read at t
     </>,
   );
   expect(drawnBackground()).toBe(DARK.background);
-  expect(screen.getByTestId('theme-system').props.accessibilityState).toMatchObject({
-    checked: true,
-  });
+  expect(screen.getByRole('radio', { checked: true }).props.testID).toBe('theme-system');
 
   await act(async () => fireEvent.press(screen.getByTestId('theme-light')));
   expect(drawnBackground()).toBe(LIGHT.background);
-  expect(screen.getByTestId('theme-light').props.accessibilityState).toMatchObject({
-    checked: true,
-  });
+  expect(screen.getByRole('radio', { checked: true }).props.testID).toBe('theme-light');
   expect(await AsyncStorage.getItem('themeChoice')).toBe('light');
 
   // The next start: the choice in memory is gone, the stored one comes back.

@@ -33,7 +33,7 @@ export function ThemeChoice() {
               key={choice}
               onPress={() => void setThemeChoice(choice).catch(() => undefined)}
               accessibilityRole="radio"
-              accessibilityState={{ checked: on }}
+              aria-checked={on}
               style={[styles.option, on && styles.optionOn]}
               testID={`theme-${choice}`}
             >

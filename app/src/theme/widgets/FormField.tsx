@@ -60,7 +60,8 @@ export function FormField({
   const palette = usePalette();
   const sharedStyles = useSharedStyles();
   const errorColor = palette.error;
-  const labelColor = inError && focused ? errorColor : undefined;
+  // A read-only field is read, not disabled: its label keeps a readable grey.
+  const labelColor = inError && focused ? errorColor : editable ? undefined : palette.readOnlyText;
   return (
     <View style={styles.field}>
       <TextInput
