@@ -139,6 +139,18 @@ describe('requests', () => {
       'get-invitation',
       { id: 9, token: 'tok-7' },
     ],
+    [
+      'searchTasks, first page',
+      () => api.searchTasks('dentysta', null),
+      'search-tasks',
+      { token: 'tok-7', query: 'dentysta' },
+    ],
+    [
+      'searchTasks, the page after one',
+      () => api.searchTasks('dentysta', '2026-01-05 10:00:00/31'),
+      'search-tasks',
+      { token: 'tok-7', query: 'dentysta', before: '2026-01-05 10:00:00/31' },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, call, operation, body) => {

@@ -222,6 +222,13 @@ function sessionApi(tokenOf: () => SessionToken) {
       if (result.error) return result.error.kind === 'refused' ? { data: null } : result;
       return { data: isRecord(result.data) ? result.data : null };
     },
+    /**
+     * A page of the events the user sees with the words of `query` in their name, description
+     * or place, newest first; `before` is the `before` of the page shown last, for the page
+     * after it.
+     */
+    searchTasks: (query: string, before: string | null) =>
+      call(OPERATIONS.SEARCH_TASKS, before === null ? { query } : { query, before }),
 
     // --- Invitations
 

@@ -40,6 +40,7 @@ export const SCREEN_PATHS: { readonly [R in TabRoute | SignInRoute]: string } = 
   TasksAddEdit: 'events/form/:id?',
   TasksView: 'event/:id',
   TasksHelp: 'events/help',
+  TasksSearch: 'events/search',
   Invitations: 'invitations',
   InvitationsTasksView: 'invitations/event/:id',
   InvitationsPlacesView: 'invitations/group/:id',

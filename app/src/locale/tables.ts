@@ -233,6 +233,12 @@ Jeśli chcesz tworzyć wydarzenia, które dotyczą tylko Ciebie, utwórz grupę,
   THEME_SYSTEM: 'Jak w systemie',
   THEME_LIGHT: 'Jasny',
   THEME_DARK: 'Ciemny',
+  SEARCH_EVENTS: 'Szukaj wydarzeń',
+  SEARCH_EVENTS_HINT: 'Wpisz słowa z nazwy, opisu lub miejsca wydarzenia.',
+  SEARCH_NO_RESULTS: 'Nie znaleziono wydarzeń z tymi słowami.',
+  SEARCH_MORE: 'Pokaż więcej',
+  SEARCH_FAILED: 'Nie udało się wyszukać. Spróbuj ponownie.',
+  EVENTS_HELP_SEARCH: `Aby znaleźć wydarzenie, także dawne lub odległe, naciśnij lupę nad widokami wydarzeń (w przeglądarce wystarczy klawisz "/") i wpisz słowa z jego nazwy, opisu lub miejsca. Ostatnie słowo może być niedokończone. Wyniki są ułożone od najnowszych; "Pokaż więcej" pokazuje starsze. Naciśnij wynik, aby zobaczyć szczegóły wydarzenia.`,
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -470,4 +476,10 @@ If you want to create events that concern only you, create a group to which only
   THEME_SYSTEM: 'As the system',
   THEME_LIGHT: 'Light',
   THEME_DARK: 'Dark',
+  SEARCH_EVENTS: 'Search events',
+  SEARCH_EVENTS_HINT: "Type words of an event's name, description or place.",
+  SEARCH_NO_RESULTS: 'No events with these words.',
+  SEARCH_MORE: 'Show more',
+  SEARCH_FAILED: 'The search failed. Please try again.',
+  EVENTS_HELP_SEARCH: `To find an event, also one long past or far ahead, press the magnifying glass above the event views (in a browser, the "/" key will do) and type words of its name, description or place. The last word may be unfinished. The results are shown newest first; "Show more" shows older ones. Press a result to see the event's details.`,
 };

@@ -15,6 +15,10 @@ export function TasksHelpScreen({ navigation }: ScreenProps<'TasksHelp'>) {
   }));
 
   return (
-    <HelpPage html={helpHtml(`${tr('EVENTS_HELP_TEXT')}\n\n${tr('EVENTS_HELP_WEEK_TEXT')}`)} />
+    <HelpPage
+      html={helpHtml(
+        `${tr('EVENTS_HELP_TEXT')}\n\n${tr('EVENTS_HELP_WEEK_TEXT')}\n\n${tr('EVENTS_HELP_SEARCH')}`,
+      )}
+    />
   );
 }

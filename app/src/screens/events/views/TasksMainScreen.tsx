@@ -1,9 +1,10 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useLayoutEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 
 import { tr } from '../../../locale';
+import { listenForSlash } from '../../../platform/slashKey';
 import { usePalette, useWideLayout } from '../../../theme';
-import type { ScreenProps } from '../../routes';
+import { openRoute, type ScreenProps } from '../../routes';
 import { DailyView } from './DailyView';
 import { MENU_CANCEL_INDEX, menuOptions, useHeaderMenu } from './headerMenu';
 import { ListView } from './ListView';
@@ -17,7 +18,13 @@ const Tabs = createMaterialTopTabNavigator();
  * A wide window opens on the week, a phone on the day.
  */
 export function TasksMainScreen({ navigation }: ScreenProps<'TasksMain'>) {
-  useHeaderMenu(navigation, MENU_CANCEL_INDEX);
+  const openSearch = useCallback(() => openRoute(navigation, 'TasksSearch'), [navigation]);
+  useHeaderMenu(navigation, MENU_CANCEL_INDEX, openSearch);
+  // "/" opens the search while the events screen is the one in view.
+  useEffect(
+    () => listenForSlash(() => navigation.isFocused() && openSearch()),
+    [navigation, openSearch],
+  );
   const palette = usePalette();
   const setMenuParams = () =>
     navigation.setParams({ optionsNames: menuOptions(), cancelIndex: MENU_CANCEL_INDEX });
