@@ -1,7 +1,9 @@
-// Colours everyone can read: every text, icon and filled control of the event screens reaches
-// its WCAG AA ratio against the background drawn behind it, in the light and the dark theme, on
-// a phone and on a desktop, and axe's contrast rule agrees; with the system's forced colours
-// (Windows high contrast) the selected day and the active tab stay marked.
+// Colours everyone can read: every text, icon and filled control of the event screens (today,
+// day, week, month, list, search, details, form) reaches its WCAG AA ratio against the
+// background drawn behind it, in the light and the dark theme and each in high contrast, on a
+// phone and on a desktop, and axe's contrast rule agrees; with the system's forced colours
+// (Windows high contrast) the chosen day, the active tabs and the add button stay marked; the
+// look chosen in the profile wins over the system's.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -59,7 +61,7 @@ async function makeData(): Promise<void> {
   });
 }
 
-/** The screen as drawn in both themes: the contrast reading and axe's findings. */
+/** The screen as drawn in both themes (and each in high contrast): the reading and axe's. */
 async function readBothThemes(page: Page, screen: string, found: string[]): Promise<void> {
   for (const colorScheme of SCHEMES) {
     await page.emulateMedia({ colorScheme });
@@ -74,6 +76,13 @@ async function readBothThemes(page: Page, screen: string, found: string[]): Prom
     for (const v of await seriousViolations(page, true)) {
       found.push(`${screen}, ${colorScheme}, axe: ${v.id} ${v.targets.join(' | ')}`);
     }
+    // The same theme while the system asks for more contrast.
+    await page.emulateMedia({ colorScheme, contrast: 'more' });
+    await page.waitForTimeout(300);
+    for (const line of describeFaults(await contrastFaults(page))) {
+      found.push(`${screen}, ${colorScheme}, more contrast: ${line}`);
+    }
+    await page.emulateMedia({ contrast: 'no-preference' });
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -110,6 +119,14 @@ for (const size of SIZES) {
     await tab(page, pl.LIST).click();
     await visible(page, 'list-view').waitFor();
     await readBothThemes(page, 'list', found);
+
+    // The search, with what it found.
+    await visible(page, 'events-search').click();
+    await visible(page, 'search-field').fill('kompot');
+    await page.locator('[data-testid^="search-result-"]:visible').first().waitFor();
+    await readBothThemes(page, 'search', found);
+    await page.keyboard.press('Escape');
+    await visible(page, 'list-view').waitFor();
 
     await page
       .getByTestId(/^event-row-/)

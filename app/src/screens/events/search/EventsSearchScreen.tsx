@@ -1,13 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { SEARCH_QUERY_MAX_LENGTH, type Task } from '@orvana/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 
 import { tr } from '../../../locale';
 import { useAppDispatch } from '../../../store';
 import { searchEvents } from '../../../store/flows';
-import { Button, colors, EmptyFooter, LIST_ARROW_COLOR, useSharedStyles } from '../../../theme';
+import { Button, EmptyFooter, useSharedStyles, themedStyles, usePalette } from '../../../theme';
 import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../../theme/layout';
 import { useHeader } from '../../header';
 import { openRoute, type ScreenProps } from '../../routes';
@@ -31,9 +31,11 @@ const hasWord = (text: string) => /[\p{L}\p{N}]/u.test(text);
  * opens the event's details.
  */
 export function EventsSearchScreen({ navigation }: ScreenProps<'TasksSearch'>) {
+  const sharedStyles = useSharedStyles();
+  const palette = usePalette();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const readable = useReadableWidth(CONTENT_MAX_WIDTH);
-  const shared = useSharedStyles();
   const [query, setQuery] = useState('');
   const [shown, setShown] = useState<Shown>({ kind: 'idle' });
   // Only the reply to the latest search is shown; an earlier one arriving late is dropped.
@@ -95,7 +97,7 @@ export function EventsSearchScreen({ navigation }: ScreenProps<'TasksSearch'>) {
   const footer =
     shown.kind === 'found' && shown.before !== null ? (
       shown.more ? (
-        <ActivityIndicator style={styles.more} color={colors.special} />
+        <ActivityIndicator style={styles.more} color={palette.special} />
       ) : (
         <Button
           name={tr('SEARCH_MORE')}
@@ -109,7 +111,7 @@ export function EventsSearchScreen({ navigation }: ScreenProps<'TasksSearch'>) {
     );
 
   return (
-    <View style={shared.screen} testID="events-search-screen">
+    <View style={sharedStyles.screen} testID="events-search-screen">
       <View style={[styles.bar, readable]}>
         <Searchbar
           value={query}
@@ -130,7 +132,7 @@ export function EventsSearchScreen({ navigation }: ScreenProps<'TasksSearch'>) {
         />
       </View>
       {shown.kind === 'searching' ? (
-        <ActivityIndicator style={styles.more} color={colors.special} testID="search-busy" />
+        <ActivityIndicator style={styles.more} color={palette.special} testID="search-busy" />
       ) : (
         <FlatList
           data={shown.kind === 'found' ? shown.records : []}
@@ -156,6 +158,8 @@ export function EventsSearchScreen({ navigation }: ScreenProps<'TasksSearch'>) {
 
 /** One event found: its day and time, its title, its group. */
 function Result({ task, onPress }: { task: Task; onPress: () => void }) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -167,14 +171,14 @@ function Result({ task, onPress }: { task: Task; onPress: () => void }) {
         <Text style={styles.name} numberOfLines={2}>
           {task.name}
         </Text>
-        <FontAwesome name="chevron-right" size={16} color={LIST_ARROW_COLOR} />
+        <FontAwesome name="chevron-right" size={16} color={palette.listArrow} />
       </View>
       <View style={styles.line2}>
-        <FontAwesome name="calendar" size={14} color={colors.text} style={styles.icon} />
+        <FontAwesome name="calendar" size={14} color={palette.text} style={styles.icon} />
         <Text style={styles.detail}>{listStart(task.task_start, task.all_day === true)}</Text>
         {!!task.place_name && (
           <>
-            <FontAwesome name="users" size={14} color={colors.text} style={styles.groupIcon} />
+            <FontAwesome name="users" size={14} color={palette.text} style={styles.groupIcon} />
             <Text style={styles.detail} numberOfLines={1}>
               {task.place_name}
             </Text>
@@ -185,23 +189,23 @@ function Result({ task, onPress }: { task: Task; onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: { paddingHorizontal: 12, paddingVertical: 10 },
-  field: { backgroundColor: colors.inactiveBackground },
-  note: { padding: 24, fontSize: 16, lineHeight: 22, color: colors.text, textAlign: 'center' },
+  field: { backgroundColor: c.inactiveBackground },
+  note: { padding: 24, fontSize: 16, lineHeight: 22, color: c.text, textAlign: 'center' },
   more: { marginVertical: 20, alignSelf: 'center' },
   row: {
     paddingHorizontal: 15,
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderBottomColor: '#eeeeee',
-    backgroundColor: colors.background,
+    borderBottomColor: c.line,
+    backgroundColor: c.background,
   },
   pressed: { opacity: 0.6 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   line2: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  name: { fontSize: 18, color: colors.text, flex: 1, marginRight: 10 },
+  name: { fontSize: 18, color: c.text, flex: 1, marginRight: 10 },
   icon: { marginRight: 6 },
   groupIcon: { marginLeft: 14, marginRight: 6 },
-  detail: { fontSize: 14, color: colors.text, flexShrink: 1 },
-});
+  detail: { fontSize: 14, color: c.text, flexShrink: 1 },
+}));

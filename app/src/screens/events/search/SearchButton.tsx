@@ -1,8 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, Text, useWindowDimensions } from 'react-native';
 
 import { tr } from '../../../locale';
-import { colors, HEADER_ICON_SIZE, HeaderButton } from '../../../theme';
+import { HEADER_ICON_SIZE, HeaderButton, themedStyles, usePalette } from '../../../theme';
 
 /** From this window width on the header shows the search as a field with its words. */
 const WIDE = 700;
@@ -12,6 +12,8 @@ const WIDE = 700;
  * wide screen, the magnifying glass on a phone.
  */
 export function SearchButton({ onPress }: { onPress: () => void }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   if (width < WIDE) {
     return (
@@ -20,7 +22,7 @@ export function SearchButton({ onPress }: { onPress: () => void }) {
         accessibilityLabel={tr('SEARCH_EVENTS')}
         onPress={onPress}
       >
-        <FontAwesome name="search" size={HEADER_ICON_SIZE} color={colors.text} />
+        <FontAwesome name="search" size={HEADER_ICON_SIZE} color={palette.text} />
       </HeaderButton>
     );
   }
@@ -32,7 +34,7 @@ export function SearchButton({ onPress }: { onPress: () => void }) {
       testID="events-search"
       style={({ pressed }) => [styles.field, pressed && styles.pressed]}
     >
-      <FontAwesome name="search" size={16} color={colors.inactiveText} />
+      <FontAwesome name="search" size={16} color={palette.inactiveText} />
       <Text style={styles.hint} numberOfLines={1}>
         {tr('SEARCH_EVENTS')}
       </Text>
@@ -41,7 +43,7 @@ export function SearchButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -51,17 +53,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: '#767676',
-    backgroundColor: colors.background,
+    borderColor: c.listArrow,
+    backgroundColor: c.background,
   },
   pressed: { opacity: 0.6 },
-  hint: { flex: 1, marginLeft: 8, fontSize: 15, color: colors.inactiveText },
+  hint: { flex: 1, marginLeft: 8, fontSize: 15, color: c.inactiveText },
   key: {
     fontSize: 13,
-    color: colors.inactiveText,
+    color: c.inactiveText,
     borderWidth: 1,
-    borderColor: '#767676',
+    borderColor: c.listArrow,
     borderRadius: 4,
     paddingHorizontal: 6,
   },
-});
+}));
