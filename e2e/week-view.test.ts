@@ -200,6 +200,15 @@ test('on a phone: three days of the week side by side, and the tapped day of the
   const week = visible(page, 'weekly-view');
   const days = week.getByTestId(`week-page-${dateText(today)}`);
   await days.waitFor();
+  // With the hours scrolled to the current time: the red line is on screen.
+  await page.waitForFunction(
+    (el) => {
+      const r = el!.getBoundingClientRect();
+      return r.top > 0 && r.bottom < window.innerHeight;
+    },
+    await days.getByTestId('timeline-now-line').elementHandle(),
+    { timeout: 5_000 },
+  );
   await shot(page, 'week-phone');
   for (const [name, day] of [
     ['Rano', today],

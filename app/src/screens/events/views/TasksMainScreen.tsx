@@ -46,7 +46,9 @@ export function TasksMainScreen({ navigation }: ScreenProps<'TasksMain'>) {
         // Both tints are readable on the accent, so they are close: the bar under the chosen
         // view tells it apart.
         tabBarIndicatorStyle: { backgroundColor: palette.textOnSpecial, height: 3 },
-        tabBarLabelStyle: { fontWeight: '600' },
+        // Four headings share a phone's width: a little smaller there, so that they stay apart.
+        tabBarLabelStyle: { fontWeight: '600', fontSize: wide ? 14 : 13 },
+        tabBarItemStyle: wide ? undefined : { paddingHorizontal: 4 },
       }}
     >
       <Tabs.Screen name="Daily" options={{ title: tr('DAILY') }}>
