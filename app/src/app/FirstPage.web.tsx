@@ -13,7 +13,6 @@ import { applyStoredLocale, DEFAULT_LOCALE, setLocale } from '../locale';
 import { listenForEscape } from '../platform/escapeKey';
 import { fetchedOnce, keepFetching } from '../platform/laterScript';
 import { watchOnline } from '../platform/online.web';
-import { showFocusRing } from '../platform/focusRing';
 import { takeRegisterLink, type RegisterLink } from '../platform/startLink';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
@@ -26,9 +25,9 @@ import {
 } from '../screens/auth/signInPort';
 import { fetchLaterScreens, whenPageIdle } from '../screens/fetchLaterScreens.web';
 import type { SignInRoute } from '../screens/routes';
-import { HIGH_CONTRAST, useHighContrast } from '../theme/contrast';
+import { useAppTheme } from '../theme/appTheme';
 import { PaperProvider } from '../theme/paper';
-import { paperSettings, paperThemeFor } from '../theme/paperTheme';
+import { paperSettings } from '../theme/paperTheme';
 import { BusyOverlay } from '../theme/widgets/BusyOverlay';
 import { multiGet, STORAGE_KEYS } from '../util/storage';
 import type * as RegulationsModule from '../screens/auth/RegulationsScreen';
@@ -325,16 +324,13 @@ export function FirstPage() {
   const [later, setLater] = useState<{ app: LaterApp; start: LaterStart } | null>(null);
   const [signInEntries, setSignInEntries] = useState<Entry[] | null>(null);
   const [offline, setOffline] = useState(false);
-  const highContrast = useHighContrast();
-  const paperTheme = useMemo(() => paperThemeFor(highContrast), [highContrast]);
+  const { paperTheme } = useAppTheme();
 
   useEffect(() => watchOnline((online) => setOffline(!online)), []);
   const signInCalls = useSignInCalls();
   const askCalls = signInCalls.ask;
 
   useEffect(() => {
-    // The dark accent: it stands out on white, on the accent and on the grey bars alike.
-    showFocusRing(HIGH_CONTRAST.special);
     let live = true;
     void storedToken().then(async (token) => {
       if (token === null) {
@@ -379,7 +375,8 @@ export function FirstPage() {
         <SignInContext.Provider value={services}>
           {signInEntries === null ? <StartPage /> : <SignInPages first={signInEntries} />}
         </SignInContext.Provider>
-        <ConnectionErrorLayer visible={offline} />
+        {/* Over the sign-in screens only: a stored session's start may open on the device copy. */}
+        <ConnectionErrorLayer visible={offline && signInEntries !== null} />
         {signInCalls.calls ? <signInCalls.calls.ToastHost /> : null}
       </PaperProvider>
     </SafeAreaProvider>

@@ -9,13 +9,12 @@ import {
   isSeries,
   seriesEndedBefore,
   seriesWithout,
-  SUCCESS,
-  type Envelope,
 } from '@orvana/protocol';
 import { all, call, put, putResolve, select, takeEvery } from 'redux-saga/effects';
+import type { ApiError, ApiResult } from '../api/result';
 import { ServerApi } from '../api/ServerApi';
 import { tr } from '../locale';
-import { askConfirmation } from '../platform/dialog';
+import { askConfirmation } from '../theme/dialog';
 import { currentRouteKey, goBackFrom } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { TOAST_SHORTCUT } from '../theme/toast';
@@ -33,6 +32,8 @@ import {
   type UserState,
 } from './actions';
 import { showRefusal } from './flows/failures';
+import { queueEventDelete } from './offline/changes';
+import { refusedOffline } from './offline/guard';
 import { loadEvents, loadInvitations, reloadAfterChange } from './flows/reload';
 import type { StoredTask } from './tasks';
 import type { RootState } from './types';
@@ -63,14 +64,18 @@ export function* deleteTaskFlow(action: DeleteTaskAction) {
       tr('ARE_YOU_SURE_TO_DELETE_EVENT'),
     );
     if (!yes) return;
-    let refusal: Envelope | undefined;
+    const offline: boolean = yield select((s: RootState) => s.offline.unreachable);
+    if (offline) {
+      // Kept on the device and sent when the connection is back.
+      const queued: boolean = yield putResolve(queueEventDelete(action.payload) as never);
+      if (queued) yield call(goBackFrom, origin);
+      return;
+    }
+    let refusal: ApiError | undefined;
     const deleted: boolean = yield* whileBusy(function* () {
-      const reply: Envelope | undefined = yield call(ServerApi.deleteTask, {
-        ...action.payload,
-        token: session.userToken,
-      });
-      if (reply?.status !== SUCCESS) {
-        refusal = reply;
+      const reply: ApiResult<unknown> = yield call(ServerApi.deleteTask, action.payload);
+      if (reply.error) {
+        refusal = reply.error;
         return false;
       }
       try {
@@ -165,21 +170,19 @@ export function* deletePlaceFlow(action: DeletePlaceAction) {
   const origin: string | undefined = yield call(currentRouteKey);
   try {
     const session: UserState = yield select(selectSession);
+    const now: RootState = yield select((s: RootState) => s);
+    if (refusedOffline(now)) return;
     const yes: boolean = yield call(
       askConfirmation,
       tr('DELETE_GROUP'),
       tr('ARE_YOU_SURE_TO_DELETE_GROUP'),
     );
     if (!yes) return;
-    let refusal: Envelope | undefined;
+    let refusal: ApiError | undefined;
     const deleted: boolean = yield* whileBusy(function* () {
-      const reply: Envelope | undefined = yield call(
-        ServerApi.removePlace,
-        action.payload,
-        session.userToken,
-      );
-      if (reply?.status !== SUCCESS) {
-        refusal = reply;
+      const reply: ApiResult<unknown> = yield call(ServerApi.removePlace, action.payload);
+      if (reply.error) {
+        refusal = reply.error;
         return false;
       }
       yield call(showToast, TOAST_SHORTCUT.SUCCESS);

@@ -1,7 +1,8 @@
 // The user's own reminders for events.
-import { SUCCESS, type Id } from '@orvana/protocol';
+import type { Id } from '@orvana/protocol';
 import { ServerApi } from '../../api/ServerApi';
 import { setTasksDatabase } from '../actions';
+import { refusedOffline } from '../offline/guard';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
@@ -15,19 +16,11 @@ export const chooseReminder =
   (tasksId: Id, minutes: number | null | undefined): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
-      const { userToken } = getState().userState;
-      const body =
-        minutes === undefined
-          ? { token: userToken, tasks_id: tasksId }
-          : { token: userToken, tasks_id: tasksId, minutes };
-      let reply;
-      try {
-        reply = await ServerApi.setReminder(body as never);
-      } catch {
-        reply = undefined;
-      }
-      if (reply?.status !== SUCCESS) {
-        showRefusal(reply);
+      if (refusedOffline(getState())) return false;
+      const body = minutes === undefined ? { tasks_id: tasksId } : { tasks_id: tasksId, minutes };
+      const { error } = await ServerApi.setReminder(body as never);
+      if (error) {
+        showRefusal(error);
         return false;
       }
       const { tasks, userState } = getState();

@@ -5,7 +5,6 @@
 import {
   API_CHANGE_PASSWORD_ERROR,
   DEFAULT_REMINDER_CHOICES,
-  SUCCESS,
   type User,
   type UserSettingsRecord,
 } from '@orvana/protocol';
@@ -43,6 +42,9 @@ import {
   showLogInFailure,
   storedDeviceToken,
 } from './account';
+import { askConfirmation } from '../../theme/dialog';
+import { refusedOffline } from '../offline/guard';
+import { sendOutbox, wipeDeviceCopy } from '../offline/keeper';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
 import { fullReload, reloadAfterChange } from './reload';
@@ -173,7 +175,9 @@ export const checkSession =
       return true;
     }
     await removeStoredSession();
+    // Logged out first: a write of the copy still waiting then has nothing to write.
     dispatch(logOutFromApp(LOGGED_OUT_STATE));
+    await wipeDeviceCopy();
     return false;
   };
 
@@ -185,6 +189,7 @@ export const foregroundCheck = (): AppThunk<Promise<void>> => async (dispatch, g
       await withBusy(dispatch, async () => {
         await removeStoredSession();
         dispatch(logOutFromApp(LOGGED_OUT_STATE));
+        await wipeDeviceCopy();
         // Already on the sign-in screens: stay on the one in use, with what was typed there.
         if (currentSwitchRoute() !== 'Auth') switchTo('Auth');
       });
@@ -228,6 +233,8 @@ export const startSession =
       const defaultReminder = defaultReminderOf(user);
       learnLanguage(user);
       dispatch(saveUserData({ ...user, default_reminder: defaultReminder }));
+      // Whatever an earlier session left on the device is not this one's.
+      void wipeDeviceCopy();
       dispatch(logInToApp(LOGGED_IN_STATE));
       stored = multiSet([
         ...sessionPairs(user as unknown as Record<string, unknown>),
@@ -276,24 +283,39 @@ export const logIn =
     return true;
   };
 
-/** Ends the session on the server, then on the device, and opens the sign-in screens. */
-export const logOut = (): AppThunk<Promise<void>> => (dispatch, getState) =>
-  withBusy(dispatch, async () => {
-    const { userToken, userId } = getState().userState;
-    try {
-      const reply = await ServerApi.logout(userToken, userId);
-      if (reply?.status !== SUCCESS) {
-        showToast(TOAST_SHORTCUT.ERROR);
-        return;
-      }
-    } catch {
+/**
+ * Whether the outbox lets the user go: what waits is sent first, and what is left after that
+ * (refused, or no reply) goes only when the user says so.
+ */
+const outboxLetsGo = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
+  if (getState().offline.outbox.length === 0) return true;
+  await withBusy(dispatch, () => dispatch(sendOutbox()));
+  const left = getState().offline.outbox.length;
+  if (left === 0) return true;
+  return askConfirmation(
+    tr('LOG_OUT'),
+    tr('OUTBOX_LOST_ON_LOG_OUT').replace('{count}', String(left)),
+  );
+};
+
+/**
+ * Ends the session on the server, then on the device (the device copy and the outbox with it),
+ * and opens the sign-in screens; what waits in the outbox is sent first.
+ */
+export const logOut = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  if (refusedOffline(getState()) || !(await dispatch(outboxLetsGo()))) return;
+  await withBusy(dispatch, async () => {
+    const { error } = await ServerApi.logout();
+    if (error) {
       showToast(TOAST_SHORTCUT.ERROR);
       return;
     }
     removeStoredSession().catch(() => undefined);
     dispatch(logOutFromApp(LOGGED_OUT_STATE));
+    await wipeDeviceCopy();
     switchTo('Auth');
   });
+};
 
 /** The busy overlay of the store: its flag, which every screen draws the overlay by. */
 const storeBusy =
@@ -335,34 +357,30 @@ export const changeName =
   (name: string): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
       const session = getState().userState;
-      try {
-        const reply = await ServerApi.editUser({ name }, session.userToken, session.userId);
-        // A reply that is not JSON counts as a failed call, not as a refusal.
-        if (reply === undefined) throw new Error('reply is not JSON');
-        if (reply.status !== SUCCESS) {
-          showRefusal(reply);
-          return false;
-        }
-        const data: unknown = Array.isArray(reply.data) ? reply.data[0] : reply.data;
-        const savedName = (data as { name?: string } | undefined)?.name ?? name;
-        dispatch(
-          saveUserData({
-            id: session.userId,
-            token: session.userToken,
-            email: session.userEmail,
-            name: savedName,
-          }),
-        );
-        multiSet([[STORAGE_KEYS.userName, savedName]]).catch(() => undefined);
-        // The name is saved whatever the reload does; one that fails is made again later.
-        await dispatch(reloadAfterChange());
-        showToast(TOAST_SHORTCUT.SUCCESS);
-        return true;
-      } catch {
-        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+      const { data, error } = await ServerApi.editUser({ name });
+      if (error) {
+        // No reply that can be read counts as a failed call, not as a refusal.
+        if (error.kind === 'refused') showRefusal(error);
+        else showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
         return false;
       }
+      const user: unknown = Array.isArray(data) ? data[0] : data;
+      const savedName = (user as { name?: string } | undefined)?.name ?? name;
+      dispatch(
+        saveUserData({
+          id: session.userId,
+          token: session.userToken,
+          email: session.userEmail,
+          name: savedName,
+        }),
+      );
+      multiSet([[STORAGE_KEYS.userName, savedName]]).catch(() => undefined);
+      // The name is saved whatever the reload does; one that fails is made again later.
+      await dispatch(reloadAfterChange());
+      showToast(TOAST_SHORTCUT.SUCCESS);
+      return true;
     });
 
 /** Changes the password; true when the server took the change. */
@@ -370,26 +388,19 @@ export const changePassword =
   (currentPassword: string, newPassword: string): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
-      const { userToken, userId } = getState().userState;
-      try {
-        const reply = await ServerApi.editUser(
-          { old_password: currentPassword, new_password: newPassword },
-          userToken,
-          userId,
-        );
-        if (reply === undefined) throw new Error('reply is not JSON');
-        if (reply.status === SUCCESS) {
-          showToast(TOAST_SHORTCUT.SUCCESS);
-          return true;
-        }
-        if (reply.message === API_CHANGE_PASSWORD_ERROR) {
-          showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') });
-        } else {
-          showRefusal(reply);
-        }
-      } catch {
-        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+      if (refusedOffline(getState())) return false;
+      const { error } = await ServerApi.editUser({
+        old_password: currentPassword,
+        new_password: newPassword,
+      });
+      if (!error) {
+        showToast(TOAST_SHORTCUT.SUCCESS);
+        return true;
       }
+      if (error.kind !== 'refused') showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+      else if (error.message === API_CHANGE_PASSWORD_ERROR) {
+        showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') });
+      } else showRefusal(error);
       return false;
     });
 
@@ -398,33 +409,27 @@ export const changeDefaultReminder =
   (minutes: 10 | 30 | 60 | 1440 | null): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
       const session = getState().userState;
-      try {
-        const reply = await ServerApi.editUser(
-          { default_reminder: minutes },
-          session.userToken,
-          session.userId,
-        );
-        if (reply?.status !== SUCCESS) {
-          showRefusal(reply);
-          return false;
-        }
-        dispatch(
-          saveUserData({
-            id: session.userId,
-            token: session.userToken,
-            email: session.userEmail,
-            name: session.userName,
-            default_reminder: minutes,
-          }),
-        );
-        await storeDefaultReminder(minutes);
-        showToast(TOAST_SHORTCUT.SUCCESS);
-        return true;
-      } catch {
-        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+      const { error } = await ServerApi.editUser({ default_reminder: minutes });
+      if (error) {
+        // An unreadable reply shows as a refusal, no reply at all as the connection's fault.
+        if (error.kind === 'noResponse') showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+        else showRefusal(error);
         return false;
       }
+      dispatch(
+        saveUserData({
+          id: session.userId,
+          token: session.userToken,
+          email: session.userEmail,
+          name: session.userName,
+          default_reminder: minutes,
+        }),
+      );
+      await storeDefaultReminder(minutes);
+      showToast(TOAST_SHORTCUT.SUCCESS);
+      return true;
     });
 
 /**
@@ -436,11 +441,7 @@ export const changeLanguage =
   (code: string): AppThunk<Promise<void>> =>
   async (_dispatch, getState) => {
     setLocale(code);
-    const { userToken, userId } = getState().userState;
-    if (!userToken) return;
-    try {
-      await ServerApi.editUser({ lang: reminderLanguage() ?? 'pl' }, userToken, userId);
-    } catch {
-      // Told again at the next check.
-    }
+    if (!getState().userState.userToken) return;
+    // A failure is told again at the next check.
+    await ServerApi.editUser({ lang: reminderLanguage() ?? 'pl' });
   };
