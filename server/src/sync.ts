@@ -155,9 +155,17 @@ export async function syncReply(
   const cursor = readCursor(body.cursor, list, userId);
   // The state is read before the data: a change landing in between is then in the next
   // delta too (sent twice rather than never). Without a cursor, the session's will do.
+  const session = typeof who === 'number' ? undefined : who;
+  // What changed since the cursor, when read with the session.
+  const sinceCursor = cursor && session?.notes?.after === cursor.seq ? session.notes : undefined;
   const state =
-    typeof who !== 'number' && cursor === null
-      ? { nowSeq: who.now.seq, nowTag: who.now.tag, version: who.versions[list], thenTag: null }
+    session && (cursor === null || sinceCursor)
+      ? {
+          nowSeq: session.now.seq,
+          nowTag: session.now.tag,
+          version: session.versions[list],
+          thenTag: sinceCursor?.tag ?? null,
+        }
       : await readState(db, userId, list, cursor);
   const { version } = state;
   const next = makeCursor(list, userId, state.nowSeq, state.nowTag);
@@ -166,8 +174,7 @@ export async function syncReply(
     // Kept as its records: after a change by anyone, only what the change named is read
     // again, as a delta from the kept version would bring it.
     const key = windowedKey(list, userId, window);
-    const notes = typeof who === 'number' ? undefined : who.notes;
-    const loader = windowLoader(db, list, userId, window, notes);
+    const loader = windowLoader(db, list, userId, window, session?.notes);
     return lists.partsReply(key, version, loader, fullFrame(next));
   }
   const after = cursor.seq;
@@ -175,7 +182,7 @@ export async function syncReply(
   const { records, removed } =
     version <= after
       ? { records: [], removed: [] }
-      : await changedSince(db, list, userId, window, after);
+      : await changedSince(db, list, userId, window, after, sinceCursor?.notes);
   const data: SyncData<unknown> = { records, removed, cursor: next, full: false };
   return successJson(data);
 }
@@ -314,11 +321,14 @@ export const keptPlainVersion =
     lists.keptVersion(plainKey(list, userId));
 
 /**
- * The version the kept copy a request would be answered from was made at: the plain list's,
- * or a window's (asked for without a cursor), for its notes to be read with the session.
+ * The version the kept copy a request would be answered from was made at (the plain list's,
+ * or a window's asked for without a cursor), or the change number of its cursor: for what
+ * changed since to be read with the session.
  */
 export function keptVersionFor(lists: ListCache, list: SyncList, body: SyncParams): KeptVersion {
   if (!wantsSync(body)) return keptPlainVersion(lists, list);
+  // A delta: what changed since the cursor, and the cursor's tag, come with the session.
+  if (body.cursor !== undefined) return (userId) => readCursor(body.cursor, list, userId)?.seq;
   let window: DayWindow | null;
   try {
     window = parseWindow(body);

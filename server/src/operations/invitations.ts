@@ -17,8 +17,8 @@ const getInvitations = defineOperation({
   // With or without the flag the full list: a manual refresh must not hide history.
   body: OPERATION_SCHEMAS[OPERATIONS.GET_INVITATIONS].request,
   session: true,
-  // The plain list or a window asked for whole: what changed since its kept copy.
-  keptList: (body) => (body.cursor === undefined ? 'invitations' : undefined),
+  // What changed since its kept copy, or since the cursor.
+  keptList: () => 'invitations',
   async handler(body, s, _request, session) {
     if (!wantsSync(body))
       return { json: await plainListReply(s.db, s.lists, 'invitations', session) };

@@ -172,8 +172,8 @@ const getTaskUser = defineOperation({
   name: OPERATIONS.GET_TASK_USER,
   body: OPERATION_SCHEMAS[OPERATIONS.GET_TASK_USER].request,
   session: true,
-  // The plain list or a window asked for whole: what changed since its kept copy.
-  keptList: (body) => (body.cursor === undefined ? 'tasks' : undefined),
+  // What changed since its kept copy, or since the cursor.
+  keptList: () => 'tasks',
   async handler(body, s, _request, session) {
     if (!wantsSync(body)) return { json: await plainListReply(s.db, s.lists, 'tasks', session) };
     return { json: await syncReply(s.db, s.lists, 'tasks', session, body) };
