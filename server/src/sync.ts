@@ -154,9 +154,9 @@ export async function syncReply(
   const window = parseWindow(body);
   const cursor = readCursor(body.cursor, list, userId);
   // The state is read before the data: a change landing in between is then in the next
-  // delta too (sent twice rather than never). Without a cursor, the session's will do.
+  // delta too (sent twice rather than never). Read with the session where it was (one
+  // snapshot with the versions and, for a cursor, with what changed since it).
   const session = typeof who === 'number' ? undefined : who;
-  // What changed since the cursor, when read with the session.
   const sinceCursor = cursor && session?.notes?.after === cursor.seq ? session.notes : undefined;
   const state =
     session && (cursor === null || sinceCursor)
