@@ -1,8 +1,9 @@
 // The one place where the app talks to its server: a JSON POST per operation, a JSON
-// envelope back. No cache, no queue, no retry; the session token travels in the body.
-import { API_PATH, isRecord, SUCCESS, type Envelope } from '@orvana/protocol/wire';
-import { getApiBaseUrl } from './config';
+// envelope back. No cache, no queue, no retry; the session token travels in the body. The
+// requests of a signed-in start go out ahead of their callers (handedReplies.ts).
+import { isRecord, SUCCESS, type Envelope } from '@orvana/protocol/wire';
 import { isApiDiagnosticsOn, logDetail, logWarning } from './diagnostics';
+import { postOperation, takeHanded } from './handedReplies';
 
 export type RequestBody = object;
 
@@ -43,11 +44,8 @@ async function fetchApi<T = unknown>(
   operation: string,
   body: RequestBody,
 ): Promise<ReceivedEnvelope<T> | undefined> {
-  const response = await fetch(`${getApiBaseUrl()}${API_PATH}${operation}`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  // The same request sent ahead at start is not sent again: its reply is taken over.
+  const response = await (takeHanded(operation, body) ?? postOperation(operation, body));
   let parsed: unknown;
   try {
     parsed = JSON.parse(await response.text());

@@ -1,8 +1,9 @@
 // A browser's first page. It draws the sign-in screens with the first script, moving between
 // them by addresses of its own (/login, /register, /remind-password, /regulations; Back and
 // Forward too), and fetches the rest of the app (store, navigator, the screens after signing
-// in) as a later script: at once when a session is stored, which the rest then checks; else
-// once the page is idle, so that it is there when the user signs in. A log-in made here hands
+// in) as a later script: at once when a session is stored, whose check and loads it sends
+// first, as soon as it runs, for the rest to take over; else once the page is idle, so that it
+// is there when the user signs in. A log-in made here hands
 // the user to the rest, which opens on the main tabs (or the screen the address named) with
 // his data loaded and no second check of the session.
 import type { User } from '@orvana/protocol/wire';
@@ -30,13 +31,13 @@ import { HIGH_CONTRAST, useHighContrast } from '../theme/contrast';
 import { PaperProvider } from '../theme/paper';
 import { paperSettings, paperThemeFor } from '../theme/paperTheme';
 import { BusyOverlay } from '../theme/widgets/BusyOverlay';
+import { sendStartCalls } from '../store/flows/startCalls';
 import { multiGet, STORAGE_KEYS } from '../util/storage';
 import type * as RegulationsModule from '../screens/auth/RegulationsScreen';
 import type * as LaterAppModule from './laterApp.web';
 import type * as SignInCallsModule from './signInCalls.web';
 import type { AccountCreated } from '../store/flows/account';
 import { ConnectionErrorLayer } from './ConnectionErrorLayer';
-import { handOverSessionCheck } from './handedCheck';
 import { SIGN_IN_PATHS, signInRouteAt, signInTitle } from './signInAddresses';
 import { StartPage } from './StartPage';
 
@@ -62,18 +63,29 @@ function fetchTheRest(): void {
 
 const here = () => window.location.pathname + window.location.search;
 
+/** A stored session all of whose parts are there: only such a one is checked with the server. */
+const isWhole = (id: string | null, name: string | null, email: string | null) =>
+  id !== null && id !== '' && Number.isFinite(Number(id)) && name !== null && !!email;
+
 /**
- * The stored session's token, or null, after applying the stored language. Storage that cannot
- * be read holds no session.
+ * The stored session's token, or null, after applying the stored language; a whole stored
+ * session has its check and its three loads sent at once, before any other script is fetched.
+ * Storage that cannot be read holds no session.
  */
 async function storedToken(): Promise<string | null> {
   try {
-    const [[, token], [, locale]] = await multiGet([
+    const [[, token], [, locale], [, deviceToken], [, id], [, name], [, email]] = await multiGet([
       STORAGE_KEYS.userToken,
       STORAGE_KEYS.storedLocale,
+      STORAGE_KEYS.deviceToken,
+      STORAGE_KEYS.userId,
+      STORAGE_KEYS.userName,
+      STORAGE_KEYS.userEmail,
     ]);
     applyStoredLocale(locale);
-    return typeof token === 'string' && token !== '' ? token : null;
+    if (typeof token !== 'string' || token === '') return null;
+    if (isWhole(id, name, email)) sendStartCalls(token, deviceToken);
+    return token;
   } catch {
     setLocale(DEFAULT_LOCALE);
     return null;
@@ -351,11 +363,8 @@ export function FirstPage() {
         });
         return;
       }
-      // The session check goes out while the signed-in part is on its way; that part waits for
-      // its reply, and the screens come while it does.
-      fetchLaterApp().catch(() => undefined);
-      const calls = await arrived(fetchSignInCalls);
-      handOverSessionCheck(calls.askToken(token, await calls.storedDeviceToken()));
+      // The session check and the loads are on their way while the signed-in part is; that
+      // part takes their replies over, and the screens come while it does.
       const app = await laterAppArrived();
       fetchLaterScreens();
       if (live) setLater({ app, start: { signedIn: false, startPath } });

@@ -8,7 +8,6 @@ import { takeRegisterLink, type RegisterLink } from '../platform/startLink';
 import { useAppDispatch } from '../store';
 import { checkSession, restoreSession } from '../store/flows';
 import { isConnected } from './connectivity';
-import { takeHandedSessionCheck } from './handedCheck';
 import { StartPage } from './StartPage';
 
 /** Waits between attempts while the server cannot be reached: doubling, at most 30 s. */
@@ -76,7 +75,7 @@ export function SessionGate() {
       attempting = true;
       retryPending = false;
       try {
-        const valid = await dispatch(checkSession(takeHandedSessionCheck()));
+        const valid = await dispatch(checkSession());
         // Someone signed in on this device keeps his session; the link is for a newcomer.
         if (!unmounted) {
           if (valid) switchTo('App');
