@@ -28,6 +28,20 @@ function keyOf(operation: string, body: object): string {
 }
 
 const handed = new Map<string, Promise<Response>>();
+let waiting: (() => void)[] = [];
+
+function settleIfNoneLeft(): void {
+  if (handed.size > 0) return;
+  const done = waiting;
+  waiting = [];
+  for (const resolve of done) resolve();
+}
+
+/** Completes once every reply sent ahead has been taken over or dropped. */
+export function whenNoneLeft(): Promise<void> {
+  if (handed.size === 0) return Promise.resolve();
+  return new Promise((resolve) => waiting.push(resolve));
+}
 
 /** Sends the request now, unless the same one is already on its way, and keeps its reply. */
 export function sendAhead(operation: string, body: object): void {
@@ -50,10 +64,12 @@ export function takeHanded(operation: string, body: object): Promise<Response> |
   const key = keyOf(operation, body);
   const reply = handed.get(key);
   handed.delete(key);
+  settleIfNoneLeft();
   return reply;
 }
 
 /** Forgets every reply not taken: the session turned out not to be live, or the start ended. */
 export function dropHanded(): void {
   handed.clear();
+  settleIfNoneLeft();
 }

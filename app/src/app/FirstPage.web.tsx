@@ -25,12 +25,17 @@ import {
   type SignInScreenProps,
   type SignInServices,
 } from '../screens/auth/signInPort';
-import { fetchLaterScreens, whenPageIdle } from '../screens/fetchLaterScreens.web';
+import {
+  fetchLaterScreens,
+  loadLaterScreens,
+  whenPageIdle,
+} from '../screens/fetchLaterScreens.web';
 import type { SignInRoute } from '../screens/routes';
 import { HIGH_CONTRAST, useHighContrast } from '../theme/contrast';
 import { PaperProvider } from '../theme/paper';
 import { paperSettings, paperThemeFor } from '../theme/paperTheme';
 import { BusyOverlay } from '../theme/widgets/BusyOverlay';
+import { whenNoneLeft } from '../api/handedReplies';
 import { sendStartCalls } from '../store/flows/startCalls';
 import { multiGet, STORAGE_KEYS } from '../util/storage';
 import type * as RegulationsModule from '../screens/auth/RegulationsScreen';
@@ -63,16 +68,23 @@ function fetchTheRest(): void {
 
 const here = () => window.location.pathname + window.location.search;
 
+let settle: () => void = () => undefined;
+/**
+ * Completes once the start no longer needs the network to itself: at once for the sign-in
+ * screens; for a stored session, once the signed-in screens have arrived and the start's calls
+ * have been taken over (the service worker keeps the app's files only then).
+ */
+export const startSettled = new Promise<void>((resolve) => (settle = resolve));
+
 /** A stored session all of whose parts are there: only such a one is checked with the server. */
 const isWhole = (id: string | null, name: string | null, email: string | null) =>
   id !== null && id !== '' && Number.isFinite(Number(id)) && name !== null && !!email;
 
 /**
- * The stored session's token, or null, after applying the stored language; a whole stored
- * session has its check and its three loads sent at once, before any other script is fetched.
- * Storage that cannot be read holds no session.
+ * The stored session's token, or null, after applying the stored language. Storage that cannot
+ * be read holds no session.
  */
-async function storedToken(): Promise<string | null> {
+async function readStoredToken(): Promise<string | null> {
   try {
     const [[, token], [, locale], [, deviceToken], [, id], [, name], [, email]] = await multiGet([
       STORAGE_KEYS.userToken,
@@ -84,13 +96,20 @@ async function storedToken(): Promise<string | null> {
     ]);
     applyStoredLocale(locale);
     if (typeof token !== 'string' || token === '') return null;
+    // A whole session has its check and its three loads sent at once, and the signed-in part
+    // with its screens fetched beside them, before anything is drawn.
     if (isWhole(id, name, email)) sendStartCalls(token, deviceToken);
+    fetchTheRest();
+    void Promise.all([loadLaterScreens(), whenNoneLeft()]).then(() => whenPageIdle(settle), settle);
     return token;
   } catch {
     setLocale(DEFAULT_LOCALE);
     return null;
   }
 }
+
+/** Begins the start as soon as the first script runs: reads the stored session, once. */
+export const beginStart: () => Promise<string | null> = fetchedOnce(readStoredToken);
 
 /** One screen of the sign-in pages; `inHistory` once the browser has an entry for it. */
 interface Entry {
@@ -348,12 +367,13 @@ export function FirstPage() {
     // The dark accent: it stands out on white, on the accent and on the grey bars alike.
     showFocusRing(HIGH_CONTRAST.special);
     let live = true;
-    void storedToken().then(async (token) => {
+    void beginStart().then(async (token) => {
       if (token === null) {
         // Taken before anything is drawn, so the address bar is clean.
         const link = takeRegisterLink();
         if (link?.lang) setLocale(link.lang);
         if (live) setSignInEntries(firstEntries(window.location.pathname, link));
+        settle();
         whenPageIdle(() => {
           // A session a failed log-in left on the server is ended now that the page is idle.
           askCalls()
@@ -363,10 +383,9 @@ export function FirstPage() {
         });
         return;
       }
-      // The session check and the loads are on their way while the signed-in part is; that
-      // part takes their replies over, and the screens come while it does.
+      // The session check and the loads are on their way, and the signed-in part and its
+      // screens (beginStart): that part takes the replies over.
       const app = await laterAppArrived();
-      fetchLaterScreens();
       if (live) setLater({ app, start: { signedIn: false, startPath } });
     });
     return () => {
