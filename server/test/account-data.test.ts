@@ -37,6 +37,7 @@ async function rowsNaming(s: Harness, userId: number): Promise<Record<string, nu
     password_resets: await count('password_resets', 'user_id'),
     session_lookups: await count('session_lookups', 'user_id'),
     push_streams: await count('push_streams', 'user_id'),
+    idempotency_keys: await count('idempotency_keys', 'user_id'),
   };
   return Object.fromEntries(Object.entries(found).filter(([, n]) => n > 0));
 }
@@ -80,7 +81,13 @@ forEachDialect(
       });
       // Her own event without a group, a reminder, a feed, a reminder link.
       const alone = await event(s, anna, null, '2031-03-05');
-      await s.call('set-reminder', { token: anna.token, tasks_id: bolekInHis.id, minutes: 30 });
+      // Sent with an Idempotency-Key, as the app sends its changes: the key is hers too.
+      const keyed = await s.raw('/api/server/set-reminder', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'idempotency-key': '"anna-1"' },
+        body: JSON.stringify({ token: anna.token, tasks_id: bolekInHis.id, minutes: 30 }),
+      });
+      assert.equal(keyed.status, 200);
       const feed = (await s.call<{ url: string }>('create-feed', { token: anna.token })).body.data!;
       const feedPath = new URL(feed.url).pathname;
       assert.equal((await s.raw(feedPath)).status, 200);

@@ -1,6 +1,7 @@
 // Two real server processes on one PostgreSQL, as behind a load balancer: the rate limits,
-// the one-stream rule and the stream limits hold across them, and a session that ends in one
-// ends its stream in the other.
+// the one-stream rule and the stream limits hold across them, a session that ends in one
+// ends its stream in the other, and a change sent to both under one Idempotency-Key is made
+// once.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,16 +23,18 @@ async function call<T = unknown>(
   operation: string,
   body: unknown,
   from = '127.0.0.1',
+  headers: Record<string, string> = {},
 ) {
   let agent = agents.get(from);
   if (!agent) agents.set(from, (agent = new Agent({ localAddress: from })));
   const res = await fetchVia(`${url}/api/server/${operation}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
     dispatcher: agent,
   });
-  return { http: res.status, body: (await res.json()) as Envelope<T> };
+  const text = await res.text();
+  return { http: res.status, body: JSON.parse(text) as Envelope<T>, text };
 }
 
 const withPostgres = (process.env.DB_DIALECTS ?? 'postgres').includes('postgres');
@@ -139,6 +142,30 @@ describe('two server processes on one PostgreSQL', { skip: !withPostgres }, () =
       }
     } finally {
       for (const tab of tabs) tab.close();
+    }
+  });
+
+  test('a change sent to both processes at once under one key is made once', async () => {
+    const token = await signIn(a.url, await account(), '127.0.0.4');
+    for (let round = 0; round < 8; round++) {
+      const name = `Raz ${round}`;
+      const body = {
+        token,
+        places_id: null,
+        name,
+        description: null,
+        task_start: '2042-01-01 10:00:00',
+        task_end: '2042-01-01 11:00:00',
+      };
+      const key = { 'idempotency-key': `"raz-${round}"` };
+      const replies = await Promise.all(
+        [a.url, b.url, a.url, b.url].map((url) => call(url, 'add-task', body, '127.0.0.4', key)),
+      );
+      for (const r of replies) {
+        assert.deepEqual([r.http, r.text], [200, replies[0]!.text], `round ${round}`);
+      }
+      const list = await call<{ name: string }[]>(b.url, 'get-task-user', { token });
+      assert.equal(list.body.data!.filter((t) => t.name === name).length, 1, `round ${round}`);
     }
   });
 });

@@ -24,6 +24,18 @@ describe('the request', () => {
     expect(request.raw).toContain('"device_id":null');
   });
 
+  it('carries a change’s key as a quoted Idempotency-Key, through both calls, and none without one', async () => {
+    for (let i = 0; i < 3; i++) server.answer({ json: { status: 'success', data: [] } });
+    await ApiTransport.fetchApi('some-change', {}, { idempotencyKey: 'k-1' });
+    await ApiTransport.getData({}, 'some-change', { idempotencyKey: 'a"b\\c' });
+    await ApiTransport.fetchApi('some-change', {});
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([
+      '"k-1"',
+      '"a\\"b\\\\c"',
+      undefined,
+    ]);
+  });
+
   it('goes under the path of a base address that has one, with or without its slash', async () => {
     for (const base of [`${server.url}orvana`, `${server.url}orvana/`]) {
       process.env.EXPO_PUBLIC_API_URL = base;

@@ -7,6 +7,20 @@ import { postOperation, takeHanded } from './handedReplies';
 
 export type RequestBody = object;
 
+/** How one request goes out, besides its body. */
+export interface RequestOptions {
+  /**
+   * The change's own key, made once when the change is made and sent with every try of it:
+   * the server makes the change once, and answers a try it has seen with its first reply.
+   */
+  idempotencyKey?: string;
+}
+
+/** The key as the Idempotency-Key header carries it: a quoted string. */
+function keyHeader(key: string): string {
+  return `"${key.replace(/["\\]/g, '\\$&')}"`;
+}
+
 /** A reply envelope as received; `retryAfter` is set when the server refused for too many requests. */
 export type ReceivedEnvelope<T = unknown> = Envelope<T> & {
   /** Seconds to wait before trying again; null when the server did not say. */
@@ -38,14 +52,22 @@ function waitOf(response: Response, message: unknown): number | null {
 /**
  * Posts `body` to the operation and completes with the reply envelope, or with undefined when
  * the reply is not a JSON object (an error page, an empty body). Fails only when no response
- * arrives at all, with the platform's error. The HTTP status code is not looked at.
+ * arrives at all, with the platform's error. The HTTP status code is not looked at. A change
+ * given its key in `options` carries it as its Idempotency-Key header.
  */
 async function fetchApi<T = unknown>(
   operation: string,
   body: RequestBody,
+  options: RequestOptions = {},
 ): Promise<ReceivedEnvelope<T> | undefined> {
-  // The same request sent ahead at start is not sent again: its reply is taken over.
-  const response = await (takeHanded(operation, body) ?? postOperation(operation, body));
+  const headers: Record<string, string> = {};
+  if (options.idempotencyKey !== undefined) {
+    headers['Idempotency-Key'] = keyHeader(options.idempotencyKey);
+  }
+  // The same request sent ahead at start is not sent again: its reply is taken over. A change
+  // (it carries its key) is never sent ahead.
+  const ahead = options.idempotencyKey === undefined ? takeHanded(operation, body) : undefined;
+  const response = await (ahead ?? postOperation(operation, body, headers));
   let parsed: unknown;
   try {
     parsed = JSON.parse(await response.text());
@@ -69,10 +91,14 @@ async function fetchApi<T = unknown>(
  * the platform's error when no response arrives. A refusal for too many requests fails with
  * TooManyRequests instead, which carries the wait.
  */
-async function getData<T = unknown>(body: RequestBody, operation: string): Promise<T[]> {
+async function getData<T = unknown>(
+  body: RequestBody,
+  operation: string,
+  options: RequestOptions = {},
+): Promise<T[]> {
   let reply: ReceivedEnvelope | undefined;
   try {
-    reply = await fetchApi(operation, body);
+    reply = await fetchApi(operation, body, options);
   } catch (error) {
     logWarning('error', operation);
     throw error;

@@ -6,10 +6,14 @@ import { API_PATH } from '@orvana/protocol/wire';
 import { getApiBaseUrl } from './config';
 
 /** The one way a request leaves the app: a JSON POST to the operation. */
-export function postOperation(operation: string, body: object): Promise<Response> {
+export function postOperation(
+  operation: string,
+  body: object,
+  headers: Record<string, string> = {},
+): Promise<Response> {
   return fetch(`${getApiBaseUrl()}${API_PATH}${operation}`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
 }

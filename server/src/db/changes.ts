@@ -3,6 +3,7 @@
 // so that the lists of those people are up to date the moment it commits.
 import { randomBytes } from 'node:crypto';
 import { PostgresAdapter, sql } from 'kysely';
+import { claimKey, pendingClaim, type KeyClaim } from './repeats.ts';
 import type { Db } from './schema.ts';
 import { forgetOldChanges, settleFunctionName, settleOnSqlite } from './settling.ts';
 import { pipelineOf } from './statements.ts';
@@ -17,6 +18,9 @@ import { pipelineOf } from './statements.ts';
  *
  * Who was touched is not declared by the caller: the database's triggers note every changed
  * row (src/db/tracking.ts), and the settling turns the notes into people before the commit.
+ *
+ * A request sent with an Idempotency-Key claims it in the transaction of its first change
+ * (src/db/repeats.ts): when the key is held, nothing is changed and KeyTaken is thrown.
  */
 export function changeRecords<T>(db: Db, change: (trx: Db) => Promise<T>): Promise<T>;
 /**
@@ -33,8 +37,27 @@ export async function changeRecords<T, R>(
   change: (trx: Db) => Promise<T>,
   reply?: (db: Db, result: T) => Promise<R>,
 ): Promise<T | R> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return retried(db, change, reply);
+  const claim = pendingClaim();
+  if (!claim) return changeOn(db, undefined, change, reply);
+  claim.busy = true;
+  try {
+    return await changeOn(db, claim, change, reply);
+  } finally {
+    claim.busy = false;
+  }
+}
+
+async function changeOn<T, R>(
+  db: Db,
+  claim: KeyClaim | undefined,
+  change: (trx: Db) => Promise<T>,
+  reply?: (db: Db, result: T) => Promise<R>,
+): Promise<T | R> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    return retried(db, claim, change, reply);
+  }
   const result = await db.transaction().execute(async (trx) => {
+    if (claim) await claimKey(trx, claim);
     const seq = await nextChange(trx);
     const result = await change(trx);
     const now = Date.now();
@@ -42,6 +65,7 @@ export async function changeRecords<T, R>(
     await forgetOldChanges(trx, seq, now);
     return result;
   });
+  if (claim) claim.committed = true;
   return reply ? reply(db, result) : result;
 }
 
@@ -69,12 +93,13 @@ const ATTEMPTS = 5;
  */
 async function retried<T, R>(
   db: Db,
+  claim: KeyClaim | undefined,
   change: (trx: Db) => Promise<T>,
   reply?: (db: Db, result: T) => Promise<R>,
 ): Promise<T | R> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await changeOnPostgres(db, change, reply);
+      return await changeOnPostgres(db, claim, change, reply);
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
       if (attempt >= ATTEMPTS || typeof code !== 'string' || !RACE_LOST.has(code)) throw error;
@@ -99,6 +124,7 @@ const outcome = <R>(promise: Promise<R>): Promise<Outcome<R>> =>
  */
 function changeOnPostgres<T, R>(
   db: Db,
+  claim: KeyClaim | undefined,
   change: (trx: Db) => Promise<T>,
   reply?: (db: Db, result: T) => Promise<R>,
 ): Promise<T | R> {
@@ -108,6 +134,9 @@ function changeOnPostgres<T, R>(
     let result: T;
     let replied: Outcome<R> | undefined;
     try {
+      // Sent with the transaction's beginning; a key held by a change still under way is
+      // waited for here, before this change has locked anything.
+      if (claim) await claimKey(conn, claim);
       result = await change(conn);
       // Values written into the text (a number and hex digits of our own), as a request of
       // two statements cannot carry parameters.
@@ -121,6 +150,7 @@ function changeOnPostgres<T, R>(
       if (reply) replied = await outcome(reply(conn, result));
       pipeline.flush();
       await committed;
+      if (claim) claim.committed = true;
     } catch (error) {
       await sql`rollback`.execute(conn).catch(() => undefined);
       throw error;

@@ -306,6 +306,27 @@ const migrations: Record<string, Build> = {
   async '0011_event_location'(db) {
     await db.schema.alterTable('tasks').addColumn('location', 'text').execute();
   },
+  async '0012_repeated_writes'(db) {
+    // The writes sent with an Idempotency-Key, per user: a digest of the request, and the
+    // reply once it is known (null while the change is under way). Kept a day, then swept.
+    await db.schema
+      .createTable('idempotency_keys')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('fingerprint', 'text', (c) => c.notNull())
+      .addColumn('created_ms', 'bigint', (c) => c.notNull())
+      .addColumn('status', 'integer')
+      .addColumn('reply', 'text')
+      .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+      .execute();
+    await db.schema
+      .createIndex('idempotency_keys_created')
+      .on('idempotency_keys')
+      .column('created_ms')
+      .execute();
+  },
 };
 
 export function migrationProvider(dialect: Dialect): MigrationProvider {

@@ -202,7 +202,21 @@ export interface MailboxProofsTable {
   created_ms: number;
 }
 
+/** A write sent with an Idempotency-Key (see src/db/repeats.ts). */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** A digest of the operation and its body, the secrets left out. */
+  fingerprint: string;
+  created_ms: number;
+  /** The HTTP status of the reply; null while the change is under way. */
+  status: number | null;
+  /** The reply's envelope as sent; null while under way, or when too large to keep. */
+  reply: string | null;
+}
+
 export interface Database {
+  idempotency_keys: IdempotencyKeysTable;
   rate_limits: RateLimitsTable;
   push_streams: PushStreamsTable;
   data_version: DataVersionTable;

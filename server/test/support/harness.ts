@@ -98,7 +98,7 @@ export interface Harness {
   /** Every stored row, for "nothing changed" checks. */
   snapshot(): Promise<string>;
   /** A second server process stand-in over the same database. */
-  twin(): Promise<{ call: Harness['call'] }>;
+  twin(): Promise<{ call: Harness['call']; url: string }>;
 }
 
 let counter = 0;
@@ -368,7 +368,8 @@ async function startHarness(
         await otherPush.close();
         await other.close();
       });
-      return { call: callAt(`http://127.0.0.1:${(second.server.address() as AddressInfo).port}`) };
+      const twinUrl = `http://127.0.0.1:${(second.server.address() as AddressInfo).port}`;
+      return { call: callAt(twinUrl), url: twinUrl };
     },
     async close() {
       for (const stop of twins) await stop();
