@@ -96,10 +96,13 @@ async function heldStart(who: Person, afterSignIn: (page: Page) => Promise<void>
   await page.goto(suite.url);
   await submitSignIn(page, who.email, who.password);
   await page.getByTestId('today-view').waitFor();
+  // The device copy is written a moment after the loads: the next start goes on from it.
+  await page.waitForTimeout(1000);
   await afterSignIn(page);
 
   const beforeAnyReply: string[] = [];
   const all: string[] = [];
+  const bodies = new Map<string, Record<string, unknown>>();
   let open = () => undefined as void;
   const gate = new Promise<void>((resolve) => (open = resolve));
   let opened = false;
@@ -108,6 +111,7 @@ async function heldStart(who: Person, afterSignIn: (page: Page) => Promise<void>
   await context.route('**/api/server/*', async (route) => {
     const operation = new URL(route.request().url()).pathname.split('/').pop()!;
     all.push(operation);
+    bodies.set(operation, route.request().postDataJSON() as Record<string, unknown>);
     if (!opened) beforeAnyReply.push(operation);
     if (START_CALLS.every((op) => beforeAnyReply.includes(op))) open();
     await gate;
@@ -118,7 +122,7 @@ async function heldStart(who: Person, afterSignIn: (page: Page) => Promise<void>
     await route.continue();
   });
   await page.reload();
-  return { context, page, beforeAnyReply, all, done: () => clearTimeout(timer) };
+  return { context, page, beforeAnyReply, all, bodies, done: () => clearTimeout(timer) };
 }
 
 test('a signed-in start sends its check and its three loads at once, each once', async () => {
@@ -143,6 +147,8 @@ test('a signed-in start sends its check and its three loads at once, each once',
   start.done();
   // They left before any reply came back, and before any script after the first arrived.
   assert.deepEqual([...start.beforeAnyReply].sort(), START_CALLS);
+  // The loads went on from the device copy the visit before left, as the rest of the app asks.
+  assert.equal(typeof start.bodies.get('get-task-user')?.cursor, 'string');
   // The rest of the app took their replies over: not one of them was asked a second time.
   for (const operation of START_CALLS) {
     assert.equal(start.all.filter((op) => op === operation).length, 1, start.all.join(', '));

@@ -62,3 +62,20 @@ jest.mock('react-native-pager-view/lib/commonjs/PagerViewNativeComponent', () =>
     setScrollEnabledImperatively: () => undefined,
   },
 }));
+
+// The phones' SQLite key-value store has no native side under Jest: an in-memory one with the
+// same calls stands at its boundary.
+jest.mock('expo-sqlite/kv-store', () => {
+  const kept = new Map<string, string>();
+  const store = {
+    __kept: kept,
+    getItemAsync: (key: string) => Promise.resolve(kept.get(key) ?? null),
+    setItemAsync: (key: string, value: string) => {
+      kept.set(key, value);
+      return Promise.resolve();
+    },
+    removeItemAsync: (key: string) => Promise.resolve(kept.delete(key)),
+    getAllKeysAsync: () => Promise.resolve([...kept.keys()]),
+  };
+  return { __esModule: true, default: store, AsyncStorage: store };
+});

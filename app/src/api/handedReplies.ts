@@ -63,6 +63,11 @@ export function sendAhead(operation: string, body: object): void {
   handed.set(key, reply);
 }
 
+/** Whether the same request was sent ahead and its reply is not taken yet. */
+export function isHanded(operation: string, body: object): boolean {
+  return handed.has(keyOf(operation, body));
+}
+
 /** The reply of the same request sent ahead, once; undefined when there is none. */
 export function takeHanded(operation: string, body: object): Promise<Response> | undefined {
   const key = keyOf(operation, body);

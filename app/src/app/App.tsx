@@ -5,7 +5,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { PaperProvider } from '../theme/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -18,13 +18,15 @@ import { showFocusRing } from '../platform/focusRing';
 import { navigationRef } from '../platform/navigation';
 import type { AppStore } from '../store';
 import { foregroundCheck } from '../store/flows';
+import { sendOutbox } from '../store/offline/keeper';
+import { setOfflineState } from '../store/offline/state';
 import { colors } from '../theme/colors';
 import { HIGH_CONTRAST, useHighContrast } from '../theme/contrast';
 import { paperSettings, paperThemeFor } from '../theme/paperTheme';
 import { AppUtils } from '../util/AppUtils';
 import { multiGet, multiSet, STORAGE_KEYS } from '../util/storage';
 import { AppNavigator } from './AppNavigator';
-import { ConnectionErrorLayer } from './ConnectionErrorLayer';
+import { ConnectionCover, TopNotices } from './OfflineBanner';
 import { isConnected } from './connectivity';
 import { documentTitle, screenTitle } from './linking';
 import { navigationLinking, showScreenTitle } from './navigationLinking';
@@ -111,7 +113,14 @@ export default function App({ store, firstRoute = 'AuthLoading', startPath }: Ap
   useEffect(() => {
     const unsubscribeNetInfo = NetInfo.addEventListener(() => {
       NetInfo.fetch().then(
-        (state) => setConnectionError(!isConnected(state)),
+        (state) => {
+          const unreachable = !isConnected(state);
+          setConnectionError(unreachable);
+          const was = store.getState().offline.unreachable;
+          if (was !== unreachable) store.dispatch(setOfflineState({ unreachable }));
+          // Back online: what waits in the outbox goes now.
+          if (was && !unreachable) void store.dispatch(sendOutbox());
+        },
         () => undefined,
       );
     });
@@ -145,18 +154,23 @@ export default function App({ store, firstRoute = 'AuthLoading', startPath }: Ap
           <ActionSheetProvider>
             <>
               <StatusBar style="dark" />
-              <StoreSignInServices>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navigationTheme}
-                  linking={linking}
-                  documentTitle={titleOptions}
-                  onStateChange={showScreenTitle}
-                >
-                  <AppNavigator firstRoute={firstRoute} />
-                </NavigationContainer>
-              </StoreSignInServices>
-              <ConnectionErrorLayer visible={connectionError} />
+              <View style={styles.column}>
+                <TopNotices offline={connectionError} />
+                <View style={styles.column}>
+                  <StoreSignInServices>
+                    <NavigationContainer
+                      ref={navigationRef}
+                      theme={navigationTheme}
+                      linking={linking}
+                      documentTitle={titleOptions}
+                      onStateChange={showScreenTitle}
+                    >
+                      <AppNavigator firstRoute={firstRoute} />
+                    </NavigationContainer>
+                  </StoreSignInServices>
+                </View>
+              </View>
+              <ConnectionCover offline={connectionError} />
               <ConfirmationHost />
               <Toast config={toastConfig} />
             </>
@@ -166,3 +180,5 @@ export default function App({ store, firstRoute = 'AuthLoading', startPath }: Ap
     </Provider>
   );
 }
+
+const styles = StyleSheet.create({ column: { flex: 1 } });

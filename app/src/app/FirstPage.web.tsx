@@ -36,7 +36,7 @@ import { PaperProvider } from '../theme/paper';
 import { paperSettings, paperThemeFor } from '../theme/paperTheme';
 import { BusyOverlay } from '../theme/widgets/BusyOverlay';
 import { whenNoneLeft } from '../api/handedReplies';
-import { sendStartCalls } from '../store/flows/startCalls';
+import { sendFirstCalls } from '../store/flows/startCalls';
 import { multiGet, STORAGE_KEYS } from '../util/storage';
 import type * as RegulationsModule from '../screens/auth/RegulationsScreen';
 import type * as LaterAppModule from './laterApp.web';
@@ -98,7 +98,7 @@ async function readStoredToken(): Promise<string | null> {
     if (typeof token !== 'string' || token === '') return null;
     // A whole session has its check and its three loads sent at once, and the signed-in part
     // with its screens fetched beside them, before anything is drawn.
-    if (isWhole(id, name, email)) sendStartCalls(token, deviceToken);
+    if (isWhole(id, name, email)) sendFirstCalls(token, deviceToken, Number(id));
     fetchTheRest();
     void Promise.all([loadLaterScreens(), whenNoneLeft()]).then(() => whenPageIdle(settle), settle);
     return token;
@@ -407,7 +407,8 @@ export function FirstPage() {
         <SignInContext.Provider value={services}>
           {signInEntries === null ? <StartPage /> : <SignInPages first={signInEntries} />}
         </SignInContext.Provider>
-        <ConnectionErrorLayer visible={offline} />
+        {/* Over the sign-in screens only: a stored session's start may open on the device copy. */}
+        <ConnectionErrorLayer visible={offline && signInEntries !== null} />
         {signInCalls.calls ? <signInCalls.calls.ToastHost /> : null}
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,12 +1,14 @@
 // The first route at every start: restores the stored session, checks it with the server,
-// and opens the main tabs with the user's data or the sign-in screens.
+// and opens the main tabs with the user's data or the sign-in screens. With a device copy of
+// the user's lists the main tabs open on it at once, and the check and the loads run behind.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect } from 'react';
 import { setLocale } from '../locale';
-import { navigationRef, switchTo } from '../platform/navigation';
+import { currentSwitchRoute, navigationRef, switchTo } from '../platform/navigation';
 import { takeRegisterLink, type RegisterLink } from '../platform/startLink';
 import { useAppDispatch } from '../store';
 import { checkSession, restoreSession } from '../store/flows';
+import { restoreCopy, sendOutbox } from '../store/offline/keeper';
 import { isConnected } from './connectivity';
 import { StartPage } from './StartPage';
 
@@ -46,6 +48,11 @@ export function SessionGate() {
     const registerLink = takeRegisterLink();
     let restored = false;
     let unmounted = false;
+    /**
+     * The main tabs opened on the device copy: the check goes on behind them after this
+     * screen is gone, until the server has answered it.
+     */
+    let onCopy = false;
     let attempting = false;
     /** Known to be connected, so a timer may retry; false until the monitor reports. */
     let connected = false;
@@ -71,15 +78,21 @@ export function SessionGate() {
 
     /** One try at the check and the load; on no usable reply the stored session is kept. */
     const attempt = async () => {
-      if (!restored || attempting || unmounted) return;
+      if (!restored || attempting || (unmounted && !onCopy)) return;
       attempting = true;
       retryPending = false;
       try {
         const valid = await dispatch(checkSession());
         // Someone signed in on this device keeps his session; the link is for a newcomer.
-        if (!unmounted) {
-          if (valid) switchTo('App');
+        if (onCopy) {
+          if (valid) void dispatch(sendOutbox());
           else openSignIn(registerLink);
+          stopWatching();
+        } else if (!unmounted) {
+          if (valid) {
+            switchTo('App');
+            void dispatch(sendOutbox());
+          } else openSignIn(registerLink);
         }
       } catch {
         // The server could not be reached or a load failed: stay here and try again later.
@@ -106,24 +119,35 @@ export function SessionGate() {
     };
 
     function scheduleRetry() {
-      if (unmounted) return;
+      if (unmounted && !onCopy) return;
       retryPending = true;
       if (unsubscribeNetInfo === null)
         unsubscribeNetInfo = NetInfo.addEventListener(onConnectivity);
       if (connected) startTimer();
     }
 
-    dispatch(restoreSession()).then(
-      () => {
-        restored = true;
-        return attempt();
-      },
-      () => undefined,
-    );
-    return () => {
-      unmounted = true;
+    function stopWatching() {
       clearTimer();
       unsubscribeNetInfo?.();
+      unsubscribeNetInfo = null;
+    }
+
+    dispatch(restoreSession())
+      .then(() => dispatch(restoreCopy()))
+      .then(
+        (fromCopy) => {
+          restored = true;
+          if (fromCopy && !unmounted && currentSwitchRoute() !== 'App') {
+            onCopy = true;
+            switchTo('App');
+          }
+          return attempt();
+        },
+        () => undefined,
+      );
+    return () => {
+      unmounted = true;
+      if (!onCopy) stopWatching();
     };
   }, [dispatch]);
 

@@ -10,6 +10,7 @@ import { navigationRef } from '../platform/navigation';
 import { configureReachability } from '../platform/reachability';
 import { preloadLaterScreens } from '../screens/screens';
 import { configureStore, type AppStore } from '../store';
+import { keepOnDevice } from '../store/offline/keeper';
 import { showAccountCreated, showLoggedIn, type AccountCreated } from '../store/flows/account';
 import { startSession } from '../store/flows/session';
 import App from './App';
@@ -22,6 +23,7 @@ function theStore(): AppStore {
     provideAnimatedLists();
     followDatesLocale(applyDateLocales);
     store = configureStore();
+    keepOnDevice(store);
     configureReachability();
     preloadLaterScreens();
   }

@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { configureReachability } from '../platform/reachability';
 import { configureStore, type AppStore } from '../store';
+import { keepOnDevice } from '../store/offline/keeper';
 import App from './App';
 
 /** The one store of the app, handed to the root; built by `startApp`. */
@@ -12,6 +13,7 @@ export let store: AppStore | undefined;
 export function startApp(): void {
   const built = configureStore();
   store = built;
+  keepOnDevice(built);
   configureReachability();
   function Root() {
     return createElement(App, { store: built });

@@ -225,6 +225,23 @@ Jeśli chcesz tworzyć wydarzenia, które dotyczą tylko Ciebie, utwórz grupę,
     'Kopia Twojego profilu, ustawień, grup, wydarzeń z odpowiedziami, zaproszeń i przypomnień w jednym pliku JSON.',
   EVENT_LOCATION: 'Miejsce',
   EVENT_LOCATION_ON_MAP: 'Pokaż miejsce na mapie',
+  OFFLINE_SINCE: 'Brak połączenia. Widzisz stan z {time}.',
+  OFFLINE_READING_OFF:
+    'Ta przeglądarka nie pozwala zachować danych: bez sieci aplikacja nie pokaże Twoich wydarzeń.',
+  OFFLINE_NOT_QUEUED: 'Bez połączenia tej zmiany nie da się zapisać. Spróbuj, gdy wróci sieć.',
+  WAITING_TO_SEND: 'czeka na wysłanie',
+  OUTBOX_QUEUED: 'Zapisano na urządzeniu. Zostanie wysłane, gdy wróci połączenie.',
+  OUTBOX_WAITING_COUNT: 'Zmiany czekające na wysłanie: {count}',
+  OUTBOX_REFUSED: 'Serwer nie przyjął tej zmiany.',
+  OUTBOX_NOT_SENT: 'Nie wysłano',
+  OUTBOX_DROP: 'Porzuć',
+  OUTBOX_TRY_AGAIN: 'Spróbuj ponownie',
+  OUTBOX_LOST_ON_LOG_OUT:
+    'Nie wysłano jeszcze wszystkich zmian ({count}). Po wylogowaniu przepadną. Wylogować mimo to?',
+  OUTBOX_CHANGE_ANSWER: 'Odpowiedź na zaproszenie: {name}',
+  OUTBOX_CHANGE_ADD: 'Nowe wydarzenie: {name}',
+  OUTBOX_CHANGE_EDIT: 'Zmiana wydarzenia: {name}',
+  OUTBOX_CHANGE_DELETE: 'Usunięcie wydarzenia: {name}',
 } as const;
 
 export type TranslationKey = keyof typeof pl;
@@ -454,4 +471,22 @@ If you want to create events that concern only you, create a group to which only
     'A copy of your profile, settings, groups, events with their answers, invitations and reminders in one JSON file.',
   EVENT_LOCATION: 'Place',
   EVENT_LOCATION_ON_MAP: 'Show the place on a map',
+  OFFLINE_SINCE: 'Offline. Showing what was synced at {time}.',
+  OFFLINE_READING_OFF:
+    'This browser does not let the app keep data: without a network your events cannot be shown.',
+  OFFLINE_NOT_QUEUED:
+    'This change cannot be saved without a connection. Try again when you are back online.',
+  WAITING_TO_SEND: 'waiting to send',
+  OUTBOX_QUEUED: 'Saved on this device. It will be sent when the connection is back.',
+  OUTBOX_WAITING_COUNT: 'Changes waiting to send: {count}',
+  OUTBOX_REFUSED: 'The server did not accept this change.',
+  OUTBOX_NOT_SENT: 'Not sent',
+  OUTBOX_DROP: 'Drop',
+  OUTBOX_TRY_AGAIN: 'Try again',
+  OUTBOX_LOST_ON_LOG_OUT:
+    'Not all changes have been sent yet ({count}). They will be lost when you log out. Log out anyway?',
+  OUTBOX_CHANGE_ANSWER: 'Answer to the invitation: {name}',
+  OUTBOX_CHANGE_ADD: 'New event: {name}',
+  OUTBOX_CHANGE_EDIT: 'Change of the event: {name}',
+  OUTBOX_CHANGE_DELETE: 'Deletion of the event: {name}',
 };

@@ -1,5 +1,6 @@
 // Every action of the app's store: the type constants and their creators.
 import type { HeldDays, Id, Invitation, Place, Task, UserId } from '@orvana/protocol';
+import type { OfflineState } from './offline/state';
 import type { StoredTask } from './taskEntries';
 
 export const LOG_IN_INDEX = 'log_in_index';
@@ -13,6 +14,7 @@ export const SET_PLACE_DATABASE = 'set_place_database';
 export const DELETE_TASK = 'delete_task';
 export const SHOW_SPLASH_VIEW = 'show_splash_view';
 export const SET_SYNC_STATE = 'set_sync_state';
+export const SET_OFFLINE_STATE = 'set_offline_state';
 
 /** Values of `userState.userState`. Nothing decides on them; the stored token does. */
 export const LOGGED_IN_STATE = 'loggedIn';
@@ -84,6 +86,11 @@ export interface SyncState {
 }
 export type SetSyncStateAction = { type: typeof SET_SYNC_STATE; payload: Partial<SyncState> };
 
+export type SetOfflineStateAction = {
+  type: typeof SET_OFFLINE_STATE;
+  payload: Partial<OfflineState>;
+};
+
 export type AppAction =
   | LogInAction
   | LogOutAction
@@ -95,7 +102,8 @@ export type AppAction =
   | SetPlaceDatabaseAction
   | DeleteTaskAction
   | ShowSplashViewAction
-  | SetSyncStateAction;
+  | SetSyncStateAction
+  | SetOfflineStateAction;
 
 export const logInToApp = (state: string): LogInAction => ({ type: LOG_IN_INDEX, payload: state });
 
@@ -139,5 +147,10 @@ export const showSplashView = (show: boolean): ShowSplashViewAction => ({
 
 export const setSyncState = (payload: Partial<SyncState>): SetSyncStateAction => ({
   type: SET_SYNC_STATE,
+  payload,
+});
+
+export const setOfflineState = (payload: Partial<OfflineState>): SetOfflineStateAction => ({
+  type: SET_OFFLINE_STATE,
   payload,
 });

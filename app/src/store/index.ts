@@ -2,6 +2,7 @@
 // confirmation flows running as sagas.
 import { configureStore as configureReduxStore } from '@reduxjs/toolkit';
 import createSagaMiddleware from 'redux-saga';
+import { outboxMiddleware } from './offline/keeper';
 import { rootReducer } from './reducers';
 import { rootSaga } from './sagas';
 
@@ -16,7 +17,10 @@ export function configureStore() {
     // The events slice holds tens of thousands of records and is replaced whole on every
     // load; the development-time deep checks would walk all of it on every action.
     middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false }).concat(sagaMiddleware),
+      getDefault({ serializableCheck: false, immutableCheck: false })
+        .concat(sagaMiddleware)
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        .concat(outboxMiddleware as any),
   });
   sagaMiddleware.run(rootSaga);
   return store;

@@ -15,6 +15,7 @@ import {
   type UserState,
 } from './actions';
 import { invitationStart } from './invitationTimes';
+import { offline } from './offline/state';
 import { tasks } from './tasks';
 import { getToday } from '../util/dates';
 
@@ -143,4 +144,5 @@ export const rootReducer = combineReducers({
   navigation,
   ui,
   sync,
+  offline,
 });

@@ -33,6 +33,8 @@ import {
   type UserState,
 } from './actions';
 import { showRefusal } from './flows/failures';
+import { queueEventDelete } from './offline/changes';
+import { refusedOffline } from './offline/guard';
 import { loadEvents, loadInvitations, reloadAfterChange } from './flows/reload';
 import type { StoredTask } from './tasks';
 import type { RootState } from './types';
@@ -63,6 +65,13 @@ export function* deleteTaskFlow(action: DeleteTaskAction) {
       tr('ARE_YOU_SURE_TO_DELETE_EVENT'),
     );
     if (!yes) return;
+    const offline: boolean = yield select((s: RootState) => s.offline.unreachable);
+    if (offline) {
+      // Kept on the device and sent when the connection is back.
+      const queued: boolean = yield putResolve(queueEventDelete(action.payload) as never);
+      if (queued) yield call(goBackFrom, origin);
+      return;
+    }
     let refusal: Envelope | undefined;
     const deleted: boolean = yield* whileBusy(function* () {
       const reply: Envelope | undefined = yield call(ServerApi.deleteTask, {
@@ -165,6 +174,8 @@ export function* deletePlaceFlow(action: DeletePlaceAction) {
   const origin: string | undefined = yield call(currentRouteKey);
   try {
     const session: UserState = yield select(selectSession);
+    const now: RootState = yield select((s: RootState) => s);
+    if (refusedOffline(now)) return;
     const yes: boolean = yield call(
       askConfirmation,
       tr('DELETE_GROUP'),

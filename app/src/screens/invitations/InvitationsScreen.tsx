@@ -29,6 +29,7 @@ import {
 } from '../../theme/widgets';
 import * as Dates from '../../util/dates';
 import { openRoute, type ScreenProps } from '../routes';
+import { WaitingMark } from '../WaitingMark';
 import {
   invitationMenu,
   isGroupInvitation,
@@ -137,6 +138,7 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
         </View>
         <View style={styles.line}>
           <Text style={styles.title}>{group ? item.place_name : item.task_name}</Text>
+          <WaitingMark kind="invitation" id={item.id} />
           {icon ? (
             <MaterialCommunityIcons
               name={icon.name as 'check-circle'}

@@ -7,6 +7,8 @@ import { offerFile } from '../../platform/saveFile';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { LOGGED_OUT_STATE, logOutFromApp } from '../actions';
+import { refusedOffline } from '../offline/guard';
+import { wipeDeviceCopy } from '../offline/keeper';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
@@ -21,6 +23,7 @@ export const deleteAccount =
   (password: string): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
       const { userToken } = getState().userState;
       try {
         const reply = await ServerApi.deleteAccount(password, userToken);
@@ -39,6 +42,7 @@ export const deleteAccount =
       }
       removeStoredSession().catch(() => undefined);
       dispatch(logOutFromApp(LOGGED_OUT_STATE));
+      void wipeDeviceCopy();
       switchTo('Auth');
       showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('ACCOUNT_DELETED') });
       return true;

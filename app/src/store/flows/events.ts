@@ -4,6 +4,7 @@ import { ServerApi, type TaskRequest } from '../../api/ServerApi';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { setTasksDatabase, type TaskInput } from '../actions';
+import { queueEventSave } from '../offline/changes';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
@@ -44,6 +45,8 @@ export const saveEvent =
   (fields: EventFields, editedId: Id | null): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      // Kept on the device and sent when the connection is back.
+      if (getState().offline.unreachable) return dispatch(queueEventSave(fields, editedId));
       const { userToken } = getState().userState;
       const request: TaskRequest =
         editedId === null

@@ -6,6 +6,7 @@ import { ServerApi } from '../../api/ServerApi';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { multiGet, multiSet, STORAGE_KEYS } from '../../util/storage';
+import { refusedOffline } from '../offline/guard';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
 
@@ -66,6 +67,7 @@ export const loadFeed = (): AppThunk<Promise<FeedView | null>> => (dispatch, get
 /** Makes a new feed address (the old one stops at once) and keeps it; null when it failed. */
 export const makeFeed = (): AppThunk<Promise<FeedAddress | null>> => (dispatch, getState) =>
   withBusy(dispatch, async () => {
+    if (refusedOffline(getState())) return null;
     const { userId, userToken } = getState().userState;
     let address: FeedAddress | undefined;
     try {

@@ -4,6 +4,7 @@ import { ServerApi } from '../../api/ServerApi';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { setPlacesDatabase } from '../actions';
+import { refusedOffline } from '../offline/guard';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
@@ -37,6 +38,7 @@ export const saveGroup =
   (fields: GroupFields, editedId: Id | null): AppThunk<Promise<Place | null>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return null;
       const body = { ...fields, token: getState().userState.userToken };
       let saved: Place | undefined;
       let reply;

@@ -4,6 +4,7 @@ import { ServerApi } from '../../api/ServerApi';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { setInvitationsDatabase } from '../actions';
+import { queueAnswer } from '../offline/changes';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
 import { reloadAfterChange } from './reload';
@@ -17,6 +18,8 @@ export const answerInvitation =
   (id: Id, status: InvitationAnswer): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      // Kept on the device and sent when the connection is back.
+      if (getState().offline.unreachable) return dispatch(queueAnswer(id, status));
       let stored;
       try {
         stored = await ServerApi.setInvitation(id, status, getState().userState.userToken);

@@ -2,6 +2,7 @@
 import { SUCCESS, type Id } from '@orvana/protocol';
 import { ServerApi } from '../../api/ServerApi';
 import { setTasksDatabase } from '../actions';
+import { refusedOffline } from '../offline/guard';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
@@ -15,6 +16,7 @@ export const chooseReminder =
   (tasksId: Id, minutes: number | null | undefined): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
       const { userToken } = getState().userState;
       const body =
         minutes === undefined

@@ -89,8 +89,9 @@ it('those that could not be ended then are ended at the next start', async () =>
   const next = configureStore();
   await next.dispatch(restoreSession());
   await expect(next.dispatch(checkSession())).resolves.toBe(false);
+  // Ended one after the other.
   await waitFor(async () => expect(await isLive(issued[0]!)).toBe(false));
-  expect(await isLive(issued[1]!)).toBe(false);
+  await waitFor(async () => expect(await isLive(issued[1]!)).toBe(false));
   // Ended, so forgotten: a later start has nothing more to tell.
   await waitFor(() => expect(keychain.has(STORAGE_KEYS.forgottenSession)).toBe(false));
 });

@@ -44,6 +44,9 @@ import {
   showLogInFailure,
   storedDeviceToken,
 } from './account';
+import { askConfirmation } from '../../platform/dialog';
+import { refusedOffline } from '../offline/guard';
+import { sendOutbox, wipeDeviceCopy } from '../offline/keeper';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
 import { fullReload, heldFor, reloadAfterChange } from './reload';
@@ -179,7 +182,9 @@ export const checkSession = (): AppThunk<Promise<boolean>> => async (dispatch, g
     }
     dropHanded();
     await removeStoredSession();
+    // Logged out first: a write of the copy still waiting then has nothing to write.
     dispatch(logOutFromApp(LOGGED_OUT_STATE));
+    await wipeDeviceCopy();
     return false;
   } finally {
     // A reply a failed start left untaken must not answer a later one.
@@ -195,6 +200,7 @@ export const foregroundCheck = (): AppThunk<Promise<void>> => async (dispatch, g
       await withBusy(dispatch, async () => {
         await removeStoredSession();
         dispatch(logOutFromApp(LOGGED_OUT_STATE));
+        await wipeDeviceCopy();
         // Already on the sign-in screens: stay on the one in use, with what was typed there.
         if (currentSwitchRoute() !== 'Auth') switchTo('Auth');
       });
@@ -237,6 +243,8 @@ export const startSession =
     try {
       const defaultReminder = defaultReminderOf(user);
       learnLanguage(user);
+      // Whatever an earlier session left on the device is not this one's.
+      void wipeDeviceCopy();
       dispatch(saveUserData({ ...user, default_reminder: defaultReminder }));
       dispatch(logInToApp(LOGGED_IN_STATE));
       stored = multiSet([
@@ -286,9 +294,28 @@ export const logIn =
     return true;
   };
 
-/** Ends the session on the server, then on the device, and opens the sign-in screens. */
-export const logOut = (): AppThunk<Promise<void>> => (dispatch, getState) =>
-  withBusy(dispatch, async () => {
+/**
+ * Whether the outbox lets the user go: what waits is sent first, and what is left after that
+ * (refused, or no reply) goes only when the user says so.
+ */
+const outboxLetsGo = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
+  if (getState().offline.outbox.length === 0) return true;
+  await withBusy(dispatch, () => dispatch(sendOutbox()));
+  const left = getState().offline.outbox.length;
+  if (left === 0) return true;
+  return askConfirmation(
+    tr('LOG_OUT'),
+    tr('OUTBOX_LOST_ON_LOG_OUT').replace('{count}', String(left)),
+  );
+};
+
+/**
+ * Ends the session on the server, then on the device (the device copy and the outbox with it),
+ * and opens the sign-in screens; what waits in the outbox is sent first.
+ */
+export const logOut = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  if (refusedOffline(getState()) || !(await dispatch(outboxLetsGo()))) return;
+  await withBusy(dispatch, async () => {
     const { userToken, userId } = getState().userState;
     try {
       const reply = await ServerApi.logout(userToken, userId);
@@ -302,8 +329,10 @@ export const logOut = (): AppThunk<Promise<void>> => (dispatch, getState) =>
     }
     removeStoredSession().catch(() => undefined);
     dispatch(logOutFromApp(LOGGED_OUT_STATE));
+    await wipeDeviceCopy();
     switchTo('Auth');
   });
+};
 
 /** The busy overlay of the store: its flag, which every screen draws the overlay by. */
 const storeBusy =
@@ -345,6 +374,7 @@ export const changeName =
   (name: string): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
       const session = getState().userState;
       try {
         const reply = await ServerApi.editUser({ name }, session.userToken, session.userId);
@@ -380,6 +410,7 @@ export const changePassword =
   (currentPassword: string, newPassword: string): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
       const { userToken, userId } = getState().userState;
       try {
         const reply = await ServerApi.editUser(
@@ -408,6 +439,7 @@ export const changeDefaultReminder =
   (minutes: 10 | 30 | 60 | 1440 | null): AppThunk<Promise<boolean>> =>
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
+      if (refusedOffline(getState())) return false;
       const session = getState().userState;
       try {
         const reply = await ServerApi.editUser(

@@ -4,11 +4,13 @@
 // as soon as it runs; the loads' replies are used only once the check has said the session
 // lives (each load checks the token on the server as well).
 import { OPERATIONS, type OperationName } from '@orvana/protocol/wire';
-import { sendAhead } from '../../api/handedReplies';
+import { isHanded, sendAhead } from '../../api/handedReplies';
 import { getLocale, isStandInLocale, LOCALES } from '../../locale';
 import { sessionCheckDevice } from '../../platform/checkDevice';
+import { openDeviceStore } from '../../platform/deviceStore';
 import * as Dates from '../../util/dates';
 import type { SyncState } from '../actions';
+import { copyKey, decodeCopy } from '../offline/copy';
 import { everyInvitation, reloadWindow } from './windows';
 
 /** The operating-system name the session checks send, whatever the platform. */
@@ -76,4 +78,35 @@ export function sendStartCalls(
   for (const [operation, body] of startRequests(token, deviceToken, held)) {
     sendAhead(operation, body);
   }
+}
+
+/** Where the device copy of `userId`'s lists leaves off; undefined without a usable copy. */
+export async function heldOnDevice(userId: number): Promise<HeldAtStart | undefined> {
+  try {
+    const device = await openDeviceStore();
+    if (device === null) return undefined;
+    return decodeCopy(await device.get(copyKey(userId)), userId)?.sync;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A browser's first script: the session check at once, and the three loads as soon as the device
+ * copy has said where they go on from (a copy the rest reads the same way), unless the rest of
+ * the app has taken the check over by then and sent its own.
+ */
+export function sendFirstCalls(
+  token: string,
+  deviceToken: string | null | undefined,
+  userId: number,
+): void {
+  const [check] = startRequests(token, deviceToken);
+  sendAhead(...check!);
+  void heldOnDevice(userId).then((held) => {
+    if (!isHanded(...check!)) return;
+    for (const [operation, body] of startRequests(token, deviceToken, held).slice(1)) {
+      sendAhead(operation, body);
+    }
+  });
 }

@@ -16,6 +16,7 @@ import { useHeader } from '../../header';
 import { openRoute, type ScreenProps } from '../../routes';
 import type { HeaderAction } from '../../../theme';
 import { ruleInWords } from '../form/repeatRules';
+import { WaitingMark } from '../../WaitingMark';
 import {
   answerButtons,
   datesLine,
@@ -131,6 +132,7 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
           <Text style={styles.name} testID="event-details-name">
             {details.name}
           </Text>
+          <WaitingMark kind="event" id={obj.id} />
           {dates.kind === 'span' ? (
             <Text style={styles.dates} testID="event-details-dates">
               {dates.text}

@@ -11,6 +11,7 @@ import { EventsViewFrame } from './EventsViewFrame';
 import { listStart } from './listRow';
 import { reloadEvents } from '../../../store/flows';
 import { openRoute, type Navigation } from '../../routes';
+import { WaitingMark } from '../../WaitingMark';
 
 /** The events that have not ended yet, earliest first. */
 export function ListView({ navigation }: { navigation: Navigation }) {
@@ -70,6 +71,7 @@ function Row({ item, onPress }: { item: ListEntry; onPress: () => void }) {
         <Text style={styles.name} numberOfLines={2}>
           {item.name}
         </Text>
+        <WaitingMark kind="event" id={item.id} />
         <FontAwesome name="chevron-right" size={16} color={LIST_ARROW_COLOR} />
       </View>
       <View style={styles.line2}>
