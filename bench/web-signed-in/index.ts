@@ -2,7 +2,7 @@
 // page and its service worker share, shapedLink.ts) with a 4x slower CPU, against the first
 // paint of a blank Expo web app measured in the same run, interleaved:
 // - cold (nothing cached, no service worker): Today with its events; target at most 2.6x;
-// - warm (service worker and the device copy of a visit before): Today with its events; target
+// - warm (service worker and the device copy of the visits before): Today with its events; target
 //   at most 1.2x the blank's first paint;
 // - warm with every server reply held back 3 s: Today with its events for a user with 200
 //   upcoming events, before any reply, within 1.2x of the same app's shell (Today drawn) for a
@@ -33,6 +33,8 @@ import {
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const HOLD_MS = 3000;
+/** The user timing the app takes of each write of its device copy. */
+const COPY_WRITE_MEASURE = 'orvana device copy write';
 const TARGETS = { cold: 2.6, warm: 1.2, heldToShell: 1.2, copyWriteMs: 16 };
 const VIEWPORT = { width: 400, height: 820 };
 /** Today's first event of the family with 200 upcoming (families.ts names them in order). */
@@ -91,17 +93,20 @@ const TODAY = '[data-testid="today-view"]';
 const BLANK = '[data-testid="blank-ready"]';
 
 /**
- * A visit that leaves the service worker with every file kept, and whatever the app keeps of
- * the user's lists: Today with its events drawn, the worker in charge, the network quiet.
+ * The visits of a returning user: they leave the service worker with every file kept, whatever
+ * the app keeps of the user's lists, and the browser's compiled scripts. Each until Today is
+ * drawn, the worker in charge and the network quiet.
  */
 async function firstVisit(context: BrowserContext, link: ShapedLink, text?: string) {
-  const page = await context.newPage();
-  await watchFirstDrawing(page, TODAY, text);
-  await page.goto(link.url);
-  await firstDrawing(page);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await quiet(link);
-  await page.close();
+  for (let visit = 0; visit < 2; visit++) {
+    const page = await context.newPage();
+    await watchFirstDrawing(page, TODAY, text);
+    await page.goto(link.url);
+    await firstDrawing(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await quiet(link);
+    await page.close();
+  }
 }
 
 /** Waits until the link has carried nothing for a second. */
@@ -112,6 +117,35 @@ async function quiet(link: ShapedLink): Promise<void> {
     if (now === last) return;
     last = now;
     await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
+/**
+ * The writes of the device copy after a warm start's reload of the 200 events, at 4x CPU: each
+ * write's time on the main thread (the user timing the app takes of it); empty when the app
+ * keeps no copy.
+ */
+async function copyWrites(browser: Browser, link: ShapedLink, session: Session) {
+  const context = await contextFor(browser, session);
+  try {
+    await firstVisit(context, link, TODAYS_EVENT);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await watchFirstDrawing(page, TODAY, TODAYS_EVENT);
+    await page.goto(link.url, { waitUntil: 'commit' });
+    await firstDrawing(page);
+    // The replies land, and the copy is written a moment after.
+    await quiet(link);
+    await page.waitForTimeout(2000);
+    const writes = await page.evaluate(
+      (name) => performance.getEntriesByName(name).map((e) => e.duration),
+      COPY_WRITE_MEASURE,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return writes;
+  } finally {
+    await context.close();
   }
 }
 
@@ -178,7 +212,7 @@ try {
     times.cold.push((await start(cold, appLink, TODAY, TODAYS_EVENT)).ms);
     await cold.close();
 
-    // Warm: a visit before left the service worker and the device copy.
+    // Warm: the visits before left the service worker, the device copy and compiled scripts.
     const warmBusy = await contextFor(browser, withEvents);
     const warmIdle = await contextFor(browser, withNone);
     await firstVisit(warmBusy, appLink, TODAYS_EVENT);
@@ -260,6 +294,20 @@ try {
     m.heldShell,
   );
   beforeReplies('offline start (no network), 200 upcoming events', m.offline, m.offlineShell);
+
+  const writes = await copyWrites(browser, appLink, withEvents);
+  if (writes.length === 0) {
+    verdicts.push(false);
+    console.log('device copy write after a reload of 200 events: not measured yet (no copy kept)');
+  } else {
+    const longest = Math.max(...writes);
+    verdicts.push(longest < TARGETS.copyWriteMs);
+    console.log(
+      `device copy write after a reload of 200 events, main thread at ${CPU_SLOWDOWN}x CPU: ` +
+        `${writes.map((ms) => `${ms.toFixed(1)} ms`).join(', ')} ` +
+        `(target under ${TARGETS.copyWriteMs} ms) ${longest < TARGETS.copyWriteMs ? 'met' : 'NOT met'}`,
+    );
+  }
 
   const traffic = await trafficCheck(browser, appLink, withEvents);
   const reported = traffic.byPage + traffic.byWorker;

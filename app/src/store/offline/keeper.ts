@@ -32,6 +32,9 @@ import { setOfflineState, type OutboxChange, type OutboxEntry } from './state';
 /** How long after the last change the copy is written. */
 export const COPY_WRITE_DELAY_MS = 400;
 
+/** The name of the user timing of each write of the copy. */
+export const COPY_WRITE_MEASURE = 'orvana device copy write';
+
 const OUTBOX_VERSION = 1;
 
 let toldStorageOff = false;
@@ -171,13 +174,19 @@ async function writeCopy(getState: () => RootState, dispatch: AppDispatch): Prom
   if (device === null) return;
   await inOrder(async () => {
     // Read now: a log-out meanwhile leaves nothing to write.
+    const began = performance.now();
     const state = getState();
     const copy = copyOf(state, state.offline.syncedAt);
     if (copy === null) return;
     const text = encodeCopy(copy);
     try {
-      if (text === null) await device.remove(copyKey(copy.userId));
-      else await device.set(copyKey(copy.userId), text);
+      const writing =
+        text === null
+          ? device.remove(copyKey(copy.userId))
+          : device.set(copyKey(copy.userId), text);
+      // What the write holds the one thread for, made and handed to storage (benchmarks read it).
+      performance.measure?.(COPY_WRITE_MEASURE, { start: began });
+      await writing;
     } catch {
       // Storage full or taken away: the app goes on online.
       sayStorageOff(dispatch);
