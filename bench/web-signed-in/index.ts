@@ -33,6 +33,8 @@ import {
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const HOLD_MS = 3000;
+/** A warm start not drawn by then is not waited for any longer (an app without a device copy). */
+const WARM_TIMEOUT_MS = 15_000;
 /** The user timing the app takes of each write of its device copy. */
 const COPY_WRITE_MEASURE = 'orvana device copy write';
 const TARGETS = { cold: 2.6, warm: 1.2, heldToShell: 1.2, copyWriteMs: 16 };
@@ -77,13 +79,14 @@ async function start(
   link: ShapedLink,
   selector: string,
   text?: string,
+  timeoutMs?: number,
 ): Promise<{ ms: number; page: Page }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await watchFirstDrawing(page, selector, text);
   await page.goto(link.url, { waitUntil: 'commit' });
-  const ms = await firstDrawing(page);
+  const ms = await firstDrawing(page, timeoutMs);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   return { ms, page };
@@ -218,7 +221,7 @@ try {
     await firstVisit(warmBusy, appLink, TODAYS_EVENT);
     await firstVisit(warmIdle, appLink);
     const again = async (context: BrowserContext, text?: string) => {
-      const { ms, page } = await start(context, appLink, TODAY, text);
+      const { ms, page } = await start(context, appLink, TODAY, text, WARM_TIMEOUT_MS);
       await page.close();
       await quiet(appLink);
       return ms;
@@ -230,10 +233,12 @@ try {
     appLink.holdApiMs = 0;
     appLink.setOffline(true);
     const offline = async (context: BrowserContext, text?: string) => {
-      const { ms, page } = await start(context, appLink, TODAY, text).catch(() => ({
-        ms: Number.POSITIVE_INFINITY,
-        page: null,
-      }));
+      const { ms, page } = await start(context, appLink, TODAY, text, WARM_TIMEOUT_MS).catch(
+        () => ({
+          ms: Number.POSITIVE_INFINITY,
+          page: null,
+        }),
+      );
       await page?.close();
       return ms;
     };
