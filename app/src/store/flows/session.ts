@@ -14,6 +14,7 @@ export { NoUsableReply, OS_TYPE } from './account';
 import { dropHanded } from '../../api/handedReplies';
 import { ServerApi } from '../../api/ServerApi';
 import { applyStoredLocale, isStandInLocale, LOCALES, setLocale, tr } from '../../locale';
+import { afterDrawing } from '../../platform/afterDrawing';
 import { currentSwitchRoute, switchTo } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -46,7 +47,7 @@ import {
 } from './account';
 import { askConfirmation } from '../../platform/dialog';
 import { refusedOffline } from '../offline/guard';
-import { sendOutbox, wipeDeviceCopy } from '../offline/keeper';
+import { holdsLists, sendOutbox, wipeDeviceCopy } from '../offline/keeper';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
 import { fullReload, heldFor, reloadAfterChange } from './reload';
@@ -177,6 +178,8 @@ export const checkSession = (): AppThunk<Promise<boolean>> => async (dispatch, g
     }
     if (check.valid) {
       dispatch(keepSettings(check.settings));
+      // Opened on the device copy: its views are drawn before the replies are applied.
+      if (holdsLists(getState())) await afterDrawing();
       await dispatch(fullReload());
       return true;
     }
