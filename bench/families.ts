@@ -26,9 +26,18 @@ export interface Family {
   taskIds: number[];
 }
 
+/** What an event is called and says, where the benchmark needs more than the default. */
+export interface EventTexts {
+  name: string;
+  description: string | null;
+  location: string | null;
+}
+
 export interface FamilyPlan {
   /** Start and end of each event. */
   events: [string, string][];
+  /** The texts of the event at each place of `events` (by default numbered, one description). */
+  texts?: (index: number) => EventTexts;
 }
 
 const CHUNK = 400;
@@ -124,6 +133,7 @@ export async function seedFamilies(databaseUrl: string, plans: FamilyPlan[]): Pr
               places_id: placeId,
               name: `Wydarzenie ${taskIds.length + i + 1}`,
               description: 'Spotkanie rodzinne z obiadem i spacerem po parku.',
+              ...plan.texts?.(taskIds.length + i),
               task_start,
               task_end,
               // The columns add-task fills beside the times (the end its windows look up).

@@ -1,5 +1,6 @@
 // The main screens in both languages, on a phone and on a desktop: no serious or critical
-// finding of axe-core (the high-contrast mode also held to the contrast rule), a screenshot
+// finding of axe-core and no text below its contrast ratio, in the light, dark and
+// high-contrast themes, a screenshot
 // of each, Escape on pushed screens and questions, the navigation rail and the readable widths
 // of the wide layout, the titles in the month's cells, and what a newcomer's empty lists say.
 import { before, test } from 'node:test';
@@ -7,6 +8,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './support/axe.ts';
+import { contrastFaults, describeFaults } from './support/contrast.ts';
 import {
   ala,
   bob,
@@ -110,7 +112,7 @@ for (const language of ['pl', 'en'] as Language[]) {
       const check = async (page: Page, screen: string) => {
         await page.waitForTimeout(400);
         await shot(page, `${size}-${language}-${screen}`);
-        for (const violation of await seriousViolations(page, false)) {
+        for (const violation of await seriousViolations(page, true)) {
           found.push(`${screen}: ${violation.id} (${violation.impact}) ${violation.targets}`);
         }
         await page.emulateMedia({ contrast: 'more' });
@@ -121,6 +123,19 @@ for (const language of ['pl', 'en'] as Language[]) {
           );
         }
         await page.emulateMedia({ contrast: 'no-preference' });
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await page.waitForTimeout(colorScheme === 'dark' ? 300 : 0);
+          for (const line of describeFaults(await contrastFaults(page))) {
+            found.push(`${screen}, ${colorScheme}: ${line}`);
+          }
+        }
+        await page.emulateMedia({ colorScheme: 'dark' });
+        for (const violation of await seriousViolations(page, true)) {
+          found.push(`${screen}, dark: ${violation.id} (${violation.impact}) ${violation.targets}`);
+        }
+        await page.emulateMedia({ colorScheme: 'light' });
+        await page.waitForTimeout(200);
       };
 
       const { context, page } = await suite.openApp(language, SIZES[size]);
@@ -173,6 +188,12 @@ for (const language of ['pl', 'en'] as Language[]) {
       );
 
       await tab(page, t.EVENTS).click();
+      if (size === 'desktop') {
+        // A wide window opens the events on the week.
+        await visible(page, 'weekly-view').waitFor();
+        await check(page, 'weekly');
+        await tab(page, t.DAILY).click();
+      }
       await visible(page, 'daily-view').waitFor();
       await check(page, 'daily');
       // Escape closes the header's action sheet.
@@ -184,6 +205,11 @@ for (const language of ['pl', 'en'] as Language[]) {
       await pressEscape(page);
       await text(page, t.REFRESH).waitFor({ state: 'hidden' });
       await visible(page, 'daily-view').waitFor();
+      if (size === 'phone') {
+        await tab(page, t.WEEKLY).click();
+        await visible(page, 'weekly-view').waitFor();
+        await check(page, 'weekly');
+      }
       await tab(page, t.MONTHLY).click();
       await visible(page, 'monthly-view').waitFor();
       await check(page, 'monthly');

@@ -1,9 +1,11 @@
 // How the web app reaches a browser: a compressed script, hashed files kept for a year, one
 // token check and one request for the page per start, and a start without a network that
-// shows the app's own connection-error layer rather than the browser's error page.
+// opens the app on its device copy rather than the browser's error page.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
+
+import { untilCopyHolds } from './support/deviceCopy.ts';
 
 import { ala, browserSuite } from './support/suite.ts';
 
@@ -76,7 +78,7 @@ test('a start sends one token check and asks for the page once', async () => {
   await context.close();
 });
 
-test('without a network a reload opens the app on its connection-error layer', async () => {
+test('without a network a reload opens the app on the device copy, under the offline banner', async () => {
   const { context, page } = await signedIn();
   // The first visit put the service worker in place; wait until it controls the page.
   await page.evaluate(async () => {
@@ -87,10 +89,13 @@ test('without a network a reload opens the app on its connection-error layer', a
       );
     }
   });
+  // And the device copy of her lists is written.
+  await untilCopyHolds(page);
   await context.setOffline(true);
   await page.reload();
-  await page.getByTestId('connection-error').waitFor();
-  assert.match(await page.getByTestId('connection-error').innerText(), /połączeniem sieciowym/);
+  await page.getByTestId('today-view').waitFor();
+  assert.match(await page.getByTestId('offline-banner').innerText(), /Brak połączenia/);
+  assert.equal(await page.getByTestId('connection-error').count(), 0);
   // Server replies are never kept: a request to the API fails as the network does.
   const reached = await page.evaluate(() =>
     fetch('/api/server/check-token', { method: 'POST', body: '{}' }).then(

@@ -52,6 +52,8 @@ test('the daily, monthly and today grids keep their day when a screen over them 
   const { page, context } = await suite.signIn(me, 'pl', DESKTOP);
 
   await tab(page, pl.EVENTS).click();
+  await visible(page, 'weekly-view').waitFor();
+  await tab(page, pl.DAILY).click();
   const header = visible(page, 'daily-view').getByTestId('timeline-header-date');
   await box(page, 'daily-view', NAME).waitFor();
   // The header names today, in the form of the day the app uses.

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The app's layers point one way: screens -> store (flows) -> api -> protocol, with the
-// platform adapters, helpers, texts and widgets below the store. This walks every import in
+// widgets, texts, helpers and platform adapters below the store, in that order among
+// themselves (api -> theme -> locale -> util -> platform). This walks every import in
 // app/src (type imports too) and fails on an import circle, on a layer reaching up, and on
 // app code that would load the wire schemas into the bundle.
 //
@@ -11,11 +12,21 @@ import { circles, importsOf, isTest, sourceFiles } from './importGraph.mjs';
 
 const root = path.resolve(process.argv[2] ?? path.join(import.meta.dirname, '..', 'app', 'src'));
 
-/** Folders that live below the store and so may not reach it or anything above it. */
-const BELOW_STORE = ['api', 'platform', 'util', 'locale', 'theme'];
+/**
+ * Folders that live below the store and so may not reach it or anything above it, in their
+ * own order: each may import those after it and none before it (the server's client above
+ * the widgets, the widgets above the texts, the texts above the helpers, and the platform
+ * adapters at the bottom, importing none of them).
+ */
+const BELOW_STORE = ['api', 'theme', 'locale', 'util', 'platform'];
 /** For each folder, the folders it must not import. */
 const FORBIDDEN = {
-  ...Object.fromEntries(BELOW_STORE.map((folder) => [folder, ['store', 'screens', 'app']])),
+  ...Object.fromEntries(
+    BELOW_STORE.map((folder, i) => [
+      folder,
+      ['store', 'screens', 'app', ...BELOW_STORE.slice(0, i)],
+    ]),
+  ),
   store: ['screens', 'app'],
   screens: ['app'],
 };

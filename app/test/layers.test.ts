@@ -50,6 +50,24 @@ test.each([
     'platform/push.web.ts reaches up into app/',
   ],
   [
+    'a platform adapter reaching the helpers above it',
+    {
+      'platform/link.ts': "import { parse } from '../util/link';",
+      'util/link.ts': 'export const parse = 1;',
+    },
+    'platform/link.ts reaches up into util/',
+  ],
+  [
+    'the helpers reaching the texts above them',
+    { 'util/dates.ts': "import { tr } from '../locale';", 'locale/index.ts': 'export {};' },
+    'util/dates.ts reaches up into locale/',
+  ],
+  [
+    'a widget reaching the server client',
+    { 'theme/toast.ts': "import type { ApiError } from '../api/result';", 'api/result.ts': '' },
+    'theme/toast.ts reaches up into api/',
+  ],
+  [
     'the store reaching a screen',
     { 'store/flow.ts': "import '../screens/Form';", 'screens/Form.tsx': 'export {};' },
     'store/flow.ts reaches up into screens/',
@@ -73,7 +91,13 @@ test('types from the schemas, tests and downward imports are fine', () => {
       'screens/Form.test.tsx': "import { App } from '../app/App';",
       'store/flow.ts': "import { ServerApi } from '../api/ServerApi';\nexport const flow = 1;",
       'api/ServerApi.ts':
-        "import { isRecord } from '@orvana/protocol';\nexport const ServerApi = {};",
+        "import { isRecord } from '@orvana/protocol';\nimport '../platform/diagnostics';\nexport const ServerApi = {};",
+      'theme/toast.ts': "import '../locale';\nimport '../platform/toast';",
+      'locale/index.ts': "import '../util/storage';",
+      'util/storage.ts': "import '../platform/secureStore';",
+      'platform/diagnostics.ts': 'export {};',
+      'platform/toast.ts': 'export {};',
+      'platform/secureStore.ts': 'export {};',
       'app/App.tsx': "import '../screens/Form';\nexport const App = 1;",
     }),
   );

@@ -15,8 +15,8 @@ export interface Violation {
 
 /**
  * The violations of impact "serious" or "critical" on the page as it is drawn now. Without
- * `contrast`, the colour-contrast rule is left out: the ordinary palette is the product's own;
- * the high-contrast mode is the one held to 4.5:1.
+ * `contrast`, the colour-contrast rule is left out (for pages whose colours are not the
+ * matter; every theme of the app is held to it).
  */
 export async function seriousViolations(page: Page, contrast: boolean): Promise<Violation[]> {
   // Evaluated through the browser's debugging protocol: the page's content policy refuses

@@ -33,6 +33,11 @@ export const pl = {
   FORGOT_PASSWORD_REMIND_PASSWORD: 'Nie pamiętam hasła. Przypomnij hasło.',
   REMIND_PASSWORD: 'Przypomnij hasło',
   EVENT_NOT_FOUND: 'Nie ma tu takiego wydarzenia.',
+  DAILY: 'Dzienny',
+  WEEKLY: 'Tygodniowy',
+  PREVIOUS_WEEK: 'Poprzedni tydzień',
+  NEXT_WEEK: 'Następny tydzień',
+  NEXT_DAY: 'Następny dzień',
 };
 
 export type Texts = typeof pl;
@@ -70,6 +75,11 @@ export const en: Texts = {
   FORGOT_PASSWORD_REMIND_PASSWORD: 'Forgot password. Remind me password.',
   REMIND_PASSWORD: 'Remind password',
   EVENT_NOT_FOUND: 'There is no such event here.',
+  DAILY: 'Daily',
+  WEEKLY: 'Weekly',
+  PREVIOUS_WEEK: 'Previous week',
+  NEXT_WEEK: 'Next week',
+  NEXT_DAY: 'Next day',
 };
 
 // Day and month names written out here rather than taken from the app: what a reader of each

@@ -59,6 +59,23 @@ export const CANCELLED_VIEW_FIELDS = [
   'task_end',
 ] as const satisfies readonly TaskField[];
 
+/**
+ * The fields whose words find an event in a search (search-tasks), past and future alike.
+ * Someone left out of an event finds it by none of them: it is no longer among his events.
+ */
+export const SEARCHED_FIELDS = [
+  'name',
+  'description',
+  'location',
+] as const satisfies readonly TaskField[];
+
+/** The longest search text the server takes. */
+export const SEARCH_QUERY_MAX_LENGTH = 200;
+/** The most words a search text may hold; the last is looked up as a beginning of words. */
+export const SEARCH_MAX_WORDS = 10;
+/** The most events one page of search results holds. */
+export const SEARCH_PAGE_SIZE = 50;
+
 /** The title and times an event had when an invitee was left out of it. */
 export interface CancelledSnapshot {
   name: string;

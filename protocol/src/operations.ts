@@ -32,6 +32,7 @@ export const OPERATIONS = {
   GET_TASK: 'get-task',
   DELETE_ACCOUNT: 'delete-account',
   EXPORT_DATA: 'export-data',
+  SEARCH_TASKS: 'search-tasks',
 } as const;
 
 export type OperationName = (typeof OPERATIONS)[keyof typeof OPERATIONS];
@@ -54,3 +55,4 @@ export type PlaceData = DataOf<'add-place'>;
 export type TaskData = DataOf<'add-task'>;
 export type GetInvitationData = DataOf<'get-invitation'>;
 export type AccountExportData = DataOf<'export-data'>;
+export type SearchTasksData = DataOf<'search-tasks'>;

@@ -27,6 +27,7 @@ import { RateLimiter } from './limits.ts';
 import { reminderOperations } from './operations/reminders.ts';
 import { feedOperations } from './feed/operations.ts';
 import { accountDataOperations } from './operations/accountData.ts';
+import { searchOperations } from './operations/search.ts';
 import { feedRoutes } from './feed/routes.ts';
 import { confirmRoutes } from './mail/confirmRoutes.ts';
 import { stopRoutes } from './mail/stopRoutes.ts';
@@ -44,6 +45,7 @@ export const OPERATION_DEFS: OperationDef[] = [
   ...reminderOperations,
   ...feedOperations,
   ...accountDataOperations,
+  ...searchOperations,
 ];
 
 export interface AppDeps {

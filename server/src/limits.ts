@@ -44,6 +44,9 @@ const SWEEP_EVERY_MS = 10 * 60_000;
 
 export class RateLimiter {
   private lastSweep = 0;
+  private lastLocalSweep = 0;
+  /** The counts of `hitHere`. */
+  private readonly local = new Map<string, { hits: number; resetMs: number }>();
 
   constructor(
     private readonly db: Db,
@@ -101,6 +104,26 @@ export class RateLimiter {
     const over = verdicts.filter((v) => !v.allowed);
     if (over.length === 0) return verdicts[0]!;
     return over.reduce((a, b) => (b.retryAfter > a.retryAfter ? b : a));
+  }
+
+  /**
+   * Counts one request under `key` in this process alone, for reads whose every request is
+   * cheap and bounded: no write to the database for each of them, at the price of each server
+   * process behind a load balancer allowing its own `max`.
+   */
+  hitHere(key: string, limit: Window): Verdict {
+    const now = this.clock();
+    if (now - this.lastLocalSweep >= SWEEP_EVERY_MS) {
+      this.lastLocalSweep = now;
+      for (const [k, c] of this.local) if (c.resetMs <= now) this.local.delete(k);
+    }
+    let count = this.local.get(key);
+    if (!count || count.resetMs <= now) {
+      count = { hits: 0, resetMs: now + limit.window };
+      this.local.set(key, count);
+    }
+    count.hits++;
+    return this.verdict(key, count.hits, count.resetMs, limit, now);
   }
 
   /** Whether one more hit under `key` would still be within the limit; counts nothing. */

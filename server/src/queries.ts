@@ -203,6 +203,29 @@ export async function loadTask(
   return (await taskRecords(db, [row], byTask, viewer))[0]!;
 }
 
+const someTasks: (ids: number[]) => IdSet = (ids) => (d) =>
+  d.selectFrom('tasks').select('tasks.id').where('tasks.id', 'in', ids);
+const someTaskRows = prepared((db, ids: number[], reader: number) =>
+  tasksQuery(db, someTasks(ids), reader),
+);
+const someTaskAnswers = prepared((db, ids: number[]) =>
+  inviteesQuery(db, 'tasks_id', someTasks(ids)),
+);
+
+/**
+ * These events as `reader` gets them in his lists, by their ids (which he must see; a search
+ * found them), in the order of `ids`; compiled once per number of ids.
+ */
+export async function loadTasksByIds(db: Db, ids: number[], reader: number): Promise<LoadedTask[]> {
+  if (ids.length === 0) return [];
+  const rows = await someTaskRows(db, ids, reader);
+  const byTask = answersInOne(db)
+    ? null
+    : groupBy(await someTaskAnswers(db, ids), (r) => r.target_id);
+  const byId = new Map((await taskRecords(db, rows, byTask, reader)).map((t) => [t.id, t]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 type InvitationFilter = { invitee: number; slice?: Slice } | { ids: number[] };
 
 /** The query of loadInvitations. */

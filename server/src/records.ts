@@ -3,6 +3,7 @@
 import {
   INVITATIONS_STATE,
   isSeries,
+  TASK_FIELDS,
   type DeletedItem,
   type DeletedModel,
   type Invitation,
@@ -14,7 +15,7 @@ import {
   type User,
   type UserSettingsRecord,
 } from '@orvana/protocol';
-import type { EventColumns } from './eventColumns.ts';
+import { EVENT_TEXT_COLUMNS, type EventColumns, type EventText } from './eventColumns.ts';
 
 export interface UserRowLike {
   id: number;
@@ -144,7 +145,7 @@ export function taskRecord(row: TaskRow, visible: ReadonlySet<number> | null): T
   return {
     id: row.id,
     name: row.name,
-    description: row.description,
+    ...textFields(row),
     places_id: row.places_id,
     place_name: row.place_name,
     placeCreator: row.place_creator_name,
@@ -154,11 +155,24 @@ export function taskRecord(row: TaskRow, visible: ReadonlySet<number> | null): T
       visible === null ? row.author_email : shownEmail(row.users_id, row.author_email, visible),
     task_start: row.task_start,
     task_end: row.task_end,
-    // Only where they apply: a single, timed event without a place looks as it always did.
-    ...(row.location ? { location: row.location } : {}),
+    // Only where they apply: a single, timed event looks as it always did.
     ...(row.all_day === 1 ? { all_day: true } : {}),
     ...(isSeries(row) ? seriesFields(row) : {}),
   };
+}
+
+/**
+ * The event's texts as its record carries them, each as protocol says it travels: always (null
+ * without one), or only when it has one (an event without a place looks as it always did).
+ */
+function textFields(row: Pick<TaskRow, EventText>): Pick<Task, EventText> {
+  const fields: Partial<Record<EventText, string | null>> = {};
+  for (const column of EVENT_TEXT_COLUMNS) {
+    const value = row[column];
+    if (TASK_FIELDS[column] === 'orNull') fields[column] = value ?? null;
+    else if (value) fields[column] = value;
+  }
+  return fields as Pick<Task, EventText>;
 }
 
 /** The rule and exceptions of a repeating event, as its records carry them. */

@@ -1,6 +1,6 @@
 // Who sees what: the ids of the groups and events a person sees, as subqueries that the
 // loaders (queries.ts) and the checks of the operations take.
-import type { SelectQueryBuilder } from 'kysely';
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 import { INVITATIONS_STATE } from '@orvana/protocol';
 import { changedRefs, EVENT_KINDS, type Notes } from './db/changeNotes.ts';
 import type { Database, Db } from './db/schema.ts';
@@ -138,14 +138,32 @@ export function visibleTaskIds(userId: number): IdSet {
       ) as never;
 }
 
-/** The event `id` when `userId` sees it (see visibleTaskIds), as set-reminder checks it. */
+/**
+ * Whether `userId` sees the event of the row at hand (see visibleTaskIds), checked row by row
+ * through the invitation's unique index: for a query that finds its events another way.
+ */
+export function seenBy(userId: number) {
+  return (eb: ExpressionBuilder<Database, 'tasks'>) =>
+    eb.or([
+      eb('tasks.users_id', '=', userId),
+      eb.exists(
+        eb
+          .selectFrom('invitations')
+          .select('invitations.id')
+          .whereRef('invitations.tasks_id', '=', 'tasks.id')
+          .where('invitations.users_id', '=', userId)
+          .where('invitations.status', 'in', [INVITATIONS_STATE.SENT, INVITATIONS_STATE.ACCEPTED]),
+      ),
+    ]);
+}
+
+/**
+ * The event `id` when `userId` sees it (see visibleTaskIds), as get-task and set-reminder
+ * check it: that one row against the rule, not every event he sees gathered first.
+ */
 export function visibleTask(userId: number, id: number): IdSet {
   return (db) =>
-    db
-      .selectFrom('tasks')
-      .select('tasks.id')
-      .where('tasks.id', '=', id)
-      .where('tasks.id', 'in', visibleTaskIds(userId)(db));
+    db.selectFrom('tasks').select('tasks.id').where('tasks.id', '=', id).where(seenBy(userId));
 }
 
 /** The user ids of a group's members: its creator and those who accepted. */

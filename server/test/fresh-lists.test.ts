@@ -37,6 +37,7 @@ const NO_LIST_CHANGE = new Set([
   'delete-feed',
   // A copy of the account's data.
   'export-data',
+  'search-tasks',
 ]);
 
 const WINDOW_FROM = '2040-01-01';

@@ -26,6 +26,7 @@ export const GLYPHS = {
     'plus',
     'question',
     'repeat',
+    'search',
     'sticky-note-o',
     'tasks',
     'times',

@@ -24,10 +24,10 @@ describe('the request', () => {
     expect(request.raw).toContain('"device_id":null');
   });
 
-  it('carries a change’s key as a quoted Idempotency-Key, through both calls, and none without one', async () => {
+  it('carries a change’s key as a quoted Idempotency-Key, through fetchApi and send, and none without one', async () => {
     for (let i = 0; i < 3; i++) server.answer({ json: { status: 'success', data: [] } });
     await ApiTransport.fetchApi('some-change', {}, { idempotencyKey: 'k-1' });
-    await ApiTransport.getData({}, 'some-change', { idempotencyKey: 'a"b\\c' });
+    await ApiTransport.send('some-change', {}, { idempotencyKey: 'a"b\\c' });
     await ApiTransport.fetchApi('some-change', {});
     expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([
       '"k-1"',
@@ -50,77 +50,65 @@ describe('the request', () => {
 });
 
 describe('replies', () => {
-  // [case, answer, what fetchApi completes with, what getData completes with or fails with]
-  const cases: [string, Answer, unknown, { list: unknown[] } | { fails: unknown }][] = [
-    ['an empty list', { json: { status: 'success', data: [] } }, 'envelope', { list: [] }],
+  const unreadable = { error: { kind: 'unreadable' } };
+  const refused = (message?: string) => ({ error: { kind: 'refused', message } });
+  // [case, answer, what fetchApi completes with, what send completes with]
+  const cases: [string, Answer, unknown, unknown][] = [
+    ['an empty list', { json: { status: 'success', data: [] } }, 'envelope', { data: [] }],
     [
       'a list of records',
       { json: { status: 'success', data: [{ id: 1 }, { id: 2 }] } },
       'envelope',
-      { list: [{ id: 1 }, { id: 2 }] },
+      { data: [{ id: 1 }, { id: 2 }] },
     ],
     [
       'one object',
       { json: { status: 'success', data: { id: 3 } } },
       'envelope',
-      { list: [{ id: 3 }] },
+      { data: { id: 3 } },
     ],
-    [
-      'a text',
-      { json: { status: 'success', data: '<p>Regulamin</p>' } },
-      'envelope',
-      { list: ['<p>Regulamin</p>'] },
-    ],
-    ['no data', { json: { status: 'success' } }, 'envelope', { list: [undefined] }],
-    ['the log-in failure', { json: loginError }, 'envelope', { fails: loginError.message }],
+    ['no data', { json: { status: 'success' } }, 'envelope', { data: undefined }],
+    ['the log-in failure', { json: loginError }, 'envelope', refused(loginError.message)],
     [
       '"Success" in another case',
       { json: { status: 'Success', data: [], message: 'm' } },
       'envelope',
-      { fails: 'm' },
+      refused('m'),
     ],
     [
       'an envelope without status',
       { json: { data: [{ id: 1 }], message: 'no status' } },
       'envelope',
-      { fails: 'no status' },
+      refused('no status'),
     ],
-    ['a failure without message', { json: { status: 'error' } }, 'envelope', { fails: undefined }],
+    ['a failure without message', { json: { status: 'error' } }, 'envelope', refused()],
     [
       'an HTTP error status with a JSON body',
       { status: 500, json: { status: 'success', data: [7] } },
       'envelope',
-      { list: [7] },
+      { data: [7] },
     ],
     [
       'an HTML error page',
       { status: 502, text: '<html>Bad gateway</html>' },
       undefined,
-      { fails: undefined },
+      unreadable,
     ],
-    ['an empty body', { text: '' }, undefined, { fails: undefined }],
-    [
-      'JSON that is no envelope',
-      { json: [{ status: 'success' }] },
-      undefined,
-      { fails: undefined },
-    ],
-    ['JSON null', { text: 'null' }, undefined, { fails: undefined }],
+    ['an empty body', { text: '' }, undefined, unreadable],
+    ['JSON that is no envelope', { json: [{ status: 'success' }] }, undefined, unreadable],
+    ['JSON null', { text: 'null' }, undefined, unreadable],
   ];
 
-  it.each(cases)('%s', async (_name, answer, fetched, got) => {
+  it.each(cases)('%s', async (_name, answer, fetched, sent) => {
     server.answer(answer, answer);
     const envelope = await ApiTransport.fetchApi('op', {});
     expect(envelope).toEqual(fetched === 'envelope' ? answer.json : fetched);
-
-    const result = ApiTransport.getData({}, 'op');
-    if ('list' in got) await expect(result).resolves.toEqual(got.list);
-    else await expect(result).rejects.toBe(got.fails);
+    await expect(ApiTransport.send('op', {})).resolves.toEqual(sent);
   });
 });
 
 describe('no response at all', () => {
-  it('fails with the platform error; getData warns with the operation and passes it on', async () => {
+  it('fails with the platform error; send hands it back without a word', async () => {
     process.env.EXPO_PUBLIC_API_URL = await deadAddress();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
@@ -129,9 +117,12 @@ describe('no response at all', () => {
       expect(fetched).toMatchObject({ name: 'TypeError' });
       expect(warn).not.toHaveBeenCalled();
 
-      const failure = await ApiTransport.getData({}, 'get-places').catch((e: unknown) => e);
-      expect(failure).toMatchObject({ name: 'TypeError' });
-      expect(warn).toHaveBeenCalledWith('error', 'get-places');
+      const { error } = await ApiTransport.send('get-places', {});
+      expect(error).toEqual({
+        kind: 'noResponse',
+        cause: expect.objectContaining({ name: 'TypeError' }),
+      });
+      expect(warn).not.toHaveBeenCalled();
     } finally {
       warn.mockRestore();
     }
@@ -168,7 +159,8 @@ describe('the API base address', () => {
         const failure = await ApiTransport.fetchApi('check-token', {}).catch((e: unknown) => e);
         expect(failure).toBeInstanceOf(TypeError);
       }
-      await expect(ApiTransport.getData({}, 'get-places')).rejects.toBeInstanceOf(TypeError);
+      const { error } = await ApiTransport.send('get-places', {});
+      expect(error?.kind === 'noResponse' && error.cause).toBeInstanceOf(TypeError);
       expect(server.requests).toHaveLength(0);
       const explained = warn.mock.calls.filter(([text]) => text === NO_SERVER_ADDRESS_MESSAGE);
       expect(explained).toHaveLength(1);

@@ -2,8 +2,9 @@
 // envelope back. No cache, no queue, no retry; the session token travels in the body. The
 // requests of a signed-in start go out ahead of their callers (handedReplies.ts).
 import { isRecord, SUCCESS, type Envelope } from '@orvana/protocol/wire';
-import { isApiDiagnosticsOn, logDetail, logWarning } from './diagnostics';
+import { isApiDiagnosticsOn, logDetail } from '../platform/diagnostics';
 import { postOperation, takeHanded } from './handedReplies';
+import { unreadable, type ApiError, type ApiResult } from './result';
 
 export type RequestBody = object;
 
@@ -26,17 +27,6 @@ export type ReceivedEnvelope<T = unknown> = Envelope<T> & {
   /** Seconds to wait before trying again; null when the server did not say. */
   retryAfter?: number | null;
 };
-
-/** A list operation refused for too many requests; `message` is the server's text. */
-export class TooManyRequests extends Error {
-  constructor(
-    message: string | undefined,
-    /** Seconds to wait; null when the server did not say. */
-    readonly retryAfter: number | null,
-  ) {
-    super(message ?? 'too many requests');
-  }
-}
 
 const TOO_MANY_REQUESTS = 429;
 
@@ -85,39 +75,40 @@ async function fetchApi<T = unknown>(
 }
 
 /**
- * Posts `body` to the operation and completes with the reply's `data` as a list: a list as it
- * came, any other value as a list of that one value. Fails with the server's `message` (a text,
- * possibly undefined) when `status` is not exactly "success" or the reply is not JSON, and with
- * the platform's error when no response arrives. A refusal for too many requests fails with
- * TooManyRequests instead, which carries the wait.
+ * Posts `body` to the operation and completes with the reply's `data` when `status` is exactly
+ * "success", or with why not: the server's refusal (with its wait when it refused for too many
+ * requests), a reply that is no JSON envelope, or no response at all. Never fails.
  */
-async function getData<T = unknown>(
-  body: RequestBody,
+async function send<T = unknown>(
   operation: string,
+  body: RequestBody,
   options: RequestOptions = {},
-): Promise<T[]> {
-  let reply: ReceivedEnvelope | undefined;
+): Promise<ApiResult<T>> {
+  let reply: ReceivedEnvelope<T> | undefined;
   try {
-    reply = await fetchApi(operation, body, options);
-  } catch (error) {
-    logWarning('error', operation);
-    throw error;
+    reply = await fetchApi<T>(operation, body, options);
+  } catch (cause) {
+    // Handed back to the caller, who tells the user; nothing is written here.
+    return { error: { kind: 'noResponse', cause } };
   }
   if (isApiDiagnosticsOn()) {
     const data = reply?.data;
     const quantity = data === undefined ? 'błąd' : Array.isArray(data) ? data.length : 1;
     logDetail(`${operation} response quantity: ${quantity}`);
   }
-  if (reply === undefined) {
-    // No server message to pass on.
-    throw undefined;
-  }
-  if (reply.status !== SUCCESS) {
-    if (reply.retryAfter !== undefined) throw new TooManyRequests(reply.message, reply.retryAfter);
-    throw reply.message;
-  }
-  return (Array.isArray(reply.data) ? reply.data : [reply.data]) as T[];
+  return settle(reply);
 }
 
-export const ApiTransport = { fetchApi, getData };
+/** A reply's outcome: its `data` on "success", else the refusal or an unreadable reply. */
+function settle<T>(reply: ReceivedEnvelope<T> | undefined): ApiResult<T> {
+  if (reply === undefined) return { error: unreadable };
+  if (reply.status !== SUCCESS) {
+    const error: ApiError = { kind: 'refused', message: reply.message };
+    if (reply.retryAfter !== undefined) error.retryAfter = reply.retryAfter;
+    return { error };
+  }
+  return { data: reply.data as T };
+}
+
+export const ApiTransport = { fetchApi, send, settle };
 export default ApiTransport;

@@ -1,6 +1,7 @@
 import { ServerApi } from './ServerApi';
-import { deadAddress, setUpRecordingServer } from '../../test/http';
-import { invitation, place, task as event } from '../../test/records';
+import { setSessionToken } from './session';
+import { deadAddress, setUpRecordingServer, type Answer } from '../../test/http';
+import { invitation, task as event } from '../../test/records';
 
 const server = setUpRecordingServer();
 
@@ -11,8 +12,11 @@ const task = {
   description: null,
   task_start: '2031-01-05 14:30:00',
   task_end: '2031-01-05 15:30:00',
-  token: 'tok-7',
 };
+const withToken = { ...task, token: 'tok-7' };
+
+/** The requests of the session the store handed over: tok-7. */
+const api = ServerApi.as('tok-7');
 
 function lastRequest() {
   return server.calls().at(-1)!;
@@ -53,178 +57,205 @@ describe('requests', () => {
     ['getRegulations', () => ServerApi.getRegulations('en'), 'get-regulations', { lang: 'en' }],
     [
       'checkToken with push not permitted',
-      () => ServerApi.checkToken('tok-7', 'android', ''),
+      () => api.checkToken('android', ''),
       'check-token',
       { token: 'tok-7', os_type: 'android', device_id: '' },
     ],
-    [
-      'logout, from the session',
-      () => ServerApi.logout('tok-7', 7),
-      'logout',
-      { token: 'tok-7', users_id: 7 },
-    ],
+    ['logout, from the session', () => api.logout(), 'logout', { token: 'tok-7' }],
     [
       'editUser with a new name',
-      () => ServerApi.editUser({ name: 'Alicja' }, 'tok-7', 7),
+      () => api.editUser({ name: 'Alicja' }),
       'edit-user',
-      { name: 'Alicja', token: 'tok-7', users_id: 7 },
+      { name: 'Alicja', token: 'tok-7' },
     ],
     [
       'editUser with a password change',
-      () => ServerApi.editUser({ old_password: 'a', new_password: 'b' }, 'tok-7', 7),
+      () => api.editUser({ old_password: 'a', new_password: 'b' }),
       'edit-user',
-      { old_password: 'a', new_password: 'b', token: 'tok-7', users_id: 7 },
+      { old_password: 'a', new_password: 'b', token: 'tok-7' },
     ],
-    [
-      'getMyPlaces',
-      () => ServerApi.getMyPlaces({ token: 'tok-7' }),
-      'get-places',
-      { token: 'tok-7' },
-    ],
+    ['getMyPlaces', () => api.getMyPlaces(), 'get-places', { token: 'tok-7' }],
     [
       'addPlace',
-      () => ServerApi.addPlace({ name: 'Dom', invitations: [3, '4'], token: 'tok-7' }),
+      () => api.addPlace({ name: 'Dom', invitations: [3, '4'] }),
       'add-place',
       { name: 'Dom', invitations: [3, '4'], token: 'tok-7' },
     ],
     [
       'editPlace',
-      () => ServerApi.editPlace({ id: 5, name: 'Dom', invitations: [], token: 'tok-7' }),
+      () => api.editPlace({ id: 5, name: 'Dom', invitations: [] }),
       'edit-place',
       { id: 5, name: 'Dom', invitations: [], token: 'tok-7' },
     ],
+    ['removePlace', () => api.removePlace(5), 'delete-place', { id: 5, token: 'tok-7' }],
     [
-      'removePlace',
-      () => ServerApi.removePlace(5, 'tok-7'),
-      'delete-place',
-      { id: 5, token: 'tok-7' },
-    ],
-    [
-      'getUserInfo with a token',
-      () => ServerApi.getUserInfo('ola@example.com', 'tok-x'),
+      'getUserInfo with another token',
+      () => ServerApi.as('tok-x').getUserInfo('ola@example.com'),
       'get-user-info',
       { email: 'ola@example.com', token: 'tok-x' },
     ],
-    [
-      'getMyTasks',
-      () => ServerApi.getMyTasks({ token: 'tok-7' }),
-      'get-task-user',
-      { token: 'tok-7' },
-    ],
-    ['addTask of a new event', () => ServerApi.addTask(task, false), 'add-task', task],
-    ['addTask of an edit', () => ServerApi.addTask(task, true), 'edit-task', task],
+    ['getMyTasks', () => api.getMyTasks(), 'get-task-user', { token: 'tok-7' }],
+    ['addTask of a new event', () => api.addTask(task, false), 'add-task', withToken],
+    ['addTask of an edit', () => api.addTask(task, true), 'edit-task', withToken],
     [
       'deleteTask sends the event as held, with its token',
-      () => ServerApi.deleteTask({ ...task, owner: true, Invitations: [] }),
+      () => api.deleteTask({ ...task, owner: true, Invitations: [] }),
       'delete-task',
-      { ...task, owner: true, Invitations: [] },
+      { ...withToken, owner: true, Invitations: [] },
     ],
     [
       'getMyInvitations of the invitations screen',
-      () => ServerApi.getMyInvitations({ token: 'tok-7' }),
+      () => api.getMyInvitations(),
       'get-invitations',
       { token: 'tok-7' },
     ],
     [
       'synchronizeInvitations asks for all',
-      () => ServerApi.synchronizeInvitations(7, 'tok-7'),
+      () => api.synchronizeInvitations(),
       'get-invitations',
       { token: 'tok-7', get_all_invitations: true },
     ],
     [
       'synchronizePlaces sends the token alone',
-      () => ServerApi.synchronizePlaces(7, 'tok-7'),
+      () => api.synchronizePlaces(),
       'get-places',
       { token: 'tok-7' },
     ],
     [
       'synchronizeTasks sends the token alone',
-      () => ServerApi.synchronizeTasks(7, 'tok-7'),
+      () => api.synchronizeTasks(),
       'get-task-user',
       { token: 'tok-7' },
     ],
     [
       'setInvitation answers one invitation with the session token',
-      () => ServerApi.setInvitation(12, 'zatwierdzone', 'tok-7'),
+      () => api.setInvitation(12, 'zatwierdzone'),
       'set-invitations',
       { token: 'tok-7', data: [{ id: 12, status: 'zatwierdzone' }] },
     ],
     [
       'getInvitationById',
-      () => ServerApi.getInvitationById(9, 'tok-7'),
+      () => api.getInvitationById(9),
       'get-invitation',
       { id: 9, token: 'tok-7' },
+    ],
+    [
+      'searchTasks, first page',
+      () => api.searchTasks('dentysta', null),
+      'search-tasks',
+      { token: 'tok-7', query: 'dentysta' },
+    ],
+    [
+      'searchTasks, the page after one',
+      () => api.searchTasks('dentysta', '2026-01-05 10:00:00/31'),
+      'search-tasks',
+      { token: 'tok-7', query: 'dentysta', before: '2026-01-05 10:00:00/31' },
     ],
   ];
 
   it.each(cases)('%s', async (_name, call, operation, body) => {
-    await call().catch(() => undefined);
+    await call();
     expect(lastRequest()).toEqual({ operation, body });
+  });
+
+  it('sends the token the store handed over at the time of each request', async () => {
+    setSessionToken('tok-1');
+    await ServerApi.getFeed();
+    setSessionToken('tok-2');
+    await ServerApi.synchronizePlaces();
+    expect(server.calls()).toEqual([
+      { operation: 'get-feed', body: { token: 'tok-1' } },
+      { operation: 'get-places', body: { token: 'tok-2' } },
+    ]);
   });
 });
 
 describe('outcomes', () => {
   const failure = { json: { status: 'error', message: 'Brak uprawnień' } };
+  const refused = { error: { kind: 'refused', message: 'Brak uprawnień' } };
 
-  it.each([
-    ['a refused answer', failure],
-    ['a reply that is not JSON', { text: '<h1>502</h1>' }],
-  ])('setInvitation fails with false on %s', async (_name, answer) => {
-    server.answer(answer);
-    await expect(ServerApi.setInvitation(12, 'odrzucone', 'tok-7')).rejects.toBe(false);
-  });
-
-  it('setInvitation completes with the envelope on success', async () => {
-    const answered = invitation({ id: 12, status: 'odrzucone' });
-    server.answer({ json: { status: 'success', data: [answered] } });
-    await expect(ServerApi.setInvitation(12, 'odrzucone', 'tok-7')).resolves.toEqual({
-      status: 'success',
-      data: [answered],
-    });
-  });
-
-  it('envelope methods hand back a refusal instead of failing', async () => {
-    server.answer(failure, failure, failure);
-    await expect(ServerApi.addPlace({ name: 'Dom', invitations: [], token: 't' })).resolves.toEqual(
-      failure.json,
-    );
-    await expect(ServerApi.removePlace(5, 't')).resolves.toEqual(failure.json);
-    await expect(ServerApi.checkToken('t', 'android', null)).resolves.toEqual(failure.json);
-  });
-
-  it('getInvitationById fails with the server message, completes with the envelope on success', async () => {
-    const found = { status: 'success', data: { Place: place({ id: 2 }), PlaceInvitations: [] } };
-    server.answer(failure, { json: found });
-    await expect(ServerApi.getInvitationById(9, 't')).rejects.toBe('Brak uprawnień');
-    await expect(ServerApi.getInvitationById(9, 't')).resolves.toEqual(found);
-  });
-
-  it.each([
-    ['E-mail lub hasło nieprawidłowe!', 'E-mail lub hasło nieprawidłowe!'],
-    ['E-mail lub hasło nieprawidłowe.', 'E-mail lub hasło nieprawidłowe.'],
-  ])('a failed login with %p fails with exactly that text', async (message, expected) => {
-    server.answer({ json: { status: 'error', message } });
-    await expect(ServerApi.login('a@b.pl', 'x', 'android', null)).rejects.toBe(expected);
-  });
-
-  it('list methods leave out elements that are no records', async () => {
-    server.answer({
-      json: {
-        status: 'success',
-        data: [{ id: 1, name: 'A' }, null, 'x', 3, [{ id: 9 }], { id: 2 }],
+  // [case, the reply, what the method completes with]
+  const cases: [string, () => Promise<unknown>, Answer, unknown][] = [
+    ['a refusal', () => api.addPlace({ name: 'Dom', invitations: [] }), failure, refused],
+    ['a refusal of a list', () => api.getMyPlaces(), failure, refused],
+    [
+      'a refusal for too many requests, with its wait',
+      () => ServerApi.login('a@b.pl', 'x', 'android', null),
+      { status: 429, headers: { 'retry-after': '40' }, json: failure.json },
+      { error: { kind: 'refused', message: 'Brak uprawnień', retryAfter: 40 } },
+    ],
+    [
+      'a reply that is not JSON',
+      () => api.setInvitation(12, 'odrzucone'),
+      { text: '<h1>502</h1>' },
+      { error: { kind: 'unreadable' } },
+    ],
+    [
+      'a window that is none',
+      () => api.synchronizeTasks({ window_from: '2031-01-01' }),
+      { json: { status: 'success', data: { records: 'x' } }, unchecked: 'a broken window' },
+      { error: { kind: 'unreadable' } },
+    ],
+    [
+      'a token check that says nothing of the session',
+      () => api.checkToken('android', null),
+      { json: { status: 'success', data: {} }, unchecked: 'no valid' },
+      { error: { kind: 'unreadable' } },
+    ],
+    [
+      'a token check of a live session',
+      () => api.checkToken('android', null),
+      { json: { status: 'success', valid: true, data: { lang: 'en' } } },
+      { data: { valid: true, settings: { lang: 'en' } } },
+    ],
+    ['a refused token check', () => api.checkToken('android', null), failure, refused],
+    [
+      'an answered invitation',
+      () => api.setInvitation(12, 'odrzucone'),
+      { json: { status: 'success', data: [invitation({ id: 12, status: 'odrzucone' })] } },
+      { data: [invitation({ id: 12, status: 'odrzucone' })] },
+    ],
+    ['an event the server has none of for the user', () => api.getTask(4), failure, { data: null }],
+    [
+      'the regulations, as one text',
+      () => ServerApi.getRegulations('pl'),
+      { json: { status: 'success', data: '<p>Regulamin</p>' } },
+      { data: ['<p>Regulamin</p>'] },
+    ],
+    [
+      'a list with elements that are no records, left out',
+      () => api.getMyPlaces(),
+      {
+        json: {
+          status: 'success',
+          data: [{ id: 1, name: 'A' }, null, 'x', 3, [{ id: 9 }], { id: 2 }],
+        },
+        unchecked: 'a broken list, to see it cleaned',
       },
-      unchecked: 'a broken list, to see it cleaned',
-    });
-    await expect(ServerApi.getMyPlaces({ token: 't' })).resolves.toEqual([
-      { id: 1, name: 'A' },
-      { id: 2 },
-    ]);
+      { data: [{ id: 1, name: 'A' }, { id: 2 }] },
+    ],
+    [
+      'the events as they came',
+      () => api.synchronizeTasks(),
+      { json: { status: 'success', data: [event({ id: 40, users_id: '7' })] } },
+      { data: [event({ id: 40, users_id: '7' })] },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, call, answer, outcome) => {
+    server.answer(answer);
+    await expect(call()).resolves.toEqual(outcome);
   });
 
-  it('regulations come back as one text', async () => {
-    server.answer({ json: { status: 'success', data: '<p>Regulamin</p>' } });
-    await expect(ServerApi.getRegulations('pl')).resolves.toEqual(['<p>Regulamin</p>']);
-  });
+  it.each([['E-mail lub hasło nieprawidłowe!'], ['E-mail lub hasło nieprawidłowe.']])(
+    'a failed login with %p carries exactly that text',
+    async (message) => {
+      server.answer({ json: { status: 'error', message } });
+      await expect(ServerApi.login('a@b.pl', 'x', 'android', null)).resolves.toEqual({
+        error: { kind: 'refused', message },
+      });
+    },
+  );
 });
 
 describe('no response at all', () => {
@@ -234,29 +265,19 @@ describe('no response at all', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('addPlace and setInvitation fail with false', async () => {
-    await expect(ServerApi.addPlace({ name: 'Dom', invitations: [], token: 't' })).rejects.toBe(
-      false,
-    );
-    await expect(ServerApi.setInvitation(1, 'zatwierdzone', 't')).rejects.toBe(false);
-  });
-
   it.each([
-    ['editPlace', () => ServerApi.editPlace({ id: 1, name: 'Dom', invitations: [], token: 't' })],
-    ['getUserInfo', () => ServerApi.getUserInfo('a@b.pl', 't')],
-    ['getInvitationById', () => ServerApi.getInvitationById(1, 't')],
-    ['logout', () => ServerApi.logout('t', 1)],
-    ['getMyPlaces', () => ServerApi.getMyPlaces({ token: 't' })],
-  ])('%s passes the platform error on', async (_name, call) => {
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toMatchObject({ name: 'TypeError' });
-  });
-});
-
-describe('synchronizeTasks', () => {
-  it('completes with the events as they came; the flows store them', async () => {
-    const events = [event({ id: 40, users_id: '7' })];
-    server.answer({ json: { status: 'success', data: events } });
-    await expect(ServerApi.synchronizeTasks(7, 'tok-7')).resolves.toEqual(events);
+    ['addPlace', () => api.addPlace({ name: 'Dom', invitations: [] })],
+    ['setInvitation', () => api.setInvitation(1, 'zatwierdzone')],
+    ['getUserInfo', () => api.getUserInfo('a@b.pl')],
+    ['checkToken', () => api.checkToken('android', null)],
+    ['getTask', () => api.getTask(1)],
+    ['login', () => ServerApi.login('a@b.pl', 'x', 'android', null)],
+    ['getMyPlaces', () => api.getMyPlaces()],
+  ])('%s completes with the platform error', async (_name, call) => {
+    const { error } = (await call()) as { error?: { kind: string; cause?: unknown } };
+    expect(error).toEqual({
+      kind: 'noResponse',
+      cause: expect.objectContaining({ name: 'TypeError' }),
+    });
   });
 });

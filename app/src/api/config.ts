@@ -4,7 +4,7 @@
 // without it has no server at all: it must never guess one (a phone's own localhost is no
 // server of ours), so every request fails as it would without a connection, and the log says
 // why once.
-import { logWarning } from './diagnostics';
+import { logWarning } from '../platform/diagnostics';
 
 /** No server address was built into this app: requests fail as without a connection. */
 export class NoServerAddress extends TypeError {

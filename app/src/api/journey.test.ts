@@ -18,7 +18,7 @@ import { TaskProjection } from '../store/tasks';
 import { answerButtons } from '../screens/events/details/detailsRules';
 import { invitationMenu, newInvitations } from '../screens/invitations/invitationRules';
 import { getToday } from '../util/dates';
-import { TooManyRequests } from './ApiTransport';
+import { dataOf, type ApiError } from './result';
 import { ServerApi } from './ServerApi';
 import { checkReply } from '@orvana/protocol/schemas';
 import { useNodeFetch } from '../../test/http';
@@ -70,48 +70,48 @@ it('a family plans an event from registration to log-out', async () => {
   await ServerApi.registerUser(ola.name, ola.email, ola.password);
   // Found by their addresses once they have opened the links mailed to them.
   for (const who of [ala, ola]) await confirmMailbox(server.url, `${server.dir}/outbox`, who.email);
-  await expect(ServerApi.registerUser('Ala 2', ala.email, 'x')).rejects.toBe(API_REGISTER_ERROR);
-  await expect(ServerApi.login(ala.email, 'wrong', 'android', null)).rejects.toBe(API_LOGIN_ERROR);
+  await expect(ServerApi.registerUser('Ala 2', ala.email, 'x')).resolves.toEqual({
+    error: { kind: 'refused', message: API_REGISTER_ERROR },
+  });
+  await expect(ServerApi.login(ala.email, 'wrong', 'android', null)).resolves.toEqual({
+    error: { kind: 'refused', message: API_LOGIN_ERROR },
+  });
 
-  const [olaUser] = await ServerApi.login(ola.email, ola.password, 'android', null);
-  const [alaUser] = await ServerApi.login(ala.email, ala.password, 'android', '');
+  const [olaUser] = dataOf(await ServerApi.login(ola.email, ola.password, 'android', null));
+  const [alaUser] = dataOf(await ServerApi.login(ala.email, ala.password, 'android', ''));
   expect(alaUser).toMatchObject({ name: 'Ala', email: 'ala@example.com' });
   expect(typeof alaUser.token).toBe('string');
   const alaToken = alaUser.token!;
   const olaToken = olaUser.token!;
 
-  const check = await ServerApi.checkToken(alaToken, 'android', '');
-  expect(check).toMatchObject({ status: 'success', valid: true });
+  const check = await ServerApi.as(alaToken).checkToken('android', '');
+  expect(check.data).toMatchObject({ valid: true });
 
-  // Ala gathers a group.
+  // Ala gathers a group, with the session her sign-in handed to the requests.
   signIn(alaUser);
-  await expect(ServerApi.getMyPlaces({ token: alaToken })).resolves.toEqual([]);
+  await expect(ServerApi.getMyPlaces()).resolves.toEqual({ data: [] });
 
-  const found = await ServerApi.getUserInfo(ola.email, alaToken);
-  expect(found?.status).toBe('success');
-  expect(found?.data?.[0]).toMatchObject({ email: ola.email, user_name: 'Ola' });
-  expect(Number(found?.data?.[0].id)).toBe(Number(olaUser.id));
-  const probe = await ServerApi.getUserInfo(ola.email, 'not-a-session');
-  expect(probe?.status).not.toBe('success');
+  const found = await ServerApi.getUserInfo(ola.email);
+  expect(found.data?.[0]).toMatchObject({ email: ola.email, user_name: 'Ola' });
+  expect(Number(found.data?.[0].id)).toBe(Number(olaUser.id));
+  const probe = await ServerApi.as('not-a-session').getUserInfo(ola.email);
+  expect(probe.error?.kind).toBe('refused');
 
   const added = await ServerApi.addPlace({
     name: 'Rodzina',
-    invitations: [found!.data![0].id],
-    token: alaToken,
+    invitations: [found.data![0].id],
   });
-  expect(added?.status).toBe('success');
-  const place = added!.data!.Place;
+  const place = dataOf(added).Place;
   expect(place).toMatchObject({ name: 'Rodzina', ownerEmail: ala.email });
 
   // Ola accepts the group.
   signIn(olaUser);
-  const olaInvitations = await ServerApi.synchronizeInvitations(olaUser.id, olaToken);
+  const olaInvitations = dataOf(await ServerApi.as(olaToken).synchronizeInvitations());
   const groupInvitation = olaInvitations.find((i) => i.places_id === place.id);
   expect(groupInvitation).toMatchObject({ status: INVITATIONS_STATE.SENT, tasks_id: null });
-  await expect(
-    ServerApi.setInvitation(groupInvitation!.id, INVITATIONS_STATE.ACCEPTED, olaToken),
-  ).resolves.toMatchObject({ status: 'success' });
-  const olaPlaces: Place[] = await ServerApi.synchronizePlaces(olaUser.id, olaToken);
+  const accepted = await ServerApi.setInvitation(groupInvitation!.id, INVITATIONS_STATE.ACCEPTED);
+  expect(accepted.data).toEqual([expect.objectContaining({ status: INVITATIONS_STATE.ACCEPTED })]);
+  const olaPlaces: Place[] = dataOf(await ServerApi.synchronizePlaces());
   expect(olaPlaces.map((p) => p.id)).toEqual([place.id]);
 
   // Ala plans an event in the group; Ola is invited and accepts.
@@ -123,26 +123,23 @@ it('a family plans an event from registration to log-out', async () => {
       description: null,
       task_start: '2999-06-01 13:00:00',
       task_end: '2999-06-01 16:00:00',
-      token: alaToken,
     },
     false,
   );
-  expect(event?.status).toBe('success');
-  const task = event!.data!.Task;
+  const task = dataOf(event).Task;
   expect(task).toMatchObject({ name: 'Obiad u babci', task_start: '2999-06-01 13:00:00' });
   expect(event!.data!.Invitations).toEqual([
     expect.objectContaining({ status: INVITATIONS_STATE.SENT }),
   ]);
 
   signIn(olaUser);
-  const eventInvitation = (await ServerApi.getMyInvitations({ token: olaToken })).find(
+  const eventInvitation = dataOf(await ServerApi.getMyInvitations()).find(
     (i) => i.tasks_id === task.id,
   );
   expect(eventInvitation).toBeDefined();
-  await ServerApi.setInvitation(eventInvitation!.id, INVITATIONS_STATE.ACCEPTED, olaToken);
-  await expect(
-    ServerApi.setInvitation(eventInvitation!.id, 'anulowane' as never, olaToken),
-  ).rejects.toBe(false);
+  await ServerApi.setInvitation(eventInvitation!.id, INVITATIONS_STATE.ACCEPTED);
+  const cancelled = await ServerApi.setInvitation(eventInvitation!.id, 'anulowane' as never);
+  expect(cancelled.error?.kind).toBe('refused');
 
   // Ala's reload shows Ola's answer.
   signIn(alaUser);
@@ -155,23 +152,23 @@ it('a family plans an event from registration to log-out', async () => {
   expect(store.getState().tasks.tasksList[0]).toMatchObject({ id: task.id, owner: true });
 
   // Removing the group takes its event and invitations with it.
-  const removed = await ServerApi.removePlace(place.id, alaToken);
-  expect(removed?.status).toBe('success');
-  expect(removed?.data).toEqual(
+  const removed = await ServerApi.removePlace(place.id);
+  expect(removed.data).toEqual(
     expect.arrayContaining([
       { model: DELETED_MODEL.PLACES, item_id: place.id },
       { model: DELETED_MODEL.TASKS, item_id: task.id },
     ]),
   );
-  await expect(ServerApi.getMyTasks({ token: olaToken })).resolves.toEqual([]);
+  await expect(ServerApi.as(olaToken).getMyTasks()).resolves.toEqual({ data: [] });
 
   // Log-out ends the session.
-  await expect(ServerApi.logout(alaToken, alaUser.id)).resolves.toMatchObject({
-    status: 'success',
+  await expect(ServerApi.logout()).resolves.toEqual({ data: undefined });
+  const after = await ServerApi.as(alaToken).checkToken('android', '');
+  expect(after.data).toEqual({ valid: false, settings: {} });
+  expect((await ServerApi.getMyPlaces()).error).toEqual({
+    kind: 'refused',
+    message: expect.any(String),
   });
-  const after = await ServerApi.checkToken(alaToken, 'android', '');
-  expect(after?.valid === true && after.status === 'success').toBe(false);
-  await expect(ServerApi.getMyPlaces({ token: alaToken })).rejects.toEqual(expect.any(String));
   expect(replyProblems).toEqual([]);
 });
 
@@ -181,18 +178,15 @@ it('a member who joins a group with a weekly series begun long ago is asked to a
     const email = `${name.toLowerCase()}-series@example.com`;
     await ServerApi.registerUser(name, email, 'koty i psy');
     await confirmMailbox(server.url, `${server.dir}/outbox`, email);
-    users.push((await ServerApi.login(email, 'koty i psy', 'android', null))[0]);
+    users.push(dataOf(await ServerApi.login(email, 'koty i psy', 'android', null))[0]);
   }
   const [ewa, jan] = users as [User, User];
-  const found = await ServerApi.getUserInfo(jan.email, ewa.token!);
-  const added = await ServerApi.addPlace({
-    name: 'Chór',
-    invitations: [found!.data![0].id],
-    token: ewa.token!,
-  });
-  const placeId = added!.data!.Place.id;
+  const asEwa = ServerApi.as(ewa.token!);
+  const found = dataOf(await asEwa.getUserInfo(jan.email));
+  const added = await asEwa.addPlace({ name: 'Chór', invitations: [found[0]!.id] });
+  const placeId = dataOf(added).Place.id;
   // Every Wednesday since 2020, the first long gone.
-  const choir = await ServerApi.addTask(
+  const choir = await asEwa.addTask(
     {
       places_id: placeId,
       name: 'Próba chóru',
@@ -200,13 +194,13 @@ it('a member who joins a group with a weekly series begun long ago is asked to a
       task_start: '2020-01-01 18:00:00',
       task_end: '2020-01-01 20:00:00',
       recurrence: 'FREQ=WEEKLY',
-      token: ewa.token!,
     } as never,
     false,
   );
-  const taskId = choir!.data!.Task.id;
-  const groupInvitation = (await ServerApi.getMyInvitations({ token: jan.token! }))[0]!;
-  await ServerApi.setInvitation(groupInvitation.id, INVITATIONS_STATE.ACCEPTED, jan.token!);
+  const taskId = dataOf(choir).Task.id;
+  const asJan = ServerApi.as(jan.token!);
+  const groupInvitation = dataOf(await asJan.getMyInvitations())[0]!;
+  await asJan.setInvitation(groupInvitation.id, INVITATIONS_STATE.ACCEPTED);
 
   signIn(jan);
   await store.dispatch(fullReload());
@@ -219,7 +213,7 @@ it('a member who joins a group with a weekly series begun long ago is asked to a
   expect(shown > addSeconds(now, -2 * 3600) && shown < addSeconds(now, 7 * 86_400)).toBe(true);
 
   // Its details, opened from the invitation, offer both answers.
-  const details = await ServerApi.getInvitationById(waiting[0]!.id, jan.token!);
+  const details = await ServerApi.getInvitationById(waiting[0]!.id);
   const { Task, TaskInvitations } = details.data as { Task: Task; TaskInvitations: TaskUser[] };
   const viewer = { userName: jan.name, userEmail: jan.email };
   const entry = TaskProjection.view(Task as never, jan.id);
@@ -228,28 +222,27 @@ it('a member who joins a group with a weekly series begun long ago is asked to a
 });
 
 it('the server’s refusals the user can act on reach the app with what to fix', async () => {
-  await expect(ServerApi.registerUser('Ewa', 'ewa.example.com', 'x')).rejects.toBe(
-    API_INVALID_EMAIL,
-  );
+  await expect(ServerApi.registerUser('Ewa', 'ewa.example.com', 'x')).resolves.toEqual({
+    error: { kind: 'refused', message: API_INVALID_EMAIL },
+  });
   await ServerApi.registerUser('Ewa', 'ewa@example.com', 'dobre hasło');
-  const [ewa] = await ServerApi.login('ewa@example.com', 'dobre hasło', 'android', null);
+  const [ewa] = dataOf(await ServerApi.login('ewa@example.com', 'dobre hasło', 'android', null));
   // Wrong old passwords are limited per user; the refusal carries the server's wait.
   const change = () =>
-    ServerApi.editUser({ old_password: 'zgadywane', new_password: 'nowe' }, ewa.token!, ewa.id);
-  const replies = [];
-  for (let i = 0; i < 6; i++) replies.push(await change());
-  expect(replies.slice(0, 5).map((r) => r?.message)).toEqual(
-    Array(5).fill(API_CHANGE_PASSWORD_ERROR),
+    ServerApi.as(ewa!.token!).editUser({ old_password: 'zgadywane', new_password: 'nowe' });
+  const refusals: (ApiError | undefined)[] = [];
+  for (let i = 0; i < 6; i++) refusals.push((await change()).error);
+  expect(refusals.slice(0, 5)).toEqual(
+    Array(5).fill({ kind: 'refused', message: API_CHANGE_PASSWORD_ERROR }),
   );
-  expect(replies[5]?.retryAfter).toBeGreaterThan(60);
-  expect(replies[5]?.retryAfter).toBeLessThanOrEqual(15 * 60);
-  // Wrong log-ins the same way, through a list operation.
-  let refusal: unknown;
-  for (let i = 0; i < 11 && !(refusal instanceof TooManyRequests); i++) {
-    refusal = await ServerApi.login('ewa@example.com', 'zgadywane', 'android', null).catch(
-      (e: unknown) => e,
-    );
+  const wait = (error: ApiError | undefined) =>
+    error?.kind === 'refused' ? error.retryAfter : undefined;
+  expect(wait(refusals[5])).toBeGreaterThan(60);
+  expect(wait(refusals[5])).toBeLessThanOrEqual(15 * 60);
+  // Wrong log-ins the same way.
+  let refusal: ApiError | undefined;
+  for (let i = 0; i < 11 && wait(refusal) === undefined; i++) {
+    refusal = (await ServerApi.login('ewa@example.com', 'zgadywane', 'android', null)).error;
   }
-  expect(refusal).toBeInstanceOf(TooManyRequests);
-  expect((refusal as TooManyRequests).retryAfter).toBeGreaterThan(60);
+  expect(wait(refusal)).toBeGreaterThan(60);
 });

@@ -1,6 +1,7 @@
 // A change sent again under its key, against the real server: made once, answered alike.
 import { OPERATIONS, type Task } from '@orvana/protocol';
 import { ApiTransport } from './ApiTransport';
+import { dataOf } from './result';
 import { ServerApi } from './ServerApi';
 import { useNodeFetch } from '../../test/http';
 import { startRealServer, type RealServer } from '../../test/realServer';
@@ -21,8 +22,8 @@ it('an event sent three times under one key, two at once, is added once with one
   const ala = { name: 'Ala', email: 'ala.klucz@example.com', password: 'koty i psy' };
   await ServerApi.registerUser(ala.name, ala.email, ala.password);
   await confirmMailbox(server.url, `${server.dir}/outbox`, ala.email);
-  const [user] = await ServerApi.login(ala.email, ala.password, 'android', '');
-  const token = user.token!;
+  const [user] = dataOf(await ServerApi.login(ala.email, ala.password, 'android', ''));
+  const token = user!.token!;
   const change = {
     token,
     places_id: null,
@@ -40,7 +41,7 @@ it('an event sent three times under one key, two at once, is added once with one
   const repeats = await Promise.all([send(), send()]);
   for (const again of repeats) expect(again).toEqual(first);
 
-  const listed = await ApiTransport.getData<Task>({ token }, OPERATIONS.GET_TASK_USER);
+  const listed = dataOf(await ServerApi.as(token).getMyTasks());
   expect(listed.filter((t) => t.name === 'Wywiadówka').map((t) => t.id)).toEqual([
     first!.data!.Task.id,
   ]);
@@ -54,6 +55,6 @@ it('an event sent three times under one key, two at once, is added once with one
     status: 'error',
     message: 'This Idempotency-Key was used for another request',
   });
-  const after = await ApiTransport.getData<Task>({ token }, OPERATIONS.GET_TASK_USER);
+  const after = dataOf(await ServerApi.as(token).getMyTasks());
   expect(after.map((t) => t.name)).not.toContain('Zebranie');
 });

@@ -9,6 +9,7 @@ import { fullReload, loadEventById, loadEvents, loadMonth } from '../store/flows
 import { monthBounds, startWindowFrom } from '../store/flows/windows';
 import { addDays, dayNumber } from '../util/calendar';
 import { getToday } from '../util/dates';
+import { dataOf } from './result';
 import { ServerApi } from './ServerApi';
 import { useNodeFetch } from '../../test/http';
 import { startRealServer, type RealServer } from '../../test/realServer';
@@ -51,29 +52,29 @@ async function family() {
   await ServerApi.registerUser('Ala', email, 'koty i psy');
   // Found by the address once the link mailed to it has been opened.
   await confirmMailbox(server.url, `${server.dir}/outbox`, email);
-  const [user] = await ServerApi.login(email, 'koty i psy', 'android', null);
-  const token = user.token!;
-  const added = await ServerApi.addPlace({ name: 'Rodzina', invitations: [], token });
-  const placeId = added!.data!.Place.id;
+  const [user] = dataOf(await ServerApi.login(email, 'koty i psy', 'android', null));
+  const token = user!.token!;
+  const api = ServerApi.as(token);
+  const added = await api.addPlace({ name: 'Rodzina', invitations: [] });
+  const placeId = dataOf(added).Place.id;
   const plan = async (name: string, day: string) => {
-    const reply = await ServerApi.addTask(
+    const reply = await api.addTask(
       {
         places_id: placeId,
         name,
         description: null,
         task_start: at(day, '10:00:00'),
         task_end: at(day, '12:00:00'),
-        token,
       },
       false,
     );
-    return reply!.data!.Task;
+    return dataOf(reply).Task;
   };
-  return { user: user as User, token, plan };
+  return { user: user as User, token, api, plan };
 }
 
 it('loads the start window, then only the changes, and an older month when it is shown', async () => {
-  const { user, token, plan } = await family();
+  const { user, api, plan } = await family();
   const { first: oldMonth } = monthBounds(addDays(today, -70));
   const old = await plan('Stare urodziny', addDays(oldMonth, 2));
   const soon = await plan('Obiad', addDays(today, 3));
@@ -85,7 +86,7 @@ it('loads the start window, then only the changes, and an older month when it is
   expect(ids()).toEqual([soon.id]);
 
   // Changes by the user: one renamed, one new, one deleted.
-  await ServerApi.addTask(
+  await api.addTask(
     {
       id: soon.id,
       places_id: soon.places_id,
@@ -93,14 +94,13 @@ it('loads the start window, then only the changes, and an older month when it is
       description: null,
       task_start: soon.task_start,
       task_end: soon.task_end,
-      token,
     },
     true,
   );
   const later = await plan('Kino', addDays(today, 10));
   const gone = await plan('Spacer', addDays(today, 5));
   await store.dispatch(loadEvents());
-  expect((await ServerApi.deleteTask({ id: gone.id, token }))?.status).toBe('success');
+  expect((await api.deleteTask({ id: gone.id })).error).toBeUndefined();
   await store.dispatch(loadEvents());
   expect(ids()).toEqual([soon.id, later.id]);
   expect(store.getState().tasks.tasksList.map((t) => t.name)).toEqual(['Obiad u babci', 'Kino']);
@@ -139,13 +139,13 @@ it('finds an event older than the start window by its id, with its month, for it
   expect(ids().sort()).toEqual([old.id, sameMonth.id].sort());
   expect(store.getState().sync.months).toEqual([oldMonth]);
   // Held now: a later reload brings its changes like the rest's.
-  await ServerApi.deleteTask({ id: sameMonth.id, token: ala.token });
+  await ala.api.deleteTask({ id: sameMonth.id });
   await store.dispatch(loadEvents());
   expect(ids()).toEqual([old.id]);
 
   await expect(store.dispatch(loadEventById(999_999))).resolves.toBe(false);
-  await expect(ServerApi.getTask(old.id, bolek.token)).resolves.toBeNull();
-  await expect(ServerApi.getTask(old.id, ala.token)).resolves.toMatchObject({ name: 'Wesele' });
+  await expect(bolek.api.getTask(old.id)).resolves.toEqual({ data: null });
+  await expect(ala.api.getTask(old.id)).resolves.toMatchObject({ data: { name: 'Wesele' } });
   expect(replyProblems).toEqual([]);
 });
 
@@ -153,16 +153,16 @@ it.each([
   ['a damaged cursor', { window_from: addDays(today, -30), cursor: 'not-a-cursor' }],
   ['another list’s cursor', 'invitations'],
 ])('answers %s with the whole window', async (_name, request) => {
-  const { user, token, plan } = await family();
+  const { api, plan } = await family();
   const soon = await plan('Obiad', addDays(today, 1));
   let window = request;
   if (window === 'invitations') {
-    const invitations = await ServerApi.synchronizeInvitations(user.id, token, {
-      window_from: addDays(today, -30),
-    });
+    const invitations = dataOf(
+      await api.synchronizeInvitations({ window_from: addDays(today, -30) }),
+    );
     window = { window_from: addDays(today, -30), cursor: invitations.cursor };
   }
-  const reply = await ServerApi.synchronizeTasks(user.id, token, window as never);
+  const reply = dataOf(await api.synchronizeTasks(window as never));
   expect(reply).toMatchObject({ full: true, removed: [] });
   expect(reply.records.map((r) => r.id)).toEqual([soon.id]);
 });
@@ -172,10 +172,10 @@ it.each([
   ['a window of more than 366 days', { window_from: today, window_to: addDays(today, 367) }],
   ['a day that is not in the calendar', { window_from: '2026-02-30' }],
 ])('refuses %s with the server’s message', async (_name, window) => {
-  const { user, token } = await family();
-  await expect(ServerApi.synchronizeTasks(user.id, token, window)).rejects.toEqual(
-    expect.any(String),
-  );
+  const { api } = await family();
+  await expect(api.synchronizeTasks(window)).resolves.toEqual({
+    error: { kind: 'refused', message: expect.any(String) },
+  });
 });
 
 describe('what the store holds of older months', () => {
@@ -185,7 +185,7 @@ describe('what the store holds of older months', () => {
     entries.filter((e) => e.id === id).map((e) => e.task_start.slice(0, 10));
 
   async function weekly(token: string, name: string, firstDay: string) {
-    const reply = await ServerApi.addTask(
+    const reply = await ServerApi.as(token).addTask(
       {
         places_id: null,
         name,
@@ -193,11 +193,10 @@ describe('what the store holds of older months', () => {
         task_start: at(firstDay, '17:00:00'),
         task_end: at(firstDay, '18:00:00'),
         recurrence: 'FREQ=WEEKLY',
-        token,
       } as never,
       false,
     );
-    return reply!.data!.Task;
+    return dataOf(reply).Task;
   }
 
   /** The days of `month` on the weekday of `day`. */
@@ -238,21 +237,20 @@ describe('what the store holds of older months', () => {
   });
 
   it('keeps an event crossing two older months once when both are fetched, one after the other', async () => {
-    const { user, token } = await family();
+    const { user, api } = await family();
     const lastOfEarlier = addDays(olderMonth.first, -1);
     const earlier = monthBounds(lastOfEarlier);
-    const reply = await ServerApi.addTask(
+    const reply = await api.addTask(
       {
         places_id: null,
         name: 'Obóz',
         description: null,
         task_start: at(addDays(lastOfEarlier, -1), '10:00:00'),
         task_end: at(addDays(olderMonth.first, 1), '12:00:00'),
-        token,
       },
       false,
     );
-    const camp = reply!.data!.Task;
+    const camp = dataOf(reply).Task;
     const store = configureStore();
     store.dispatch(saveUserData(user));
     await store.dispatch(loadEvents());
@@ -292,22 +290,17 @@ describe('what the store holds of older months', () => {
 it('holds invitations to events that ended long ago from the first load on', async () => {
   const ala = await family();
   const bob = await family();
-  await ServerApi.getUserInfo(bob.user.email, ala.token);
-  const group = await ServerApi.addPlace({
-    name: 'Chór',
-    invitations: [bob.user.id],
-    token: ala.token,
-  });
-  const [toGroup] = await ServerApi.getMyInvitations({ token: bob.token });
-  await ServerApi.setInvitation(toGroup!.id, 'zatwierdzone', bob.token);
-  const old = await ServerApi.addTask(
+  await ala.api.getUserInfo(bob.user.email);
+  const group = await ala.api.addPlace({ name: 'Chór', invitations: [bob.user.id] });
+  const [toGroup] = dataOf(await bob.api.getMyInvitations());
+  await bob.api.setInvitation(toGroup!.id, 'zatwierdzone');
+  const old = await ala.api.addTask(
     {
-      places_id: group!.data!.Place.id,
+      places_id: dataOf(group).Place.id,
       name: 'Koncert',
       description: null,
       task_start: at(addDays(today, -45), '18:00:00'),
       task_end: at(addDays(today, -45), '20:00:00'),
-      token: ala.token,
     },
     false,
   );
@@ -315,9 +308,9 @@ it('holds invitations to events that ended long ago from the first load on', asy
   store.dispatch(saveUserData(bob.user));
   await store.dispatch(fullReload());
   const held = () => store.getState().placesUsers.invitationsDatabase.map((i) => i.tasks_id);
-  expect(held()).toContain(old!.data!.Task.id);
+  expect(held()).toContain(dataOf(old).Task.id);
   // And the next load, from its cursor, keeps them.
   await store.dispatch(fullReload());
-  expect(held()).toContain(old!.data!.Task.id);
+  expect(held()).toContain(dataOf(old).Task.id);
   expect(replyProblems).toEqual([]);
 });

@@ -10,19 +10,18 @@ import { PaperProvider } from '../theme/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
-import { logWarning } from '../api/diagnostics';
-import { applyStoredLocale } from '../locale';
-import { ConfirmationHost } from '../platform/dialogHost';
+import { logWarning } from '../platform/diagnostics';
+import { applyStoredLocale, tr } from '../locale';
+import { ConfirmationHost } from '../theme/dialogHost';
 import { installEscapeKey } from '../platform/escape';
-import { showFocusRing } from '../platform/focusRing';
 import { navigationRef } from '../platform/navigation';
 import type { AppStore } from '../store';
 import { foregroundCheck } from '../store/flows';
 import { sendOutbox } from '../store/offline/keeper';
 import { setOfflineState } from '../store/offline/state';
-import { colors } from '../theme/colors';
-import { HIGH_CONTRAST, useHighContrast } from '../theme/contrast';
-import { paperSettings, paperThemeFor } from '../theme/paperTheme';
+import { useAppTheme } from '../theme/appTheme';
+import type { Palette } from '../theme/contrast';
+import { paperSettings } from '../theme/paperTheme';
 import { AppUtils } from '../util/AppUtils';
 import { multiGet, multiSet, STORAGE_KEYS } from '../util/storage';
 import { AppNavigator } from './AppNavigator';
@@ -51,15 +50,16 @@ const titleOptions = {
     documentTitle(screenTitle(route, options)),
 };
 
-const navigationTheme = {
-  dark: false,
+/** React Navigation's theme in the palette's colours (headers, tab scenes, borders). */
+const navigationThemeFor = (palette: Palette) => ({
+  dark: palette.dark,
   colors: {
-    primary: colors.special,
-    background: colors.background,
-    card: colors.background,
-    text: colors.text,
-    border: '#dddddd',
-    notification: '#ff0000',
+    primary: palette.special,
+    background: palette.background,
+    card: palette.background,
+    text: palette.text,
+    border: palette.line,
+    notification: palette.dark ? '#ff6b6b' : '#d50000',
   },
   fonts: {
     regular: { fontFamily: 'System', fontWeight: '400' as const },
@@ -67,7 +67,7 @@ const navigationTheme = {
     bold: { fontFamily: 'System', fontWeight: '600' as const },
     heavy: { fontFamily: 'System', fontWeight: '700' as const },
   },
-};
+});
 
 /** A move from "inactive" or "background" to "active" is a return to the foreground. */
 export function isReturnToForeground(previous: string, next: string): boolean {
@@ -99,13 +99,13 @@ export interface AppProps {
 /** The root: the store, and the listeners that live as long as the app. */
 export default function App({ store, firstRoute = 'AuthLoading', startPath }: AppProps) {
   const [connectionError, setConnectionError] = useState(false);
-  const highContrast = useHighContrast();
-  const paperTheme = useMemo(() => paperThemeFor(highContrast), [highContrast]);
+  const { palette, paperTheme } = useAppTheme();
+  const navigationTheme = useMemo(() => navigationThemeFor(palette), [palette]);
   // Screen addresses in a browser; none on the phones. Made once, with the address opened at.
   const [linking] = useState(() => navigationLinking(startPath));
   // Push start-up and the stored language, once, as the root is created.
   useState(() => {
-    AppUtils.initNotifications(rememberToken);
+    AppUtils.initNotifications(rememberToken, () => tr('FEED_FOR_NOTIFICATIONS_FROM_ORVANA'));
     void applyStoredLanguage();
     return null;
   });
@@ -130,8 +130,6 @@ export default function App({ store, firstRoute = 'AuthLoading', startPath }: Ap
     const stopMessages = AppUtils.notificationListener(pushHandlers(store));
     const stopRefresh = AppUtils.tokenRefreshListener(rememberToken);
     const stopEscape = installEscapeKey();
-    // The dark accent: it stands out on white, on the accent and on the grey bars alike.
-    showFocusRing(HIGH_CONTRAST.special);
     // Kept outside React's state: two changes in a row must see each other.
     let appState: string = AppState.currentState ?? 'active';
     const subscription = AppState.addEventListener('change', (next: AppStateStatus) => {
@@ -153,7 +151,7 @@ export default function App({ store, firstRoute = 'AuthLoading', startPath }: Ap
         <PaperProvider theme={paperTheme} settings={paperSettings}>
           <ActionSheetProvider>
             <>
-              <StatusBar style="dark" />
+              <StatusBar style={palette.dark ? 'light' : 'dark'} />
               <View style={styles.column}>
                 <TopNotices offline={connectionError} />
                 <View style={styles.column}>

@@ -31,12 +31,12 @@ import {
   RegulationsScreen,
   RemindPasswordScreen,
   TasksHelpScreen,
+  EventsSearchScreen,
   TasksMainScreen,
   TodayScreen,
   useNewInvitationsCount,
   UserProfileScreen,
 } from '../screens/screens';
-import { colors } from '../theme/colors';
 import { usePalette, type Palette } from '../theme/contrast';
 import { useWideLayout } from '../theme/layout';
 import { BusyOverlay } from '../theme/widgets/BusyOverlay';
@@ -67,6 +67,7 @@ const SCREENS: { [R in TabRoute | SignInRoute]: ComponentType<ScreenProps<R>> } 
   TasksAddEdit: EventForm,
   TasksView: DETAILS_SCREENS.TasksView,
   TasksHelp: TasksHelpScreen,
+  TasksSearch: EventsSearchScreen,
   Invitations: InvitationsScreen,
   InvitationsTasksView: DETAILS_SCREENS.InvitationsTasksView,
   InvitationsPlacesView: DETAILS_SCREENS.InvitationsPlacesView,
@@ -93,30 +94,33 @@ const Tabs = createBottomTabNavigator();
 const Stack = createNativeStackNavigator<RouteParams>();
 
 /** Header options of one route of a tab stack; titles are looked up at every draw. */
-function headerOptions({ title, titleColour = true, tint = true }: RouteLook) {
+function headerOptions({ title, titleColour = true, tint = true }: RouteLook, palette: Palette) {
   return (): NativeStackNavigationOptions => {
     const options: NativeStackNavigationOptions = { headerBackButtonDisplayMode: 'minimal' };
     if (title !== null) options.title = tr(title);
-    if (titleColour) options.headerTitleStyle = { color: colors.text };
-    if (tint) options.headerTintColor = colors.special;
+    if (titleColour) options.headerTitleStyle = { color: palette.text };
+    if (tint) options.headerTintColor = palette.special;
     return options;
   };
 }
 
-const screenBackground = { contentStyle: { backgroundColor: colors.background } };
+const screenBackground = (palette: Palette) => ({
+  contentStyle: { backgroundColor: palette.background },
+});
 
 /** The stack of one tab, its routes in the order of the table. */
 function tabStack(tab: TabName) {
   const routes = Object.entries(TAB_ROUTES[tab]) as [TabRoute, RouteLook][];
   function TabStack() {
+    const palette = usePalette();
     return (
-      <Stack.Navigator screenOptions={screenBackground}>
+      <Stack.Navigator screenOptions={screenBackground(palette)}>
         {routes.map(([name, look]) => (
           <Stack.Screen
             key={name}
             name={name}
             component={screenOf(name)}
-            options={headerOptions(look)}
+            options={headerOptions(look, palette)}
           />
         ))}
       </Stack.Navigator>
@@ -130,17 +134,24 @@ const TAB_STACKS = Object.fromEntries(
   TAB_NAMES.map((tab) => [tab, tabStack(tab)]),
 ) as unknown as Record<TabName, ComponentType>;
 
-const tabBarStyle = { backgroundColor: colors.inactiveBackground };
-
 function tabOptions(route: RouteProp<ParamListBase>, palette: Palette, wide: boolean) {
   // The rail of a wide window stays; the phone's bar hides on the routes the table names.
   const hidden = !wide && isTabBarHidden(route.name, getFocusedRouteNameFromRoute(route));
   return {
     headerShown: false,
     tabBarActiveTintColor: palette.activeText,
-    tabBarInactiveTintColor: colors.inactiveText,
-    tabBarStyle: hidden ? { display: 'none' as const } : tabBarStyle,
-    ...(wide ? { tabBarPosition: 'left' as const, tabBarVariant: 'material' as const } : {}),
+    tabBarInactiveTintColor: palette.inactiveText,
+    tabBarStyle: hidden
+      ? { display: 'none' as const }
+      : { backgroundColor: palette.inactiveBackground },
+    ...(wide
+      ? {
+          tabBarPosition: 'left' as const,
+          tabBarVariant: 'material' as const,
+          // The chosen tab stands out as the page's own colour in the rail, under the accent.
+          tabBarActiveBackgroundColor: palette.background,
+        }
+      : {}),
   };
 }
 
@@ -248,9 +259,10 @@ function MainTabs() {
 }
 
 function SignInStack() {
+  const palette = usePalette();
   if (useStartAddress('Auth')) return null;
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, ...screenBackground }}>
+    <Stack.Navigator screenOptions={{ headerShown: false, ...screenBackground(palette) }}>
       {SIGN_IN_ROUTES.map((name) => (
         <Stack.Screen key={name} name={name} component={screenOf(name)} />
       ))}

@@ -5,7 +5,7 @@
 // its id, with its month), or else a plain "not found" page.
 import type { Id, Invitation, Place } from '@orvana/protocol';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { tr } from '../locale';
 import type { TranslationKey } from '../locale/tables';
 import {
@@ -21,11 +21,11 @@ import type { EditedEntry } from '../screens/events/form/formRules';
 import { useAppDispatch, useAppSelector } from '../store';
 import { heldFor, loadEventById, openInvitation } from '../store/flows';
 import type { TasksState } from '../store/tasks';
-import { colors } from '../theme/colors';
 import { BusyOverlay } from '../theme/widgets/BusyOverlay';
 import { EmptyState } from '../theme/widgets/EmptyState';
 import { getToday } from '../util/dates';
 import type { RecordAddress } from './linking';
+import { themedStyles } from '../theme/styles';
 
 type EventRoute = 'TasksView' | 'TodayTasksView' | 'InvitationsTasksView';
 type FormRoute = 'TasksAddEdit' | 'TodayTasksAddEdit';
@@ -80,6 +80,7 @@ function NotFound({
   navigation: ScreenProps<EventRoute | GroupRoute | FormRoute | GroupFormRoute>['navigation'];
   text: TranslationKey;
 }) {
+  const styles = useStyles();
   useLayoutEffect(() => navigation.setOptions({ title: tr(text) }), [navigation, text]);
   return (
     <View style={styles.page}>
@@ -272,6 +273,6 @@ export const DETAILS_SCREENS: {
   InvitationsPlacesView: GroupDetails,
 };
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-});
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
+}));

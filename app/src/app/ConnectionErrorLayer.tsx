@@ -1,11 +1,12 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 import { tr } from '../locale';
-import { colors } from '../theme/colors';
+import { themedStyles } from '../theme/styles';
 
 const ignoreBack = () => undefined;
 
 /** Blocks the app while the network is unreachable; only a reported connection lifts it. */
 export function ConnectionErrorLayer({ visible }: { visible: boolean }) {
+  const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={ignoreBack}>
       <View style={styles.cover} testID="connection-error">
@@ -19,13 +20,13 @@ export function ConnectionErrorLayer({ visible }: { visible: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   cover: {
     flex: 1,
     backgroundColor: 'rgba(128, 128, 128, 0.75)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { width: '75%', backgroundColor: colors.special, padding: 20 },
-  text: { color: '#ffffff', fontSize: 20, textAlign: 'center' },
-});
+  box: { width: '75%', backgroundColor: c.special, padding: 20 },
+  text: { color: c.textOnSpecial, fontSize: 20, textAlign: 'center' },
+}));

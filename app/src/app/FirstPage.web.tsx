@@ -14,7 +14,6 @@ import { applyStoredLocale, DEFAULT_LOCALE, setLocale } from '../locale';
 import { listenForEscape } from '../platform/escapeKey';
 import { fetchedOnce, keepFetching } from '../platform/laterScript';
 import { watchOnline } from '../platform/online.web';
-import { showFocusRing } from '../platform/focusRing';
 import { takeRegisterLink, type RegisterLink } from '../platform/startLink';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
@@ -31,9 +30,9 @@ import {
   whenPageIdle,
 } from '../screens/fetchLaterScreens.web';
 import type { SignInRoute } from '../screens/routes';
-import { HIGH_CONTRAST, useHighContrast } from '../theme/contrast';
+import { useAppTheme } from '../theme/appTheme';
 import { PaperProvider } from '../theme/paper';
-import { paperSettings, paperThemeFor } from '../theme/paperTheme';
+import { paperSettings } from '../theme/paperTheme';
 import { BusyOverlay } from '../theme/widgets/BusyOverlay';
 import { whenNoneLeft } from '../api/handedReplies';
 import { sendFirstCalls } from '../store/flows/startCalls';
@@ -356,16 +355,13 @@ export function FirstPage() {
   const [later, setLater] = useState<{ app: LaterApp; start: LaterStart } | null>(null);
   const [signInEntries, setSignInEntries] = useState<Entry[] | null>(null);
   const [offline, setOffline] = useState(false);
-  const highContrast = useHighContrast();
-  const paperTheme = useMemo(() => paperThemeFor(highContrast), [highContrast]);
+  const { paperTheme } = useAppTheme();
 
   useEffect(() => watchOnline((online) => setOffline(!online)), []);
   const signInCalls = useSignInCalls();
   const askCalls = signInCalls.ask;
 
   useEffect(() => {
-    // The dark accent: it stands out on white, on the accent and on the grey bars alike.
-    showFocusRing(HIGH_CONTRAST.special);
     let live = true;
     void beginStart().then(async (token) => {
       if (token === null) {

@@ -71,7 +71,9 @@ function Refused({ entry }: { entry: OutboxEntry }) {
 /** The blocking layer while the network is unreachable and the device holds nothing to show. */
 export function ConnectionCover({ offline }: { offline: boolean }) {
   const holds = useAppSelector(holdsLists);
-  return <ConnectionErrorLayer visible={offline && !holds} />;
+  // Not before the start has looked for a copy: the layer would slide in over the views.
+  const copyRead = useAppSelector((s) => s.offline.copyRead);
+  return <ConnectionErrorLayer visible={offline && copyRead && !holds} />;
 }
 
 /**

@@ -1,10 +1,11 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors } from '../theme/colors';
+import { themedStyles } from '../theme/styles';
 import { images } from '../theme/images';
 
 /** What shows while the start decides where the user lands: the start logo, nothing else. */
 export function StartPage() {
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.page} testID="session-gate">
       <Image source={images.logoStart} style={styles.logo} resizeMode="contain" />
@@ -12,12 +13,12 @@ export function StartPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: {
     flex: 1,
-    backgroundColor: colors.background,
+    backgroundColor: c.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
   logo: { width: 300, height: 300 },
-});
+}));

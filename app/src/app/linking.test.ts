@@ -166,6 +166,13 @@ test('an address names a record by its id and carries nothing else of it', () =>
       }),
       '/events/month',
     ],
+    [
+      inTab('TasksTab', {
+        name: 'TasksMain',
+        state: { routes: [{ name: 'Daily' }, { name: 'Weekly' }], index: 1 },
+      }),
+      '/events/week',
+    ],
     [inTab('TasksTab', { name: 'TasksMain', state: { routes: [{ name: 'Daily' }] } }), '/events'],
   ];
   for (const [state, path] of cases) expect(pathFromState(state)).toBe(path);

@@ -40,6 +40,7 @@ export const SCREEN_PATHS: { readonly [R in TabRoute | SignInRoute]: string } = 
   TasksAddEdit: 'events/form/:id?',
   TasksView: 'event/:id',
   TasksHelp: 'events/help',
+  TasksSearch: 'events/search',
   Invitations: 'invitations',
   InvitationsTasksView: 'invitations/event/:id',
   InvitationsPlacesView: 'invitations/group/:id',
@@ -54,11 +55,17 @@ export const SCREEN_PATHS: { readonly [R in TabRoute | SignInRoute]: string } = 
   PlacesHelp: 'groups/help',
 };
 
-/** The three views of the events screen (its top tabs), below the events screen's path. */
-export const EVENTS_VIEW_PATHS = { Daily: '', Monthly: 'month', List: 'list' } as const;
+/** The four views of the events screen (its top tabs), below the events screen's path. */
+export const EVENTS_VIEW_PATHS = {
+  Daily: '',
+  Weekly: 'week',
+  Monthly: 'month',
+  List: 'list',
+} as const;
 
 const EVENTS_VIEW_TITLES: Readonly<Record<string, TranslationKey>> = {
   Daily: 'DAILY',
+  Weekly: 'WEEKLY',
   Monthly: 'MONTHLY',
   List: 'LIST',
 };

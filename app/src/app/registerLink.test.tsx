@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getLocale } from '../locale';
 import type { RegisterLink } from '../platform/startLink';
 import type * as WebLink from '../platform/startLink.web';
-import { holdMailboxProof, parseRegisterLink, withoutRegisterLink } from '../util/registerLink';
+import { holdMailboxProof, parseRegisterLink, withoutRegisterLink } from '../platform/registerLink';
 import { setUpRecordingServer } from '../../test/http';
 import { currentRoute, freshDevice, renderApp, storeSession } from '../../test/render';
 

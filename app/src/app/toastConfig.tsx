@@ -1,10 +1,9 @@
 // Looks of the toasts: the kit's success and error toasts, and the incoming message with
-// its "OK" button. A toast grows to its text, up to TOAST_LINES lines: the longest message (the
+// its "OK" button. They keep their own light and dark surfaces in either theme. A toast grows to its text, up to TOAST_LINES lines: the longest message (the
 // word on the confirmation link after registering) takes five on a phone.
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Toast, { BaseToast, ErrorToast, type ToastConfig } from 'react-native-toast-message';
 import { MESSAGE_TOAST_TYPE } from '../platform/pushMessage';
-import { colors } from '../theme/colors';
 
 const TOAST_LINES = 8;
 
@@ -37,7 +36,7 @@ export const toastConfig: ToastConfig = {
 
 const styles = StyleSheet.create({
   toast: { height: 'auto', minHeight: 60, paddingVertical: 8, width: '90%', maxWidth: 480 },
-  text: { fontSize: 15, fontWeight: 'normal', color: colors.text },
+  text: { fontSize: 15, fontWeight: 'normal', color: '#333333' },
   message: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -49,5 +48,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   messageText: { flex: 1, color: '#ffffff', fontSize: 15 },
-  ok: { color: colors.special, fontWeight: 'bold', fontSize: 15, marginLeft: 16 },
+  // The accent lightened for the dark surface: 8:1.
+  ok: { color: '#7fdde9', fontWeight: 'bold', fontSize: 15, marginLeft: 16 },
 });

@@ -17,20 +17,35 @@ function done<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
+function openAt(version?: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     let request: IDBOpenDBRequest;
     try {
-      request = indexedDB.open(DATABASE, 1);
+      request = indexedDB.open(DATABASE, version);
     } catch (error) {
       reject(error);
       return;
     }
-    request.onupgradeneeded = () => request.result.createObjectStore(TABLE);
-    request.onsuccess = () => resolve(request.result);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(TABLE)) request.result.createObjectStore(TABLE);
+    };
+    request.onsuccess = () => {
+      // Another tab's upgrade is not held up by this one.
+      request.result.onversionchange = () => request.result.close();
+      resolve(request.result);
+    };
     request.onerror = () => reject(request.error ?? new Error('storage refused'));
     request.onblocked = () => reject(new Error('storage blocked'));
   });
+}
+
+/** The database with its table; one found without it (made by someone else) gets it. */
+async function openDatabase(): Promise<IDBDatabase> {
+  const database = await openAt();
+  if (database.objectStoreNames.contains(TABLE)) return database;
+  const next = database.version + 1;
+  database.close();
+  return openAt(next);
 }
 
 /** Work on the one table, in a transaction of its own that ends with it. */

@@ -1,7 +1,7 @@
 // Push start-up on a phone. The phone's push service cannot run under Jest; a small fake of
 // expo-notifications stands in for it and records what the app asked of it.
 import { Platform } from 'react-native';
-import { setLocale } from '../locale';
+import { setLocale, tr } from '../locale';
 import { initNotifications, PUSH_NOT_CONFIGURED_MESSAGE } from './push.native';
 
 interface FakeService {
@@ -121,7 +121,7 @@ it('creates the Android channel with the description in the current language', a
   onPlatform('android');
   Object.assign(mockService, { granted: true, token: 'ExponentPushToken[e]' });
   setLocale('en');
-  initNotifications(jest.fn());
+  initNotifications(jest.fn(), () => tr('FEED_FOR_NOTIFICATIONS_FROM_ORVANA'));
   await settle();
   expect(mockService.channels).toEqual([
     {

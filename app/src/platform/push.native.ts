@@ -2,8 +2,7 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
-import { logDetail, logWarning } from '../api/diagnostics';
-import { tr } from '../locale';
+import { logDetail, logWarning } from './diagnostics';
 import type { PushHandlers, TokenCallback } from './pushMessage';
 
 export type { PushHandlers, TokenCallback };
@@ -77,8 +76,15 @@ async function grantedOrAsk(): Promise<boolean> {
   }
 }
 
-/** Calls `callback` once with the device's push token, or with false without one. */
-export function initNotifications(callback: TokenCallback): void {
+/**
+ * Calls `callback` once with the device's push token, or with false without one. Android's
+ * channel is described by `channelDescription`, read when the channel is made (in the
+ * language of that moment).
+ */
+export function initNotifications(
+  callback: TokenCallback,
+  channelDescription: () => string = () => 'orvana',
+): void {
   void (async () => {
     let granted: boolean;
     try {
@@ -108,7 +114,7 @@ export function initNotifications(callback: TokenCallback): void {
         await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
           name: 'orvana',
           importance: Notifications.AndroidImportance.MAX,
-          description: tr('FEED_FOR_NOTIFICATIONS_FROM_ORVANA'),
+          description: channelDescription(),
           enableLights: true,
           enableVibrate: true,
         });

@@ -1,8 +1,6 @@
 // Push messages in a browser tab: while a session is signed in, the tab holds the server's
 // message stream open. Its first line names the tab's device id, which stands in for a
 // phone's push token; every later line is one message.
-import { PUSH_STREAM_PATH } from '@orvana/protocol/wire';
-import { getApiBaseUrl } from '../api/config';
 import type { PushHandlers, TokenCallback } from './pushMessage';
 
 export type { PushHandlers, TokenCallback };
@@ -33,8 +31,11 @@ function deliverToken(deviceId: string): void {
   for (const callback of refreshCallbacks) callback(deviceId);
 }
 
-/** The tab's id arrives with its first stream, once a session is signed in. */
-export function initNotifications(callback: TokenCallback): void {
+/** The tab's id arrives with its first stream, once a session is signed in; it has no channel. */
+export function initNotifications(
+  callback: TokenCallback,
+  _channelDescription?: () => string,
+): void {
   initCallback = callback;
 }
 
@@ -97,7 +98,7 @@ function openStream(userToken: string, handlers: PushHandlers): () => void {
     // A server with no room for the stream says how long to wait.
     let told = 0;
     try {
-      const response = await fetch(getApiBaseUrl() + PUSH_STREAM_PATH, {
+      const response = await fetch(handlers.streamAddress(), {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ token: userToken }),

@@ -17,6 +17,8 @@ export interface PushHandlers {
   sessionToken(): string | null;
   /** Calls `listener` after anything that may have changed the session; gives the unsubscribe. */
   onSessionChange(listener: () => void): () => void;
+  /** The address of the browser's push stream; throws when the build names no server. */
+  streamAddress(): string;
 }
 
 export function showIncomingMessage(body: unknown): void {

@@ -1,6 +1,6 @@
 // The address the app was opened with. The invitation e-mails link to the web app; the phone
 // apps are not opened by them, so there is nothing to take here.
-import type { RegisterLink } from '../util/registerLink';
+import type { RegisterLink } from './registerLink';
 
 export type { RegisterLink };
 

@@ -5,7 +5,7 @@ import {
   parseRegisterLink,
   withoutRegisterLink,
   type RegisterLink,
-} from '../util/registerLink';
+} from './registerLink';
 
 export type { RegisterLink };
 

@@ -3,6 +3,7 @@
 import { INVITATIONS_STATE, type InvitationAnswer } from '@orvana/protocol';
 import { StyleSheet, View } from 'react-native';
 import { tr } from '../locale';
+import { usePalette } from '../theme/contrast';
 import { Button } from '../theme/widgets';
 import type { AnswerChoice } from './invitationAnswer';
 
@@ -13,13 +14,15 @@ export function AnswerButtons({
   choice: AnswerChoice;
   onAnswer: (status: InvitationAnswer) => void;
 }) {
+  const palette = usePalette();
   if (choice.kind === 'none') return null;
   return (
     <View style={styles.answers}>
       {choice.kind !== 'accept' && (
         <Button
           name={tr('REJECT')}
-          style={[styles.answer, styles.reject]}
+          style={[styles.answer, { backgroundColor: palette.cancelButton }]}
+          textStyle={{ color: palette.textOnCancel }}
           onPress={() => onAnswer(INVITATIONS_STATE.REJECTED)}
           testID="answer-reject"
         />
@@ -40,6 +43,5 @@ export function AnswerButtons({
 const styles = StyleSheet.create({
   answers: { flexDirection: 'row', marginTop: 20 },
   answer: { flex: 1, paddingVertical: 12 },
-  reject: { backgroundColor: '#666666' },
   gap: { width: 10 },
 });

@@ -6,6 +6,7 @@ import { useAppSelector } from '../store';
 import { waitingIds } from '../store/offline/overlay';
 import type { OutboxEntry } from '../store/offline/state';
 import type { RootState } from '../store/types';
+import { usePalette } from '../theme/contrast';
 
 const byOutbox = new WeakMap<readonly OutboxEntry[], Set<string>>();
 
@@ -18,14 +19,18 @@ function waitingOf(state: RootState): Set<string> {
 
 export function WaitingMark({ kind, id }: { kind: 'event' | 'invitation' | 'group'; id: unknown }) {
   const waiting = useAppSelector((s) => waitingOf(s).has(`${kind}:${String(id)}`));
+  const palette = usePalette();
   if (!waiting) return null;
   return (
-    <Text style={styles.mark} testID={`waiting-${kind}-${String(id)}`}>
+    <Text
+      style={[styles.mark, { color: palette.readOnlyText }]}
+      testID={`waiting-${kind}-${String(id)}`}
+    >
       {tr('WAITING_TO_SEND')}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  mark: { fontSize: 12, fontStyle: 'italic', color: '#575757' },
+  mark: { fontSize: 12, fontStyle: 'italic' },
 });

@@ -1,6 +1,7 @@
-// The header of a screen: its title and buttons, installed once when the screen opens.
+// The header of a screen: its title and buttons, installed when the screen opens.
 import { createElement, useEffect, useLayoutEffect } from 'react';
 import { onEscape } from '../platform/escape';
+import { usePalette } from '../theme/contrast';
 import { HeaderActionButton, HeaderButtons, type HeaderAction } from '../theme/widgets';
 import type { Navigation } from './routes';
 
@@ -30,6 +31,8 @@ export function useHeader(
       }, 'screen'),
     [],
   );
+  // Installed as the screen opens, and again for a new theme (the buttons' colours).
+  const palette = usePalette();
   useLayoutEffect(() => {
     const { title, left, right } = content();
     navigation.setOptions({
@@ -37,6 +40,5 @@ export function useHeader(
       ...(left ? { headerLeft: () => createElement(HeaderActionButton, left) } : {}),
       ...(right ? { headerRight: () => createElement(HeaderButtons, { actions: right }) } : {}),
     });
-    // Installed once, as the screen opens.
-  }, []);
+  }, [palette]);
 }

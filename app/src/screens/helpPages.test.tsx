@@ -23,3 +23,15 @@ test.each([
     screen.unmount();
   }
 });
+
+test('the events help explains the week view, in each language', async () => {
+  for (const [language, week] of [
+    ['pl', /^Widok tygodniowy pokazuje/],
+    ['en', /^The weekly view shows/],
+  ] as const) {
+    setLocale(language);
+    renderStack({ TasksHelp: TasksHelpScreen }, { name: 'TasksHelp' });
+    expect(await screen.findByText(week)).toBeTruthy();
+    screen.unmount();
+  }
+});

@@ -1,6 +1,7 @@
 // The screens that signing in does not need: those of the four tabs, and the regulations with
 // their HTML parser. The web fetches them as a script of their own (screens.web.tsx).
 export {
+  EventsSearchScreen,
   TaskDetailsScreen,
   TaskFormScreen,
   TasksHelpScreen,

@@ -3,7 +3,7 @@
 import { usePreventRemove, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, type RefObject } from 'react';
 import { tr } from '../locale';
-import { askConfirmation } from '../platform/dialog';
+import { askConfirmation } from '../theme/dialog';
 import { takeAnswered } from '../platform/navigation';
 
 /**

@@ -39,6 +39,7 @@ export type RouteParams = {
   TasksAddEdit: EventFormParams | undefined;
   TasksView: { obj: ShownEvent };
   TasksHelp: undefined;
+  TasksSearch: undefined;
   Invitations: undefined;
   InvitationsTasksView: { obj: ShownEvent };
   InvitationsPlacesView: PlaceParams;
@@ -79,6 +80,7 @@ export const TAB_ROUTES = {
     TasksAddEdit: { title: null, titleColour: false, tint: false, hidesTabBar: true },
     TasksView: { title: null, titleColour: false, tint: false, hidesTabBar: true },
     TasksHelp: { title: 'EVENTS_HELP', tint: false, hidesTabBar: true },
+    TasksSearch: { title: 'SEARCH_EVENTS', tint: false },
   },
   InvitationsTab: {
     Invitations: { title: 'INVITATIONS' },

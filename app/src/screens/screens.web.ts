@@ -41,6 +41,7 @@ function later<Name extends keyof LaterScreens>(name: Name): LaterScreens[Name] 
 export const TaskDetailsScreen = later('TaskDetailsScreen');
 export const TaskFormScreen = later('TaskFormScreen');
 export const TasksHelpScreen = later('TasksHelpScreen');
+export const EventsSearchScreen = later('EventsSearchScreen');
 export const TasksMainScreen = later('TasksMainScreen');
 export const TodayScreen = later('TodayScreen');
 export const PlaceDetailsScreen = later('PlaceDetailsScreen');

@@ -1,6 +1,15 @@
 // Every action of the app's store: the type constants and their creators.
-import type { HeldDays, Id, Invitation, Place, Task, UserId } from '@orvana/protocol';
-import type { OfflineState } from './offline/state';
+import type {
+  EditScope,
+  HeldDays,
+  Id,
+  Invitation,
+  InvitationAnswer,
+  Place,
+  Task,
+  UserId,
+} from '@orvana/protocol';
+import type { TaskRequest } from '../api/ServerApi';
 import type { StoredTask } from './taskEntries';
 
 export const LOG_IN_INDEX = 'log_in_index';
@@ -149,6 +158,52 @@ export const setSyncState = (payload: Partial<SyncState>): SetSyncStateAction =>
   type: SET_SYNC_STATE,
   payload,
 });
+
+// --- Working offline --------------------------------------------------------------------
+
+/** An event as the form sends it. */
+export type EventFields = Omit<TaskRequest, 'id'> & {
+  /** For one occurrence of a series, or it and the later ones; the start names it. */
+  scope?: EditScope;
+  occurrence?: string;
+};
+
+/** A change made while it could not be sent, as kept until the server has it. */
+export type OutboxChange =
+  | {
+      kind: 'answer';
+      invitationId: Id;
+      status: InvitationAnswer;
+      /** The event's or the group's name, for the words shown about it. */
+      name: string;
+      eventId: Id | null;
+      groupId: Id | null;
+    }
+  | { kind: 'add'; tempId: Id; fields: EventFields }
+  | { kind: 'edit'; id: Id; fields: EventFields; before: TaskInput | null }
+  | { kind: 'delete'; id: Id; task: EventRecord; before: TaskInput | null };
+
+export interface OutboxEntry {
+  /** Made with the change and sent as its Idempotency-Key: the server applies it once. */
+  key: string;
+  /** When it was made, by the device's clock (ms). */
+  madeAt: number;
+  change: OutboxChange;
+  /** The server refused it: its words, until the user drops it or tries again. */
+  refusal?: string;
+}
+
+export interface OfflineState {
+  outbox: OutboxEntry[];
+  /** The network is reported unreachable. */
+  unreachable: boolean;
+  /** When the lists last came from the server, by the device's clock (ms). */
+  syncedAt: number | null;
+  /** The device refuses storage: nothing is kept for offline reading. */
+  storageOff: boolean;
+  /** The start has looked for a device copy (found or not). */
+  copyRead: boolean;
+}
 
 export const setOfflineState = (payload: Partial<OfflineState>): SetOfflineStateAction => ({
   type: SET_OFFLINE_STATE,

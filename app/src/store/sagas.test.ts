@@ -21,7 +21,7 @@ const mockJournal: string[] = [];
 const mockQuestions: Question[] = [];
 let mockDialogBroken = false;
 
-jest.mock('../platform/dialog', () => ({
+jest.mock('../theme/dialog', () => ({
   askConfirmation: (title: string, message: string) =>
     mockDialogBroken
       ? Promise.reject(new Error('no dialog'))

@@ -9,13 +9,12 @@ import {
   isSeries,
   seriesEndedBefore,
   seriesWithout,
-  SUCCESS,
-  type Envelope,
 } from '@orvana/protocol';
 import { all, call, put, putResolve, select, takeEvery } from 'redux-saga/effects';
+import type { ApiError, ApiResult } from '../api/result';
 import { ServerApi } from '../api/ServerApi';
 import { tr } from '../locale';
-import { askConfirmation } from '../platform/dialog';
+import { askConfirmation } from '../theme/dialog';
 import { currentRouteKey, goBackFrom } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { TOAST_SHORTCUT } from '../theme/toast';
@@ -72,14 +71,11 @@ export function* deleteTaskFlow(action: DeleteTaskAction) {
       if (queued) yield call(goBackFrom, origin);
       return;
     }
-    let refusal: Envelope | undefined;
+    let refusal: ApiError | undefined;
     const deleted: boolean = yield* whileBusy(function* () {
-      const reply: Envelope | undefined = yield call(ServerApi.deleteTask, {
-        ...action.payload,
-        token: session.userToken,
-      });
-      if (reply?.status !== SUCCESS) {
-        refusal = reply;
+      const reply: ApiResult<unknown> = yield call(ServerApi.deleteTask, action.payload);
+      if (reply.error) {
+        refusal = reply.error;
         return false;
       }
       try {
@@ -182,15 +178,11 @@ export function* deletePlaceFlow(action: DeletePlaceAction) {
       tr('ARE_YOU_SURE_TO_DELETE_GROUP'),
     );
     if (!yes) return;
-    let refusal: Envelope | undefined;
+    let refusal: ApiError | undefined;
     const deleted: boolean = yield* whileBusy(function* () {
-      const reply: Envelope | undefined = yield call(
-        ServerApi.removePlace,
-        action.payload,
-        session.userToken,
-      );
-      if (reply?.status !== SUCCESS) {
-        refusal = reply;
+      const reply: ApiResult<unknown> = yield call(ServerApi.removePlace, action.payload);
+      if (reply.error) {
+        refusal = reply.error;
         return false;
       }
       yield call(showToast, TOAST_SHORTCUT.SUCCESS);

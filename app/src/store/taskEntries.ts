@@ -1,60 +1,40 @@
 // The records of the events slice: a stored event and the entry each view draws.
-import type { HeldDays, Id, TaskUser } from '@orvana/protocol';
+import type { HeldDays, Id, Task } from '@orvana/protocol';
 
-/** An event record with the three fields the slice adds (stored copy or day segment). */
-export interface StoredTask {
-  id: Id;
-  name: string;
-  description: string | null;
-  /** Where the event takes place, when it names a place. */
-  location?: string;
-  task_start: string;
-  task_end: string;
-  users_id: number | string;
-  places_id: Id | null;
-  place_name: string | null;
-  placeCreator: string | null;
-  task_user_name?: string;
-  task_user_email?: string;
-  from?: string;
+/** An event's fields as a reply brings them; an older reply may lack the author's name and address. */
+type EventRecord = Omit<Task, 'task_user_name' | 'task_user_email'> &
+  Partial<Pick<Task, 'task_user_name' | 'task_user_email'>>;
+
+/** What the slice adds to an event record, and what some replies add. */
+interface SliceFields {
+  multipleDays: boolean;
+  firstDayDate: string;
+  lastDayDate: string;
   /** Some replies carry the group's name here instead of `place_name`. */
   place?: string | null;
-  Invitations?: TaskUser[];
-  multipleDays: boolean;
-  firstDayDate: string;
-  lastDayDate: string;
-  all_day?: boolean;
-  recurrence?: string | null;
-  recurrence_exceptions?: string[] | null;
-  reminder?: number | null;
   /** On an occurrence of a series: its own start, which edits and deletes of one name. */
   occurrence?: string;
-  [field: string]: unknown;
 }
 
-export interface EntryBase {
-  id: Id;
-  name: string;
-  description: string | null;
-  placeCreator: string | null;
-  from: string | undefined;
-  task_user_email: string;
-  multipleDays: boolean;
-  firstDayDate: string;
-  lastDayDate: string;
-  users_id: number | string;
-  /** Set on the entries of a repeating event and of an all-day one. */
-  recurrence?: string;
-  occurrence?: string;
-  all_day?: boolean;
-}
+/** An event record as the slice stores it: every field of protocol's `Task`, and its own three. */
+export type StoredTask = EventRecord & SliceFields & { [field: string]: unknown };
+
+/**
+ * What every entry holds: the whole stored event, every field of it as it was stored (a field
+ * added to the event reaches every entry with it), with the bounds of the piece or occurrence
+ * it draws in `task_start`/`task_end` and the span of the event or occurrence in
+ * `multipleDays`, `firstDayDate` and `lastDayDate`.
+ */
+export type EntryBase = Omit<EventRecord, 'task_user_email'> &
+  SliceFields & {
+    /** Empty when the reply named none. */
+    task_user_email: string;
+  };
 
 export interface ListEntry extends EntryBase {
   date: string;
-  task_start: string;
-  task_end: string;
+  /** The group's name. */
   place: string | null;
-  places_id: Id | null;
   owner: boolean;
 }
 
@@ -66,7 +46,6 @@ export interface DayEntry extends ListEntry {
 }
 
 export interface TodayEntry extends DayEntry {
-  place_name: string | null;
   user_name: string | undefined;
 }
 
@@ -75,19 +54,19 @@ export interface MonthEntry extends DayEntry {
   real_end: string;
 }
 
-export interface ViewEntry extends EntryBase {
+export interface ViewEntry extends Omit<EntryBase, 'from'> {
   /** YYYY-MM-DD HH:mm */
   start: string;
   end: string;
   placeName: string | null | undefined;
-  location: string | undefined;
   placeCreator: string;
+  /** The author's name, also in `from`. */
+  from: string | undefined;
   /** The author's name (not a flag here; the flag is `isOwner`). */
   owner: string | undefined;
   isOwner: boolean;
   tasksId: Id;
   invitedUsers: never[];
-  Invitations: TaskUser[] | undefined;
 }
 
 export interface TasksState {

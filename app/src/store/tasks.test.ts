@@ -256,45 +256,39 @@ describe('entries', () => {
   const source = event(5, '2026-03-12 08:30:00', '2026-03-12 09:45:00', {
     Invitations: [{ id: 1, invited_name: 'Ola', status: 'zatwierdzone' }],
   });
-  const shared = {
-    id: 5,
-    name: 'event 5',
-    description: 'about 5',
-    placeCreator: 'Ala',
-    from: undefined,
-    task_user_email: 'ala@example.com',
-    multipleDays: false,
-    firstDayDate: '2026-03-12 08:30:00',
-    lastDayDate: '2026-03-12 09:45:00',
-    users_id: 12,
-  };
-  const listed = {
-    ...shared,
-    date: '2026-03-12 08:30:00',
-    task_start: '2026-03-12 08:30:00',
-    task_end: '2026-03-12 09:45:00',
-    place: 'Home',
-    places_id: 3,
-    owner: true,
-  };
-  const daily = {
-    ...listed,
-    title: 'event 5',
-    start: '2026-03-12 08:30:00',
-    end: '2026-03-12 09:45:00',
-    summary: 'about 5',
-  };
-
-  test('each view gets exactly its fields', () => {
+  /** Every entry carries the stored event whole, with the fields that are its own. */
+  test('each view gets the whole event and exactly its own fields', () => {
     const state = build([source], '2026-03-12 08:00:00');
+    const stored = state.tasksDatabase[0]!;
+    expect(stored).toEqual({
+      ...source,
+      multipleDays: false,
+      firstDayDate: '2026-03-12 08:30:00',
+      lastDayDate: '2026-03-12 09:45:00',
+    });
+    const listed = {
+      ...stored,
+      date: '2026-03-12 08:30:00',
+      task_start: '2026-03-12 08:30:00',
+      task_end: '2026-03-12 09:45:00',
+      place: 'Home',
+      owner: true,
+    };
+    const daily = {
+      ...listed,
+      title: 'event 5',
+      start: '2026-03-12 08:30:00',
+      end: '2026-03-12 09:45:00',
+      summary: 'about 5',
+    };
     expect(state.tasksList).toEqual([listed]);
     expect(state.tasksDaily).toEqual([daily]);
-    expect(state.todayList).toEqual([{ ...daily, place_name: 'Home', user_name: 'Ala' }]);
+    expect(state.todayList).toEqual([{ ...daily, user_name: 'Ala' }]);
     expect(state.tasksMonthly).toEqual([
       { ...daily, real_start: '2026-03-12 08:30:00', real_end: '2026-03-12 09:45:00' },
     ]);
-    expect(TaskProjection.view(state.tasksDatabase[0]!, 12)).toEqual({
-      ...shared,
+    expect(TaskProjection.view(stored, 12)).toEqual({
+      ...stored,
       from: 'Ala',
       tasksId: 5,
       start: '2026-03-12 08:30',
@@ -303,7 +297,6 @@ describe('entries', () => {
       owner: 'Ala',
       isOwner: true,
       invitedUsers: [],
-      Invitations: source.Invitations,
     });
   });
 

@@ -80,37 +80,24 @@ type Me = number | string | null | undefined;
 
 const emailOf = (s: StoredTask): string => s.task_user_email ?? '';
 
-/** Marks an entry of a repeating or an all-day event; plain events' entries stay as they were. */
-function marked<T extends ListEntry | ViewEntry>(entry: T, s: StoredTask): T {
-  if (guards.isSeries(s)) {
-    entry.recurrence = s.recurrence;
-    entry.occurrence = s.occurrence ?? s.task_start;
-  }
-  if (s.all_day === true) entry.all_day = true;
+/** Names the occurrence on the entries of a repeating event; the event's fields it carries. */
+function marked<T extends { occurrence?: string }>(entry: T, s: StoredTask): T {
+  if (guards.isSeries(s)) entry.occurrence = s.occurrence ?? s.task_start;
   return entry;
 }
 
-// Entries are object literals naming every field: these run for every piece of every load, and
-// a spread, Object.assign or fields added afterwards are measurably slower.
+// Every entry carries the stored event whole (a spread of it, so that a field added to the
+// event reaches every view without a word here), then the fields that are the entry's own.
 function listEntry(s: StoredTask, start: string, end: string, owner: boolean): ListEntry {
   return marked<ListEntry>(
     {
-      id: s.id,
-      name: s.name,
+      ...s,
       date: start,
       task_start: start,
       task_end: end,
-      description: s.description,
       place: s.place_name,
-      placeCreator: s.placeCreator,
-      places_id: s.places_id,
-      from: s.from,
       task_user_email: emailOf(s),
       owner: owner,
-      multipleDays: s.multipleDays,
-      firstDayDate: s.firstDayDate,
-      lastDayDate: s.lastDayDate,
-      users_id: s.users_id,
     },
     s,
   );
@@ -119,8 +106,7 @@ function listEntry(s: StoredTask, start: string, end: string, owner: boolean): L
 function dayEntry(s: StoredTask, start: string, end: string, owner: boolean): DayEntry {
   return marked<DayEntry>(
     {
-      id: s.id,
-      name: s.name,
+      ...s,
       title: s.name,
       date: start,
       task_start: start,
@@ -128,29 +114,17 @@ function dayEntry(s: StoredTask, start: string, end: string, owner: boolean): Da
       start: Dates.dateTimeEN(start),
       end: Dates.dateTimeEN(end),
       summary: s.description,
-      description: s.description,
       place: s.place_name,
-      placeCreator: s.placeCreator,
-      places_id: s.places_id,
-      from: s.from,
       task_user_email: emailOf(s),
       owner: owner,
-      multipleDays: s.multipleDays,
-      firstDayDate: s.firstDayDate,
-      lastDayDate: s.lastDayDate,
-      users_id: s.users_id,
     },
     s,
   );
 }
 
-// Today's entries are few: a day entry with the two fields the today view adds.
+// Today's entries are few: a day entry with the author's name the today view shows.
 function todayEntry(s: StoredTask, start: string, end: string, owner: boolean): TodayEntry {
-  return {
-    ...dayEntry(s, start, end, owner),
-    place_name: s.place_name,
-    user_name: s.task_user_name,
-  };
+  return { ...dayEntry(s, start, end, owner), user_name: s.task_user_name };
 }
 
 function monthEntry(
@@ -163,8 +137,7 @@ function monthEntry(
 ): MonthEntry {
   return marked<MonthEntry>(
     {
-      id: s.id,
-      name: s.name,
+      ...s,
       title: s.name,
       date: start,
       task_start: start,
@@ -172,17 +145,9 @@ function monthEntry(
       start: shiftedStart,
       end: shiftedEnd,
       summary: s.description,
-      description: s.description,
       place: s.place_name,
-      placeCreator: s.placeCreator,
-      places_id: s.places_id,
-      from: s.from,
       task_user_email: emailOf(s),
       owner: owner,
-      multipleDays: s.multipleDays,
-      firstDayDate: s.firstDayDate,
-      lastDayDate: s.lastDayDate,
-      users_id: s.users_id,
       real_start: start,
       real_end: end,
     },
@@ -196,13 +161,10 @@ function view(s: StoredTask, me: Me): ViewEntry {
   const isOwner = ownedBy(s.users_id, toUserId(me));
   return marked<ViewEntry>(
     {
-      id: s.id,
+      ...s,
       tasksId: s.id,
-      name: s.name,
       start: Dates.dateTimePL(textOf(s.task_start)),
       end: Dates.dateTimePL(textOf(s.task_end)),
-      description: s.description,
-      location: s.location,
       placeName: s.place_name ? s.place_name : s.place,
       placeCreator: s.placeCreator ?? '',
       from: author,
@@ -210,11 +172,6 @@ function view(s: StoredTask, me: Me): ViewEntry {
       isOwner,
       task_user_email: emailOf(s),
       invitedUsers: [],
-      Invitations: s.Invitations,
-      multipleDays: s.multipleDays,
-      firstDayDate: s.firstDayDate,
-      lastDayDate: s.lastDayDate,
-      users_id: s.users_id,
     },
     s,
   );
@@ -428,24 +385,19 @@ class Rebuild {
       return;
     }
     // Every piece's entries, the bulk of every load, are made here as `dayEntry` and
-    // `monthEntry` make them, with the event's fields read once rather than once per entry.
-    // An occurrence of a series (`repeat`, its rule) gets the entries of the occurrence as a
-    // record of its own: its own dates, and the marks of a repeating event.
+    // `monthEntry` make them, with the event's own fields read once rather than once per
+    // entry. An occurrence of a series (`repeat`, its rule) gets the entries of the occurrence
+    // as a record of its own: its own dates, and the occurrence it is.
     const { tasksDaily, tasksMonthly, todayNumber } = this;
-    const id = stored.id;
     const name = stored.name;
     const description = stored.description;
     const place = stored.place_name;
-    const placeCreator = stored.placeCreator;
-    const placesId = stored.places_id;
-    const author = stored.from;
     const email = stored.task_user_email ?? '';
     // The span of the event, or of the occurrence, whose pieces these are: a stored event's
     // own start and end are its `firstDayDate` and `lastDayDate`.
     const multipleDays = first !== last;
     const firstDayDate = start;
     const lastDayDate = end;
-    const usersId = stored.users_id;
     // The monthly entries' times on today: the event's own start and end once per event, and
     // the whole-day bounds of the pieces between them, which are the same for every event.
     const startOnToday = this.shifted(start, startSecond);
@@ -456,8 +408,7 @@ class Rebuild {
       const pieceStart = n === first ? start : this.dayStart(n);
       const pieceEnd = n === last ? end : this.dayEnd(n);
       const day: DayEntry = {
-        id: id,
-        name: name,
+        ...stored,
         title: name,
         date: pieceStart,
         task_start: pieceStart,
@@ -465,21 +416,15 @@ class Rebuild {
         start: pieceStart,
         end: pieceEnd,
         summary: description,
-        description: description,
         place: place,
-        placeCreator: placeCreator,
-        places_id: placesId,
-        from: author,
         task_user_email: email,
         owner: owner,
         multipleDays: multipleDays,
         firstDayDate: firstDayDate,
         lastDayDate: lastDayDate,
-        users_id: usersId,
       };
       const month: MonthEntry = {
-        id: id,
-        name: name,
+        ...stored,
         title: name,
         date: pieceStart,
         task_start: pieceStart,
@@ -487,24 +432,17 @@ class Rebuild {
         start: n === first ? startOnToday : dayStartOnToday,
         end: n === last ? endOnToday : dayEndOnToday,
         summary: description,
-        description: description,
         place: place,
-        placeCreator: placeCreator,
-        places_id: placesId,
-        from: author,
         task_user_email: email,
         owner: owner,
         multipleDays: multipleDays,
         firstDayDate: firstDayDate,
         lastDayDate: lastDayDate,
-        users_id: usersId,
         real_start: pieceStart,
         real_end: pieceEnd,
       };
       if (repeat !== null) {
-        day.recurrence = repeat;
         day.occurrence = start;
-        month.recurrence = repeat;
         month.occurrence = start;
       }
       const k = this.pieceCount++;

@@ -1,7 +1,11 @@
-// The palette. Names are what the screens ask for; some are kept for completeness only.
+// The light palette. Names are what the screens ask for; some are kept for completeness only.
+// The accent and the event text are shades of the app's hues dark enough to read: white on
+// the accent 5.6:1 (was 2.6:1), the accent on white 5.6:1 and on the tab bar 4.8:1, the event
+// text on its block 5.0:1 (was 3.2:1). Screens draw with the theme in force (usePalette), of
+// which this is the light one.
 export const colors = {
-  special: '#00b1c9',
-  activeText: '#00b1c9',
+  special: '#007383',
+  activeText: '#007383',
   inactiveText: '#666666',
   inactiveBackground: '#eeeeee',
   activeBackground: '#eeeeee',
@@ -13,15 +17,15 @@ export const colors = {
   tagBg: '#dddddd',
   tagText: '#333333',
   eventBackground: '#e5f2f3',
-  eventText: '#618e93',
+  eventText: '#456d72',
   rejected: '#cb3837',
   accepted: '#99c77c',
 } as const;
 
-/** Error marks of form fields. */
-export const ERROR_COLOR = '#ed2f2f';
-/** The chevron at the right of a list row. */
-export const LIST_ARROW_COLOR = '#999999';
+/** Error marks of form fields (5.2:1 on white). */
+export const ERROR_COLOR = '#d12a2a';
+/** The chevron at the right of a list row (4.5:1 on white). */
+export const LIST_ARROW_COLOR = '#767676';
 /** Secondary buttons (cancel) and read-only fields. */
 export const CANCEL_BUTTON_COLOR = '#666666';
 export const READ_ONLY_TEXT_COLOR = '#575757';

@@ -1,5 +1,6 @@
 // The name fields' rule against the real server: every name the app lets through is taken by
 // each operation that stores a name, and every one it stops is refused by them all.
+import { dataOf } from '../api/result';
 import { ServerApi } from '../api/ServerApi';
 import { useNodeFetch } from '../../test/http';
 import { startRealServer, type RealServer } from '../../test/realServer';
@@ -32,37 +33,29 @@ const NAMES: [string, string][] = [
 
 it('says at the field exactly what the server refuses, for users, groups and events', async () => {
   await ServerApi.registerUser('Ewa', 'ewa@example.com', 'Ewa ma kota');
-  const [ewa] = await ServerApi.login('ewa@example.com', 'Ewa ma kota', 'android', null);
-  const token = ewa!.token!;
-  const group = await ServerApi.addPlace({ name: 'Dom', invitations: [], token });
-  const placeId = group!.data!.Place.id;
+  const [ewa] = dataOf(await ServerApi.login('ewa@example.com', 'Ewa ma kota', 'android', null));
+  const api = ServerApi.as(ewa!.token!);
+  const group = await api.addPlace({ name: 'Dom', invitations: [] });
+  const placeId = dataOf(group).Place.id;
 
   let n = 0;
   const taken = async (name: string) => {
     n += 1;
-    const registered = await ServerApi.registerUser(name, `u${n}@example.com`, 'hasło').then(
-      () => true,
-      () => false,
-    );
-    const renamed = (await ServerApi.editUser({ name }, token, ewa!.id))?.status === 'success';
-    const grouped = await ServerApi.addPlace({ name, invitations: [], token }).then(
-      (reply) => reply?.status === 'success',
-      () => false,
-    );
-    const planned =
-      (
-        await ServerApi.addTask(
-          {
-            places_id: placeId,
-            name,
-            description: null,
-            task_start: '2999-06-01 13:00:00',
-            task_end: '2999-06-01 16:00:00',
-            token,
-          },
-          false,
-        )
-      )?.status === 'success';
+    const registered = !(await ServerApi.registerUser(name, `u${n}@example.com`, 'hasło')).error;
+    const renamed = !(await api.editUser({ name })).error;
+    const grouped = !(await api.addPlace({ name, invitations: [] })).error;
+    const planned = !(
+      await api.addTask(
+        {
+          places_id: placeId,
+          name,
+          description: null,
+          task_start: '2999-06-01 13:00:00',
+          task_end: '2999-06-01 16:00:00',
+        },
+        false,
+      )
+    ).error;
     return [registered, renamed, grouped, planned];
   };
 

@@ -20,6 +20,8 @@ export const STORAGE_KEYS = {
    * failed): their tokens and user ids, until the server has ended them.
    */
   forgottenSession: 'forgottenSession',
+  /** The look chosen in the profile: "system", "light" or "dark". */
+  themeChoice: 'themeChoice',
 } as const;
 
 /** The four keys of a session, always removed together. */

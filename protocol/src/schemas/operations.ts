@@ -1,6 +1,7 @@
 // Each operation's request body and what `data` holds in its successful reply.
 import { Type, type TObject, type TSchema } from '@sinclair/typebox';
 import { OPERATIONS, type OperationName } from '../operations.ts';
+import { SEARCH_PAGE_SIZE } from '../event.ts';
 import {
   DeletedItemSchema,
   FoundUserSchema,
@@ -99,4 +100,15 @@ export const OPERATION_SCHEMAS = {
   [OPERATIONS.DELETE_ACCOUNT]: { request: DeleteAccountRequest, data: null },
   /** A copy of the account's data as one document. */
   [OPERATIONS.EXPORT_DATA]: { request: ExportDataRequest, data: AccountExport },
+  /**
+   * A page of the events found, newest start first, as get-task gives each; `before` asks for
+   * the next page, null when this one is the last.
+   */
+  [OPERATIONS.SEARCH_TASKS]: {
+    request: R.SearchTasksRequest,
+    data: Type.Object({
+      records: Type.Array(TaskSchema, { maxItems: SEARCH_PAGE_SIZE }),
+      before: Type.Union([Type.String(), Type.Null()]),
+    }),
+  },
 } as const satisfies Record<OperationName, OperationSchemas>;

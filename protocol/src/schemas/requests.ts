@@ -15,9 +15,13 @@ import {
   UserId,
 } from './fields.ts';
 import { ScopeFields, UserSettingsFields } from './series.ts';
+import { SEARCH_QUERY_MAX_LENGTH } from '../event.ts';
 import { TaskRequestFields } from './event.ts';
 import { PlaceReachFields } from './reach.ts';
 import { SyncFields } from '../sync.ts';
+
+/** Where a page of search results ends: the last event's start and id, `<start>/<id>`. */
+export const SEARCH_PAGE_PATTERN = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}/[1-9][0-9]{0,9}$';
 
 const OsType = OptionalLine(40);
 /** The device's push address: the empty text when push is not permitted, null when unknown. */
@@ -100,3 +104,12 @@ export const SetInvitationsRequest = Type.Object({
 export const GetInvitationRequest = Type.Object({ token: Token, id: Id });
 /** One event the user sees, found by its id (an event's address names only that). */
 export const GetTaskRequest = Type.Object({ token: Token, id: Id });
+/**
+ * Events the user sees with these words in their title, description or place, newest start
+ * first. `before` is the `before` of the page shown last: the page after it.
+ */
+export const SearchTasksRequest = Type.Object({
+  token: Token,
+  query: Line(SEARCH_QUERY_MAX_LENGTH, 1),
+  before: Type.Optional(Type.String({ pattern: SEARCH_PAGE_PATTERN })),
+});

@@ -2,6 +2,7 @@
 // once shipped is never edited or removed; later ones only add.
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { errorText } from '../errors.ts';
+import { FOLD_FROM, FOLD_TO } from './searchWords.ts';
 import { changesMarkedAtStart, changeTracking, notesPerTransaction } from './tracking.ts';
 import type { Dialect } from './schema.ts';
 
@@ -326,6 +327,84 @@ const migrations: Record<string, Build> = {
       .on('idempotency_keys')
       .column('created_ms')
       .execute();
+  },
+  async '0013_event_search'(db, dialect) {
+    // The words of every event's title, description and place (protocol's SEARCHED_FIELDS as
+    // they stand here; searching another field takes a migration of its own), kept by the
+    // database itself on every insert, change and removal of an event, in the same
+    // transaction. Letters are folded as searchWords.ts folds the words searched for.
+    if (dialect === 'sqlite') {
+      // FTS5 keeps only the index, no copy of the texts; ł is folded here, the tokenizer
+      // folds the other letters with diacritics and the case.
+      await sql`create virtual table task_words using fts5(name, description, location,
+        content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 2',
+        prefix='2 3')`.execute(db);
+      const words = (row: 'new' | 'tasks') =>
+        ['name', 'description', 'location']
+          .map((c) => `replace(replace(${row}.${c}, 'ł', 'l'), 'Ł', 'L')`)
+          .join(', ');
+      const insert = 'insert into task_words (rowid, name, description, location)';
+      await sql
+        .raw(
+          `create trigger task_words_insert after insert on tasks begin
+            ${insert} values (new.id, ${words('new')});
+          end`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger task_words_update after update of name, description, location on tasks
+          when old.name is not new.name or old.description is not new.description
+            or old.location is not new.location
+          begin
+            delete from task_words where rowid = old.id;
+            ${insert} values (new.id, ${words('new')});
+          end`,
+        )
+        .execute(db);
+      await sql`create trigger task_words_delete after delete on tasks begin
+          delete from task_words where rowid = old.id;
+        end`.execute(db);
+      await sql.raw(`${insert} select tasks.id, ${words('tasks')} from tasks`).execute(db);
+      return;
+    }
+    // PostgreSQL: a tsvector per event under a GIN index, with the 'simple' configuration
+    // (no stemming, no stop words: Polish and English words alike are kept as written).
+    await sql`create table task_words (
+        task_id integer primary key references tasks (id) on delete cascade,
+        words tsvector not null)`.execute(db);
+    // Each change goes into the index at once, not into a list of pending entries that every
+    // search would read through until a vacuum merges it: events change seldom, searches often.
+    await sql`create index task_words_search on task_words using gin (words)
+      with (fastupdate = off)`.execute(db);
+    await sql
+      .raw(
+        `create function task_words_of(name text, description text, location text)
+        returns tsvector language sql immutable parallel safe as $$
+          select to_tsvector('simple'::regconfig, translate(
+            coalesce(name, '') || ' ' || coalesce(description, '') || ' ' || coalesce(location, ''),
+            '${FOLD_FROM}', '${FOLD_TO}'))
+        $$`,
+      )
+      .execute(db);
+    await sql`create function task_words_kept() returns trigger language plpgsql as $$
+      begin
+        insert into task_words (task_id, words)
+          values (new.id, task_words_of(new.name, new.description, new.location))
+          on conflict (task_id) do update set words = excluded.words;
+        return null;
+      end $$`.execute(db);
+    await sql`create trigger task_words_insert after insert on tasks
+      for each row execute function task_words_kept()`.execute(db);
+    await sql`create trigger task_words_update after update of name, description, location
+      on tasks for each row
+      when (old.name is distinct from new.name or old.description is distinct from new.description
+        or old.location is distinct from new.location)
+      execute function task_words_kept()`.execute(db);
+    await sql`insert into task_words (task_id, words)
+      select id, task_words_of(name, description, location) from tasks`.execute(db);
+    // Statistics at once, so that the planner uses the index before autovacuum comes by.
+    await sql`analyze task_words`.execute(db);
   },
 };
 

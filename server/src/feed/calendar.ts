@@ -12,13 +12,15 @@ import ical, {
   type ICalRRuleStub,
 } from 'ical-generator';
 import { INVITATIONS_STATE } from '@orvana/protocol';
+import { EVENT_TEXT_COLUMNS, type EventText } from '../eventColumns.ts';
 
-/** An event of the feed: its row (whatever columns it has) and the reader's relation to it. */
-export interface FeedEventRow {
+/**
+ * An event of the feed: its row (whatever columns it has, its texts among them, each carried
+ * under its own name) and the reader's relation to it.
+ */
+export interface FeedEventRow extends Partial<Record<EventText, string | null>> {
   id: number;
   name: string;
-  description: string | null;
-  location?: string | null;
   task_start: string;
   task_end: string;
   place_name: string | null;
@@ -262,8 +264,9 @@ function eventData(row: FeedEventRow, options: FeedOptions): ICalEventData | nul
     allDay,
     floating: true,
     summary: row.name,
-    description: row.description || null,
-    location: row.location || null,
+    ...(Object.fromEntries(
+      EVENT_TEXT_COLUMNS.map((column) => [column, row[column] || null]),
+    ) as Pick<ICalEventData, EventText>),
     categories: row.place_name ? [{ name: row.place_name }] : [],
     status,
     repeating: repeatingOf(row, allDay, start.date),

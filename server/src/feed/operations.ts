@@ -15,7 +15,7 @@ import { FeedRequest } from '@orvana/protocol/schemas';
 import { nowText } from '../time.ts';
 import { PostgresAdapter, sql } from 'kysely';
 import type { FeedEventRow } from './calendar.ts';
-import { TASK_EVENT_COLUMNS } from '../eventColumns.ts';
+import { EVENT_TEXT_COLUMNS, EVENT_TEXTS, TASK_EVENT_COLUMNS } from '../eventColumns.ts';
 
 /** The file part of a feed address: 256 random bits, URL-safe. */
 export const FEED_FILE = /^([A-Za-z0-9_-]{43})\.ics$/;
@@ -48,17 +48,13 @@ export function findFeed(db: Db, secret: string) {
     .executeTakeFirst();
 }
 
-/** What a feed carries: the days around now it covers, how many events, how long a description. */
+/** What a feed carries: the days around now it covers and how many events (its texts' lengths: EVENT_TEXTS). */
 export const FEED_BOUNDS = {
   /** Whole years before today's date and after it. */
   yearsBack: 1,
   yearsAhead: 2,
   /** Events at most: the upcoming ones first, then the most recent past ones. */
   maxEvents: 1000,
-  /** Characters of a description; a longer one is cut and ends in "…" (the app keeps it whole). */
-  maxDescription: 1000,
-  /** Characters of a place, cut the same way: a calendar shows it on one line. */
-  maxLocation: 200,
   /**
    * Exceptions of series in all (each is a date in the feed): in the same order, a series whose
    * exceptions would pass them is left out; single events and other series go on.
@@ -109,18 +105,24 @@ export function feedWindow(nowMs: number): FeedWindow {
   };
 }
 
-/** The event's own columns but its description, which the feed reads cut (see feedEvents). */
-const FEED_EVENT_COLUMNS = TASK_EVENT_COLUMNS.filter(
-  (c): c is Exclude<(typeof TASK_EVENT_COLUMNS)[number], 'tasks.description'> =>
-    c !== 'tasks.description',
+const TEXT_COLUMNS: ReadonlySet<string> = new Set(EVENT_TEXT_COLUMNS.map((c) => `tasks.${c}`));
+
+/** The event's own columns but its texts, which the feed reads cut (see feedEvents). */
+const FEED_EVENT_COLUMNS = TASK_EVENT_COLUMNS.filter((c) => !TEXT_COLUMNS.has(c));
+
+/**
+ * The event's texts, each read with a character more than the feed keeps (which tells that it
+ * was longer). The columns are the fixed names of EVENT_TEXTS.
+ */
+const FEED_TEXT_COLUMNS = EVENT_TEXT_COLUMNS.map((column) =>
+  sql<
+    string | null
+  >`substr(${sql.ref(`tasks.${column}`)}, 1, ${EVENT_TEXTS[column].feedMax + 1})`.as(column),
 );
 
-/** A text as the feed carries it: at most `max` characters (a description's by default). */
-export function feedDescription(
-  text: string | null,
-  max: number = FEED_BOUNDS.maxDescription,
-): string | null {
-  if (text === null) return null;
+/** A text as the feed carries it: at most `max` characters, a longer one ending in "…". */
+export function feedText(text: string | null | undefined, max: number): string | null {
+  if (text === null || text === undefined) return null;
   const chars = Array.from(text);
   if (chars.length <= max) return text;
   return `${chars.slice(0, max - 1).join('')}…`;
@@ -152,10 +154,7 @@ export async function feedEvents(
         'tasks.id',
         'tasks.users_id',
         ...FEED_EVENT_COLUMNS,
-        // A character more than is kept tells that the text was longer.
-        sql<string | null>`substr(tasks.description, 1, ${FEED_BOUNDS.maxDescription + 1})`.as(
-          'description',
-        ),
+        ...FEED_TEXT_COLUMNS,
         'places.name as place_name',
         'mine.status as my_status',
         'own.task_id as own_reminder_task',
@@ -195,8 +194,12 @@ export async function feedEvents(
     .filter((row) => kept.has(row))
     .map(({ own_reminder_task, own_reminder, ...row }) => ({
       ...row,
-      description: feedDescription(row.description),
-      location: feedDescription(row.location, FEED_BOUNDS.maxLocation),
+      ...Object.fromEntries(
+        EVENT_TEXT_COLUMNS.map((column) => [
+          column,
+          feedText(row[column] as string | null, EVENT_TEXTS[column].feedMax),
+        ]),
+      ),
       reminder_minutes:
         own_reminder_task !== null
           ? own_reminder

@@ -14,6 +14,7 @@ import { changeRecords } from '../db/changes.ts';
 import type { Db } from '../db/index.ts';
 import { loadTask, loadTasks, userName } from '../queries.ts';
 import { memberIds, memberPlaceIds, visibleTask } from '../visibility.ts';
+import { keptTexts } from '../eventColumns.ts';
 import { deletedItem } from '../records.ts';
 import { plainListReply, syncReply, wantsSync } from '../sync.ts';
 import { nowText, polishDayTime } from '../time.ts';
@@ -67,11 +68,6 @@ async function checkGroup(db: Db, userId: number, placeId: number | null): Promi
  * The caller's own event, locked for a change with its group (and `alsoGroup`, the group it
  * moves to): their members and its invitations stay as they are read until the change is in.
  */
-/** An event's place as kept: an empty one names none. */
-function placeText(location: string | null | undefined): string | null {
-  return location ? location : null;
-}
-
 async function ownTask(db: Db, userId: number, id: number, alsoGroup?: number | null) {
   const task = await lockEvent(db, id, alsoGroup);
   return ownedByCaller(db, userId, task, 'tasks_id', 'Only the author of the event may change it');
@@ -225,8 +221,7 @@ const addTask = defineOperation({
             users_id: userId,
             places_id: placeId,
             name,
-            description: body.description ?? null,
-            location: placeText(body.location),
+            ...keptTexts(body),
             task_start: body.task_start,
             task_end: body.task_end,
             ...series,
@@ -264,14 +259,11 @@ const editTask = defineOperation({
         const scope = effectiveScope(task, body.scope, body.occurrence);
         // A field left out keeps its value; null clears it.
         const placeId = body.places_id === undefined ? task.places_id : body.places_id;
-        const description = body.description === undefined ? task.description : body.description;
-        const location = body.location === undefined ? task.location : placeText(body.location);
         const allDay = allDayOf(body, task.all_day);
         const fields = {
           places_id: placeId,
           name,
-          description,
-          location,
+          ...keptTexts(body, task),
           task_start: body.task_start,
           task_end: body.task_end,
         };

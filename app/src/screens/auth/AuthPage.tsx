@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { tr } from '../../locale';
-import { CANCEL_BUTTON_COLOR } from '../../theme/colors';
+import { usePalette } from '../../theme/contrast';
 import { Button } from '../../theme/widgets/Button';
 import { FormPage } from '../../theme/widgets/FormPage';
 import { LogoHeader } from './LogoHeader';
@@ -23,11 +23,13 @@ export function CancelAndSubmit(props: {
   /** `<prefix>-cancel` and `<prefix>-submit`. */
   testIDPrefix: string;
 }) {
+  const palette = usePalette();
   return (
     <View style={authStyles.buttons}>
       <Button
         name={tr('CANCEL')}
-        style={[authStyles.half, authStyles.cancel]}
+        style={[authStyles.half, { backgroundColor: palette.cancelButton }]}
+        textStyle={{ color: palette.textOnCancel }}
         onPress={props.onCancel}
         testID={`${props.testIDPrefix}-cancel`}
       />
@@ -51,6 +53,5 @@ export const authStyles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
   half: { flex: 1, marginHorizontal: 4 },
-  cancel: { backgroundColor: CANCEL_BUTTON_COLOR },
   flags: { marginVertical: 12 },
 });

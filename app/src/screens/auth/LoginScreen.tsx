@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { setLocale, tr } from '../../locale';
 import { usePalette } from '../../theme/contrast';
-import { sharedStyles } from '../../theme/styles';
+import { useSharedStyles } from '../../theme/styles';
 import { Button } from '../../theme/widgets/Button';
 import { focusProps } from '../../theme/widgets/FormPage';
 import { FormField } from '../../theme/widgets/FormField';
@@ -15,6 +15,7 @@ import { takeHandedAddress, useSignIn, type SignInScreenProps } from './signInPo
 type Focus = 'EMAIL' | 'PASSWORD' | null;
 
 export function LoginScreen({ navigation }: SignInScreenProps) {
+  const sharedStyles = useSharedStyles();
   const { busy, logIn, retellToast } = useSignIn();
   const palette = usePalette();
   const [email, setEmail] = useState('');

@@ -4,7 +4,7 @@ import { Text, TouchableOpacity } from 'react-native';
 import { setLocale, tr } from '../../locale';
 import { nameError, repeatedPasswordError, type InputErrorCode } from '../../theme/inputError';
 import { usePalette } from '../../theme/contrast';
-import { sharedStyles } from '../../theme/styles';
+import { useSharedStyles } from '../../theme/styles';
 import { focusProps } from '../../theme/widgets/FormPage';
 import { FormField } from '../../theme/widgets/FormField';
 import { LanguageFlags } from '../../theme/widgets/LanguageFlags';
@@ -15,6 +15,7 @@ import { handOverAddress, useSignIn, type SignInScreenProps } from './signInPort
 type Focus = 'NAME' | 'EMAIL' | 'PASSWORD' | 'REP_PASSWORD' | null;
 
 export function RegisterScreen({ navigation, email: invitedEmail }: SignInScreenProps) {
+  const sharedStyles = useSharedStyles();
   const { busy, register, retellToast } = useSignIn();
   const palette = usePalette();
   const [name, setName] = useState('');

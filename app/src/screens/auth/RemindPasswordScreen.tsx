@@ -2,13 +2,14 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { tr } from '../../locale';
-import { sharedStyles } from '../../theme/styles';
+import { useSharedStyles } from '../../theme/styles';
 import { FormField } from '../../theme/widgets/FormField';
 import { AuthPage, CancelAndSubmit } from './AuthPage';
 import { useSignIn, type SignInScreenProps } from './signInPort';
 import { validEmail } from './validEmail';
 
 export function RemindPasswordScreen({ navigation }: SignInScreenProps) {
+  const sharedStyles = useSharedStyles();
   const { busy, remindPassword } = useSignIn();
   const [email, setEmail] = useState('');
   const [emailValidationError, setEmailValidationError] = useState(false);

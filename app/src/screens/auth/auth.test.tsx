@@ -11,6 +11,7 @@ import {
   storedPairs,
 } from '../../../test/render';
 import { validEmail } from './validEmail';
+import { ERROR_COLOR } from '../../theme/colors';
 
 jest.mock('expo-secure-store', () => require('../../../test/keychain').secureStoreMock);
 
@@ -49,7 +50,7 @@ describe('log-in', () => {
     // Red label only on the focused field in error.
     expect(labelColour('login-email')).toBeUndefined();
     fireEvent(screen.getByTestId('login-email'), 'focus');
-    expect(labelColour('login-email')).toBe('#ed2f2f');
+    expect(labelColour('login-email')).toBe(ERROR_COLOR);
     expect(labelColour('login-password')).toBeUndefined();
 
     type('login-email', 'a');
@@ -157,7 +158,6 @@ describe('log-in', () => {
     await waitFor(() => expect(keychain.size).toBe(0));
     expect(server.requests.find((r) => r.operation === 'logout')?.body).toEqual({
       token: 'tok-7',
-      users_id: 7,
     });
   });
 

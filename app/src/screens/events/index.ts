@@ -6,4 +6,5 @@ export { TaskFormScreen } from './form/TaskFormScreen';
 /** TasksView, TodayTasksView and InvitationsTasksView */
 export { TaskDetailsScreen } from './details/TaskDetailsScreen';
 export { TasksHelpScreen } from './views/TasksHelpScreen';
+export { EventsSearchScreen } from './search/EventsSearchScreen';
 export { DayTimeline } from './timeline/DayTimeline';

@@ -1,12 +1,11 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../theme/layout';
 import type { InvitationAnswer } from '@orvana/protocol';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { tr } from '../../locale';
 import { deletePlace, useAppDispatch, useAppSelector } from '../../store';
 import { answerInvitation } from '../../store/flows';
-import { colors } from '../../theme/colors';
-import { sharedStyles } from '../../theme/styles';
+import { useSharedStyles, themedStyles } from '../../theme/styles';
 import {
   BusyOverlay,
   EmptyFooter,
@@ -14,9 +13,11 @@ import {
   ViewDivider,
   type HeaderAction,
 } from '../../theme/widgets';
+import { usePalette } from '../../theme/contrast';
 import { AnswerButtons } from '../AnswerButtons';
 import { useHeader } from '../header';
 import { tagFlags } from '../invitationAnswer';
+import { WaitingMark } from '../WaitingMark';
 import { openRoute, type ScreenProps } from '../routes';
 import { answerButtons, detailTags, isAuthor } from './placeRules';
 
@@ -25,6 +26,9 @@ export function PlaceDetailsScreen({
   navigation,
   route,
 }: ScreenProps<'PlacesView' | 'InvitationsPlacesView'>) {
+  const sharedStyles = useSharedStyles();
+  const palette = usePalette();
+  const styles = useStyles();
   const { obj: place, editable } = route.params;
   const dispatch = useAppDispatch();
   const readable = useReadableWidth(CONTENT_MAX_WIDTH);
@@ -80,10 +84,11 @@ export function PlaceDetailsScreen({
       <ScrollView contentContainerStyle={[styles.content, readable]}>
         <ViewDivider>
           <Text style={styles.name}>{place.name}</Text>
+          <WaitingMark kind="group" id={place.id} />
         </ViewDivider>
         <ViewDivider>
           <View style={styles.block}>
-            <FontAwesome name="users" size={20} color={colors.special} style={styles.icon} />
+            <FontAwesome name="users" size={20} color={palette.special} style={styles.icon} />
             <View style={styles.blockBody}>
               <Text style={styles.caption}>{tr('INVITED_USERS')}</Text>
               {detailTags(place, { userId, userName, userEmail }).map((tag) => (
@@ -97,7 +102,7 @@ export function PlaceDetailsScreen({
           </View>
         </ViewDivider>
         <View style={[styles.block, styles.author]}>
-          <FontAwesome name="calendar" size={20} color={colors.special} style={styles.icon} />
+          <FontAwesome name="calendar" size={20} color={palette.special} style={styles.icon} />
           <View style={styles.blockBody}>
             <Text style={styles.caption}>{tr('GROUP_AUTHOR')}</Text>
             <Text style={styles.authorName}>
@@ -118,13 +123,13 @@ export function PlaceDetailsScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { paddingHorizontal: 15, paddingBottom: 20 },
-  name: { fontSize: 28, color: colors.text },
+  name: { fontSize: 28, color: c.text },
   block: { flexDirection: 'row', alignItems: 'flex-start' },
   author: { paddingVertical: 10 },
   icon: { width: 30, marginTop: 2 },
   blockBody: { flex: 1 },
-  caption: { fontSize: 12, color: colors.inactiveText, marginBottom: 4 },
-  authorName: { fontSize: 16, color: colors.text },
-});
+  caption: { fontSize: 12, color: c.inactiveText, marginBottom: 4 },
+  authorName: { fontSize: 16, color: c.text },
+}));

@@ -1,17 +1,17 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { FORM_MAX_WIDTH, useReadableWidth } from '../../theme/layout';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { getLocale, LOCALES, tr } from '../../locale';
 import { dropDraft, readDraft, writeDraft } from '../../platform/pageDraft';
 import { showToast } from '../../platform/toast';
 import { closeScreen, useAppDispatch, useAppSelector } from '../../store';
 import { lookUpUser, saveGroup } from '../../store/flows';
-import { colors } from '../../theme/colors';
-import { sharedStyles } from '../../theme/styles';
+import { useSharedStyles, themedStyles } from '../../theme/styles';
 import { nameError, type InputErrorCode } from '../../theme/inputError';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { BusyOverlay, Button, EmptyFooter, FormField, UserTag } from '../../theme/widgets';
+import { usePalette } from '../../theme/contrast';
 import { validEmail } from '../auth/validEmail';
 import { EmailInvitationTag, EmailOffer } from './EmailInvitations';
 import { grownHeight } from '../growingHeight';
@@ -69,6 +69,9 @@ function keptChanges(kept: unknown, id: unknown): Kept | null {
 
 /** Adds a group, or edits the user's own one when opened with `obj`. */
 export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdit'>) {
+  const sharedStyles = useSharedStyles();
+  const palette = usePalette();
+  const styles = useStyles();
   const obj = 'obj' in route.params ? route.params.obj : undefined;
   const isEdit = obj !== undefined;
   const dispatch = useAppDispatch();
@@ -257,12 +260,12 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
           testID="place-name"
         />
         <View style={styles.inviteRow}>
-          <FontAwesome name="user-plus" size={20} color={colors.special} />
+          <FontAwesome name="user-plus" size={20} color={palette.special} />
           <TextInput
             style={styles.inviteInput}
             value={userToBeInvited}
             placeholder={tr('ENTER_USER_EMAIL_ADDRESS')}
-            placeholderTextColor="#575757"
+            placeholderTextColor={palette.readOnlyText}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -301,7 +304,7 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
               testID={`place-remove-${user.email}`}
               accessibilityLabel={`${tr('DELETE')} ${user.user_name}`}
             >
-              <FontAwesome name="trash" size={20} color={colors.text} />
+              <FontAwesome name="trash" size={20} color={palette.text} />
             </Pressable>
           </View>
         ))}
@@ -320,25 +323,25 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { padding: 15 },
   nameInput: { fontSize: 26 },
   inviteRow: { flexDirection: 'row', alignItems: 'center', marginTop: 15, marginBottom: 10 },
   inviteInput: {
     flex: 1,
     fontSize: 16,
-    color: colors.text,
+    color: c.text,
     marginHorizontal: 10,
     paddingVertical: 8,
     borderBottomWidth: 1,
-    borderBottomColor: '#cccccc',
+    borderBottomColor: c.line,
   },
   addButton: { backgroundColor: 'transparent', paddingHorizontal: 10, paddingVertical: 8 },
-  addText: { color: colors.special },
-  caption: { fontSize: 12, color: colors.inactiveText, marginTop: 10, marginBottom: 4 },
+  addText: { color: c.special },
+  caption: { fontSize: 12, color: c.inactiveText, marginTop: 10, marginBottom: 4 },
   tagRow: { flexDirection: 'row', alignItems: 'center' },
   tag: { flex: 1 },
   trash: { width: 32, paddingLeft: 12, paddingVertical: 6 },
   trashGap: { width: 32 },
   save: { marginTop: 25, paddingVertical: 12 },
-});
+}));

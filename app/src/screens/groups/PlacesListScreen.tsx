@@ -3,14 +3,14 @@ import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../theme/layout';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { Place } from '@orvana/protocol';
 import { useState } from 'react';
-import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, SectionList, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { reloadGroups } from '../../store/flows';
-import { colors } from '../../theme/colors';
-import { sharedStyles } from '../../theme/styles';
+import { useSharedStyles, themedStyles } from '../../theme/styles';
 import { BusyOverlay, EmptyFooter, EmptyState, ListHeaderBorder } from '../../theme/widgets';
+import { usePalette } from '../../theme/contrast';
 import { useHeader } from '../header';
 import { openRoute, type ScreenProps } from '../routes';
 import { splitPlaces } from './placeRules';
@@ -23,6 +23,9 @@ interface Section {
 
 /** The groups the user created and those he accepted, each opening its details. */
 export function PlacesListScreen({ navigation }: ScreenProps<'PlacesList'>) {
+  const sharedStyles = useSharedStyles();
+  const palette = usePalette();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   const places = useAppSelector((s) => s.places.placesDatabase);
@@ -73,7 +76,7 @@ export function PlacesListScreen({ navigation }: ScreenProps<'PlacesList'>) {
             testID={`place-${String(item.id)}`}
           >
             <Text style={styles.name}>{item.name}</Text>
-            <Ionicons name="chevron-forward" size={20} color="#999999" />
+            <Ionicons name="chevron-forward" size={20} color={palette.listArrow} />
           </Pressable>
         )}
         renderSectionHeader={({ section }) => (
@@ -114,14 +117,15 @@ export function PlacesListScreen({ navigation }: ScreenProps<'PlacesList'>) {
 }
 
 function Separator() {
+  const styles = useStyles();
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // Room under the last row so the add button never covers it.
   content: { paddingBottom: 90 },
-  divider: { backgroundColor: '#f4f4f4', paddingHorizontal: 15, paddingVertical: 8 },
-  dividerText: { fontSize: 13, fontWeight: 'bold', color: colors.inactiveText },
+  divider: { backgroundColor: c.inactiveBackground, paddingHorizontal: 15, paddingVertical: 8 },
+  dividerText: { fontSize: 13, fontWeight: 'bold', color: c.inactiveText },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -129,7 +133,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 14,
   },
-  name: { flex: 1, fontSize: 16, color: colors.text },
-  separator: { height: 1, backgroundColor: '#e6e6e6', marginLeft: 15 },
-  fab: { position: 'absolute', right: 20, bottom: 20, backgroundColor: colors.special },
-});
+  name: { flex: 1, fontSize: 16, color: c.text },
+  separator: { height: 1, backgroundColor: c.line, marginLeft: 15 },
+  fab: { position: 'absolute', right: 20, bottom: 20, backgroundColor: c.special },
+}));

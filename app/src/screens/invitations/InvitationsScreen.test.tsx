@@ -13,6 +13,10 @@ import { PlaceDetailsScreen } from '../groups/PlaceDetailsScreen';
 import { InvitationsScreen } from './InvitationsScreen';
 import { InvitationsTabIcon } from './InvitationsTabIcon';
 import { EventDetails } from '../../app/ByAddress';
+import { paletteFor } from '../../theme/contrast';
+
+/** The answer marks of the light theme, which the tests draw in. */
+const LIGHT = paletteFor(false);
 
 const mockToasts: string[] = [];
 jest.mock('../../platform/toast', () => ({
@@ -131,9 +135,9 @@ it('lists new invitations, all of them on request, and answers from the item men
 });
 
 it.each([
-  ['zatwierdzone', 'check-circle', '#009E11'],
-  ['odrzucone', 'close-circle', '#CF2A28'],
-  ['wysłane', 'checkbox-blank-circle-outline', '#45818E'],
+  ['zatwierdzone', 'check-circle', LIGHT.confirmed],
+  ['odrzucone', 'close-circle', LIGHT.rejected],
+  ['wysłane', 'checkbox-blank-circle-outline', LIGHT.waiting],
   ['anulowane', null, null],
 ] as const)('an invitation "%s" shows the status icon %s in %s', async (status, icon, colour) => {
   renderStack(routes, { name: 'Invitations' }, { invitations: [{ ...groupInvitation, status }] });
@@ -199,7 +203,7 @@ it('opens a group invitation in the details and accepts it there', async () => {
   expect(mockToasts).toEqual([SUCCESS]);
 });
 
-it('answers from the new list, drops the answered item, and reports an unreachable server', async () => {
+it('answers from the new list, drops the answered item, and keeps one the server did not hear', async () => {
   const { store } = renderStack(routes, { name: 'Invitations' });
   act(() => {
     store.dispatch(setInvitationsDatabase([groupInvitation, futureEvent]));
@@ -226,9 +230,15 @@ it('answers from the new list, drops the answered item, and reports an unreachab
   fireEvent.press(screen.getByTestId('invitation-menu-1'));
   await choose('Zaakceptuj');
   await waitFor(() => expect(mockToasts).toHaveLength(2));
-  expect(mockToasts[1]).toBe('danger: Wystąpił błąd. Prosimy spróbować później.');
+  // No reply at all: the answer waits on the device, shown as given, to be sent later.
+  expect(mockToasts[1]).toBe(
+    'success: Zapisano na urządzeniu. Zostanie wysłane, gdy wróci połączenie.',
+  );
   await waitFor(() => expect(store.getState().ui.splashView).toBe(false));
-  expect(screen.getByText('Family')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('Family')).toBeNull());
+  expect(store.getState().offline.outbox.map((e) => e.change)).toEqual([
+    expect.objectContaining({ kind: 'answer', invitationId: 1, status: 'zatwierdzone' }),
+  ]);
   expect(server.requests).toHaveLength(4);
 });
 

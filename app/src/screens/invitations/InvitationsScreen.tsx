@@ -5,21 +5,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Invitation } from '@orvana/protocol';
 import { useLayoutEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, Text, View } from 'react-native';
 import { tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { answerInvitation, openInvitation, reloadInvitations } from '../../store/flows';
 import { invitationStart } from '../../store/invitationTimes';
-import { colors } from '../../theme/colors';
-import { sharedStyles } from '../../theme/styles';
+import { useSharedStyles, themedStyles } from '../../theme/styles';
 import {
   BusyOverlay,
   EmptyFooter,
@@ -27,6 +18,7 @@ import {
   HeaderButton,
   ListHeaderBorder,
 } from '../../theme/widgets';
+import { usePalette } from '../../theme/contrast';
 import * as Dates from '../../util/dates';
 import { openRoute, type ScreenProps } from '../routes';
 import { WaitingMark } from '../WaitingMark';
@@ -46,6 +38,9 @@ const MORE_ICON = Platform.OS === 'ios' ? 'ellipsis-horizontal' : 'ellipsis-vert
 
 /** The user's invitations, new ones or all, each answered from its menu or opened. */
 export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
+  const sharedStyles = useSharedStyles();
+  const palette = usePalette();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   const invitations = useAppSelector((s) => s.placesUsers.invitationsDatabase);
@@ -79,7 +74,7 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
           testID="invitations-menu"
           accessibilityLabel={tr('MENU')}
         >
-          <Ionicons name={MORE_ICON} size={20} color={colors.text} />
+          <Ionicons name={MORE_ICON} size={20} color={palette.text} />
         </HeaderButton>
       ),
     });
@@ -117,7 +112,7 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
 
   const renderItem = ({ item }: { item: Invitation }) => {
     const group = isGroupInvitation(item);
-    const icon = statusIcon(item.status);
+    const icon = statusIcon(item.status, palette);
     return (
       <Pressable
         style={styles.item}
@@ -152,7 +147,7 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
         <View style={styles.meta}>
           {group ? null : (
             <>
-              <FontAwesome name="calendar-o" size={20} color={colors.special} />
+              <FontAwesome name="calendar-o" size={20} color={palette.special} />
               <Text style={styles.metaText}>
                 {startLine(
                   invitationStart(item, Dates.getToday(true)),
@@ -161,7 +156,7 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
               </Text>
             </>
           )}
-          <FontAwesome name="user" size={20} color={colors.special} />
+          <FontAwesome name="user" size={20} color={palette.special} />
           <Text style={styles.metaText}>{item.user_name}</Text>
         </View>
       </Pressable>
@@ -202,16 +197,17 @@ export function InvitationsScreen({ navigation }: ScreenProps<'Invitations'>) {
 }
 
 function Separator() {
+  const styles = useStyles();
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   item: { paddingHorizontal: 15, paddingVertical: 10 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  kind: { fontSize: 12, color: colors.inactiveText },
-  title: { flex: 1, fontSize: 18, color: colors.text, marginVertical: 4 },
+  kind: { fontSize: 12, color: c.inactiveText },
+  title: { flex: 1, fontSize: 18, color: c.text, marginVertical: 4 },
   status: { textAlign: 'center', marginLeft: 10 },
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
-  metaText: { fontSize: 14, color: colors.text, marginRight: 10 },
-  separator: { height: 1, backgroundColor: '#e0e0e0' },
-});
+  metaText: { fontSize: 14, color: c.text, marginRight: 10 },
+  separator: { height: 1, backgroundColor: c.line },
+}));

@@ -1,6 +1,7 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useAppSelector } from '../../store';
+import { themedStyles } from '../../theme/styles';
 import * as Dates from '../../util/dates';
 import { newInvitations } from './invitationRules';
 
@@ -14,6 +15,7 @@ export function useNewInvitationsCount(): number {
 /** The invitations tab's icon, with a red badge counting the invitations that wait for an answer. */
 export function InvitationsTabIcon({ color }: { color: string }) {
   const count = useNewInvitationsCount();
+  const styles = useStyles();
   // Hidden from readers: the tab's own name says the count once.
   return (
     <View
@@ -32,7 +34,7 @@ export function InvitationsTabIcon({ color }: { color: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: { width: 24, height: 24, margin: 5, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
@@ -41,9 +43,12 @@ const styles = StyleSheet.create({
     minWidth: 14,
     height: 14,
     borderRadius: 7,
-    backgroundColor: 'red',
+    backgroundColor: c.danger,
+    // Forced colours take the fill away and draw the border: the badge keeps its shape.
+    borderWidth: 1,
+    borderColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  count: { color: 'white', fontSize: 10, fontWeight: 'bold', textAlign: 'center' },
-});
+  count: { color: c.textOnDanger, fontSize: 10, fontWeight: 'bold', textAlign: 'center' },
+}));

@@ -14,6 +14,7 @@ import {
 import { tr } from '../../locale';
 import { dayText, dayTimeText } from '../../locale/dateTexts';
 import { invitationOccurrence } from '../../store/invitationTimes';
+import type { Palette } from '../../theme/contrast';
 
 /** Translation keys of the context menu, in the order they are offered. */
 export type MenuKey = 'ACCEPT' | 'REJECT' | 'CANCEL';
@@ -110,15 +111,18 @@ export function startLine(taskStart: string | null | undefined, allDay = false):
   return allDay ? `${dayText(taskStart)}, ${tr('WHOLE_DAY')}` : dayTimeText(taskStart);
 }
 
-/** The status icon of an item (MaterialCommunityIcons), or null for none. */
-export function statusIcon(status: string): { name: string; color: string } | null {
+/** The status icon of an item (MaterialCommunityIcons) in the theme's answer colours, or null. */
+export function statusIcon(
+  status: string,
+  palette: Pick<Palette, 'confirmed' | 'rejected' | 'waiting'>,
+): { name: string; color: string } | null {
   switch (status) {
     case INVITATIONS_STATE.ACCEPTED:
-      return { name: 'check-circle', color: '#009E11' };
+      return { name: 'check-circle', color: palette.confirmed };
     case INVITATIONS_STATE.REJECTED:
-      return { name: 'close-circle', color: '#CF2A28' };
+      return { name: 'close-circle', color: palette.rejected };
     case INVITATIONS_STATE.SENT:
-      return { name: 'checkbox-blank-circle-outline', color: '#45818E' };
+      return { name: 'checkbox-blank-circle-outline', color: palette.waiting };
     default:
       return null;
   }

@@ -4,18 +4,20 @@ import type { FeedAddress } from '@orvana/protocol';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { tr } from '../../locale';
-import { askConfirmation } from '../../platform/dialog';
+import { askConfirmation } from '../../theme/dialog';
 import { canCopy, canShare, copyText, shareText } from '../../platform/sharing';
 import { showToast } from '../../platform/toast';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { loadFeed, makeFeed, type FeedView } from '../../store/flows';
-import { colors } from '../../theme/colors';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { Button, FormPage, ListHeaderBorder } from '../../theme/widgets';
+import { themedStyles } from '../../theme/styles';
 import type { ScreenProps } from '../routes';
-import { settingsStyles } from './styles';
+import { useSettingsStyles } from './styles';
 
 export function CalendarFeedScreen(_props: ScreenProps<'CalendarFeed'>) {
+  const settingsStyles = useSettingsStyles();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const splashView = useAppSelector((s) => s.ui.splashView);
   /** Undefined until the server has told whether there is an address; null when it could not. */
@@ -83,6 +85,7 @@ function Addresses({ address }: { address: FeedAddress }) {
 }
 
 function AddressRow({ label, text, testID }: { label: string; text: string; testID: string }) {
+  const styles = useStyles();
   const copy = async () => {
     if (await copyText(text)) showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('COPIED') });
     else showToast(TOAST_SHORTCUT.ERROR);
@@ -119,26 +122,26 @@ function AddressRow({ label, text, testID }: { label: string; text: string; test
   );
 }
 
-const styles = StyleSheet.create({
-  info: { fontSize: 15, color: colors.text, marginVertical: 10, lineHeight: 21 },
+const useStyles = themedStyles((c) => ({
+  info: { fontSize: 15, color: c.text, marginVertical: 10, lineHeight: 21 },
   address: { marginTop: 12 },
-  caption: { fontSize: 12, color: colors.inactiveText, marginBottom: 4 },
+  caption: { fontSize: 12, color: c.inactiveText, marginBottom: 4 },
   link: {
     fontSize: 14,
-    color: colors.text,
+    color: c.text,
     padding: 8,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#cccccc',
+    borderColor: c.line,
     borderRadius: 3,
-    backgroundColor: colors.inactiveBackground,
+    backgroundColor: c.inactiveBackground,
   },
   actions: { flexDirection: 'row', gap: 10 },
   action: { backgroundColor: 'transparent', paddingHorizontal: 10, paddingVertical: 8 },
-  secondaryText: { color: colors.special },
+  secondaryText: { color: c.special },
   replace: {
     marginTop: 25,
     backgroundColor: 'transparent',
     borderWidth: 1,
-    borderColor: colors.special,
+    borderColor: c.special,
   },
-});
+}));

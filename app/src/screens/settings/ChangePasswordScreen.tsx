@@ -7,11 +7,12 @@ import { INPUT_ERROR, repeatedPasswordError, type InputErrorCode } from '../../t
 import { focusProps, FormField, FormPage, ListHeaderBorder } from '../../theme/widgets';
 import type { ScreenProps } from '../routes';
 import { useCloseCheckHeader } from './header';
-import { settingsStyles as styles } from './styles';
+import { useSettingsStyles } from './styles';
 
 type Field = 'CURRENT' | 'NEW' | 'REPEAT';
 
 export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword'>) {
+  const styles = useSettingsStyles();
   const dispatch = useAppDispatch();
   const splashView = useAppSelector((s) => s.ui.splashView);
   const [currentPassword, setCurrentPassword] = useState('');

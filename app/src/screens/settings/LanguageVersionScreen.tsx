@@ -6,12 +6,13 @@ import { Text, View } from 'react-native';
 import { tr } from '../../locale';
 import { useAppDispatch } from '../../store';
 import { changeLanguage } from '../../store/flows';
-import { sharedStyles } from '../../theme/styles';
+import { useSharedStyles } from '../../theme/styles';
 import { EmptyFooter, LanguageFlags, ListHeaderBorder } from '../../theme/widgets';
 import type { ScreenProps } from '../routes';
 import { useCloseCheckHeader } from './header';
 
 export function LanguageVersionScreen({ navigation }: ScreenProps<'LanguageVersion'>) {
+  const sharedStyles = useSharedStyles();
   const dispatch = useAppDispatch();
   const [language, setLanguage] = useState('');
   useCloseCheckHeader(navigation, () => {

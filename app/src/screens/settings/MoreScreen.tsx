@@ -5,9 +5,9 @@ import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 import { tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { logOut } from '../../store/flows';
-import { colors } from '../../theme/colors';
-import { LIST_ARROW, sharedStyles } from '../../theme/styles';
+import { LIST_ARROW, useSharedStyles, themedStyles } from '../../theme/styles';
 import { BusyOverlay, EmptyFooter, ListHeaderBorder } from '../../theme/widgets';
+import { usePalette } from '../../theme/contrast';
 import { useRedrawOnFocus } from '../redraw';
 import { openRoute, type RouteName, type ScreenProps } from '../routes';
 
@@ -18,6 +18,9 @@ interface Row {
 }
 
 export function MoreScreen({ navigation }: ScreenProps<'More'>) {
+  const sharedStyles = useSharedStyles();
+  const palette = usePalette();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const readable = useReadableWidth(CONTENT_MAX_WIDTH);
   const splashView = useAppSelector((s) => s.ui.splashView);
@@ -53,7 +56,7 @@ export function MoreScreen({ navigation }: ScreenProps<'More'>) {
             testID={`more-${item.key}`}
           >
             <Text style={styles.title}>{item.title}</Text>
-            <Ionicons name={LIST_ARROW.name} size={LIST_ARROW.size} color={LIST_ARROW.color} />
+            <Ionicons name={LIST_ARROW.name} size={LIST_ARROW.size} color={palette.listArrow} />
           </TouchableOpacity>
         )}
         ListFooterComponent={EmptyFooter}
@@ -64,14 +67,14 @@ export function MoreScreen({ navigation }: ScreenProps<'More'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: c.line,
   },
-  title: { flex: 1, fontSize: 16, color: colors.text },
-});
+  title: { flex: 1, fontSize: 16, color: c.text },
+}));

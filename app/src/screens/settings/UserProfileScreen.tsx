@@ -3,19 +3,22 @@
 import { Picker } from '@react-native-picker/picker';
 import { DEFAULT_REMINDER_CHOICES } from '@orvana/protocol';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { changeDefaultReminder, changeName, deleteAccount, exportMyData } from '../../store/flows';
 import { REMINDER_CHOICES } from '../events/details/detailsRules';
-import { CANCEL_BUTTON_COLOR, colors } from '../../theme/colors';
+import { usePalette } from '../../theme/contrast';
+import { themedStyles } from '../../theme/styles';
 import { INPUT_ERROR, nameError, type InputErrorCode } from '../../theme/inputError';
 import { Button, FormField, FormPage, ListHeaderBorder } from '../../theme/widgets';
 import type { ScreenProps } from '../routes';
 import { useCloseCheckHeader } from './header';
-import { settingsStyles as styles } from './styles';
+import { useSettingsStyles } from './styles';
+import { ThemeChoice } from './ThemeChoice';
 
 export function UserProfileScreen({ navigation }: ScreenProps<'UserProfile'>) {
+  const styles = useSettingsStyles();
   const dispatch = useAppDispatch();
   const splashView = useAppSelector((s) => s.ui.splashView);
   const session = useAppSelector((s) => s.userState);
@@ -77,6 +80,7 @@ export function UserProfileScreen({ navigation }: ScreenProps<'UserProfile'>) {
           <Picker.Item key={value} label={label()} value={value} />
         ))}
       </Picker>
+      <ThemeChoice />
       <AccountData />
     </FormPage>
   );
@@ -90,6 +94,8 @@ function AccountData() {
   const [passwordError, setPasswordError] = useState(false);
   const [passwordFocused, setPasswordFocused] = useState(false);
   const deleting = useRef(false);
+  const local = useLocalStyles();
+  const palette = usePalette();
 
   const confirm = async () => {
     if (deleting.current) return;
@@ -136,12 +142,14 @@ function AccountData() {
           <Button
             name={tr('DELETE_ACCOUNT_FOR_GOOD')}
             style={local.danger}
+            textStyle={{ color: palette.textOnDanger }}
             onPress={() => void confirm()}
             testID="delete-account-confirm"
           />
           <Button
             name={tr('CANCEL')}
             style={local.cancel}
+            textStyle={{ color: palette.textOnCancel }}
             onPress={cancel}
             testID="delete-account-cancel"
           />
@@ -150,6 +158,7 @@ function AccountData() {
         <Button
           name={tr('DELETE_ACCOUNT')}
           style={local.danger}
+          textStyle={{ color: palette.textOnDanger }}
           onPress={() => setAsking(true)}
           testID="profile-delete-account"
         />
@@ -158,10 +167,10 @@ function AccountData() {
   );
 }
 
-const local = StyleSheet.create({
+const useLocalStyles = themedStyles((c) => ({
   section: { marginTop: 28 },
   question: { marginTop: 12 },
-  info: { fontSize: 14, color: colors.text, marginVertical: 8, lineHeight: 20 },
-  danger: { backgroundColor: colors.rejected },
-  cancel: { backgroundColor: CANCEL_BUTTON_COLOR },
-});
+  info: { fontSize: 14, color: c.text, marginVertical: 8, lineHeight: 20 },
+  danger: { backgroundColor: c.danger },
+  cancel: { backgroundColor: c.cancelButton },
+}));

@@ -1,7 +1,7 @@
 // The settings screens' header: "close" goes back unsaved, "check" runs the screen's save.
 import { useRef } from 'react';
 import { tr } from '../../locale';
-import { colors } from '../../theme/colors';
+import { usePalette } from '../../theme/contrast';
 import { useHeader } from '../header';
 import type { Navigation } from '../routes';
 
@@ -10,12 +10,13 @@ export function useCloseCheckHeader(
   save: () => void,
 ): void {
   // The header calls the save of the latest drawing, which sees what was typed.
+  const { special } = usePalette();
   const saveRef = useRef(save);
   saveRef.current = save;
   useHeader(navigation, () => ({
     left: {
       icon: 'close',
-      color: colors.special,
+      color: special,
       label: tr('CLOSE'),
       onPress: () => navigation.goBack(),
       testID: 'header-close',
@@ -23,7 +24,7 @@ export function useCloseCheckHeader(
     right: [
       {
         icon: 'check',
-        color: colors.special,
+        color: special,
         label: tr('SAVE'),
         onPress: () => saveRef.current(),
         testID: 'header-save',

@@ -13,6 +13,7 @@ import {
 import { getLocale } from '../../locale';
 import { logOutFromApp } from '../../store';
 import { navigationRef } from '../../platform/navigation';
+import { ERROR_COLOR } from '../../theme/colors';
 
 jest.mock('expo-secure-store', () => require('../../../test/keychain').secureStoreMock);
 
@@ -62,7 +63,7 @@ describe('More menu and log-out', () => {
     server.answer({ json: { status: 'success' } });
     press('more-LogOut');
     await waitFor(() => expect(currentRoute()).toBe('Login'));
-    expect(server.requests.map((r) => r.body)).toContainEqual({ token: 'tok-7', users_id: 7 });
+    expect(server.requests.map((r) => r.body)).toContainEqual({ token: 'tok-7' });
     await waitFor(async () => expect(await storedPairs()).toEqual({ storedLocale: 'en' }));
     expect(keychain.size).toBe(0);
     expect(store.getState().userState.userToken).toBeNull();
@@ -82,7 +83,7 @@ describe('More menu and log-out', () => {
     // The server writes her reminders in it from now on, not from the next session check.
     await waitFor(() =>
       expect(server.calls()).toEqual([
-        { operation: 'edit-user', body: { lang: 'en', token: 'tok-7', users_id: 7 } },
+        { operation: 'edit-user', body: { lang: 'en', token: 'tok-7' } },
       ]),
     );
   });
@@ -138,7 +139,7 @@ describe('profile', () => {
       'get-places',
       'get-invitations',
     ]);
-    expect(server.requests[0].body).toEqual({ name: 'Ala Nowak', token: 'tok-7', users_id: 7 });
+    expect(server.requests[0].body).toEqual({ name: 'Ala Nowak', token: 'tok-7' });
     expect(store.getState().userState).toMatchObject({ userName: 'Ala Nowak', userId: 7 });
     expect(await screen.findByText('The operation was successful.')).toBeTruthy();
     await waitFor(async () => expect((await storedPairs()).userName).toBe('Ala Nowak'));
@@ -153,7 +154,7 @@ describe('profile', () => {
     await waitFor(async () => expect((await storedPairs()).defaultReminder).toBe('30'));
     expect(server.requests[0]).toMatchObject({
       operation: 'edit-user',
-      body: { default_reminder: 30, token: 'tok-7', users_id: 7 },
+      body: { default_reminder: 30, token: 'tok-7' },
     });
     expect(store.getState().userState).toMatchObject({ userName: 'Ala', userId: 7 });
     server.answer(ok({ id: 7, name: 'Ala', email: 'ala@example.com' }));
@@ -289,8 +290,8 @@ describe('password change', () => {
       screen
         .getAllByTestId(`${id}-label`)
         .map((l) => (l.props.style as { color?: string } | undefined)?.color);
-    expect(colour('password-current')).not.toContain('#ed2f2f');
-    expect(colour('password-new')).toContain('#ed2f2f');
+    expect(colour('password-current')).not.toContain(ERROR_COLOR);
+    expect(colour('password-new')).toContain(ERROR_COLOR);
   });
 
   it.each([
@@ -322,7 +323,6 @@ describe('password change', () => {
       old_password: 'wrong',
       new_password: 'next',
       token: 'tok-7',
-      users_id: 7,
     });
     expect(currentRoute()).toBe('ChangePassword');
     expect(screen.getByTestId('password-current').props.value).toBe('wrong');

@@ -1,6 +1,6 @@
-import { StyleSheet } from 'react-native';
+import { themedStyles } from '../../theme/styles';
 
-export const settingsStyles = StyleSheet.create({
+export const useSettingsStyles = themedStyles((c) => ({
   content: {
     paddingHorizontal: 20,
     paddingVertical: 10,
@@ -8,5 +8,5 @@ export const settingsStyles = StyleSheet.create({
     maxWidth: 520,
     alignSelf: 'center',
   },
-  reminderCaption: { fontSize: 12, color: '#8e8e93', marginTop: 16 },
-});
+  reminderCaption: { fontSize: 12, color: c.inactiveText, marginTop: 16 },
+}));

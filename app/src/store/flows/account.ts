@@ -2,17 +2,18 @@
 // registration, the password reminder and the regulations. Each takes the switch of the busy overlay it runs
 // under, so that the store's flows and a browser's first page (which holds no store yet) make
 // the same calls and show the same toasts.
-import { API_LOGIN_ERROR, API_REGISTER_ERROR, SUCCESS, type User } from '@orvana/protocol/wire';
+import { API_LOGIN_ERROR, API_REGISTER_ERROR, type User } from '@orvana/protocol/wire';
 // A type only: the repeat rules' logic stays out of what signing in loads.
 import type { UserSettingsRecord } from '@orvana/protocol';
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
+import { ApiFailure, apiErrorOf, unreadable } from '../../api/result';
 import { ServerApi } from '../../api/ServerApi';
 import { tr } from '../../locale';
 import { sessionCheckDevice } from '../../platform/checkDevice';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
-import { mailboxProofFor } from '../../util/registerLink';
+import { mailboxProofFor } from '../../platform/registerLink';
 import { multiGet, multiRemove, multiSet, STORAGE_KEYS } from '../../util/storage';
 import { showFailure, showRefusal } from './failures';
 import { OS_TYPE, reminderLanguage } from './startCalls';
@@ -61,21 +62,13 @@ export async function askToken(
   userToken: string | null | undefined,
   deviceToken: string | null | undefined,
 ): Promise<TokenCheck> {
-  let reply;
-  try {
-    reply = await ServerApi.checkToken(
-      userToken ?? null,
-      OS_TYPE,
-      sessionCheckDevice(deviceToken),
-      reminderLanguage(),
-    );
-  } catch {
-    throw new NoUsableReply();
-  }
-  if (reply?.status !== SUCCESS) throw new NoUsableReply();
-  if (reply.valid === true) return { valid: true, settings: reply.data ?? {} };
-  if (reply.valid === false) return { valid: false };
-  throw new NoUsableReply();
+  const { data, error } = await ServerApi.as(userToken ?? null).checkToken(
+    OS_TYPE,
+    sessionCheckDevice(deviceToken),
+    reminderLanguage(),
+  );
+  if (error) throw new NoUsableReply();
+  return data.valid ? data : { valid: false };
 }
 
 /** A session that must not outlive the device's giving up on it. */
@@ -105,12 +98,11 @@ async function keptForgotten(): Promise<ForgottenSession[]> {
 
 /** Whether the server says the session is over, after being asked to end it. */
 async function ended(session: ForgottenSession): Promise<boolean> {
-  await ServerApi.logout(session.token, session.id).catch(() => undefined);
+  const api = ServerApi.as(session.token);
+  await api.logout();
   // The log-out's own reply may be lost; the check says whether the session is over.
-  const check = await ServerApi.checkToken(session.token, OS_TYPE, undefined).catch(
-    () => undefined,
-  );
-  return check?.status === SUCCESS && check.valid === false;
+  const check = await api.checkToken(OS_TYPE, undefined);
+  return check.data?.valid === false;
 }
 
 /**
@@ -135,23 +127,24 @@ export async function endForgottenSession(given?: ForgottenSession): Promise<voi
   else await multiSet([[STORAGE_KEYS.forgottenSession, JSON.stringify(remaining)]]);
 }
 
-/** Asks the server to sign in; the user it answers with, or a rejection with its message. */
+/** Asks the server to sign in; the user it answers with, or an ApiFailure saying why not. */
 export async function requestLogIn(email: string, password: string): Promise<User> {
-  const users = await ServerApi.login(
+  const { data, error } = await ServerApi.login(
     email,
     password,
     Platform.OS,
     await storedDeviceToken(),
     reminderLanguage(),
   );
-  const user = users[0];
-  if (user === undefined) throw new Error('log-in reply without a user');
+  if (error) throw new ApiFailure(error);
+  const user = data[0];
+  if (user === undefined) throw new ApiFailure(unreadable);
   return user;
 }
 
 /** A log-in that did not go through: wrong credentials in their own words, else the error. */
 export function showLogInFailure(failure: unknown): void {
-  showFailure(failure, API_LOGIN_ERROR, 'INCORRECT_EMAIL_OR_PASSWORD');
+  showFailure(apiErrorOf(failure), API_LOGIN_ERROR, 'INCORRECT_EMAIL_OR_PASSWORD');
 }
 
 /** The short note at the bottom once the main tabs show. */
@@ -185,18 +178,14 @@ export async function createAccount(
   email: string,
   password: string,
 ): Promise<AccountCreated | null> {
-  let failure: unknown = null;
-  const created = await whileBusy(setBusy, async () => {
-    try {
-      const users = await ServerApi.registerUser(name, email, password, mailboxProofFor(email));
-      return { confirmed: users[0]?.email_confirmed !== false };
-    } catch (error) {
-      failure = error;
-      return null;
-    }
-  });
-  if (created === null) showFailure(failure, API_REGISTER_ERROR, 'USER_ALREADY_EXISTS');
-  return created;
+  const { data, error } = await whileBusy(setBusy, () =>
+    ServerApi.registerUser(name, email, password, mailboxProofFor(email)),
+  );
+  if (error) {
+    showFailure(error, API_REGISTER_ERROR, 'USER_ALREADY_EXISTS');
+    return null;
+  }
+  return { confirmed: data[0]?.email_confirmed !== false };
 }
 
 /** The note once an account is made (and, when the address waits, how to confirm it). */
@@ -215,15 +204,14 @@ export function showAccountCreated(created: AccountCreated): void {
 /** Asks for a password reminder; true when it was sent. */
 export function askForReminder(setBusy: BusySwitch, email: string): Promise<boolean> {
   return whileBusy(setBusy, async () => {
-    try {
-      const reply = await ServerApi.remindPassword(email);
-      if (reply === undefined || reply === null) throw new Error('reply is not JSON');
-      if (reply.status === SUCCESS) {
-        showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('PASSWORD_SENT') });
-        return true;
-      }
-      showRefusal(reply, { ...TOAST_SHORTCUT.ERROR, text: tr('EMAIL_NOT_EXISTS') });
-    } catch {
+    const { error } = await ServerApi.remindPassword(email);
+    if (!error) {
+      showToast({ ...TOAST_SHORTCUT.SUCCESS, text: tr('PASSWORD_SENT') });
+      return true;
+    }
+    if (error.kind === 'refused') {
+      showRefusal(error, { ...TOAST_SHORTCUT.ERROR, text: tr('EMAIL_NOT_EXISTS') });
+    } else {
       showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
     }
     return false;
@@ -232,5 +220,5 @@ export function askForReminder(setBusy: BusySwitch, email: string): Promise<bool
 
 /** The regulations in `lang`, as the list `getRegulations` gives; null when none came. */
 export function fetchRegulations(setBusy: BusySwitch, lang: string): Promise<unknown[] | null> {
-  return whileBusy(setBusy, () => ServerApi.getRegulations(lang).catch(() => null));
+  return whileBusy(setBusy, async () => (await ServerApi.getRegulations(lang)).data ?? null);
 }

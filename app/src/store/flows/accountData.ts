@@ -1,5 +1,5 @@
 // The account's own data: deleting the account, and a copy of it for the user to keep.
-import { API_CHANGE_PASSWORD_ERROR, SUCCESS } from '@orvana/protocol';
+import { API_CHANGE_PASSWORD_ERROR } from '@orvana/protocol';
 import { ServerApi } from '../../api/ServerApi';
 import { tr } from '../../locale';
 import { switchTo } from '../../platform/navigation';
@@ -24,20 +24,12 @@ export const deleteAccount =
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
       if (refusedOffline(getState())) return false;
-      const { userToken } = getState().userState;
-      try {
-        const reply = await ServerApi.deleteAccount(password, userToken);
-        if (reply === undefined) throw new Error('reply is not JSON');
-        if (reply.status !== SUCCESS) {
-          if (reply.message === API_CHANGE_PASSWORD_ERROR) {
-            showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') });
-          } else {
-            showRefusal(reply);
-          }
-          return false;
-        }
-      } catch {
-        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+      const { error } = await ServerApi.deleteAccount(password);
+      if (error) {
+        if (error.kind !== 'refused') showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+        else if (error.message === API_CHANGE_PASSWORD_ERROR) {
+          showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') });
+        } else showRefusal(error);
         return false;
       }
       removeStoredSession().catch(() => undefined);
@@ -52,16 +44,12 @@ export const deleteAccount =
  * Asks the server for a copy of the account's data and hands it over as a JSON file (a
  * download in the browser, the share sheet on the phones). True when it was handed over.
  */
-export const exportMyData = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
+export const exportMyData = (): AppThunk<Promise<boolean>> => async (dispatch) => {
   const copy = await withBusy(dispatch, async () => {
-    try {
-      const reply = await ServerApi.exportData(getState().userState.userToken);
-      if (reply === undefined) throw new Error('reply is not JSON');
-      if (reply.status === SUCCESS && reply.data) return reply.data;
-      showRefusal(reply);
-    } catch {
-      showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
-    }
+    const { data, error } = await ServerApi.exportData();
+    if (data) return data;
+    if (error && error.kind !== 'refused') showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+    else showRefusal(error);
     return null;
   });
   if (copy === null) return false;

@@ -1,21 +1,16 @@
 // The user's own writes and reloads of events.
-import { SUCCESS, type EditScope, type Id, type Task, type TaskUser } from '@orvana/protocol';
+import { type Id, type Task, type TaskUser } from '@orvana/protocol';
 import { ServerApi, type TaskRequest } from '../../api/ServerApi';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
-import { setTasksDatabase, type TaskInput } from '../actions';
+import { setTasksDatabase, type EventFields, type TaskInput } from '../actions';
 import { queueEventSave } from '../offline/changes';
 import type { AppThunk } from '../types';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
 import { loadEvents } from './reload';
 
-/** An event as the form sends it; the flow adds the session token. */
-export type EventFields = Omit<TaskRequest, 'token' | 'id'> & {
-  /** For one occurrence of a series, or it and the later ones; the start names it. */
-  scope?: EditScope;
-  occurrence?: string;
-};
+export type { EventFields } from '../actions';
 
 /**
  * The events list after a save: the edited event leaves it (an id of 7 and "7" are the same
@@ -47,21 +42,10 @@ export const saveEvent =
     withBusy(dispatch, async () => {
       // Kept on the device and sent when the connection is back.
       if (getState().offline.unreachable) return dispatch(queueEventSave(fields, editedId));
-      const { userToken } = getState().userState;
-      const request: TaskRequest =
-        editedId === null
-          ? { ...fields, token: userToken }
-          : { ...fields, id: editedId, token: userToken };
-      let saved;
-      let reply;
-      try {
-        reply = await ServerApi.addTask(request, editedId !== null);
-        saved = reply?.status === SUCCESS ? reply.data : undefined;
-      } catch {
-        saved = undefined;
-      }
+      const request: TaskRequest = editedId === null ? fields : { ...fields, id: editedId };
+      const { data: saved, error } = await ServerApi.addTask(request, editedId !== null);
       if (!saved || typeof saved !== 'object' || !saved.Task) {
-        showRefusal(reply);
+        showRefusal(error);
         return false;
       }
       const { tasks, userState } = getState();

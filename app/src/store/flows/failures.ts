@@ -1,7 +1,7 @@
 // What a refused request tells the user. A refusal he can act on says what to do, in the
 // current language; anything else keeps the generic error.
 import { API_INVALID_EMAIL } from '@orvana/protocol/wire';
-import { TooManyRequests, type ReceivedEnvelope } from '../../api/ApiTransport';
+import { messageOf, type ApiError } from '../../api/result';
 import { tr } from '../../locale';
 import { showToast, type ToastPreset } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -18,37 +18,36 @@ function tooManyText(retryAfter: number | null): string {
 }
 
 /** The text for a failure the user can fix, or null when only the generic error fits. */
-export function fixableText(failure: unknown): string | null {
-  if (failure instanceof TooManyRequests) return tooManyText(failure.retryAfter);
-  if (failure === API_INVALID_EMAIL) return tr('INCORRECT_EMAIL_ADDRESS');
+export function fixableText(error: ApiError | null | undefined): string | null {
+  if (error?.kind !== 'refused') return null;
+  if (error.retryAfter !== undefined) return tooManyText(error.retryAfter);
+  if (error.message === API_INVALID_EMAIL) return tr('INCORRECT_EMAIL_ADDRESS');
   return null;
 }
 
-/** The same for a reply envelope that is not a success. */
-export function fixableReplyText(reply: ReceivedEnvelope | null | undefined): string | null {
-  if (!reply) return null;
-  if (reply.retryAfter !== undefined) return tooManyText(reply.retryAfter);
-  return fixableText(reply.message);
-}
-
 /**
- * Shows the failure of a list operation: the server's known refusal under `key`, a fixable
- * one in its own words, anything else as the connection error.
+ * Shows the failure of a request whose every failure counts as the connection's: the server's
+ * known refusal under `key`, a fixable one in its own words, anything else as the connection
+ * error.
  */
-export function showFailure(failure: unknown, refusal?: string, key?: string): void {
-  if (refusal !== undefined && key !== undefined && failure === refusal) {
+export function showFailure(
+  error: ApiError | null | undefined,
+  refusal?: string,
+  key?: string,
+): void {
+  if (refusal !== undefined && key !== undefined && messageOf(error) === refusal) {
     showToast({ ...TOAST_SHORTCUT.ERROR, text: tr(key) });
     return;
   }
-  const text = fixableText(failure);
+  const text = fixableText(error);
   showToast(text === null ? TOAST_SHORTCUT.CONNECTION_ERROR : { ...TOAST_SHORTCUT.ERROR, text });
 }
 
-/** Shows an envelope that is not a success: fixable in its own words, else `fallback`. */
+/** Shows a request that did not go through: fixable in its own words, else `fallback`. */
 export function showRefusal(
-  reply: ReceivedEnvelope | null | undefined,
+  error: ApiError | null | undefined,
   fallback: ToastPreset = TOAST_SHORTCUT.ERROR,
 ): void {
-  const text = fixableReplyText(reply);
+  const text = fixableText(error);
   showToast(text === null ? fallback : { ...TOAST_SHORTCUT.ERROR, text });
 }

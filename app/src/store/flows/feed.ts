@@ -1,7 +1,7 @@
 // The user's private calendar feed for other calendar apps. The server shows the address only
 // when it makes it and keeps no copy it could show again, so this device keeps it (in secure
 // storage: whoever has it reads the calendar) and shows it for as long as it is the current one.
-import { SUCCESS, type FeedAddress } from '@orvana/protocol';
+import type { FeedAddress } from '@orvana/protocol';
 import { ServerApi } from '../../api/ServerApi';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -45,14 +45,8 @@ async function storedFeed(userId: string): Promise<FeedAddress | null> {
  */
 export const loadFeed = (): AppThunk<Promise<FeedView | null>> => (dispatch, getState) =>
   withBusy(dispatch, async () => {
-    const { userId, userToken } = getState().userState;
-    let state;
-    try {
-      const reply = await ServerApi.getFeed(userToken);
-      if (reply?.status === SUCCESS) state = reply.data;
-    } catch {
-      state = undefined;
-    }
+    const { userId } = getState().userState;
+    const { data: state } = await ServerApi.getFeed();
     if (!state) {
       showToast(TOAST_SHORTCUT.ERROR);
       return null;
@@ -68,14 +62,8 @@ export const loadFeed = (): AppThunk<Promise<FeedView | null>> => (dispatch, get
 export const makeFeed = (): AppThunk<Promise<FeedAddress | null>> => (dispatch, getState) =>
   withBusy(dispatch, async () => {
     if (refusedOffline(getState())) return null;
-    const { userId, userToken } = getState().userState;
-    let address: FeedAddress | undefined;
-    try {
-      const reply = await ServerApi.createFeed(userToken);
-      if (reply?.status === SUCCESS) address = reply.data;
-    } catch {
-      address = undefined;
-    }
+    const { userId } = getState().userState;
+    const { data: address } = await ServerApi.createFeed();
     if (!address) {
       showToast(TOAST_SHORTCUT.ERROR);
       return null;

@@ -49,13 +49,17 @@ describe('the events load', () => {
   });
 
   it.each([
-    ['a refusal', { json: { status: 'error', message: 'Sesja wygasła' } }, 'Sesja wygasła'],
-    ['a reply that is not JSON', { text: 'oops' }, undefined],
+    [
+      'a refusal',
+      { json: { status: 'error', message: 'Sesja wygasła' } },
+      { kind: 'refused', message: 'Sesja wygasła' },
+    ],
+    ['a reply that is not JSON', { text: 'oops' }, { kind: 'unreadable' }],
   ])('stores nothing after %s and passes the failure on', async (_name, answer, reason) => {
     const { store } = signedIn();
     const before = store.getState().tasks;
     server.answer(answer);
-    await expect(store.dispatch(loadEvents())).rejects.toBe(reason);
+    await expect(store.dispatch(loadEvents())).rejects.toHaveProperty('error', reason);
     expect(store.getState().tasks).toBe(before);
   });
 

@@ -1,5 +1,6 @@
 // The user's own writes and reloads of groups, and the look-up of a user to invite.
-import { SUCCESS, type FoundUser, type Id, type Place, type UserId } from '@orvana/protocol';
+import { type FoundUser, type Id, type Place, type UserId } from '@orvana/protocol';
+import { messageOf } from '../../api/result';
 import { ServerApi } from '../../api/ServerApi';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -39,20 +40,13 @@ export const saveGroup =
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
       if (refusedOffline(getState())) return null;
-      const body = { ...fields, token: getState().userState.userToken };
-      let saved: Place | undefined;
-      let reply;
-      try {
-        reply =
-          editedId === null
-            ? await ServerApi.addPlace(body)
-            : await ServerApi.editPlace({ id: editedId, ...body });
-        if (reply?.status === SUCCESS) saved = reply.data?.Place;
-      } catch {
-        saved = undefined;
-      }
+      const { data, error } =
+        editedId === null
+          ? await ServerApi.addPlace(fields)
+          : await ServerApi.editPlace({ id: editedId, ...fields });
+      const saved = data?.Place;
       if (!saved) {
-        showRefusal(reply);
+        showRefusal(error);
         return null;
       }
       showToast(TOAST_SHORTCUT.SUCCESS);
@@ -68,25 +62,17 @@ export type LookUp = { found: FoundUser } | { found?: undefined; message: string
 /** Asks the server for the user behind an e-mail address. */
 export const lookUpUser =
   (email: string): AppThunk<Promise<LookUp>> =>
-  (dispatch, getState) =>
+  (dispatch) =>
     withBusy(dispatch, async () => {
-      try {
-        const reply = await ServerApi.getUserInfo(email, getState().userState.userToken);
-        const found = reply?.status === SUCCESS ? reply.data?.[0] : undefined;
-        if (found) return { found };
-        return { message: reply && reply.status !== SUCCESS ? reply.message : undefined };
-      } catch {
-        return { message: undefined };
-      }
+      const { data, error } = await ServerApi.getUserInfo(email);
+      const found = data?.[0];
+      return found ? { found } : { message: messageOf(error) };
     });
 
 /** The refresh of the groups list. A failed load keeps the old list and says nothing. */
-export const reloadGroups = (): AppThunk<Promise<void>> => (dispatch, getState) =>
+export const reloadGroups = (): AppThunk<Promise<void>> => (dispatch) =>
   withBusy(dispatch, async () => {
-    const { userId, userToken } = getState().userState;
-    try {
-      dispatch(setPlacesDatabase(await ServerApi.synchronizePlaces(userId, userToken)));
-    } catch {
-      // The list keeps what it showed.
-    }
+    const { data } = await ServerApi.synchronizePlaces();
+    // A failed load: the list keeps what it showed.
+    if (data) dispatch(setPlacesDatabase(data));
   });

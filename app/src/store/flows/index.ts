@@ -6,4 +6,5 @@ export * from './groups';
 export * from './invitations';
 export * from './reload';
 export * from './reminders';
+export * from './search';
 export * from './session';

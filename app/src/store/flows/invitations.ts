@@ -20,14 +20,14 @@ export const answerInvitation =
     withBusy(dispatch, async () => {
       // Kept on the device and sent when the connection is back.
       if (getState().offline.unreachable) return dispatch(queueAnswer(id, status));
-      let stored;
-      try {
-        stored = await ServerApi.setInvitation(id, status, getState().userState.userToken);
-      } catch {
+      const { data, error } = await ServerApi.setInvitation(id, status);
+      // No reply at all (a dead spot the device did not notice): kept like one given offline.
+      if (error?.kind === 'noResponse') return dispatch(queueAnswer(id, status));
+      if (error) {
         showToast(TOAST_SHORTCUT.ERROR);
         return false;
       }
-      const answered = new Map((stored.data ?? []).map((inv) => [inv.id, inv]));
+      const answered = new Map((data ?? []).map((inv) => [inv.id, inv]));
       const held = getState().placesUsers.invitationsDatabase;
       dispatch(setInvitationsDatabase(held.map((inv) => answered.get(inv.id) ?? inv)));
       await dispatch(reloadAfterChange());
@@ -36,24 +36,15 @@ export const answerInvitation =
     });
 
 /** The invitations list's own refresh; a failed one keeps the list and says nothing. */
-export const reloadInvitations = (): AppThunk<Promise<void>> => (dispatch, getState) =>
+export const reloadInvitations = (): AppThunk<Promise<void>> => (dispatch) =>
   withBusy(dispatch, async () => {
-    try {
-      const { userToken } = getState().userState;
-      dispatch(setInvitationsDatabase(await ServerApi.getMyInvitations({ token: userToken })));
-    } catch {
-      // The list keeps what it showed; the overlay going away is the only answer.
-    }
+    const { data } = await ServerApi.getMyInvitations();
+    // A failed load: the list keeps what it showed; the overlay going away is the only answer.
+    if (data) dispatch(setInvitationsDatabase(data));
   });
 
 /** The group or event behind an invitation; undefined when it could not be had. */
 export const openInvitation =
   (id: Id): AppThunk<Promise<DataOf<'get-invitation'> | undefined>> =>
-  (dispatch, getState) =>
-    withBusy(dispatch, async () => {
-      try {
-        return (await ServerApi.getInvitationById(id, getState().userState.userToken)).data;
-      } catch {
-        return undefined;
-      }
-    });
+  (dispatch) =>
+    withBusy(dispatch, async () => (await ServerApi.getInvitationById(id)).data);

@@ -2,6 +2,7 @@
 // The first load of a session asks for the start window; every later one for what changed
 // since, over everything held, and folds it into the held list before the views are rebuilt.
 import { occurrenceRange, rangeHolds, type Id, type Invitation } from '@orvana/protocol';
+import { dataOf } from '../../api/result';
 import { ServerApi } from '../../api/ServerApi';
 import * as Dates from '../../util/dates';
 import {
@@ -67,7 +68,7 @@ export const loadEvents = (): AppThunk<Promise<void>> => (dispatch, getState) =>
     const { userState } = state;
     const held = heldFor(state);
     const window = reloadWindow(held ?? state.sync, held?.tasksCursor ?? null, Dates.getToday());
-    const reply = await ServerApi.synchronizeTasks(userState.userId, userState.userToken, window);
+    const reply = dataOf(await ServerApi.synchronizeTasks(window));
     // Folded into what is held when the reply lands: another load may have landed meanwhile.
     const now = getState();
     const still = heldFor(now);
@@ -94,11 +95,7 @@ export const fetchInvitations = (): AppThunk<Promise<Invitation[]>> => (dispatch
     // Every invitation, whatever the days of the events held: the list is short, and it is
     // shown whole ("view all") from the start.
     const window = everyInvitation(held?.invitationsCursor ?? null);
-    const reply = await ServerApi.synchronizeInvitations(
-      userState.userId,
-      userState.userToken,
-      window,
-    );
+    const reply = dataOf(await ServerApi.synchronizeInvitations(window));
     const now = getState();
     const still = heldFor(now);
     const list = foldWindow<Invitation>(still ? now.placesUsers.invitationsDatabase : [], reply);
@@ -159,15 +156,11 @@ export const loadMonth =
     await withBusy(dispatch, () =>
       inTurn(getState, 'events', `month ${first}`, async () => {
         const { userState } = getState();
-        let reply;
-        try {
-          reply = await ServerApi.synchronizeTasks(userState.userId, userState.userToken, {
-            window_from: first,
-            window_to: next,
-          });
-        } catch {
-          return;
-        }
+        const { data: reply } = await ServerApi.synchronizeTasks({
+          window_from: first,
+          window_to: next,
+        });
+        if (reply === undefined) return;
         const now = getState();
         const still = heldFor(now);
         if (still === undefined || still.months.includes(first)) return;
@@ -196,14 +189,8 @@ export const loadMonth =
 export const loadEventById =
   (id: Id, on?: string): AppThunk<Promise<boolean>> =>
   async (dispatch, getState) => {
-    const { userToken } = getState().userState;
-    let task;
-    try {
-      task = await ServerApi.getTask(id, userToken);
-    } catch {
-      return false;
-    }
-    if (task === null || typeof task.task_start !== 'string') return false;
+    const { data: task } = await ServerApi.getTask(id);
+    if (!task || typeof task.task_start !== 'string') return false;
     const day = on ?? task.task_start.slice(0, 10);
     const held = heldFor(getState());
     // Its month already held: the event is new to this user since the last load, or its
@@ -221,22 +208,19 @@ export const loadEventById =
  * Events, then groups, then invitations, each waiting for the one before; the groups and
  * invitations are stored together at the end. A failed load stops the rest and passes on.
  */
-export const fullReload = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
-  const { userId, userToken } = getState().userState;
+export const fullReload = (): AppThunk<Promise<void>> => async (dispatch) => {
   await dispatch(loadEvents());
-  const places = await ServerApi.synchronizePlaces(userId, userToken);
+  const places = dataOf(await ServerApi.synchronizePlaces());
   const invitations = await dispatch(fetchInvitations());
   dispatch(setPlacesDatabase(places));
   dispatch(setInvitationsDatabase(invitations));
 };
 
 /** After a push message: the three loads start together and each lands on its own. */
-export const reloadAfterMessage = (): AppThunk => (dispatch, getState) => {
-  const { userId, userToken } = getState().userState;
-  ServerApi.synchronizePlaces(userId, userToken).then(
-    (list) => dispatch(setPlacesDatabase(list)),
-    () => undefined,
-  );
+export const reloadAfterMessage = (): AppThunk => (dispatch) => {
+  void ServerApi.synchronizePlaces().then(({ data }) => {
+    if (data) dispatch(setPlacesDatabase(data));
+  });
   dispatch(loadInvitations()).catch(() => undefined);
   dispatch(loadEvents()).catch(() => undefined);
 };

@@ -1,5 +1,5 @@
 // The user's own reminders for events.
-import { SUCCESS, type Id } from '@orvana/protocol';
+import type { Id } from '@orvana/protocol';
 import { ServerApi } from '../../api/ServerApi';
 import { setTasksDatabase } from '../actions';
 import { refusedOffline } from '../offline/guard';
@@ -17,19 +17,10 @@ export const chooseReminder =
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
       if (refusedOffline(getState())) return false;
-      const { userToken } = getState().userState;
-      const body =
-        minutes === undefined
-          ? { token: userToken, tasks_id: tasksId }
-          : { token: userToken, tasks_id: tasksId, minutes };
-      let reply;
-      try {
-        reply = await ServerApi.setReminder(body as never);
-      } catch {
-        reply = undefined;
-      }
-      if (reply?.status !== SUCCESS) {
-        showRefusal(reply);
+      const body = minutes === undefined ? { tasks_id: tasksId } : { tasks_id: tasksId, minutes };
+      const { error } = await ServerApi.setReminder(body as never);
+      if (error) {
+        showRefusal(error);
         return false;
       }
       const { tasks, userState } = getState();

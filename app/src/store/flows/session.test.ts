@@ -44,9 +44,9 @@ beforeEach(async () => {
 });
 
 async function isLive(token: string): Promise<boolean> {
-  const reply = await ServerApi.checkToken(token, 'android', undefined);
-  expect(reply?.status).toBe('success');
-  return reply!.valid === true;
+  const reply = await ServerApi.as(token).checkToken('android', undefined);
+  expect(reply.error).toBeUndefined();
+  return reply.data?.valid === true;
 }
 
 async function account(name: string) {

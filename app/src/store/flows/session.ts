@@ -5,7 +5,6 @@
 import {
   API_CHANGE_PASSWORD_ERROR,
   DEFAULT_REMINDER_CHOICES,
-  SUCCESS,
   type User,
   type UserSettingsRecord,
 } from '@orvana/protocol';
@@ -45,7 +44,7 @@ import {
   showLogInFailure,
   storedDeviceToken,
 } from './account';
-import { askConfirmation } from '../../platform/dialog';
+import { askConfirmation } from '../../theme/dialog';
 import { refusedOffline } from '../offline/guard';
 import { holdsLists, sendOutbox, wipeDeviceCopy } from '../offline/keeper';
 import { withBusy } from './busy';
@@ -246,9 +245,9 @@ export const startSession =
     try {
       const defaultReminder = defaultReminderOf(user);
       learnLanguage(user);
+      dispatch(saveUserData({ ...user, default_reminder: defaultReminder }));
       // Whatever an earlier session left on the device is not this one's.
       void wipeDeviceCopy();
-      dispatch(saveUserData({ ...user, default_reminder: defaultReminder }));
       dispatch(logInToApp(LOGGED_IN_STATE));
       stored = multiSet([
         ...sessionPairs(user as unknown as Record<string, unknown>),
@@ -319,14 +318,8 @@ const outboxLetsGo = (): AppThunk<Promise<boolean>> => async (dispatch, getState
 export const logOut = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   if (refusedOffline(getState()) || !(await dispatch(outboxLetsGo()))) return;
   await withBusy(dispatch, async () => {
-    const { userToken, userId } = getState().userState;
-    try {
-      const reply = await ServerApi.logout(userToken, userId);
-      if (reply?.status !== SUCCESS) {
-        showToast(TOAST_SHORTCUT.ERROR);
-        return;
-      }
-    } catch {
+    const { error } = await ServerApi.logout();
+    if (error) {
       showToast(TOAST_SHORTCUT.ERROR);
       return;
     }
@@ -379,33 +372,28 @@ export const changeName =
     withBusy(dispatch, async () => {
       if (refusedOffline(getState())) return false;
       const session = getState().userState;
-      try {
-        const reply = await ServerApi.editUser({ name }, session.userToken, session.userId);
-        // A reply that is not JSON counts as a failed call, not as a refusal.
-        if (reply === undefined) throw new Error('reply is not JSON');
-        if (reply.status !== SUCCESS) {
-          showRefusal(reply);
-          return false;
-        }
-        const data: unknown = Array.isArray(reply.data) ? reply.data[0] : reply.data;
-        const savedName = (data as { name?: string } | undefined)?.name ?? name;
-        dispatch(
-          saveUserData({
-            id: session.userId,
-            token: session.userToken,
-            email: session.userEmail,
-            name: savedName,
-          }),
-        );
-        multiSet([[STORAGE_KEYS.userName, savedName]]).catch(() => undefined);
-        // The name is saved whatever the reload does; one that fails is made again later.
-        await dispatch(reloadAfterChange());
-        showToast(TOAST_SHORTCUT.SUCCESS);
-        return true;
-      } catch {
-        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+      const { data, error } = await ServerApi.editUser({ name });
+      if (error) {
+        // No reply that can be read counts as a failed call, not as a refusal.
+        if (error.kind === 'refused') showRefusal(error);
+        else showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
         return false;
       }
+      const user: unknown = Array.isArray(data) ? data[0] : data;
+      const savedName = (user as { name?: string } | undefined)?.name ?? name;
+      dispatch(
+        saveUserData({
+          id: session.userId,
+          token: session.userToken,
+          email: session.userEmail,
+          name: savedName,
+        }),
+      );
+      multiSet([[STORAGE_KEYS.userName, savedName]]).catch(() => undefined);
+      // The name is saved whatever the reload does; one that fails is made again later.
+      await dispatch(reloadAfterChange());
+      showToast(TOAST_SHORTCUT.SUCCESS);
+      return true;
     });
 
 /** Changes the password; true when the server took the change. */
@@ -414,26 +402,18 @@ export const changePassword =
   (dispatch, getState) =>
     withBusy(dispatch, async () => {
       if (refusedOffline(getState())) return false;
-      const { userToken, userId } = getState().userState;
-      try {
-        const reply = await ServerApi.editUser(
-          { old_password: currentPassword, new_password: newPassword },
-          userToken,
-          userId,
-        );
-        if (reply === undefined) throw new Error('reply is not JSON');
-        if (reply.status === SUCCESS) {
-          showToast(TOAST_SHORTCUT.SUCCESS);
-          return true;
-        }
-        if (reply.message === API_CHANGE_PASSWORD_ERROR) {
-          showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') });
-        } else {
-          showRefusal(reply);
-        }
-      } catch {
-        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+      const { error } = await ServerApi.editUser({
+        old_password: currentPassword,
+        new_password: newPassword,
+      });
+      if (!error) {
+        showToast(TOAST_SHORTCUT.SUCCESS);
+        return true;
       }
+      if (error.kind !== 'refused') showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+      else if (error.message === API_CHANGE_PASSWORD_ERROR) {
+        showToast({ ...TOAST_SHORTCUT.ERROR, text: tr('INCORRECT_PASSWORD') });
+      } else showRefusal(error);
       return false;
     });
 
@@ -444,32 +424,25 @@ export const changeDefaultReminder =
     withBusy(dispatch, async () => {
       if (refusedOffline(getState())) return false;
       const session = getState().userState;
-      try {
-        const reply = await ServerApi.editUser(
-          { default_reminder: minutes },
-          session.userToken,
-          session.userId,
-        );
-        if (reply?.status !== SUCCESS) {
-          showRefusal(reply);
-          return false;
-        }
-        dispatch(
-          saveUserData({
-            id: session.userId,
-            token: session.userToken,
-            email: session.userEmail,
-            name: session.userName,
-            default_reminder: minutes,
-          }),
-        );
-        await storeDefaultReminder(minutes);
-        showToast(TOAST_SHORTCUT.SUCCESS);
-        return true;
-      } catch {
-        showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+      const { error } = await ServerApi.editUser({ default_reminder: minutes });
+      if (error) {
+        // An unreadable reply shows as a refusal, no reply at all as the connection's fault.
+        if (error.kind === 'noResponse') showToast(TOAST_SHORTCUT.CONNECTION_ERROR);
+        else showRefusal(error);
         return false;
       }
+      dispatch(
+        saveUserData({
+          id: session.userId,
+          token: session.userToken,
+          email: session.userEmail,
+          name: session.userName,
+          default_reminder: minutes,
+        }),
+      );
+      await storeDefaultReminder(minutes);
+      showToast(TOAST_SHORTCUT.SUCCESS);
+      return true;
     });
 
 /**
@@ -481,11 +454,7 @@ export const changeLanguage =
   (code: string): AppThunk<Promise<void>> =>
   async (_dispatch, getState) => {
     setLocale(code);
-    const { userToken, userId } = getState().userState;
-    if (!userToken) return;
-    try {
-      await ServerApi.editUser({ lang: reminderLanguage() ?? 'pl' }, userToken, userId);
-    } catch {
-      // Told again at the next check.
-    }
+    if (!getState().userState.userToken) return;
+    // A failure is told again at the next check.
+    await ServerApi.editUser({ lang: reminderLanguage() ?? 'pl' });
   };

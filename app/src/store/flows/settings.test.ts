@@ -3,6 +3,7 @@
 // app while a change made on another device still comes in at the next check.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
+import { dataOf } from '../../api/result';
 import { ServerApi } from '../../api/ServerApi';
 import { getLocale } from '../../locale';
 import { multiGet, STORAGE_KEYS } from '../../util/storage';
@@ -33,9 +34,9 @@ beforeEach(freshDevice);
 
 /** The settings the server holds for the session: a check that tells it no language. */
 async function onServer(token: string) {
-  const reply = await ServerApi.checkToken(token, 'android', undefined);
-  expect(reply).toMatchObject({ status: 'success', valid: true });
-  return reply!.data;
+  const reply = await ServerApi.as(token).checkToken('android', undefined);
+  expect(reply.data?.valid).toBe(true);
+  return reply.data!.settings;
 }
 
 async function signedIn(name: string) {
@@ -73,9 +74,9 @@ it('the default reminder is kept between starts; one changed on another device c
   expect(next.getState().userState.defaultReminder).toBe(30);
 
   // Her phone sets one hour; this device hears of it on its return to the foreground.
-  const [phone] = await ServerApi.login(email, password, 'android', null);
-  const edit = await ServerApi.editUser({ default_reminder: 60 }, phone!.token!, phone!.id);
-  expect(edit?.status).toBe('success');
+  const [phone] = dataOf(await ServerApi.login(email, password, 'android', null));
+  const edit = await ServerApi.as(phone!.token!).editUser({ default_reminder: 60 });
+  expect(edit.error).toBeUndefined();
   await next.dispatch(foregroundCheck());
   expect(next.getState().userState.defaultReminder).toBe(60);
   expect(await multiGet([STORAGE_KEYS.defaultReminder])).toEqual([

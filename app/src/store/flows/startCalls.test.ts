@@ -45,17 +45,20 @@ async function signedInBefore(name: string) {
   const earlier = configureStore();
   await earlier.dispatch(logIn(email, password));
   const token = earlier.getState().userState.userToken!;
-  const group = await ServerApi.addPlace({ name: 'Dom', invitations: [], token } as never);
-  const placeId = (group?.data as { Place: { id: number } }).Place.id;
-  const added = await ServerApi.apiAddTask({
-    places_id: placeId,
-    name: 'Basen',
-    description: '',
-    task_start: '2031-05-05 10:00:00',
-    task_end: '2031-05-05 11:00:00',
-    token,
-  } as never);
-  expect(added?.status).toBe('success');
+  const api = ServerApi.as(token);
+  const group = await api.addPlace({ name: 'Dom', invitations: [] } as never);
+  const placeId = (group.data as { Place: { id: number } }).Place.id;
+  const added = await api.addTask(
+    {
+      places_id: placeId,
+      name: 'Basen',
+      description: '',
+      task_start: '2031-05-05 10:00:00',
+      task_end: '2031-05-05 11:00:00',
+    } as never,
+    false,
+  );
+  expect(added.error).toBeUndefined();
   return token;
 }
 
@@ -91,8 +94,7 @@ it('a live session: the four calls leave at once and the lists arrive in the sto
 it('a session the server ended: signed out, and the loads that went ahead are dropped', async () => {
   const token = await signedInBefore('Iga');
   // Ended elsewhere (another device logged it out).
-  const [me] = await multiGet([STORAGE_KEYS.userId]);
-  expect((await ServerApi.logout(token, Number(me[1])))?.status).toBe('success');
+  expect((await ServerApi.as(token).logout()).error).toBeUndefined();
 
   const { valid, store } = await nextStart();
   expect(valid).toBe(false);
@@ -103,6 +105,6 @@ it('a session the server ended: signed out, and the loads that went ahead are dr
   expect(await multiGet([STORAGE_KEYS.userToken])).toEqual([[STORAGE_KEYS.userToken, null]]);
   // Nothing of that start answers the next one.
   asked.length = 0;
-  await expect(ServerApi.getMyPlaces({ token })).rejects.toBeDefined();
+  expect((await ServerApi.as(token).getMyPlaces()).error).toBeDefined();
   expect(asked).toEqual(['get-places']);
 });

@@ -7,10 +7,9 @@ import { OPERATIONS, type OperationName } from '@orvana/protocol/wire';
 import { isHanded, sendAhead } from '../../api/handedReplies';
 import { getLocale, isStandInLocale, LOCALES } from '../../locale';
 import { sessionCheckDevice } from '../../platform/checkDevice';
-import { openDeviceStore } from '../../platform/deviceStore';
 import * as Dates from '../../util/dates';
 import type { SyncState } from '../actions';
-import { copyKey, decodeCopy } from '../offline/copy';
+import { storedCursors } from '../offline/cursors';
 import { everyInvitation, reloadWindow } from './windows';
 
 /** The operating-system name the session checks send, whatever the platform. */
@@ -82,13 +81,7 @@ export function sendStartCalls(
 
 /** Where the device copy of `userId`'s lists leaves off; undefined without a usable copy. */
 export async function heldOnDevice(userId: number): Promise<HeldAtStart | undefined> {
-  try {
-    const device = await openDeviceStore();
-    if (device === null) return undefined;
-    return decodeCopy(await device.get(copyKey(userId)), userId)?.sync;
-  } catch {
-    return undefined;
-  }
+  return (await storedCursors(userId)) ?? undefined;
 }
 
 /**

@@ -1,8 +1,7 @@
 // The changes the outbox keeps, as the flows hand them over while the network is unreachable:
 // an answer to an invitation, and adding, changing or deleting one's own event.
 import { EDIT_SCOPE, type Id, type InvitationAnswer } from '@orvana/protocol';
-import type { EventRecord } from '../actions';
-import type { EventFields } from '../flows/events';
+import type { EventFields, EventRecord } from '../actions';
 import type { AppThunk } from '../types';
 import { refusedOffline, showQueued } from './guard';
 import { newTempId, queueChange } from './keeper';

@@ -27,8 +27,10 @@ export interface DeviceCopy {
 /** The key of a user's copy and of his outbox in the device store. */
 export const copyKey = (userId: number): string => `copy:${userId}`;
 export const outboxKey = (userId: number): string => `outbox:${userId}`;
+/** The cursors and days of the copy on their own, for a start that sends its loads first. */
+export const cursorsKey = (userId: number): string => `sync:${userId}`;
 export const isUserKey = (key: string): boolean =>
-  key.startsWith('copy:') || key.startsWith('outbox:');
+  key.startsWith('copy:') || key.startsWith('outbox:') || key.startsWith('sync:');
 
 /** The copy of what the store holds, or null when it holds no lists of the signed-in user. */
 export function copyOf(state: RootState, syncedAt: number | null): DeviceCopy | null {

@@ -1,8 +1,8 @@
 // Keeps the signed-in user's lists and outbox on the device: reads them back at start, writes
 // the copy after every load or change (a while after, so that a burst of changes makes one
 // write and none of it delays what the user waits for), and wipes both when the session ends.
-import { SUCCESS, type Id, type Invitation, type Task, type TaskUser } from '@orvana/protocol';
-import type { ReceivedEnvelope } from '../../api/ApiTransport';
+import { type Id, type Invitation, type Task, type TaskUser } from '@orvana/protocol';
+import { messageOf, type ApiError } from '../../api/result';
 import { tr } from '../../locale';
 import { openDeviceStore, type DeviceStore } from '../../platform/deviceStore';
 import { showToast } from '../../platform/toast';
@@ -20,11 +20,10 @@ import {
   type SetSyncStateAction,
   type SetTaskDatabaseAction,
 } from '../actions';
-import { fixableReplyText } from '../flows/failures';
-import { mergeSaved } from '../flows/events';
+import { fixableText } from '../flows/failures';
 import { reloadAfterChange } from '../flows/reload';
 import type { AppDispatch, AppThunk, RootState } from '../types';
-import { copyKey, copyOf, decodeCopy, encodeCopy, isUserKey, outboxKey } from './copy';
+import { copyKey, copyOf, cursorsKey, decodeCopy, encodeCopy, isUserKey, outboxKey } from './copy';
 import { eventsWithOutbox, invitationsWithOutbox } from './overlay';
 import { sendChange } from './send';
 import { setOfflineState, type OutboxChange, type OutboxEntry } from './state';
@@ -94,6 +93,12 @@ export function decodeOutbox(text: string | null): OutboxEntry[] {
 const encodeOutbox = (entries: readonly OutboxEntry[]): string =>
   JSON.stringify({ version: OUTBOX_VERSION, entries });
 
+/**
+ * The user whose copy another tab wiped (it signed out): this tab writes none for him again,
+ * or his lists would stay behind.
+ */
+let wipedElsewhere: number | null = null;
+
 /** Writes and wipes of the copy, one after another. */
 let copyWork: Promise<unknown> = Promise.resolve();
 const inOrder = <T>(work: () => Promise<T>): Promise<T> => {
@@ -106,7 +111,15 @@ const inOrder = <T>(work: () => Promise<T>): Promise<T> => {
  * The signed-in user's copy and outbox, read into the store: true when a copy of his lists was
  * there. A copy that does not parse, is another user's or of another version is removed.
  */
-export const restoreCopy = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
+export const restoreCopy = (): AppThunk<Promise<boolean>> => async (dispatch) => {
+  try {
+    return await dispatch(readCopy());
+  } finally {
+    dispatch(setOfflineState({ copyRead: true }));
+  }
+};
+
+const readCopy = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
   const { userId } = getState().userState;
   if (userId === null || !Number.isFinite(userId)) return false;
   const device = await theDevice(dispatch);
@@ -124,7 +137,10 @@ export const restoreCopy = (): AppThunk<Promise<boolean>> => async (dispatch, ge
   dispatch(setOfflineState({ outbox: decodeOutbox(outboxText) }));
   const copy = decodeCopy(text, userId);
   if (copy === null) {
-    if (text !== null) device.remove(copyKey(userId)).catch(() => undefined);
+    if (text !== null) {
+      device.remove(copyKey(userId)).catch(() => undefined);
+      device.remove(cursorsKey(userId)).catch(() => undefined);
+    }
     return false;
   }
   // Another load may have landed meanwhile (the session was checked faster than storage read).
@@ -160,6 +176,7 @@ export function holdsLists(state: RootState): boolean {
  * tells the other tabs. Waits for writes already under way, so none lands after it.
  */
 export async function wipeDeviceCopy(): Promise<void> {
+  wipedElsewhere = null;
   const device = await openDeviceStore().catch(() => null);
   if (device === null) return;
   await inOrder(async () => {
@@ -177,16 +194,21 @@ async function writeCopy(getState: () => RootState, dispatch: AppDispatch): Prom
     const began = performance.now();
     const state = getState();
     const copy = copyOf(state, state.offline.syncedAt);
-    if (copy === null) return;
+    if (copy === null || copy.userId === wipedElsewhere) return;
     const text = encodeCopy(copy);
     try {
       const writing =
         text === null
-          ? device.remove(copyKey(copy.userId))
+          ? Promise.all([
+              device.remove(copyKey(copy.userId)),
+              device.remove(cursorsKey(copy.userId)),
+            ])
           : device.set(copyKey(copy.userId), text);
       // What the write holds the one thread for, made and handed to storage (benchmarks read it).
       performance.measure?.(COPY_WRITE_MEASURE, { start: began });
       await writing;
+      // After the copy: cursors never run ahead of the lists they belong to.
+      if (text !== null) await device.set(cursorsKey(copy.userId), JSON.stringify(copy.sync));
     } catch {
       // Storage full or taken away: the app goes on online.
       sayStorageOff(dispatch);
@@ -231,6 +253,7 @@ export function keepOnDevice(store: {
       stopOthers =
         device?.onOtherChange((what) => {
           if (what === 'outbox') void store.dispatch(reReadOutbox());
+          if (what === 'wiped') wipedElsewhere = store.getState().userState.userId;
         }) ?? stopOthers;
     })
     .catch(() => undefined);
@@ -346,10 +369,11 @@ export const queueChange =
   };
 
 /** What a refusal says, in words. */
-function refusalText(reply: ReceivedEnvelope): string {
-  const fixable = fixableReplyText(reply);
+function refusalText(error: ApiError): string {
+  const fixable = fixableText(error);
   if (fixable !== null) return fixable;
-  const said = typeof reply.message === 'string' && reply.message !== '' ? reply.message : null;
+  const message = messageOf(error);
+  const said = typeof message === 'string' && message !== '' ? message : null;
   return said === null ? tr('OUTBOX_REFUSED') : `${tr('OUTBOX_REFUSED')} (${said})`;
 }
 
@@ -373,18 +397,25 @@ function applySent(change: OutboxChange, data: unknown): AppThunk {
       dispatch(setTasksDatabase({ tasks: list, userState }));
       return;
     }
-    const saved = data as { Task?: Task; Invitations?: TaskUser[]; Series?: Task | null };
+    // The server's copy, with its invitations, in place of the one shown meanwhile (a whole
+    // event or series: a part of a series is never queued, so no `Series` comes back).
+    const saved = data as { Task?: Task; Invitations?: TaskUser[] } | null;
     if (typeof saved !== 'object' || saved === null || !saved.Task) return;
     const edited = change.kind === 'add' ? change.tempId : change.id;
-    const list = mergeSaved(tasks.tasksDatabase, edited, {
-      ...saved,
-      Task: saved.Task,
-    });
+    const invitations = Array.isArray(saved.Invitations) ? saved.Invitations : [];
+    const list = [
+      ...tasks.tasksDatabase.filter((t) => !sameId(t.id, edited)),
+      { ...saved.Task, Invitations: invitations },
+    ];
     dispatch(setTasksDatabase({ tasks: list, userState }));
   };
 }
 
 const sending = new WeakMap<object, Promise<void>>();
+
+/** How long a change that got no reply waits before the next try, while the app runs. */
+export const OUTBOX_RETRY_MS = 30_000;
+const retries = new WeakMap<object, ReturnType<typeof setTimeout>>();
 
 type Step = 'sent' | 'refused' | 'stopped' | 'none';
 
@@ -404,7 +435,7 @@ export const sendOutbox = (): AppThunk<Promise<void>> => (dispatch, getState) =>
     for (;;) {
       const token = getState().userState.userToken;
       if (token === null || getState().offline.unreachable) break;
-      let step: Step = 'none';
+      let step = 'none' as Step;
       let sent: OutboxEntry | undefined;
       let data: unknown;
       let refusal = '';
@@ -413,28 +444,35 @@ export const sendOutbox = (): AppThunk<Promise<void>> => (dispatch, getState) =>
           const next = entries.find((e) => e.refusal === undefined && !tried.has(e.key));
           if (next === undefined) return entries;
           tried.add(next.key);
-          let reply: ReceivedEnvelope | undefined;
-          try {
-            reply = await sendChange(next.change, next.key, token);
-          } catch {
-            reply = undefined;
-          }
-          // No reply, or one that is not an envelope (an error page): try again later.
-          if (reply === undefined) {
+          const reply = await sendChange(next.change, next.key);
+          // No reply, or one that cannot be read (an error page): try again later.
+          if (reply.error && reply.error.kind !== 'refused') {
             step = 'stopped';
             return entries;
           }
           sent = next;
-          if (reply.status === SUCCESS) {
+          if (!reply.error) {
             step = 'sent';
             data = reply.data;
             return entries.filter((e) => e.key !== next.key);
           }
           step = 'refused';
-          refusal = refusalText(reply);
+          refusal = refusalText(reply.error);
           return entries.map((e) => (e.key === next.key ? { ...e, refusal } : e));
         }),
       );
+      if (step === 'stopped') {
+        // The network seemed there but nothing came back: try again in a while (a return
+        // of the connection, reported, tries at once).
+        const waiting = retries.get(getState);
+        if (waiting !== undefined) clearTimeout(waiting);
+        const timer = setTimeout(() => {
+          retries.delete(getState);
+          void dispatch(sendOutbox());
+        }, OUTBOX_RETRY_MS);
+        (timer as { unref?: () => void }).unref?.();
+        retries.set(getState, timer);
+      }
       if (step === 'none' || step === 'stopped') break;
       if (step === 'sent' && sent !== undefined) {
         sentAny = true;

@@ -4,6 +4,7 @@
 import { waitFor } from '@testing-library/react-native';
 import KvStore from 'expo-sqlite/kv-store';
 import Toast from 'react-native-toast-message';
+import { ApiTransport } from '../../api/ApiTransport';
 import { ServerApi } from '../../api/ServerApi';
 import { useNodeFetch } from '../../../test/http';
 import { startRealServer, type RealServer } from '../../../test/realServer';
@@ -11,20 +12,26 @@ import { confirmMailbox } from '../../../../server/test/support/mail';
 import { freshDevice } from '../../../test/render';
 import { configureStore, type AppStore } from '../index';
 import { saveEvent } from '../flows/events';
+import { saveGroup } from '../flows/groups';
 import { answerInvitation } from '../flows/invitations';
 import { fullReload } from '../flows/reload';
-import { logIn, restoreSession } from '../flows/session';
+import { logIn, logOut, restoreSession } from '../flows/session';
 import { deleteTask } from '../actions';
+import { storedCursors } from './cursors';
 import { dropChange, keepOnDevice, restoreCopy, retryChange, sendOutbox } from './keeper';
 import { setOfflineState } from './state';
 
 jest.mock('expo-secure-store', () => require('../../../test/keychain').secureStoreMock);
-jest.mock('../../platform/dialog', () => ({ askConfirmation: () => Promise.resolve(true) }));
+jest.mock('../../theme/dialog', () => ({ askConfirmation: () => Promise.resolve(true) }));
 jest.setTimeout(60_000);
 
 let server: RealServer;
 /** Every write the app sent: its operation and its Idempotency-Key. */
 const writes: { operation: string; key: string | undefined }[] = [];
+/** Every operation the app asked of the server. */
+const asked: string[] = [];
+/** Operations whose requests fail as on a dropped connection. */
+const cutOff = new Set<string>();
 
 beforeAll(async () => {
   useNodeFetch();
@@ -32,6 +39,8 @@ beforeAll(async () => {
   globalThis.fetch = (input, init) => {
     const operation = String(input).split('/api/server/')[1] ?? '';
     const headers = (init?.headers ?? {}) as Record<string, string>;
+    asked.push(operation);
+    if (cutOff.has(operation)) return Promise.reject(new TypeError('Network request failed'));
     if (/^(add|edit|delete)-task$|^set-invitations$/.test(operation)) {
       writes.push({ operation, key: headers['Idempotency-Key'] });
     }
@@ -43,6 +52,8 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 beforeEach(async () => {
   writes.length = 0;
+  asked.length = 0;
+  cutOff.clear();
   (KvStore as unknown as { __kept: Map<string, string> }).__kept.clear();
   await freshDevice();
 });
@@ -72,8 +83,18 @@ const event = (name: string, day = '2999-05-01') => ({
   places_id: null,
 });
 
+/** An operation of someone else's session (or one of hers, told apart from the app's). */
+async function call<T>(operation: string, body: object): Promise<T> {
+  const reply = await ApiTransport.fetchApi<T>(operation, body);
+  expect(reply).toEqual(expect.objectContaining({ status: 'success' }));
+  return reply!.data as T;
+}
+
 async function serverEvents(token: string): Promise<string[]> {
-  const list = await ServerApi.synchronizeTasks(null, token, { window_from: '2000-01-01' });
+  const list = await call<{ records: { name: string }[] }>('get-task-user', {
+    token,
+    window_from: '2000-01-01',
+  });
   return list.records.map((t) => t.name).sort();
 }
 
@@ -126,7 +147,7 @@ it('a change the server refuses stays, in words, until the user tries again or d
   offline(store);
   await store.dispatch(saveEvent(event('Zebranie w szkole'), held.id));
   // Meanwhile, on another device, the event is deleted.
-  await ServerApi.deleteTask({ id: held.id, token });
+  await call('delete-task', { id: held.id, token });
   const shown = jest.spyOn(Toast, 'show');
 
   online(store);
@@ -153,13 +174,8 @@ it('the outbox and the lists survive a restart and are sent at the next start', 
   const ola = await signedIn();
   const ala = await signedIn();
   const alaEmail = ala.store.getState().userState.userEmail!;
-  expect((await ServerApi.getUserInfo(alaEmail, ola.token))?.status).toBe('success');
-  const group = await ServerApi.addPlace({
-    name: 'Rodzina',
-    invitations: [ala.id],
-    token: ola.token,
-  });
-  expect(group).toEqual(expect.objectContaining({ status: 'success' }));
+  await call('get-user-info', { email: alaEmail, token: ola.token });
+  await call('add-place', { name: 'Rodzina', invitations: [ala.id], token: ola.token });
   // Her invitation to the group comes with the next load.
   await ala.store.dispatch(fullReload());
   const [invitation] = ala.store.getState().placesUsers.invitationsDatabase;
@@ -172,6 +188,9 @@ it('the outbox and the lists survive a restart and are sent at the next start', 
   // The copy is written a moment after the last change.
   const kept = (KvStore as unknown as { __kept: Map<string, string> }).__kept;
   await waitFor(() => expect(kept.get(`copy:${ala.id}`)).toContain('Urodziny'));
+  // The cursors on their own, for a start that sends its loads before the copy is read.
+  const { userId: _owner, ...cursors } = ala.store.getState().sync;
+  await waitFor(async () => expect(await storedCursors(ala.id)).toEqual(cursors));
   expect(writes.filter((w) => w.operation !== 'add-task' || w.key !== undefined)).toEqual([]);
 
   // The app is closed and started again, still offline.
@@ -187,12 +206,72 @@ it('the outbox and the lists survive a restart and are sent at the next start', 
   await next.dispatch(sendOutbox());
   expect(next.getState().offline.outbox).toEqual([]);
   expect(await serverEvents(ala.token)).toEqual(['Urodziny']);
-  const places = await ServerApi.synchronizePlaces(null, ola.token);
-  const members = JSON.stringify(places);
+  const members = JSON.stringify(await call('get-places', { token: ola.token }));
   expect(members).toContain('zatwierdzone');
   // The first store, still running (a second tab), has nothing left to send.
   online(ala.store);
   await ala.store.dispatch(sendOutbox());
   expect(writes.filter((w) => w.operation === 'set-invitations')).toHaveLength(1);
   expect(writes.filter((w) => w.operation === 'add-task' && w.key !== undefined)).toHaveLength(1);
+});
+
+it('a log-out sends what waits first, then leaves nothing of the user on the device', async () => {
+  const { store, token, id } = await signedIn();
+  offline(store);
+  await store.dispatch(saveEvent(event('Wywiadówka'), null));
+  const kept = (KvStore as unknown as { __kept: Map<string, string> }).__kept;
+  await waitFor(() => expect(kept.get(`copy:${id}`)).toContain('Wywiadówka'));
+  // Offline, the log-out cannot reach the server: refused before it is tried.
+  await store.dispatch(logOut());
+  expect(store.getState().userState.userId).toBe(id);
+
+  online(store);
+  await store.dispatch(logOut());
+  expect(await serverEvents(token).catch(() => 'session ended')).toBe('session ended');
+  expect(writes.map((w) => w.operation)).toEqual(['add-task']);
+  expect(store.getState().userState.userId).toBeNull();
+  expect([...kept.keys()]).toEqual([]);
+});
+
+it('a change the outbox does not keep is refused offline in words, before anything is sent', async () => {
+  const { store } = await signedIn();
+  offline(store);
+  const shown = jest.spyOn(Toast, 'show');
+  asked.length = 0;
+  expect(await store.dispatch(saveGroup({ name: 'Sąsiedzi', invitations: [] }, null))).toBeNull();
+  // One occurrence of a series cannot be queued either.
+  const part = { ...event('Basen'), scope: 'this' as const, occurrence: '2999-05-01 10:00:00' };
+  expect(await store.dispatch(saveEvent(part, 12))).toBe(false);
+  expect(asked).toEqual([]);
+  expect(store.getState().offline.outbox).toEqual([]);
+  const texts = shown.mock.calls.map(([toast]) => toast.text1);
+  expect(texts).toEqual([
+    'Bez połączenia tej zmiany nie da się zapisać. Spróbuj, gdy wróci sieć.',
+    'Bez połączenia tej zmiany nie da się zapisać. Spróbuj, gdy wróci sieć.',
+  ]);
+  shown.mockRestore();
+});
+
+it('an answer that gets no reply while the device thinks it is online waits in the outbox', async () => {
+  const ola = await signedIn();
+  const ala = await signedIn();
+  await call('get-user-info', {
+    email: ala.store.getState().userState.userEmail,
+    token: ola.token,
+  });
+  await call('add-place', { name: 'Sąsiedzi', invitations: [ala.id], token: ola.token });
+  await ala.store.dispatch(fullReload());
+  const [invitation] = ala.store.getState().placesUsers.invitationsDatabase;
+
+  cutOff.add('set-invitations');
+  expect(await ala.store.dispatch(answerInvitation(invitation!.id, 'odrzucone'))).toBe(true);
+  expect(ala.store.getState().offline.outbox.map((e) => e.change.kind)).toEqual(['answer']);
+  expect(ala.store.getState().placesUsers.invitationsDatabase[0]!.status).toBe('odrzucone');
+  await ala.store.dispatch(sendOutbox());
+  expect(ala.store.getState().offline.outbox).toHaveLength(1);
+
+  cutOff.clear();
+  await ala.store.dispatch(sendOutbox());
+  expect(ala.store.getState().offline.outbox).toEqual([]);
+  expect(JSON.stringify(await call('get-places', { token: ola.token }))).toContain('odrzucone');
 });

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { INVITATIONS_STATE } from '@orvana/protocol';
 import { statusIcon } from '../../screens/invitations/invitationRules';
+import { paletteFor } from '../contrast';
 import { LIST_ARROW, VALIDATION_ICON } from '../styles';
 import { ICON_SETS } from './glyphs';
 import { LATER_GLYPHS } from './laterGlyphs';
@@ -55,7 +56,9 @@ test('every icon the screens name is drawn for the web', () => {
 });
 
 test('icons named by shared constants and rules are drawn too', () => {
-  const statuses = Object.values(INVITATIONS_STATE).map((status) => statusIcon(status)?.name);
+  const statuses = Object.values(INVITATIONS_STATE).map(
+    (status) => statusIcon(status, paletteFor(false))?.name,
+  );
   const cases: [string, (string | undefined)[]][] = [
     ['Ionicons', [LIST_ARROW.name, 'ellipsis-horizontal', 'ellipsis-vertical']],
     ['FontAwesome', [VALIDATION_ICON.name]],

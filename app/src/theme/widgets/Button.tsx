@@ -6,7 +6,6 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { colors } from '../colors';
 import { usePalette } from '../contrast';
 import { useWideLayout } from '../layout';
 
@@ -28,22 +27,24 @@ export function Button({ name, style, textStyle, onPress, testID }: ButtonProps)
       accessibilityRole="button"
       testID={testID}
     >
-      <Text style={[styles.label, textStyle]}>{name}</Text>
+      <Text style={[styles.label, { color: palette.textOnSpecial }, textStyle]}>{name}</Text>
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: colors.special,
     borderRadius: 3,
+    // Drawn only where the system forces its own colours, which leave no fill: the shape stays.
+    borderWidth: 1,
+    borderColor: 'transparent',
     paddingVertical: 12,
     paddingHorizontal: 16,
     marginVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 16, color: '#ffffff', textAlign: 'center' },
+  label: { fontSize: 16, textAlign: 'center' },
   // In a wide window a button is as wide as its label, not as the page.
   natural: {
     flexGrow: 0,

@@ -1,5 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../colors';
+import { Text, View } from 'react-native';
+import { themedStyles } from '../styles';
 import { Button } from './Button';
 
 export interface EmptyStateProps {
@@ -12,6 +12,7 @@ export interface EmptyStateProps {
 
 /** What a list shows while it has nothing to list, so a new user is not left with a blank page. */
 export function EmptyState({ text, action, testID }: EmptyStateProps) {
+  const styles = useStyles();
   return (
     <View style={styles.box} testID={testID}>
       <Text style={styles.text}>{text}</Text>
@@ -27,9 +28,9 @@ export function EmptyState({ text, action, testID }: EmptyStateProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: { paddingHorizontal: 24, paddingVertical: 32, alignItems: 'center' },
-  text: { fontSize: 16, lineHeight: 22, color: colors.text, textAlign: 'center' },
+  text: { fontSize: 16, lineHeight: 22, color: c.text, textAlign: 'center' },
   // Its natural width, under the sentence.
   action: { alignSelf: 'center', marginTop: 16 },
-});
+}));

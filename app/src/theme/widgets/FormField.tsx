@@ -9,9 +9,8 @@ import {
   type TextStyle,
 } from 'react-native';
 import { TextInput } from '../paper';
-import { colors, READ_ONLY_TEXT_COLOR } from '../colors';
 import { usePalette } from '../contrast';
-import { sharedStyles, VALIDATION_ICON } from '../styles';
+import { useSharedStyles, VALIDATION_ICON } from '../styles';
 
 export interface FormFieldProps {
   label: string;
@@ -59,8 +58,10 @@ export function FormField({
 }: FormFieldProps) {
   const inError = !!error;
   const palette = usePalette();
+  const sharedStyles = useSharedStyles();
   const errorColor = palette.error;
-  const labelColor = inError && focused ? errorColor : undefined;
+  // A read-only field is read, not disabled: its label keeps a readable grey.
+  const labelColor = inError && focused ? errorColor : editable ? undefined : palette.readOnlyText;
   return (
     <View style={styles.field}>
       <TextInput
@@ -90,7 +91,7 @@ export function FormField({
         onSubmitEditing={onSubmitEditing}
         testID={testID}
         style={[styles.input, inputStyle]}
-        textColor={editable ? colors.text : READ_ONLY_TEXT_COLOR}
+        textColor={editable ? palette.text : palette.readOnlyText}
         underlineColor={inError ? errorColor : undefined}
         activeUnderlineColor={inError ? errorColor : palette.special}
         right={

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FORM_MAX_WIDTH, useReadableWidth } from '../layout';
-import { sharedStyles } from '../styles';
+import { useSharedStyles } from '../styles';
 import { BusyOverlay } from './BusyOverlay';
 import { EmptyFooter } from './EmptyFooter';
 
@@ -18,6 +18,7 @@ export interface FormPageProps {
 /** A scrolling form page; a tap on a button works at once even while the keyboard is up. */
 export function FormPage({ header, contentStyle, busy, children }: FormPageProps) {
   const readable = useReadableWidth(FORM_MAX_WIDTH);
+  const sharedStyles = useSharedStyles();
   return (
     <View style={sharedStyles.screen}>
       {header}

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps, ReactNode } from 'react';
 import { TouchableOpacity, View } from 'react-native';
-import { colors } from '../colors';
+import { usePalette } from '../contrast';
 import { HEADER_ICON_SIZE, sharedStyles } from '../styles';
 
 /** A header button: its icon (size 20) centred in a 40 by 40 box. */
@@ -34,7 +34,7 @@ export type HeaderIconName = ComponentProps<typeof FontAwesome>['name'];
 /** A header button showing one FontAwesome icon, in the text colour unless told otherwise. */
 export function IconHeaderButton({
   icon,
-  color = colors.text,
+  color,
   ...button
 }: {
   icon: HeaderIconName;
@@ -43,9 +43,10 @@ export function IconHeaderButton({
   testID?: string;
   accessibilityLabel?: string;
 }) {
+  const palette = usePalette();
   return (
     <HeaderButton {...button}>
-      <FontAwesome name={icon} size={HEADER_ICON_SIZE} color={color} />
+      <FontAwesome name={icon} size={HEADER_ICON_SIZE} color={color ?? palette.text} />
     </HeaderButton>
   );
 }

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { CONTENT_MAX_WIDTH, useReadableWidth } from '../layout';
-import { sharedStyles } from '../styles';
+import { useSharedStyles } from '../styles';
 import { EmptyFooter } from './EmptyFooter';
 import { HtmlText } from './HtmlText';
 import { ListHeaderBorder } from './ListHeaderBorder';
@@ -18,6 +18,7 @@ export function helpHtml(text: string): string {
 /** A scrolling page of fixed help text (made by `helpHtml`) under the header's border. */
 export function HelpPage({ html }: { html: string }) {
   const readable = useReadableWidth(CONTENT_MAX_WIDTH);
+  const sharedStyles = useSharedStyles();
   return (
     <View style={sharedStyles.screen}>
       <ListHeaderBorder />

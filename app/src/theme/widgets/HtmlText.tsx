@@ -5,7 +5,7 @@ import type { ChildNode, Element } from 'domhandler';
 import { parseDocument } from 'htmlparser2';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { colors } from '../colors';
+import { usePalette } from '../contrast';
 
 const DROPPED = new Set(['script', 'style', 'head', 'title', 'iframe', 'object', 'noscript']);
 const BLOCKS = new Set(['p', 'div', 'section', 'article', 'header', 'footer', 'blockquote']);
@@ -59,7 +59,7 @@ function inline(nodes: ChildNode[], key: string): ReactNode[] {
   });
 }
 
-function blocks(nodes: ChildNode[], key: string, fontSize: number): ReactNode[] {
+function blocks(nodes: ChildNode[], key: string, fontSize: number, color: string): ReactNode[] {
   const out: ReactNode[] = [];
   let run: ChildNode[] = [];
   const flush = () => {
@@ -67,7 +67,7 @@ function blocks(nodes: ChildNode[], key: string, fontSize: number): ReactNode[] 
     const visible = run.some((n) => n.type !== 'text' || n.data.trim() !== '');
     if (visible) {
       out.push(
-        <Text key={`${key}.r${out.length}`} style={[styles.text, { fontSize }]}>
+        <Text key={`${key}.r${out.length}`} style={[styles.text, { fontSize, color }]}>
           {content}
         </Text>,
       );
@@ -85,7 +85,7 @@ function blocks(nodes: ChildNode[], key: string, fontSize: number): ReactNode[] 
     if (scale !== undefined) {
       flush();
       out.push(
-        <Text key={k} style={[styles.text, styles.heading, { fontSize: fontSize * scale }]}>
+        <Text key={k} style={[styles.text, styles.heading, { fontSize: fontSize * scale, color }]}>
           {inline(node.children, k)}
         </Text>,
       );
@@ -96,10 +96,12 @@ function blocks(nodes: ChildNode[], key: string, fontSize: number): ReactNode[] 
         <View key={k} style={styles.list}>
           {items.map((item, n) => (
             <View key={`${k}.${n}`} style={styles.item}>
-              <Text style={[styles.text, { fontSize }]}>
+              <Text style={[styles.text, { fontSize, color }]}>
                 {node.name === 'ol' ? `${n + 1}.` : '\u2022'}
               </Text>
-              <View style={styles.itemBody}>{blocks(item.children, `${k}.${n}`, fontSize)}</View>
+              <View style={styles.itemBody}>
+                {blocks(item.children, `${k}.${n}`, fontSize, color)}
+              </View>
             </View>
           ))}
         </View>,
@@ -108,7 +110,7 @@ function blocks(nodes: ChildNode[], key: string, fontSize: number): ReactNode[] 
       flush();
       out.push(
         <View key={k} style={styles.block}>
-          {blocks(node.children, k, fontSize)}
+          {blocks(node.children, k, fontSize, color)}
         </View>,
       );
     } else {
@@ -121,11 +123,12 @@ function blocks(nodes: ChildNode[], key: string, fontSize: number): ReactNode[] 
 
 export function HtmlText({ html, baseFontSize = 16 }: { html: string; baseFontSize?: number }) {
   const document = parseDocument(html);
-  return <View testID="html-text">{blocks(document.children, 'h', baseFontSize)}</View>;
+  const { text } = usePalette();
+  return <View testID="html-text">{blocks(document.children, 'h', baseFontSize, text)}</View>;
 }
 
 const styles = StyleSheet.create({
-  text: { color: colors.text, lineHeight: undefined },
+  text: { lineHeight: undefined },
   heading: { fontWeight: 'bold', marginTop: 8, marginBottom: 4 },
   block: { marginVertical: 4 },
   list: { marginVertical: 4 },

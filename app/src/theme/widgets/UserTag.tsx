@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../colors';
+import { Text, View } from 'react-native';
+import { usePalette, type Palette } from '../contrast';
+import { themedStyles } from '../styles';
 
 export interface UserTagProps {
   name: string;
@@ -12,16 +13,20 @@ export interface UserTagProps {
 type StatusIcon = { name: 'check-circle' | 'close-circle' | 'clock-outline'; color: string };
 
 /** The first flag that is set decides the icon. */
-function statusIcon({ confirmed, rejected, waiting }: UserTagProps): StatusIcon | null {
-  if (confirmed) return { name: 'check-circle', color: '#009E11' };
-  if (rejected) return { name: 'close-circle', color: '#CF2A28' };
-  if (waiting) return { name: 'clock-outline', color: '#45818E' };
+function statusIcon(
+  { confirmed, rejected, waiting }: UserTagProps,
+  palette: Palette,
+): StatusIcon | null {
+  if (confirmed) return { name: 'check-circle', color: palette.confirmed };
+  if (rejected) return { name: 'close-circle', color: palette.rejected };
+  if (waiting) return { name: 'clock-outline', color: palette.waiting };
   return null;
 }
 
 /** A member with the state of his answer. */
 export function UserTag(props: UserTagProps) {
-  const icon = statusIcon(props);
+  const icon = statusIcon(props, usePalette());
+  const styles = useStyles();
   return (
     <View style={styles.tag}>
       <Text style={styles.name}>{props.name}</Text>
@@ -37,17 +42,17 @@ export function UserTag(props: UserTagProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 7,
     borderWidth: 1,
-    borderColor: colors.tagText,
-    backgroundColor: colors.inactiveBackground,
+    borderColor: c.tagText,
+    backgroundColor: c.inactiveBackground,
     marginVertical: 5,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  name: { flex: 1, fontSize: 16, color: colors.tagText },
-});
+  name: { flex: 1, fontSize: 16, color: c.tagText },
+}));

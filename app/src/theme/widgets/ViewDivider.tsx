@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { themedStyles } from '../styles';
 
 export function ViewDivider({
   children,
@@ -8,14 +9,15 @@ export function ViewDivider({
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
+  const styles = useStyles();
   return <View style={[styles.divider, style]}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   divider: {
     paddingVertical: 10,
     borderBottomWidth: 1,
-    borderBottomColor: '#C9C9C9',
+    borderBottomColor: c.line,
     borderStyle: 'solid',
   },
-});
+}));

@@ -3,6 +3,10 @@ import { StyleSheet } from 'react-native';
 import { Flag } from './Flag';
 import { HelpPage, helpHtml } from './HelpPage';
 import { UserTag } from './UserTag';
+import { paletteFor } from '../contrast';
+
+/** The answer marks of the light theme, which the tests draw in. */
+const LIGHT = paletteFor(false);
 
 describe('Flag', () => {
   it.each([
@@ -27,9 +31,9 @@ describe('Flag', () => {
 
 describe('UserTag', () => {
   it.each([
-    [{ confirmed: true, rejected: true, waiting: true }, 'check-circle', '#009E11'],
-    [{ rejected: true, waiting: true }, 'close-circle', '#CF2A28'],
-    [{ waiting: true }, 'clock-outline', '#45818E'],
+    [{ confirmed: true, rejected: true, waiting: true }, 'check-circle', LIGHT.confirmed],
+    [{ rejected: true, waiting: true }, 'close-circle', LIGHT.rejected],
+    [{ waiting: true }, 'clock-outline', LIGHT.waiting],
     [{}, null, null],
   ])('with %j shows %s in %s', async (flags, icon, colour) => {
     render(<UserTag name="Ala" {...flags} />);

@@ -3,13 +3,20 @@ import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../../theme/layout';
 import { Picker } from '@react-native-picker/picker';
 import { EDIT_SCOPE, isSeries, type EditScope, type InvitationAnswer } from '@orvana/protocol';
 import { useState } from 'react';
-import { Linking, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { tr } from '../../../locale';
 import { deleteTask, useAppDispatch, useAppSelector } from '../../../store';
 import { answerInvitation, chooseReminder } from '../../../store/flows';
 import { TaskProjection, type StoredTask } from '../../../store/tasks';
-import { BusyOverlay, colors, sharedStyles, UserTag, ViewDivider } from '../../../theme';
+import {
+  BusyOverlay,
+  useSharedStyles,
+  themedStyles,
+  usePalette,
+  UserTag,
+  ViewDivider,
+} from '../../../theme';
 import * as Dates from '../../../util/dates';
 import { AnswerButtons } from '../../AnswerButtons';
 import { useHeader } from '../../header';
@@ -36,6 +43,9 @@ type Props = ScreenProps<'TasksView' | 'TodayTasksView' | 'InvitationsTasksView'
  * the viewer's answer.
  */
 export function TaskDetailsScreen({ navigation, route }: Props) {
+  const sharedStyles = useSharedStyles();
+  const palette = usePalette();
+  const styles = useStyles();
   const obj = route.params.obj as Shown;
   const dispatch = useAppDispatch();
   const readable = useReadableWidth(CONTENT_MAX_WIDTH);
@@ -145,7 +155,7 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
           )}
           {repeating && (
             <View style={styles.row}>
-              <FontAwesome name="repeat" size={18} color={colors.special} style={styles.icon} />
+              <FontAwesome name="repeat" size={18} color={palette.special} style={styles.icon} />
               <Text style={styles.value} testID="event-details-repeat">
                 {ruleInWords(obj.recurrence as string, obj.task_start)}
               </Text>
@@ -153,7 +163,12 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
           )}
           {!!details.location && (
             <View style={styles.placeRow}>
-              <FontAwesome name="map-marker" size={18} color={colors.special} style={styles.icon} />
+              <FontAwesome
+                name="map-marker"
+                size={18}
+                color={palette.special}
+                style={styles.icon}
+              />
               <Pressable
                 accessibilityRole="link"
                 accessibilityHint={tr('EVENT_LOCATION_ON_MAP')}
@@ -193,7 +208,7 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
         {stored !== undefined && (
           <ViewDivider>
             <View style={styles.row}>
-              <FontAwesome name="bell-o" size={18} color={colors.special} style={styles.icon} />
+              <FontAwesome name="bell-o" size={18} color={palette.special} style={styles.icon} />
               <Text style={styles.caption}>{tr('REMINDER')}</Text>
               <Picker
                 accessibilityLabel={tr('REMINDER')}
@@ -219,7 +234,7 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
         {!!details.placeName && (
           <ViewDivider>
             <View style={styles.row}>
-              <FontAwesome name="users" size={18} color={colors.special} style={styles.icon} />
+              <FontAwesome name="users" size={18} color={palette.special} style={styles.icon} />
               <Text style={styles.caption}>{tr('USERS_GROUP')}</Text>
               <Text style={styles.value}>{details.placeName}</Text>
             </View>
@@ -232,7 +247,7 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
         )}
         <ViewDivider>
           <View style={styles.row}>
-            <FontAwesome name="calendar" size={18} color={colors.special} style={styles.icon} />
+            <FontAwesome name="calendar" size={18} color={palette.special} style={styles.icon} />
             <Text style={styles.caption}>{tr('EVENT_AUTHOR')}</Text>
             <Text style={styles.value} testID="event-details-author">
               {details.isOwner ? `${tr('ME')} ${details.from ?? ''}` : (details.from ?? '')}
@@ -240,7 +255,7 @@ export function TaskDetailsScreen({ navigation, route }: Props) {
           </View>
         </ViewDivider>
         <View style={[styles.row, styles.description]}>
-          <FontAwesome name="sticky-note-o" size={18} color={colors.special} style={styles.icon} />
+          <FontAwesome name="sticky-note-o" size={18} color={palette.special} style={styles.icon} />
           <Text style={styles.caption}>{tr('EVENT_DESCRIPTION')}</Text>
         </View>
         <Text style={styles.descriptionText}>{details.description ?? ''}</Text>
@@ -260,35 +275,35 @@ async function openMap(place: string): Promise<void> {
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { padding: 15, paddingBottom: 40 },
-  name: { fontSize: 28, color: colors.text, marginBottom: 6 },
-  dates: { fontSize: 15, color: colors.inactiveText },
+  name: { fontSize: 28, color: c.text, marginBottom: 6 },
+  dates: { fontSize: 15, color: c.inactiveText },
   dayRow: { flexDirection: 'row', justifyContent: 'space-between' },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 6 },
   icon: { width: 26 },
-  caption: { fontSize: 14, color: colors.inactiveText, marginRight: 8 },
-  value: { fontSize: 16, color: colors.text, flexShrink: 1 },
+  caption: { fontSize: 14, color: c.inactiveText, marginRight: 8 },
+  value: { fontSize: 16, color: c.text, flexShrink: 1 },
   // One line of its own, however long the place: the text wraps beside its icon.
   placeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, marginBottom: 6 },
   grow: { flex: 1 },
   link: { textDecorationLine: 'underline' },
   description: { marginTop: 10, marginBottom: 0 },
-  descriptionText: { fontSize: 16, color: colors.text, marginLeft: 26 },
+  descriptionText: { fontSize: 16, color: c.text, marginLeft: 26 },
   scopes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
   scope: {
     borderWidth: 1,
-    borderColor: colors.special,
+    borderColor: c.special,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  scopeText: { color: colors.special, fontSize: 15 },
+  scopeText: { color: c.special, fontSize: 15 },
   picker: {
-    color: colors.text,
+    color: c.text,
     fontSize: 15,
     borderWidth: 0,
     backgroundColor: 'transparent',
     paddingVertical: 4,
   },
-});
+}));

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import {
   DatePickerModal,
@@ -9,7 +9,7 @@ import {
 } from 'react-native-paper-dates';
 
 import { tr } from '../../../locale';
-import { colors } from '../../../theme';
+import { themedStyles } from '../../../theme';
 import { dateEN } from '../../../util/dates';
 import { isTimeOfDay, withDate, withTime } from './formRules';
 import { dateLanguage, displayDate } from './pickerText';
@@ -66,6 +66,7 @@ export function BoundPicker({
   dateOnly = false,
   testID,
 }: BoundPickerProps) {
+  const styles = useStyles();
   const [open, setOpen] = useState<'date' | 'time' | null>(null);
   const pickerTheme = useCapitalMonthTheme();
   const language = dateLanguage();
@@ -143,16 +144,16 @@ export function BoundPicker({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   block: { marginTop: 12 },
-  caption: { fontSize: 12, color: colors.inactiveText, marginBottom: 4 },
+  caption: { fontSize: 12, color: c.inactiveText, marginBottom: 4 },
   row: { flexDirection: 'row' },
   field: {
     borderBottomWidth: 1,
-    borderBottomColor: '#C9C9C9',
+    borderBottomColor: c.line,
     paddingVertical: 8,
   },
   date: { flex: 3, marginRight: 12 },
   time: { flex: 1, alignItems: 'center' },
-  value: { fontSize: 16, color: colors.text },
-});
+  value: { fontSize: 16, color: c.text },
+}));

@@ -4,7 +4,6 @@ import { isDateTimeText } from '@orvana/protocol';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
-  StyleSheet,
   Switch,
   Text,
   TextInput,
@@ -18,12 +17,13 @@ import { closeScreen, useAppDispatch, useAppSelector } from '../../../store';
 import { saveEvent } from '../../../store/flows';
 import {
   Button,
-  colors,
   FormField,
   FormPage,
   ListHeaderBorder,
   nameError as nameErrorOf,
-  sharedStyles,
+  themedStyles,
+  useSharedStyles,
+  usePalette,
   ViewDivider,
   type InputErrorCode,
 } from '../../../theme';
@@ -119,6 +119,8 @@ export function TaskFormScreen({
   navigation,
   route,
 }: ScreenProps<'TasksAddEdit' | 'TodayTasksAddEdit'>) {
+  const styles = useStyles();
+  const sharedStyles = useSharedStyles();
   const obj = route.params?.obj;
   const isEdit = Object.prototype.hasOwnProperty.call(route.params ?? {}, 'obj');
   const dispatch = useAppDispatch();
@@ -452,9 +454,11 @@ function IconRow({
   icon: 'users' | 'sticky-note-o' | 'repeat';
   children: ReactNode;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.iconRow}>
-      <FontAwesome name={icon} size={20} color={colors.special} style={styles.icon} />
+      <FontAwesome name={icon} size={20} color={palette.special} style={styles.icon} />
       <View style={styles.grow}>{children}</View>
     </View>
   );
@@ -472,15 +476,15 @@ function useGrowingHeight() {
   };
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   content: { padding: 15, paddingBottom: 40 },
   nameInput: { fontSize: 26 },
   dateError: { marginTop: 6 },
   iconRow: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 30 },
   grow: { flex: 1 },
-  caption: { fontSize: 12, color: colors.inactiveText },
-  label: { fontSize: 16, color: colors.text },
+  caption: { fontSize: 12, color: c.inactiveText },
+  label: { fontSize: 16, color: c.text },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -490,28 +494,28 @@ const styles = StyleSheet.create({
   weekdays: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginVertical: 8 },
   weekday: {
     borderWidth: 1,
-    borderColor: colors.special,
+    borderColor: c.special,
     borderRadius: 14,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  weekdayOn: { backgroundColor: colors.special },
-  weekdayText: { color: colors.special },
-  weekdayTextOn: { color: colors.background },
+  weekdayOn: { backgroundColor: c.special },
+  weekdayText: { color: c.special },
+  weekdayTextOn: { color: c.textOnSpecial },
   count: {
     borderBottomWidth: 1,
-    borderBottomColor: '#C9C9C9',
+    borderBottomColor: c.line,
     paddingVertical: 6,
     fontSize: 16,
-    color: colors.text,
+    color: c.text,
     width: 80,
   },
-  ruleWords: { marginTop: 8, fontSize: 14, color: colors.text },
+  ruleWords: { marginTop: 8, fontSize: 14, color: c.text },
   picker: {
-    color: colors.text,
+    color: c.text,
     fontSize: 16,
     borderWidth: 0,
     backgroundColor: 'transparent',
     paddingVertical: 6,
   },
-});
+}));

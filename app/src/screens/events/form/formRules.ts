@@ -85,7 +85,7 @@ export function initialValues(
   const base =
     repeating && scope !== EDIT_SCOPE.THIS && scope !== EDIT_SCOPE.LATER && series ? series : obj;
   const dateStart = base.multipleDays && base.firstDayDate ? base.firstDayDate : base.task_start;
-  // The stored event holds its place as last saved; the lists' entries do not carry it.
+  // The place as last saved: the stored event's when the form has it, else the entry's.
   const location = (series ? series.location : obj.location) ?? '';
   return {
     id: obj.id,

@@ -1,26 +1,16 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { tr } from '../../../locale';
 import { formatDate } from '../../../locale/dateTexts';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  Text,
-  View,
-  type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useMemo } from 'react';
 
 import { dateEN } from '../../../util/dates';
 import { DayTimelinePage } from './DayTimelinePage';
 import type { TimelineEvent } from './packDayEvents';
-import { arrowTarget, DEFAULT_SIZE, indexEventsByDay, pageDate, pageOfOffset } from './pages';
-import { buildTimelineStyles, headerHidden, type TimelineTheme } from './styles';
+import { DEFAULT_SIZE, indexEventsByDay, pageDate } from './pages';
+import { buildTimelineStyles, type TimelineTheme } from './styles';
+import { TimelinePager } from './TimelinePager';
 
 /** The default first day: the date when the application started; it does not advance. */
-const APP_START_DAY = dateEN(new Date());
+export const APP_START_DAY = dateEN(new Date());
 const NO_EVENTS: readonly never[] = [];
 
 export interface DayTimelineProps<E extends TimelineEvent> {
@@ -55,55 +45,10 @@ export function DayTimeline<E extends TimelineEvent>({
   styles: theme,
   eventTapped,
 }: DayTimelineProps<E>) {
-  const list = useRef<FlatList<number>>(null);
-  const [index, setIndex] = useState(size);
-  const date = pageDate(initDate, index, size);
   const styles = useMemo(() => buildTimelineStyles(theme), [theme]);
   const byDay = useMemo(() => indexEventsByDay(events), [events]);
-  const pages = useMemo(() => Array.from({ length: 2 * size }, (_, i) => i), [size]);
 
-  // A new width (a rotation) moves every page: keep the shown one in view.
-  const shown = useRef(index);
-  shown.current = index;
-  // A width of 0 is a timeline hidden under another screen: its list then rests at the start,
-  // which says nothing of the day shown, and the day is found again when it comes back.
-  useEffect(() => {
-    if (width <= 0) return;
-    list.current?.scrollToOffset({ offset: shown.current * width, animated: false });
-  }, [width]);
-
-  const goTo = (requested: number) => {
-    const page = arrowTarget(requested, size);
-    if (page === null) return;
-    list.current?.scrollToIndex({ index: page, animated: false });
-    setIndex(page);
-  };
-
-  const onMomentumScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width > 0) setIndex(pageOfOffset(e.nativeEvent.contentOffset.x, width));
-  };
-
-  // A browser reports no end of momentum, only scroll positions (the last one when the scroll
-  // has come to rest), so there the header follows each of them. A unit of slack keeps a page
-  // whose offset the browser rounded down from being read as the page before it. A list hidden
-  // under another screen reports it rests at the start, and is put back where it was when
-  // shown again without a word: that report is not the user's paging.
-  const onWebScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement } = e.nativeEvent;
-    if (width <= 0 || layoutMeasurement?.width === 0) return;
-    setIndex(pageOfOffset(contentOffset.x + 1, width));
-  };
-
-  const getItemLayout = useCallback(
-    (_: ArrayLike<number> | null | undefined, i: number) => ({
-      length: width,
-      offset: width * i,
-      index: i,
-    }),
-    [width],
-  );
-
-  const renderItem = ({ item }: ListRenderItemInfo<number>) => {
+  const renderPage = (item: number) => {
     const day = pageDate(initDate, item, size);
     return (
       <DayTimelinePage
@@ -120,59 +65,26 @@ export function DayTimeline<E extends TimelineEvent>({
   };
 
   return (
-    <View style={styles.container}>
-      {!headerHidden(styles) && (
-        <View style={styles.header}>
-          <Pressable
-            role="button"
-            accessibilityLabel={tr('PREVIOUS_DAY')}
-            onPress={() => goTo(index - 1)}
-            hitSlop={8}
-          >
-            <FontAwesome name="chevron-left" style={styles.arrow} />
-          </Pressable>
-          <Text style={styles.headerText} testID="timeline-header-date">
-            {formatDate(date, formatHeader)}
-          </Text>
-          <Pressable
-            role="button"
-            accessibilityLabel={tr('NEXT_DAY')}
-            onPress={() => goTo(index + 1)}
-            hitSlop={8}
-          >
-            <FontAwesome name="chevron-right" style={styles.arrow} />
-          </Pressable>
-        </View>
-      )}
-      <FlatList
-        ref={list}
-        horizontal
-        data={pages}
-        keyExtractor={(i) => String(i)}
-        renderItem={renderItem}
-        extraData={[
-          initDate,
-          byDay,
-          width,
-          styles,
-          format24h,
-          scrollToFirst,
-          scrollToFirstOrNow,
-          eventTapped,
-        ]}
-        getItemLayout={getItemLayout}
-        initialScrollIndex={size}
-        // A browser draws the page in view first and its neighbours in batches of their own,
-        // so that opening the view is no long task; the phones draw the next page with it.
-        initialNumToRender={Platform.OS === 'web' ? 1 : 2}
-        windowSize={3}
-        maxToRenderPerBatch={1}
-        scrollEnabled={scrollEnabled}
-        pagingEnabled={pagingEnabled}
-        showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onMomentumScrollEnd}
-        onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
-      />
-    </View>
+    <TimelinePager
+      width={width}
+      size={size}
+      scrollEnabled={scrollEnabled}
+      pagingEnabled={pagingEnabled}
+      styles={styles}
+      headerText={(index) => formatDate(pageDate(initDate, index, size), formatHeader)}
+      previousLabel={tr('PREVIOUS_DAY')}
+      nextLabel={tr('NEXT_DAY')}
+      renderPage={renderPage}
+      extraData={[
+        initDate,
+        byDay,
+        width,
+        styles,
+        format24h,
+        scrollToFirst,
+        scrollToFirstOrNow,
+        eventTapped,
+      ]}
+    />
   );
 }

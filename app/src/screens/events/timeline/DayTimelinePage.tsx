@@ -11,17 +11,17 @@ import {
 
 import { DAY_UNITS, HOUR_UNITS } from './dates';
 import {
-  drawnHeight,
   firstEventPosition,
   packDayEvents,
   splitWholeDay,
   type TimelineEvent,
 } from './packDayEvents';
-import { boxLines, hourLabel, nowLinePosition, scrollTarget } from './pages';
+import { EventBoxView } from './EventBoxView';
+import { hourLabel, nowLinePosition, scrollTarget } from './pages';
 import type { TimelineStyles } from './styles';
 
 /** Left of the event area; the labels and the start of the lines sit in this margin. */
-const EVENT_AREA_LEFT = 59;
+export const EVENT_AREA_LEFT = 59;
 const LINE_LEFT = 49;
 const LABEL_LEFT = 15;
 const CONTENT_HEIGHT = DAY_UNITS + 10;
@@ -129,52 +129,16 @@ function DayTimelinePageInner<E extends PageEvent>({
       >
         {grid}
         <View style={[local.area, { left: EVENT_AREA_LEFT, width: width - EVENT_AREA_LEFT }]}>
-          {boxes.map((box) => {
-            const lines = boxLines(box, format24h);
-            const event = timed[box.index]!;
-            return (
-              <View
-                key={box.index}
-                style={[
-                  styles.event,
-                  {
-                    position: 'absolute',
-                    overflow: 'hidden',
-                    top: box.top,
-                    left: box.left,
-                    width: box.width,
-                    height: drawnHeight(box.height),
-                  },
-                ]}
-              >
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => eventTapped?.(event)}
-                  style={({ pressed }) => [local.fill, pressed && local.pressed]}
-                >
-                  <Text numberOfLines={1} style={[styles.eventTitle, { lineHeight: LINE_HEIGHT }]}>
-                    {lines.title}
-                  </Text>
-                  {lines.summaryLines > 0 && (
-                    <Text
-                      numberOfLines={lines.summaryLines}
-                      style={[styles.eventSummary, { lineHeight: LINE_HEIGHT }]}
-                    >
-                      {lines.summary}
-                    </Text>
-                  )}
-                  {lines.times !== null && (
-                    <Text
-                      numberOfLines={1}
-                      style={[styles.eventTimes, { lineHeight: LINE_HEIGHT }]}
-                    >
-                      {lines.times}
-                    </Text>
-                  )}
-                </Pressable>
-              </View>
-            );
-          })}
+          {boxes.map((box) => (
+            <EventBoxView
+              key={box.index}
+              box={box}
+              event={timed[box.index]!}
+              format24h={format24h}
+              styles={styles}
+              eventTapped={eventTapped}
+            />
+          ))}
         </View>
         {/* Over the boxes, so the current time stays visible during an event. */}
         <View

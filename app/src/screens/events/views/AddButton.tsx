@@ -10,7 +10,7 @@ export function AddButton({ onPress }: { onPress: () => void }) {
   const palette = usePalette();
   return (
     <FAB
-      icon={() => <FontAwesome name="plus" size={20} color="#ffffff" />}
+      icon={() => <FontAwesome name="plus" size={20} color={palette.textOnSpecial} />}
       style={[styles.fab, { backgroundColor: palette.special }]}
       onPress={onPress}
       testID="add-event"
@@ -25,5 +25,8 @@ const styles = StyleSheet.create({
     right: 20,
     bottom: 20,
     borderRadius: 28,
+    // Forced colours take the fill away and draw the border: the button keeps its round shape.
+    borderWidth: 1,
+    borderColor: 'transparent',
   },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useAppSelector } from '../../../store';
-import { BusyOverlay, sharedStyles } from '../../../theme';
+import { BusyOverlay, useSharedStyles } from '../../../theme';
 import { useAfterFirstPaint } from '../../afterPaint';
 import { AddButton } from './AddButton';
 import { useWindowWidth } from './useWindowWidth';
@@ -23,6 +23,7 @@ export function EventsViewFrame({
   const splashView = useAppSelector((s) => s.ui.splashView);
   const [width, onLayout] = useWindowWidth();
   const painted = useAfterFirstPaint();
+  const sharedStyles = useSharedStyles();
   return (
     <View style={sharedStyles.screen} onLayout={onLayout} testID={testID}>
       {painted && children(width)}

@@ -1,12 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { isSeries } from '@orvana/protocol';
 import { CONTENT_MAX_WIDTH, useReadableWidth } from '../../../theme/layout';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store';
 import type { ListEntry } from '../../../store/tasks';
 import { tr } from '../../../locale';
-import { colors, EmptyFooter, EmptyState, LIST_ARROW_COLOR } from '../../../theme';
+import { EmptyFooter, EmptyState, themedStyles, usePalette } from '../../../theme';
 import { EventsViewFrame } from './EventsViewFrame';
 import { listStart } from './listRow';
 import { reloadEvents } from '../../../store/flows';
@@ -19,6 +19,7 @@ export function ListView({ navigation }: { navigation: Navigation }) {
   const hasGroup = useAppSelector((s) => s.places.placesDatabase.length > 0);
   const dispatch = useAppDispatch();
   const readable = useReadableWidth(CONTENT_MAX_WIDTH);
+  const styles = useStyles();
   // A new user first needs a group to plan in; one who has it, an event.
   const empty = hasGroup ? (
     <EmptyState
@@ -60,6 +61,8 @@ export function ListView({ navigation }: { navigation: Navigation }) {
 }
 
 function Row({ item, onPress }: { item: ListEntry; onPress: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       onPress={onPress}
@@ -72,23 +75,23 @@ function Row({ item, onPress }: { item: ListEntry; onPress: () => void }) {
           {item.name}
         </Text>
         <WaitingMark kind="event" id={item.id} />
-        <FontAwesome name="chevron-right" size={16} color={LIST_ARROW_COLOR} />
+        <FontAwesome name="chevron-right" size={16} color={palette.listArrow} />
       </View>
       <View style={styles.line2}>
-        <FontAwesome name="calendar" size={14} color={colors.special} style={styles.icon} />
+        <FontAwesome name="calendar" size={14} color={palette.special} style={styles.icon} />
         <Text style={styles.detail}>{listStart(item.date, item.all_day === true)}</Text>
         {isSeries(item) && (
           <FontAwesome
             name="repeat"
             size={14}
-            color={colors.special}
+            color={palette.special}
             style={styles.groupIcon}
             testID={`repeat-icon-${item.id}`}
           />
         )}
         {!!item.places_id && (
           <>
-            <FontAwesome name="users" size={14} color={colors.special} style={styles.groupIcon} />
+            <FontAwesome name="users" size={14} color={palette.special} style={styles.groupIcon} />
             <Text style={styles.detail} numberOfLines={1}>
               {item.place}
             </Text>
@@ -99,20 +102,20 @@ function Row({ item, onPress }: { item: ListEntry; onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   list: { paddingBottom: 90 },
   row: {
     paddingHorizontal: 15,
     paddingVertical: 12,
     borderBottomWidth: 1,
-    borderBottomColor: '#eeeeee',
-    backgroundColor: colors.background,
+    borderBottomColor: c.line,
+    backgroundColor: c.background,
   },
   pressed: { opacity: 0.6 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   line2: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  name: { fontSize: 18, color: colors.text, flex: 1, marginRight: 10 },
+  name: { fontSize: 18, color: c.text, flex: 1, marginRight: 10 },
   icon: { marginRight: 6 },
   groupIcon: { marginLeft: 14, marginRight: 6 },
-  detail: { fontSize: 14, color: colors.inactiveText, flexShrink: 1 },
-});
+  detail: { fontSize: 14, color: c.inactiveText, flexShrink: 1 },
+}));

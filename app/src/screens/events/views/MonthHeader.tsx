@@ -2,11 +2,11 @@
 // The calendar's own header announces itself as a slider that no reader can operate; this one
 // is a heading with two named buttons.
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { tr } from '../../../locale';
 import { calendarNames } from '../../../locale/calendar';
 import { monthText } from '../../../locale/dateTexts';
-import { colors, usePalette } from '../../../theme';
+import { themedStyles, usePalette } from '../../../theme';
 
 interface MonthHeaderProps {
   month: { getMonth(): number; getFullYear(): number };
@@ -25,6 +25,7 @@ export function MonthHeader({
   dayNameColor,
 }: MonthHeaderProps) {
   const palette = usePalette();
+  const styles = useStyles();
   const locale = calendarNames();
   const names = [
     ...locale.dayNamesShort.slice(firstDay),
@@ -67,7 +68,7 @@ export function MonthHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
     paddingRight: 10,
   },
   arrow: { padding: 10 },
-  title: { fontSize: 16, fontWeight: '300', color: colors.text, margin: 10 },
+  title: { fontSize: 16, fontWeight: '300', color: c.text, margin: 10 },
   dayNames: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 7 },
   dayName: { flex: 1, marginTop: 2, marginBottom: 7, textAlign: 'center', fontSize: 13 },
-});
+}));

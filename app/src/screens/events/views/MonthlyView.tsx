@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 // The calendar by its own module: the package's index also loads its lists and agenda.
 import Calendar from 'react-native-calendars/src/calendar';
 
@@ -7,25 +7,55 @@ import { getLocale } from '../../../locale';
 import { setCalendarLocale } from '../../../locale/calendar';
 import { useAppDispatch, useAppSelector } from '../../../store';
 import { loadMonth } from '../../../store/flows';
-import type { MonthEntry } from '../../../store/tasks';
-import { paletteFor, useHighContrast, useWideLayout, type Palette } from '../../../theme';
+import type { DayEntry, MonthEntry } from '../../../store/tasks';
+import { themedStyles, usePalette, useWideLayout, type Palette } from '../../../theme';
 import * as Dates from '../../../util/dates';
+import { weekRows } from '../timeline/bars';
 import { DayTimeline } from '../timeline/DayTimeline';
+import { DayEventList } from './DayEventList';
 import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
+import { coversSeveralDays, eventSpans } from './eventSpans';
 import { dayCell, titlesByDay } from './MonthDayCell';
+import { eventsByDay, phoneDayCell } from './PhoneDayCell';
 import { MonthHeader } from './MonthHeader';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import { openRoute, type Navigation } from '../../routes';
 import { useTimelineTheme } from './timelineTheme';
 
-const calendarTheme = (palette: Palette, highContrast: boolean) => ({
+const calendarTheme = (palette: Palette) => ({
+  calendarBackground: palette.background,
+  dayTextColor: palette.text,
+  monthTextColor: palette.text,
   dotColor: palette.special,
   arrowColor: palette.special,
   todayTextColor: palette.special,
-  selectedDotColor: '#ffffff',
+  selectedDotColor: palette.textOnSpecial,
   selectedDayBackgroundColor: palette.special,
-  // In high contrast the days of the neighbouring months and the day names reach 4.5:1 too.
-  ...(highContrast ? { textDisabledColor: '#6b6b6b' } : {}),
+  selectedDayTextColor: palette.textOnSpecial,
+  textDisabledColor: palette.otherMonthDay,
+  textInactiveColor: palette.otherMonthDay,
+  // Forced colours take fills away and draw borders in the system's colours: the chosen day
+  // keeps a ring, a day's dot keeps its mark.
+  'stylesheet.day.basic': {
+    selected: {
+      backgroundColor: palette.special,
+      borderRadius: 16,
+      borderWidth: 2,
+      borderColor: palette.special,
+    },
+  },
+  'stylesheet.dot': {
+    dot: {
+      width: 4,
+      height: 4,
+      marginTop: 1,
+      marginHorizontal: 1,
+      borderRadius: 2,
+      opacity: 0,
+      borderWidth: 2,
+      borderColor: 'transparent',
+    },
+  },
   // The calendar's own day names sit in 32-point boxes, which cut "Wed." to "W...". Each name
   // takes its day's full column instead, centred over the dates like the day cells below.
   'stylesheet.calendar.header': {
@@ -35,37 +65,43 @@ const calendarTheme = (palette: Palette, highContrast: boolean) => ({
       marginBottom: 7,
       textAlign: 'center',
       fontSize: 13,
-      color: highContrast ? '#5c6670' : '#b6c1cd',
+      color: palette.dayName,
     },
   },
 });
 
-/** A month calendar with dots on days with events, over the chosen day's hour grid. */
+/**
+ * A month calendar. On a phone its days carry a dot for each event (up to three) over the list
+ * of the chosen day's events; in a wide window its days show their events, those of several days
+ * as bars across them, beside the chosen day's hour grid.
+ */
 export function MonthlyView({ navigation }: { navigation: Navigation }) {
   const tasksDaily = useAppSelector((s) => s.tasks.tasksDaily);
   const tasksMonthly = useAppSelector((s) => s.tasks.tasksMonthly);
   const timelineTheme = useTimelineTheme('tasksMonthly');
-  const highContrast = useHighContrast();
-  const theme = useMemo(
-    () => calendarTheme(paletteFor(highContrast), highContrast),
-    [highContrast],
-  );
+  const palette = usePalette();
+  const styles = useStyles();
+  const theme = useMemo(() => calendarTheme(palette), [palette]);
   const dispatch = useAppDispatch();
   const [currentDay, setCurrentDay] = useState(() => Dates.getToday());
   useState(() => setCalendarLocale(getLocale() === 'en' ? 'en' : 'pl'));
 
   const wide = useWideLayout();
-  const DayCell = useMemo(
-    () => (wide ? dayCell(titlesByDay(tasksDaily), paletteFor(highContrast)) : undefined),
-    [wide, tasksDaily, highContrast],
-  );
+  const open = (obj: MonthEntry | DayEntry) => openRoute(navigation, 'TasksView', { obj });
+  const DayCell = useMemo(() => {
+    if (!wide) return phoneDayCell(eventsByDay(tasksDaily));
+    const rows = weekRows(eventSpans(tasksDaily, coversSeveralDays));
+    const single = tasksDaily.filter((e) => !coversSeveralDays(e));
+    return dayCell(titlesByDay(single), rows, palette, (span) => open(span.entry));
+    // The navigation object stays the same while the view exists.
+  }, [wide, tasksDaily, palette]);
   const Header = useMemo(() => {
-    const dayNameColor = highContrast ? '#5c6670' : '#b6c1cd';
+    const dayNameColor = palette.dayName;
     return function Header(props: Omit<Parameters<typeof MonthHeader>[0], 'dayNameColor'>) {
       return <MonthHeader {...props} dayNameColor={dayNameColor} />;
     };
-  }, [highContrast]);
-  const marks = monthMarks(tasksDaily, currentDay, paletteFor(highContrast).special);
+  }, [palette]);
+  const marks = monthMarks(tasksDaily, currentDay, palette.special);
   const dayEvents = useMemo(
     () => eventsOfDay(tasksMonthly, currentDay),
     [tasksMonthly, currentDay],
@@ -76,7 +112,8 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
       {(width) => {
         const calendar = (
           <Calendar
-            key={String(highContrast)}
+            // The calendar takes its theme once: a new theme draws a new calendar.
+            key={palette.background + palette.special}
             current={currentDay}
             markedDates={marks}
             firstDay={1}
@@ -92,21 +129,14 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
             style={styles.calendar}
             testID="month-calendar"
             customHeader={Header}
-            {...(DayCell ? { dayComponent: DayCell } : {})}
+            dayComponent={DayCell}
           />
         );
         if (!wide) {
           return (
             <>
               {calendar}
-              <DayTimeline<MonthEntry>
-                {...ONE_DAY_TIMELINE}
-                events={dayEvents}
-                initDate={builtForDay(tasksMonthly)}
-                width={width}
-                styles={timelineTheme}
-                eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
-              />
+              <DayEventList entries={dayEvents} onOpen={open} />
             </>
           );
         }
@@ -125,7 +155,7 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
                 initDate={builtForDay(tasksMonthly)}
                 width={width - calendarWidth}
                 styles={timelineTheme}
-                eventTapped={(obj) => openRoute(navigation, 'TasksView', { obj })}
+                eventTapped={open}
               />
             </View>
           </View>
@@ -138,8 +168,8 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
 /** The widest the month grows beside the day. */
 const MONTH_MAX_WIDTH = 640;
 
-const styles = StyleSheet.create({
-  calendar: { borderBottomWidth: 1, borderBottomColor: '#000000' },
+const useStyles = themedStyles((c) => ({
+  calendar: { borderBottomWidth: 1, borderBottomColor: c.dark ? c.line : '#000000' },
   side: { flex: 1, flexDirection: 'row' },
-  day: { flex: 1, borderLeftWidth: 1, borderLeftColor: '#dddddd' },
-});
+  day: { flex: 1, borderLeftWidth: 1, borderLeftColor: c.line },
+}));

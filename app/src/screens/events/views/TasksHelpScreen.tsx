@@ -14,5 +14,11 @@ export function TasksHelpScreen({ navigation }: ScreenProps<'TasksHelp'>) {
     },
   }));
 
-  return <HelpPage html={helpHtml(tr('EVENTS_HELP_TEXT'))} />;
+  return (
+    <HelpPage
+      html={helpHtml(
+        `${tr('EVENTS_HELP_TEXT')}\n\n${tr('EVENTS_HELP_WEEK_TEXT')}\n\n${tr('EVENTS_HELP_SEARCH')}`,
+      )}
+    />
+  );
 }

@@ -1,27 +1,39 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useLayoutEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 
 import { tr } from '../../../locale';
-import { colors, usePalette } from '../../../theme';
-import type { ScreenProps } from '../../routes';
+import { listenForSlash } from '../../../platform/slashKey';
+import { usePalette, useWideLayout } from '../../../theme';
+import { openRoute, type ScreenProps } from '../../routes';
 import { DailyView } from './DailyView';
 import { MENU_CANCEL_INDEX, menuOptions, useHeaderMenu } from './headerMenu';
 import { ListView } from './ListView';
 import { MonthlyView } from './MonthlyView';
+import { WeeklyView } from './WeeklyView';
 
 const Tabs = createMaterialTopTabNavigator();
 
-/** The events screen: daily, monthly and list views under tabs that change only by a tap. */
+/**
+ * The events screen: daily, weekly, monthly and list views under tabs that change only by a tap.
+ * A wide window opens on the week, a phone on the day.
+ */
 export function TasksMainScreen({ navigation }: ScreenProps<'TasksMain'>) {
-  useHeaderMenu(navigation, MENU_CANCEL_INDEX);
+  const openSearch = useCallback(() => openRoute(navigation, 'TasksSearch'), [navigation]);
+  useHeaderMenu(navigation, MENU_CANCEL_INDEX, openSearch);
+  // "/" opens the search while the events screen is the one in view.
+  useEffect(
+    () => listenForSlash(() => navigation.isFocused() && openSearch()),
+    [navigation, openSearch],
+  );
   const palette = usePalette();
   const setMenuParams = () =>
     navigation.setParams({ optionsNames: menuOptions(), cancelIndex: MENU_CANCEL_INDEX });
   useLayoutEffect(setMenuParams, []);
+  const wide = useWideLayout();
 
   return (
     <Tabs.Navigator
-      initialRouteName="Daily"
+      initialRouteName={wide ? 'Weekly' : 'Daily'}
       backBehavior="none"
       screenListeners={{ focus: setMenuParams }}
       screenOptions={{
@@ -29,14 +41,21 @@ export function TasksMainScreen({ navigation }: ScreenProps<'TasksMain'>) {
         animationEnabled: false,
         lazy: true,
         tabBarStyle: { backgroundColor: palette.special },
-        tabBarActiveTintColor: colors.textOnSpecial,
+        tabBarActiveTintColor: palette.textOnSpecial,
         tabBarInactiveTintColor: palette.inactiveOnSpecial,
-        tabBarIndicatorStyle: { backgroundColor: palette.special },
-        tabBarLabelStyle: { fontWeight: '600' },
+        // Both tints are readable on the accent, so they are close: the bar under the chosen
+        // view tells it apart.
+        tabBarIndicatorStyle: { backgroundColor: palette.textOnSpecial, height: 3 },
+        // Four headings share a phone's width: a little smaller there, so that they stay apart.
+        tabBarLabelStyle: { fontWeight: '600', fontSize: wide ? 14 : 13 },
+        tabBarItemStyle: wide ? undefined : { paddingHorizontal: 4 },
       }}
     >
       <Tabs.Screen name="Daily" options={{ title: tr('DAILY') }}>
         {() => <DailyView navigation={navigation} />}
+      </Tabs.Screen>
+      <Tabs.Screen name="Weekly" options={{ title: tr('WEEKLY') }}>
+        {() => <WeeklyView navigation={navigation} />}
       </Tabs.Screen>
       <Tabs.Screen name="Monthly" options={{ title: tr('MONTHLY') }}>
         {() => <MonthlyView navigation={navigation} />}

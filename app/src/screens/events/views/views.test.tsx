@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { navigationRef } from '../../../platform/navigation';
 
+import { inDayOrder, itemTime } from './DayEventList';
 import { listStart } from './listRow';
+import type { MonthEntry } from '../../../store/tasks';
 import { cellLines, titlesByDay } from './MonthDayCell';
 import { eventsOfDay, monthMarks } from './monthMarks';
 import { TasksMainScreen } from './TasksMainScreen';
@@ -12,6 +14,7 @@ import { currentRoute, renderStack } from '../../../../test/render';
 import { setTasksDatabase } from '../../../store';
 import * as AppUtils from '../../../util/dates';
 import { dayText } from '../../../locale/dateTexts';
+import { colors } from '../../../theme/colors';
 
 test.each([
   ['2026-03-05 14:30:00', 'Czw, 5 mar 2026, 14:30'],
@@ -31,7 +34,7 @@ describe('month calendar', () => {
     ['a selected day without events shows the selection alone', '2026-03-20', { selected: true }],
   ])('%s', (_name, day, expected) => {
     const marks = monthMarks(days, day);
-    expect(marks[day]).toEqual({ ...expected, selectedColor: '#00b1c9' });
+    expect(marks[day]).toEqual({ ...expected, selectedColor: colors.special });
     expect(marks['2026-03-10']).toEqual({ marked: true });
     expect(marks['2026-03-12']).toEqual({ marked: true });
   });
@@ -221,4 +224,23 @@ describe('screens', () => {
       jest.useRealTimers();
     }
   });
+});
+
+test("the phone's list of the chosen day: whole days first, then by the hour, each with its time", () => {
+  const piece = (name: string, start: string, end: string, all_day?: boolean) =>
+    ({ name, title: name, task_start: start, task_end: end, all_day }) as MonthEntry;
+  const day = [
+    piece('Kolacja', '2026-03-11 21:00:00', '2026-03-11 21:45:00'),
+    piece('Ferie', '2026-03-11 00:00:00', '2026-03-11 23:59:59'),
+    piece('Spacer', '2026-03-11 09:00:00', '2026-03-11 09:45:00'),
+    piece('Urlop', '2026-03-11 00:00:00', '2026-03-11 23:59:59', true),
+    piece('Nocka', '2026-03-11 22:00:00', '2026-03-11 23:59:59'),
+  ];
+  expect(inDayOrder(day).map((e) => [e.name, itemTime(e)])).toEqual([
+    ['Ferie', 'cały dzień'],
+    ['Urlop', 'cały dzień'],
+    ['Spacer', '09:00 – 09:45'],
+    ['Kolacja', '21:00 – 21:45'],
+    ['Nocka', '22:00 – 23:59'],
+  ]);
 });

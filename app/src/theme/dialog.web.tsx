@@ -1,10 +1,10 @@
 // The yes/no question in the browser, where the platform alert does nothing: a modal dialog
 // that can only be left through NO or YES. `ConfirmationHost` must be mounted in the root.
 import { useEffect, useState } from 'react';
-import { Portal } from '../theme/paper';
-import { Button, Dialog, Text } from '../theme/paperDialog';
+import { Portal } from './paper';
+import { Button, Dialog, Text } from './paperDialog';
 import { tr } from '../locale';
-import { onEscape } from './escape';
+import { onEscape } from '../platform/escape';
 
 interface Question {
   title: string;

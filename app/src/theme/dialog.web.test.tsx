@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { setLocale } from '../locale';
 import { askConfirmation, ConfirmationHost } from './dialog.web';
-import { handleEscape } from './escape';
+import { handleEscape } from '../platform/escape';
 
 // The dialog's show and hide animations end on timers: run on fake ones, they end inside the
 // test's own steps rather than after it, whenever the machine is slow.
