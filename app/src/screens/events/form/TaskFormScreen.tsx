@@ -90,7 +90,7 @@ function keptValues(kept: unknown, first: FormValues): FormValues | null {
     String(v.id) === String(first.id) &&
     v.scope === first.scope &&
     typeof v.name === 'string' &&
-    // A text the form did not have when the changes were kept is absent.
+    // Besides the name, a text the form did not have when the changes were kept is absent.
     TEXT_CONTROLS.every(({ value }) => v[value] === undefined || typeof v[value] === 'string') &&
     isDateTimeText(v.dateStart) &&
     isDateTimeText(v.dateEnd) &&
