@@ -6,6 +6,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
+import { deviceCopyTexts, putDeviceCopyTexts, untilCopyHolds } from './support/deviceCopy.ts';
+import { startFaultyProxy } from './support/proxy.ts';
+
 import {
   afterStartLoads,
   browserSuite,
@@ -50,8 +53,14 @@ async function addEvent(session: Session, fields: object): Promise<number> {
 const events = (session: Session) => suite.api<Stored[]>('get-task-user', { token: session.token });
 
 /** Opens the edit form of an event from its details, for a series for the part chosen. */
-async function openEdit(page: Page, id: number, on?: string, scope?: 'all' | 'later') {
-  await page.goto(new URL(`/event/${id}${on ? `?on=${on}` : ''}`, suite.url).href);
+async function openEdit(
+  page: Page,
+  id: number,
+  on?: string,
+  scope?: 'all' | 'later',
+  at = suite.url,
+) {
+  await page.goto(new URL(`/event/${id}${on ? `?on=${on}` : ''}`, at).href);
   await visible(page, 'event-details-name').waitFor();
   await visible(page, 'header-edit').click();
   if (scope) await visible(page, `scope-${scope}`).click();
@@ -183,6 +192,58 @@ test('editing all of the earlier part of a split series keeps the day it was spl
   await shown.getByText('Chór nowy', { exact: true }).first().waitFor();
   assert.equal(await shown.getByText('Chór', { exact: true }).count(), 0);
   await context.close();
+});
+
+test('an edit form opened on an older device copy follows the series cut meanwhile, keeping what was typed', async () => {
+  const me = person('Zaległa');
+  await suite.register(me);
+  const session = await suite.login(me);
+  const start = addDays(new Date(), 2);
+  const split = addDays(start, 14);
+  const id = await addEvent(session, {
+    name: 'Próba',
+    task_start: `${dateText(start)} 17:00:00`,
+    task_end: `${dateText(start)} 18:00:00`,
+    recurrence: `FREQ=WEEKLY;BYDAY=${CODES[weekday(start)]}`,
+  });
+  const proxy = await startFaultyProxy(suite.url);
+  try {
+    const { page, context } = await suite.signIn(me, 'pl', PHONE, proxy.url);
+    await untilCopyHolds(page, 'Próba');
+    const before = await deviceCopyTexts(page);
+    await openEdit(page, id, dateText(split), 'later', proxy.url);
+    await visible(page, 'event-name').fill('Próba nowa');
+    await saveEdit(page);
+    const ruleOf = async () => (await events(session)).find((t) => t.id === id)?.recurrence;
+    const cut = await ruleOf();
+    assert.match(String(cut), /;UNTIL=/);
+
+    // The next start finds the copy written before the cut, and its loads answer late.
+    await untilCopyHolds(page, 'UNTIL');
+    await page.goto(new URL('/api/server/none', proxy.url).href);
+    await putDeviceCopyTexts(page, before);
+    const releases = ['check-token', 'get-task-user', 'get-places', 'get-invitations'].map(
+      (operation) => proxy.hold(operation),
+    );
+    await page.goto(new URL(`/event/${id}?on=${dateText(start)}`, proxy.url).href);
+    await visible(page, 'event-details-name').waitFor();
+    await visible(page, 'header-edit').click();
+    await visible(page, 'scope-all').click();
+    const words = visible(page, 'event-repeat-words');
+    await words.waitFor();
+    assert.doesNotMatch(await words.innerText(), /, do /);
+    await visible(page, 'event-description').fill('Sala 2');
+
+    for (const release of releases) release();
+    await words.getByText(/, do /).waitFor({ timeout: 10_000 });
+    assert.equal(await visible(page, 'event-description').inputValue(), 'Sala 2');
+    await saveEdit(page);
+    const stored = (await events(session)).find((t) => t.id === id);
+    assert.deepEqual([stored?.recurrence, stored?.description], [cut, 'Sala 2']);
+    await context.close();
+  } finally {
+    await proxy.close();
+  }
 });
 
 for (const [size, viewport] of [

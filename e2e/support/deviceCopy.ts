@@ -39,3 +39,31 @@ export async function untilCopyHolds(page: Page, text = '"copy:', timeoutMs = 10
     await page.waitForTimeout(200);
   }
 }
+
+/**
+ * Puts back what `deviceCopyTexts` read, over what the table holds now: the copy as an earlier
+ * moment left it. Run on a page of the app's origin where the app is not running, or it may
+ * write its own over it.
+ */
+export function putDeviceCopyTexts(page: Page, texts: string): Promise<void> {
+  return page.evaluate(async (given) => {
+    const { keys, values } = JSON.parse(given) as { keys: string[]; values: unknown[] };
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('orvana');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const writing = db.transaction('copy', 'readwrite');
+      const table = writing.objectStore('copy');
+      table.clear();
+      keys.forEach((key, i) => table.put(values[i], key));
+      await new Promise<void>((resolve, reject) => {
+        writing.oncomplete = () => resolve();
+        writing.onerror = () => reject(writing.error);
+      });
+    } finally {
+      db.close();
+    }
+  }, texts);
+}

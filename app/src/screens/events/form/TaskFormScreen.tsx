@@ -38,11 +38,16 @@ import {
   earliestDay as earliestDayFor,
   eventFields,
   initialValues,
+  rebased,
   repeatProblem,
   TEXT_CONTROLS,
+  USER_FIELDS,
   withStart,
+  withStored,
+  type EditedEntry,
   type FormValues,
   type TextControl,
+  type UserField,
 } from './formRules';
 import {
   ruleInWords,
@@ -82,10 +87,22 @@ function formKey(
   return `${routeName}:${String(obj.id)}:${scope ?? ''}:${(obj.occurrence ?? obj.task_start).slice(0, 10)}`;
 }
 
-/** Changes kept before a reload, when they are a form's values for the same event. */
-function keptValues(kept: unknown, first: FormValues): FormValues | null {
+/** What the form keeps for a reload: its values, and which of them the user changed. */
+type Kept = FormValues & { touched: UserField[] };
+
+const isUserField = (field: unknown): field is UserField =>
+  (USER_FIELDS as readonly unknown[]).includes(field);
+
+/**
+ * Changes kept before a reload, when they are a form's values for the same event, with the
+ * values the user changed (all of them, for changes kept without saying which).
+ */
+function keptValues(
+  kept: unknown,
+  first: FormValues,
+): { values: FormValues; touched: Set<UserField> } | null {
   if (typeof kept !== 'object' || kept === null) return null;
-  const v = kept as Partial<FormValues>;
+  const { touched, ...v } = kept as Partial<Kept>;
   const fits =
     String(v.id) === String(first.id) &&
     v.scope === first.scope &&
@@ -99,15 +116,17 @@ function keptValues(kept: unknown, first: FormValues): FormValues | null {
     v.repeat !== null &&
     typeof v.repeat.kind === 'string' &&
     Array.isArray(v.repeat.weekdays);
-  return fits
-    ? {
-        ...first,
-        ...v,
-        id: first.id,
-        occurrence: first.occurrence,
-        locationBefore: first.locationBefore,
-      }
-    : null;
+  if (!fits) return null;
+  return {
+    values: {
+      ...first,
+      ...v,
+      id: first.id,
+      occurrence: first.occurrence,
+      locationBefore: first.locationBefore,
+    },
+    touched: new Set(Array.isArray(touched) ? touched.filter(isUserField) : USER_FIELDS),
+  };
 }
 
 /** An all-day event is checked by its days alone. */
@@ -137,20 +156,30 @@ export function TaskFormScreen({
   const [draftKey] = useState(
     () => `${String(userId)}:${formKey(route.name, obj, route.params?.scope)}`,
   );
-  const [first] = useState<FormValues>(() =>
-    initialValues(
-      obj,
-      openedAt,
-      route.params?.scope ?? null,
-      obj ? tasksDatabase.find((t) => String(t.id) === String(obj.id)) : undefined,
-    ),
-  );
-  // A reload of the page finds the changes made before it.
-  const [values, setValues] = useState<FormValues>(
-    () => keptValues(readDraft(draftKey), first) ?? first,
-  );
+  const scope = route.params?.scope ?? null;
+  // The event as stored now: the entry the form was opened with may have been drawn from the
+  // device copy before the loads brought a change made since (a series cut in two elsewhere).
+  const stored: EditedEntry | undefined = obj
+    ? tasksDatabase.find((t) => String(t.id) === String(obj.id))
+    : undefined;
+  const valuesOf = (event: EditedEntry | undefined) =>
+    initialValues(obj && withStored(obj, event), openedAt, scope, event);
+  // What the form shows untouched: the stored event's values, following it as it changes.
+  const [first, setFirst] = useState<FormValues>(() => valuesOf(stored));
+  // The values the user changed; the others follow the stored event.
+  const touched = useRef<Set<UserField>>(new Set());
+  // A reload of the page finds the changes made before it, over the event as stored now.
+  const [values, setValues] = useState<FormValues>(() => {
+    const kept = keptValues(readDraft(draftKey), first);
+    if (kept === null) return first;
+    touched.current = kept.touched;
+    return rebased(kept.values, kept.touched, first);
+  });
   const saving = useAskBeforeLeaving(!unchangedFrom(first, values));
-  useEffect(() => writeDraft(draftKey, values), [draftKey, values]);
+  useEffect(
+    () => writeDraft(draftKey, { ...values, touched: [...touched.current] } satisfies Kept),
+    [draftKey, values],
+  );
   // Leaving the form in any way drops what it kept; a reload never gets here.
   useEffect(() => () => dropDraft(draftKey), [draftKey]);
   const [nameError, setNameError] = useState<InputErrorCode | ''>('');
@@ -163,16 +192,44 @@ export function TaskFormScreen({
   const latest = useRef(values);
   latest.current = values;
 
-  /** Applies a change at once to what a save reads, without waiting for the next drawing. */
-  const set = (patch: Partial<FormValues>): FormValues => {
+  /**
+   * Applies a change at once to what a save reads, without waiting for the next drawing; the
+   * values the user set (those of the patch unless told) stop following the stored event.
+   */
+  const set = (
+    patch: Partial<FormValues>,
+    changed = Object.keys(patch).filter(isUserField),
+  ): FormValues => {
     const next = { ...latest.current, ...patch };
+    for (const field of changed) touched.current.add(field);
     latest.current = next;
     setValues(next);
     return next;
   };
 
+  // The stored event changed underneath the open form (the loads behind a start from the
+  // device copy landed): the form takes it, keeping what the user changed, so that a save
+  // never writes back what the event no longer holds.
+  useEffect(() => {
+    if (stored === undefined) return;
+    const base = valuesOf(stored);
+    if (unchangedFrom(first, base)) return;
+    const next = rebased(latest.current, touched.current, base);
+    latest.current = next;
+    setFirst(base);
+    setValues(next);
+    setDateError((shown) => shown && boundsInvalid(next));
+    setRepeatError((shown) => (shown === null ? null : repeatProblem(next)));
+    // Only a change of the stored event: the rest is read as it stands then.
+  }, [stored]);
+
   const setBound = (bound: 'dateStart' | 'dateEnd', value: string) => {
-    const next = set(bound === 'dateStart' ? withStart(latest.current, value) : { dateEnd: value });
+    const current = latest.current;
+    const moved =
+      bound === 'dateStart' ? withStart(current, value) : { ...current, dateEnd: value };
+    // A start moved past the end takes the end along: the end is then the user's too.
+    const changed: UserField[] = moved.dateEnd !== current.dateEnd ? [bound, 'dateEnd'] : [bound];
+    const next = set(moved, changed);
     setDateError(boundsInvalid(next));
     // A message already shown follows the change; a new one waits for the save.
     if (repeatError !== null) setRepeatError(repeatProblem(next));

@@ -128,6 +128,68 @@ export function initialValues(
   };
 }
 
+/** The values the user sets; the others belong to the event edited and follow it. */
+export const USER_FIELDS = [
+  'name',
+  'description',
+  'location',
+  'placeSelected',
+  'dateStart',
+  'dateEnd',
+  'allDay',
+  'repeat',
+] as const satisfies readonly (keyof FormValues)[];
+
+export type UserField = (typeof USER_FIELDS)[number];
+
+const EVENT_FIELDS = [
+  'name',
+  'description',
+  'location',
+  'places_id',
+  'all_day',
+  'recurrence',
+] as const;
+
+/**
+ * The entry edited, with what the stored event holds now over what the entry was drawn from:
+ * the views may have been drawn from the device copy before the loads brought a change made
+ * elsewhere (a series cut in two). An occurrence keeps its own bounds; a single event takes the
+ * stored ones.
+ */
+export function withStored(obj: EditedEntry, stored: EditedEntry | undefined): EditedEntry {
+  if (!stored) return obj;
+  const fresh: EditedEntry = { ...obj };
+  for (const field of EVENT_FIELDS) {
+    if (field in stored) (fresh as unknown as Record<string, unknown>)[field] = stored[field];
+  }
+  if (isSeries(obj)) return fresh;
+  return {
+    ...fresh,
+    task_start: stored.task_start,
+    task_end: stored.task_end,
+    multipleDays: false,
+  };
+}
+
+/**
+ * The form after the event edited changed underneath it: what the user changed stays, the rest
+ * is the event's as it now stands. A start the user moved takes the event's repeat along, as
+ * moving the start does; a repeat the user set is his.
+ */
+export function rebased(
+  values: FormValues,
+  touched: ReadonlySet<UserField>,
+  base: FormValues,
+): FormValues {
+  const next: FormValues = { ...base };
+  for (const field of touched) (next as unknown as Record<string, unknown>)[field] = values[field];
+  if (touched.has('dateStart') && !touched.has('repeat')) {
+    next.repeat = repeatForStart(base.repeat, next.dateStart);
+  }
+  return next;
+}
+
 /** The bounds an all-day event sends: its first day from midnight to its last day's end. */
 export function allDayBounds(values: Pick<FormValues, 'dateStart' | 'dateEnd'>) {
   const first = values.dateStart.slice(0, 10);
