@@ -5,6 +5,7 @@ import { setUpRecordingServer } from '../../../../test/http';
 import { ME, task } from '../../../../test/records';
 import { currentRoute, renderStack } from '../../../../test/render';
 import { navigationRef } from '../../../platform/navigation';
+import { setTasksDatabase } from '../../../store/actions';
 import { dateEN } from '../../../util/dates';
 import { TaskFormScreen } from './TaskFormScreen';
 
@@ -433,6 +434,56 @@ describe('the repeat of an event', () => {
     fireEvent.press(screen.getByTestId('header-save'));
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(body()).toMatchObject({ description: 'Sala 2', recurrence: rule });
+  });
+
+  describe('the stored series changes underneath the open form (its loads land late)', () => {
+    // The form was opened on the series as an older device copy held it; the server had cut
+    // it on 20 January meanwhile.
+    const old = task({
+      id: 6,
+      name: 'Choir',
+      task_start: '2099-01-07 17:00:00',
+      task_end: '2099-01-07 18:00:00',
+      recurrence: 'FREQ=WEEKLY;BYDAY=WE',
+    });
+    const cut = {
+      ...old,
+      name: 'Choir (old part)',
+      recurrence: `${old.recurrence};UNTIL=20990121T165959`,
+    };
+
+    test.each([
+      [
+        'the name and rule left alone are the cut series',
+        () => undefined,
+        { name: 'Choir (old part)', recurrence: cut.recurrence },
+      ],
+      [
+        "a changed name stays the user's, the rule is the cut one",
+        () => fireEvent.changeText(screen.getByTestId('event-name'), 'Choir, room 2'),
+        { name: 'Choir, room 2', recurrence: cut.recurrence },
+      ],
+      [
+        'a repeat the user set stays his',
+        () => fireEvent(screen.getByTestId('event-repeat'), 'valueChange', 'daily'),
+        { name: 'Choir (old part)', recurrence: 'FREQ=DAILY' },
+      ],
+    ])('%s', async (_, change, expected) => {
+      const { store } = open([old]);
+      await navigateToForm({ obj: old, scope: 'all' });
+      expect(words()).toBe('Co tydzień w śr.');
+      change();
+      fireEvent.changeText(screen.getByTestId('event-description'), 'Sala 2');
+      const { userState } = store.getState();
+      act(() => {
+        store.dispatch(setTasksDatabase({ tasks: [cut], userState }));
+      });
+      await waitFor(() => expect(screen.getByTestId('event-name').props.value).toBe(expected.name));
+      server.answer(savedReply(6));
+      fireEvent.press(screen.getByTestId('header-save'));
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      expect(body()).toMatchObject({ ...expected, description: 'Sala 2' });
+    });
   });
 
   test("the last day of a repeat is proposed on the start's day, and one before the start is refused at the field", async () => {

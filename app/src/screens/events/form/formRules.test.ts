@@ -5,7 +5,9 @@ import {
   eventFields,
   initialValues,
   movedStart,
+  rebased,
   withDate,
+  withStored,
   withTime,
   type EditedEntry,
 } from './formRules';
@@ -187,4 +189,82 @@ test('a rule kept as it was must still fit a moved start; the form says so befor
   expect(
     repeatProblem({ ...wednesday, repeat: { ...wednesday.repeat, kind: 'weekly' } }),
   ).toBeNull();
+});
+
+describe('the form over a stored event that changed since the entry was drawn', () => {
+  const now = new Date(2027, 1, 1);
+  const series = {
+    id: 4,
+    name: 'Swim',
+    task_start: '2027-03-01 17:00:00',
+    task_end: '2027-03-01 18:00:00',
+    recurrence: 'FREQ=WEEKLY;BYDAY=MO',
+  };
+  // Cut on 15 March elsewhere.
+  const cut = {
+    ...series,
+    name: 'Swim (old)',
+    recurrence: `${series.recurrence};UNTIL=20270315T165959`,
+  };
+  const third: EditedEntry = {
+    ...series,
+    task_start: '2027-03-15 17:00:00',
+    task_end: '2027-03-15 18:00:00',
+    occurrence: '2027-03-15 17:00:00',
+  };
+
+  test('an occurrence keeps its own bounds and takes the stored rule; a single event takes the stored bounds', () => {
+    expect(withStored(third, cut)).toMatchObject({
+      name: 'Swim (old)',
+      recurrence: cut.recurrence,
+      task_start: third.task_start,
+      occurrence: third.occurrence,
+    });
+    const single = {
+      id: 5,
+      name: 'Dentist',
+      task_start: '2027-03-01 09:00:00',
+      task_end: '2027-03-01 10:00:00',
+    };
+    const moved = { ...single, task_start: '2027-03-02 09:00:00', task_end: '2027-03-02 10:00:00' };
+    const entry = {
+      ...single,
+      multipleDays: true,
+      firstDayDate: single.task_start,
+      lastDayDate: single.task_end,
+    };
+    expect(initialValues(withStored(entry, moved), now, null, moved)).toMatchObject({
+      dateStart: moved.task_start,
+      dateEnd: moved.task_end,
+    });
+  });
+
+  const opened = initialValues(series, now, 'all', series);
+  const base = initialValues(withStored(series, cut), now, 'all', cut);
+  test.each([
+    [
+      'nothing changed: the stored event, its rule as written',
+      opened,
+      [],
+      'Swim (old)',
+      cut.recurrence,
+    ],
+    [
+      'a moved start takes the stored rule along',
+      withStart(opened, '2027-03-02 17:00:00'),
+      ['dateStart', 'dateEnd'],
+      'Swim (old)',
+      'FREQ=WEEKLY;BYDAY=TU;UNTIL=20270314',
+    ],
+    [
+      'a repeat the user set is his',
+      { ...opened, name: 'Swim!', repeat: { ...opened.repeat, kind: 'daily' } },
+      ['name', 'repeat'],
+      'Swim!',
+      'FREQ=DAILY',
+    ],
+  ] as const)('%s', (_, values, touched, name, recurrence) => {
+    const sent = eventFields(rebased(values, new Set(touched), base));
+    expect([sent.name, sent.recurrence]).toEqual([name, recurrence]);
+  });
 });
