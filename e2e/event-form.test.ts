@@ -1,6 +1,7 @@
 // The event form with repeating events in the browser: a rule the form's choices cannot say
 // comes back as it was, a weekly event repeats on the start's weekday, a series cut in two
-// keeps its end when its earlier part is edited, a reload of the edit form keeps editing
+// keeps its end when its earlier part is edited (also from an older device copy, saved before
+// or after its loads land), a reload of the edit form keeps editing
 // the same event with the changes made, and a form the page left is not found again later.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -194,57 +195,68 @@ test('editing all of the earlier part of a split series keeps the day it was spl
   await context.close();
 });
 
-test('an edit form opened on an older device copy follows the series cut meanwhile, keeping what was typed', async () => {
-  const me = person('Zaległa');
-  await suite.register(me);
-  const session = await suite.login(me);
-  const start = addDays(new Date(), 2);
-  const split = addDays(start, 14);
-  const id = await addEvent(session, {
-    name: 'Próba',
-    task_start: `${dateText(start)} 17:00:00`,
-    task_end: `${dateText(start)} 18:00:00`,
-    recurrence: `FREQ=WEEKLY;BYDAY=${CODES[weekday(start)]}`,
+for (const when of ['after', 'before'] as const) {
+  test(`an edit form opened on an older device copy, saved ${when} its loads land, keeps the series cut meanwhile and what was typed`, async () => {
+    const me = person(`Zaległa${when}`);
+    await suite.register(me);
+    const session = await suite.login(me);
+    const start = addDays(new Date(), 2);
+    const split = addDays(start, 14);
+    const id = await addEvent(session, {
+      name: 'Próba',
+      task_start: `${dateText(start)} 17:00:00`,
+      task_end: `${dateText(start)} 18:00:00`,
+      recurrence: `FREQ=WEEKLY;BYDAY=${CODES[weekday(start)]}`,
+    });
+    const proxy = await startFaultyProxy(suite.url);
+    try {
+      const { page, context } = await suite.signIn(me, 'pl', PHONE, proxy.url);
+      await untilCopyHolds(page, 'Próba');
+      const before = await deviceCopyTexts(page);
+      await openEdit(page, id, dateText(split), 'later', proxy.url);
+      await visible(page, 'event-name').fill('Próba nowa');
+      await saveEdit(page);
+      const ruleOf = async () => (await events(session)).find((t) => t.id === id)?.recurrence;
+      const cut = await ruleOf();
+      assert.match(String(cut), /;UNTIL=/);
+
+      // The next start finds the copy written before the cut, and its loads answer late.
+      await untilCopyHolds(page, 'UNTIL');
+      await page.goto(new URL('/api/server/none', proxy.url).href);
+      await putDeviceCopyTexts(page, before);
+      const releases = ['check-token', 'get-task-user', 'get-places', 'get-invitations'].map(
+        (operation) => proxy.hold(operation),
+      );
+      await page.goto(new URL(`/event/${id}?on=${dateText(start)}`, proxy.url).href);
+      await visible(page, 'event-details-name').waitFor();
+      await visible(page, 'header-edit').click();
+      await visible(page, 'scope-all').click();
+      const words = visible(page, 'event-repeat-words');
+      await words.waitFor();
+      assert.doesNotMatch(await words.innerText(), /, do /);
+      await visible(page, 'event-description').fill('Sala 2');
+
+      if (when === 'before') {
+        // The save waits for the loads, then sends the form over what they brought.
+        await visible(page, 'header-save').click();
+        await page.waitForTimeout(500);
+        assert.equal(proxy.asked.filter((o) => o === 'edit-task').length, 1);
+        for (const release of releases) release();
+        await page.getByText(pl.OPERATION_WAS_SUCCESSFUL).first().waitFor();
+      } else {
+        for (const release of releases) release();
+        await words.getByText(/, do /).waitFor({ timeout: 10_000 });
+        assert.equal(await visible(page, 'event-description').inputValue(), 'Sala 2');
+        await saveEdit(page);
+      }
+      const stored = (await events(session)).find((t) => t.id === id);
+      assert.deepEqual([stored?.recurrence, stored?.description], [cut, 'Sala 2']);
+      await context.close();
+    } finally {
+      await proxy.close();
+    }
   });
-  const proxy = await startFaultyProxy(suite.url);
-  try {
-    const { page, context } = await suite.signIn(me, 'pl', PHONE, proxy.url);
-    await untilCopyHolds(page, 'Próba');
-    const before = await deviceCopyTexts(page);
-    await openEdit(page, id, dateText(split), 'later', proxy.url);
-    await visible(page, 'event-name').fill('Próba nowa');
-    await saveEdit(page);
-    const ruleOf = async () => (await events(session)).find((t) => t.id === id)?.recurrence;
-    const cut = await ruleOf();
-    assert.match(String(cut), /;UNTIL=/);
-
-    // The next start finds the copy written before the cut, and its loads answer late.
-    await untilCopyHolds(page, 'UNTIL');
-    await page.goto(new URL('/api/server/none', proxy.url).href);
-    await putDeviceCopyTexts(page, before);
-    const releases = ['check-token', 'get-task-user', 'get-places', 'get-invitations'].map(
-      (operation) => proxy.hold(operation),
-    );
-    await page.goto(new URL(`/event/${id}?on=${dateText(start)}`, proxy.url).href);
-    await visible(page, 'event-details-name').waitFor();
-    await visible(page, 'header-edit').click();
-    await visible(page, 'scope-all').click();
-    const words = visible(page, 'event-repeat-words');
-    await words.waitFor();
-    assert.doesNotMatch(await words.innerText(), /, do /);
-    await visible(page, 'event-description').fill('Sala 2');
-
-    for (const release of releases) release();
-    await words.getByText(/, do /).waitFor({ timeout: 10_000 });
-    assert.equal(await visible(page, 'event-description').inputValue(), 'Sala 2');
-    await saveEdit(page);
-    const stored = (await events(session)).find((t) => t.id === id);
-    assert.deepEqual([stored?.recurrence, stored?.description], [cut, 'Sala 2']);
-    await context.close();
-  } finally {
-    await proxy.close();
-  }
-});
+}
 
 for (const [size, viewport] of [
   ['phone', PHONE],

@@ -203,6 +203,8 @@ export interface OfflineState {
   storageOff: boolean;
   /** The start has looked for a device copy (found or not). */
   copyRead: boolean;
+  /** The events shown are the device copy's: no load of them has landed since the start. */
+  eventsFromCopy: boolean;
 }
 
 export const setOfflineState = (payload: Partial<OfflineState>): SetOfflineStateAction => ({

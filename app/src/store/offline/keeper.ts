@@ -161,7 +161,7 @@ const readCopy = (): AppThunk<Promise<boolean>> => async (dispatch, getState) =>
   dispatch(setSyncState({ ...copy.sync, userId }));
   dispatch(setTasksDatabase({ tasks: copy.tasks, userState, held: copy.heldDays }));
   dispatch(setInvitationsDatabase(copy.invitations));
-  dispatch(setOfflineState({ syncedAt: copy.syncedAt }));
+  dispatch(setOfflineState({ syncedAt: copy.syncedAt, eventsFromCopy: true }));
   return true;
 };
 
@@ -556,7 +556,13 @@ export const outboxMiddleware =
     if (typed.type === SET_SYNC_STATE) {
       const { payload } = action as SetSyncStateAction;
       if (payload.tasksCursor !== undefined || payload.invitationsCursor !== undefined) {
-        api.dispatch(setOfflineState({ syncedAt: Date.now() }));
+        api.dispatch(
+          setOfflineState(
+            payload.tasksCursor !== undefined
+              ? { syncedAt: Date.now(), eventsFromCopy: false }
+              : { syncedAt: Date.now() },
+          ),
+        );
       }
     }
     return result;

@@ -13,6 +13,7 @@ export const initialOfflineState: OfflineState = {
   syncedAt: null,
   storageOff: false,
   copyRead: false,
+  eventsFromCopy: false,
 };
 
 export function offline(

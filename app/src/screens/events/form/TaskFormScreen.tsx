@@ -77,6 +77,12 @@ const REPEAT_ENDS: [RepeatEnd, Parameters<typeof tr>[0]][] = [
 
 const NO_GROUP = '';
 
+/**
+ * How long a save of an edit waits for the loads behind a start from the device copy; past it
+ * the form is sent as it stands.
+ */
+export const LOADS_WAIT_MS = 10_000;
+
 /** What the form's kept changes are filed under: the route and the event and part edited. */
 function formKey(
   routeName: string,
@@ -189,6 +195,10 @@ export function TaskFormScreen({
   const [places] = useState(() => placesDatabase.map((p) => ({ id: p.id, name: p.name })));
   const [earliestDay] = useState(() => earliestDayFor(openedAt, values.dateStart));
   const submitClicked = useRef(false);
+  // The events shown came from the device copy and the loads behind it have not landed: an
+  // edit saved now could send back what the server has changed since (a series' old rule).
+  const eventsFromCopy = useAppSelector((s) => s.offline.eventsFromCopy && !s.offline.unreachable);
+  const [waitingForLoads, setWaitingForLoads] = useState(false);
   const latest = useRef(values);
   latest.current = values;
 
@@ -279,6 +289,12 @@ export function TaskFormScreen({
       submitClicked.current = false;
       return;
     }
+    if (current.id !== null && eventsFromCopy && !waitingForLoads) {
+      // Sent once the loads land, over the event as they bring it.
+      setWaitingForLoads(true);
+      return;
+    }
+    setWaitingForLoads(false);
     const saved = await dispatch(saveEvent(eventFields(current), current.id));
     if (saved) {
       saving.current = true;
@@ -289,6 +305,21 @@ export function TaskFormScreen({
   };
   const saveRef = useRef(save);
   saveRef.current = save;
+
+  // The loads landed (the form has taken what they brought), or waited for long enough.
+  useEffect(() => {
+    if (!waitingForLoads) return undefined;
+    const goOn = () => {
+      submitClicked.current = false;
+      void saveRef.current();
+    };
+    if (!eventsFromCopy) {
+      goOn();
+      return undefined;
+    }
+    const timer = setTimeout(goOn, LOADS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [eventsFromCopy, waitingForLoads]);
 
   useHeader(navigation, () => {
     const help = {
@@ -316,7 +347,11 @@ export function TaskFormScreen({
   });
 
   return (
-    <FormPage header={<ListHeaderBorder />} contentStyle={styles.content} busy={splashView}>
+    <FormPage
+      header={<ListHeaderBorder />}
+      contentStyle={styles.content}
+      busy={splashView || waitingForLoads}
+    >
       <ViewDivider>
         {TEXT_CONTROLS.filter((c) => c.section === 'main').map(textControl)}
         <View style={styles.switchRow}>
