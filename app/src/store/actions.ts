@@ -205,6 +205,8 @@ export interface OfflineState {
   copyRead: boolean;
   /** The events shown are the device copy's: no load of them has landed since the start. */
   eventsFromCopy: boolean;
+  /** The groups shown are the device copy's: no load of them has landed since the start. */
+  placesFromCopy: boolean;
 }
 
 export const setOfflineState = (payload: Partial<OfflineState>): SetOfflineStateAction => ({

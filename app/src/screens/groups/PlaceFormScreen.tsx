@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { Place } from '@orvana/protocol';
 import { FORM_MAX_WIDTH, useReadableWidth } from '../../theme/layout';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
@@ -46,6 +47,28 @@ interface Kept {
   name: string;
   selectedUsers: InvitedUser[];
   emailInvitations: InvitedByEmail[];
+  /** What of it the user changed; the rest follows the stored group (all, when not said). */
+  touched?: Part[];
+}
+
+/** The parts of the form the user sets. */
+type Part = 'name' | 'selectedUsers' | 'emailInvitations';
+const PARTS: readonly Part[] = ['name', 'selectedUsers', 'emailInvitations'];
+
+/**
+ * How long a save of an edit waits for the groups' load behind a start from the device copy;
+ * past it the form is sent as it stands.
+ */
+const LOADS_WAIT_MS = 10_000;
+
+/** The form untouched: the group as the store holds it (the entry opened, while it has none). */
+function untouchedOf(places: readonly Place[], obj: Place | undefined) {
+  const stored = obj && places.find((p) => String(p.id) === String(obj.id));
+  return {
+    name: stored?.name ?? obj?.name ?? '',
+    selectedUsers: initialSelectedUsers(places, obj),
+    emailInvitations: initialEmailInvitations(places, obj),
+  };
 }
 
 const hasEmail = (item: unknown) =>
@@ -64,7 +87,9 @@ function keptChanges(kept: unknown, id: unknown): Kept | null {
     k.selectedUsers.every(hasEmail) &&
     Array.isArray(k.emailInvitations) &&
     k.emailInvitations.every(hasEmail);
-  return fits ? (k as Kept) : null;
+  if (!fits) return null;
+  const touched = Array.isArray(k.touched) ? k.touched.filter((p) => PARTS.includes(p)) : PARTS;
+  return { ...(k as Kept), touched: [...touched] };
 }
 
 /** Adds a group, or edits the user's own one when opened with `obj`. */
@@ -87,25 +112,67 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
   const [draftKey] = useState(() => `${String(userId)}:PlacesAddEdit:${String(id ?? 'new')}`);
   // A reload of the page finds the changes made before it.
   const [kept] = useState(() => keptChanges(readDraft(draftKey), id));
-  const [name, setName] = useState(kept ? kept.name : obj ? obj.name : '');
-  const [selectedUsers, setSelectedUsers] = useState<InvitedUser[]>(
-    () => kept?.selectedUsers ?? initialSelectedUsers(places, obj),
+  // The group untouched, as stored: the entry opened may have been drawn from the device copy
+  // before the loads brought a change made since (members added on another device).
+  const [opened, setOpened] = useState(() => untouchedOf(places, obj));
+  // The parts the user changed; the others follow the stored group.
+  const touched = useRef(new Set<Part>(kept?.touched ?? []));
+  const [name, setNameState] = useState(() =>
+    kept?.touched?.includes('name') ? kept.name : opened.name,
   );
-  // The addresses as the group has them, to tell which ones this visit added.
-  const [storedEmails] = useState(() => initialEmailInvitations(places, obj));
-  const [emailInvitations, setEmailInvitations] = useState<InvitedByEmail[]>(
-    () => kept?.emailInvitations ?? storedEmails,
+  const [selectedUsers, setUsersState] = useState<InvitedUser[]>(() =>
+    kept?.touched?.includes('selectedUsers') ? kept.selectedUsers : opened.selectedUsers,
   );
+  const [emailInvitations, setEmailsState] = useState<InvitedByEmail[]>(() =>
+    kept?.touched?.includes('emailInvitations') ? kept.emailInvitations : opened.emailInvitations,
+  );
+  const setName = (text: string) => {
+    touched.current.add('name');
+    setNameState(text);
+  };
+  const setSelectedUsers = (change: (users: InvitedUser[]) => InvitedUser[]) => {
+    touched.current.add('selectedUsers');
+    setUsersState(change);
+  };
+  const setEmailInvitations = (change: (list: InvitedByEmail[]) => InvitedByEmail[]) => {
+    touched.current.add('emailInvitations');
+    setEmailsState(change);
+  };
   // An edit sends the pending addresses only when it knew them, so that none is dropped unseen.
-  const [knewEmailInvitations] = useState(() => hasEmailInvitations(places, obj));
-  const [firstEmails] = useState(() => new Set(storedEmails.map((inv) => inv.email)));
-  const [opened] = useState(() => ({
-    name: obj ? obj.name : '',
-    selectedUsers: initialSelectedUsers(places, obj),
-    emailInvitations: storedEmails,
-  }));
+  // Read by a save, which may run before the next drawing.
+  const knewEmailInvitations = useRef(hasEmailInvitations(places, obj));
+  const untouched = useRef(opened);
+  const storedGroup = obj && places.find((p) => String(p.id) === String(obj.id));
+  // The stored group changed underneath the open form (the loads behind a start from the
+  // device copy landed): what the user did not change follows it, so that a save never sends
+  // back members the group no longer has, nor drops those it gained.
+  useEffect(() => {
+    if (storedGroup === undefined) return;
+    const next = untouchedOf(places, obj);
+    if (unchangedFrom(untouched.current, next)) return;
+    const now = { ...latest.current };
+    if (!touched.current.has('name')) now.name = next.name;
+    if (!touched.current.has('selectedUsers')) now.selectedUsers = next.selectedUsers;
+    if (!touched.current.has('emailInvitations')) now.emailInvitations = next.emailInvitations;
+    // At once for a save waiting for this load, which reads the form before the next drawing.
+    latest.current = now;
+    untouched.current = next;
+    setOpened(next);
+    knewEmailInvitations.current = hasEmailInvitations(places, obj);
+    setNameState(now.name);
+    setUsersState(now.selectedUsers);
+    setEmailsState(now.emailInvitations);
+    // Only a change of the stored group: the rest is read as it stands then.
+  }, [storedGroup]);
   useEffect(
-    () => writeDraft(draftKey, { id, name, selectedUsers, emailInvitations } satisfies Kept),
+    () =>
+      writeDraft(draftKey, {
+        id,
+        name,
+        selectedUsers,
+        emailInvitations,
+        touched: [...touched.current],
+      } satisfies Kept),
     [draftKey, id, name, selectedUsers, emailInvitations],
   );
   // Leaving the form in any way drops what it kept; a reload never gets here.
@@ -118,6 +185,10 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
   const [nameHeight, setNameHeight] = useState(0);
   // Kept outside the state so that a second press in the same frame already sees it.
   const submitClicked = useRef(false);
+  // The groups shown came from the device copy and their load has not landed: an edit saved
+  // now could send back members the group no longer has.
+  const placesFromCopy = useAppSelector((s) => s.offline.placesFromCopy && !s.offline.unreachable);
+  const [waitingForLoads, setWaitingForLoads] = useState(false);
   // What a save from the header reads: the form as it is now, not as it was drawn.
   const latest = useRef({ name, selectedUsers, emailInvitations });
   latest.current = { name, selectedUsers, emailInvitations };
@@ -169,11 +240,13 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
     const fields = {
       name: current.name,
       invitations: invitationsToSend(current.selectedUsers),
-      ...(id === null || knewEmailInvitations || emails.length > 0
+      ...(id === null || knewEmailInvitations.current || emails.length > 0
         ? { email_invitations: emails }
         : {}),
       lang: getLocale() === LOCALES.EN ? LOCALES.EN : LOCALES.PL,
     };
+    // The addresses as the group has them, to tell which ones this visit added.
+    const firstEmails = new Set(untouched.current.emailInvitations.map((inv) => inv.email));
     const saved = await dispatch(saveGroup(fields, id));
     if (saved) {
       const stopped = stoppedAmong(
@@ -201,10 +274,30 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
     const wrong = nameError(latest.current.name);
     setNameValidationError(wrong);
     if (wrong !== '') submitClicked.current = false;
-    else void addNewPlace();
+    // Sent once the groups' load lands, over the group as it brings it.
+    else if (id !== null && placesFromCopy && !waitingForLoads) setWaitingForLoads(true);
+    else {
+      setWaitingForLoads(false);
+      void addNewPlace();
+    }
   };
   const submitRef = useRef(submitForm);
   submitRef.current = submitForm;
+
+  // The load landed (the form has taken what it brought), or waited for long enough.
+  useEffect(() => {
+    if (!waitingForLoads) return undefined;
+    const goOn = () => {
+      submitClicked.current = false;
+      submitRef.current();
+    };
+    if (!placesFromCopy) {
+      goOn();
+      return undefined;
+    }
+    const timer = setTimeout(goOn, LOADS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [placesFromCopy, waitingForLoads]);
 
   useHeader(navigation, () => ({
     title: tr(isEdit ? 'EDITING_GROUP' : 'ADDING_GROUP'),
@@ -318,7 +411,7 @@ export function PlaceFormScreen({ navigation, route }: ScreenProps<'PlacesAddEdi
         {isEdit ? null : <Button name={tr('SAVE')} style={styles.save} onPress={submitForm} />}
         <EmptyFooter />
       </ScrollView>
-      {splashView ? <BusyOverlay /> : null}
+      {splashView || waitingForLoads ? <BusyOverlay /> : null}
     </View>
   );
 }

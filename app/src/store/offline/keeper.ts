@@ -9,6 +9,7 @@ import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import {
   SET_INVITATION_DATABASE,
+  SET_PLACE_DATABASE,
   SET_SYNC_STATE,
   SET_TASK_DATABASE,
   saveUserData,
@@ -161,7 +162,9 @@ const readCopy = (): AppThunk<Promise<boolean>> => async (dispatch, getState) =>
   dispatch(setSyncState({ ...copy.sync, userId }));
   dispatch(setTasksDatabase({ tasks: copy.tasks, userState, held: copy.heldDays }));
   dispatch(setInvitationsDatabase(copy.invitations));
-  dispatch(setOfflineState({ syncedAt: copy.syncedAt, eventsFromCopy: true }));
+  dispatch(
+    setOfflineState({ syncedAt: copy.syncedAt, eventsFromCopy: true, placesFromCopy: true }),
+  );
   return true;
 };
 
@@ -553,6 +556,10 @@ export const outboxMiddleware =
       }
     }
     const result = next(action);
+    // Any list of groups put in the store after the copy's is the server's.
+    if (typed.type === SET_PLACE_DATABASE && state.offline?.placesFromCopy === true) {
+      api.dispatch(setOfflineState({ placesFromCopy: false }));
+    }
     if (typed.type === SET_SYNC_STATE) {
       const { payload } = action as SetSyncStateAction;
       if (payload.tasksCursor !== undefined || payload.invitationsCursor !== undefined) {

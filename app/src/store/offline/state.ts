@@ -14,6 +14,7 @@ export const initialOfflineState: OfflineState = {
   storageOff: false,
   copyRead: false,
   eventsFromCopy: false,
+  placesFromCopy: false,
 };
 
 export function offline(
