@@ -257,3 +257,19 @@ test('the look chosen in the profile wins over the system and stays after a relo
   assert.notEqual(await pageColour(), 'rgb(255, 255, 255)');
   await context.close();
 });
+
+test('before the app has started, the page is already in the system’s dark', async () => {
+  // The app's code held back: what shows is the page itself, as on a slow first load.
+  const { context, page } = await suite.openApp();
+  await page.route('**/_expo/**', (route) => route.abort());
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto(suite.url + '/');
+  const canvas = await page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.style.backgroundColor = 'Canvas';
+    document.body.appendChild(probe);
+    return getComputedStyle(probe).backgroundColor;
+  });
+  assert.notEqual(canvas, 'rgb(255, 255, 255)', 'a white page flashes before the dark app');
+  await context.close();
+});
