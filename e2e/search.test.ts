@@ -86,6 +86,15 @@ for (const [label, viewport] of [
     await visible(page, 'event-details-name').getByText('Przychodnia').waitFor();
     await page.getByText('Kontrola u ortodonty, zabrać kartę').first().waitFor();
     await shot(page, `${viewport.width}-details`);
+
+    // Opened by its address (a reload while searching), the field takes the typing at once.
+    await page.goto(new URL('/events/search', suite.url).href);
+    await visible(page, 'search-field').waitFor();
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT', null, {
+      timeout: 5_000,
+    });
+    await page.keyboard.type('ortodonty');
+    await visible(page, `search-result-${old.Task.id}`).waitFor();
     await context.close();
   });
 }
