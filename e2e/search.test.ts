@@ -64,6 +64,16 @@ for (const [label, viewport] of [
     const field = visible(page, 'search-field');
     await field.waitFor();
     await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+    // The text starts clear of the focus ring drawn inside the field.
+    const [padding, ring] = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement!);
+      return [
+        parseFloat(style.paddingLeft) + parseFloat(style.borderLeftWidth),
+        // An inset ring reaches as far in as its offset.
+        Math.max(0, -parseFloat(style.outlineOffset)),
+      ];
+    });
+    assert.ok(padding > ring, `text at ${padding} px, under a ring of ${ring} px`);
     await page.keyboard.type('nic takiego');
     await page.getByText(NO_RESULTS).waitFor();
 
