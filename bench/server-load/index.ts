@@ -220,6 +220,7 @@ async function measure(database: string, databaseUrl: string, work: string): Pro
         const limit = await runLoad(job(baseline.url), CONNECTIONS, THREADS);
         rounds.push({ real, limit });
       }
+      if (process.env.BENCH_BREAKDOWN === '1') await breakdown(database, server, job, prepared);
       const ratios = rounds.map((r) => r.real.perSecond / r.limit.perSecond);
       // The round of the median ratio stands for the run.
       const middle = [...rounds].sort(
@@ -231,6 +232,49 @@ async function measure(database: string, databaseUrl: string, work: string): Pro
     }
   } finally {
     await server.stop();
+  }
+}
+
+/** The places of a person's reads in appReads, by what each is. */
+const READ_KINDS = [
+  'check-token',
+  'events start window',
+  'groups',
+  'every invitation',
+  'events delta',
+  'groups again',
+  'invitations delta',
+];
+
+/**
+ * BENCH_BREAKDOWN=1: the real server's cost of each kind of request of the mix alone, and of
+ * the start windows read after others' writes (brought up to date in place), for 2 s each.
+ */
+async function breakdown(
+  database: string,
+  server: { url: string; pid?: number },
+  job: (origin: string) => Parameters<typeof runLoad>[0],
+  prepared: { reads: Prepared[]; writes: PreparedWrite[] },
+) {
+  const of = (kinds: number[]) => prepared.reads.filter((_, i) => kinds.includes(i % 7));
+  const parts: [string, Prepared[], number][] = [
+    ...READ_KINDS.map((name, k): [string, Prepared[], number] => [name, of([k]), 0]),
+    ['writes', prepared.reads, 1],
+    ['start windows alone', of([1, 3]), 0],
+    ['start windows, 10 % writes', of([1, 3]), WRITE_SHARE],
+  ];
+  for (const [name, reads, writeShare] of parts) {
+    const before = cpuSeconds(server.pid);
+    const r = await runLoad(
+      { ...job(server.url), reads, writeShare, seconds: 2, warmupSeconds: 0.5 },
+      CONNECTIONS,
+      THREADS,
+    );
+    const us = ((cpuSeconds(server.pid) - before) / (r.perSecond * 2.5)) * 1e6;
+    console.log(
+      `  ${database} ${name.padEnd(28)} ${r.perSecond.toFixed(0).padStart(6)} req/s  ` +
+        `${us.toFixed(0).padStart(4)} us CPU/request  p99 ${r.p99Ms.toFixed(1)} ms`,
+    );
   }
 }
 

@@ -2,25 +2,21 @@
 // expo, react-native-web and react-dom, both exported the same way (tree shaking, brotli and
 // gzip copies) and served by the real server, measured in the same run and interleaved:
 // - bytes over the wire until the sign-in screen shows (the blank app: its one text);
-// - time until then on a slow 4G profile (1.6 Mbit/s, 150 ms round trip, 4x slower CPU);
+// - time until then on slow 4G (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, through the
+//   one shaped link of shapedLink.ts that the page and its service worker share; 4x slower CPU);
 // - icon bytes fetched by the first signed-in screen, and long tasks on first opening each tab
 //   with a 4x slower CPU.
 // The app is exported afresh first (npm run export -w @orvana/app); BENCH_RUNS sets the number
 // of cold starts of each (default 3; the median is reported); BENCH_APP_DIR another copy of
 // the app to measure.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser.ts';
-import {
-  callOperation,
-  repoRoot,
-  startServerProcess,
-} from '../../server/test/support/server-process.ts';
+import { callOperation } from '../../server/test/support/server-process.ts';
+import { SLOW_4G, startShapedLink, type ShapedLink } from '../shapedLink.ts';
+import { appDir, exportBlank, exportWeb, kb, median, serve as serveDist } from '../webApps.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TARGETS = {
@@ -30,50 +26,31 @@ const TARGETS = {
   slowRatio: 2.0,
   longTaskMs: 100,
 };
-const here = dirname(fileURLToPath(import.meta.url));
-const blankDir = join(here, 'blank');
-// BENCH_APP_DIR measures another copy of the app (another commit's, unpacked beside this one).
-const appDir = process.env.BENCH_APP_DIR ?? join(repoRoot, 'app');
-
-/** Expo's export as the app's export script runs it (tree shaking on). */
-function exportWeb(cwd: string, outputDir: string): void {
-  const env = {
-    ...process.env,
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    CI: '1',
-  };
-  const run = (args: string[]) => {
-    const result = spawnSync('npx', args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
-    if (result.status !== 0) throw new Error(`${args.join(' ')} failed in ${cwd}`);
-  };
-  run(['expo', 'export', '--platform', 'web', '--output-dir', outputDir]);
-  const finish = join(appDir, 'scripts', 'web-export', 'index.mjs');
-  const flags = cwd === appDir ? [] : ['--compress-only'];
-  const result = spawnSync(process.execPath, [finish, outputDir, ...flags], { stdio: 'ignore' });
-  if (result.status !== 0) throw new Error(`compressing ${outputDir} failed`);
-}
 
 interface Served {
   url: string;
+  /** The same server behind the shaped slow 4G link. */
+  slowUrl: string;
   ready: string;
   stop(): Promise<void>;
 }
 
 async function serve(distDir: string, ready: string): Promise<Served> {
-  const data = mkdtempSync(join(tmpdir(), 'orvana-web-bench-'));
-  const server = await startServerProcess({
-    DATABASE_URL: `sqlite:${join(data, 'orvana.db')}`,
-    MAIL_OUTBOX_DIR: join(data, 'outbox'),
-    APP_DIST_DIR: distDir,
-    LOG_LEVEL: 'warn',
-  });
+  const server = await serveDist(distDir);
+  let link: ShapedLink;
+  try {
+    link = await startShapedLink(server.url, SLOW_4G);
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
   return {
     url: server.url,
+    slowUrl: link.url,
     ready,
     stop: async () => {
+      await link.close();
       await server.stop();
-      rmSync(data, { recursive: true, force: true });
     },
   };
 }
@@ -103,15 +80,8 @@ async function coldStart(browser: Browser, app: Served, slow: boolean): Promise<
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (slow) {
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: 1_600_000 / 8,
-        uploadThroughput: 750_000 / 8,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    }
+    // The slow start crosses the shaped link (page, scripts and service worker alike).
+    if (slow) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript((selector) => {
       const w = window as unknown as { readyAt?: number };
       new MutationObserver((_, observer) => {
@@ -121,7 +91,7 @@ async function coldStart(browser: Browser, app: Served, slow: boolean): Promise<
         }
       }).observe(document, { childList: true, subtree: true });
     }, `[data-testid="${app.ready}"]`);
-    await page.goto(app.url, { waitUntil: 'commit' });
+    await page.goto(slow ? app.slowUrl : app.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       (selector) => (document.querySelector(selector) ? performance.now() : 0),
       `[data-testid="${app.ready}"]`,
@@ -156,9 +126,6 @@ async function coldStart(browser: Browser, app: Served, slow: boolean): Promise<
     await context.close();
   }
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 // Icon fonts and pictures, and the script with the glyphs beyond those of the start.
 const ICON_FILE = /\.(ttf|otf|woff2?)(\?|$)|\/icons?\/|\/laterGlyphs-/i;
@@ -244,14 +211,13 @@ function scriptSizes(distDir: string): string {
     .join(', ');
 }
 
-const blankDist = mkdtempSync(join(tmpdir(), 'orvana-blank-dist-'));
 exportWeb(appDir, join(appDir, 'dist'));
-exportWeb(blankDir, blankDist);
+const blankApp = exportBlank();
 console.log(`app scripts: ${scriptSizes(join(appDir, 'dist'))}`);
-console.log(`blank scripts: ${scriptSizes(blankDist)}`);
+console.log(`blank scripts: ${scriptSizes(blankApp.dist)}`);
 
 const app = await serve(join(appDir, 'dist'), 'login-submit');
-const blank = await serve(blankDist, 'blank-ready');
+const blank = await serve(blankApp.dist, 'blank-ready');
 const browser = await launchBrowser();
 try {
   const fast = { app: [] as ColdStart[], blank: [] as ColdStart[] };
@@ -311,5 +277,5 @@ try {
   await browser.close();
   await app.stop();
   await blank.stop();
-  rmSync(blankDist, { recursive: true, force: true });
+  blankApp.remove();
 }

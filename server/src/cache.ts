@@ -2,50 +2,67 @@
 // lists it alters inside its own transaction (src/db/changes.ts); a cached reply is used only
 // while its owner's version is unchanged, so every server process sees a change at once and
 // nobody else's replies go.
-import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { CHANGES_KEPT_MS } from './db/settling.ts';
 
-/** Compressed forms of replies up to this size are made at once; larger ones in the background. */
-const COMPRESS_AT_ONCE = 256 * 1024;
+/**
+ * Kept replies are made again at every change of their owner's lists: compressed at levels
+ * that are fast and still small for lists of alike records (brotli's quality 2 is both quicker
+ * and smaller on them than 4 or 5; gzip's level 3 nearly as small as 6 in half the time).
+ */
+export const BROTLI_QUALITY = 2;
+export const GZIP_LEVEL = 3;
 
-const brotliOptions = (size: number) => ({
-  params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
-});
+export type Encoding = 'gzip' | 'br';
 
-function compressSync(json: Buffer, encoding: 'gzip' | 'br'): Buffer {
-  return encoding === 'gzip'
-    ? gzipSync(json, { level: 6 })
-    : brotliCompressSync(json, brotliOptions(json.length));
+/**
+ * The compressed form of a reply, made off the event loop (on libuv's threads), so that the
+ * server goes on answering other requests meanwhile.
+ */
+export function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
+    if (encoding === 'gzip') gzip(body, { level: GZIP_LEVEL }, done);
+    else {
+      const params = {
+        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+        [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+        // A window that just holds the reply: the same bytes out, without setting up the
+        // default 4 MiB one at every reply (nearly half the work for a list's reply).
+        [zlib.BROTLI_PARAM_LGWIN]: windowBits(body.length),
+      };
+      brotliCompress(body, { params }, done);
+    }
+  });
 }
 
-function compressLater(json: Buffer, encoding: 'gzip' | 'br', done: (b: Buffer | null) => void) {
-  const callback = (error: Error | null, result: Buffer) => done(error ? null : result);
-  if (encoding === 'gzip') gzip(json, { level: 6 }, callback);
-  else brotliCompress(json, brotliOptions(json.length), callback);
+/** The smallest brotli window (in bits) that holds `size` bytes, at most the default one. */
+function windowBits(size: number): number {
+  const bits = Math.ceil(Math.log2(size + 1));
+  return Math.min(zlib.BROTLI_DEFAULT_WINDOW, Math.max(zlib.BROTLI_MIN_WINDOW_BITS, bits));
 }
 
 /** A reply as UTF-8 JSON, with its compressed forms made once, when first asked for. */
 export class CachedBody {
-  private readonly forms: Partial<Record<'gzip' | 'br', Buffer | 'making'>> = {};
+  private readonly forms: Partial<Record<Encoding, Buffer | Promise<Buffer | null>>> = {};
   constructor(readonly json: Buffer) {}
 
   /**
-   * The compressed form, or undefined while a large one is still being made (off the event
-   * loop); the reply is then compressed as it goes, as any other.
+   * The compressed form; while it is being made, its promise, which every reader of the reply
+   * meanwhile waits for (null: it could not be made, and the reply goes as it is).
    */
-  encoded(encoding: 'gzip' | 'br'): Buffer | undefined {
+  encoded(encoding: Encoding): Buffer | Promise<Buffer | null> {
     const form = this.forms[encoding];
-    if (form instanceof Buffer) return form;
-    if (form === 'making') return undefined;
-    if (this.json.length <= COMPRESS_AT_ONCE) {
-      return (this.forms[encoding] = compressSync(this.json, encoding));
-    }
-    this.forms[encoding] = 'making';
-    compressLater(this.json, encoding, (result) => {
-      if (result) this.forms[encoding] = result;
-      else delete this.forms[encoding];
-    });
-    return undefined;
+    if (form) return form;
+    const making = compressed(this.json, encoding).then(
+      (result) => (this.forms[encoding] = result),
+      () => {
+        delete this.forms[encoding];
+        return null;
+      },
+    );
+    return (this.forms[encoding] = making);
   }
 }
 
@@ -84,18 +101,37 @@ const byOrder = (a: KeptPart, b: KeptPart) => (a.order < b.order ? -1 : a.order 
 
 const kept = (p: ListPart): KeptPart => ({ id: p.id, order: p.order, bytes: Buffer.from(p.json) });
 
-const HEAD = Buffer.from('{"status":"success","data":[');
-const COMMA = Buffer.from(',');
-const TAIL = Buffer.from(']}');
+/** What goes before and after the records of a list in its reply. */
+export interface Frame {
+  head: Buffer;
+  tail: Buffer;
+}
 
-/** The success envelope of these records (in order), byte for byte what JSON.stringify makes of it. */
-function partsJson(sorted: KeptPart[]): Buffer {
-  const pieces: Buffer[] = [HEAD];
+/**
+ * The frame of a reply, from its JSON with an empty list of records as the first `[]` in it:
+ * the records put in there make the reply byte for byte as JSON.stringify would.
+ */
+export function listFrame(emptyJson: string): Frame {
+  const at = emptyJson.indexOf('[]');
+  if (at < 0) throw new Error('a list reply without its list');
+  return {
+    head: Buffer.from(emptyJson.slice(0, at + 1)),
+    tail: Buffer.from(emptyJson.slice(at + 1)),
+  };
+}
+
+/** The plain list's success envelope. */
+const PLAIN = listFrame('{"status":"success","data":[]}');
+const COMMA = Buffer.from(',');
+
+/** The reply of these records (in order) in their frame. */
+function partsJson(sorted: KeptPart[], frame: Frame): Buffer {
+  const pieces: Buffer[] = [frame.head];
   for (const [i, part] of sorted.entries()) {
     if (i > 0) pieces.push(COMMA);
     pieces.push(part.bytes);
   }
-  pieces.push(TAIL);
+  pieces.push(frame.tail);
   return Buffer.concat(pieces);
 }
 
@@ -111,6 +147,8 @@ function patched(parts: KeptPart[], changed: ListPart[], removed: number[]): Kep
 export class ListCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
+  /** Lists kept as records made whole, and brought up to date in place, so far. */
+  readonly made = { whole: 0, patched: 0 };
 
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
@@ -134,8 +172,15 @@ export class ListCache {
    * Like `reply`, for a list kept as its records: after a change only the records the change
    * named are read again (see src/sync.ts), and the reply is put together from the others as
    * they were. An entry older than half the time changes are remembered is made whole again.
+   * `frame` is what goes around the records (the plain list's envelope unless told): a
+   * window's reply carries the cursor it was made at.
    */
-  async partsReply(key: string, version: number, loader: PartLoader): Promise<Buffer> {
+  async partsReply(
+    key: string,
+    version: number,
+    loader: PartLoader,
+    frame: Frame = PLAIN,
+  ): Promise<Buffer> {
     const hit = this.entries.get(key);
     if (hit && hit.version === version) {
       this.entries.delete(key);
@@ -150,10 +195,12 @@ export class ListCache {
     if (stale?.parts) {
       const { changed, removed } = await loader.changedAfter(stale.version);
       parts = patched(stale.parts, changed, removed);
+      this.made.patched++;
     } else {
       parts = (await loader.whole()).map(kept).sort(byOrder);
+      this.made.whole++;
     }
-    const body = new CachedBody(partsJson(parts));
+    const body = new CachedBody(partsJson(parts, frame));
     return this.keep(key, { version, body, parts, madeAt: stale?.madeAt ?? Date.now() });
   }
 

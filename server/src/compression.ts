@@ -1,8 +1,10 @@
 // Compressed replies (brotli or gzip, as the client accepts them). Cached list replies carry
-// their compressed forms, made once for all readers; everything else is compressed as it goes.
+// their compressed forms, made once for all readers; the other replies of the operations are
+// compressed as they go; both off the event loop. Everything else goes through the plugin.
+import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
-import { cachedBodies } from './cache.ts';
+import { BROTLI_QUALITY, cachedBodies, compressed, GZIP_LEVEL } from './cache.ts';
 
 /** Smaller replies go as they are: compressing them saves less than it costs. */
 const THRESHOLD = 1024;
@@ -24,11 +26,20 @@ export function acceptedEncoding(header: string | string[] | undefined): 'br' | 
 
 async function compression(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!Buffer.isBuffer(payload) || payload.length < THRESHOLD) return payload;
-    const cached = cachedBodies.get(payload);
-    const encoding = cached && acceptedEncoding(request.headers['accept-encoding']);
-    const body = encoding ? cached.encoded(encoding) : undefined;
-    if (!body || !encoding) return payload;
+    if (!Buffer.isBuffer(payload) && typeof payload !== 'string') return payload;
+    if (Buffer.byteLength(payload) < THRESHOLD || reply.hasHeader('content-encoding')) {
+      return payload;
+    }
+    const cached = Buffer.isBuffer(payload) ? cachedBodies.get(payload) : undefined;
+    if (!cached && !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+      return payload;
+    }
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (!encoding || request.headers['x-no-compression'] !== undefined) return payload;
+    const body = cached
+      ? await cached.encoded(encoding)
+      : await compressed(Buffer.from(payload), encoding).catch(() => null);
+    if (!body) return payload;
     void reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
     void reply.header('content-length', body.length);
     return body;
@@ -36,6 +47,14 @@ async function compression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: THRESHOLD,
+    // Replies made for one request (deltas, single records) at the kept replies' levels.
+    brotliOptions: {
+      params: {
+        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+        [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      },
+    },
+    zlibOptions: { level: GZIP_LEVEL },
     // Request bodies stay plain JSON: a compressed body could unpack past the size limit.
     globalDecompression: false,
   });

@@ -2,6 +2,7 @@
 // Ids are sequential, so nothing here may tell a stranger which accounts exist.
 import { INVITATIONS_STATE } from '@orvana/protocol';
 import type { Db } from './db/index.ts';
+import { prepared } from './db/prepared.ts';
 
 /**
  * Ids of the users who share a group with `userId`: the invitees of his groups (whatever
@@ -37,9 +38,14 @@ export function sharingGroupWith(db: Db, userId: number) {
 
 /** The users whose addresses `viewer` may see in a group: himself and those above (one query). */
 export async function visibleAddresses(db: Db, viewer: number): Promise<Set<number>> {
-  const rows = await sharingGroupWith(db, viewer).execute();
+  const rows = await sharingGroupWithQuery(db, viewer);
   return new Set([viewer, ...rows.map((r) => r.id)]);
 }
+
+// Read with nearly every list of someone else's events: put together once.
+const sharingGroupWithQuery = prepared((db, userId: number) => sharingGroupWith(db, userId), {
+  anyConnection: true,
+});
 
 /** Remembers that this session found the user by his address. */
 export async function rememberLookup(db: Db, sessionId: number, userId: number): Promise<void> {

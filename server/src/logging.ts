@@ -71,10 +71,14 @@ export function withoutSecrets(url: string): string {
   return shown.replace(/[\u0000-\u001f\u007f]/g, '?') + query;
 }
 
+/** The levels at which debug lines are written. */
+const DEBUG_AT = new Set(['debug', 'trace']);
+
 /** One debug line per answered request (Fastify's own request logs are at info). */
 export function logRequests(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
-    if (request.routeOptions.config.quiet) return done();
+    // The line is put together only when it is written.
+    if (request.routeOptions.config.quiet || !DEBUG_AT.has(request.log.level)) return done();
     request.log.debug(
       `${request.method} ${withoutSecrets(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
     );

@@ -13,7 +13,16 @@ import {
   taskUserRecord,
   type InviteeRow,
 } from './records.ts';
-import { any, refsOf, sliceTaskIds, type IdSet, type Refs, type Slice } from './visibility.ts';
+import {
+  any,
+  refsOf,
+  sliceBounds,
+  sliceTaskIds,
+  type IdSet,
+  type Refs,
+  type Slice,
+  type WindowBounds,
+} from './visibility.ts';
 
 // What a person sees, to load it: `loadTasks(db, visibleTaskIds(user), user)`.
 export { visibleTaskIds } from './visibility.ts';
@@ -102,7 +111,8 @@ const ANSWERS_JSON = sql<InviteeRow[]>`coalesce((select json_agg(json_build_obje
     'status', i.status) order by i.id)
   from invitations i join users u on u.id = i.users_id where i.tasks_id = tasks.id), '[]'::json)`;
 
-const answersInOne = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+const answersInOne = onPostgres;
 
 /** The events query of loadTasks. */
 function tasksQuery(db: Db, ids: IdSet, reader: number | undefined) {
@@ -277,10 +287,20 @@ function invitationsQuery(db: Db, filter: InvitationFilter) {
         const mine = eb('invitations.users_id', '=', filter.invitee);
         if (!filter.slice) return mine;
         const slice = filter.slice;
-        const { window, changedAfter } = slice;
+        const { changedAfter } = slice;
+        const bounds = sliceBounds(slice);
         const conditions = [mine];
         // Every group invitation, and the event invitations of the window.
-        if (window) {
+        if (bounds && changedAfter !== undefined) {
+          // What changed is few rows, found by the conditions below: the window is a test of
+          // each of them.
+          conditions.push(
+            eb.or([
+              eb('invitations.tasks_id', 'is', null),
+              eb('invitations.task_end', '>=', bounds.from),
+            ]),
+          );
+        } else if (bounds) {
           // Looked up as two index ranges (group invitations, and event invitations by the end
           // they show), so that a long history is not walked through.
           const mineToo = db
@@ -293,15 +313,12 @@ function invitationsQuery(db: Db, filter: InvitationFilter) {
               'in',
               mineToo
                 .where('w.tasks_id', 'is', null)
-                .unionAll(mineToo.where('w.task_end', '>=', `${window.from} 00:00:00`)),
+                .unionAll(mineToo.where('w.task_end', '>=', bounds.from)),
             ),
           );
-          if (window.to) {
+          if (bounds.to !== null) {
             conditions.push(
-              eb.or([
-                eb('invitations.tasks_id', 'is', null),
-                eb(shownStart, '<', `${window.to} 00:00:00`),
-              ]),
+              eb.or([eb('invitations.tasks_id', 'is', null), eb(shownStart, '<', bounds.to)]),
             );
           }
         }
@@ -315,11 +332,18 @@ function invitationsQuery(db: Db, filter: InvitationFilter) {
             ['tasks.users_id', refs('user')],
             ['places.users_id', refs('user')],
           ];
-          conditions.push(
-            eb.or(
-              terms.filter(([, r]) => any(r)).map(([column, r]) => eb(column, 'in', r as never)),
-            ),
-          );
+          const used = terms.filter(([, r]) => any(r));
+          conditions.push(eb.or(used.map(([column, r]) => eb(column, 'in', r as never))));
+          // Left to itself SQLite walks all of the person's invitations by their user; when
+          // the records named are his invitations and events, their own indexes find the few.
+          const named =
+            used.length > 0 &&
+            used.every(
+              ([column, r]) => Array.isArray(r) && String(column).startsWith('invitations.'),
+            );
+          if (named && !onPostgres(db)) {
+            conditions[0] = eb(sql`+${sql.ref('invitations.users_id')}`, '=', filter.invitee);
+          }
         }
         return eb.and(conditions);
       })
@@ -336,6 +360,15 @@ export async function loadInvitations(db: Db, filter: InvitationFilter): Promise
 
 const invitationsByIds = prepared((db, ids: number[]) => invitationsQuery(db, { ids }));
 
+/** A window's bounds as the values of a query compiled once: none, or its start and end. */
+type BoundValues = [from: string | null, to: string | null];
+
+const boundValues = (bounds: WindowBounds | null): BoundValues =>
+  bounds ? [bounds.from, bounds.to] : [null, null];
+
+const boundsGiven = (from: string | null, to: string | null): WindowBounds | undefined =>
+  from === null ? undefined : { from, to };
+
 const notedInvitations = prepared(
   (
     db,
@@ -344,11 +377,13 @@ const notedInvitations = prepared(
     tasks: number[],
     places: number[],
     users: number[],
+    ...[from, to]: BoundValues
   ) =>
     invitationsQuery(db, {
       invitee,
       slice: {
         window: null,
+        ...(from === null ? {} : { bounds: boundsGiven(from, to) }),
         changedAfter: 0,
         notes: new Map([
           ['invitation', invitations],
@@ -362,13 +397,15 @@ const notedInvitations = prepared(
 );
 
 /**
- * The person's invitations that these notes of changes name, as his plain list shows them
- * (the list brought up to date): loadInvitations of that slice, compiled once per shape.
+ * The person's invitations that these notes of changes name, as his list (in the window, when
+ * given) shows them, for a list brought up to date: loadInvitations of that slice, compiled
+ * once per shape.
  */
 export async function loadNotedInvitations(
   db: Db,
   invitee: number,
   notes: Notes,
+  bounds: WindowBounds | null = null,
 ): Promise<Invitation[]> {
   const rows = await notedInvitations(
     db,
@@ -377,13 +414,23 @@ export async function loadNotedInvitations(
     named(notes, ['task']),
     named(notes, ['place']),
     named(notes, ['user']),
+    ...boundValues(bounds),
   );
   return rows.map(invitationRecord);
 }
 
-const notedTaskIds = (userId: number, events: number[], places: number[], renamed: number[]) =>
+type NotedTaskArgs = [
+  userId: number,
+  events: number[],
+  places: number[],
+  renamed: number[],
+  ...BoundValues,
+];
+
+const notedTaskIds = (...[userId, events, places, renamed, from, to]: NotedTaskArgs) =>
   sliceTaskIds(userId, {
     window: null,
+    ...(from === null ? {} : { bounds: boundsGiven(from, to) }),
     changedAfter: 0,
     notes: new Map([
       ['task', events],
@@ -392,27 +439,32 @@ const notedTaskIds = (userId: number, events: number[], places: number[], rename
     ]),
   });
 const notedTaskRows = prepared(
-  (db, userId: number, events: number[], places: number[], renamed: number[]) =>
-    tasksQuery(db, notedTaskIds(userId, events, places, renamed), userId),
+  (db, ...args: NotedTaskArgs) => tasksQuery(db, notedTaskIds(...args), args[0]),
   { anyConnection: true },
 );
 const notedTaskAnswers = prepared(
-  (db, userId: number, events: number[], places: number[], renamed: number[]) =>
-    inviteesQuery(db, 'tasks_id', notedTaskIds(userId, events, places, renamed)),
+  (db, ...args: NotedTaskArgs) => inviteesQuery(db, 'tasks_id', notedTaskIds(...args)),
   { anyConnection: true },
 );
 
 /**
- * The person's events that these notes of changes name and that he sees, as his plain list
- * shows them (the list brought up to date): loadTasks of that slice, compiled once per shape.
+ * The person's events that these notes of changes name and that he sees, as his list (in the
+ * window, when given) shows them, for a list brought up to date: loadTasks of that slice,
+ * compiled once per shape.
  */
-export async function loadNotedTasks(db: Db, userId: number, notes: Notes): Promise<LoadedTask[]> {
-  const args = [
+export async function loadNotedTasks(
+  db: Db,
+  userId: number,
+  notes: Notes,
+  bounds: WindowBounds | null = null,
+): Promise<LoadedTask[]> {
+  const args: NotedTaskArgs = [
     userId,
     named(notes, EVENT_KINDS),
     named(notes, ['place']),
     named(notes, ['user']),
-  ] as const;
+    ...boundValues(bounds),
+  ];
   const rows = await notedTaskRows(db, ...args);
   if (rows.length === 0) return [];
   const byTask = answersInOne(db)

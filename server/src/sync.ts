@@ -2,11 +2,12 @@
 // the change number the reply was made at and that change's random tag; whatever does not
 // match (another person's or list's cursor, a damaged one, one from before a restore of the
 // database or older than the kept changes) gets the whole window, flagged `full`.
-import { sql } from 'kysely';
+import { PostgresAdapter, sql, type CompiledQuery } from 'kysely';
 import { MAX_WINDOW_DAYS, type SyncData } from '@orvana/protocol/sync';
 import type { Db } from './db/index.ts';
+import { readAnywhere } from './db/statements.ts';
 import type { KeptVersion, Session } from './auth/sessions.ts';
-import type { ListCache, ListPart, PartLoader } from './cache.ts';
+import { listFrame, type ListCache, type ListPart, type PartLoader } from './cache.ts';
 import { loadInvitations, loadNotedInvitations, loadNotedTasks, loadTasks } from './queries.ts';
 import {
   changedIds,
@@ -14,8 +15,8 @@ import {
   invitationsToChangedTasks,
   type Notes,
 } from './db/changeNotes.ts';
-import { sliceTaskIds, type DayWindow } from './visibility.ts';
-import { isDateTimeText as isRealDateTime } from '@orvana/protocol';
+import { boundsOf, sliceTaskIds, type DayWindow } from './visibility.ts';
+import { isDateTimeText as isRealDateTime, SUCCESS } from '@orvana/protocol';
 import { successJson } from './operations/access.ts';
 import { ApiError } from './operations/operation.ts';
 import type { Invitation, Task } from '@orvana/protocol';
@@ -95,17 +96,10 @@ async function readState(
   list: SyncList,
   cursor: Cursor | null,
 ): Promise<State> {
-  const { rows } = await sql<{
-    now_seq: number;
-    now_tag: string | null;
-    mine: number | null;
-    then_tag: string | null;
-  }>`
-    select v.version as now_seq,
-      (select tag from changes where seq = v.version) as now_tag,
-      (select version from list_versions where user_id = ${userId} and list = ${list}) as mine,
-      (select tag from changes where seq = ${cursor?.seq ?? -1}) as then_tag
-    from data_version v where v.id = 1`.execute(db);
+  const { rows } = await db.executeQuery<StateRow>({
+    ...stateQuery(db),
+    parameters: [userId, list, cursor?.seq ?? -1],
+  });
   const row = rows[0]!;
   return {
     nowSeq: Number(row.now_seq),
@@ -113,6 +107,33 @@ async function readState(
     version: Number(row.mine ?? 0),
     thenTag: row.then_tag,
   };
+}
+
+interface StateRow {
+  now_seq: number;
+  now_tag: string | null;
+  mine: number | null;
+  then_tag: string | null;
+}
+
+/** The statement of readState, put together once per database: it runs before every read. */
+const stateQueries = new WeakMap<Db, CompiledQuery<StateRow>>();
+
+function stateQuery(db: Db): CompiledQuery<StateRow> {
+  let compiled = stateQueries.get(db);
+  if (!compiled) {
+    compiled = sql<StateRow>`
+      select v.version as now_seq,
+        (select tag from changes where seq = v.version) as now_tag,
+        (select version from list_versions where user_id = ${0} and list = ${'tasks'}) as mine,
+        (select tag from changes where seq = ${-1}) as then_tag
+      from data_version v where v.id = 1`.compile(db);
+    if (compiled.parameters.length !== 3) throw new Error('the state read takes three values');
+    // A plain read of its own: it may share a connection with other requests.
+    if (db.getExecutor().adapter instanceof PostgresAdapter) readAnywhere(compiled.sql);
+    stateQueries.set(db, compiled);
+  }
+  return compiled;
 }
 
 const windowKey = (w: DayWindow | null) => (w ? `${w.from}:${w.to ?? ''}` : 'all');
@@ -125,33 +146,43 @@ export async function syncReply(
   db: Db,
   lists: ListCache,
   list: SyncList,
-  userId: number,
+  /** The person, or his session (whose versions and latest change then serve as they are). */
+  who: number | Pick<Session, 'userId' | 'versions' | 'now' | 'notes'>,
   body: SyncParams,
 ): Promise<Buffer> {
+  const userId = typeof who === 'number' ? who : who.userId;
   const window = parseWindow(body);
   const cursor = readCursor(body.cursor, list, userId);
   // The state is read before the data: a change landing in between is then in the next
-  // delta too (sent twice rather than never).
-  const state = await readState(db, userId, list, cursor);
+  // delta too (sent twice rather than never). Read with the session where it was (one
+  // snapshot with the versions and, for a cursor, with what changed since it).
+  const session = typeof who === 'number' ? undefined : who;
+  const sinceCursor = cursor && session?.notes?.after === cursor.seq ? session.notes : undefined;
+  const state =
+    session && (cursor === null || sinceCursor)
+      ? {
+          nowSeq: session.now.seq,
+          nowTag: session.now.tag,
+          version: session.versions[list],
+          thenTag: sinceCursor?.tag ?? null,
+        }
+      : await readState(db, userId, list, cursor);
   const { version } = state;
   const next = makeCursor(list, userId, state.nowSeq, state.nowTag);
   const usable = cursor !== null && state.thenTag === cursor.tag && cursor.seq <= state.nowSeq;
   if (!usable) {
-    return lists.reply(`${list}:${userId}:${windowKey(window)}`, version, async () => {
-      const records =
-        list === 'tasks'
-          ? await loadTasks(db, sliceTaskIds(userId, { window }), userId)
-          : await loadInvitations(db, { invitee: userId, slice: { window } });
-      const data: SyncData<unknown> = { records, removed: [], cursor: next, full: true };
-      return successJson(data);
-    });
+    // Kept as its records: after a change by anyone, only what the change named is read
+    // again, as a delta from the kept version would bring it.
+    const key = windowedKey(list, userId, window);
+    const loader = windowLoader(db, list, userId, window, session?.notes);
+    return lists.partsReply(key, version, loader, fullFrame(next));
   }
   const after = cursor.seq;
   // Nothing of this person's changed since the cursor: an empty delta without a look.
   const { records, removed } =
     version <= after
       ? { records: [], removed: [] }
-      : await changedSince(db, list, userId, window, after);
+      : await changedSince(db, list, userId, window, after, sinceCursor?.notes);
   const data: SyncData<unknown> = { records, removed, cursor: next, full: false };
   return successJson(data);
 }
@@ -172,11 +203,12 @@ async function changedSince(
   const notes = (known !== undefined ? known : await changedNotes(db, userId, after)) ?? undefined;
   const slice = { window, changedAfter: after, notes };
   const named = (kinds: string[]) => kinds.flatMap((k) => notes?.get(k) ?? []);
-  // A plain list brought up to date from what the notes name: queries compiled once.
-  const plain = notes !== undefined && window === null;
+  // What the notes name, read by queries compiled once.
+  const noted = notes !== undefined;
+  const bounds = window ? boundsOf(window) : null;
   if (list === 'tasks') {
-    const records = plain
-      ? await loadNotedTasks(db, userId, notes)
+    const records = noted
+      ? await loadNotedTasks(db, userId, notes, bounds)
       : await loadTasks(db, sliceTaskIds(userId, slice), userId);
     const kept = new Set(records.map((r) => r.id));
     const gone = notes
@@ -184,8 +216,8 @@ async function changedSince(
       : await changedIds(db, userId, after, 'task');
     return { records, removed: [...new Set(gone)].filter((id) => !kept.has(id)) };
   }
-  const records = plain
-    ? await loadNotedInvitations(db, userId, notes)
+  const records = noted
+    ? await loadNotedInvitations(db, userId, notes, bounds)
     : await loadInvitations(db, { invitee: userId, slice });
   const kept = new Set(records.map((r) => r.id));
   // His invitations to changed events that left the window; without a window every one of
@@ -213,9 +245,11 @@ const invitationPart = (i: Invitation): ListPart => ({
   json: JSON.stringify(i),
 });
 
+const partOf = (list: SyncList) => (r: Task | Invitation) =>
+  list === 'tasks' ? taskPart(r as Task) : invitationPart(r as Invitation);
+
 function partLoader(db: Db, list: SyncList, { userId, notes }: Session): PartLoader {
-  const part = (r: Task | Invitation) =>
-    list === 'tasks' ? taskPart(r as Task) : invitationPart(r as Invitation);
+  const part = partOf(list);
   return {
     async whole() {
       const records =
@@ -230,6 +264,38 @@ function partLoader(db: Db, list: SyncList, { userId, notes }: Session): PartLoa
       return { changed: records.map(part), removed };
     },
   };
+}
+
+/** The whole window of a person's list, and what changed in it after a version. */
+function windowLoader(
+  db: Db,
+  list: SyncList,
+  userId: number,
+  window: DayWindow | null,
+  /** What changed after the kept copy's version, read with the session, if it was. */
+  notes: Session['notes'],
+): PartLoader {
+  const part = partOf(list);
+  return {
+    async whole() {
+      const records =
+        list === 'tasks'
+          ? await loadTasks(db, sliceTaskIds(userId, { window }), userId)
+          : await loadInvitations(db, { invitee: userId, slice: { window } });
+      return records.map(part);
+    },
+    async changedAfter(after) {
+      const known = notes?.after === after ? notes.notes : undefined;
+      const { records, removed } = await changedSince(db, list, userId, window, after, known);
+      return { changed: records.map(part), removed };
+    },
+  };
+}
+
+/** Around the records of a whole window: the rest of its reply, byte for byte as successJson. */
+function fullFrame(cursor: string) {
+  const data: SyncData<unknown> = { records: [], removed: [], cursor, full: true };
+  return listFrame(JSON.stringify({ status: SUCCESS, data }));
 }
 
 /**
@@ -253,3 +319,25 @@ export const keptPlainVersion =
   (lists: ListCache, list: SyncList): KeptVersion =>
   (userId) =>
     lists.keptVersion(plainKey(list, userId));
+
+/**
+ * The version the kept copy a request would be answered from was made at (the plain list's,
+ * or a window's asked for without a cursor), or the change number of its cursor: for what
+ * changed since to be read with the session.
+ */
+export function keptVersionFor(lists: ListCache, list: SyncList, body: SyncParams): KeptVersion {
+  if (!wantsSync(body)) return keptPlainVersion(lists, list);
+  // A delta: what changed since the cursor, and the cursor's tag, come with the session.
+  if (body.cursor !== undefined) return (userId) => readCursor(body.cursor, list, userId)?.seq;
+  let window: DayWindow | null;
+  try {
+    window = parseWindow(body);
+  } catch {
+    // Refused by the operation itself.
+    return () => undefined;
+  }
+  return (userId) => lists.keptVersion(windowedKey(list, userId, window));
+}
+
+const windowedKey = (list: SyncList, userId: number, window: DayWindow | null) =>
+  `${list}:${userId}:${windowKey(window)}`;

@@ -14,6 +14,21 @@ export interface DayWindow {
   to: string | null;
 }
 
+/** A window as the date-times its lists compare with: from its first day's start, to its end's. */
+export interface WindowBounds {
+  from: string;
+  to: string | null;
+}
+
+export const boundsOf = (window: DayWindow): WindowBounds => ({
+  from: `${window.from} 00:00:00`,
+  to: window.to === null ? null : `${window.to} 00:00:00`,
+});
+
+/** The bounds of the slice's window, if it has one. */
+export const sliceBounds = (slice: Slice): WindowBounds | null =>
+  slice.bounds ?? (slice.window ? boundsOf(slice.window) : null);
+
 /** The ids of these kinds, named outright or (many of them) as a subquery. */
 export function refsOf(db: Db, userId: number, slice: Slice, kinds: string[]) {
   if (slice.notes) return kinds.flatMap((k) => slice.notes!.get(k) ?? []);
@@ -26,6 +41,8 @@ export const any = (refs: Refs) => !Array.isArray(refs) || refs.length > 0;
 /** What a reader of the window asks for: the window, and changes since a change number. */
 export interface Slice {
   window: DayWindow | null;
+  /** The window's bounds as given values, for queries compiled once (see db/prepared.ts). */
+  bounds?: WindowBounds;
   /** Only records that may have changed after this change number. */
   changedAfter?: number;
   /** What those changes named, when known (see changedNotes). */
@@ -38,16 +55,16 @@ export interface Slice {
  */
 export function sliceTaskIds(userId: number, slice: Slice): IdSet {
   return (db) => {
+    const bounds = sliceBounds(slice);
     const inSlice = <Q extends SelectQueryBuilder<Database, 'tasks', object>>(
       q: Q,
       // A series lasts until its last occurrence ends.
       end: 'tasks.last_end' | 'invitations.task_end' = 'tasks.last_end',
     ): Q => {
       let out = q;
-      if (slice.window) {
-        out = out.where(end as 'tasks.last_end', '>=', `${slice.window.from} 00:00:00`) as Q;
-        if (slice.window.to)
-          out = out.where('tasks.task_start', '<', `${slice.window.to} 00:00:00`) as Q;
+      if (bounds) {
+        out = out.where(end as 'tasks.last_end', '>=', bounds.from) as Q;
+        if (bounds.to !== null) out = out.where('tasks.task_start', '<', bounds.to) as Q;
       }
       if (slice.changedAfter !== undefined) {
         const events = refsOf(db, userId, slice, EVENT_KINDS);

@@ -1,8 +1,9 @@
 // The one place where the app talks to its server: a JSON POST per operation, a JSON
-// envelope back. No cache, no queue, no retry; the session token travels in the body.
-import { API_PATH, isRecord, SUCCESS, type Envelope } from '@orvana/protocol/wire';
-import { getApiBaseUrl } from './config';
+// envelope back. No cache, no queue, no retry; the session token travels in the body. The
+// requests of a signed-in start go out ahead of their callers (handedReplies.ts).
+import { isRecord, SUCCESS, type Envelope } from '@orvana/protocol/wire';
 import { isApiDiagnosticsOn, logDetail } from '../platform/diagnostics';
+import { postOperation, takeHanded } from './handedReplies';
 import { unreadable, type ApiError, type ApiResult } from './result';
 
 export type RequestBody = object;
@@ -49,18 +50,14 @@ async function fetchApi<T = unknown>(
   body: RequestBody,
   options: RequestOptions = {},
 ): Promise<ReceivedEnvelope<T> | undefined> {
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-  };
+  const headers: Record<string, string> = {};
   if (options.idempotencyKey !== undefined) {
     headers['Idempotency-Key'] = keyHeader(options.idempotencyKey);
   }
-  const response = await fetch(`${getApiBaseUrl()}${API_PATH}${operation}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  });
+  // The same request sent ahead at start is not sent again: its reply is taken over. A change
+  // (it carries its key) is never sent ahead.
+  const ahead = options.idempotencyKey === undefined ? takeHanded(operation, body) : undefined;
+  const response = await (ahead ?? postOperation(operation, body, headers));
   let parsed: unknown;
   try {
     parsed = JSON.parse(await response.text());

@@ -45,6 +45,21 @@ const task = eventRecord({
   task_end: '2031-01-05 15:30:00',
 });
 
+/**
+ * The replies to a signed-in start, by operation: its four calls go out together, so they may
+ * reach the server in any order. Lists not named are answered empty.
+ */
+function answerStart(check: object, lists: Partial<Record<string, unknown[]>> = {}): void {
+  server.answers.set('check-token', { json: check });
+  for (const [operation, data] of Object.entries(lists)) {
+    server.answers.set(operation, { json: { status: 'success', data } });
+  }
+}
+
+/** The operations of the requests, each start's four in the order they were sent. */
+const START_CALLS = ['check-token', 'get-task-user', 'get-places', 'get-invitations'];
+const sorted = (list: string[]) => [...list].sort();
+
 describe('session gate', () => {
   it('on a first start applies Polish, asks nothing and opens the sign-in screens', async () => {
     const { store } = renderApp();
@@ -57,23 +72,19 @@ describe('session gate', () => {
     expect(navigationRef.canGoBack()).toBe(false);
   });
 
-  it('with a valid session loads events, groups and invitations in order and opens Today', async () => {
+  it('with a valid session checks it and loads events, groups and invitations at once, then opens Today', async () => {
     await storeSession([['storedLocale', 'en']]);
-    server.answer(
-      { json: { status: 'success', valid: true } },
-      { json: { status: 'success', data: [task] } },
-      { json: { status: 'success', data: [place({ id: 5, name: 'Dom', users_id: 7 })] } },
-      { json: { status: 'success', data: [] } },
+    answerStart(
+      { status: 'success', valid: true },
+      {
+        'get-task-user': [task],
+        'get-places': [place({ id: 5, name: 'Dom', users_id: 7 })],
+      },
     );
     const { store } = renderApp();
     await waitFor(() => expect(currentRoute()).toBe('Today'));
-    expect(operations(server.requests)).toEqual([
-      'check-token',
-      'get-task-user',
-      'get-places',
-      'get-invitations',
-    ]);
-    expect(server.requests[0].body).toEqual({
+    expect(sorted(operations(server.requests))).toEqual(sorted(START_CALLS));
+    expect(server.requests.find((r) => r.operation === 'check-token')!.body).toEqual({
       token: 'tok-7',
       os_type: 'android',
       device_id: 'ExponentPushToken[a]',
@@ -91,9 +102,11 @@ describe('session gate', () => {
 
   it('with a token the server calls not valid removes the session, keeps device token and language', async () => {
     await storeSession([['storedLocale', 'pl']]);
-    server.answer({ json: { status: 'success', valid: false } });
-    renderApp();
+    // The loads that went out with the check: whatever they bring is dropped.
+    answerStart({ status: 'success', valid: false }, { 'get-task-user': [task] });
+    const { store } = renderApp();
     await waitFor(() => expect(currentRoute()).toBe('Login'));
+    expect(store.getState().tasks.tasksDatabase).toEqual([]);
     const stored = await storedPairs();
     expect(stored).toEqual({ deviceToken: 'ExponentPushToken[a]', storedLocale: 'pl' });
     expect(keychain.size).toBe(0);
@@ -122,17 +135,18 @@ describe('session gate', () => {
 
   it('after an error envelope (the server fails) keeps the session and signs in once it answers', async () => {
     await storeSession();
-    server.answer(
-      { json: { status: 'error', message: 'database restarting' }, status: 500 },
-      { json: { status: 'success', valid: true } },
-    );
+    server.answers.set('check-token', {
+      json: { status: 'error', message: 'database restarting' },
+      status: 500,
+    });
     renderApp();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(server.requests).toHaveLength(4));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(currentRoute()).toBe('AuthLoading');
     expect(keychain.get('userToken')).toBe('tok-7');
     expect((await storedPairs()).userId).toBe('7');
 
+    answerStart({ status: 'success', valid: true });
     await reportConnection('wifi');
     await waitFor(() => expect(currentRoute()).toBe('Today'), { timeout: 3000 });
     // The tab bar finishes its switch a moment later; let it, inside act.
@@ -141,28 +155,23 @@ describe('session gate', () => {
 
   it('without a usable reply keeps the session and tries again when the connection returns', async () => {
     await storeSession();
-    server.answer(
-      { text: '<html>proxy error</html>' },
-      { text: '<html>still down</html>' },
-      { json: { status: 'success', valid: true } },
-    );
+    server.answers.set('check-token', { text: '<html>proxy error</html>' });
     renderApp();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(server.requests).toHaveLength(4));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(currentRoute()).toBe('AuthLoading');
     expect(keychain.get('userToken')).toBe('tok-7');
 
-    // The connection comes back: one try at once, then after a wait of its own.
+    // The connection comes back: one try at once, then after a wait of its own. Each try sends
+    // its four calls afresh: the loads of a try that failed answer no later one.
     await reportConnection('wifi');
-    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(server.requests).toHaveLength(8));
     expect(currentRoute()).toBe('AuthLoading');
+    answerStart({ status: 'success', valid: true });
     await waitFor(() => expect(currentRoute()).toBe('Today'), { timeout: 3000 });
-    expect(operations(server.requests).slice(2)).toEqual([
-      'check-token',
-      'get-task-user',
-      'get-places',
-      'get-invitations',
-    ]);
+    const ops = operations(server.requests);
+    expect(ops).toHaveLength(12);
+    for (const at of [0, 4, 8]) expect(sorted(ops.slice(at, at + 4))).toEqual(sorted(START_CALLS));
   });
 });
 
@@ -184,14 +193,10 @@ describe('connection-error layer', () => {
 /** A stored, valid session with empty lists: the app opens on Today; requests so far are forgotten. */
 async function signedInApp() {
   await storeSession([['storedLocale', 'pl']]);
-  server.answer(
-    { json: { status: 'success', valid: true } },
-    { json: { status: 'success', data: [] } },
-    { json: { status: 'success', data: [] } },
-    { json: { status: 'success', data: [] } },
-  );
+  answerStart({ status: 'success', valid: true });
   const view = renderApp();
   await waitFor(() => expect(currentRoute()).toBe('Today'));
+  server.answers.clear();
   // The tab bar finishes its switch a moment later; let it, inside act.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   server.requests.length = 0;

@@ -1,8 +1,9 @@
 // A browser's first page. It draws the sign-in screens with the first script, moving between
 // them by addresses of its own (/login, /register, /remind-password, /regulations; Back and
 // Forward too), and fetches the rest of the app (store, navigator, the screens after signing
-// in) as a later script: at once when a session is stored, which the rest then checks; else
-// once the page is idle, so that it is there when the user signs in. A log-in made here hands
+// in) as a later script: at once when a session is stored, whose check and loads it sends
+// first, as soon as it runs, for the rest to take over; else once the page is idle, so that it
+// is there when the user signs in. A log-in made here hands
 // the user to the rest, which opens on the main tabs (or the screen the address named) with
 // his data loaded and no second check of the session.
 import type { User } from '@orvana/protocol/wire';
@@ -23,19 +24,24 @@ import {
   type SignInScreenProps,
   type SignInServices,
 } from '../screens/auth/signInPort';
-import { fetchLaterScreens, whenPageIdle } from '../screens/fetchLaterScreens.web';
+import {
+  fetchLaterScreens,
+  loadLaterScreens,
+  whenPageIdle,
+} from '../screens/fetchLaterScreens.web';
 import type { SignInRoute } from '../screens/routes';
 import { useAppTheme } from '../theme/appTheme';
 import { PaperProvider } from '../theme/paper';
 import { paperSettings } from '../theme/paperTheme';
 import { BusyOverlay } from '../theme/widgets/BusyOverlay';
+import { whenNoneLeft } from '../api/handedReplies';
+import { sendFirstCalls } from '../store/flows/startCalls';
 import { multiGet, STORAGE_KEYS } from '../util/storage';
 import type * as RegulationsModule from '../screens/auth/RegulationsScreen';
 import type * as LaterAppModule from './laterApp.web';
 import type * as SignInCallsModule from './signInCalls.web';
 import type { AccountCreated } from '../store/flows/account';
 import { ConnectionErrorLayer } from './ConnectionErrorLayer';
-import { handOverSessionCheck } from './handedCheck';
 import { SIGN_IN_PATHS, signInRouteAt, signInTitle } from './signInAddresses';
 import { StartPage } from './StartPage';
 
@@ -61,23 +67,48 @@ function fetchTheRest(): void {
 
 const here = () => window.location.pathname + window.location.search;
 
+let settle: () => void = () => undefined;
+/**
+ * Completes once the start no longer needs the network to itself: at once for the sign-in
+ * screens; for a stored session, once the signed-in screens have arrived and the start's calls
+ * have been taken over (the service worker keeps the app's files only then).
+ */
+export const startSettled = new Promise<void>((resolve) => (settle = resolve));
+
+/** A stored session all of whose parts are there: only such a one is checked with the server. */
+const isWhole = (id: string | null, name: string | null, email: string | null) =>
+  id !== null && id !== '' && Number.isFinite(Number(id)) && name !== null && !!email;
+
 /**
  * The stored session's token, or null, after applying the stored language. Storage that cannot
  * be read holds no session.
  */
-async function storedToken(): Promise<string | null> {
+async function readStoredToken(): Promise<string | null> {
   try {
-    const [[, token], [, locale]] = await multiGet([
+    const [[, token], [, locale], [, deviceToken], [, id], [, name], [, email]] = await multiGet([
       STORAGE_KEYS.userToken,
       STORAGE_KEYS.storedLocale,
+      STORAGE_KEYS.deviceToken,
+      STORAGE_KEYS.userId,
+      STORAGE_KEYS.userName,
+      STORAGE_KEYS.userEmail,
     ]);
     applyStoredLocale(locale);
-    return typeof token === 'string' && token !== '' ? token : null;
+    if (typeof token !== 'string' || token === '') return null;
+    // A whole session has its check and its three loads sent at once, and the signed-in part
+    // with its screens fetched beside them, before anything is drawn.
+    if (isWhole(id, name, email)) sendFirstCalls(token, deviceToken, Number(id));
+    fetchTheRest();
+    void Promise.all([loadLaterScreens(), whenNoneLeft()]).then(() => whenPageIdle(settle), settle);
+    return token;
   } catch {
     setLocale(DEFAULT_LOCALE);
     return null;
   }
 }
+
+/** Begins the start as soon as the first script runs: reads the stored session, once. */
+export const beginStart: () => Promise<string | null> = fetchedOnce(readStoredToken);
 
 /** One screen of the sign-in pages; `inHistory` once the browser has an entry for it. */
 interface Entry {
@@ -332,12 +363,13 @@ export function FirstPage() {
 
   useEffect(() => {
     let live = true;
-    void storedToken().then(async (token) => {
+    void beginStart().then(async (token) => {
       if (token === null) {
         // Taken before anything is drawn, so the address bar is clean.
         const link = takeRegisterLink();
         if (link?.lang) setLocale(link.lang);
         if (live) setSignInEntries(firstEntries(window.location.pathname, link));
+        settle();
         whenPageIdle(() => {
           // A session a failed log-in left on the server is ended now that the page is idle.
           askCalls()
@@ -347,13 +379,9 @@ export function FirstPage() {
         });
         return;
       }
-      // The session check goes out while the signed-in part is on its way; that part waits for
-      // its reply, and the screens come while it does.
-      fetchLaterApp().catch(() => undefined);
-      const calls = await arrived(fetchSignInCalls);
-      handOverSessionCheck(calls.askToken(token, await calls.storedDeviceToken()));
+      // The session check and the loads are on their way, and the signed-in part and its
+      // screens (beginStart): that part takes the replies over.
       const app = await laterAppArrived();
-      fetchLaterScreens();
       if (live) setLater({ app, start: { signedIn: false, startPath } });
     });
     return () => {

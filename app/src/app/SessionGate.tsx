@@ -10,7 +10,6 @@ import { useAppDispatch } from '../store';
 import { checkSession, restoreSession } from '../store/flows';
 import { restoreCopy, sendOutbox } from '../store/offline/keeper';
 import { isConnected } from './connectivity';
-import { takeHandedSessionCheck } from './handedCheck';
 import { StartPage } from './StartPage';
 
 /** Waits between attempts while the server cannot be reached: doubling, at most 30 s. */
@@ -83,7 +82,7 @@ export function SessionGate() {
       attempting = true;
       retryPending = false;
       try {
-        const valid = await dispatch(checkSession(takeHandedSessionCheck()));
+        const valid = await dispatch(checkSession());
         // Someone signed in on this device keeps his session; the link is for a newcomer.
         if (onCopy) {
           if (valid) void dispatch(sendOutbox());

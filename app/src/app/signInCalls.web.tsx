@@ -1,5 +1,4 @@
-// What the first page sends and says (the session check of a stored session, the sign-in
-// screens' calls), fetched as a script of its own once the
+// What the first page's sign-in screens send and say, fetched as a script of its own once the
 // page is idle (or at the first submit): the server calls and the toasts with their host. The
 // screens themselves are drawn before it has arrived.
 import Toast from 'react-native-toast-message';
@@ -7,14 +6,12 @@ import { toastConfig } from './toastConfig';
 
 export {
   askForReminder,
-  askToken,
   createAccount,
   endForgottenSession,
   fetchRegulations,
   requestLogIn,
   showAccountCreated,
   showLogInFailure,
-  storedDeviceToken,
 } from '../store/flows/account';
 export { retellToast } from '../theme/toast';
 

@@ -1,8 +1,8 @@
 // The start on a phone with a device copy: the main tabs open on it before any reply, the
-// check and the loads run behind from its cursors, and a session the server ends takes the
-// copy with it.
+// check and the loads run behind from its cursors, all four at once, and a session the server
+// ends takes the copy with it.
 import KvStore from 'expo-sqlite/kv-store';
-import { waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { setUpRecordingServer } from '../../test/http';
 import { task as eventRecord } from '../../test/records';
 import { currentRoute, freshDevice, renderApp, storeSession } from '../../test/render';
@@ -63,19 +63,22 @@ it('opens the main tabs on the copy before any reply, then loads from its cursor
   const { store } = renderApp();
   await waitFor(() => expect(currentRoute()).toBe('Today'));
   expect(store.getState().tasks.tasksList.map((t) => t.name)).toEqual(['Dentysta']);
-  // The check is on its way, unanswered, and nothing else waits for it.
-  await waitFor(() => expect(server.calls().map((c) => c.operation)).toEqual(['check-token']));
-  check.release();
+  // The check and the loads are on their way together, from the copy's cursors, before any reply.
   await waitFor(() =>
-    expect(server.calls().map((c) => c.operation)).toEqual([
-      'check-token',
-      'get-task-user',
-      'get-places',
-      'get-invitations',
-    ]),
+    expect(
+      server
+        .calls()
+        .map((c) => c.operation)
+        .sort(),
+    ).toEqual(['check-token', 'get-invitations', 'get-places', 'get-task-user']),
   );
-  expect(server.calls()[1]!.body).toMatchObject({ window_from: '2030-12-01', cursor: 'ev-1' });
-  expect(server.calls()[3]!.body).toMatchObject({ cursor: 'inv-1' });
+  const bodyOf = (operation: string) => server.calls().find((c) => c.operation === operation)!.body;
+  expect(bodyOf('get-task-user')).toMatchObject({ window_from: '2030-12-01', cursor: 'ev-1' });
+  expect(bodyOf('get-invitations')).toMatchObject({ cursor: 'inv-1' });
+  check.release();
+  // Their replies are taken over: none is asked again.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  expect(server.calls()).toHaveLength(4);
   expect(currentRoute()).toBe('Today');
 });
 

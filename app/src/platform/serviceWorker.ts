@@ -1,2 +1,2 @@
 // Phones keep the app's files themselves; only the web registers a service worker.
-export function registerServiceWorker(): void {}
+export function registerServiceWorker(_after?: Promise<unknown>): void {}

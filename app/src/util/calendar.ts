@@ -1,6 +1,6 @@
 // Calendar arithmetic on `YYYY-MM-DD HH:mm:ss` texts: day numbers and seconds, for cutting
 // events into days and for laying out the day timeline.
-import { digitsAt } from '@orvana/protocol';
+import { digitsAt } from '@orvana/protocol/wire';
 import { dateTimeFormat, lPad } from './dates';
 
 // Bound once: the events rebuild reads digits for every event of every load.

@@ -27,7 +27,17 @@ export interface Session {
    * What the changes after `after` named for him, read with the session when the caller keeps
    * a copy of one of his lists made at that version (null notes: too many to name).
    */
-  notes?: { after: number; notes: Notes | null };
+  notes?: {
+    after: number;
+    notes: Notes | null;
+    /** The tag of change number `after` (null: none such), for a cursor that names it. */
+    tag: string | null;
+  };
+  /**
+   * The latest change's number and tag, read with the versions (one snapshot): where a window
+   * is made from the versions, the cursor it hands out names this change.
+   */
+  now: { seq: number; tag: string };
 }
 
 /**
@@ -134,6 +144,14 @@ const sessionQuery = (db: Db) =>
       versionOf(eb, 'places').as('places_version'),
       versionOf(eb, 'invitations').as('invitations_version'),
       notesAfter(db).as('notes'),
+      // The tag of that version's change (the same value again), in the same snapshot.
+      sql<string | null>`(select tag from changes where seq = ${null})`.as('after_tag'),
+      sql<number>`(select version from data_version where id = 1)`.as('now_seq'),
+      sql<
+        string | null
+      >`(select tag from changes where seq = (select version from data_version where id = 1))`.as(
+        'now_tag',
+      ),
     ])
     .where('token_hash', '=', '');
 
@@ -149,14 +167,14 @@ async function sessionRow(db: Db, hash: string, after: number | null): Promise<S
   let compiled = compiledSessionQueries.get(db);
   if (!compiled) {
     compiled = sessionQuery(db).compile();
-    if (compiled.parameters.length !== 2) throw new Error('the session check takes two values');
+    if (compiled.parameters.length !== 3) throw new Error('the session check takes three values');
     // Run before nearly every request, on its own: it may share a connection with others.
     if (db.getExecutor().adapter instanceof PostgresAdapter) readAnywhere(compiled.sql);
     compiledSessionQueries.set(db, compiled);
   }
   const { rows } = await db.executeQuery<NonNullable<SessionRow>>({
     ...compiled,
-    parameters: [after, hash],
+    parameters: [after, after, hash],
   });
   return rows[0];
 }
@@ -205,7 +223,9 @@ export async function findSession(
   if (!row) return null;
   // Only his own kept copy: were the token ever someone else's, the notes are not used.
   const notes =
-    after !== undefined && row.user_id === known ? { after, notes: notesOf(row.notes) } : undefined;
+    after !== undefined && row.user_id === known
+      ? { after, notes: notesOf(row.notes), tag: row.after_tag }
+      : undefined;
   rememberUser(db, hash, row.user_id);
   const now = clock();
   if (now - row.last_used_ms > SESSION_IDLE_MS || now - row.created_ms > SESSION_MAX_MS) {
@@ -228,6 +248,7 @@ export async function findSession(
       invitations: Number(row.invitations_version ?? 0),
     },
     ...(notes ? { notes } : {}),
+    now: { seq: Number(row.now_seq), tag: row.now_tag ?? '' },
   };
 }
 

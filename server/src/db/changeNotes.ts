@@ -1,6 +1,7 @@
 // What changed in a person's lists after a change number, as the settling recorded it
 // (settling.ts): the kinds and ids of the records each change touched, for lists brought up
 // to date from a cursor or a kept copy.
+import { prepared } from './prepared.ts';
 import type { Db } from './schema.ts';
 
 /** Changes to a person's lists after change number `after`, of one kind (see settling.ts). */
@@ -22,17 +23,22 @@ export type Notes = Map<string, number[]>;
 
 /** The records named by changes to a person's lists after `after`; null when there are many. */
 export async function changedNotes(db: Db, userId: number, after: number): Promise<Notes | null> {
-  const rows = await db
-    .selectFrom('list_changes')
-    .select(['kind', 'ref_id'])
-    .distinct()
-    .where('user_id', '=', userId)
-    .where('seq', '>', after)
-    .limit(MANY_NOTES + 1)
-    .execute();
+  const rows = await notesQuery(db, userId, after);
   return notesFrom(rows.map((r) => [r.kind, r.ref_id]));
 }
 export const MANY_NOTES = 1000;
+
+const notesQuery = prepared(
+  (db, userId: number, after: number) =>
+    db
+      .selectFrom('list_changes')
+      .select(['kind', 'ref_id'])
+      .distinct()
+      .where('user_id', '=', userId)
+      .where('seq', '>', after)
+      .limit(MANY_NOTES + 1),
+  { anyConnection: true },
+);
 
 function notesFrom(rows: [string, number][]): Notes | null {
   if (rows.length > MANY_NOTES) return null;
@@ -68,6 +74,7 @@ export async function invitationsToChangedTasks(
   taskIds?: number[],
 ): Promise<number[]> {
   if (taskIds?.length === 0) return [];
+  if (taskIds) return (await invitationsToTasks(db, userId, taskIds)).map((r) => r.id);
   const rows = await db
     .selectFrom('invitations')
     .select('id')
@@ -81,3 +88,13 @@ export async function invitationsToChangedTasks(
 export const named = (notes: Notes, kinds: string[]) => [
   ...new Set(kinds.flatMap((k) => notes.get(k) ?? [])),
 ];
+
+const invitationsToTasks = prepared(
+  (db, userId: number, taskIds: number[]) =>
+    db
+      .selectFrom('invitations')
+      .select('id')
+      .where('users_id', '=', userId)
+      .where('tasks_id', 'in', taskIds),
+  { anyConnection: true },
+);

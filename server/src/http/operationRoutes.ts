@@ -27,7 +27,7 @@ import {
   type KeyClaim,
 } from '../db/repeats.ts';
 import { clientOf, type Verdict } from '../limits.ts';
-import { keptPlainVersion } from '../sync.ts';
+import { keptVersionFor, type SyncParams } from '../sync.ts';
 import { describe, envelope } from './envelope.ts';
 import {
   fingerprint,
@@ -117,7 +117,7 @@ export async function operationRoutes(
       if (op.session) {
         const token = (request.body as { token?: unknown }).token;
         const list = op.keptList?.(request.body);
-        const kept = list && keptPlainVersion(services.lists, list);
+        const kept = list && keptVersionFor(services.lists, list, request.body as SyncParams);
         const session = await requestSession(services.db, services.clock, token, kept);
         if (!session) {
           throw new ApiError(401, op.session === true ? API_SESSION_EXPIRED : op.session.refusal);

@@ -20,6 +20,7 @@ import {
 import { issueResetLink } from '../auth/resetLinks.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import { changeRecords } from '../db/changes.ts';
+import { prepared } from '../db/prepared.ts';
 import { confirmAddress, mailConfirmation, pushJoined } from './mailbox.ts';
 import { newMailboxProof, provenAddress } from './mailboxProofs.ts';
 import { rememberLookup } from '../contacts.ts';
@@ -239,15 +240,23 @@ const checkToken = defineOperation({
     await tellLanguage(s.db, session.userId, body.lang);
     // The user's settings, for a client restoring a session; none made, the reply is as it
     // always was.
-    const user = await s.db
-      .selectFrom('users')
-      .select(['id', 'name', 'email', 'default_reminder', 'lang'])
-      .where('id', '=', session.userId)
-      .executeTakeFirstOrThrow();
+    const [user] = await ownUser(s.db, session.userId);
+    // Gone since the session was read (the account deleted meanwhile).
+    if (!user) return { valid: false };
     if (user.default_reminder === null && user.lang === null) return { valid: true };
     return { valid: true, data: ownUserRecord(user) };
   },
 });
+
+/** The user's own record, read at every start of the app: put together once. */
+const ownUser = prepared(
+  (db, id: number) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'name', 'email', 'default_reminder', 'lang'])
+      .where('id', '=', id),
+  { anyConnection: true },
+);
 
 const logout = defineOperation({
   name: OPERATIONS.LOGOUT,

@@ -17,11 +17,12 @@ const getInvitations = defineOperation({
   // With or without the flag the full list: a manual refresh must not hide history.
   body: OPERATION_SCHEMAS[OPERATIONS.GET_INVITATIONS].request,
   session: true,
-  keptList: (body) => (wantsSync(body) ? undefined : 'invitations'),
+  // What changed since its kept copy, or since the cursor.
+  keptList: () => 'invitations',
   async handler(body, s, _request, session) {
     if (!wantsSync(body))
       return { json: await plainListReply(s.db, s.lists, 'invitations', session) };
-    return { json: await syncReply(s.db, s.lists, 'invitations', session.userId, body) };
+    return { json: await syncReply(s.db, s.lists, 'invitations', session, body) };
   },
 });
 

@@ -172,10 +172,11 @@ const getTaskUser = defineOperation({
   name: OPERATIONS.GET_TASK_USER,
   body: OPERATION_SCHEMAS[OPERATIONS.GET_TASK_USER].request,
   session: true,
-  keptList: (body) => (wantsSync(body) ? undefined : 'tasks'),
+  // What changed since its kept copy, or since the cursor.
+  keptList: () => 'tasks',
   async handler(body, s, _request, session) {
     if (!wantsSync(body)) return { json: await plainListReply(s.db, s.lists, 'tasks', session) };
-    return { json: await syncReply(s.db, s.lists, 'tasks', session.userId, body) };
+    return { json: await syncReply(s.db, s.lists, 'tasks', session, body) };
   },
 });
 

@@ -9,13 +9,14 @@ import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { ApiFailure, apiErrorOf, unreadable } from '../../api/result';
 import { ServerApi } from '../../api/ServerApi';
-import { getLocale, isStandInLocale, LOCALES, tr } from '../../locale';
+import { tr } from '../../locale';
 import { sessionCheckDevice } from '../../platform/checkDevice';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
 import { mailboxProofFor } from '../../platform/registerLink';
 import { multiGet, multiRemove, multiSet, STORAGE_KEYS } from '../../util/storage';
 import { showFailure, showRefusal } from './failures';
+import { OS_TYPE, reminderLanguage } from './startCalls';
 
 /** Shows (true) or hides (false) the busy overlay. */
 export type BusySwitch = (on: boolean) => void;
@@ -30,22 +31,12 @@ export async function whileBusy<T>(setBusy: BusySwitch, work: () => Promise<T>):
   }
 }
 
-/**
- * The app's language, which the server also writes this user's reminders in; none while it only
- * stands in for a stored code without a table, so that the user's own stays on the server.
- */
-export function reminderLanguage(): 'pl' | 'en' | undefined {
-  if (isStandInLocale()) return undefined;
-  return getLocale() === LOCALES.EN ? 'en' : 'pl';
-}
+export { OS_TYPE, reminderLanguage };
 
 export async function storedDeviceToken(): Promise<string | null> {
   const [[, deviceToken]] = await multiGet([STORAGE_KEYS.deviceToken]);
   return deviceToken;
 }
-
-/** The operating-system name the session checks send, whatever the platform. */
-export const OS_TYPE = 'android';
 
 /** The token check got no reply that can be read; nothing can be concluded from it. */
 export class NoUsableReply extends Error {

@@ -10,8 +10,10 @@ import {
 } from '@orvana/protocol';
 
 export { NoUsableReply, OS_TYPE } from './account';
+import { dropHanded } from '../../api/handedReplies';
 import { ServerApi } from '../../api/ServerApi';
 import { applyStoredLocale, isStandInLocale, LOCALES, setLocale, tr } from '../../locale';
+import { afterDrawing } from '../../platform/afterDrawing';
 import { currentSwitchRoute, switchTo } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { TOAST_SHORTCUT } from '../../theme/toast';
@@ -44,10 +46,11 @@ import {
 } from './account';
 import { askConfirmation } from '../../theme/dialog';
 import { refusedOffline } from '../offline/guard';
-import { sendOutbox, wipeDeviceCopy } from '../offline/keeper';
+import { holdsLists, sendOutbox, wipeDeviceCopy } from '../offline/keeper';
 import { withBusy } from './busy';
 import { showRefusal } from './failures';
-import { fullReload, reloadAfterChange } from './reload';
+import { fullReload, heldFor, reloadAfterChange } from './reload';
+import { sendStartCalls } from './startCalls';
 
 /**
  * A user record's default reminder. Login, edit-user and check-token leave it out while it
@@ -158,28 +161,38 @@ export const restoreSession = (): AppThunk<Promise<void>> => async (dispatch) =>
 
 /**
  * The check at start: a live session has its data loaded (true); any other is removed
- * (false). Rejects when the server could not be asked or a load failed.
+ * (false). Rejects when the server could not be asked or a load failed. The check and the
+ * three loads go out together (in a browser the first page sent them already); the loads'
+ * replies are used only once the check has said the session lives, and dropped otherwise.
  */
-export const checkSession =
-  (asked?: Promise<TokenCheck>): AppThunk<Promise<boolean>> =>
-  async (dispatch, getState) => {
-    const session = getState().userState;
-    // What is left of a half-stored session is removed unasked, like no session at all; a check
-    // already on its way (a browser's first page sent it) is the one waited for.
-    const check = isWholeSession(session)
-      ? await (asked ?? askToken(session.userToken, await storedDeviceToken()))
-      : { valid: false };
+export const checkSession = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
+  const session = getState().userState;
+  try {
+    // What is left of a half-stored session is removed unasked, like no session at all.
+    let check: TokenCheck = { valid: false };
+    if (isWholeSession(session)) {
+      const deviceToken = await storedDeviceToken();
+      sendStartCalls(session.userToken!, deviceToken, heldFor(getState()));
+      check = await askToken(session.userToken, deviceToken);
+    }
     if (check.valid) {
       dispatch(keepSettings(check.settings));
+      // Opened on the device copy: its views are drawn before the replies are applied.
+      if (holdsLists(getState())) await afterDrawing();
       await dispatch(fullReload());
       return true;
     }
+    dropHanded();
     await removeStoredSession();
     // Logged out first: a write of the copy still waiting then has nothing to write.
     dispatch(logOutFromApp(LOGGED_OUT_STATE));
     await wipeDeviceCopy();
     return false;
-  };
+  } finally {
+    // A reply a failed start left untaken must not answer a later one.
+    dropHanded();
+  }
+};
 
 /** On a return to the foreground: sign out if the session has ended, reload if it lasts. */
 export const foregroundCheck = (): AppThunk<Promise<void>> => async (dispatch, getState) => {

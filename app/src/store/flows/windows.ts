@@ -24,7 +24,7 @@ export function monthBounds(day: string): { first: string; next: string } {
 }
 
 /** The earliest day held, counting the months fetched on their own. */
-export function heldSince(sync: SyncState): string | null {
+export function heldSince(sync: Pick<SyncState, 'heldFrom' | 'months'>): string | null {
   let earliest = sync.heldFrom;
   for (const first of sync.months) if (earliest === null || first < earliest) earliest = first;
   return earliest;
@@ -56,7 +56,11 @@ export function everyInvitation(cursor: string | null): SyncRequest {
  * The request of a reload: one window over everything held, with the cursor of the oldest
  * load; without a cursor (nothing held yet, or held for someone else) the start window.
  */
-export function reloadWindow(sync: SyncState, cursor: string | null, today: string): SyncRequest {
+export function reloadWindow(
+  sync: Pick<SyncState, 'heldFrom' | 'months'>,
+  cursor: string | null,
+  today: string,
+): SyncRequest {
   const from = heldSince(sync);
   if (from === null || cursor === null) return { window_from: startWindowFrom(today) };
   return { window_from: from, cursor };

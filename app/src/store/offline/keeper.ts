@@ -31,6 +31,9 @@ import { setOfflineState, type OutboxChange, type OutboxEntry } from './state';
 /** How long after the last change the copy is written. */
 export const COPY_WRITE_DELAY_MS = 400;
 
+/** The name of the user timing of each write of the copy. */
+export const COPY_WRITE_MEASURE = 'orvana device copy write';
+
 const OUTBOX_VERSION = 1;
 
 let toldStorageOff = false;
@@ -188,19 +191,24 @@ async function writeCopy(getState: () => RootState, dispatch: AppDispatch): Prom
   if (device === null) return;
   await inOrder(async () => {
     // Read now: a log-out meanwhile leaves nothing to write.
+    const began = performance.now();
     const state = getState();
     const copy = copyOf(state, state.offline.syncedAt);
     if (copy === null || copy.userId === wipedElsewhere) return;
     const text = encodeCopy(copy);
     try {
-      if (text === null) {
-        await device.remove(copyKey(copy.userId));
-        await device.remove(cursorsKey(copy.userId));
-      } else {
-        await device.set(copyKey(copy.userId), text);
-        // After the copy: cursors never run ahead of the lists they belong to.
-        await device.set(cursorsKey(copy.userId), JSON.stringify(copy.sync));
-      }
+      const writing =
+        text === null
+          ? Promise.all([
+              device.remove(copyKey(copy.userId)),
+              device.remove(cursorsKey(copy.userId)),
+            ])
+          : device.set(copyKey(copy.userId), text);
+      // What the write holds the one thread for, made and handed to storage (benchmarks read it).
+      performance.measure?.(COPY_WRITE_MEASURE, { start: began });
+      await writing;
+      // After the copy: cursors never run ahead of the lists they belong to.
+      if (text !== null) await device.set(cursorsKey(copy.userId), JSON.stringify(copy.sync));
     } catch {
       // Storage full or taken away: the app goes on online.
       sayStorageOff(dispatch);
