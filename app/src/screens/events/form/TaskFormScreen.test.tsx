@@ -5,7 +5,7 @@ import { setUpRecordingServer } from '../../../../test/http';
 import { ME, task } from '../../../../test/records';
 import { currentRoute, renderStack } from '../../../../test/render';
 import { navigationRef } from '../../../platform/navigation';
-import { setTasksDatabase } from '../../../store/actions';
+import { setOfflineState, setSyncState, setTasksDatabase } from '../../../store/actions';
 import { dateEN } from '../../../util/dates';
 import { TaskFormScreen } from './TaskFormScreen';
 
@@ -483,6 +483,26 @@ describe('the repeat of an event', () => {
       fireEvent.press(screen.getByTestId('header-save'));
       await waitFor(() => expect(sent()).toHaveLength(1));
       expect(body()).toMatchObject({ ...expected, description: 'Sala 2' });
+    });
+
+    test("a save made while the events shown are the copy's waits for their load, then sends over it", async () => {
+      const { store } = open([old]);
+      act(() => {
+        store.dispatch(setOfflineState({ eventsFromCopy: true }));
+      });
+      await navigateToForm({ obj: old, scope: 'all' });
+      fireEvent.changeText(screen.getByTestId('event-description'), 'Sala 2');
+      fireEvent.press(screen.getByTestId('header-save'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(sent()).toHaveLength(0);
+      server.answer(savedReply(6));
+      const { userState } = store.getState();
+      act(() => {
+        store.dispatch(setTasksDatabase({ tasks: [cut], userState }));
+        store.dispatch(setSyncState({ tasksCursor: 'after the cut' }));
+      });
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      expect(body()).toMatchObject({ recurrence: cut.recurrence, description: 'Sala 2' });
     });
   });
 
