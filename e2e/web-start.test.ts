@@ -12,8 +12,9 @@ const suite = browserSuite();
 let registered: Promise<void> | undefined;
 const registerAla = () => (registered ??= suite.register(ala));
 
-/** The scripts after the first: the rest of the app, the later screens, what they share. */
-const LATER_SCRIPT = /\/_expo\/static\/js\/web\/(laterApp|laterScreens|__shared)-[0-9a-f-]+\.js$/;
+/** The scripts after the first: the rest of the app, Today, the later screens, what they share. */
+const LATER_SCRIPT =
+  /\/_expo\/static\/js\/web\/(laterApp|todayScreen|laterScreens|__shared)-[0-9a-f-]+\.js$/;
 /** Every script the first one fetches. */
 const FETCHED_SCRIPT = /\/_expo\/static\/js\/web\/(?!index-|__expo-metro-runtime-)[^/]+\.js$/;
 const START_CALLS = ['check-token', 'get-invitations', 'get-places', 'get-task-user'];

@@ -26,7 +26,10 @@ import {
 } from '../screens/auth/signInPort';
 import {
   fetchLaterScreens,
+  laterScreensAfter,
   loadLaterScreens,
+  loadTodayScreen,
+  preloadLaterScreens,
   whenPageIdle,
 } from '../screens/fetchLaterScreens.web';
 import type { SignInRoute } from '../screens/routes';
@@ -65,6 +68,21 @@ function fetchTheRest(): void {
   fetchLaterScreens();
 }
 
+/**
+ * A stored session's start: the signed-in part and Today's screen at once; the other screens
+ * once those have come and the start's calls have been taken over, with the page idle.
+ */
+function fetchSignedInStart(): void {
+  fetchLaterApp().catch(() => undefined);
+  const first = Promise.all([loadTodayScreen(), whenNoneLeft()]);
+  laterScreensAfter(first);
+  preloadLaterScreens();
+  void first
+    .then(() => new Promise<void>((resolve) => whenPageIdle(resolve)))
+    .then(loadLaterScreens)
+    .then(() => whenPageIdle(settle), settle);
+}
+
 const here = () => window.location.pathname + window.location.search;
 
 let settle: () => void = () => undefined;
@@ -96,10 +114,9 @@ async function readStoredToken(): Promise<string | null> {
     applyStoredLocale(locale);
     if (typeof token !== 'string' || token === '') return null;
     // A whole session has its check and its three loads sent at once, and the signed-in part
-    // with its screens fetched beside them, before anything is drawn.
+    // with Today's screen fetched beside them, before anything is drawn.
     if (isWhole(id, name, email)) sendFirstCalls(token, deviceToken, Number(id));
-    fetchTheRest();
-    void Promise.all([loadLaterScreens(), whenNoneLeft()]).then(() => whenPageIdle(settle), settle);
+    fetchSignedInStart();
     return token;
   } catch {
     setLocale(DEFAULT_LOCALE);

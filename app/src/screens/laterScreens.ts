@@ -1,12 +1,12 @@
-// The screens that signing in does not need: those of the four tabs, and the regulations with
-// their HTML parser. The web fetches them as a script of their own (screens.web.tsx).
+// The screens that signing in does not need: those of the four tabs but Today (todayScreen, which
+// a signed-in start fetches first), and the regulations with their HTML parser. The web fetches
+// them as a script of their own (screens.web.tsx).
 export {
   EventsSearchScreen,
   TaskDetailsScreen,
   TaskFormScreen,
   TasksHelpScreen,
   TasksMainScreen,
-  TodayScreen,
 } from './events';
 export { PlaceDetailsScreen, PlaceFormScreen, PlacesHelpScreen, PlacesListScreen } from './groups';
 export { InvitationsScreen } from './invitations/InvitationsScreen';

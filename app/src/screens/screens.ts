@@ -5,6 +5,7 @@ export { RegisterScreen } from './auth/RegisterScreen';
 export { RemindPasswordScreen } from './auth/RemindPasswordScreen';
 export { InvitationsTabIcon, useNewInvitationsCount } from './invitations/InvitationsTabIcon';
 export * from './laterScreens';
+export { TodayScreen } from './todayScreen';
 
 /** Nothing to fetch: the phones' bundle holds every screen. */
 export function preloadLaterScreens(): void {}

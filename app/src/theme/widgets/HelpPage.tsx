@@ -6,14 +6,7 @@ import { EmptyFooter } from './EmptyFooter';
 import { HtmlText } from './HtmlText';
 import { ListHeaderBorder } from './ListHeaderBorder';
 
-/** Turns a plain text whose paragraphs are parted by blank lines into one `<p>` per paragraph. */
-export function helpHtml(text: string): string {
-  // The HTML view joins lines as a browser would, so each paragraph needs its own element.
-  return text
-    .split(/\n\s*\n/)
-    .map((paragraph) => `<p>${paragraph}</p>`)
-    .join('');
-}
+export { helpHtml } from './helpHtml';
 
 /** A scrolling page of fixed help text (made by `helpHtml`) under the header's border. */
 export function HelpPage({ html }: { html: string }) {

@@ -18,5 +18,4 @@ export { HelpPage, helpHtml } from './HelpPage';
 export { ListHeaderBorder } from './ListHeaderBorder';
 export { UserTag, type UserTagProps } from './UserTag';
 export { ViewDivider } from './ViewDivider';
-export { HtmlText } from './HtmlText';
 export { LanguageFlags, type LanguageCode } from './LanguageFlags';
