@@ -91,6 +91,13 @@ test('an account deleted from the profile screen is gone, and the tab signed out
     .first()
     .waitFor();
   await shot(page, 'delete-question-phone');
+  // The question opens whole: its last button is above the tab bar, not under it.
+  const cancel = (await visible(page, 'delete-account-cancel').boundingBox())!;
+  const bar = (await page.getByRole('tablist').last().boundingBox())!;
+  assert.ok(
+    cancel.y + cancel.height <= bar.y,
+    `cancel ends at ${cancel.y + cancel.height}, bar at ${bar.y}`,
+  );
 
   // A wrong password keeps everything.
   await visible(page, 'delete-account-password').fill('not my password');

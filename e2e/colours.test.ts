@@ -257,3 +257,59 @@ test('the look chosen in the profile wins over the system and stays after a relo
   assert.notEqual(await pageColour(), 'rgb(255, 255, 255)');
   await context.close();
 });
+
+test('before the app has started, the page is already in the system’s dark', async () => {
+  // The app's code held back: what shows is the page itself, as on a slow first load.
+  const { context, page } = await suite.openApp();
+  await page.route('**/_expo/**', (route) => route.abort());
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto(suite.url + '/');
+  const canvas = await page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.style.backgroundColor = 'Canvas';
+    document.body.appendChild(probe);
+    return getComputedStyle(probe).backgroundColor;
+  });
+  assert.notEqual(canvas, 'rgb(255, 255, 255)', 'a white page flashes before the dark app');
+  await context.close();
+});
+
+test('in dark the sign-in logo’s lettering stands out from the page', async () => {
+  const { context, page } = await suite.openApp('pl');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.reload();
+  const logo = visible(page, 'logo').locator('img');
+  await logo.waitFor({ state: 'attached' });
+  await page.waitForTimeout(300);
+  await allowNamedFunctions(page);
+  // The share of the drawing's pixels that are hardly told apart from the page behind it.
+  const lost = await logo.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const draw = canvas.getContext('2d')!;
+    draw.drawImage(img, 0, 0);
+    const { data } = draw.getImageData(0, 0, canvas.width, canvas.height);
+    const bg = getComputedStyle(document.body).backgroundColor.match(/\d+/g)!.map(Number);
+    const lum = (r: number, g: number, b: number) => {
+      const c = [r, g, b].map((v) => {
+        const s = v / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * c[0]! + 0.7152 * c[1]! + 0.0722 * c[2]!;
+    };
+    const page = lum(bg[0]!, bg[1]!, bg[2]!);
+    let opaque = 0;
+    let faint = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3]! < 200) continue;
+      opaque++;
+      const l = lum(data[i]!, data[i + 1]!, data[i + 2]!);
+      if ((Math.max(l, page) + 0.05) / (Math.min(l, page) + 0.05) < 3) faint++;
+    }
+    return faint / opaque;
+  });
+  assert.ok(lost < 0.02, `${Math.round(lost * 100)} % of the logo is lost in the dark page`);
+  await context.close();
+});

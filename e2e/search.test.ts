@@ -64,6 +64,16 @@ for (const [label, viewport] of [
     const field = visible(page, 'search-field');
     await field.waitFor();
     await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
+    // The text starts clear of the focus ring drawn inside the field.
+    const [padding, ring] = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement!);
+      return [
+        parseFloat(style.paddingLeft) + parseFloat(style.borderLeftWidth),
+        // An inset ring reaches as far in as its offset.
+        Math.max(0, -parseFloat(style.outlineOffset)),
+      ];
+    });
+    assert.ok(padding > ring, `text at ${padding} px, under a ring of ${ring} px`);
     await page.keyboard.type('nic takiego');
     await page.getByText(NO_RESULTS).waitFor();
 
@@ -86,6 +96,15 @@ for (const [label, viewport] of [
     await visible(page, 'event-details-name').getByText('Przychodnia').waitFor();
     await page.getByText('Kontrola u ortodonty, zabrać kartę').first().waitFor();
     await shot(page, `${viewport.width}-details`);
+
+    // Opened by its address (a reload while searching), the field takes the typing at once.
+    await page.goto(new URL('/events/search', suite.url).href);
+    await visible(page, 'search-field').waitFor();
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT', null, {
+      timeout: 5_000,
+    });
+    await page.keyboard.type('ortodonty');
+    await visible(page, `search-result-${old.Task.id}`).waitFor();
     await context.close();
   });
 }

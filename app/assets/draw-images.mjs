@@ -10,9 +10,11 @@ import { chromium } from 'playwright-core';
 const here = join(dirname(fileURLToPath(import.meta.url)), 'images');
 const ACCENT = '#00b1c9';
 const TEXT = '#333333';
+/** The lettering and rings on the dark theme's page, where the dark grey is lost. */
+const TEXT_ON_DARK = '#e8eaed';
 
 /** A calendar sheet with two rings and the dots of a week, in a w-wide box at (x, y). */
-function calendarMark(x, y, w) {
+function calendarMark(x, y, w, ink = TEXT) {
   const s = w / 100;
   const dots = [];
   for (let row = 0; row < 3; row += 1) {
@@ -28,15 +30,15 @@ function calendarMark(x, y, w) {
   return `<g transform="translate(${x} ${y}) scale(${s})">
     <rect x="6" y="14" width="88" height="80" rx="12" fill="#ffffff" stroke="${ACCENT}" stroke-width="5"/>
     <path d="M6 26 a12 12 0 0 1 12 -12 h64 a12 12 0 0 1 12 12 v12 h-88 z" fill="${ACCENT}"/>
-    <rect x="26" y="4" width="8" height="20" rx="4" fill="${TEXT}"/>
-    <rect x="66" y="4" width="8" height="20" rx="4" fill="${TEXT}"/>
+    <rect x="26" y="4" width="8" height="20" rx="4" fill="${ink}"/>
+    <rect x="66" y="4" width="8" height="20" rx="4" fill="${ink}"/>
     ${dots.join('\n    ')}
   </g>`;
 }
 
-const wordmark = (x, y, size, anchor = 'start') =>
+const wordmark = (x, y, size, anchor = 'start', ink = TEXT) =>
   `<text x="${x}" y="${y}" font-family="DejaVu Sans" font-weight="bold" font-size="${size}"
-     text-anchor="${anchor}" fill="${TEXT}" letter-spacing="2">orv<tspan fill="${ACCENT}">ana</tspan></text>`;
+     text-anchor="${anchor}" fill="${ink}" letter-spacing="2">orv<tspan fill="${ACCENT}">ana</tspan></text>`;
 
 const circleFlag = (id, body) => `
   <defs><clipPath id="${id}"><circle cx="32" cy="32" r="29"/></clipPath></defs>
@@ -75,6 +77,18 @@ const pictures = [
     width: 600,
     height: 600,
     svg: `${calendarMark(150, 70, 300)}${wordmark(300, 500, 120, 'middle')}`,
+  },
+  {
+    file: 'logo_dark.png',
+    width: 900,
+    height: 300,
+    svg: `${calendarMark(40, 40, 220, TEXT_ON_DARK)}${wordmark(290, 200, 150, 'start', TEXT_ON_DARK)}`,
+  },
+  {
+    file: 'logo_start_dark.png',
+    width: 600,
+    height: 600,
+    svg: `${calendarMark(150, 70, 300, TEXT_ON_DARK)}${wordmark(300, 500, 120, 'middle', TEXT_ON_DARK)}`,
   },
   {
     file: 'icon.png',

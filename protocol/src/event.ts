@@ -43,6 +43,11 @@ export const TASK_FIELDS: { readonly [K in keyof Task]-?: PresenceOf<Task[K]> } 
 };
 export type TaskField = keyof typeof TASK_FIELDS;
 
+/** The words a timeline draws under an event's title: its description. */
+export function summaryOf(task: Pick<Task, 'description'>): string | null {
+  return task.description;
+}
+
 /**
  * What someone left out of an event (his invitation cancelled) still sees of it: the event's
  * id, its author, and its title and times as they stood when he was left out. Every other field

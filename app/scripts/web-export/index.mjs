@@ -70,6 +70,9 @@ function finishPage(colours) {
   const head = [
     '<link rel="manifest" href="/manifest.webmanifest" />',
     `<meta name="theme-color" content="${colours.theme}" />`,
+    // Until the app has read the look chosen on the device and set it on the page, the page
+    // follows the system's, so a dark system shows no white page first.
+    '<meta name="color-scheme" content="light dark" />',
     `<link rel="apple-touch-icon" href="/icons/icon-192.png" />`,
   ].join('\n    ');
   if (!html.includes('rel="manifest"')) html = html.replace('</head>', `    ${head}\n  </head>`);

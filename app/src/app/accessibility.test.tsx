@@ -86,5 +86,7 @@ describe('the tabs', () => {
     await waitFor(() => expect(currentRoute()).toBe('More'));
     act(() => handleEscape());
     expect(currentRoute()).toBe('More');
+    // The tab bar lets go of the screen it left 32 ms after a switch: let that land here.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   });
 });

@@ -2,7 +2,7 @@
 // check and the loads run behind from its cursors, all four at once, and a session the server
 // ends takes the copy with it.
 import KvStore from 'expo-sqlite/kv-store';
-import { waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { setUpRecordingServer } from '../../test/http';
 import { task as eventRecord } from '../../test/records';
 import { currentRoute, freshDevice, renderApp, storeSession } from '../../test/render';
@@ -77,7 +77,7 @@ it('opens the main tabs on the copy before any reply, then loads from its cursor
   expect(bodyOf('get-invitations')).toMatchObject({ cursor: 'inv-1' });
   check.release();
   // Their replies are taken over: none is asked again.
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
   expect(server.calls()).toHaveLength(4);
   expect(currentRoute()).toBe('Today');
 });

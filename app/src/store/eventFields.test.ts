@@ -2,9 +2,10 @@
 // where the form edits it, the form's values: a field added to the event is covered here
 // without a word, and one dropped on the way fails.
 import { TASK_FIELDS, type Task, type TaskField } from '@orvana/protocol';
-import { initialValues, type FormValues } from '../screens/events/form/formRules';
+import { eventFields, initialValues, type FormValues } from '../screens/events/form/formRules';
 import { ruleOf } from '../screens/events/form/repeatRules';
 import { setTasksDatabase, type UserState } from './actions';
+import { pendingEvent } from './offline/overlay';
 import { tasks, TaskProjection, type StoredTask } from './tasks';
 
 /** An event with every field set, each to a value of its own: an all-day series. */
@@ -143,6 +144,13 @@ const KINDS = ['daily', 'monthly', 'list', 'details'];
 test('the events have a value for every field protocol lists, and the form a place', () => {
   for (const [, event] of VARIANTS) expect(Object.keys(event).sort()).toEqual([...FIELDS].sort());
   expect(Object.keys(IN_FORM).sort()).toEqual([...FIELDS].sort());
+});
+
+test('a new event waiting to be sent carries every field events always carry', () => {
+  const fields = eventFields(initialValues(undefined, new Date(2026, 2, 11, 9, 0, 0)));
+  const shown = pendingEvent({ kind: 'add', tempId: -1, fields }, session, []);
+  const carried = FIELDS.filter((field) => TASK_FIELDS[field] !== 'optional');
+  expect(carried.filter((field) => !(field in shown))).toEqual([]);
 });
 
 describe.each(VARIANTS)('%s', (_name, event) => {

@@ -51,7 +51,7 @@ export type {
 
 // Bound once: the rebuild calls these for every event of every load, and a name taken from
 // another module is otherwise looked up through that module's exports at each call.
-const { isRecord, textOf, toUserId } = guards;
+const { isRecord, summaryOf, textOf, toUserId } = guards;
 const { nextOccurrence, occurrenceRange, occurrenceStartsBetween } = guards;
 const { dateOfDayNumber, dayNumber, sameDate } = calendar;
 const { bounds, END_DAY, END_SECOND, momentOf, readBounds, sortedByStart } = times;
@@ -113,7 +113,7 @@ function dayEntry(s: StoredTask, start: string, end: string, owner: boolean): Da
       task_end: end,
       start: Dates.dateTimeEN(start),
       end: Dates.dateTimeEN(end),
-      summary: s.description,
+      summary: summaryOf(s),
       place: s.place_name,
       task_user_email: emailOf(s),
       owner: owner,
@@ -144,7 +144,7 @@ function monthEntry(
       task_end: end,
       start: shiftedStart,
       end: shiftedEnd,
-      summary: s.description,
+      summary: summaryOf(s),
       place: s.place_name,
       task_user_email: emailOf(s),
       owner: owner,
@@ -390,7 +390,7 @@ class Rebuild {
     // as a record of its own: its own dates, and the occurrence it is.
     const { tasksDaily, tasksMonthly, todayNumber } = this;
     const name = stored.name;
-    const description = stored.description;
+    const summary = summaryOf(stored);
     const place = stored.place_name;
     const email = stored.task_user_email ?? '';
     // The span of the event, or of the occurrence, whose pieces these are: a stored event's
@@ -415,7 +415,7 @@ class Rebuild {
         task_end: pieceEnd,
         start: pieceStart,
         end: pieceEnd,
-        summary: description,
+        summary: summary,
         place: place,
         task_user_email: email,
         owner: owner,
@@ -431,7 +431,7 @@ class Rebuild {
         task_end: pieceEnd,
         start: n === first ? startOnToday : dayStartOnToday,
         end: n === last ? endOnToday : dayEndOnToday,
-        summary: description,
+        summary: summary,
         place: place,
         task_user_email: email,
         owner: owner,

@@ -2,8 +2,8 @@
 // account's own data: a copy of it to keep, and deleting the account.
 import { Picker } from '@react-native-picker/picker';
 import { DEFAULT_REMINDER_CHOICES } from '@orvana/protocol';
-import { useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { useRef, useState, type ComponentRef } from 'react';
+import { Text, View, type ScrollView } from 'react-native';
 import { tr } from '../../locale';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { changeDefaultReminder, changeName, deleteAccount, exportMyData } from '../../store/flows';
@@ -26,6 +26,7 @@ export function UserProfileScreen({ navigation }: ScreenProps<'UserProfile'>) {
   const [nameValidationError, setNameValidationError] = useState<InputErrorCode | ''>('');
   const [nameFocused, setNameFocused] = useState(false);
   const saving = useRef(false);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
 
   const save = async () => {
     if (saving.current) return;
@@ -42,7 +43,12 @@ export function UserProfileScreen({ navigation }: ScreenProps<'UserProfile'>) {
   useCloseCheckHeader(navigation, () => void save());
 
   return (
-    <FormPage header={<ListHeaderBorder />} contentStyle={styles.content} busy={splashView}>
+    <FormPage
+      header={<ListHeaderBorder />}
+      contentStyle={styles.content}
+      busy={splashView}
+      scrollRef={scroll}
+    >
       <FormField
         label={tr('USER_NAME')}
         value={name}
@@ -81,13 +87,13 @@ export function UserProfileScreen({ navigation }: ScreenProps<'UserProfile'>) {
         ))}
       </Picker>
       <ThemeChoice />
-      <AccountData />
+      <AccountData onQuestionShown={() => scroll.current?.scrollToEnd({ animated: true })} />
     </FormPage>
   );
 }
 
 /** The copy of the account's data, and its deletion behind a warning and the password. */
-function AccountData() {
+function AccountData({ onQuestionShown }: { onQuestionShown: () => void }) {
   const dispatch = useAppDispatch();
   const [asking, setAsking] = useState(false);
   const [password, setPassword] = useState('');
@@ -122,7 +128,9 @@ function AccountData() {
         testID="profile-export"
       />
       {asking ? (
-        <View style={local.question} testID="delete-account-question">
+        // The question is the page's end: brought into view whole once laid out, so its
+        // buttons are not left below the screen's edge (under the tab bar on a phone).
+        <View style={local.question} testID="delete-account-question" onLayout={onQuestionShown}>
           <Text style={local.info}>{tr('DELETE_ACCOUNT_WARNING')}</Text>
           <FormField
             label={tr('ENTER_PASSWORD')}

@@ -1,11 +1,29 @@
 // The lists as the user sees them while changes wait in the outbox: each waiting change laid
 // over what the server last sent, in the order made. Laying a change twice gives what laying it
 // once gives, so lists that already carry it (the device copy) take it again safely.
-import type { Id, Invitation, Place, TaskUser } from '@orvana/protocol';
+import {
+  TASK_FIELDS,
+  type Id,
+  type Invitation,
+  type Place,
+  type TaskField,
+  type TaskUser,
+} from '@orvana/protocol';
 import type { TaskInput, UserState } from '../actions';
 import type { OutboxChange, OutboxEntry } from './state';
 
 const same = (a: unknown, b: Id): boolean => String(a) === String(b);
+
+// The fields an event carries as null when they have no value: a new one's are null until
+// the form or the server gives them one.
+type Unset = {
+  [K in TaskField as (typeof TASK_FIELDS)[K] extends 'orNull' ? K : never]: null;
+};
+const UNSET = Object.fromEntries(
+  Object.entries(TASK_FIELDS)
+    .filter(([, presence]) => presence === 'orNull')
+    .map(([field]) => [field, null]),
+) as Unset;
 
 /** The record a new event is shown by until the server has given it its own. */
 export function pendingEvent(
@@ -16,10 +34,8 @@ export function pendingEvent(
   const { scope: _scope, occurrence: _occurrence, ...fields } = change.fields;
   const place = places.find((p) => fields.places_id != null && same(p.id, fields.places_id));
   return {
-    description: null,
+    ...UNSET,
     place_name: place?.name ?? null,
-    placeCreator: null,
-    places_id: null,
     ...fields,
     id: change.tempId,
     users_id: session.userId ?? 0,

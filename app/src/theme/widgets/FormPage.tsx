@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentRef, ReactNode, Ref } from 'react';
 import { ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FORM_MAX_WIDTH, useReadableWidth } from '../layout';
@@ -13,16 +13,19 @@ export interface FormPageProps {
   /** Covers the page with the busy overlay while a request runs. */
   busy: boolean;
   children: ReactNode;
+  /** The scrolling part, for a form that brings a part it opened into view. */
+  scrollRef?: Ref<ComponentRef<typeof ScrollView>>;
 }
 
 /** A scrolling form page; a tap on a button works at once even while the keyboard is up. */
-export function FormPage({ header, contentStyle, busy, children }: FormPageProps) {
+export function FormPage({ header, contentStyle, busy, children, scrollRef }: FormPageProps) {
   const readable = useReadableWidth(FORM_MAX_WIDTH);
   const sharedStyles = useSharedStyles();
   return (
     <View style={sharedStyles.screen}>
       {header}
       <ScrollView
+        ref={scrollRef}
         contentContainerStyle={[readable, contentStyle]}
         keyboardShouldPersistTaps="handled"
       >

@@ -39,8 +39,10 @@ import {
   eventFields,
   initialValues,
   repeatProblem,
+  TEXT_CONTROLS,
   withStart,
   type FormValues,
+  type TextControl,
 } from './formRules';
 import {
   ruleInWords,
@@ -88,8 +90,8 @@ function keptValues(kept: unknown, first: FormValues): FormValues | null {
     String(v.id) === String(first.id) &&
     v.scope === first.scope &&
     typeof v.name === 'string' &&
-    typeof v.description === 'string' &&
-    (v.location === undefined || typeof v.location === 'string') &&
+    // Besides the name, a text the form did not have when the changes were kept is absent.
+    TEXT_CONTROLS.every(({ value }) => v[value] === undefined || typeof v[value] === 'string') &&
     isDateTimeText(v.dateStart) &&
     isDateTimeText(v.dateEnd) &&
     typeof v.allDay === 'boolean' &&
@@ -154,9 +156,6 @@ export function TaskFormScreen({
   const [nameError, setNameError] = useState<InputErrorCode | ''>('');
   const [dateError, setDateError] = useState(false);
   const [repeatError, setRepeatError] = useState<ReturnType<typeof repeatProblem>>(null);
-  const [nameFocused, setNameFocused] = useState(false);
-  const nameGrowth = useGrowingHeight();
-  const descriptionGrowth = useGrowingHeight();
   // The groups on offer are those known when the form opens.
   const [places] = useState(() => placesDatabase.map((p) => ({ id: p.id, name: p.name })));
   const [earliestDay] = useState(() => earliestDayFor(openedAt, values.dateStart));
@@ -193,6 +192,20 @@ export function TaskFormScreen({
     Number(startDay.slice(0, 4)),
     Number(startDay.slice(5, 7)) - 1,
     Number(startDay.slice(8, 10)),
+  );
+
+  const textControl = (control: TextControl) => (
+    <TextControlField
+      key={control.value}
+      control={control}
+      value={values[control.value]}
+      // The name is the one text checked: its message goes at the first change.
+      error={control.value === 'name' && nameError !== '' ? tr(nameError) : null}
+      onChange={(text) => {
+        set({ [control.value]: text });
+        if (control.value === 'name') setNameError('');
+      }}
+    />
   );
 
   const save = async () => {
@@ -248,28 +261,7 @@ export function TaskFormScreen({
   return (
     <FormPage header={<ListHeaderBorder />} contentStyle={styles.content} busy={splashView}>
       <ViewDivider>
-        <FormField
-          label={tr('EVENT_NAME')}
-          value={values.name}
-          multiline
-          testID="event-name"
-          inputStyle={[styles.nameInput, nameGrowth.style]}
-          onContentSizeChange={nameGrowth.onContentSizeChange}
-          focused={nameFocused}
-          onFocus={() => setNameFocused(true)}
-          onBlur={() => setNameFocused(false)}
-          error={nameError !== '' ? tr(nameError) : null}
-          onChangeText={(name) => {
-            set({ name });
-            setNameError('');
-          }}
-        />
-        <FormField
-          label={tr('EVENT_LOCATION')}
-          value={values.location}
-          testID="event-location"
-          onChangeText={(location) => set({ location })}
-        />
+        {TEXT_CONTROLS.filter((c) => c.section === 'main').map(textControl)}
         <View style={styles.switchRow}>
           <Text style={styles.label}>{tr('ALL_DAY')}</Text>
           <Switch
@@ -430,17 +422,11 @@ export function TaskFormScreen({
           </Picker>
         </IconRow>
       </ViewDivider>
-      <IconRow icon="sticky-note-o">
-        <FormField
-          label={tr('EVENT_DESCRIPTION')}
-          value={values.description}
-          multiline
-          testID="event-description"
-          inputStyle={descriptionGrowth.style}
-          onContentSizeChange={descriptionGrowth.onContentSizeChange}
-          onChangeText={(description) => set({ description })}
-        />
-      </IconRow>
+      {TEXT_CONTROLS.filter((c) => c.section === 'note').map((control) => (
+        <IconRow key={control.value} icon="sticky-note-o">
+          {textControl(control)}
+        </IconRow>
+      ))}
       {!isEdit && <Button name={tr('SAVE')} onPress={() => void save()} testID="event-save" />}
     </FormPage>
   );
@@ -461,6 +447,39 @@ function IconRow({
       <FontAwesome name={icon} size={20} color={palette.special} style={styles.icon} />
       <View style={styles.grow}>{children}</View>
     </View>
+  );
+}
+
+/** One of the form's free texts, as its line in `TEXT_CONTROLS` has it drawn. */
+function TextControlField({
+  control,
+  value,
+  error,
+  onChange,
+}: {
+  control: TextControl;
+  value: string;
+  error: string | null;
+  onChange: (text: string) => void;
+}) {
+  const styles = useStyles();
+  const growth = useGrowingHeight();
+  const [focused, setFocused] = useState(false);
+  const many = control.lines === 'many';
+  return (
+    <FormField
+      label={tr(control.label)}
+      value={value}
+      multiline={many}
+      testID={`event-${control.value}`}
+      inputStyle={[control.large === true && styles.nameInput, many && growth.style]}
+      onContentSizeChange={many ? growth.onContentSizeChange : undefined}
+      focused={focused}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      error={error}
+      onChangeText={onChange}
+    />
   );
 }
 

@@ -10,6 +10,7 @@ import {
   type EditScope,
   type Id,
 } from '@orvana/protocol';
+import type { TranslationKey } from '../../../locale';
 import type { EventFields } from '../../../store/flows/events';
 
 import { dateTimeOfSeconds, secondsOf } from '../../../util/calendar';
@@ -50,6 +51,30 @@ export interface FormValues {
   scope: EditScope | null;
   occurrence: string | null;
 }
+
+/** The values of the form that hold a text. */
+type TextValue = {
+  [K in keyof FormValues]: FormValues[K] extends string ? K : never;
+}[keyof FormValues];
+
+/** A text the user types into the form, drawn as the control `event-<value>`. */
+export interface TextControl {
+  value: TextValue;
+  label: TranslationKey;
+  /** Several lines, the field growing with them, or one. */
+  lines: 'many' | 'one';
+  /** With the title and the dates at the top, or last, a note behind its icon. */
+  section: 'main' | 'note';
+  /** Written large: the event's title. */
+  large?: boolean;
+}
+
+/** The form's free texts, in the order they are drawn. */
+export const TEXT_CONTROLS: readonly TextControl[] = [
+  { value: 'name', label: 'EVENT_NAME', lines: 'many', section: 'main', large: true },
+  { value: 'location', label: 'EVENT_LOCATION', lines: 'one', section: 'main' },
+  { value: 'description', label: 'EVENT_DESCRIPTION', lines: 'many', section: 'note' },
+];
 
 /**
  * First values: an edit starts from the whole event (a multi-day event from its own first and

@@ -124,6 +124,7 @@ export function EventsSearchScreen({ navigation }: ScreenProps<'TasksSearch'>) {
           returnKeyType="search"
           testID="search-field"
           style={styles.field}
+          inputStyle={styles.input}
           icon={({ size, color }) => <FontAwesome name="search" size={size * 0.8} color={color} />}
           clearIcon={({ size, color }) => (
             <FontAwesome name="times" size={size * 0.8} color={color} />
@@ -192,6 +193,8 @@ function Result({ task, onPress }: { task: Task; onPress: () => void }) {
 const useStyles = themedStyles((c) => ({
   bar: { paddingHorizontal: 12, paddingVertical: 10 },
   field: { backgroundColor: c.inactiveBackground },
+  // Clear of the focus ring, which a keyboard user sees drawn inside the field.
+  input: { paddingLeft: 8, paddingRight: 8 },
   note: { padding: 24, fontSize: 16, lineHeight: 22, color: c.text, textAlign: 'center' },
   more: { marginVertical: 20, alignSelf: 'center' },
   row: {

@@ -1,4 +1,5 @@
 import { eventSpans, barInWeek, coversSeveralDays } from '../views/eventSpans';
+import { weekEntries } from '../views/WeeklyView';
 import type { DayEntry } from '../../../store/tasks';
 import { layoutBars, mondayOf, weekRows } from './bars';
 
@@ -143,4 +144,24 @@ test('the pieces of an event make one span, each occurrence of a series its own'
     '4|2027-01-04 09:00:00',
     '4|2027-01-11 09:00:00',
   ]);
+});
+
+test('an event that ends at midnight ends on the day before: no bar into the next day, no piece there', () => {
+  const evening: [string, string] = ['2027-01-05 22:00:00', '2027-01-06 00:00:00'];
+  const trip: [string, string] = ['2027-01-05 10:00:00', '2027-01-08 00:00:00'];
+  const entries = [
+    piece(1, '2027-01-05 22:00:00', '2027-01-05 23:59:59', evening),
+    piece(1, '2027-01-06 00:00:00', '2027-01-06 00:00:00', evening),
+    piece(2, '2027-01-05 10:00:00', '2027-01-05 23:59:59', trip),
+    piece(2, '2027-01-06 00:00:00', '2027-01-06 23:59:59', trip),
+    piece(2, '2027-01-07 00:00:00', '2027-01-07 23:59:59', trip),
+    piece(2, '2027-01-08 00:00:00', '2027-01-08 00:00:00', trip),
+  ];
+  expect(coversSeveralDays(entries[0]!)).toBe(false);
+  expect(eventSpans(entries, coversSeveralDays).map((s) => [s.key, s.first, s.last])).toEqual([
+    ['2|2027-01-05 10:00:00', '2027-01-05', '2027-01-07'],
+  ]);
+  const { timed, spans } = weekEntries(entries);
+  expect(timed.map((e) => [e.id, e.task_start])).toEqual([[1, '2027-01-05 22:00:00']]);
+  expect(spans.map((s) => [s.key, s.last])).toEqual([['2|2027-01-05 10:00:00', '2027-01-07']]);
 });

@@ -14,7 +14,7 @@ import { weekRows } from '../timeline/bars';
 import { DayTimeline } from '../timeline/DayTimeline';
 import { DayEventList } from './DayEventList';
 import { builtForDay, EventsViewFrame, ONE_DAY_TIMELINE } from './EventsViewFrame';
-import { coversSeveralDays, eventSpans } from './eventSpans';
+import { coversSeveralDays, eventSpans, isMidnightEnd } from './eventSpans';
 import { dayCell, titlesByDay } from './MonthDayCell';
 import { eventsByDay, phoneDayCell } from './PhoneDayCell';
 import { MonthHeader } from './MonthHeader';
@@ -89,9 +89,9 @@ export function MonthlyView({ navigation }: { navigation: Navigation }) {
   const wide = useWideLayout();
   const open = (obj: MonthEntry | DayEntry) => openRoute(navigation, 'TasksView', { obj });
   const DayCell = useMemo(() => {
-    if (!wide) return phoneDayCell(eventsByDay(tasksDaily));
+    if (!wide) return phoneDayCell(eventsByDay(tasksDaily.filter((e) => !isMidnightEnd(e))));
     const rows = weekRows(eventSpans(tasksDaily, coversSeveralDays));
-    const single = tasksDaily.filter((e) => !coversSeveralDays(e));
+    const single = tasksDaily.filter((e) => !coversSeveralDays(e) && !isMidnightEnd(e));
     return dayCell(titlesByDay(single), rows, palette, (span) => open(span.entry));
     // The navigation object stays the same while the view exists.
   }, [wide, tasksDaily, palette]);

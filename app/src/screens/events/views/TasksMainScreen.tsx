@@ -50,6 +50,9 @@ export function TasksMainScreen({ navigation }: ScreenProps<'TasksMain'>) {
     <Tabs.Navigator
       initialRouteName={wide ? 'Weekly' : 'Daily'}
       backBehavior="none"
+      // The views hold no text field, so changing the view has no keyboard to put away; left
+      // on, it would take the focus from the search field opened above them by its address.
+      keyboardDismissMode="none"
       screenListeners={{ focus: setMenuParams }}
       screenOptions={{
         swipeEnabled: false,

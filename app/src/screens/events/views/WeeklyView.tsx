@@ -7,7 +7,7 @@ import * as Dates from '../../../util/dates';
 import { openRoute, type Navigation } from '../../routes';
 import { WeekTimeline } from '../timeline/WeekTimeline';
 import { EventsViewFrame } from './EventsViewFrame';
-import { barInWeek, eventSpans, type EventSpan } from './eventSpans';
+import { barInWeek, eventSpans, isMidnightEnd, type EventSpan } from './eventSpans';
 import { useTimelineTheme } from './timelineTheme';
 
 /** Days side by side in a narrow window, swiped a day at a time. */
@@ -53,5 +53,8 @@ export function weekEntries(entries: readonly DayEntry[]): {
   timed: DayEntry[];
   spans: EventSpan[];
 } {
-  return { timed: entries.filter((e) => !barInWeek(e)), spans: eventSpans(entries, barInWeek) };
+  return {
+    timed: entries.filter((e) => !barInWeek(e) && !isMidnightEnd(e)),
+    spans: eventSpans(entries, barInWeek),
+  };
 }

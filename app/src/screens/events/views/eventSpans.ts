@@ -3,7 +3,7 @@
 // across its days or as boxes on the hours. Every view that gathers pieces into events reads
 // them here.
 import type { DayEntry } from '../../../store/tasks';
-import { secondsOf } from '../../../util/calendar';
+import { addDays, secondsOf } from '../../../util/calendar';
 import type { BarSpan } from '../timeline/bars';
 
 /** One event (one occurrence of a series) over its days, with the entry a tap opens. */
@@ -35,10 +35,37 @@ function eventBounds(entry: DayEntry): { start: string; end: string } | null {
   return { start, end };
 }
 
+const MIDNIGHT = ' 00:00:00';
+
+/**
+ * The last day an event covers: the day of its end, or the day before when it ends at midnight
+ * (an evening until 00:00 takes nothing of the next day).
+ */
+function lastDayOf(bounds: { start: string; end: string }): string {
+  const first = bounds.start.slice(0, 10);
+  const last = bounds.end.slice(0, 10);
+  return last > first && bounds.end.endsWith(MIDNIGHT) ? addDays(last, -1) : last;
+}
+
 /** Whether the event covers more than one calendar day. */
 export function coversSeveralDays(entry: DayEntry): boolean {
   const bounds = eventBounds(entry);
-  return bounds !== null && bounds.start.slice(0, 10) !== bounds.end.slice(0, 10);
+  return bounds !== null && bounds.start.slice(0, 10) !== lastDayOf(bounds);
+}
+
+/**
+ * Whether the piece is the empty end, at 00:00, of an event that ends at midnight: on its day
+ * the event takes no time, so the week and month views leave that day without it.
+ */
+export function isMidnightEnd(entry: DayEntry): boolean {
+  const bounds = eventBounds(entry);
+  return (
+    bounds !== null &&
+    entry.task_start === bounds.end &&
+    entry.task_end === bounds.end &&
+    bounds.end.endsWith(MIDNIGHT) &&
+    bounds.end.slice(0, 10) > bounds.start.slice(0, 10)
+  );
 }
 
 /**
@@ -77,7 +104,7 @@ export function eventSpans<E extends DayEntry>(
       start: bounds.start,
       end: bounds.end,
       first: bounds.start.slice(0, 10),
-      last: bounds.end.slice(0, 10),
+      last: lastDayOf(bounds),
       allDay: entry.all_day === true,
       entry,
     });
