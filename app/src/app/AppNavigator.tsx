@@ -15,7 +15,8 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { ParamListBase } from '@react-navigation/native';
-import { useEffect, useState, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
+import { View } from 'react-native';
 import { tr } from '../locale';
 import {
   CalendarFeedScreen,
@@ -52,6 +53,7 @@ import {
   type TabName,
   type TabRoute,
 } from '../screens/routes';
+import { useDrawnInSlices } from '../platform/drawnInSlices';
 import { navigationRef } from '../platform/navigation';
 import { DETAILS_SCREENS, EventForm, GroupForm } from './ByAddress';
 import { takeStartState } from './linking';
@@ -108,11 +110,18 @@ const screenBackground = (palette: Palette) => ({
   contentStyle: { backgroundColor: palette.background },
 });
 
+/** Whether the tabs have been drawn once: a tab opened after that is drawn in slices. */
+const TabsDrawn = createContext<{ current: boolean }>({ current: false });
+
 /** The stack of one tab, its routes in the order of the table. */
 function tabStack(tab: TabName) {
   const routes = Object.entries(TAB_ROUTES[tab]) as [TabRoute, RouteLook][];
   function TabStack() {
     const palette = usePalette();
+    // A tab opened after the first screen: drawn in slices, not in the tap's own task.
+    if (!useDrawnInSlices(!useContext(TabsDrawn).current)) {
+      return <View style={{ flex: 1, backgroundColor: palette.background }} />;
+    }
     return (
       <Stack.Navigator screenOptions={screenBackground(palette)}>
         {routes.map(([name, look]) => (
@@ -196,65 +205,71 @@ function useStartAddress(part: 'App' | 'Auth'): boolean {
 function MainTabs() {
   const palette = usePalette();
   const wide = useWideLayout();
+  const [drawn] = useState(() => ({ current: false }));
+  useEffect(() => {
+    drawn.current = true;
+  }, [drawn]);
   if (useStartAddress('App')) return null;
   return (
-    <Tabs.Navigator
-      initialRouteName="TodayTab"
-      backBehavior="initialRoute"
-      screenOptions={({ route }) => tabOptions(route, palette, wide)}
-    >
-      <Tabs.Screen
-        name="TodayTab"
-        component={TAB_STACKS.TodayTab}
-        options={() => ({
-          tabBarLabel: tr('FOR_TODAY'),
-          title: tr('FOR_TODAY'),
-          tabBarAccessibilityLabel: tr('FOR_TODAY'),
-          tabBarButtonTestID: 'tab-today',
-          tabBarIcon: ({ color }: { color: string }) => (
-            <MaterialIcons name="today" size={20} color={color} />
-          ),
-        })}
-      />
-      <Tabs.Screen
-        name="TasksTab"
-        component={TAB_STACKS.TasksTab}
-        options={() => ({
-          tabBarLabel: tr('EVENTS'),
-          title: tr('EVENTS'),
-          tabBarAccessibilityLabel: tr('EVENTS'),
-          tabBarButtonTestID: 'tab-tasks',
-          tabBarIcon: ({ color }: { color: string }) => (
-            <FontAwesome name="tasks" size={20} color={color} />
-          ),
-        })}
-      />
-      <Tabs.Screen
-        name="InvitationsTab"
-        component={TAB_STACKS.InvitationsTab}
-        options={() => ({
-          tabBarLabel: tr('INVITATIONS'),
-          title: tr('INVITATIONS'),
-          tabBarButton: InvitationsTabButton,
-          tabBarButtonTestID: 'tab-invitations',
-          tabBarIcon: ({ color }: { color: string }) => <InvitationsTabIcon color={color} />,
-        })}
-      />
-      <Tabs.Screen
-        name="MoreTab"
-        component={TAB_STACKS.MoreTab}
-        options={() => ({
-          tabBarLabel: tr('MORE'),
-          title: tr('MORE'),
-          tabBarAccessibilityLabel: tr('MORE'),
-          tabBarButtonTestID: 'tab-more',
-          // "ios-more" of older icon sets; the current set names it "ellipsis-horizontal".
-          tabBarIcon: ({ color }: { color: string }) => (
-            <Ionicons name="ellipsis-horizontal" size={20} color={color} />
-          ),
-        })}
-      />
-    </Tabs.Navigator>
+    <TabsDrawn.Provider value={drawn}>
+      <Tabs.Navigator
+        initialRouteName="TodayTab"
+        backBehavior="initialRoute"
+        screenOptions={({ route }) => tabOptions(route, palette, wide)}
+      >
+        <Tabs.Screen
+          name="TodayTab"
+          component={TAB_STACKS.TodayTab}
+          options={() => ({
+            tabBarLabel: tr('FOR_TODAY'),
+            title: tr('FOR_TODAY'),
+            tabBarAccessibilityLabel: tr('FOR_TODAY'),
+            tabBarButtonTestID: 'tab-today',
+            tabBarIcon: ({ color }: { color: string }) => (
+              <MaterialIcons name="today" size={20} color={color} />
+            ),
+          })}
+        />
+        <Tabs.Screen
+          name="TasksTab"
+          component={TAB_STACKS.TasksTab}
+          options={() => ({
+            tabBarLabel: tr('EVENTS'),
+            title: tr('EVENTS'),
+            tabBarAccessibilityLabel: tr('EVENTS'),
+            tabBarButtonTestID: 'tab-tasks',
+            tabBarIcon: ({ color }: { color: string }) => (
+              <FontAwesome name="tasks" size={20} color={color} />
+            ),
+          })}
+        />
+        <Tabs.Screen
+          name="InvitationsTab"
+          component={TAB_STACKS.InvitationsTab}
+          options={() => ({
+            tabBarLabel: tr('INVITATIONS'),
+            title: tr('INVITATIONS'),
+            tabBarButton: InvitationsTabButton,
+            tabBarButtonTestID: 'tab-invitations',
+            tabBarIcon: ({ color }: { color: string }) => <InvitationsTabIcon color={color} />,
+          })}
+        />
+        <Tabs.Screen
+          name="MoreTab"
+          component={TAB_STACKS.MoreTab}
+          options={() => ({
+            tabBarLabel: tr('MORE'),
+            title: tr('MORE'),
+            tabBarAccessibilityLabel: tr('MORE'),
+            tabBarButtonTestID: 'tab-more',
+            // "ios-more" of older icon sets; the current set names it "ellipsis-horizontal".
+            tabBarIcon: ({ color }: { color: string }) => (
+              <Ionicons name="ellipsis-horizontal" size={20} color={color} />
+            ),
+          })}
+        />
+      </Tabs.Navigator>
+    </TabsDrawn.Provider>
   );
 }
 

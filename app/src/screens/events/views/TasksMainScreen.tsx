@@ -1,10 +1,11 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect, type ComponentType } from 'react';
 
 import { tr } from '../../../locale';
+import { useDrawnInSlices } from '../../../platform/drawnInSlices';
 import { listenForSlash } from '../../../platform/slashKey';
 import { usePalette, useWideLayout } from '../../../theme';
-import { openRoute, type ScreenProps } from '../../routes';
+import { openRoute, type Navigation, type ScreenProps } from '../../routes';
 import { DailyView } from './DailyView';
 import { MENU_CANCEL_INDEX, menuOptions, useHeaderMenu } from './headerMenu';
 import { ListView } from './ListView';
@@ -12,6 +13,20 @@ import { MonthlyView } from './MonthlyView';
 import { WeeklyView } from './WeeklyView';
 
 const Tabs = createMaterialTopTabNavigator();
+
+/**
+ * One view under the tabs. In a browser it is drawn in slices after the tabs' first frame, so
+ * that the tabs and the view are put in the page in two tasks rather than one long one.
+ */
+function InSlices({
+  view: View,
+  navigation,
+}: {
+  view: ComponentType<{ navigation: Navigation }>;
+  navigation: Navigation;
+}) {
+  return useDrawnInSlices() ? <View navigation={navigation} /> : null;
+}
 
 /**
  * The events screen: daily, weekly, monthly and list views under tabs that change only by a tap.
@@ -55,16 +70,16 @@ export function TasksMainScreen({ navigation }: ScreenProps<'TasksMain'>) {
       }}
     >
       <Tabs.Screen name="Daily" options={{ title: tr('DAILY') }}>
-        {() => <DailyView navigation={navigation} />}
+        {() => <InSlices view={DailyView} navigation={navigation} />}
       </Tabs.Screen>
       <Tabs.Screen name="Weekly" options={{ title: tr('WEEKLY') }}>
-        {() => <WeeklyView navigation={navigation} />}
+        {() => <InSlices view={WeeklyView} navigation={navigation} />}
       </Tabs.Screen>
       <Tabs.Screen name="Monthly" options={{ title: tr('MONTHLY') }}>
-        {() => <MonthlyView navigation={navigation} />}
+        {() => <InSlices view={MonthlyView} navigation={navigation} />}
       </Tabs.Screen>
       <Tabs.Screen name="List" options={{ title: tr('LIST') }}>
-        {() => <ListView navigation={navigation} />}
+        {() => <InSlices view={ListView} navigation={navigation} />}
       </Tabs.Screen>
     </Tabs.Navigator>
   );
