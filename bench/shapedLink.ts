@@ -55,10 +55,21 @@ const PIECE = 4096;
 /** What one connection has waiting to cross the link in one direction, in order. */
 interface Flow {
   pieces: (Buffer | 'end')[];
+  /**
+   * Pieces that have crossed the link and are travelling, in order. Each arrival hands over the
+   * first of them rather than its own: timers due within the same millisecond may run in either
+   * order, and a reply whose bytes came shuffled is one the browser cannot read.
+   */
+  travelling: (Buffer | 'end')[];
   to: net.Socket;
   /** The piece may not arrive before this (the connection's handshake). */
   notBefore: number;
+  /** The sending side has closed: `to` is closed once nothing is left to arrive. */
+  closed: boolean;
 }
+
+/** Whether everything `flow` carries has arrived. */
+const drained = (flow: Flow) => flow.pieces.length === 0 && flow.travelling.length === 0;
 
 /**
  * One direction of the link. The connections with bytes waiting take turns a piece at a time
@@ -95,11 +106,14 @@ class Direction {
     const arrives = Math.max(performance.now() + holds + this.oneWayMs, flow.notBefore);
     // Arrivals of one flow stay in order: each is later than the one before.
     flow.notBefore = arrives;
+    flow.travelling.push(piece);
     setTimeout(
       () => {
+        const first = flow.travelling.shift()!;
         if (flow.to.destroyed) return;
-        if (piece === 'end') flow.to.end();
-        else flow.to.write(piece);
+        if (first === 'end') flow.to.end();
+        else flow.to.write(first);
+        if (flow.closed && drained(flow)) flow.to.destroy();
       },
       Math.max(0, arrives - performance.now()),
     );
@@ -115,7 +129,7 @@ function carry(
   counted: (n: number) => void,
   notBefore: number,
 ): void {
-  const flow: Flow = { pieces: [], to, notBefore };
+  const flow: Flow = { pieces: [], travelling: [], to, notBefore, closed: false };
   from.on('data', (chunk: Buffer) => {
     counted(chunk.length);
     for (let i = 0; i < chunk.length; i += PIECE) way.put(flow, chunk.subarray(i, i + PIECE));
@@ -124,8 +138,8 @@ function carry(
   from.on('error', () => to.destroy());
   from.on('close', () => {
     // Whatever is still on its way arrives first.
-    const wait = Math.max(0, flow.notBefore - performance.now()) + 1;
-    setTimeout(() => flow.pieces.length === 0 && to.destroy(), wait);
+    flow.closed = true;
+    if (drained(flow)) to.destroy();
   });
 }
 
